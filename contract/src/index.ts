@@ -1,0 +1,171 @@
+/**
+ * The wire records shared by the service and the app. The service validates requests
+ * and serialises answers with these schemas; the app imports only their static types.
+ * Amounts are rupees as JSON numbers; identifiers are opaque, URL-safe texts.
+ */
+import Type from 'typebox';
+
+/** A UPI ID as typed: 2-256 of [A-Za-z0-9_.-], "@", then 2-64 ASCII letters. */
+export const VPA_PATTERN = '^[\\w.\\-]{2,256}@[a-zA-Z]{2,64}$';
+
+export const MemberStatus = Type.Union([Type.Literal('PENDING'), Type.Literal('CLAIMED'), Type.Literal('PAID')]);
+export type MemberStatus = Type.Static<typeof MemberStatus>;
+
+export const User = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+  upi: Type.Optional(Type.String()),
+  createdAt: Type.String(),
+});
+export type User = Type.Static<typeof User>;
+
+export const Member = Type.Object({
+  id: Type.String(),
+  userId: Type.String(),
+  name: Type.String(),
+  amount: Type.Number(),
+  status: MemberStatus,
+  rejectionNote: Type.Optional(Type.String()),
+});
+export type Member = Type.Static<typeof Member>;
+
+export const CreatedGroup = Type.Object({
+  groupId: Type.String(),
+  splitAmount: Type.Number(),
+  joinLink: Type.String(),
+});
+export type CreatedGroup = Type.Static<typeof CreatedGroup>;
+
+export const JoinResult = Type.Object({ member: Member });
+export type JoinResult = Type.Static<typeof JoinResult>;
+
+export const GroupInfo = Type.Object({
+  collectorName: Type.String(),
+  discardedAt: Type.Optional(Type.String()),
+  splitAmount: Type.Number(),
+  totalAmount: Type.Number(),
+  numberOfPeople: Type.Number(),
+  notes: Type.Optional(Type.String()),
+  members: Type.Array(Member),
+});
+export type GroupInfo = Type.Static<typeof GroupInfo>;
+
+export const GroupStatus = Type.Object({
+  members: Type.Array(Member),
+  collectorName: Type.String(),
+  collectorUpi: Type.String(),
+  notes: Type.Optional(Type.String()),
+  splitAmount: Type.Number(),
+  totalAmount: Type.Number(),
+  numberOfPeople: Type.Number(),
+  collected: Type.Number(),
+  pending: Type.Number(),
+  discardedAt: Type.Optional(Type.String()),
+});
+export type GroupStatus = Type.Static<typeof GroupStatus>;
+
+export const BalanceDirection = Type.Union([Type.Literal('owes_you'), Type.Literal('you_owe')]);
+export const PayerCategory = Type.Union([Type.Literal('on_time'), Type.Literal('lethargic'), Type.Literal('no_pay')]);
+
+export const Balance = Type.Object({
+  userId: Type.String(),
+  name: Type.String(),
+  direction: BalanceDirection,
+  netAmount: Type.Number(),
+  oldestPendingDays: Type.Integer(),
+  category: PayerCategory,
+});
+export type Balance = Type.Static<typeof Balance>;
+
+export const HistoryItem = Type.Object({
+  groupId: Type.String(),
+  role: Type.Union([Type.Literal('CREATOR'), Type.Literal('MEMBER')]),
+  createdAt: Type.String(),
+  totalAmount: Type.Number(),
+  splitAmount: Type.Number(),
+  collected: Type.Number(),
+  notes: Type.Optional(Type.String()),
+  discardedAt: Type.Optional(Type.String()),
+  paidCount: Type.Integer(),
+  memberCount: Type.Integer(),
+  collectorName: Type.String(),
+  myStatus: MemberStatus,
+  myMemberId: Type.Optional(Type.String()),
+});
+export type HistoryItem = Type.Static<typeof HistoryItem>;
+
+export const VersionInfo = Type.Object({
+  version: Type.String(),
+  message: Type.Optional(Type.String()),
+  apkUrl: Type.Optional(Type.String()),
+  force: Type.Optional(Type.Boolean()),
+});
+export type VersionInfo = Type.Static<typeof VersionInfo>;
+
+export const AuthResult = Type.Object({ token: Type.String(), user: User });
+export type AuthResult = Type.Static<typeof AuthResult>;
+
+export const AuthConfig = Type.Object({
+  webClientId: Type.String(),
+  devSignIn: Type.Boolean(),
+});
+export type AuthConfig = Type.Static<typeof AuthConfig>;
+
+export const UserEnvelope = Type.Object({ user: User });
+export type UserEnvelope = Type.Static<typeof UserEnvelope>;
+export const BalancesEnvelope = Type.Object({ balances: Type.Array(Balance) });
+export type BalancesEnvelope = Type.Static<typeof BalancesEnvelope>;
+export const HistoryEnvelope = Type.Object({ items: Type.Array(HistoryItem) });
+export type HistoryEnvelope = Type.Static<typeof HistoryEnvelope>;
+
+export const ErrorBody = Type.Object({ error: Type.String() });
+export type ErrorBody = Type.Static<typeof ErrorBody>;
+
+// ---- request bodies ----
+
+export const CreateGroupBody = Type.Object(
+  {
+    totalAmount: Type.Number(),
+    numberOfPeople: Type.Integer(),
+    collectorUpi: Type.String(),
+    collectorName: Type.String(),
+    notes: Type.Optional(Type.String()),
+  },
+  { additionalProperties: false },
+);
+export type CreateGroupBody = Type.Static<typeof CreateGroupBody>;
+
+export const JoinBody = Type.Object({ name: Type.Optional(Type.String()) }, { additionalProperties: false });
+export type JoinBody = Type.Static<typeof JoinBody>;
+
+export const MemberActionBody = Type.Object({ memberId: Type.String() }, { additionalProperties: false });
+export type MemberActionBody = Type.Static<typeof MemberActionBody>;
+
+export const RejectBody = Type.Object(
+  { memberId: Type.String(), note: Type.Optional(Type.String()) },
+  { additionalProperties: false },
+);
+export type RejectBody = Type.Static<typeof RejectBody>;
+
+export const UpdateMeBody = Type.Object(
+  { name: Type.Optional(Type.String()), upi: Type.Optional(Type.String()) },
+  { additionalProperties: false },
+);
+export type UpdateMeBody = Type.Static<typeof UpdateMeBody>;
+
+export const AuthGoogleBody = Type.Object({ idToken: Type.String() }, { additionalProperties: false });
+export type AuthGoogleBody = Type.Static<typeof AuthGoogleBody>;
+
+export const TrackAppOpenBody = Type.Object({ platform: Type.String() });
+export type TrackAppOpenBody = Type.Static<typeof TrackAppOpenBody>;
+
+export const DevIdTokenBody = Type.Object(
+  { email: Type.String(), name: Type.String() },
+  { additionalProperties: false },
+);
+export type DevIdTokenBody = Type.Static<typeof DevIdTokenBody>;
+
+/** The live channel's messages. */
+export type SubscribeMessage = { action: 'subscribe'; groupId: string };
+export type StatusUpdateMessage = { type: 'status_update'; groupId: string };

@@ -1,0 +1,3 @@
+/** The name the platform starts the app by; the launcher shows "Vantri". */
+export const appName = 'VantriApp';
+export const displayName = 'Vantri';

@@ -1,0 +1,90 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { api, setAuthToken } from '../service/api';
+import type { User } from '../service/types';
+import { clearAuth, loadAuth, saveAuth, saveCollector } from './store';
+
+type AuthState = { ready: boolean; token: string | null; user: User | null };
+
+export type AuthValue = AuthState & {
+  signIn: (credentials: { idToken: string }) => Promise<void>;
+  signOut: () => Promise<void>;
+  refreshUser: () => Promise<void>;
+  setUser: (user: User) => void;
+};
+
+const AuthContext = createContext<AuthValue | null>(null);
+
+export function AuthProvider({ children }: { children: React.ReactNode }) {
+  const [state, setState] = useState<AuthState>({ ready: false, token: null, user: null });
+  // The latest state, for operations that must act on "now" rather than on their closure.
+  const current = useRef(state);
+  current.current = state;
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      let stored: { token: string | null; user: User | null };
+      try {
+        stored = await loadAuth();
+      } catch {
+        // An unreadable store counts as an empty one: signed out, not a spinner for ever.
+        stored = { token: null, user: null };
+      }
+      if (!alive) return;
+      if (stored.token) setAuthToken(stored.token);
+      setState({ ready: true, token: stored.token || null, user: stored.user });
+      void api.trackAppOpen();
+    })();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const signIn = useCallback(async (credentials: { idToken: string }) => {
+    const { token, user } = await api.authGoogle(credentials);
+    setAuthToken(token);
+    await saveAuth(token, user);
+    if (user.upi) await saveCollector(user.upi, user.name ?? '');
+    setState({ ready: true, token, user });
+  }, []);
+
+  const signOut = useCallback(async () => {
+    setAuthToken(null);
+    try {
+      await clearAuth();
+    } catch {
+      // Even when the store cannot be cleared, this process is signed out.
+    }
+    setState({ ready: true, token: null, user: null });
+  }, []);
+
+  const refreshUser = useCallback(async () => {
+    const token = current.current.token;
+    if (!token) return;
+    try {
+      const { user } = await api.me();
+      await saveAuth(token, user);
+      setState((s) => ({ ...s, user }));
+    } catch {
+      // Background refresh: keep what we had.
+    }
+  }, []);
+
+  const setUser = useCallback((user: User) => {
+    setState((s) => ({ ...s, ready: true, user }));
+    const token = current.current.token;
+    if (token) saveAuth(token, user).catch(() => undefined);
+  }, []);
+
+  const value = useMemo<AuthValue>(
+    () => ({ ...state, signIn, signOut, refreshUser, setUser }),
+    [state, signIn, signOut, refreshUser, setUser],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within AuthProvider');
+  return value;
+}

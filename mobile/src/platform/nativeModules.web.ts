@@ -1,0 +1,6 @@
+export type NativeModuleName = 'ScreenshotDetector' | 'PaymentNotif' | 'UpiLauncher';
+
+/** The web build has none of the app's native modules. */
+export function getNativeModule<T = Record<string, unknown>>(_name: NativeModuleName): T | undefined {
+  return undefined;
+}

@@ -1,0 +1,11 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+
+// Placeholder: replaced when this screen is built.
+export function ProfileScreen() {
+  return (
+    <View>
+      <Text>ProfileScreen</Text>
+    </View>
+  );
+}

@@ -1,0 +1,113 @@
+import { apiBase } from './config';
+import type {
+  Balance,
+  CreatedGroup,
+  GroupInfo,
+  GroupStatus,
+  HistoryItem,
+  JoinResult,
+  User,
+  VersionInfo,
+} from './types';
+
+/** A request answered with a status outside 200-299. */
+export class ServiceError extends Error {
+  constructor(
+    public readonly status: number,
+    public readonly body: string,
+  ) {
+    super(`HTTP ${status}: ${body}`);
+    this.name = 'ServiceError';
+  }
+}
+
+let authToken: string | null = null;
+
+export function setAuthToken(token: string | null | undefined): void {
+  authToken = token ? token : null;
+}
+
+export function getAuthToken(): string | null {
+  return authToken;
+}
+
+export type RequestOptions = Omit<RequestInit, 'headers' | 'body'> & {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+};
+
+/** One request to the service: no cache, no retry, no time limit of its own. */
+export async function req<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+  // Header names are case-insensitive: a caller's "authorization" must not survive beside ours.
+  for (const name of Object.keys(headers)) {
+    if (name.toLowerCase() === 'authorization') delete headers[name];
+  }
+  const token = authToken;
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  const res = await fetch(apiBase + path, { ...options, headers });
+  if (res.status < 200 || res.status > 299) {
+    const body = await res.text();
+    throw new ServiceError(res.status, body);
+  }
+  if (res.status === 204) return undefined as T;
+  return (await res.json()) as T;
+}
+
+/**
+ * Identifiers may come from outside (deep links): keep each inside its own path segment.
+ * Service identifiers are URL-safe and pass unchanged. URL parsers resolve "." and ".."
+ * segments (escaped or not), so those, and the empty id, cannot name a split at all.
+ */
+function seg(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new Error(`Invalid identifier "${id}"`);
+  return encodeURIComponent(id);
+}
+
+/** JSON text of an object without its absent keys; key order is kept, empty texts are sent. */
+function json(body: Record<string, unknown>): string {
+  const present: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(body)) if (v !== undefined && v !== null) present[k] = v;
+  return JSON.stringify(present);
+}
+
+const post = (body?: Record<string, unknown>): RequestOptions =>
+  body === undefined ? { method: 'POST' } : { method: 'POST', body: json(body) };
+
+export const api = {
+  async trackAppOpen(): Promise<void> {
+    try {
+      await req<void>('/track/app-open', post({ platform: 'android' }));
+    } catch {
+      // Reporting the app opening must never disturb the app.
+    }
+  },
+  checkVersion: () => req<VersionInfo>('/app/version'),
+  authGoogle: (credentials: { idToken: string }) =>
+    req<{ token: string; user: User }>('/auth/google', { method: 'POST', body: JSON.stringify(credentials) }),
+  authConfig: () => req<{ webClientId: string; devSignIn: boolean }>('/auth/config'),
+  me: () => req<{ user: User }>('/me'),
+  balances: () => req<{ balances: Balance[] }>('/me/balances'),
+  updateMe: (changes: { name?: string; upi?: string }) =>
+    req<{ user: User }>('/me', { method: 'PATCH', body: json(changes) }),
+  history: () => req<{ items: HistoryItem[] }>('/me/history'),
+  createGroup: (
+    totalAmount: number,
+    numberOfPeople: number,
+    collectorUpi: string,
+    collectorName: string,
+    notes?: string,
+  ) => req<CreatedGroup>('/group/create', post({ totalAmount, numberOfPeople, collectorUpi, collectorName, notes })),
+  getGroup: (groupId: string) => req<GroupInfo>(`/group/${seg(groupId)}`),
+  joinGroup: (groupId: string, name?: string) => req<JoinResult>(`/group/${seg(groupId)}/join`, post({ name })),
+  claim: (groupId: string, memberId: string) => req<void>(`/group/${seg(groupId)}/claim`, post({ memberId })),
+  pay: (groupId: string, memberId: string) => req<void>(`/group/${seg(groupId)}/pay`, post({ memberId })),
+  reject: (groupId: string, memberId: string, note?: string) =>
+    req<void>(`/group/${seg(groupId)}/reject`, post({ memberId, note })),
+  status: (groupId: string) => req<GroupStatus>(`/group/${seg(groupId)}/status`),
+  discard: (groupId: string) => req<void>(`/group/${seg(groupId)}/discard`, post()),
+};
+
+export type Api = typeof api;

@@ -1,0 +1,32 @@
+/**
+ * The one service origin of the app. Every address the app builds (requests, the live
+ * channel, invite links, the update download) derives from it, so a build points at
+ * exactly one service. Set EXPO_PUBLIC_SERVICE_ORIGIN at build time (an https origin in
+ * production); on the web it falls back to the page's own origin.
+ */
+const DEFAULT_ORIGIN = 'https://vantri.in';
+
+function pageOrigin(): string | undefined {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return loc?.origin && /^https?:\/\//.test(loc.origin) ? loc.origin : undefined;
+}
+
+export function resolveOrigin(configured: string | undefined, page: string | undefined): string {
+  const origin = (configured && configured.trim()) || page || DEFAULT_ORIGIN;
+  return origin.replace(/\/+$/, '');
+}
+
+export const serviceOrigin = resolveOrigin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN, pageOrigin());
+
+/** Base address of every request; a path is appended to it. */
+export const apiBase = serviceOrigin;
+
+/** The live status channel: wss:// for an https origin, ws:// for http. */
+export const wsUrl = serviceOrigin.replace(/^http/, 'ws') + '/ws';
+
+export const inviteLink = (groupId: string) => `${serviceOrigin}/j/${encodeURIComponent(groupId)}`;
+
+export const defaultDownloadLink = `${serviceOrigin}/vantri.apk`;
+
+/** This build's own version, compared as text with the service's current version. */
+export const appVersion = '2.1';
