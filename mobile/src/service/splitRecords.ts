@@ -1,0 +1,21 @@
+import type { GroupStatus, Member } from './types';
+
+/** Who is who in a split, as the app derives it. The creator joins first, so is first. */
+export function creatorOf(members: readonly Member[]): Member | undefined {
+  return members[0];
+}
+
+export function ownMember(members: readonly Member[], memberId: string | undefined): Member | undefined {
+  return memberId ? members.find((m) => m.id === memberId) : undefined;
+}
+
+/** The viewer is the host when their own entry is the first. */
+export function isHost(members: readonly Member[], memberId: string | undefined): boolean {
+  const first = creatorOf(members);
+  return !!first && !!memberId && first.id === memberId;
+}
+
+export const paidCount = (members: readonly Member[]) => members.filter((m) => m.status === 'PAID').length;
+export const claimedCount = (members: readonly Member[]) => members.filter((m) => m.status === 'CLAIMED').length;
+
+export const isDiscarded = (g: Pick<GroupStatus, 'discardedAt'>) => !!g.discardedAt;
