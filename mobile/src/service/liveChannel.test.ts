@@ -1,0 +1,143 @@
+import { openLiveChannel, type LiveSocket } from './liveChannel';
+
+class FakeSocket implements LiveSocket {
+  onopen: LiveSocket['onopen'] = null;
+  onmessage: LiveSocket['onmessage'] = null;
+  onerror: LiveSocket['onerror'] = null;
+  onclose: LiveSocket['onclose'] = null;
+  sent: string[] = [];
+  closed = false;
+  constructor(readonly url: string) {}
+  send(data: string) {
+    this.sent.push(data);
+  }
+  close() {
+    this.closed = true;
+  }
+  open() {
+    this.onopen?.({});
+  }
+  message(data: unknown) {
+    this.onmessage?.({ data });
+  }
+  drop() {
+    this.onclose?.({});
+  }
+}
+
+function setup() {
+  const sockets: FakeSocket[] = [];
+  const onChange = jest.fn();
+  const createSocket = jest.fn((url: string) => {
+    const s = new FakeSocket(url);
+    sockets.push(s);
+    return s;
+  });
+  const channel = openLiveChannel('g-1', onChange, { createSocket, url: 'wss://host.test/ws' });
+  const last = () => sockets[sockets.length - 1];
+  return { sockets, onChange, createSocket, channel, last };
+}
+
+/** Advances time until a new socket appears and returns how long that took. */
+function waitForNextAttempt(sockets: FakeSocket[]): number {
+  const before = sockets.length;
+  let waited = 0;
+  while (sockets.length === before && waited < 120000) {
+    jest.advanceTimersByTime(500);
+    waited += 500;
+  }
+  return waited;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('openLiveChannel', () => {
+  it('connects at once and subscribes compactly on every open', () => {
+    const { sockets, last } = setup();
+    expect(sockets).toHaveLength(1);
+    expect(last().url).toBe('wss://host.test/ws');
+    last().open();
+    expect(last().sent).toEqual(['{"action":"subscribe","groupId":"g-1"}']);
+  });
+
+  it('waits 2, 4, 8, 16 then 30 seconds between refused attempts', () => {
+    const { sockets, last } = setup();
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      last().drop();
+      waits.push(waitForNextAttempt(sockets));
+    }
+    expect(waits).toEqual([2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+  });
+
+  it('goes back to a 2 second wait after any open', () => {
+    const { sockets, last } = setup();
+    last().drop();
+    waitForNextAttempt(sockets);
+    last().drop();
+    waitForNextAttempt(sockets);
+    last().drop();
+    expect(waitForNextAttempt(sockets)).toBe(8000);
+    // Accepted and closed right away, repeatedly: every wait is the first one.
+    for (let i = 0; i < 3; i++) {
+      last().open();
+      last().drop();
+      expect(waitForNextAttempt(sockets)).toBe(2000);
+    }
+  });
+
+  it('starts one refresh per status update and ignores everything else', () => {
+    const { onChange, last } = setup();
+    last().open();
+    for (const junk of ['{"type":"hello"}', '[1,2]', 'null', '"status_update"', 'not json', '{"type":', 42]) {
+      last().message(junk);
+    }
+    expect(onChange).not.toHaveBeenCalled();
+    last().message('{"type":"status_update","groupId":"g-1"}');
+    last().message('{"type":"status_update"}');
+    last().message('{"type":"status_update"}');
+    expect(onChange).toHaveBeenCalledTimes(3);
+  });
+
+  it('ignores error events: only the close schedules a retry', () => {
+    const { sockets, last } = setup();
+    last().onerror?.({});
+    jest.advanceTimersByTime(60000);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('closing cancels a pending wait, closes the socket and schedules nothing more', () => {
+    const first = setup();
+    first.last().open();
+    first.channel.close();
+    expect(first.last().closed).toBe(true);
+    first.last().drop();
+    jest.advanceTimersByTime(120000);
+    expect(first.sockets).toHaveLength(1);
+
+    const second = setup();
+    second.last().drop();
+    second.channel.close();
+    jest.advanceTimersByTime(120000);
+    expect(second.sockets).toHaveLength(1);
+  });
+
+  it('falls silent when the socket cannot be created, until closed without error', () => {
+    const createSocket = jest.fn(() => {
+      throw new Error('no sockets here');
+    });
+    const channel = openLiveChannel('g-1', jest.fn(), { createSocket });
+    jest.advanceTimersByTime(120000);
+    expect(createSocket).toHaveBeenCalledTimes(1);
+    expect(() => channel.close()).not.toThrow();
+  });
+
+  it('swallows a failing close', () => {
+    const { channel, last } = setup();
+    last().close = () => {
+      throw new Error('already closed');
+    };
+    expect(() => channel.close()).not.toThrow();
+  });
+});
