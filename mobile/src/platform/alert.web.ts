@@ -1,17 +1,25 @@
-// react-native-web's Alert is a no-op, so the web build needs a real dialog.
-// An in-page dialog host registers itself here when mounted; without one the
-// browser's own alert box is used.
-type AlertListener = (title: string, message?: string) => void;
+// react-native-web's Alert does nothing, so the browser needs a real dialog. An in-page
+// host (ui/AlertHost) registers here when mounted; without one the browser's own alert
+// box stands in, so no message is ever lost.
+export type AlertHostHandle = {
+  alert: (title: string, message?: string) => void;
+  notice: (text: string) => void;
+};
 
-let host: AlertListener | null = null;
+let host: AlertHostHandle | null = null;
 
-export function setAlertHost(listener: AlertListener | null): void {
-  host = listener;
+export function setAlertHost(next: AlertHostHandle | null): void {
+  host = next;
 }
 
 export function showAlert(title: string, message?: string): void {
-  if (host) host(title, message);
+  if (host) host.alert(title, message);
   else if (typeof window !== 'undefined' && typeof window.alert === 'function') {
     window.alert(message ? `${title}\n\n${message}` : title);
   }
+}
+
+/** A short notice that goes away by itself (e.g. "Copied to clipboard"); dropped without a host. */
+export function showNotice(text: string): void {
+  host?.notice(text);
 }

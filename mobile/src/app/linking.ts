@@ -1,0 +1,22 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import type { RootStackParamList } from './navigation';
+
+/** The app's own link scheme; invite links on the service host are web pages that hand over to it. */
+export const linkPrefix = 'vantri://';
+
+/**
+ * Deep-link settings of the root container. Only "join/:groupId" is mapped. In the browser
+ * the page's own origin is a prefix too, so "/join/{groupId}" opens the join screen there.
+ * `acceptLinks` is asked per link: while signed out no stack can take a join link, and the
+ * link is dropped rather than kept for later.
+ */
+export function buildLinking(
+  pageOrigin: string | undefined,
+  acceptLinks: () => boolean,
+): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: pageOrigin ? [linkPrefix, pageOrigin] : [linkPrefix],
+    filter: () => acceptLinks(),
+    config: { screens: { JoinGroup: 'join/:groupId' } },
+  };
+}
