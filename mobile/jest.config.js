@@ -1,24 +1,27 @@
 // Android is the app's platform, so every test runs under the Android preset;
 // files named *.web.test.ts(x) exercise the web doors under the web preset.
-const { withWatchPlugins } = require('jest-expo/config');
-const base = {
-  setupFiles: ['<rootDir>/jest.setup.ts'],
-  clearMocks: true,
-};
+const android = require('jest-expo/android/jest-preset');
+const web = require('jest-expo/web/jest-preset');
+
+// Keep each preset's own setup (react-native's mocks of its native side) and add ours after it.
+function project(preset, displayName, extra) {
+  // watchPlugins is a global option, not a project one; jest warns when a project carries it.
+  const { watchPlugins: _unused, ...rest } = preset;
+  return {
+    ...rest,
+    displayName,
+    setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    clearMocks: true,
+    ...extra,
+  };
+}
+
 module.exports = {
   projects: [
-    {
-      ...require('jest-expo/android/jest-preset'),
-      ...base,
-      displayName: 'android',
-      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
-    },
-    {
-      ...require('jest-expo/web/jest-preset'),
-      ...base,
-      displayName: 'web',
-      testMatch: ['**/*.web.test.ts?(x)'],
-    },
+    project(android, 'android', { testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$', '/dist/'] }),
+    project(web, 'web', {
+      testMatch: ['<rootDir>/**/*.web.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+    }),
   ],
 };
-void withWatchPlugins;
