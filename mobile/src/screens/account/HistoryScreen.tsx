@@ -1,11 +1,116 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { ScreenProps } from '../../app/navigation';
+import { api } from '../../service/api';
+import type { HistoryItem } from '../../service/types';
+import { colors, spacing, typography } from '../../ui/theme';
+import { HistoryRow } from './HistoryRow';
 
-// Placeholder: replaced when this screen is built.
-export function HistoryScreen() {
+const keyOf = (item: HistoryItem) => item.groupId;
+
+function errorText(e: unknown): string {
+  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return message || 'Failed to load history';
+}
+
+export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
+  const [items, setItems] = useState<HistoryItem[] | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  // Never fails: a failure becomes the error text, and what was loaded before stays.
+  const loadHistory = useCallback(async () => {
+    setError(null);
+    try {
+      const res = await api.history();
+      setItems(res.items);
+    } catch (e) {
+      setError(errorText(e));
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadHistory();
+  }, [loadHistory]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await loadHistory();
+    setRefreshing(false);
+  }, [loadHistory]);
+
+  const open = useCallback(
+    (item: HistoryItem) => {
+      navigation.navigate(
+        'Status',
+        item.myMemberId ? { groupId: item.groupId, memberId: item.myMemberId } : { groupId: item.groupId },
+      );
+    },
+    [navigation],
+  );
+
+  const renderItem = useCallback(({ item }: { item: HistoryItem }) => <HistoryRow item={item} onPress={open} />, [open]);
+
+  if (items === null && error === null) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator color={colors.primary} size="large" />
+      </View>
+    );
+  }
+
   return (
-    <View>
-      <Text>HistoryScreen</Text>
+    <FlatList
+      testID="history-list"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={items ?? []}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <Text style={styles.title}>Your splits</Text>
+          <Text style={styles.subtitle}>Tap any entry to see who&apos;s paid and who&apos;s pending.</Text>
+          {error ? <Text style={styles.error}>{error}</Text> : null}
+        </View>
+      }
+      // Without a loaded list (a failed first load) there is nothing to call empty.
+      ListEmptyComponent={items ? EmptyState : null}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+    />
+  );
+}
+
+function Gap() {
+  return <View style={{ height: spacing.md }} />;
+}
+
+function EmptyState() {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyTitle}>No splits yet</Text>
+      <Text style={styles.emptyText}>Your past payment requests will show up here.</Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  header: { marginBottom: spacing.lg },
+  title: typography.h1,
+  subtitle: { ...typography.body, color: colors.textSecondary, marginTop: spacing.xs },
+  error: { ...typography.body, color: colors.danger, marginTop: spacing.sm },
+  empty: { alignItems: 'center', paddingVertical: spacing.xxl },
+  emptyTitle: typography.h2,
+  emptyText: { ...typography.body, color: colors.textSecondary, marginTop: spacing.xs, textAlign: 'center' },
+});
