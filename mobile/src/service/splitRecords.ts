@@ -19,3 +19,16 @@ export const paidCount = (members: readonly Member[]) => members.filter((m) => m
 export const claimedCount = (members: readonly Member[]) => members.filter((m) => m.status === 'CLAIMED').length;
 
 export const isDiscarded = (g: Pick<GroupStatus, 'discardedAt'>) => !!g.discardedAt;
+
+/**
+ * The status screen's creator test: the first member is the viewer's own. With no members
+ * and no memberId both sides are absent, which counts as equal (a fresh split seen from History).
+ */
+export function isCreator(members: readonly Member[], memberId: string | undefined): boolean {
+  return creatorOf(members)?.id === (memberId || undefined);
+}
+
+/** Who hears of new claims: the creator, and also a viewer without a member of the split. */
+export function isCreatorView(members: readonly Member[], memberId: string | undefined): boolean {
+  return !memberId || creatorOf(members)?.id === memberId;
+}

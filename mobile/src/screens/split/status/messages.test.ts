@@ -1,0 +1,80 @@
+import { groupStatus, member } from './testFixtures';
+import { inviteMessage, reminderMessage } from './messages';
+
+const link = 'https://host.test/j/g1';
+
+describe('inviteMessage', () => {
+  it.each([
+    [
+      'with notes, counting the members',
+      groupStatus([member('a'), member('b')], { notes: 'Goa', totalAmount: 333.33, splitAmount: 111.11 }),
+      'Hi, Asha here. We\'re splitting "Goa" — ₹333.33 across 2 of us, so your share is ₹111.11.',
+    ],
+    [
+      'with notes and no members',
+      groupStatus([], { notes: 'Goa' }),
+      'Hi, Asha here. We\'re splitting "Goa" — ₹300 across ? of us, so your share is ₹100.',
+    ],
+    [
+      'without notes, naming no count',
+      groupStatus([member('a')], { notes: '' }),
+      "Hi, Asha here. We're splitting ₹300 — your share is ₹100.",
+    ],
+    [
+      'a collector name of blanks only',
+      groupStatus([member('a')], { notes: undefined, collectorName: '  ' }),
+      "Hi! We're splitting ₹300 — your share is ₹100.",
+    ],
+    [
+      'a collector name trimmed',
+      groupStatus([member('a')], { notes: undefined, collectorName: ' Asha K ' }),
+      "Hi, Asha K here. We're splitting ₹300 — your share is ₹100.",
+    ],
+  ])('%s', (_name, status, opening) => {
+    expect(inviteMessage(status, link)).toBe(
+      `${opening}\n\nYou can pay your share via UPI in a couple of taps:\n${link}\n\nThanks!`,
+    );
+  });
+});
+
+describe('reminderMessage', () => {
+  it.each([
+    [
+      'greets the first word only',
+      'Ravi Kumar',
+      'Dinner',
+      'Asha',
+      'Hi Ravi, gentle reminder — your ₹100 share for "Dinner" is still pending.',
+      'Thanks!\n— Asha',
+    ],
+    [
+      'an empty name',
+      '',
+      'Dinner',
+      'Asha',
+      'Hi there, gentle reminder — your ₹100 share for "Dinner" is still pending.',
+      'Thanks!\n— Asha',
+    ],
+    [
+      'a name that begins with a blank',
+      ' Ravi',
+      'Dinner',
+      'Asha',
+      'Hi there, gentle reminder — your ₹100 share for "Dinner" is still pending.',
+      'Thanks!\n— Asha',
+    ],
+    [
+      'no notes and a blank collector name',
+      'Ravi',
+      '',
+      ' ',
+      'Hi Ravi, gentle reminder — your ₹100 share is still pending.',
+      'Thanks!',
+    ],
+  ])('%s', (_name, memberName, notes, collectorName, opening, signOff) => {
+    const status = groupStatus([], { notes, collectorName, splitAmount: 100 });
+    expect(reminderMessage(status, memberName, link)).toBe(
+      `${opening}\n\nYou can pay in a couple of taps via UPI:\n${link}\n\n${signOff}`,
+    );
+  });
+});

@@ -1,0 +1,37 @@
+import { plainAmount } from '../../../lib/money';
+import type { GroupStatus } from '../../../service/types';
+
+type InviteFields = Pick<GroupStatus, 'collectorName' | 'notes' | 'totalAmount' | 'splitAmount' | 'members'>;
+type ReminderFields = Pick<GroupStatus, 'collectorName' | 'notes' | 'splitAmount'>;
+
+const trimmedName = (name: string | null | undefined) => (name ?? '').trim();
+
+/** The invite shared again from the status screen. */
+export function inviteMessage(status: InviteFields, link: string): string {
+  const collector = trimmedName(status.collectorName);
+  const greeting = collector ? `Hi, ${collector} here.` : 'Hi!';
+  const total = plainAmount(status.totalAmount);
+  const share = plainAmount(status.splitAmount);
+  const count = status.members.length > 0 ? String(status.members.length) : '?';
+  const middle = status.notes
+    ? `We're splitting "${status.notes}" — ₹${total} across ${count} of us, so your share is ₹${share}.`
+    : `We're splitting ₹${total} — your share is ₹${share}.`;
+  return `${greeting} ${middle}\n\nYou can pay your share via UPI in a couple of taps:\n${link}\n\nThanks!`;
+}
+
+/** The host's nudge to one member; greets the first word of the name as it stands. */
+export function reminderMessage(
+  status: ReminderFields,
+  memberName: string | null | undefined,
+  link: string,
+): string {
+  const firstName = (memberName ?? '').split(/\s+/u)[0] || 'there';
+  const collector = trimmedName(status.collectorName);
+  const notes = status.notes ? ` for "${status.notes}"` : '';
+  const signOff = collector ? `Thanks!\n— ${collector}` : 'Thanks!';
+  return (
+    `Hi ${firstName}, gentle reminder — your ₹${plainAmount(status.splitAmount)} share${notes} is still pending.\n\n` +
+    `You can pay in a couple of taps via UPI:\n${link}\n\n` +
+    signOff
+  );
+}

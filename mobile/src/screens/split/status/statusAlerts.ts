@@ -1,0 +1,56 @@
+import { plainAmount } from '../../../lib/money';
+import { isCreatorView } from '../../../service/splitRecords';
+import type { GroupStatus, Member } from '../../../service/types';
+
+/** Member id to status value. A Map, since ids are the service's texts and may be anything. */
+export type StatusMap = ReadonlyMap<string, string>;
+
+export function statusMap(members: readonly Member[]): Map<string, string> {
+  return new Map(members.map((m) => [m.id, m.status]));
+}
+
+/**
+ * The statuses as a compact JSON object in the order of `members`. Written by hand because
+ * a plain object would move digit-only ids to the front.
+ */
+export function statusesText(members: readonly Member[]): string {
+  return `{${members.map((m) => `${JSON.stringify(m.id)}:${JSON.stringify(m.status)}`).join(',')}}`;
+}
+
+export type StatusNotice = { title: string; body: string };
+
+/**
+ * The notifications one refresh raises, comparing its answer with the statuses of the
+ * refresh before. Members new since then, and an empty previous map, raise nothing.
+ */
+export function statusAlerts(
+  previous: StatusMap,
+  next: GroupStatus,
+  memberId: string | undefined,
+): StatusNotice[] {
+  if (previous.size === 0) return [];
+  const creatorView = isCreatorView(next.members, memberId);
+  const notes = next.notes ? ` for "${next.notes}"` : '';
+  const notices: StatusNotice[] = [];
+  for (const m of next.members) {
+    const before = previous.get(m.id);
+    if (before === undefined || before === m.status) continue;
+    if (creatorView && m.status === 'CLAIMED') {
+      notices.push({
+        title: 'Payment claimed',
+        body: `${m.name} says they've paid ₹${plainAmount(m.amount)}${notes}. Open the app to verify.`,
+      });
+    } else if (m.id === memberId && m.status === 'PAID') {
+      notices.push({
+        title: 'Payment confirmed! ✓',
+        body: `${next.collectorName} has confirmed your payment. You're all set!`,
+      });
+    } else if (m.id === memberId && before === 'CLAIMED' && m.status === 'PENDING') {
+      notices.push({
+        title: 'Payment not confirmed',
+        body: m.rejectionNote || `${next.collectorName} could not confirm your payment. Please try again.`,
+      });
+    }
+  }
+  return notices;
+}
