@@ -1,11 +1,203 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ScreenProps } from '../../app/navigation';
+import { useAuth } from '../../auth/AuthContext';
+import { loadCollector } from '../../auth/store';
+import { errorMessage } from '../../lib/errorMessage';
+import { plainAmount } from '../../lib/money';
+import { isValidVpa, VPA_ERROR } from '../../lib/vpa';
+import { showAlert } from '../../platform/alert';
+import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { generateAndShare, MIN_PEOPLE, NOTES_MAX_LENGTH, sharePreview } from './createSplit';
+import { PeopleStepper } from './PeopleStepper';
 
-// Placeholder: replaced when this screen is built.
-export function CreateGroupScreen() {
+export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGroup'>) {
+  const { amount } = route.params;
+  const { user, refreshUser } = useAuth();
+  const [people, setPeople] = useState(MIN_PEOPLE);
+  const [upi, setUpi] = useState('');
+  const [name, setName] = useState('');
+  const [notes, setNotes] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The state flag disables the button on the next draw; the ref stops a second tap before it.
+  const running = useRef(false);
+
+  const userUpi = user?.upi;
+  const userName = user?.name;
+  useEffect(() => {
+    if (userUpi) setUpi(userUpi);
+    if (userName) setName(userName);
+    if (userUpi && userName) return;
+    // Applied whenever it arrives, even over typing: the stored details are the better default.
+    loadCollector().then(
+      (stored) => {
+        if (!userUpi && stored.upi) setUpi(stored.upi);
+        if (!userName && stored.name) setName(stored.name);
+      },
+      () => undefined,
+    );
+  }, [userUpi, userName]);
+
+  const preview = sharePreview(amount, people);
+  const vpaValid = isValidVpa(upi);
+  const showVpaError = upi !== '' && !vpaValid;
+  const canSubmit = people >= MIN_PEOPLE && vpaValid && !busy;
+
+  const submit = useCallback(async () => {
+    if (!canSubmit || running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const created = await generateAndShare({ amount, people, upi, name, notes }, { user, refreshUser });
+      navigation.replace('Status', created);
+    } catch (e) {
+      showAlert('Error', errorMessage(e));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, [canSubmit, amount, people, upi, name, notes, user, refreshUser, navigation]);
+
   return (
-    <View>
-      <Text>CreateGroupScreen</Text>
-    </View>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={[styles.card, styles.summary]}>
+        <View style={styles.half}>
+          <Text style={styles.summaryLabel}>Total bill</Text>
+          <Text style={styles.total}>₹{plainAmount(amount)}</Text>
+        </View>
+        <View style={styles.divide}>
+          <Text style={styles.divideSign}>÷</Text>
+        </View>
+        <View style={[styles.half, styles.right]}>
+          <Text style={[styles.summaryLabel, { color: colors.primaryDark }]}>Each pays</Text>
+          <Text style={styles.share}>₹{preview === 0 ? '—' : plainAmount(preview)}</Text>
+        </View>
+      </View>
+
+      <View style={styles.card}>
+        <Text style={typography.label}>How many people?</Text>
+        <PeopleStepper value={people} min={MIN_PEOPLE} onChange={setPeople} />
+      </View>
+
+      <View style={styles.card}>
+        <Text style={typography.label}>Your UPI ID</Text>
+        <Text style={[typography.small, styles.hint]}>Friends will pay into this account</Text>
+        <TextInput
+          style={[styles.input, showVpaError && styles.inputError]}
+          value={upi}
+          onChangeText={setUpi}
+          placeholder="yourname@okaxis"
+          placeholderTextColor={colors.textMuted}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+        />
+        {showVpaError ? <Text style={[typography.small, styles.error]}>{VPA_ERROR}</Text> : null}
+      </View>
+
+      <View style={styles.card}>
+        <Text style={typography.label}>Your name</Text>
+        <Text style={[typography.small, styles.hint]}>Shown to friends on the join screen</Text>
+        <TextInput
+          style={styles.input}
+          value={name}
+          onChangeText={setName}
+          placeholder="Ovrin"
+          placeholderTextColor={colors.textMuted}
+        />
+      </View>
+
+      <View style={styles.card}>
+        <Text style={typography.label}>Notes</Text>
+        <Text style={[typography.small, styles.hint]}>
+          Added to the UPI payment note (e.g. &quot;Dinner at Toit&quot;)
+        </Text>
+        <TextInput
+          style={styles.input}
+          value={notes}
+          onChangeText={setNotes}
+          placeholder="Dinner at Toit"
+          placeholderTextColor={colors.textMuted}
+          maxLength={NOTES_MAX_LENGTH}
+        />
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Generate Link & Share"
+        accessibilityState={{ disabled: !canSubmit, busy }}
+        disabled={!canSubmit}
+        onPress={submit}
+        style={({ pressed }) => [
+          styles.submit,
+          !canSubmit ? styles.submitDisabled : pressed && styles.submitPressed,
+        ]}
+      >
+        {busy ? (
+          <ActivityIndicator color={colors.white} />
+        ) : (
+          <Text style={styles.submitText}>Generate Link &amp; Share →</Text>
+        )}
+      </Pressable>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: {
+    padding: spacing.lg,
+    gap: spacing.md,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.lg, ...shadows.card },
+  summary: { flexDirection: 'row', alignItems: 'center' },
+  half: { flex: 1 },
+  right: { alignItems: 'flex-end' },
+  summaryLabel: { ...typography.label, marginBottom: spacing.xs },
+  total: { ...typography.h1 },
+  share: { ...typography.h1, color: colors.primary },
+  divide: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.pill,
+    backgroundColor: colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: spacing.sm,
+  },
+  divideSign: { fontSize: 18, fontWeight: '700', color: colors.primaryDark },
+  hint: { marginTop: spacing.xs },
+  input: {
+    ...typography.body,
+    fontSize: 16,
+    marginTop: spacing.md,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.card,
+  },
+  inputError: { borderColor: colors.danger },
+  error: { color: colors.danger, marginTop: spacing.xs },
+  submit: {
+    backgroundColor: colors.primary,
+    borderRadius: radius.md,
+    paddingVertical: spacing.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 54,
+    marginTop: spacing.sm,
+    ...shadows.button,
+  },
+  submitPressed: { backgroundColor: colors.primaryDark },
+  submitDisabled: { backgroundColor: colors.textMuted },
+  submitText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,99 @@
+import { saveCollector } from '../../auth/store';
+import { plainAmount } from '../../lib/money';
+import { shareText } from '../../platform/share';
+import { api } from '../../service/api';
+import type { User } from '../../service/types';
+
+/** The fallback collector name when the field is left empty. */
+export const DEFAULT_COLLECTOR_NAME = 'Vantri';
+/** The name the creator joins under when the field is left empty. */
+export const DEFAULT_CREATOR_MEMBER_NAME = 'You';
+export const MIN_PEOPLE = 2;
+export const NOTES_MAX_LENGTH = 50;
+
+/** One person's share as previewed: rounded to paise, halves up. The service's own share may differ. */
+export function sharePreview(amount: number, people: number): number {
+  return Math.round((amount / people) * 100) / 100;
+}
+
+export type InviteDetails = {
+  /** The name field as typed. */
+  name: string;
+  /** The signed-in user's profile name, used for the greeting when the field is empty. */
+  userName: string | undefined;
+  notes: string;
+  amount: number;
+  people: number;
+  splitAmount: number;
+  joinLink: string;
+};
+
+export function inviteMessage(d: InviteDetails): string {
+  const greetingName = (d.name || d.userName || '').trim();
+  const greeting = greetingName ? `Hi, ${greetingName} here.` : 'Hi!';
+  const notes = d.notes.trim();
+  const amount = plainAmount(d.amount);
+  const share = plainAmount(d.splitAmount);
+  const middle = notes
+    ? `We're splitting "${notes}" — ₹${amount} across ${d.people} of us, so your share is ₹${share}.`
+    : `We're splitting ₹${amount} across ${d.people} of us — your share is ₹${share}.`;
+  return `${greeting} ${middle}\n\nYou can pay your share via UPI in a couple of taps:\n${d.joinLink}\n\nThanks!`;
+}
+
+export type SplitForm = { amount: number; people: number; upi: string; name: string; notes: string };
+export type SplitSession = { user: User | null; refreshUser: () => Promise<void> };
+export type CreatedSplit = { groupId: string; memberId: string };
+
+/** The profile change the form implies, or null when the profile already matches it. */
+export function profileChanges(
+  user: User,
+  form: Pick<SplitForm, 'upi' | 'name'>,
+): { upi: string; name?: string } | null {
+  if (user.upi === form.upi && (user.name ?? '') === form.name) return null;
+  return { upi: form.upi, name: form.name || user.name || undefined };
+}
+
+/**
+ * Creates the split, joins it as its first member (which makes the creator the host), marks
+ * that share paid and hands the invite to the share sheet. Any failure stops the steps and
+ * propagates; what was done before it stays done, so a retry creates a new split.
+ */
+export async function generateAndShare(form: SplitForm, session: SplitSession): Promise<CreatedSplit> {
+  const collectorName = form.name || DEFAULT_COLLECTOR_NAME;
+  await saveCollector(form.upi, collectorName);
+
+  const { user } = session;
+  const changes = user ? profileChanges(user, form) : null;
+  if (changes) {
+    try {
+      await api.updateMe(changes);
+      void session.refreshUser();
+    } catch {
+      // Keeping the profile in step is a convenience; the split does not depend on it.
+    }
+  }
+
+  const notes = form.notes.trim();
+  const created = await api.createGroup(
+    form.amount,
+    form.people,
+    form.upi,
+    collectorName,
+    notes || undefined,
+  );
+  const { member } = await api.joinGroup(created.groupId, form.name || DEFAULT_CREATOR_MEMBER_NAME);
+  await api.pay(created.groupId, member.id);
+
+  await shareText(
+    inviteMessage({
+      name: form.name,
+      userName: user?.name,
+      notes: form.notes,
+      amount: form.amount,
+      people: form.people,
+      splitAmount: created.splitAmount,
+      joinLink: created.joinLink,
+    }),
+  );
+  return { groupId: created.groupId, memberId: member.id };
+}
