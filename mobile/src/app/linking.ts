@@ -17,6 +17,7 @@ export function buildLinking(
   return {
     prefixes: pageOrigin ? [linkPrefix, pageOrigin] : [linkPrefix],
     filter: () => acceptLinks(),
-    config: { screens: { JoinGroup: 'join/:groupId' } },
+    // Home stays under a join screen opened by a link, so going back lands in the app.
+    config: { initialRouteName: 'Home', screens: { JoinGroup: 'join/:groupId' } },
   };
 }
