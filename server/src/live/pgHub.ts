@@ -1,0 +1,146 @@
+import pg from 'pg';
+import type { FastifyBaseLogger } from 'fastify';
+import type { LiveHub } from './hub.js';
+import { ListenerRegistry } from './listeners.js';
+import { isLiveGroupId } from './groupId.js';
+
+/** The NOTIFY channel every instance listens on; the payload is the split id. */
+export const STATUS_CHANNEL = 'vantri_status';
+
+export interface PgHubOptions {
+  databaseUrl: string;
+  log: FastifyBaseLogger;
+  /** First wait before re-establishing a lost LISTEN connection; it doubles on each failed attempt. */
+  reconnectMinMs?: number;
+  reconnectMaxMs?: number;
+  /** Shown in pg_stat_activity, so the listening connection can be told apart from the pool. */
+  applicationName?: string;
+}
+
+// Publishes made while the connection is down are kept (once per split) and sent after the reconnect,
+// so other instances still hear of them. Past this many distinct splits the rest are dropped: they are
+// only hints, and every client polls anyway.
+const MAX_PENDING = 10_000;
+
+/**
+ * Hub over PostgreSQL LISTEN/NOTIFY on one dedicated connection per instance. Local listeners fire when the
+ * notification comes back, for this instance's own publishes too, so each change is delivered exactly once.
+ * When the connection is lost it is re-established with backoff, LISTEN is issued again and every local
+ * listener is called once, because notifications sent in the meantime are gone.
+ */
+export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
+  const { databaseUrl, log } = opts;
+  const minDelay = opts.reconnectMinMs ?? 250;
+  const maxDelay = opts.reconnectMaxMs ?? 10_000;
+  const applicationName = opts.applicationName ?? 'vantri-live';
+  const listeners = new ListenerRegistry(log);
+  const pending = new Set<string>();
+
+  let current: pg.Client | null = null; // the connection being opened or in use
+  let ready = false; // `current` is connected and listening
+  let closed = false;
+  let delay = minDelay;
+  let timer: NodeJS.Timeout | null = null;
+
+  function lost(client: pg.Client, err?: Error): void {
+    // A failure while opening surfaces as the rejection of `open` instead.
+    if (client !== current || !ready) return;
+    current = null;
+    ready = false;
+    log.warn({ err: err?.message }, 'live channel: database connection lost, reconnecting');
+    client.end().catch(() => undefined);
+    scheduleReconnect();
+  }
+
+  async function open(): Promise<pg.Client> {
+    const client = new pg.Client({ connectionString: databaseUrl, keepAlive: true, application_name: applicationName });
+    current = client;
+    // Attached before connecting: an 'error' without a listener would crash the process.
+    client.on('error', (err) => lost(client, err));
+    client.on('end', () => lost(client));
+    client.on('notification', (msg) => {
+      if (msg.channel === STATUS_CHANNEL && msg.payload) listeners.fire(msg.payload);
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${STATUS_CHANNEL}`);
+    } catch (err) {
+      if (current === client) current = null;
+      client.end().catch(() => undefined);
+      throw err;
+    }
+    if (current !== client) throw new Error('connection lost while subscribing');
+    ready = true;
+    return client;
+  }
+
+  function scheduleReconnect(): void {
+    if (closed || timer) return;
+    // A little jitter so that many instances do not all knock at once after a database restart.
+    const wait = delay * (0.8 + Math.random() * 0.4);
+    timer = setTimeout(() => {
+      timer = null;
+      void reconnect();
+    }, wait);
+  }
+
+  async function reconnect(): Promise<void> {
+    if (closed || current) return;
+    try {
+      const client = await open();
+      if (closed) {
+        await client.end().catch(() => undefined);
+        return;
+      }
+      delay = minDelay;
+      log.info('live channel: database connection re-established');
+      listeners.fireAll();
+      flush(client);
+    } catch (err) {
+      if (closed) return;
+      log.warn({ err: (err as Error).message }, 'live channel: reconnect failed');
+      delay = Math.min(delay * 2, maxDelay);
+      scheduleReconnect();
+    }
+  }
+
+  function queue(groupId: string): void {
+    if (pending.size < MAX_PENDING) pending.add(groupId);
+  }
+
+  function notify(client: pg.Client, groupId: string): void {
+    client.query('SELECT pg_notify($1, $2)', [STATUS_CHANNEL, groupId]).catch((err: Error) => {
+      if (closed) return;
+      log.warn({ err: err.message }, 'live channel: notify failed, keeping it for the reconnect');
+      queue(groupId);
+    });
+  }
+
+  function flush(client: pg.Client): void {
+    const ids = [...pending];
+    pending.clear();
+    for (const id of ids) notify(client, id);
+  }
+
+  await open();
+
+  return {
+    publish(groupId) {
+      if (closed || !isLiveGroupId(groupId)) return;
+      if (ready && current) notify(current, groupId);
+      else queue(groupId);
+    },
+    subscribe: (groupId, listener) => listeners.add(groupId, listener),
+    async close() {
+      closed = true;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      const client = current;
+      current = null;
+      ready = false;
+      listeners.clear();
+      pending.clear();
+      if (client) await client.end().catch(() => undefined);
+    },
+  };
+}
