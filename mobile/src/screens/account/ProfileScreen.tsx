@@ -1,11 +1,122 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ScreenProps } from '../../app/navigation';
+import { useAuth } from '../../auth/AuthContext';
+import { initials } from '../../ui/initials';
+import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
 
-// Placeholder: replaced when this screen is built.
-export function ProfileScreen() {
+/** The join date in the device locale's default form; "—" when absent or unreadable. */
+function memberSince(createdAt: string | undefined): string {
+  if (!createdAt) return '—';
+  const date = new Date(createdAt);
+  return Number.isNaN(date.getTime()) ? '—' : date.toLocaleDateString();
+}
+
+function Row({ label, value, muted }: { label: string; value: string; muted: boolean }) {
   return (
-    <View>
-      <Text>ProfileScreen</Text>
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={[styles.rowValue, muted && styles.rowValueMuted]} numberOfLines={1} ellipsizeMode="tail">
+        {value}
+      </Text>
     </View>
   );
 }
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
+  const { user, signOut } = useAuth();
+  const name = user?.name ?? '';
+  const email = user?.email ?? '';
+  const upi = user?.upi ?? '';
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{initials(name || email || '?')}</Text>
+        </View>
+        <Text style={styles.name}>{name || 'You'}</Text>
+        {email ? <Text style={styles.email}>{email}</Text> : null}
+      </View>
+
+      <View style={styles.card}>
+        <Row label="Receiving UPI" value={upi || 'Not set'} muted={!upi} />
+        <Divider />
+        <Row label="Member since" value={memberSince(user?.createdAt)} muted={false} />
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigation.navigate('Settings')}
+        style={({ pressed }) => [styles.primaryButton, pressed && { backgroundColor: colors.primaryDark }]}
+      >
+        <Text style={styles.primaryButtonText}>Edit profile & UPI  →</Text>
+      </Pressable>
+
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void signOut()}
+        style={({ pressed }) => [styles.outlineButton, pressed && { backgroundColor: colors.surfaceMuted }]}
+      >
+        <Text style={styles.outlineButtonText}>Sign out</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  header: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.xl },
+  avatar: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.md,
+    ...shadows.button,
+  },
+  avatarText: { color: colors.white, fontSize: 32, fontWeight: '800' },
+  name: { ...typography.h1, textAlign: 'center' },
+  email: { ...typography.small, marginTop: spacing.xs, textAlign: 'center' },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.lg,
+    ...shadows.card,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.lg,
+  },
+  rowLabel: { ...typography.label, marginRight: spacing.md },
+  rowValue: { maxWidth: '60%', fontSize: 14, fontWeight: '700', color: colors.text, textAlign: 'right' },
+  rowValueMuted: { color: colors.textMuted, fontWeight: '400' },
+  divider: { height: 1, backgroundColor: colors.divider },
+  primaryButton: {
+    marginTop: spacing.xl,
+    backgroundColor: colors.primary,
+    borderRadius: radius.md,
+    paddingVertical: 14,
+    alignItems: 'center',
+    ...shadows.button,
+  },
+  primaryButtonText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  outlineButton: {
+    marginTop: spacing.md,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  outlineButtonText: { color: colors.danger, fontSize: 15, fontWeight: '700' },
+});
