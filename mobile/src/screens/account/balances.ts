@@ -1,0 +1,37 @@
+import type { Balance } from '../../service/types';
+import { wholeRupees } from '../../lib/money';
+import { colors } from '../../ui/theme';
+
+export type BalanceDirection = Balance['direction'];
+export type PayerCategory = Balance['category'];
+
+/** Label and colours of an owes-you entry, by how the counterpart pays. */
+export const categoryMeta: Record<PayerCategory, { label: string; color: string; dot: string }> = {
+  on_time: { label: 'Pays on time', color: colors.success, dot: colors.success },
+  // Amber shades that are not theme tokens: the accent is too close to the warning banner.
+  lethargic: { label: 'Slow payer', color: '#d97706', dot: '#f59e0b' },
+  no_pay: { label: "Doesn't pay", color: colors.danger, dot: colors.danger },
+};
+
+export function daysLabel(days: number): string {
+  if (days === 0) return 'Today';
+  if (days === 1) return 'Since yesterday';
+  return `${days}d pending`;
+}
+
+/** Sum of the amounts in one direction; a direction the app does not know counts in neither. */
+export function totalOwed(balances: readonly Balance[], direction: BalanceDirection): number {
+  return balances.reduce((sum, b) => (b.direction === direction ? sum + b.netAmount : sum), 0);
+}
+
+/** "3 people  ·  ₹450 owed to you  ·  you owe ₹120", each total piece only when above 0. */
+export function summaryLine(balances: readonly Balance[]): string {
+  const n = balances.length;
+  const owedToYou = totalOwed(balances, 'owes_you');
+  const youOwe = totalOwed(balances, 'you_owe');
+  return (
+    `${n} ${n === 1 ? 'person' : 'people'}` +
+    (owedToYou > 0 ? `  ·  ₹${wholeRupees(owedToYou)} owed to you` : '') +
+    (youOwe > 0 ? `  ·  you owe ₹${wholeRupees(youOwe)}` : '')
+  );
+}
