@@ -1,0 +1,143 @@
+import { after, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { pino } from 'pino';
+import WebSocket from 'ws';
+import { createPgHub, type LiveHub } from '../src/live/hub.js';
+import { liveRoutes } from '../src/live/routes.js';
+
+const databaseUrl = process.env.DATABASE_URL;
+const limits = { timeout: 15_000 };
+
+/** A logger whose output the test can read. */
+function capturingLog(): { log: FastifyBaseLogger; text: () => string } {
+  const chunks: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      chunks.push(String(chunk));
+      done();
+    },
+  });
+  return { log: pino({ level: 'info' }, stream), text: () => chunks.join('') };
+}
+
+/** Calls per split id, for listeners the test subscribes. */
+function recorder(hub: LiveHub, groupIds: string[]): Map<string, number> {
+  const calls = new Map(groupIds.map((id) => [id, 0]));
+  for (const id of groupIds) hub.subscribe(id, () => calls.set(id, (calls.get(id) ?? 0) + 1));
+  return calls;
+}
+
+async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));
+
+test('the hub refuses to start when the database cannot be reached', limits, async () => {
+  await assert.rejects(
+    createPgHub({ databaseUrl: 'postgres://nobody:secret@127.0.0.1:1/none', log: pino({ level: 'silent' }) }),
+  );
+});
+
+describe('live hub on PostgreSQL', { skip: databaseUrl ? false : 'DATABASE_URL is not set' }, () => {
+  const url = databaseUrl ?? '';
+  const closers: (() => Promise<unknown>)[] = [];
+  after(async () => {
+    for (const close of closers.reverse()) await close();
+  });
+
+  async function hub(applicationName: string, log: FastifyBaseLogger = pino({ level: 'silent' })): Promise<LiveHub> {
+    const h = await createPgHub({ databaseUrl: url, log, applicationName, reconnectMinMs: 20, reconnectMaxMs: 200 });
+    closers.push(() => h.close());
+    return h;
+  }
+
+  // Unique per run, so that parallel runs on one database do not kill each other's connections.
+  const name = (role: string) => `vantri-live-test-${role}-${process.pid}`;
+
+  async function killListener(applicationName: string): Promise<void> {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const { rows } = await admin.query(
+        'SELECT pg_terminate_backend(pid) AS killed FROM pg_stat_activity WHERE application_name = $1',
+        [applicationName],
+      );
+      assert.deepEqual(rows, [{ killed: true }], 'exactly one listening connection');
+    } finally {
+      await admin.end();
+    }
+  }
+
+  test('a publish on one instance reaches listeners on every instance, once each', limits, async () => {
+    const a = await hub(name('pa'));
+    const b = await hub(name('pb'));
+    const onA = recorder(a, ['g1']);
+    const onB = recorder(b, ['g1', 'g2']);
+
+    a.publish('g1');
+    await waitFor(() => onA.get('g1') === 1 && onB.get('g1') === 1, 'both instances to hear it');
+    await settle();
+    assert.deepEqual(Object.fromEntries(onA), { g1: 1 });
+    assert.deepEqual(Object.fromEntries(onB), { g1: 1, g2: 0 });
+  });
+
+  test('a killed LISTEN connection is re-established, listeners refresh, and nothing published is lost', limits, async () => {
+    const { log, text } = capturingLog();
+    const a = await hub(name('ka'), log);
+    const b = await hub(name('kb'));
+    const onA = recorder(a, ['g1', 'g2']);
+    const onB = recorder(b, ['g3']);
+
+    await killListener(name('ka'));
+    // Published while the connection is going down: it must still reach the other instance.
+    a.publish('g3');
+
+    await waitFor(() => onA.get('g1') === 1 && onA.get('g2') === 1, 'every local listener to be told to refresh');
+    await waitFor(() => (onB.get('g3') ?? 0) >= 1, 'the publish made during the outage');
+
+    // LISTEN was issued again: a later change from elsewhere arrives.
+    b.publish('g1');
+    await waitFor(() => onA.get('g1') === 2, 'a change after the reconnect');
+    await settle();
+    assert.equal(onA.get('g2'), 1);
+
+    assert.match(text(), /connection lost/);
+    const password = new URL(url).password;
+    if (password) assert.ok(!text().includes(password), 'the log holds no database password');
+  });
+
+  test('a socket on one service instance hears of a change published through another', limits, async () => {
+    async function instance(role: string): Promise<{ hub: LiveHub; wsUrl: string }> {
+      const h = await hub(name(role));
+      const app: FastifyInstance = Fastify();
+      await app.register(liveRoutes, { hub: h });
+      const address = await app.listen({ host: '127.0.0.1', port: 0 });
+      closers.push(() => app.close());
+      return { hub: h, wsUrl: address.replace('http', 'ws') + '/ws' };
+    }
+    const first = await instance('sa');
+    const second = await instance('sb');
+
+    const ws = new WebSocket(second.wsUrl);
+    const messages: string[] = [];
+    ws.on('message', (data) => messages.push(data.toString()));
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(JSON.stringify({ action: 'subscribe', groupId: 'grp_x' }));
+
+    // The subscribe is processed asynchronously; publish until it has been.
+    await waitFor(() => {
+      if (messages.length === 0) first.hub.publish('grp_x');
+      return messages.length > 0;
+    }, 'the update on the second instance');
+    assert.deepEqual(JSON.parse(messages[0]), { type: 'status_update', groupId: 'grp_x' });
+    ws.close();
+  });
+});
