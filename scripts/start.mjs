@@ -1,0 +1,55 @@
+#!/usr/bin/env node
+// One command for a newcomer: build the web app when it is missing or older than its
+// sources, then run the service on SQLite under ./data with development sign-in, serving
+// the API and the web app from one origin.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const mobile = join(root, 'mobile');
+const built = join(mobile, 'dist', 'index.html');
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+const sources = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) => join(mobile, p));
+sources.push(join(root, 'contract', 'src'));
+const sourceTime = Math.max(...sources.map(newestMtime));
+const builtTime = existsSync(built) ? statSync(built).mtimeMs : 0;
+
+if (builtTime < sourceTime || process.env.REBUILD_WEB === '1') {
+  console.log(builtTime ? 'Web app is older than its sources; rebuilding…' : 'Building the web app…');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: mobile,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const env = {
+  DEV_SIGN_IN: '1',
+  HOST: '127.0.0.1',
+  PORT: '8080',
+  SQLITE_PATH: join(root, 'data', 'vantri.db'),
+  WEB_DIR: join(mobile, 'dist'),
+  ...process.env,
+};
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+});
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
