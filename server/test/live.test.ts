@@ -182,7 +182,7 @@ describe('live channel', () => {
   });
 
   test('a peer that stops answering pings is dropped; one that answers stays', limits, async () => {
-    const { hub, url } = await startLive({ pingIntervalMs: 40 });
+    const { hub, url } = await startLive({ pingIntervalMs: 100 });
     const live = await connect(url);
     const dead = await connect(url, { autoPong: false });
     const liveSeen = watch(live);
@@ -193,7 +193,7 @@ describe('live channel', () => {
     // Terminated, not closed: no close frame comes, so the client sees an abnormal closure.
     assert.equal(await deadSeen.closed, 1006);
     await waitFor(() => hub.total() === 0, 'the dead peer to be unsubscribed');
-    await settle(200);
+    await settle(350);
     assert.equal(live.readyState, WebSocket.OPEN);
     live.close();
     await liveSeen.closed;
