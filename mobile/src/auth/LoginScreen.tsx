@@ -1,11 +1,130 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { takeRedirectIdToken } from '../platform/devSignInRedirect';
+import { googleSignIn } from '../platform/googleSignIn';
+import { googleIosClientId, googleWebClientId, serviceOrigin } from '../service/config';
+import { colors, radius, shadows, spacing, typography } from '../ui/theme';
+import { useAuth } from './AuthContext';
+import { startGoogleSignIn } from './startGoogleSignIn';
 
-// Placeholder: replaced when the sign-in screen is built.
+const GOOGLE_BLUE = '#4285F4';
+
 export function LoginScreen() {
+  const { signIn } = useAuth();
+  const [busy, setBusyState] = useState(false);
+  // The ref closes the gap between a press and the re-render that disables the button.
+  const busyRef = useRef(false);
+  const setBusy = useCallback((next: boolean) => {
+    busyRef.current = next;
+    setBusyState(next);
+  }, []);
+
+  const run = useCallback(
+    (obtainIdToken?: () => Promise<string>) => {
+      if (busyRef.current) return;
+      void startGoogleSignIn({ signIn, setBusy }, obtainIdToken);
+    },
+    [signIn, setBusy],
+  );
+
+  useEffect(() => {
+    googleSignIn.configure({ webClientId: googleWebClientId, iosClientId: googleIosClientId, serviceOrigin });
+    // Back from the browser's development account picker by redirect: finish that sign-in.
+    const redirected = takeRedirectIdToken();
+    if (redirected) run(async () => redirected);
+    // Once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
-    <View>
-      <Text>LoginScreen</Text>
-    </View>
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+      {/* Edge to edge: the status bar shows this screen's primaryDeep background, with light content. */}
+      <StatusBar style="light" />
+      <ScrollView contentContainerStyle={styles.content} bounces={false}>
+        <View>
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>Vantri</Text>
+          </View>
+          <Text style={styles.title}>Settle bills,</Text>
+          <Text style={[styles.title, styles.titleAccent]}>without the chase.</Text>
+          <Text style={styles.subtitle}>
+            Snap a screenshot, generate a UPI split link, and watch payments land in seconds.
+          </Text>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.cardLabel}>Sign in to continue</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Continue with Google"
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={() => run()}
+            style={({ pressed }) => [styles.google, (pressed || busy) && styles.googleActive]}
+          >
+            {busy ? (
+              <ActivityIndicator color={colors.primary} testID="sign-in-busy" />
+            ) : (
+              <>
+                <View style={styles.gMark}>
+                  <Text style={styles.gLetter}>G</Text>
+                </View>
+                <Text style={styles.googleText}>Continue with Google</Text>
+              </>
+            )}
+          </Pressable>
+          <Text style={styles.fine}>We only use your name and email to recognise you across devices.</Text>
+        </View>
+
+        <Text style={styles.legal}>By continuing you agree to our Terms and Privacy Policy.</Text>
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.primaryDeep },
+  content: { flexGrow: 1, justifyContent: 'space-between', padding: spacing.xl, gap: spacing.xl },
+  pill: {
+    alignSelf: 'flex-start',
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    borderRadius: radius.pill,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.md,
+    marginTop: spacing.xl,
+  },
+  pillText: { color: colors.white, fontWeight: '700', fontSize: 13, letterSpacing: 0.5 },
+  title: { ...typography.display, color: colors.white, marginTop: spacing.lg },
+  titleAccent: { color: colors.accent, marginTop: 0 },
+  subtitle: { ...typography.body, fontSize: 16, lineHeight: 23, color: 'rgba(255,255,255,0.75)', marginTop: spacing.lg },
+  card: { backgroundColor: colors.card, borderRadius: radius.xl, padding: spacing.xl, ...shadows.raised },
+  cardLabel: { ...typography.label, marginBottom: spacing.md },
+  google: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 52,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    gap: spacing.md,
+  },
+  googleActive: { backgroundColor: colors.surfaceMuted },
+  gMark: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  gLetter: { color: GOOGLE_BLUE, fontWeight: '800', fontSize: 15 },
+  googleText: { color: colors.text, fontWeight: '700', fontSize: 16 },
+  fine: { ...typography.small, textAlign: 'center', marginTop: spacing.md, lineHeight: 17 },
+  legal: { ...typography.small, color: 'rgba(255,255,255,0.55)', textAlign: 'center' },
+});

@@ -30,3 +30,11 @@ export const defaultDownloadLink = `${serviceOrigin}/vantri.apk`;
 
 /** This build's own version, compared as text with the service's current version. */
 export const appVersion = '2.1';
+
+/**
+ * Google sign-in client identifiers, compiled in. The web client ID is the one whose ID
+ * tokens the service accepts; set EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID at build time.
+ */
+export const googleWebClientId =
+  process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || 'YOUR_WEB_CLIENT_ID.apps.googleusercontent.com';
+export const googleIosClientId = 'YOUR_IOS_CLIENT_ID';

@@ -1,0 +1,133 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderWithProviders } from '../../test/render';
+import { showAlert } from '../platform/alert';
+import { takeRedirectIdToken } from '../platform/devSignInRedirect';
+import { googleSignIn } from '../platform/googleSignIn';
+import { api, ServiceError } from '../service/api';
+import { LoginScreen } from './LoginScreen';
+
+jest.mock('../platform/alert');
+jest.mock('../platform/devSignInRedirect');
+jest.mock('../platform/googleSignIn', () => ({
+  SIGN_IN_CANCELLED: '-5',
+  googleSignIn: { configure: jest.fn(), hasPlayServices: jest.fn(), signIn: jest.fn() },
+}));
+jest.mock('../service/api', () => require('../../test/pendingApi').pendingApi(jest.requireActual('../service/api')));
+
+const user = { id: 'u1', name: 'Asha', email: 'asha@example.com', createdAt: '2024-01-01T00:00:00Z' };
+const button = () => screen.getByRole('button', { name: 'Continue with Google' });
+
+async function open() {
+  const result = renderWithProviders(<LoginScreen />);
+  await waitFor(() => expect(result.probe.auth.ready).toBe(true));
+  return result;
+}
+
+beforeEach(() => {
+  jest.mocked(googleSignIn.hasPlayServices).mockResolvedValue(undefined);
+  jest.mocked(googleSignIn.signIn).mockResolvedValue({ data: { idToken: 'google-id' } });
+  jest.mocked(takeRedirectIdToken).mockReturnValue(null);
+});
+
+describe('LoginScreen', () => {
+  it('shows the introduction and configures Google sign-in with the compiled-in client IDs', async () => {
+    await open();
+    for (const text of [
+      'Vantri',
+      'Settle bills,',
+      'without the chase.',
+      'Snap a screenshot, generate a UPI split link, and watch payments land in seconds.',
+      'Sign in to continue',
+      'We only use your name and email to recognise you across devices.',
+      'By continuing you agree to our Terms and Privacy Policy.',
+      'G',
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(googleSignIn.configure).toHaveBeenCalledTimes(1);
+    expect(googleSignIn.configure).toHaveBeenCalledWith(
+      expect.objectContaining({ iosClientId: 'YOUR_IOS_CLIENT_ID', webClientId: expect.any(String) }),
+    );
+  });
+
+  it('a double press starts one sign-in, and after success the button stays busy', async () => {
+    jest.mocked(api.authGoogle).mockResolvedValue({ token: 'tok', user });
+    const { probe } = await open();
+    fireEvent.press(button());
+    fireEvent.press(button());
+    await waitFor(() => expect(probe.auth.token).toBe('tok'));
+
+    expect(googleSignIn.hasPlayServices).toHaveBeenCalledTimes(1);
+    expect(googleSignIn.signIn).toHaveBeenCalledTimes(1);
+    expect(api.authGoogle).toHaveBeenCalledWith({ idToken: 'google-id' });
+    expect(screen.getByTestId('sign-in-busy')).toBeOnTheScreen();
+    expect(screen.queryByText('Continue with Google')).toBeNull();
+    expect(button()).toBeDisabled();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      failure: 'a cancel (code "-5")',
+      arrange: () => jest.mocked(googleSignIn.signIn).mockRejectedValue(Object.assign(new Error('x'), { code: '-5' })),
+      alert: null,
+    },
+    {
+      failure: 'an error with an empty message',
+      arrange: () => jest.mocked(googleSignIn.hasPlayServices).mockRejectedValue(new Error('')),
+      alert: 'Please try again.',
+    },
+    {
+      failure: 'missing Play services',
+      arrange: () =>
+        jest.mocked(googleSignIn.hasPlayServices).mockRejectedValue(
+          Object.assign(new Error('Play services not available'), { code: 'PLAY_SERVICES_NOT_AVAILABLE' }),
+        ),
+      alert: 'Play services not available',
+    },
+    {
+      failure: 'a result without an ID token',
+      arrange: () => jest.mocked(googleSignIn.signIn).mockResolvedValue({ data: { idToken: null } }),
+      alert: 'No ID token received',
+    },
+    {
+      failure: 'a result without a data part',
+      arrange: () => jest.mocked(googleSignIn.signIn).mockResolvedValue({}),
+      alert: 'No ID token received',
+    },
+    {
+      failure: 'the service refusing the token',
+      arrange: () => jest.mocked(api.authGoogle).mockRejectedValue(new ServiceError(401, '{"error":"bad token"}')),
+      alert: 'HTTP 401: {"error":"bad token"}',
+    },
+  ])('after $failure the button is usable again', async ({ arrange, alert }) => {
+    arrange();
+    const { probe } = await open();
+    fireEvent.press(button());
+    await waitFor(() => expect(screen.getByText('Continue with Google')).toBeOnTheScreen());
+
+    if (alert) expect(showAlert).toHaveBeenCalledWith('Sign-in failed', alert);
+    else expect(showAlert).not.toHaveBeenCalled();
+    expect(button()).toBeEnabled();
+    expect(probe.auth.token).toBeNull();
+  });
+
+  it('finishes a sign-in that came back by redirect with its ID token', async () => {
+    jest.mocked(takeRedirectIdToken).mockReturnValueOnce('redirected-id');
+    jest.mocked(api.authGoogle).mockResolvedValue({ token: 'tok', user });
+    const { probe } = await open();
+    await waitFor(() => expect(probe.auth.token).toBe('tok'));
+    expect(api.authGoogle).toHaveBeenCalledWith({ idToken: 'redirected-id' });
+    expect(googleSignIn.signIn).not.toHaveBeenCalled();
+  });
+
+  it('opening the screen again configures again and starts enabled', async () => {
+    const first = await open();
+    first.unmount();
+    await act(async () => undefined);
+    await open();
+    expect(googleSignIn.configure).toHaveBeenCalledTimes(2);
+    expect(button()).toBeEnabled();
+  });
+});

@@ -1,0 +1,37 @@
+import { showAlert } from '../platform/alert';
+import { googleSignIn, SIGN_IN_CANCELLED } from '../platform/googleSignIn';
+
+export type SignInSteps = {
+  signIn: (credentials: { idToken: string }) => Promise<void>;
+  setBusy: (busy: boolean) => void;
+};
+
+/** Asks Google's sign-in service for the account's ID token. */
+export async function idTokenFromGoogle(): Promise<string> {
+  await googleSignIn.hasPlayServices();
+  const result = await googleSignIn.signIn();
+  const idToken = result?.data?.idToken;
+  if (!idToken) throw new Error('No ID token received');
+  return idToken;
+}
+
+/**
+ * The sign-in button's action. On success busy stays set: the auth state's change
+ * replaces the sign-in screen. A cancel clears busy quietly; any other failure is shown.
+ */
+export async function startGoogleSignIn(
+  { signIn, setBusy }: SignInSteps,
+  obtainIdToken: () => Promise<string> = idTokenFromGoogle,
+): Promise<void> {
+  setBusy(true);
+  try {
+    const idToken = await obtainIdToken();
+    await signIn({ idToken });
+  } catch (e) {
+    const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+    if (String(code) !== SIGN_IN_CANCELLED) {
+      showAlert('Sign-in failed', (typeof message === 'string' && message) || 'Please try again.');
+    }
+    setBusy(false);
+  }
+}
