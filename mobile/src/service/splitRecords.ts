@@ -32,3 +32,11 @@ export function isCreator(members: readonly Member[], memberId: string | undefin
 export function isCreatorView(members: readonly Member[], memberId: string | undefined): boolean {
   return !memberId || creatorOf(members)?.id === memberId;
 }
+
+/** The signed-in user's own entry, matched on `userId`; the first one when there are several. */
+export function memberOfUser<M extends Pick<Member, 'id' | 'userId'>>(
+  members: readonly M[],
+  userId: string | undefined,
+): M | undefined {
+  return userId ? members.find((m) => m.userId === userId) : undefined;
+}

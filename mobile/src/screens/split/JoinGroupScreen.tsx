@@ -1,11 +1,247 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ScreenProps } from '../../app/navigation';
+import { useAuth } from '../../auth/AuthContext';
+import { errorMessage } from '../../lib/errorMessage';
+import { classifyJoinFailure } from '../../lib/joinFailure';
+import { plainAmount } from '../../lib/money';
+import { showAlert } from '../../platform/alert';
+import { api } from '../../service/api';
+import { isDiscarded, memberOfUser } from '../../service/splitRecords';
+import type { GroupInfo } from '../../service/types';
+import { initials } from '../../ui/initials';
+import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { JoinDialog } from './JoinDialog';
 
-// Placeholder: replaced when this screen is built.
-export function JoinGroupScreen() {
+const HOST_FALLBACK = 'The host';
+
+export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>) {
+  const { groupId } = route.params;
+  const { user } = useAuth();
+  const [split, setSplit] = useState<GroupInfo | null>(null);
+  const [name, setName] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [fullOpen, setFullOpen] = useState(false);
+  const [cancelledOpen, setCancelledOpen] = useState(false);
+  const running = useRef(false);
+  // The load answer is applied against the user as it is when the answer arrives.
+  const userRef = useRef(user);
+  userRef.current = user;
+
+  useEffect(() => {
+    // An answer for a split the screen no longer shows must neither alert nor navigate.
+    let current = true;
+    api
+      .getGroup(groupId)
+      .then((group) => {
+        if (!current) return;
+        setSplit(group);
+        const me = userRef.current;
+        if (me?.name) setName(me.name);
+        const mine = memberOfUser(group.members, me?.id);
+        if (mine) navigation.replace('Status', { groupId, memberId: mine.id });
+      })
+      .catch((e: unknown) => {
+        if (current) showAlert('Error', errorMessage(e));
+      });
+    return () => {
+      current = false;
+    };
+  }, [groupId, navigation]);
+
+  const leave = useCallback(() => {
+    setFullOpen(false);
+    setCancelledOpen(false);
+    // Opened straight from a link, the join screen may be alone on the stack.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Home');
+  }, [navigation]);
+
+  const join = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const { member } = await api.joinGroup(groupId, name === '' ? undefined : name);
+      navigation.replace('Status', { groupId, memberId: member.id });
+    } catch (e) {
+      const message = errorMessage(e);
+      const failure = classifyJoinFailure(message);
+      if (failure === 'cancelled') setCancelledOpen(true);
+      else if (failure === 'full') setFullOpen(true);
+      else showAlert('Could not join', message);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, [groupId, name, navigation]);
+
+  if (!split) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  const collector = split.collectorName || HOST_FALLBACK;
+
+  if (isDiscarded(split)) {
+    return (
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+        <HostCard label="From" name={collector} />
+        <View style={[styles.card, styles.cancelledCard]}>
+          <Text style={styles.cancelledIcon}>🚫</Text>
+          <Text style={styles.cancelledTitle}>This split has been cancelled</Text>
+          <Text style={styles.cancelledText}>
+            {`${collector} discarded this split, so it's no longer accepting payments.\n\n` +
+              `If you still owe them money, please reach out to ${collector} directly to settle up.`}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={leave}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          >
+            <Text style={styles.buttonText}>OK</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    );
+  }
+
+  const share = plainAmount(split.splitAmount);
+  const nameWanted = !user?.name;
   return (
-    <View>
-      <Text>JoinGroupScreen</Text>
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <HostCard label="You're paying" name={collector} />
+
+        <View style={[styles.card, styles.shareCard]}>
+          <Text style={[typography.label, styles.onPrimary]}>Your share</Text>
+          <Text style={styles.shareAmount}>₹{share}</Text>
+          <Text style={styles.shareOf}>
+            ₹{plainAmount(split.totalAmount)}
+            <Text style={styles.pale}>{` ÷ ${split.numberOfPeople} people`}</Text>
+          </Text>
+        </View>
+
+        {nameWanted ? (
+          <View style={styles.card}>
+            <Text style={typography.label}>Your name</Text>
+            <Text style={[typography.small, styles.hint]}>Optional — helps the host see who paid</Text>
+            <TextInput
+              style={styles.input}
+              value={name}
+              onChangeText={setName}
+              placeholder="e.g. Teyra"
+              placeholderTextColor={colors.textMuted}
+            />
+          </View>
+        ) : null}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Join & Pay ₹${share}`}
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={join}
+          style={({ pressed }) => [
+            styles.button,
+            busy ? styles.buttonDisabled : pressed && styles.buttonPressed,
+          ]}
+        >
+          {busy ? (
+            <ActivityIndicator color={colors.white} />
+          ) : (
+            <Text style={styles.buttonText}>{`Join & Pay ₹${share}  →`}</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+
+      <JoinDialog
+        visible={fullOpen}
+        title="Pool is full"
+        message="This payment pool has already reached its limit. No new members can join."
+        onOk={leave}
+      />
+      <JoinDialog
+        visible={cancelledOpen}
+        title="Split cancelled"
+        message={`${collector} just discarded this split, so it's no longer accepting payments. Please reach out to them directly if you need to settle up.`}
+        onOk={leave}
+      />
     </View>
   );
 }
+
+function HostCard({ label, name }: { label: string; name: string }) {
+  return (
+    <View style={[styles.card, styles.hostCard]}>
+      <View style={styles.avatar}>
+        <Text style={styles.avatarText}>{initials(name)}</Text>
+      </View>
+      <View style={styles.hostText}>
+        <Text style={typography.label}>{label}</Text>
+        <Text style={styles.hostName}>{name}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: spacing.lg, gap: spacing.md, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.lg, ...shadows.card },
+  hostCard: { flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: radius.pill,
+    backgroundColor: colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.md,
+  },
+  avatarText: { fontSize: 18, fontWeight: '700', color: colors.primaryDark },
+  hostText: { flex: 1 },
+  hostName: { ...typography.h1, marginTop: spacing.xs },
+  shareCard: { backgroundColor: colors.primary, alignItems: 'center', paddingVertical: spacing.xl },
+  onPrimary: { color: colors.white },
+  shareAmount: { ...typography.display, color: colors.white, marginVertical: spacing.xs },
+  shareOf: { fontSize: 14, fontWeight: '600', color: colors.white },
+  pale: { color: 'rgba(255,255,255,0.7)', fontWeight: '400' },
+  hint: { marginTop: spacing.xs },
+  input: {
+    ...typography.body,
+    fontSize: 16,
+    marginTop: spacing.md,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+  },
+  cancelledCard: { borderWidth: 1.5, borderColor: colors.danger, alignItems: 'center' },
+  cancelledIcon: { fontSize: 40, marginBottom: spacing.sm },
+  cancelledTitle: { ...typography.h2, color: colors.danger, textAlign: 'center', marginBottom: spacing.sm },
+  cancelledText: { ...typography.body, color: colors.textSecondary, textAlign: 'center', lineHeight: 20 },
+  button: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.primary,
+    borderRadius: radius.md,
+    paddingVertical: spacing.lg,
+    minHeight: 54,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.sm,
+    ...shadows.button,
+  },
+  buttonPressed: { backgroundColor: colors.primaryDark },
+  buttonDisabled: { backgroundColor: colors.textMuted },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+});
