@@ -1,11 +1,171 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import type { ScreenProps } from '../../app/navigation';
+import { useAuth } from '../../auth/AuthContext';
+import { saveCollector } from '../../auth/store';
+import { isWatcherEnabled, pauseWatcher, resumeWatcher } from '../../device/screenshotBridge';
+import { isValidVpa, VPA_ERROR } from '../../lib/vpa';
+import { showAlert } from '../../platform/alert';
+import { api } from '../../service/api';
+import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
 
-// Placeholder: replaced when this screen is built.
-export function SettingsScreen() {
+function failureText(e: unknown): string {
+  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return message || 'Please try again.';
+}
+
+export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
+  const { user, setUser } = useAuth();
+  // Taken once: a later change of the user must not overwrite what is being typed.
+  const [name, setName] = useState(() => user?.name ?? '');
+  const [upi, setUpi] = useState(() => user?.upi ?? '');
+  const [saving, setSaving] = useState(false);
+  const [watcherOn, setWatcherOn] = useState(true);
+  const [switchBusy, setSwitchBusy] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    void isWatcherEnabled().then((on) => {
+      if (alive) setWatcherOn(on);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const nameValid = name.trim().length >= 2;
+  // Validity is judged on the text as typed: a stray space makes it invalid rather than being trimmed away.
+  const upiValid = upi === '' || isValidVpa(upi);
+  const changed = upi !== (user?.upi ?? '') || name.trim() !== (user?.name ?? '').trim();
+  const canSave = nameValid && upiValid && changed && !saving;
+
+  async function save() {
+    if (!canSave) return;
+    setSaving(true);
+    try {
+      const { user: updated } = await api.updateMe({ name: name.trim(), upi: upi.trim() });
+      setUser(updated);
+      await saveCollector(updated.upi ?? '', updated.name ?? '');
+      navigation.goBack();
+    } catch (e) {
+      showAlert('Could not save', failureText(e));
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  async function flipWatcher(next: boolean) {
+    setSwitchBusy(true);
+    await (next ? resumeWatcher() : pauseWatcher());
+    setWatcherOn(next);
+    setSwitchBusy(false);
+  }
+
   return (
-    <View>
-      <Text>SettingsScreen</Text>
-    </View>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.title}>Account</Text>
+      <Text style={styles.intro}>Your UPI ID is where friends will pay when they join one of your splits.</Text>
+
+      <View style={styles.card}>
+        <Text style={styles.label}>Display name</Text>
+        <TextInput
+          value={name}
+          onChangeText={setName}
+          placeholder="Your name"
+          placeholderTextColor={colors.textMuted}
+          style={[styles.input, !nameValid && name !== '' && styles.inputError]}
+        />
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.label}>UPI ID</Text>
+        <Text style={styles.hint}>Format: name@bank — e.g. ovrin@okaxis</Text>
+        <TextInput
+          value={upi}
+          onChangeText={setUpi}
+          placeholder="yourname@okaxis"
+          placeholderTextColor={colors.textMuted}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          style={[styles.input, !upiValid && styles.inputError]}
+        />
+        {upiValid ? null : <Text style={styles.error}>{VPA_ERROR}</Text>}
+      </View>
+
+      <View style={[styles.card, styles.switchCard]}>
+        <View style={styles.switchText}>
+          <Text style={styles.label}>Screenshot detection</Text>
+          <Text style={styles.hint}>
+            {watcherOn ? 'Watching for bill screenshots in the background' : 'Paused — tap to resume'}
+          </Text>
+        </View>
+        <Switch
+          accessibilityLabel="Screenshot detection"
+          value={watcherOn}
+          onValueChange={(next) => void flipWatcher(next)}
+          disabled={switchBusy}
+          trackColor={{ true: colors.primary, false: colors.border }}
+          thumbColor={colors.white}
+        />
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Save changes"
+        disabled={!canSave}
+        onPress={() => void save()}
+        style={({ pressed }) => [
+          styles.save,
+          { backgroundColor: !canSave ? colors.textMuted : pressed ? colors.primaryDark : colors.primary },
+        ]}
+      >
+        {saving ? (
+          <ActivityIndicator color={colors.white} />
+        ) : (
+          <Text style={styles.saveText}>Save changes</Text>
+        )}
+      </Pressable>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  title: typography.h1,
+  intro: { ...typography.body, color: colors.textSecondary, marginTop: spacing.xs, marginBottom: spacing.lg },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
+    ...shadows.card,
+  },
+  label: { ...typography.label, marginBottom: spacing.xs },
+  hint: { ...typography.small, marginBottom: spacing.sm },
+  input: {
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: colors.card,
+  },
+  inputError: { borderColor: colors.danger },
+  error: { ...typography.small, color: colors.danger, marginTop: spacing.xs },
+  switchCard: { flexDirection: 'row', alignItems: 'center' },
+  switchText: { flex: 1, marginRight: spacing.md },
+  save: {
+    marginTop: spacing.md,
+    borderRadius: radius.md,
+    paddingVertical: 14,
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...shadows.button,
+  },
+  saveText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+});
