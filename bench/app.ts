@@ -1,0 +1,72 @@
+// The app: the web bundle's size beside a bare app of the same navigation libraries, and how many
+// times member entries render over 100 status refreshes whose answer does not change.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { webBundleSize, type BundleSize } from './lib/bundle';
+import { FigureLine, ratioLine } from './lib/report';
+import { repoRoot } from './lib/service';
+
+const KB = 1024;
+
+function bundleLine(label: string, size: BundleSize): void {
+  new FigureLine(label)
+    .add('minified', size.minifiedBytes, 'bytes', undefined, 0)
+    .add('gzipped', size.gzipBytes, 'bytes', undefined, 0)
+    .note(`${size.files} file(s), ${size.rebuilt ? 'built now' : 'reused build newer than its sources'}`)
+    .print();
+}
+
+interface RenderFigures {
+  refreshes: number;
+  members: number;
+  firstRenders: number;
+  laterRenders: number;
+}
+
+/** Runs the render-count harness under the app's own Jest preset and reads the figures it writes. */
+function renderCounts(): RenderFigures {
+  const out = join(mkdtempSync(join(tmpdir(), 'vantri-bench-render-')), 'renders.json');
+  const run = spawnSync('npx', ['jest', '--config', 'bench/render/jest.config.js', '--silent'], {
+    cwd: repoRoot,
+    env: { ...process.env, BENCH_RENDER_OUT: out },
+    encoding: 'utf8',
+    timeout: 240_000,
+  });
+  if (run.status !== 0 || !existsSync(out)) {
+    throw new Error(`render harness failed (exit ${run.status}):\n${(run.stderr || run.stdout).slice(-3000)}`);
+  }
+  return JSON.parse(readFileSync(out, 'utf8')) as RenderFigures;
+}
+
+function main(): void {
+  console.log('the app: web bundle and member-entry renders');
+  const app = webBundleSize(join(repoRoot, 'mobile'), [
+    join(repoRoot, 'mobile/src'),
+    join(repoRoot, 'mobile/index.ts'),
+    join(repoRoot, 'mobile/app.json'),
+    join(repoRoot, 'mobile/package.json'),
+    join(repoRoot, 'mobile/babel.config.js'),
+    join(repoRoot, 'contract/src'),
+  ]);
+  bundleLine('app web bundle', app);
+  const bareDir = join(repoRoot, 'bench/bare-app');
+  const bare = webBundleSize(bareDir, [bareDir]);
+  bundleLine('bare app (navigation container + native stack of two screens)', bare);
+  console.log(`  app adds ${Math.round((app.gzipBytes - bare.gzipBytes) / KB)} KiB gzipped over the bare app`);
+
+  const renders = renderCounts();
+  new FigureLine(`member entries, ${renders.members} members, ${renders.refreshes} unchanged refreshes`)
+    .add('first renders', renders.firstRenders, '', undefined, 0)
+    .add('renders beyond the first', renders.laterRenders, '', { atMost: 0 }, 0)
+    .print();
+
+  ratioLine()
+    .add('gzipped app/bare', app.gzipBytes / bare.gzipBytes)
+    .add('minified app/bare', app.minifiedBytes / bare.minifiedBytes)
+    .add('extra entry renders per refresh', renders.laterRenders / renders.refreshes, '', { atMost: 0 })
+    .print();
+}
+
+main();
