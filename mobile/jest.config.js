@@ -10,6 +10,7 @@ function project(preset, displayName, extra) {
   return {
     ...rest,
     displayName,
+    setupFiles: ['<rootDir>/test/keepNodeFetch.js', ...preset.setupFiles],
     setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     clearMocks: true,
     ...extra,
