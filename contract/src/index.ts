@@ -122,49 +122,84 @@ export type HistoryEnvelope = Type.Static<typeof HistoryEnvelope>;
 export const ErrorBody = Type.Object({ error: Type.String() });
 export type ErrorBody = Type.Static<typeof ErrorBody>;
 
-// ---- request bodies ----
+// ---- request bodies and path parameters ----
+// Bounds that do not depend on trimming live here, so a bad field is a 400 before any work.
+// Texts that are trimmed first (notes, the profile name) are bounded again by the service.
+
+/** Identifiers of splits and members: random, base64url. */
+export const ID_PATTERN = '^[A-Za-z0-9_-]{16,64}$';
+/** A UPI ID, or the empty text (no UPI ID). */
+export const VPA_OR_EMPTY_PATTERN = '^(?:[\\w.\\-]{2,256}@[a-zA-Z]{2,64})?$';
+
+export const MIN_TOTAL_RUPEES = 1;
+export const MAX_TOTAL_RUPEES = 100000;
+export const MIN_PEOPLE = 2;
+export const MAX_PEOPLE = 100;
+export const MAX_NAME_LENGTH = 80;
+export const MAX_NOTE_LENGTH = 50;
+
+const Vpa = Type.String({ pattern: VPA_OR_EMPTY_PATTERN, maxLength: 321, errorMessage: 'must be a UPI ID like name@bank, or empty' });
+const Id = Type.String({ pattern: ID_PATTERN, errorMessage: 'is not a valid identifier' });
+
+export const GroupParams = Type.Object({ groupId: Id }, { additionalProperties: false });
+export type GroupParams = Type.Static<typeof GroupParams>;
 
 export const CreateGroupBody = Type.Object(
   {
-    totalAmount: Type.Number(),
-    numberOfPeople: Type.Integer(),
-    collectorUpi: Type.String(),
-    collectorName: Type.String(),
-    notes: Type.Optional(Type.String()),
+    totalAmount: Type.Number({ minimum: MIN_TOTAL_RUPEES, maximum: MAX_TOTAL_RUPEES }),
+    numberOfPeople: Type.Integer({ minimum: MIN_PEOPLE, maximum: MAX_PEOPLE }),
+    collectorUpi: Vpa,
+    collectorName: Type.String({ maxLength: MAX_NAME_LENGTH }),
+    notes: Type.Optional(Type.String({ maxLength: 1000 })),
   },
   { additionalProperties: false },
 );
 export type CreateGroupBody = Type.Static<typeof CreateGroupBody>;
 
-export const JoinBody = Type.Object({ name: Type.Optional(Type.String()) }, { additionalProperties: false });
+export const JoinBody = Type.Object(
+  { name: Type.Optional(Type.String({ maxLength: MAX_NAME_LENGTH })) },
+  { additionalProperties: false },
+);
 export type JoinBody = Type.Static<typeof JoinBody>;
 
-export const MemberActionBody = Type.Object({ memberId: Type.String() }, { additionalProperties: false });
+export const MemberActionBody = Type.Object({ memberId: Id }, { additionalProperties: false });
 export type MemberActionBody = Type.Static<typeof MemberActionBody>;
 
 export const RejectBody = Type.Object(
-  { memberId: Type.String(), note: Type.Optional(Type.String()) },
+  { memberId: Id, note: Type.Optional(Type.String({ maxLength: 1000 })) },
   { additionalProperties: false },
 );
 export type RejectBody = Type.Static<typeof RejectBody>;
 
 export const UpdateMeBody = Type.Object(
-  { name: Type.Optional(Type.String()), upi: Type.Optional(Type.String()) },
+  { name: Type.Optional(Type.String({ maxLength: 200 })), upi: Type.Optional(Vpa) },
   { additionalProperties: false },
 );
 export type UpdateMeBody = Type.Static<typeof UpdateMeBody>;
 
-export const AuthGoogleBody = Type.Object({ idToken: Type.String() }, { additionalProperties: false });
+export const AuthGoogleBody = Type.Object(
+  { idToken: Type.String({ minLength: 1, maxLength: 8192 }) },
+  { additionalProperties: false },
+);
 export type AuthGoogleBody = Type.Static<typeof AuthGoogleBody>;
 
-export const TrackAppOpenBody = Type.Object({ platform: Type.String() });
+export const TrackAppOpenBody = Type.Object(
+  { platform: Type.String({ minLength: 1, maxLength: 32 }) },
+  { additionalProperties: false },
+);
 export type TrackAppOpenBody = Type.Static<typeof TrackAppOpenBody>;
 
 export const DevIdTokenBody = Type.Object(
-  { email: Type.String(), name: Type.String() },
+  {
+    email: Type.String({ pattern: '^[^@\\s]+@[^@\\s]+$', maxLength: 254, errorMessage: 'must be an e-mail address' }),
+    name: Type.String({ maxLength: MAX_NAME_LENGTH }),
+  },
   { additionalProperties: false },
 );
 export type DevIdTokenBody = Type.Static<typeof DevIdTokenBody>;
+
+export const DevIdTokenResult = Type.Object({ idToken: Type.String() });
+export type DevIdTokenResult = Type.Static<typeof DevIdTokenResult>;
 
 /** The live channel's messages. */
 export type SubscribeMessage = { action: 'subscribe'; groupId: string };

@@ -1,0 +1,55 @@
+import { BalancesEnvelope, ErrorBody, HistoryEnvelope, MAX_NAME_LENGTH, UpdateMeBody, UserEnvelope } from '@vantri/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Guard } from '../auth/guard.js';
+import type { Db } from '../db/connect.js';
+import { badRequest } from '../errors.js';
+import type { RateLimit } from '../rateLimit.js';
+import { loadBalances } from './balances.js';
+import { loadHistory } from './history.js';
+import { toUser } from './users.js';
+
+export interface AccountRoutesOptions {
+  d: Db;
+  guard: Guard;
+  rateLimit: RateLimit;
+}
+
+const errors = { '4xx': ErrorBody };
+
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { d, guard, rateLimit }) => {
+  app.get('/me', { schema: { response: { 200: UserEnvelope, ...errors } } }, async (request) => ({
+    user: toUser(await guard.user(request)),
+  }));
+
+  app.patch(
+    '/me',
+    { config: { rateLimit }, schema: { body: UpdateMeBody, response: { 200: UserEnvelope, ...errors } } },
+    async (request) => {
+      const user = await guard.user(request);
+      const changes: { name?: string; upi?: string } = {};
+      if (request.body.name !== undefined) {
+        const name = request.body.name.trim();
+        const length = [...name].length;
+        if (length < 2 || length > MAX_NAME_LENGTH) {
+          throw badRequest(`name must have 2 to ${MAX_NAME_LENGTH} characters`);
+        }
+        changes.name = name;
+      }
+      if (request.body.upi !== undefined) changes.upi = request.body.upi;
+      if (Object.keys(changes).length > 0) {
+        await d.db.updateTable('users').set(changes).where('id', '=', user.id).execute();
+      }
+      return { user: toUser({ ...user, ...changes }) };
+    },
+  );
+
+  app.get('/me/balances', { schema: { response: { 200: BalancesEnvelope, ...errors } } }, async (request) => {
+    const user = await guard.user(request);
+    return { balances: await loadBalances(d, user.id) };
+  });
+
+  app.get('/me/history', { schema: { response: { 200: HistoryEnvelope, ...errors } } }, async (request) => {
+    const user = await guard.user(request);
+    return { items: await loadHistory(d, user.id) };
+  });
+};

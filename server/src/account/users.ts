@@ -1,0 +1,35 @@
+import type { User } from '@vantri/contract';
+import type { Kysely } from 'kysely';
+import type { UserRow } from '../auth/guard.js';
+import type { Database } from '../db/types.js';
+import { newId } from '../ids.js';
+import type { VerifiedIdentity } from '../auth/verifier.js';
+
+export const toUser = (row: UserRow): User => ({
+  id: row.id,
+  name: row.name,
+  email: row.email,
+  upi: row.upi,
+  createdAt: row.created_at,
+});
+
+/**
+ * The user of an identity, created at the first sign-in with the token's name and e-mail. Later
+ * sign-ins change nothing: the profile is the user's own from then on.
+ */
+export async function findOrCreateUser(db: Kysely<Database>, identity: VerifiedIdentity): Promise<UserRow> {
+  // Two first sign-ins at once both insert; the unique subject keeps one and the other reads it.
+  await db
+    .insertInto('users')
+    .values({
+      id: newId(),
+      subject: identity.subject,
+      email: identity.email,
+      name: identity.name.trim().slice(0, 80),
+      upi: '',
+      created_at: new Date().toISOString(),
+    })
+    .onConflict((oc) => oc.column('subject').doNothing())
+    .execute();
+  return db.selectFrom('users').selectAll().where('subject', '=', identity.subject).executeTakeFirstOrThrow();
+}

@@ -1,0 +1,116 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createRemoteJWKSet } from 'jose';
+import { accountRoutes } from './account/routes.js';
+import { createDevProvider } from './auth/devProvider.js';
+import { devRoutes } from './auth/devRoutes.js';
+import { createGuard } from './auth/guard.js';
+import { authRoutes } from './auth/routes.js';
+import { createIdTokenVerifier, GOOGLE_ISSUERS, type IdentitySource } from './auth/verifier.js';
+import type { Settings } from './config.js';
+import { type Db, openDatabase } from './db/connect.js';
+import { installErrorHandling } from './errors.js';
+import { createMemoryHub, createPgHub, type LiveHub } from './live/hub.js';
+import { liveRoutes } from './live/routes.js';
+import { perMinute, RATE_LIMIT_MESSAGE } from './rateLimit.js';
+import { splitRoutes } from './splits/routes.js';
+import { installValidation } from './validation.js';
+import { webRoutes } from './web/routes.js';
+import { registerWebApp } from './web/staticApp.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    hub: LiveHub;
+    store: Db;
+  }
+}
+
+export interface AppDeps {
+  /** A hub of the caller's; closed by the caller. By default the app makes (and closes) its own. */
+  hub?: LiveHub;
+}
+
+export const BODY_LIMIT = 16 * 1024;
+
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: {
+              paths: [
+                'req.headers.authorization',
+                'headers.authorization',
+                '*.idToken',
+                '*.token',
+                'idToken',
+                'token',
+              ],
+              censor: '[redacted]',
+            },
+          },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  installValidation(app);
+  installErrorHandling(app);
+
+  const store = await openDatabase(settings);
+  app.addHook('onClose', () => store.close());
+  app.decorate('store', store);
+
+  const hub =
+    deps.hub ??
+    (settings.databaseUrl ? await createPgHub({ databaseUrl: settings.databaseUrl, log: app.log }) : createMemoryHub(app.log));
+  if (!deps.hub) app.addHook('onClose', () => hub.close());
+  app.decorate('hub', hub);
+
+  await app.register(cors, {
+    origin: settings.webOrigins.length > 0 ? settings.webOrigins : false,
+    methods: ['GET', 'POST', 'PATCH'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(RATE_LIMIT_MESSAGE), { statusCode: context.statusCode }),
+  });
+
+  // One remote key set for the whole app, so its cache serves every request.
+  const sources: IdentitySource[] = [
+    {
+      keys: createRemoteJWKSet(new URL(settings.googleJwksUrl)),
+      issuers: GOOGLE_ISSUERS,
+      audiences: settings.googleClientIds,
+      subjectPrefix: '',
+    },
+  ];
+  const dev = settings.devSignIn ? await createDevProvider() : undefined;
+  if (dev) sources.push(dev.source);
+
+  const guard = createGuard(store.db);
+  const writeLimit = perMinute(settings.rateLimitMax);
+  const authLimit = perMinute(settings.rateLimitAuthMax);
+
+  await app.register(authRoutes, {
+    db: store.db,
+    verifyIdToken: createIdTokenVerifier(sources),
+    webClientId: settings.googleClientIds[0] ?? '',
+    devSignIn: Boolean(dev),
+    rateLimit: authLimit,
+  });
+  if (dev) await app.register(devRoutes, { provider: dev, rateLimit: authLimit });
+  await app.register(splitRoutes, { d: store, guard, hub, rateLimit: writeLimit, publicOrigin: settings.publicOrigin });
+  await app.register(accountRoutes, { d: store, guard, rateLimit: writeLimit });
+  await app.register(webRoutes, { d: store, guard, settings, rateLimit: writeLimit });
+  await app.register(liveRoutes, { hub });
+  await registerWebApp(app, settings.webDir);
+
+  return app;
+}

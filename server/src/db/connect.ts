@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDriver,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
+import pg from 'pg';
+import type { Database } from './types.js';
+import { migrate } from './migrations.js';
+
+export type DbKind = 'sqlite' | 'postgres';
+
+export interface Db {
+  db: Kysely<Database>;
+  kind: DbKind;
+  close(): Promise<void>;
+}
+
+/**
+ * SQLite's plain BEGIN takes the write lock only at the first write, so two transactions can both
+ * read "4 of 5 members" and then both insert. BEGIN IMMEDIATE takes it up front.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect implements Dialect {
+  constructor(private readonly database: BetterSqlite3.Database) {}
+  createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+  createQueryCompiler() {
+    return new SqliteQueryCompiler();
+  }
+  createAdapter() {
+    return new SqliteAdapter();
+  }
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
+  }
+}
+
+function openSqlite(file: string): BetterSqlite3.Database {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const database = new BetterSqlite3(file);
+  if (file !== ':memory:') database.pragma('journal_mode = WAL');
+  database.pragma('busy_timeout = 5000');
+  database.pragma('foreign_keys = ON');
+  // WAL with NORMAL still loses nothing on a process crash; FULL also survives power loss.
+  database.pragma('synchronous = FULL');
+  return database;
+}
+
+/** Opens the database of the settings and brings its schema up to date. */
+export async function openDatabase(opts: { databaseUrl?: string; sqlitePath: string }): Promise<Db> {
+  let db: Kysely<Database>;
+  let kind: DbKind;
+  if (opts.databaseUrl) {
+    kind = 'postgres';
+    db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl, max: 10 }) }),
+    });
+  } else {
+    kind = 'sqlite';
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(openSqlite(opts.sqlitePath)) });
+  }
+  try {
+    await migrate(db as unknown as Kysely<unknown>);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return { db, kind, close: () => db.destroy() };
+}

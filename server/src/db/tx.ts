@@ -1,0 +1,17 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Db } from './connect.js';
+import type { Database } from './types.js';
+
+/**
+ * Runs a check-and-write as one transaction. On SQLite the transaction starts IMMEDIATE (see
+ * connect.ts); on PostgreSQL callers lock the rows they check with `lockedGroup`.
+ */
+export const inTransaction = <T>(d: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> =>
+  d.db.transaction().execute(work);
+
+/** The split row, locked against concurrent changes until the transaction ends. */
+export function lockedGroup(d: Db, trx: Kysely<Database>, groupId: string) {
+  const query = trx.selectFrom('groups').selectAll().where('id', '=', groupId);
+  // SQLite has no row locks and no FOR UPDATE; BEGIN IMMEDIATE already holds the write lock.
+  return (d.kind === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+}

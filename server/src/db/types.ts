@@ -1,0 +1,63 @@
+import type { MemberStatus } from '@vantri/contract';
+
+// Timestamps are ISO 8601 texts in UTC (toISOString), so they sort as text on both databases.
+// Money is integer paise.
+
+export interface UsersTable {
+  id: string;
+  /** The identity provider's subject; development accounts are prefixed "dev:". */
+  subject: string;
+  email: string;
+  name: string;
+  upi: string;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface GroupsTable {
+  id: string;
+  creator_id: string;
+  total_paise: number;
+  number_of_people: number;
+  split_paise: number;
+  collector_upi: string;
+  collector_name: string;
+  notes: string | null;
+  created_at: string;
+  discarded_at: string | null;
+}
+
+export interface MembersTable {
+  id: string;
+  group_id: string;
+  /** Join order within the split, from 1. */
+  seq: number;
+  user_id: string;
+  name: string;
+  amount_paise: number;
+  status: MemberStatus;
+  rejection_note: string | null;
+  joined_at: string;
+  paid_at: string | null;
+}
+
+export interface AppOpensTable {
+  id: string;
+  platform: string;
+  user_id: string | null;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  groups: GroupsTable;
+  members: MembersTable;
+  app_opens: AppOpensTable;
+}

@@ -1,0 +1,116 @@
+import {
+  CreateGroupBody,
+  CreatedGroup,
+  ErrorBody,
+  GroupInfo,
+  GroupParams,
+  GroupStatus,
+  JoinBody,
+  JoinResult,
+  MemberActionBody,
+  RejectBody,
+} from '@vantri/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import type { Guard } from '../auth/guard.js';
+import type { Db } from '../db/connect.js';
+import type { LiveHub } from '../live/hub.js';
+import type { RateLimit } from '../rateLimit.js';
+import { changeMember, createSplit, discardSplit, joinSplit, splitInfo, splitStatus } from './service.js';
+
+export interface SplitRoutesOptions {
+  d: Db;
+  guard: Guard;
+  hub: LiveHub;
+  rateLimit: RateLimit;
+  publicOrigin?: string;
+}
+
+const errors = { '4xx': ErrorBody };
+const noContent = { 204: Type.Null(), ...errors };
+
+export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async (app, opts) => {
+  const { d, guard, hub } = opts;
+  const write = { rateLimit: opts.rateLimit };
+  const origin = (request: FastifyRequest) => opts.publicOrigin ?? `${request.protocol}://${request.host}`;
+
+  app.post(
+    '/group/create',
+    { config: write, schema: { body: CreateGroupBody, response: { 201: CreatedGroup, ...errors } } },
+    async (request, reply) => {
+      const user = await guard.user(request);
+      const { groupId, splitAmount } = await createSplit(d, user.id, request.body);
+      return reply.code(201).send({ groupId, splitAmount, joinLink: `${origin(request)}/j/${groupId}` });
+    },
+  );
+
+  app.get(
+    '/group/:groupId',
+    { schema: { params: GroupParams, response: { 200: GroupInfo, ...errors } } },
+    async (request) => {
+      await guard.user(request);
+      return splitInfo(d, request.params.groupId);
+    },
+  );
+
+  app.get(
+    '/group/:groupId/status',
+    { schema: { params: GroupParams, response: { 200: GroupStatus, ...errors } } },
+    async (request) => {
+      const user = await guard.user(request);
+      return splitStatus(d, user.id, request.params.groupId);
+    },
+  );
+
+  app.post(
+    '/group/:groupId/join',
+    {
+      config: write,
+      schema: { params: GroupParams, body: JoinBody, response: { 200: JoinResult, 201: JoinResult, ...errors } },
+    },
+    async (request, reply) => {
+      const user = await guard.user(request);
+      const { groupId } = request.params;
+      const { member, created } = await joinSplit(d, user, groupId, request.body.name);
+      if (created) hub.publish(groupId);
+      return reply.code(created ? 201 : 200).send({ member });
+    },
+  );
+
+  for (const action of ['claim', 'pay'] as const) {
+    app.post(
+      `/group/:groupId/${action}`,
+      { config: write, schema: { params: GroupParams, body: MemberActionBody, response: noContent } },
+      async (request, reply) => {
+        const user = await guard.user(request);
+        const { groupId } = request.params;
+        if (await changeMember(d, user.id, groupId, request.body.memberId, action)) hub.publish(groupId);
+        return reply.code(204).send(null);
+      },
+    );
+  }
+
+  app.post(
+    '/group/:groupId/reject',
+    { config: write, schema: { params: GroupParams, body: RejectBody, response: noContent } },
+    async (request, reply) => {
+      const user = await guard.user(request);
+      const { groupId } = request.params;
+      const { memberId, note } = request.body;
+      if (await changeMember(d, user.id, groupId, memberId, 'reject', note)) hub.publish(groupId);
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/group/:groupId/discard',
+    { config: write, schema: { params: GroupParams, response: noContent } },
+    async (request, reply) => {
+      const user = await guard.user(request);
+      const { groupId } = request.params;
+      if (await discardSplit(d, user.id, groupId)) hub.publish(groupId);
+      return reply.code(204).send(null);
+    },
+  );
+};

@@ -1,0 +1,271 @@
+import type { GroupInfo, GroupStatus, Member, MemberStatus } from '@vantri/contract';
+import { MAX_NOTE_LENGTH } from '@vantri/contract';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/connect.js';
+import type { MembersTable } from '../db/types.js';
+import { inTransaction, lockedGroup } from '../db/tx.js';
+import { badRequest, conflict, forbidden, gone, notFound } from '../errors.js';
+import { newId } from '../ids.js';
+import { shares, toPaise, toRupees } from '../money.js';
+import type { UserRow } from '../auth/guard.js';
+
+const UNKNOWN_SPLIT = 'No split found for this link; check the link and try again';
+const UNKNOWN_MEMBER = 'No such member in this split';
+
+const codePoints = (s: string) => [...s].length;
+
+/** A trimmed note, or undefined when blank; 400 when it is still too long. */
+export function cleanNote(field: string, value: string | undefined): string | undefined {
+  const note = value?.trim();
+  if (!note) return undefined;
+  if (codePoints(note) > MAX_NOTE_LENGTH) badRequestThrow(`${field} must have at most ${MAX_NOTE_LENGTH} characters`);
+  return note;
+}
+
+function badRequestThrow(message: string): never {
+  throw badRequest(message);
+}
+
+export interface NewSplit {
+  totalAmount: number;
+  numberOfPeople: number;
+  collectorUpi: string;
+  collectorName: string;
+  notes?: string;
+}
+
+export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
+  const total = toPaise(input.totalAmount);
+  if (total < 100 || total > 10_000_000) badRequestThrow('totalAmount must be from 1 to 100000 rupees');
+  if (total < input.numberOfPeople * 100) {
+    badRequestThrow('numberOfPeople is too many for this total: each share must be at least ₹1');
+  }
+  const { joiner } = shares(total, input.numberOfPeople);
+  const id = newId();
+  await d.db
+    .insertInto('groups')
+    .values({
+      id,
+      creator_id: creatorId,
+      total_paise: total,
+      number_of_people: input.numberOfPeople,
+      split_paise: joiner,
+      collector_upi: input.collectorUpi,
+      collector_name: input.collectorName.trim(),
+      notes: cleanNote('notes', input.notes) ?? null,
+      created_at: new Date().toISOString(),
+      discarded_at: null,
+    })
+    .execute();
+  return { groupId: id, splitAmount: toRupees(joiner) };
+}
+
+export function toMember(m: Selectable<MembersTable>): Member {
+  return {
+    id: m.id,
+    userId: m.user_id,
+    name: m.name,
+    amount: toRupees(m.amount_paise),
+    status: m.status,
+    ...(m.rejection_note ? { rejectionNote: m.rejection_note } : {}),
+  };
+}
+
+function defaultName(user: UserRow): string {
+  return user.name.trim() || user.email.split('@')[0] || 'Friend';
+}
+
+/**
+ * Adds the caller to the split, or answers their existing member (created: false). The count and
+ * the insert share one transaction, so concurrent joins never pass the number of people.
+ */
+export async function joinSplit(d: Db, user: UserRow, groupId: string, name: string | undefined) {
+  return inTransaction(d, async (trx) => {
+    const group = await lockedGroup(d, trx, groupId);
+    if (!group) throw notFound(UNKNOWN_SPLIT);
+    const members = await trx
+      .selectFrom('members')
+      .selectAll()
+      .where('group_id', '=', groupId)
+      .orderBy('seq')
+      .execute();
+    const mine = members.find((m) => m.user_id === user.id);
+    if (mine) return { member: toMember(mine), created: false };
+    if (group.discarded_at) throw gone('This split was discarded');
+    if (members.length >= group.number_of_people) throw conflict('This split is full');
+
+    const { joiner, creator } = shares(group.total_paise, group.number_of_people);
+    const row: Selectable<MembersTable> = {
+      id: newId(),
+      group_id: groupId,
+      seq: members.length + 1,
+      user_id: user.id,
+      name: name?.trim() || defaultName(user),
+      // The creator pays the remainder, so the shares add up to the total.
+      amount_paise: user.id === group.creator_id ? creator : joiner,
+      status: 'PENDING',
+      rejection_note: null,
+      joined_at: new Date().toISOString(),
+      paid_at: null,
+    };
+    await trx.insertInto('members').values(row).execute();
+    return { member: toMember(row), created: true };
+  });
+}
+
+export type MemberAction = 'claim' | 'pay' | 'reject';
+
+/** Where each action leads from each status: a status, "same" (a repeat: success, no change), or refused. */
+const TRANSITIONS: Record<MemberAction, Partial<Record<MemberStatus, MemberStatus | 'same'>>> = {
+  claim: { PENDING: 'CLAIMED', CLAIMED: 'same' },
+  pay: { PENDING: 'PAID', CLAIMED: 'PAID', PAID: 'same' },
+  reject: { CLAIMED: 'PENDING', PENDING: 'same' },
+};
+
+const REFUSED: Record<MemberAction, string> = {
+  claim: 'This share is paid; there is nothing to claim',
+  pay: 'This share cannot be marked paid now',
+  reject: 'This share is paid; a payment that was confirmed cannot be rejected',
+};
+
+/**
+ * Applies claim, pay or reject to one member. Answers whether anything changed (a repeat of the
+ * current state changes nothing and is not an error).
+ */
+export async function changeMember(
+  d: Db,
+  userId: string,
+  groupId: string,
+  memberId: string,
+  action: MemberAction,
+  note?: string,
+): Promise<boolean> {
+  const rejectionNote = action === 'reject' ? cleanNote('note', note) : undefined;
+  return inTransaction(d, async (trx) => {
+    const group = await lockedGroup(d, trx, groupId);
+    if (!group) throw notFound(UNKNOWN_SPLIT);
+    const member = await trx
+      .selectFrom('members')
+      .selectAll()
+      .where('id', '=', memberId)
+      .where('group_id', '=', groupId)
+      .executeTakeFirst();
+    if (!member) throw notFound(UNKNOWN_MEMBER);
+
+    const isCreator = group.creator_id === userId;
+    const isOwner = member.user_id === userId;
+    const allowed = action === 'claim' ? isOwner : action === 'pay' ? isOwner || isCreator : isCreator;
+    if (!allowed) {
+      throw forbidden(
+        action === 'claim'
+          ? 'Only the member can claim their own share'
+          : action === 'pay'
+            ? 'Only the member or the collector can mark this share paid'
+            : 'Only the collector can reject a claim',
+      );
+    }
+    if (group.discarded_at) throw gone('This split was discarded');
+
+    const next = TRANSITIONS[action][member.status];
+    if (next === undefined) throw conflict(REFUSED[action]);
+    if (next === 'same') return false;
+
+    const now = new Date().toISOString();
+    await trx
+      .updateTable('members')
+      .set(
+        next === 'PAID'
+          ? { status: next, paid_at: now, rejection_note: null }
+          : next === 'PENDING'
+            ? { status: next, rejection_note: rejectionNote ?? null }
+            : { status: next },
+      )
+      .where('id', '=', memberId)
+      .execute();
+    return true;
+  });
+}
+
+/** Discards the split (creator only). A repeat changes nothing and answers false. */
+export async function discardSplit(d: Db, userId: string, groupId: string): Promise<boolean> {
+  return inTransaction(d, async (trx) => {
+    const group = await lockedGroup(d, trx, groupId);
+    if (!group) throw notFound(UNKNOWN_SPLIT);
+    if (group.creator_id !== userId) throw forbidden('Only the collector can discard this split');
+    if (group.discarded_at) return false;
+    await trx.updateTable('groups').set({ discarded_at: new Date().toISOString() }).where('id', '=', groupId).execute();
+    return true;
+  });
+}
+
+/** The split with its members in join order, in one indexed query (members by group_id, seq). */
+async function loadSplit(d: Db, groupId: string) {
+  const rows = await d.db
+    .selectFrom('groups as g')
+    .leftJoin('members as m', 'm.group_id', 'g.id')
+    .select([
+      'g.creator_id',
+      'g.total_paise',
+      'g.number_of_people',
+      'g.split_paise',
+      'g.collector_upi',
+      'g.collector_name',
+      'g.notes',
+      'g.discarded_at',
+      'm.id as m_id',
+      'm.user_id as m_user_id',
+      'm.name as m_name',
+      'm.amount_paise as m_amount',
+      'm.status as m_status',
+      'm.rejection_note as m_note',
+    ])
+    .where('g.id', '=', groupId)
+    .orderBy('m.seq')
+    .execute();
+  if (rows.length === 0) throw notFound(UNKNOWN_SPLIT);
+  const g = rows[0];
+  const members: Member[] = [];
+  let collected = 0;
+  for (const r of rows) {
+    if (r.m_id === null) continue;
+    if (r.m_status === 'PAID') collected += r.m_amount ?? 0;
+    members.push({
+      id: r.m_id,
+      userId: r.m_user_id ?? '',
+      name: r.m_name ?? '',
+      amount: toRupees(r.m_amount ?? 0),
+      status: r.m_status ?? 'PENDING',
+      ...(r.m_note ? { rejectionNote: r.m_note } : {}),
+    });
+  }
+  const common = {
+    collectorName: g.collector_name,
+    splitAmount: toRupees(g.split_paise),
+    totalAmount: toRupees(g.total_paise),
+    numberOfPeople: g.number_of_people,
+    members,
+    ...(g.notes ? { notes: g.notes } : {}),
+    ...(g.discarded_at ? { discardedAt: g.discarded_at } : {}),
+  };
+  return { g, common, collected };
+}
+
+/** The join view: any signed-in user holding the link may read it. */
+export async function splitInfo(d: Db, groupId: string): Promise<GroupInfo & { collectorUpi: string }> {
+  const { g, common } = await loadSplit(d, groupId);
+  return { ...common, collectorUpi: g.collector_upi };
+}
+
+/** The live state: the creator and members only. */
+export async function splitStatus(d: Db, userId: string, groupId: string): Promise<GroupStatus> {
+  const { g, common, collected } = await loadSplit(d, groupId);
+  if (g.creator_id !== userId && !common.members.some((m) => m.userId === userId)) {
+    throw forbidden('Only the collector and the members of this split can see its status');
+  }
+  return {
+    ...common,
+    collectorUpi: g.collector_upi,
+    collected: toRupees(collected),
+    pending: toRupees(g.total_paise - collected),
+  };
+}

@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import { ErrorBody, ID_PATTERN, TrackAppOpenBody, VersionInfo } from '@vantri/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sql } from 'kysely';
+import type { Guard } from '../auth/guard.js';
+import type { Settings } from '../config.js';
+import type { Db } from '../db/connect.js';
+import { HttpError, notFound } from '../errors.js';
+import { newId } from '../ids.js';
+import type { RateLimit } from '../rateLimit.js';
+import { splitInfo } from '../splits/service.js';
+import { newNonce } from './html.js';
+import { inviteCsp, invitePage, unknownInvitePage } from './invitePage.js';
+import Type from 'typebox';
+
+export interface WebRoutesOptions {
+  d: Db;
+  guard: Guard;
+  settings: Settings;
+  rateLimit: RateLimit;
+}
+
+const ID = new RegExp(ID_PATTERN);
+
+export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (app, { d, guard, settings, rateLimit }) => {
+  const downloadLink = settings.appApkUrl ?? '/vantri.apk';
+
+  app.get('/healthz', async (_request, reply) => {
+    try {
+      await sql`select 1`.execute(d.db);
+    } catch {
+      throw new HttpError(503, 'The database is not reachable');
+    }
+    return reply.send({ ok: true });
+  });
+
+  app.get('/app/version', { schema: { response: { 200: VersionInfo } } }, async () => ({
+    version: settings.appVersion,
+    ...(settings.appUpdateMessage ? { message: settings.appUpdateMessage } : {}),
+    ...(settings.appApkUrl ? { apkUrl: settings.appApkUrl } : {}),
+    ...(settings.appForceUpdate ? { force: true } : {}),
+  }));
+
+  app.post(
+    '/track/app-open',
+    { config: { rateLimit }, schema: { body: TrackAppOpenBody, response: { 204: Type.Null(), '4xx': ErrorBody } } },
+    async (request, reply) => {
+      // Counting app opens must never get in the app's way: a bad token is simply an anonymous open.
+      const user = await guard.optionalUser(request).catch(() => undefined);
+      await d.db
+        .insertInto('app_opens')
+        .values({ id: newId(), platform: request.body.platform, user_id: user?.id ?? null, created_at: new Date().toISOString() })
+        .execute();
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.get('/vantri.apk', async (_request, reply) => {
+    const file = settings.appApkPath;
+    const stat = file ? await fs.promises.stat(file).catch(() => undefined) : undefined;
+    if (!file || !stat?.isFile()) throw notFound('No app download is available here');
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('content-length', stat.size)
+      .header('content-disposition', 'attachment; filename="vantri.apk"')
+      .send(fs.createReadStream(file));
+  });
+
+  app.get(
+    '/j/:groupId',
+    { schema: { params: Type.Object({ groupId: Type.String() }) } },
+    async (request, reply) => {
+      const nonce = newNonce();
+      reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', inviteCsp(nonce))
+        .header('referrer-policy', 'no-referrer')
+        .header('x-content-type-options', 'nosniff');
+      const { groupId } = request.params;
+      const split = ID.test(groupId) ? await splitInfo(d, groupId).catch((err: unknown) => {
+        if (err instanceof HttpError && err.statusCode === 404) return undefined;
+        throw err;
+      }) : undefined;
+      if (!split) return reply.code(404).send(unknownInvitePage(nonce, downloadLink));
+      return reply.send(
+        invitePage(
+          {
+            groupId,
+            collectorName: split.collectorName,
+            splitAmount: split.splitAmount,
+            notes: split.notes,
+            discarded: Boolean(split.discardedAt),
+            downloadLink,
+          },
+          nonce,
+        ),
+      );
+    },
+  );
+};
