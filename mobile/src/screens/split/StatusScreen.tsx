@@ -1,11 +1,172 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { ScreenProps } from '../../app/navigation';
+import { useAuth } from '../../auth/AuthContext';
+import { shareText } from '../../platform/share';
+import { api } from '../../service/api';
+import { inviteLink } from '../../service/config';
+import type { Member } from '../../service/types';
+import { ConfirmModal } from '../../ui/ConfirmModal';
+import { colors, spacing, typography } from '../../ui/theme';
+import { alertFailure } from './status/alertFailure';
+import type { ConfirmRequest } from './status/confirmRequest';
+import { deriveStatus } from './status/deriveStatus';
+import { MemberRow } from './status/MemberRow';
+import { inviteMessage } from './status/messages';
+import { PaySection } from './status/PaySection';
+import { StatusHeader } from './status/StatusHeader';
+import { useHostActions } from './status/useHostActions';
+import { usePayment } from './status/usePayment';
+import { useSplitStatus } from './status/useSplitStatus';
 
-// Placeholder: replaced when this screen is built.
-export function StatusScreen() {
+const memberKey = (m: Member) => m.id;
+
+/** One split's progress, its members and what the viewer can do next. */
+export function StatusScreen({ route }: ScreenProps<'Status'>) {
+  const { groupId, memberId } = route.params;
+  const { token } = useAuth();
+  const { status, statusRef, loadStatus } = useSplitStatus(groupId, memberId, token);
+  const [refreshing, setRefreshing] = useState(false);
+  const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
+
+  const { onReceived, onNotReceived, onRemind } = useHostActions(groupId, statusRef, setConfirm, loadStatus);
+  const { payViaUPI, confirmClaim } = usePayment(groupId, memberId, statusRef, setConfirm, loadStatus);
+
+  const view = useMemo(() => (status ? deriveStatus(status, memberId) : null), [status, memberId]);
+  const hostControls = !!view && view.creator && view.active;
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await loadStatus();
+    setRefreshing(false);
+  }, [loadStatus]);
+
+  const shareLink = useCallback(async () => {
+    const held = statusRef.current;
+    if (!held) return;
+    const link = inviteLink(groupId);
+    try {
+      await shareText(inviteMessage(held, link), link);
+    } catch {
+      // Whether the sheet was used, dismissed or failed changes nothing here.
+    }
+  }, [groupId, statusRef]);
+
+  const confirmDiscard = useCallback(() => {
+    const held = statusRef.current;
+    if (!held || held.discardedAt) return;
+    setConfirm({
+      icon: '🗑\uFE0F',
+      title: 'Discard this split?',
+      message:
+        "Friends who open the link will see the split has been cancelled and won't be able to pay. Payments already received will stay in your history. This can't be undone.",
+      confirmText: 'Yes, discard split',
+      cancelText: 'Keep split',
+      variant: 'warning',
+      onConfirm: () => {
+        setConfirm(null);
+        void (async () => {
+          try {
+            await api.discard(groupId);
+          } catch (error) {
+            alertFailure('Could not discard', error);
+            return;
+          }
+          await loadStatus();
+        })();
+      },
+    });
+  }, [groupId, statusRef, loadStatus]);
+
+  const renderItem = useCallback<ListRenderItem<Member>>(
+    ({ item }) => (
+      <MemberRow
+        member={item}
+        hostControls={hostControls}
+        isOwn={item.id === memberId}
+        onReceived={onReceived}
+        onNotReceived={onNotReceived}
+        onRemind={onRemind}
+      />
+    ),
+    [hostControls, memberId, onReceived, onNotReceived, onRemind],
+  );
+
+  if (!status || !view) {
+    return (
+      <View style={styles.loading}>
+        <Text style={typography.small}>Loading…</Text>
+      </View>
+    );
+  }
+
+  const header = (
+    <StatusHeader
+      status={status}
+      view={view}
+      paySection={
+        view.own ? (
+          <PaySection
+            own={view.own}
+            collectorUpi={status.collectorUpi}
+            onPay={payViaUPI}
+            onClaim={confirmClaim}
+          />
+        ) : null
+      }
+      onShare={shareLink}
+      onDiscard={confirmDiscard}
+    />
+  );
+
   return (
-    <View>
-      <Text>StatusScreen</Text>
+    <View style={styles.screen}>
+      <FlatList
+        data={status.members}
+        keyExtractor={memberKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<Text style={styles.empty}>Waiting for friends to join…</Text>}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      />
+      <ConfirmModal
+        visible={confirm !== null}
+        icon={confirm?.icon}
+        title={confirm?.title ?? ''}
+        message={confirm?.message}
+        confirmText={confirm?.confirmText ?? ''}
+        cancelText={confirm?.cancelText}
+        variant={confirm?.variant}
+        onConfirm={() => confirm?.onConfirm()}
+        onCancel={() => setConfirm(null)}
+      />
     </View>
   );
 }
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: {
+    padding: spacing.lg,
+    paddingBottom: spacing.xxl,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  empty: { ...typography.body, color: colors.textMuted, textAlign: 'center', marginTop: spacing.xl },
+  separator: { height: spacing.sm },
+});

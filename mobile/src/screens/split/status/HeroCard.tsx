@@ -1,0 +1,50 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { plainAmount } from '../../../lib/money';
+import { colors, radius, shadows, spacing, typography } from '../../../ui/theme';
+
+type Props = { collected: number; total: number; percent: number; paidCount: number; memberCount: number };
+
+/** How much has come in, as an amount and as a bar. */
+export function HeroCard({ collected, total, percent, paidCount, memberCount }: Props) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.label}>Collected so far</Text>
+      <Text style={styles.amounts}>
+        <Text style={styles.collected}>₹{plainAmount(collected)}</Text>
+        <Text style={styles.total}> / ₹{plainAmount(total)}</Text>
+      </Text>
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+      >
+        <View testID="progress-fill" style={[styles.fill, { width: `${percent}%` }]} />
+      </View>
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>
+          {paidCount} of {memberCount} paid
+        </Text>
+        <Text style={styles.footerText}>{percent}%</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.primary, borderRadius: radius.lg, padding: spacing.xl, ...shadows.raised },
+  label: { ...typography.label, color: colors.white, opacity: 0.8 },
+  amounts: { marginTop: spacing.sm },
+  collected: { ...typography.display, color: colors.white },
+  total: { fontSize: 18, fontWeight: '600', color: colors.white, opacity: 0.8 },
+  track: {
+    height: 8,
+    borderRadius: radius.pill,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    marginTop: spacing.lg,
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', borderRadius: radius.pill, backgroundColor: colors.white },
+  footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.sm },
+  footerText: { fontSize: 13, fontWeight: '600', color: colors.white, opacity: 0.9 },
+});

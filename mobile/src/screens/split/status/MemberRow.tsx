@@ -1,0 +1,122 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { plainAmount } from '../../../lib/money';
+import type { Member } from '../../../service/types';
+import { initials } from '../../../ui/initials';
+import { colors, radius, shadows, spacing, typography } from '../../../ui/theme';
+
+type DisplayClass = { pill: string; fill: string; ink: string };
+
+const paid: DisplayClass = { pill: 'Paid', fill: colors.primarySoft, ink: colors.primaryDark };
+const claimed: DisplayClass = { pill: 'Claimed', fill: colors.warningBg, ink: colors.warningText };
+const pending: DisplayClass = { pill: 'Pending', fill: colors.dangerSoft, ink: colors.danger };
+
+/** Any status the app does not know is drawn, and acted on, as pending. */
+export const displayClassOf = (status: string): DisplayClass =>
+  status === 'PAID' ? paid : status === 'CLAIMED' ? claimed : pending;
+
+type Props = {
+  member: Member;
+  /** The creator of an active split sees the actions. */
+  hostControls: boolean;
+  isOwn: boolean;
+  onReceived: (member: Member) => void;
+  onNotReceived: (member: Member) => void;
+  onRemind: (name: string) => void;
+};
+
+function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived, onRemind }: Props) {
+  const cls = displayClassOf(member.status);
+  return (
+    <View style={styles.row}>
+      <View style={[styles.avatar, { backgroundColor: cls.fill }]}>
+        <Text style={[styles.initials, { color: cls.ink }]}>{initials(member.name)}</Text>
+      </View>
+      <View style={styles.info}>
+        <Text style={styles.name} numberOfLines={1}>
+          {member.name}
+        </Text>
+        <Text style={typography.small}>₹{plainAmount(member.amount)}</Text>
+      </View>
+      <View style={[styles.pill, { backgroundColor: cls.fill }]}>
+        <Text style={[styles.pillText, { color: cls.ink }]}>{cls.pill}</Text>
+      </View>
+      {hostControls && cls === claimed ? (
+        <View style={styles.stack}>
+          <SmallButton
+            label="Received"
+            fill={colors.primarySoft}
+            border={colors.primary}
+            ink={colors.primaryDark}
+            onPress={() => onReceived(member)}
+          />
+          <SmallButton
+            label="Not received"
+            fill={colors.dangerSoft}
+            border={colors.danger}
+            ink={colors.danger}
+            onPress={() => onNotReceived(member)}
+          />
+        </View>
+      ) : null}
+      {hostControls && cls === pending && !isOwn ? (
+        <SmallButton
+          label="Remind"
+          fill={colors.primary}
+          border={colors.primary}
+          ink={colors.white}
+          onPress={() => onRemind(member.name)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+type SmallButtonProps = { label: string; fill: string; border: string; ink: string; onPress: () => void };
+
+function SmallButton({ label, fill, border, ink, onPress }: SmallButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.small,
+        { backgroundColor: fill, borderColor: border },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.smallText, { color: ink }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** One member of the split. Memoised: a refresh that leaves this member alone skips it. */
+export const MemberRow = memo(MemberRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    ...shadows.card,
+  },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  initials: { fontSize: 15, fontWeight: '700' },
+  info: { flex: 1, minWidth: 0 },
+  name: { ...typography.body, fontWeight: '700' },
+  pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 3 },
+  pillText: { fontSize: 12, fontWeight: '700' },
+  stack: { gap: spacing.xs },
+  small: {
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 5,
+    alignItems: 'center',
+  },
+  smallText: { fontSize: 12, fontWeight: '700' },
+  pressed: { opacity: 0.8 },
+});

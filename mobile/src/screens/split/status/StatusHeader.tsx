@@ -1,0 +1,96 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { GroupStatus } from '../../../service/types';
+import { colors, radius, spacing, typography } from '../../../ui/theme';
+import { Banner } from './Banner';
+import type { StatusView } from './deriveStatus';
+import { HeroCard } from './HeroCard';
+import { OutlineButton } from './OutlineButton';
+
+type Props = {
+  status: GroupStatus;
+  view: StatusView;
+  paySection: React.ReactNode;
+  onShare: () => void;
+  onDiscard: () => void;
+};
+
+/** Everything above the member entries, each block only when it applies. */
+export function StatusHeader({ status, view, paySection, onShare, onDiscard }: Props) {
+  const { own, creator, active, claimedCount } = view;
+  return (
+    <View style={styles.header}>
+      <HeroCard
+        collected={status.collected}
+        total={view.total}
+        percent={view.percent}
+        paidCount={view.paidCount}
+        memberCount={status.members.length}
+      />
+      {status.notes ? (
+        <View style={styles.notes}>
+          <Text style={styles.notesLabel}>For</Text>
+          <Text style={styles.notesText}>{status.notes}</Text>
+        </View>
+      ) : null}
+      <Text style={styles.collector}>
+        Paying to <Text style={styles.bold}>{status.collectorName}</Text>
+        {'  ·  '}
+        {status.collectorUpi}
+      </Text>
+      {!active ? (
+        <Banner
+          tone="danger"
+          title="This split has been cancelled"
+          body={
+            creator
+              ? "You discarded this split. Friends who open the link will see it's no longer accepting payments."
+              : `${status.collectorName} discarded this split. No further payments can be made through this link.`
+          }
+        />
+      ) : null}
+      {active && creator && claimedCount > 0 ? (
+        <Banner
+          tone="warning"
+          title={`${claimedCount} ${claimedCount === 1 ? 'person has' : 'people have'} marked payment — check and verify below`}
+        />
+      ) : null}
+      {active && own?.status === 'PENDING' ? paySection : null}
+      {own?.status === 'CLAIMED' ? (
+        <Banner
+          tone="warning"
+          title="Payment marked ✓"
+          body={`Waiting for ${status.collectorName} to confirm they received it`}
+        />
+      ) : null}
+      {own?.status === 'PAID' ? <Banner tone="success" title="Payment confirmed  ✓" /> : null}
+      {active ? (
+        <OutlineButton
+          label="Share invite link"
+          color={colors.primary}
+          pressedFill={colors.primarySoft}
+          onPress={onShare}
+        />
+      ) : null}
+      {active && creator ? (
+        <OutlineButton
+          label="Discard split"
+          color={colors.danger}
+          pressedFill={colors.dangerSoft}
+          onPress={onDiscard}
+        />
+      ) : null}
+      <Text style={styles.section}>Members</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { gap: spacing.md, paddingBottom: spacing.sm },
+  notes: { backgroundColor: colors.accentSoft, borderRadius: radius.md, padding: spacing.lg },
+  notesLabel: { ...typography.label, color: colors.accentDark },
+  notesText: { ...typography.body, marginTop: spacing.xs },
+  collector: { ...typography.body, color: colors.textSecondary, textAlign: 'center' },
+  bold: { fontWeight: '700', color: colors.text },
+  section: { ...typography.label, marginTop: spacing.sm },
+});

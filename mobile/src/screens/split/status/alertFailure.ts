@@ -1,0 +1,21 @@
+import { showAlert } from '../../../platform/alert';
+
+/** Shows a caught failure in an alert titled after the action, with the error's own message. */
+export function alertFailure(title: string, error: unknown): void {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  showAlert(title, message);
+}
+
+/** Runs a change and, once it succeeds, starts a refresh without waiting for it. */
+export async function changeThenRefresh(
+  change: () => Promise<void>,
+  loadStatus: () => Promise<void>,
+): Promise<void> {
+  try {
+    await change();
+  } catch (error) {
+    alertFailure('Error', error);
+    return;
+  }
+  void loadStatus();
+}

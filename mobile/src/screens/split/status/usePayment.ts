@@ -1,0 +1,114 @@
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { plainAmount } from '../../../lib/money';
+import { upiPayLink } from '../../../lib/upiLink';
+import { showAlert } from '../../../platform/alert';
+import { onAppActive } from '../../../platform/appState';
+import { launchUpi, listUpiApps } from '../../../platform/upi';
+import { api } from '../../../service/api';
+import { ownMember } from '../../../service/splitRecords';
+import type { GroupStatus } from '../../../service/types';
+import { changeThenRefresh } from './alertFailure';
+import type { SetConfirm } from './confirmRequest';
+
+/** A return sooner than this after a launch means the UPI app never really opened. */
+export const RETURN_PROMPT_MS = 3000;
+
+/**
+ * Paying the viewer's own share: the UPI launch, the claim, and the prompt on coming back
+ * from the UPI app. The launch time is one value, cleared by the first return, so one
+ * launch gives at most one prompt.
+ */
+export function usePayment(
+  groupId: string,
+  memberId: string | undefined,
+  statusRef: RefObject<GroupStatus | null>,
+  setConfirm: SetConfirm,
+  loadStatus: () => Promise<void>,
+) {
+  const launchedAt = useRef<number | null>(null);
+  const own = useCallback(
+    () => (statusRef.current ? ownMember(statusRef.current.members, memberId) : undefined),
+    [statusRef, memberId],
+  );
+
+  const act = useCallback(
+    (change: () => Promise<void>) => changeThenRefresh(change, loadStatus),
+    [loadStatus],
+  );
+
+  const payViaUPI = useCallback(async () => {
+    const status = statusRef.current;
+    const member = own();
+    if (!status || !member) return;
+    const link = upiPayLink({
+      collectorUpi: status.collectorUpi,
+      collectorName: status.collectorName,
+      amount: member.amount,
+      notes: status.notes,
+      groupId,
+    });
+    launchedAt.current = Date.now();
+    try {
+      await launchUpi(link);
+    } catch (error) {
+      launchedAt.current = null;
+      const failure = error as { code?: unknown; message?: unknown } | null;
+      let apps: string;
+      try {
+        const found = await listUpiApps();
+        apps = found.length > 0 ? found.map((a) => a.label).join(', ') : 'none visible';
+      } catch {
+        return;
+      }
+      const message = typeof failure?.message === 'string' ? failure.message : '';
+      showAlert(
+        failure?.code === 'E_NO_UPI' ? 'No UPI app found' : 'Could not open UPI',
+        `${message}\n\nDetected UPI apps: ${apps}`,
+      );
+    }
+  }, [groupId, statusRef, own]);
+
+  const confirmClaim = useCallback(() => {
+    const status = statusRef.current;
+    const member = own();
+    if (!status || !member) return;
+    setConfirm({
+      icon: '✅',
+      title: 'Confirm payment',
+      message: `Have you sent ₹${plainAmount(member.amount)} to ${status.collectorName} (${status.collectorUpi})?`,
+      confirmText: "Yes, I've paid",
+      cancelText: 'Not yet',
+      variant: 'warning',
+      onConfirm: () => {
+        setConfirm(null);
+        void act(() => api.claim(groupId, member.id));
+      },
+    });
+  }, [groupId, statusRef, own, setConfirm, act]);
+
+  useEffect(
+    () =>
+      onAppActive(() => {
+        const at = launchedAt.current;
+        if (at === null) return;
+        launchedAt.current = null;
+        if (Date.now() - at < RETURN_PROMPT_MS) return;
+        const member = own();
+        if (!member || member.status === 'PAID') return;
+        setConfirm({
+          icon: '💸',
+          title: 'Did the payment go through?',
+          message: 'Check your UPI app — if it shows success, confirm here.',
+          confirmText: 'Yes, it went through',
+          cancelText: 'Not yet',
+          onConfirm: () => {
+            setConfirm(null);
+            void act(() => api.pay(groupId, member.id));
+          },
+        });
+      }),
+    [groupId, own, setConfirm, act],
+  );
+
+  return { payViaUPI, confirmClaim };
+}

@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { startMonitoring, postNotif, updateMemberStatuses } from '../../../device/paymentNotif';
+import { api } from '../../../service/api';
+import { openLiveChannel } from '../../../service/liveChannel';
+import type { GroupStatus } from '../../../service/types';
+import { alertFailure } from './alertFailure';
+import { nextHeldStatus } from './heldStatus';
+import { statusAlerts, statusesText, statusMap, type StatusMap } from './statusAlerts';
+
+export const POLL_MS = 4000;
+
+/**
+ * The held status of one split and its refresh. Refreshes are not serialised: each applies
+ * its own answer when it arrives, so the last answer to arrive is what is shown.
+ */
+export function useSplitStatus(groupId: string, memberId: string | undefined, token: string | null) {
+  const [status, setStatus] = useState<GroupStatus | null>(null);
+  // Handlers read the latest status from here, so they stay stable across refreshes.
+  const statusRef = useRef<GroupStatus | null>(null);
+  const previous = useRef<StatusMap>(new Map());
+  const open = useRef(true);
+
+  const loadStatus = useCallback(async (): Promise<void> => {
+    try {
+      const answer = await api.status(groupId);
+      for (const notice of statusAlerts(previous.current, answer, memberId))
+        postNotif(notice.title, notice.body);
+      const map = statusMap(answer.members);
+      updateMemberStatuses(statusesText(answer.members));
+      previous.current = map;
+      statusRef.current = nextHeldStatus(statusRef.current, answer);
+      // A refresh still in flight when the screen closes notifies, but shows nothing.
+      if (open.current) setStatus(statusRef.current);
+    } catch (error) {
+      alertFailure('Error', error);
+    }
+  }, [groupId, memberId]);
+
+  useEffect(() => {
+    open.current = true;
+    void loadStatus();
+    // Ticks do not wait for a refresh in flight.
+    const timer = setInterval(() => void loadStatus(), POLL_MS);
+    return () => {
+      open.current = false;
+      clearInterval(timer);
+    };
+  }, [loadStatus]);
+
+  const hasStatus = status !== null;
+
+  useEffect(() => {
+    if (!hasStatus) return;
+    const channel = openLiveChannel(groupId, () => void loadStatus());
+    return () => channel.close();
+  }, [hasStatus, groupId, loadStatus]);
+
+  const monitoredToken = useRef<string | null>(null);
+  useEffect(() => {
+    const held = statusRef.current;
+    if (!hasStatus || !held || !token || token === monitoredToken.current) return;
+    monitoredToken.current = token;
+    startMonitoring(
+      groupId,
+      memberId ?? '',
+      token,
+      held.collectorName,
+      held.notes ?? '',
+      statusesText(held.members),
+    );
+  }, [hasStatus, token, groupId, memberId]);
+
+  return { status, statusRef, loadStatus };
+}
