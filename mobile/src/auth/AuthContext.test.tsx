@@ -1,0 +1,167 @@
+import React from 'react';
+import { act, render, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { renderWithProviders } from '../../test/render';
+import { api, getAuthToken, ServiceError, setAuthToken } from '../service/api';
+import type { User } from '../service/types';
+import { useAuth } from './AuthContext';
+import { KEYS, loadCollector } from './store';
+
+jest.mock('../service/api', () => require('../../test/pendingApi').pendingApi(jest.requireActual('../service/api')));
+
+const asha: User = { id: 'u1', name: 'Asha', email: 'asha@example.com', upi: 'asha@okaxis', createdAt: '2024-01-01T00:00:00Z' };
+
+/** The token the service client held each time the app opening was reported. */
+let reportedWith: (string | null)[];
+
+beforeEach(() => {
+  setAuthToken(null);
+  reportedWith = [];
+  jest.mocked(api.trackAppOpen).mockImplementation(async () => void reportedWith.push(getAuthToken()));
+});
+
+async function startWith(stored: { token?: string; userText?: string }) {
+  if (stored.token !== undefined) await SecureStore.setItemAsync(KEYS.token, stored.token);
+  if (stored.userText !== undefined) await AsyncStorage.setItem(KEYS.user, stored.userText);
+  const { probe } = renderWithProviders(<></>);
+  expect(probe.auth.ready).toBe(false);
+  await waitFor(() => expect(probe.auth.ready).toBe(true));
+  return probe;
+}
+
+describe('AuthProvider start', () => {
+  it.each([
+    { store: 'empty', stored: {}, token: null, user: null },
+    { store: 'a token and a user', stored: { token: 't1', userText: JSON.stringify(asha) }, token: 't1', user: asha },
+    { store: 'a token and an unparsable user', stored: { token: 't1', userText: '{oops' }, token: 't1', user: null },
+    { store: 'a token and an empty user text', stored: { token: 't1', userText: '' }, token: 't1', user: null },
+    { store: 'a user but no token', stored: { userText: JSON.stringify(asha) }, token: null, user: asha },
+  ])('with $store restores token $token, then reports the opening with it', async ({ stored, token, user }) => {
+    const probe = await startWith(stored);
+    expect(probe.auth.token).toBe(token);
+    expect(probe.auth.user).toEqual(user);
+    expect(getAuthToken()).toBe(token);
+    expect(reportedWith).toEqual([token]);
+  });
+
+  it('counts an unreadable store as empty instead of staying on the spinner', async () => {
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    const probe = await startWith({ userText: JSON.stringify(asha) });
+    expect(probe.auth).toMatchObject({ token: null, user: null });
+  });
+});
+
+describe('signIn', () => {
+  it.each([
+    {
+      user: 'with a UPI ID and a name',
+      signedIn: asha,
+      collector: { upi: 'asha@okaxis', name: 'Asha' },
+    },
+    {
+      user: 'with a UPI ID and no name',
+      signedIn: { ...asha, name: undefined as unknown as string },
+      collector: { upi: 'asha@okaxis', name: '' },
+    },
+    { user: 'with an empty UPI ID', signedIn: { ...asha, upi: '' }, collector: { upi: 'old@ybl', name: 'Old' } },
+    { user: 'without a UPI ID', signedIn: { ...asha, upi: undefined }, collector: { upi: 'old@ybl', name: 'Old' } },
+  ])('$user stores the session and the collector as the rule says', async ({ signedIn, collector }) => {
+    await AsyncStorage.multiSet([
+      [KEYS.collectorUpi, 'old@ybl'],
+      [KEYS.collectorName, 'Old'],
+    ]);
+    const withExtra = { ...signedIn, plan: 'pro' };
+    jest.mocked(api.authGoogle).mockResolvedValueOnce({ token: 't2', user: withExtra });
+    const probe = await startWith({});
+
+    await act(() => probe.auth.signIn({ idToken: 'google-id' }));
+
+    expect(api.authGoogle).toHaveBeenCalledWith({ idToken: 'google-id' });
+    expect(probe.auth).toMatchObject({ ready: true, token: 't2', user: withExtra });
+    expect(getAuthToken()).toBe('t2');
+    expect(await SecureStore.getItemAsync(KEYS.token)).toBe('t2');
+    expect(await AsyncStorage.getItem(KEYS.token)).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem(KEYS.user))!)).toEqual(withExtra);
+    expect(await loadCollector()).toEqual(collector);
+  });
+
+  it('fails with the service error and stays signed out', async () => {
+    jest.mocked(api.authGoogle).mockRejectedValueOnce(new ServiceError(401, 'bad token'));
+    const probe = await startWith({});
+    await act(() => expect(probe.auth.signIn({ idToken: 'x' })).rejects.toThrow('HTTP 401: bad token'));
+    expect(probe.auth.token).toBeNull();
+    expect(getAuthToken()).toBeNull();
+  });
+});
+
+describe('signOut', () => {
+  it('clears the client token and the auth keys, keeping the collector', async () => {
+    await AsyncStorage.multiSet([
+      [KEYS.collectorUpi, 'asha@okaxis'],
+      [KEYS.collectorName, 'Asha'],
+    ]);
+    const probe = await startWith({ token: 't1', userText: JSON.stringify(asha) });
+    await act(() => probe.auth.signOut());
+
+    expect(probe.auth).toMatchObject({ ready: true, token: null, user: null });
+    expect(getAuthToken()).toBeNull();
+    expect(await SecureStore.getItemAsync(KEYS.token)).toBeNull();
+    expect(await AsyncStorage.getItem(KEYS.user)).toBeNull();
+    expect(await loadCollector()).toEqual({ upi: 'asha@okaxis', name: 'Asha' });
+  });
+
+  it('still ends signed out when the store cannot be cleared', async () => {
+    const probe = await startWith({ token: 't1', userText: JSON.stringify(asha) });
+    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    await act(() => probe.auth.signOut());
+    expect(probe.auth.token).toBeNull();
+    expect(getAuthToken()).toBeNull();
+  });
+});
+
+describe('refreshUser and setUser', () => {
+  it('refreshUser without a token sends nothing', async () => {
+    const probe = await startWith({});
+    await act(() => probe.auth.refreshUser());
+    expect(api.me).not.toHaveBeenCalled();
+  });
+
+  it('refreshUser keeps the fetched user in memory and in the store, and swallows a failure', async () => {
+    const probe = await startWith({ token: 't1', userText: JSON.stringify(asha) });
+    const renamed = { ...asha, name: 'Asha R' };
+    jest.mocked(api.me).mockResolvedValueOnce({ user: renamed });
+    await act(() => probe.auth.refreshUser());
+    expect(probe.auth.user).toEqual(renamed);
+    expect(JSON.parse((await AsyncStorage.getItem(KEYS.user))!)).toEqual(renamed);
+
+    jest.mocked(api.me).mockRejectedValueOnce(new ServiceError(500, ''));
+    await act(() => expect(probe.auth.refreshUser()).resolves.toBeUndefined());
+    expect(probe.auth.user).toEqual(renamed);
+  });
+
+  it('setUser replaces the user at once, storing it only while signed in', async () => {
+    const signedOut = await startWith({});
+    act(() => signedOut.auth.setUser(asha));
+    expect(signedOut.auth).toMatchObject({ token: null, user: asha });
+    expect(await AsyncStorage.getItem(KEYS.user)).toBeNull();
+  });
+
+  it('setUser while signed in writes the user in the background', async () => {
+    const probe = await startWith({ token: 't1', userText: JSON.stringify(asha) });
+    const changed = { ...asha, upi: 'new@ybl' };
+    act(() => probe.auth.setUser(changed));
+    expect(probe.auth.user).toEqual(changed);
+    await act(async () => undefined);
+    expect(JSON.parse((await AsyncStorage.getItem(KEYS.user))!)).toEqual(changed);
+  });
+});
+
+it('useAuth outside AuthProvider fails with a clear message', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  function Orphan() {
+    useAuth();
+    return null;
+  }
+  expect(() => render(<Orphan />)).toThrow('useAuth must be used within AuthProvider');
+});
