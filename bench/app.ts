@@ -28,7 +28,7 @@ interface RenderFigures {
 /** Runs the render-count harness under the app's own Jest preset and reads the figures it writes. */
 function renderCounts(): RenderFigures {
   const out = join(mkdtempSync(join(tmpdir(), 'vantri-bench-render-')), 'renders.json');
-  const run = spawnSync('npx', ['jest', '--config', 'bench/render/jest.config.js', '--silent'], {
+  const run = spawnSync('npx', ['jest', '--config', 'bench/render/jest.config.cjs', '--silent'], {
     cwd: repoRoot,
     env: { ...process.env, BENCH_RENDER_OUT: out },
     encoding: 'utf8',
