@@ -28,7 +28,7 @@ type Props = {
 function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived, onRemind }: Props) {
   const cls = displayClassOf(member.status);
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID={`member-${member.id}`}>
       <View style={[styles.avatar, { backgroundColor: cls.fill }]}>
         <Text style={[styles.initials, { color: cls.ink }]}>{initials(member.name)}</Text>
       </View>

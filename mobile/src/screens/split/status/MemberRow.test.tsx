@@ -1,0 +1,166 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { showAlert } from '../../../platform/alert';
+import { shareText } from '../../../platform/share';
+import { api, ServiceError } from '../../../service/api';
+import { inviteLink } from '../../../service/config';
+import type { GroupStatus } from '../../../service/types';
+import { advance, renderStatus, scriptStatus } from './statusTestKit';
+import { groupStatus, member } from './testFixtures';
+
+jest.mock('../../../service/api', () => {
+  const actual = jest.requireActual('../../../service/api');
+  const ops = Object.keys(actual.api).map((name) => [name, jest.fn(async () => undefined)]);
+  return { ...actual, api: Object.fromEntries(ops) };
+});
+jest.mock('../../../platform/alert');
+jest.mock('../../../platform/share', () => ({ shareText: jest.fn(async () => undefined) }));
+jest.mock('../../../platform/appState', () => ({ onAppActive: jest.fn(() => () => undefined) }));
+jest.mock('../../../platform/secretStore', () => ({
+  secretStore: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(), removeItem: jest.fn() },
+}));
+jest.mock('../../../platform/nativeModules', () => ({ getNativeModule: () => undefined }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  (globalThis as { WebSocket: unknown }).WebSocket = require('./statusTestKit').FakeWebSocket;
+});
+afterEach(() => jest.useRealTimers());
+
+const members = [
+  member('c', 'CLAIMED', { name: 'Asha Rao' }),
+  member('p', 'PAID', { name: 'Priya' }),
+  member('b', 'CLAIMED', { name: 'Bala', amount: 62.5 }),
+  member('d', 'PENDING', { name: 'Dev Kumar' }),
+  member('w', 'WAITING' as 'PENDING', { name: 'Wen' }),
+];
+
+/** Each entry's pill and buttons, read off the screen by the member's name. */
+function entries() {
+  return members.map(({ id, name }) => {
+    const row = screen.getByTestId(`member-${id}`);
+    const texts = within(row)
+      .queryAllByRole('button')
+      .map((b) => within(b).getByText(/./).props.children as string);
+    within(row).getByText(name);
+    const pill = within(row).getByText(/^(Paid|Claimed|Pending)$/).props.children as string;
+    return [name, pill, ...texts].join(' | ');
+  });
+}
+
+describe('member entries', () => {
+  it.each<[string, string | undefined, Partial<GroupStatus>, string[]]>([
+    [
+      'the creator of an active split',
+      'c',
+      {},
+      [
+        'Asha Rao | Claimed | Received | Not received',
+        'Priya | Paid',
+        'Bala | Claimed | Received | Not received',
+        'Dev Kumar | Pending | Remind',
+        'Wen | Pending | Remind',
+      ],
+    ],
+    [
+      'the creator of a discarded split',
+      'c',
+      { discardedAt: '2024-05-01' },
+      ['Asha Rao | Claimed', 'Priya | Paid', 'Bala | Claimed', 'Dev Kumar | Pending', 'Wen | Pending'],
+    ],
+    [
+      'a member',
+      'd',
+      {},
+      ['Asha Rao | Claimed', 'Priya | Paid', 'Bala | Claimed', 'Dev Kumar | Pending', 'Wen | Pending'],
+    ],
+    [
+      'a viewer without a member',
+      undefined,
+      {},
+      ['Asha Rao | Claimed', 'Priya | Paid', 'Bala | Claimed', 'Dev Kumar | Pending', 'Wen | Pending'],
+    ],
+  ])('%s', async (_name, memberId, extra, expected) => {
+    scriptStatus(groupStatus(members, extra));
+    await renderStatus({ memberId });
+    expect(entries()).toEqual(expected);
+    expect(screen.getByText('₹62.5')).toBeTruthy();
+    expect(screen.getByText('DK')).toBeTruthy();
+  });
+
+  it('never offers the creator a reminder to themselves', async () => {
+    scriptStatus(
+      groupStatus([member('c', 'PENDING', { name: 'Asha' }), member('d', 'PENDING', { name: 'Dev' })]),
+    );
+    await renderStatus({ memberId: 'c' });
+    expect(screen.getAllByText('Remind')).toHaveLength(1);
+  });
+});
+
+describe('host actions', () => {
+  async function openAsCreator() {
+    scriptStatus(groupStatus(members));
+    await renderStatus({ memberId: 'c' });
+    jest.mocked(api.status).mockClear();
+  }
+  const rowOf = (name: string) => screen.getByTestId(`member-${members.find((m) => m.name === name)!.id}`);
+
+  it('confirms a receipt, pays that member and refreshes', async () => {
+    await openAsCreator();
+    fireEvent.press(within(rowOf('Bala')).getByText('Received'));
+    expect(screen.getByText('Confirm receipt')).toBeTruthy();
+    expect(
+      screen.getByText('Did you receive ₹62.5 from Bala? Only confirm if it shows up in your UPI app.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Yes, received'));
+    await advance();
+    expect(api.pay).toHaveBeenCalledWith('g1', 'b');
+    expect(api.status).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Confirm receipt')).toBeNull();
+  });
+
+  it('rejects a claim with no note and refreshes', async () => {
+    await openAsCreator();
+    fireEvent.press(within(rowOf('Bala')).getByText('Not received'));
+    expect(
+      screen.getByText(
+        "If you haven't received ₹62.5 from Bala, reject their claim. They'll be asked to pay again.",
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Reject claim'));
+    await advance();
+    expect(jest.mocked(api.reject).mock.calls).toEqual([['g1', 'b']]);
+    expect(api.status).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Received', 'Yes, received', api.pay],
+    ['Not received', 'Reject claim', api.reject],
+  ] as const)('reports a failed "%s" and does not refresh', async (button, confirm, call) => {
+    await openAsCreator();
+    jest.mocked(call).mockRejectedValueOnce(new ServiceError(409, 'conflict'));
+    fireEvent.press(within(rowOf('Bala')).getByText(button));
+    fireEvent.press(screen.getByText(confirm));
+    await advance();
+    expect(showAlert).toHaveBeenCalledWith('Error', 'HTTP 409: conflict');
+    expect(api.status).not.toHaveBeenCalled();
+  });
+
+  it('cancelling hides the sheet and calls nothing', async () => {
+    await openAsCreator();
+    fireEvent.press(within(rowOf('Bala')).getByText('Received'));
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('Confirm receipt')).toBeNull();
+    expect(api.pay).not.toHaveBeenCalled();
+  });
+
+  it('reminds a member through the share sheet, greeting the first name', async () => {
+    await openAsCreator();
+    fireEvent.press(within(rowOf('Dev Kumar')).getByText('Remind'));
+    expect(jest.mocked(shareText).mock.calls).toEqual([
+      [
+        'Hi Dev, gentle reminder — your ₹100 share for "Dinner" is still pending.\n\n' +
+          `You can pay in a couple of taps via UPI:\n${inviteLink('g1')}\n\nThanks!\n— Asha`,
+      ],
+    ]);
+  });
+});
