@@ -1,11 +1,282 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  StatusBar as SystemStatusBar,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import type { ScreenProps } from '../../app/navigation';
+import { useAuth } from '../../auth/AuthContext';
+import {
+  getInitialAmount,
+  hasNotificationPermission,
+  requestNotificationPermission,
+  useBatteryUnrestricted,
+} from '../../device/screenshotBridge';
+import { deepEqual } from '../../lib/deepEqual';
+import { plainAmount } from '../../lib/money';
+import { acceptsAmountText, isValidAmountText, readNumber } from '../../lib/numberInput';
+import { api } from '../../service/api';
+import type { Balance, User } from '../../service/types';
+import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { BalancesSummary } from '../account/BalancesSummary';
+import { MenuDrawer, type MenuDestination } from '../account/MenuDrawer';
+import { BatteryBanner, NotificationBanner } from './HomeBanners';
 
-// Placeholder: replaced when this screen is built.
-export function TriggerScreen() {
+const PERMISSION_POLL_MS = 3000;
+const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+const HERO_TOP = Platform.OS === 'android' ? (SystemStatusBar.currentHeight ?? 24) : 0;
+const ROUTES: Record<MenuDestination, 'Profile' | 'Settings' | 'History'> = {
+  profile: 'Profile',
+  settings: 'Settings',
+  history: 'History',
+};
+
+/** The capital letter on the profile button: of the name, else the email, else "?". */
+export function profileLetter(user: User | null): string {
+  const source = (user?.name || user?.email || '?').trim();
+  return (Array.from(source)[0] ?? '?').toUpperCase();
+}
+
+export function greeting(name: string | undefined): string {
+  const sentence = 'split it with friends in a couple of taps.';
+  return name ? `Hi ${name.split(' ')[0]}, ${sentence}` : sentence;
+}
+
+/** Home: the bill amount, the device warnings, the balances and the way into a new split. */
+export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
+  const { user } = useAuth();
+  const { unrestricted, prompt } = useBatteryUnrestricted();
+  const routeAmount = route.params?.amount;
+  const detected = typeof routeAmount === 'number';
+
+  const [amountText, setAmountText] = useState(() => (detected ? plainAmount(routeAmount) : ''));
+  const [notificationsAllowed, setNotificationsAllowed] = useState(true);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [balances, setBalances] = useState<Balance[]>([]);
+  // Answers that arrive after Home has closed (at sign-out) are dropped.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // A newly routed detected amount replaces the text; the same value again leaves an edit alone.
+  useEffect(() => {
+    if (typeof routeAmount === 'number') setAmountText(plainAmount(routeAmount));
+  }, [routeAmount]);
+
+  useEffect(() => {
+    void getInitialAmount().then((amount) => {
+      if (alive.current && amount !== null) setAmountText(plainAmount(amount));
+    });
+  }, []);
+
+  // Runs under other screens too: Home stays mounted beneath them.
+  useEffect(() => {
+    const refresh = () => {
+      void hasNotificationPermission().then((allowed) => {
+        if (alive.current) setNotificationsAllowed(allowed);
+      });
+    };
+    refresh();
+    const timer = setInterval(refresh, PERMISSION_POLL_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      api.balances().then(
+        (answer) => {
+          const next = answer?.balances;
+          if (!alive.current || !Array.isArray(next)) return;
+          // An unchanged list keeps its identity, so the card draws nothing anew.
+          setBalances((held) => (deepEqual(held, next) ? held : next));
+        },
+        () => undefined,
+      );
+    }, []),
+  );
+
+  const askNotifications = () => {
+    requestNotificationPermission().then(
+      (allowed) => {
+        if (alive.current) setNotificationsAllowed(allowed);
+      },
+      () => undefined,
+    );
+  };
+
+  const onChangeAmount = (text: string) => {
+    if (acceptsAmountText(text)) setAmountText(text);
+  };
+
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const onNavigate = useCallback(
+    (key: MenuDestination) => {
+      const target = ROUTES[key];
+      if (target) navigation.navigate(target);
+    },
+    [navigation],
+  );
+
+  const valid = isValidAmountText(amountText);
+  const focused = useIsFocused();
   return (
-    <View>
-      <Text>TriggerScreen</Text>
+    <View style={styles.screen}>
+      {/* Edge to edge: the bar is transparent and the hero's primary colour shows through it. */}
+      {focused ? <StatusBar style="light" /> : null}
+      <View style={[styles.hero, { paddingTop: HERO_TOP + spacing.md }]}>
+        <View style={styles.topBar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+            hitSlop={HIT_SLOP}
+            onPress={() => setMenuOpen(true)}
+            style={styles.menuButton}
+          >
+            <View style={styles.menuLine} />
+            <View style={[styles.menuLine, styles.menuLineShort]} />
+            <View style={styles.menuLine} />
+          </Pressable>
+          <View style={styles.brand}>
+            <View style={styles.brandMark}>
+              <Text style={styles.brandMarkText}>V</Text>
+            </View>
+            <Text style={styles.brandName}>Vantri</Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open profile"
+            hitSlop={HIT_SLOP}
+            onPress={() => navigation.navigate('Profile')}
+            style={styles.profileButton}
+          >
+            <Text style={styles.profileLetter}>{profileLetter(user)}</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.heroLabel}>{detected ? '✨  Detected from screenshot' : 'Bill amount'}</Text>
+        <Text style={styles.heroAmount} numberOfLines={1} adjustsFontSizeToFit>
+          {`₹${amountText || '0'}`}
+        </Text>
+        <Text style={styles.subLine}>{greeting(user?.name)}</Text>
+      </View>
+
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        {unrestricted ? null : <BatteryBanner onPress={() => void prompt()} />}
+        {notificationsAllowed ? null : <NotificationBanner onPress={askNotifications} />}
+        <BalancesSummary balances={balances} />
+        <View style={styles.amountCard}>
+          <Text style={typography.label}>Edit amount</Text>
+          <View style={styles.inputRow}>
+            <Text style={styles.rupee}>₹</Text>
+            <TextInput
+              style={styles.input}
+              value={amountText}
+              onChangeText={onChangeAmount}
+              keyboardType="numeric"
+              placeholder="Enter amount"
+              placeholderTextColor={colors.textMuted}
+              accessibilityLabel="Amount"
+            />
+          </View>
+          {amountText !== '' && !valid ? (
+            <Text style={styles.hint}>Enter an amount between ₹1 and ₹1,00,000</Text>
+          ) : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !valid }}
+          disabled={!valid}
+          onPress={() => navigation.navigate('CreateGroup', { amount: readNumber(amountText) })}
+          style={({ pressed }) => [
+            styles.split,
+            { backgroundColor: !valid ? colors.textMuted : pressed ? colors.primaryDark : colors.primary },
+          ]}
+        >
+          <Text style={styles.splitText}>Split Now →</Text>
+        </Pressable>
+      </ScrollView>
+
+      <MenuDrawer visible={menuOpen} onClose={closeMenu} onNavigate={onNavigate} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  hero: {
+    backgroundColor: colors.primary,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.xl,
+    borderBottomLeftRadius: radius.xl,
+    borderBottomRightRadius: radius.xl,
+  },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.xl,
+  },
+  menuButton: { width: 36, height: 36, justifyContent: 'center', gap: 4 },
+  menuLine: { width: 20, height: 2, borderRadius: 1, backgroundColor: colors.white },
+  menuLineShort: { width: 14 },
+  brand: { flexDirection: 'row', alignItems: 'center' },
+  brandMark: {
+    width: 26,
+    height: 26,
+    borderRadius: radius.sm + 1,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.sm,
+  },
+  brandMarkText: { color: colors.white, fontWeight: '800', fontSize: 14 },
+  brandName: { color: colors.white, fontWeight: '700', fontSize: 17 },
+  profileButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  profileLetter: { color: colors.primary, fontWeight: '800', fontSize: 16 },
+  heroLabel: { ...typography.label, color: 'rgba(255,255,255,0.8)' },
+  heroAmount: { ...typography.display, color: colors.white, fontSize: 52, marginTop: spacing.xs },
+  subLine: { color: 'rgba(255,255,255,0.85)', fontSize: 14, marginTop: spacing.xs },
+  body: { flex: 1 },
+  bodyContent: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  amountCard: {
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
+    ...shadows.card,
+  },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.sm,
+    borderBottomWidth: 1.5,
+    borderBottomColor: colors.border,
+  },
+  rupee: { fontSize: 24, fontWeight: '700', color: colors.textSecondary, marginRight: spacing.xs },
+  input: { flex: 1, fontSize: 24, fontWeight: '700', color: colors.text, paddingVertical: spacing.sm },
+  hint: { color: colors.danger, fontSize: 12, marginTop: spacing.sm },
+  split: { borderRadius: radius.md, paddingVertical: spacing.lg, alignItems: 'center', ...shadows.button },
+  splitText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+});
