@@ -15,6 +15,9 @@ import { SettingsScreen } from '../screens/account/SettingsScreen';
 import { colors } from '../ui/theme';
 import { buildLinking } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
+import { UpdateSheet } from './rootPrompts/UpdateSheet';
+import { useDetectedAmountRouting } from './rootPrompts/useDetectedAmountRouting';
+import { useVersionCheck } from './rootPrompts/useVersionCheck';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -42,6 +45,10 @@ export function RootNavigator() {
   const signedInRef = useRef(signedIn);
   signedInRef.current = signedIn;
   const linking = useMemo(() => buildLinking(pageOrigin, () => signedInRef.current), []);
+
+  // Both start on the first show, while the spinner is up: the version check so goes out without a bearer.
+  const update = useVersionCheck();
+  useDetectedAmountRouting(ready, token);
 
   if (!ready) {
     return (
@@ -72,7 +79,7 @@ export function RootNavigator() {
           )}
         </Stack.Navigator>
       </NavigationContainer>
-      {/* root prompts: drawn over the stack */}
+      <UpdateSheet update={update.pending} onDismiss={update.dismiss} />
     </View>
   );
 }
