@@ -29,12 +29,20 @@ export function ConfirmModal({
   const warning = variant === 'warning';
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
-      <Pressable style={styles.backdrop} onPress={onCancel} accessibilityLabel="Dismiss" testID="confirm-backdrop">
+      <Pressable
+        style={styles.backdrop}
+        onPress={onCancel}
+        accessibilityLabel="Dismiss"
+        testID="confirm-backdrop"
+      >
         {/* A press on the sheet itself must not reach the backdrop. */}
         <Pressable style={styles.sheet} onPress={() => undefined} accessible={false}>
           <View style={styles.handle} />
           {icon ? (
-            <View style={[styles.badge, { backgroundColor: warning ? colors.warningBg : colors.primarySoft }]}>
+            <View
+              testID="confirm-icon-badge"
+              style={[styles.badge, { backgroundColor: warning ? colors.warningBg : colors.primarySoft }]}
+            >
               <Text style={styles.icon}>{icon}</Text>
             </View>
           ) : null}
@@ -56,7 +64,11 @@ export function ConfirmModal({
           <Pressable
             accessibilityRole="button"
             onPress={onCancel}
-            style={({ pressed }) => [styles.button, styles.cancel, pressed && { backgroundColor: colors.surfaceMuted }]}
+            style={({ pressed }) => [
+              styles.button,
+              styles.cancel,
+              pressed && { backgroundColor: colors.surfaceMuted },
+            ]}
           >
             <Text style={[styles.buttonText, { color: colors.textSecondary }]}>{cancelText ?? 'Cancel'}</Text>
           </Pressable>
@@ -78,7 +90,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     ...shadows.drawer,
   },
-  handle: { width: 40, height: 4, borderRadius: radius.pill, backgroundColor: colors.border, marginBottom: spacing.lg },
+  handle: {
+    width: 40,
+    height: 4,
+    borderRadius: radius.pill,
+    backgroundColor: colors.border,
+    marginBottom: spacing.lg,
+  },
   badge: {
     width: 64,
     height: 64,
@@ -89,7 +107,13 @@ const styles = StyleSheet.create({
   },
   icon: { fontSize: 28 },
   title: { fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  message: { fontSize: 14, color: colors.textSecondary, textAlign: 'center', marginTop: spacing.sm, lineHeight: 20 },
+  message: {
+    fontSize: 14,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+    lineHeight: 20,
+  },
   button: {
     alignSelf: 'stretch',
     borderRadius: radius.md,
