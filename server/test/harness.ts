@@ -136,3 +136,28 @@ export const databaseTargets: DatabaseTarget[] = process.env.DATABASE_URL
 export function forEachDatabase(title: string, suite: (db: DatabaseTarget) => void): void {
   for (const target of databaseTargets) describe(`${title} [${target.name}]`, () => suite(target));
 }
+
+export const splitBody = (over: Record<string, unknown> = {}) => ({
+  totalAmount: 300,
+  numberOfPeople: 3,
+  collectorUpi: 'host@okbank',
+  collectorName: 'Host',
+  ...over,
+});
+
+/** Creates a split and answers its id; fails the test on anything but 201. */
+export async function createSplit(svc: Service, token: string, over: Record<string, unknown> = {}): Promise<string> {
+  const res = await svc.call<{ groupId: string }>('POST', '/group/create', { token, body: splitBody(over) });
+  if (res.status !== 201) throw new Error(`create: ${res.status} ${res.text}`);
+  return res.body.groupId;
+}
+
+/** Joins a split and answers the member id; fails the test on anything but 200/201. */
+export async function joinSplit(svc: Service, token: string, groupId: string, name?: string): Promise<string> {
+  const res = await svc.call<{ member: { id: string } }>('POST', `/group/${groupId}/join`, {
+    token,
+    body: name === undefined ? {} : { name },
+  });
+  if (res.status !== 200 && res.status !== 201) throw new Error(`join: ${res.status} ${res.text}`);
+  return res.body.member.id;
+}

@@ -1,0 +1,275 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import fc from 'fast-check';
+import type { GroupInfo, GroupStatus, JoinResult } from '@vantri/contract';
+import { shares, toPaise } from '../src/money.js';
+import { createSplit, forEachDatabase, joinSplit, splitBody, type Service, type SignedIn } from './harness.js';
+
+describe('shares', () => {
+  test('add up to the total, with every joiner paying the rounded equal share', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 2, max: 100 }), fc.integer({ min: 0, max: 10_000_000 }), (people, extra) => {
+        const total = people * 100 + (extra % (10_000_000 - people * 100 + 1));
+        const { joiner, creator } = shares(total, people);
+        assert.equal(joiner * (people - 1) + creator, total);
+        assert.ok(Math.abs(joiner - total / people) <= 0.5);
+      }),
+    );
+  });
+
+  test('rupees round to the nearest paisa as typed', () => {
+    assert.deepEqual([1.005, 33.335, 0.1 + 0.2, 99999.999].map(toPaise), [101, 3334, 30, 10_000_000]);
+  });
+});
+
+forEachDatabase('splits', (db) => {
+  let svc: Service;
+  let host: SignedIn;
+  let friend: SignedIn;
+  before(async () => {
+    svc = await db.start();
+    host = await svc.signIn('Host');
+    friend = await svc.signIn('Friend');
+  });
+  after(() => svc.close());
+
+  const status = async (groupId: string, token = host.token) => {
+    const res = await svc.call<GroupStatus>('GET', `/group/${groupId}/status`, { token });
+    assert.equal(res.status, 200, res.text);
+    return res.body;
+  };
+
+  test('₹100 among 3: the joiners pay 33.33 and the creator 33.34', async () => {
+    const created = await svc.call<{ groupId: string; splitAmount: number; joinLink: string }>('POST', '/group/create', {
+      token: host.token,
+      body: splitBody({ totalAmount: 100, numberOfPeople: 3 }),
+    });
+    assert.equal(created.status, 201);
+    const { groupId, splitAmount, joinLink } = created.body;
+    assert.equal(splitAmount, 33.33);
+    assert.equal(joinLink, `${svc.base}/j/${groupId}`);
+    assert.match(groupId, /^[A-Za-z0-9_-]{22,}$/);
+
+    // A friend may join before the creator; the creator still gets the remainder.
+    await joinSplit(svc, friend.token, groupId);
+    await joinSplit(svc, host.token, groupId);
+    await joinSplit(svc, (await svc.signIn()).token, groupId);
+    const s = await status(groupId);
+    assert.deepEqual(
+      s.members.map((m) => m.amount),
+      [33.33, 33.34, 33.33],
+    );
+    assert.deepEqual([s.collected, s.pending, s.totalAmount], [0, 100, 100]);
+  });
+
+  test('notes are trimmed, and a blank note is left out', async () => {
+    const noted = await createSplit(svc, host.token, { notes: '  Dinner at Ravi’s  ' });
+    const blank = await createSplit(svc, host.token, { notes: '   ' });
+    assert.equal((await status(noted)).notes, 'Dinner at Ravi’s');
+    assert.equal('notes' in (await status(blank)), false);
+    // 50 characters once trimmed is within bounds.
+    await createSplit(svc, host.token, { notes: `  ${'n'.repeat(50)}  ` });
+  });
+
+  test('create refuses fields out of bounds, naming the field', async () => {
+    const cases: Array<[string, Record<string, unknown>, RegExp]> = [
+      ['total below ₹1', { totalAmount: 0.99 }, /totalAmount/],
+      ['total above ₹1,00,000', { totalAmount: 100000.01 }, /totalAmount/],
+      ['total as text', { totalAmount: '100' }, /totalAmount must be a number/],
+      ['one person', { numberOfPeople: 1 }, /numberOfPeople must be at least 2/],
+      ['101 people', { numberOfPeople: 101 }, /numberOfPeople must be at most 100/],
+      ['a fraction of a person', { numberOfPeople: 2.5 }, /numberOfPeople must be a whole number/],
+      ['a share under ₹1', { totalAmount: 5, numberOfPeople: 6 }, /numberOfPeople.*₹1/],
+      ['a bad VPA', { collectorUpi: 'name@bank1' }, /collectorUpi must be a UPI ID/],
+      ['a VPA with a blank', { collectorUpi: ' name@bank' }, /collectorUpi/],
+      ['a long name', { collectorName: 'x'.repeat(81) }, /collectorName must have at most 80/],
+      ['a long note', { notes: 'x'.repeat(51) }, /notes must have at most 50/],
+      ['an unknown key', { tip: 5 }, /tip is not a known field/],
+      ['a missing key', { collectorName: undefined }, /collectorName is required/],
+    ];
+    for (const [name, over, message] of cases) {
+      const res = await svc.call<{ error: string }>('POST', '/group/create', { token: host.token, body: splitBody(over) });
+      assert.equal(res.status, 400, name);
+      assert.match(res.body.error, message, name);
+    }
+    const empty = await svc.call<{ error: string }>('POST', '/group/create', { token: host.token, body: splitBody({ collectorUpi: '' }) });
+    assert.equal(empty.status, 201, 'an empty VPA is allowed');
+  });
+
+  test('malformed requests: bad JSON, no body, too large, bad id, unknown path', async () => {
+    const groupId = await createSplit(svc, host.token);
+    const cases: Array<[string, string, string, Parameters<Service['call']>[2], number, RegExp]> = [
+      ['invalid JSON', 'POST', '/group/create', { token: host.token, raw: '{"totalAmount":' }, 400, /not valid JSON/],
+      ['no body where one is needed', 'POST', `/group/${groupId}/claim`, { token: host.token, raw: '' }, 400, /JSON object/],
+      ['over 16 KiB', 'POST', '/group/create', { token: host.token, body: splitBody({ notes: 'x'.repeat(17_000) }) }, 413, /too large/],
+      ['a malformed split id', 'GET', '/group/..%2Fx/status', { token: host.token }, 400, /groupId/],
+      ['an unknown endpoint', 'GET', '/group/x/y/z', { token: host.token }, 404, /No such endpoint/],
+      ['text instead of JSON', 'POST', '/group/create', { token: host.token, raw: 'hi', headers: { 'content-type': 'text/plain' } }, 415, /application\/json/],
+    ];
+    for (const [name, method, path, options, code, message] of cases) {
+      const res = await svc.call<{ error: string }>(method, path, options);
+      assert.equal(res.status, code, `${name}: ${res.text}`);
+      assert.match(res.body.error, message, name);
+    }
+  });
+
+  test('joining again answers the same member with 200; the creator is first in join order', async () => {
+    const groupId = await createSplit(svc, host.token);
+    const first = await svc.call<JoinResult>('POST', `/group/${groupId}/join`, { token: host.token, body: { name: 'Me' } });
+    const again = await svc.call<JoinResult>('POST', `/group/${groupId}/join`, { token: host.token, body: {} });
+    assert.deepEqual([first.status, again.status], [201, 200]);
+    assert.equal(again.body.member.id, first.body.member.id);
+    assert.equal(first.body.member.userId, host.user.id);
+    assert.equal(first.body.member.status, 'PENDING');
+
+    // No name sent: the member is named after the profile.
+    await svc.call('POST', `/group/${groupId}/join`, { token: friend.token, body: { name: '   ' } });
+    const info = await svc.call<GroupInfo>('GET', `/group/${groupId}`, { token: friend.token });
+    assert.deepEqual(
+      info.body.members.map((m) => [m.userId, m.name]),
+      [
+        [host.user.id, 'Me'],
+        [friend.user.id, 'Friend'],
+      ],
+    );
+  });
+
+  test('a full split answers 409 "full"; a discarded one 410 "discarded"', async () => {
+    const full = await createSplit(svc, host.token, { numberOfPeople: 2, totalAmount: 10 });
+    await joinSplit(svc, host.token, full);
+    await joinSplit(svc, friend.token, full);
+    const third = await svc.call<{ error: string }>('POST', `/group/${full}/join`, { token: (await svc.signIn()).token, body: {} });
+    assert.equal(third.status, 409);
+    assert.match(third.body.error, /full/i);
+    assert.doesNotMatch(third.text, /discarded|\b410\b/i);
+
+    const gone = await createSplit(svc, host.token);
+    const hostMember = await joinSplit(svc, host.token, gone);
+    const discard = await svc.call('POST', `/group/${gone}/discard`, { token: host.token });
+    assert.equal(discard.status, 204);
+    assert.equal((await svc.call('POST', `/group/${gone}/discard`, { token: host.token })).status, 204, 'a repeat is a no-op');
+    const info = await svc.call<GroupInfo>('GET', `/group/${gone}`, { token: friend.token });
+    assert.ok(info.body.discardedAt && !Number.isNaN(Date.parse(info.body.discardedAt)));
+
+    for (const [path, body, token] of [
+      ['join', {}, friend.token],
+      ['claim', { memberId: hostMember }, host.token],
+      ['pay', { memberId: hostMember }, host.token],
+      ['reject', { memberId: hostMember }, host.token],
+    ] as const) {
+      const res = await svc.call<{ error: string }>('POST', `/group/${gone}/${path}`, { token, body });
+      assert.equal(res.status, 410, path);
+      assert.match(res.body.error, /discarded/, path);
+    }
+  });
+
+  test('member status table: allowed moves, repeats that change nothing, and 409 for the rest', async () => {
+    type Step = [action: 'claim' | 'pay' | 'reject', by: 'member' | 'host', code: number, after: string];
+    const cases: Array<[string, Step[]]> = [
+      ['claim, then confirm', [['claim', 'member', 204, 'CLAIMED'], ['pay', 'host', 204, 'PAID']]],
+      ['claim, reject, claim again', [['claim', 'member', 204, 'CLAIMED'], ['reject', 'host', 204, 'PENDING'], ['claim', 'member', 204, 'CLAIMED']]],
+      ['pay straight from PENDING', [['pay', 'member', 204, 'PAID']]],
+      ['repeats succeed', [['claim', 'member', 204, 'CLAIMED'], ['claim', 'member', 204, 'CLAIMED'], ['pay', 'host', 204, 'PAID'], ['pay', 'member', 204, 'PAID']]],
+      ['rejecting a pending share changes nothing', [['reject', 'host', 204, 'PENDING']]],
+      ['PAID is final', [['pay', 'host', 204, 'PAID'], ['claim', 'member', 409, 'PAID'], ['reject', 'host', 409, 'PAID']]],
+    ];
+    for (const [name, steps] of cases) {
+      const groupId = await createSplit(svc, host.token);
+      await joinSplit(svc, host.token, groupId);
+      const memberId = await joinSplit(svc, friend.token, groupId);
+      for (const [action, by, code, expected] of steps) {
+        const token = by === 'host' ? host.token : friend.token;
+        const res = await svc.call('POST', `/group/${groupId}/${action}`, { token, body: { memberId } });
+        assert.equal(res.status, code, `${name}: ${action} by ${by}: ${res.text}`);
+        const mine = (await status(groupId)).members.find((m) => m.id === memberId);
+        assert.equal(mine?.status, expected, `${name}: after ${action}`);
+      }
+    }
+  });
+
+  test('a rejection note is trimmed, shown while pending, and cleared by a payment', async () => {
+    const groupId = await createSplit(svc, host.token);
+    const memberId = await joinSplit(svc, friend.token, groupId);
+    await svc.call('POST', `/group/${groupId}/claim`, { token: friend.token, body: { memberId } });
+    await svc.call('POST', `/group/${groupId}/reject`, { token: host.token, body: { memberId, note: '  Not in my account ' } });
+    const rejected = (await status(groupId)).members[0];
+    assert.deepEqual([rejected.status, rejected.rejectionNote], ['PENDING', 'Not in my account']);
+    await svc.call('POST', `/group/${groupId}/pay`, { token: host.token, body: { memberId } });
+    const s = await status(groupId);
+    assert.equal('rejectionNote' in s.members[0], false);
+    assert.deepEqual([s.collected, s.pending], [100, 200]);
+  });
+
+  test('who may do what', async () => {
+    const stranger = await svc.signIn('Stranger');
+    const other = await svc.signIn('Other member');
+    type Caller = 'none' | 'bad token' | 'stranger' | 'member' | 'creator';
+    const tokens: Record<Caller, string | undefined> = {
+      none: undefined,
+      'bad token': 'not-a-session',
+      stranger: stranger.token,
+      member: friend.token,
+      creator: host.token,
+    };
+    // Each call acts on the share of "other", who has claimed it, in a fresh split.
+    const calls = ['getGroup', 'status', 'join', 'claim', 'pay', 'reject', 'discard'] as const;
+    const expected: Record<(typeof calls)[number], Record<Caller, number>> = {
+      getGroup: { none: 401, 'bad token': 401, stranger: 200, member: 200, creator: 200 },
+      status: { none: 401, 'bad token': 401, stranger: 403, member: 200, creator: 200 },
+      join: { none: 401, 'bad token': 401, stranger: 201, member: 200, creator: 201 },
+      claim: { none: 401, 'bad token': 401, stranger: 403, member: 403, creator: 403 },
+      pay: { none: 401, 'bad token': 401, stranger: 403, member: 403, creator: 204 },
+      reject: { none: 401, 'bad token': 401, stranger: 403, member: 403, creator: 204 },
+      discard: { none: 401, 'bad token': 401, stranger: 403, member: 403, creator: 204 },
+    };
+    for (const call of calls) {
+      for (const caller of Object.keys(tokens) as Caller[]) {
+        const groupId = await createSplit(svc, host.token, { numberOfPeople: 5, totalAmount: 500 });
+        await joinSplit(svc, friend.token, groupId);
+        const memberId = await joinSplit(svc, other.token, groupId);
+        await svc.call('POST', `/group/${groupId}/claim`, { token: other.token, body: { memberId } });
+        const token = tokens[caller];
+        const res =
+          call === 'getGroup' || call === 'status'
+            ? await svc.call('GET', `/group/${groupId}${call === 'status' ? '/status' : ''}`, { token })
+            : await svc.call('POST', `/group/${groupId}/${call}`, {
+                token,
+                body: call === 'join' ? {} : call === 'discard' ? undefined : { memberId },
+              });
+        assert.equal(res.status, expected[call][caller], `${call} by ${caller}: ${res.text}`);
+        if (res.status >= 400) assert.equal(typeof (res.body as { error?: unknown }).error, 'string');
+      }
+    }
+
+    // A member may claim and pay only their own share; unknown splits and members are 404.
+    const groupId = await createSplit(svc, host.token);
+    const memberId = await joinSplit(svc, other.token, groupId);
+    assert.equal((await svc.call('POST', `/group/${groupId}/claim`, { token: other.token, body: { memberId } })).status, 204);
+    assert.equal((await svc.call('POST', `/group/${groupId}/pay`, { token: other.token, body: { memberId } })).status, 204);
+    const unknown = 'A'.repeat(22);
+    assert.equal((await svc.call('GET', `/group/${unknown}`, { token: host.token })).status, 404);
+    assert.equal((await svc.call('POST', `/group/${unknown}/join`, { token: host.token, body: {} })).status, 404);
+    assert.equal((await svc.call('POST', `/group/${groupId}/pay`, { token: host.token, body: { memberId: unknown } })).status, 404);
+  });
+
+  test('every committed change is published to the live hub, and nothing else is', async () => {
+    const groupId = await createSplit(svc, host.token);
+    let hints = 0;
+    const off = svc.app.hub.subscribe(groupId, () => (hints += 1));
+    try {
+      const settle = () => new Promise((r) => setTimeout(r, 100));
+      const memberId = await joinSplit(svc, friend.token, groupId);
+      await joinSplit(svc, friend.token, groupId); // repeat: no change
+      await svc.call('POST', `/group/${groupId}/claim`, { token: friend.token, body: { memberId } });
+      await svc.call('POST', `/group/${groupId}/claim`, { token: friend.token, body: { memberId } }); // repeat
+      await svc.call('POST', `/group/${groupId}/reject`, { token: host.token, body: { memberId } });
+      await svc.call('POST', `/group/${groupId}/pay`, { token: friend.token, body: { memberId } });
+      await svc.call('POST', `/group/${groupId}/claim`, { token: friend.token, body: { memberId } }); // 409
+      await svc.call('POST', `/group/${groupId}/discard`, { token: host.token });
+      await settle();
+      assert.equal(hints, 5); // join, claim, reject, pay, discard
+    } finally {
+      off();
+    }
+  });
+});
