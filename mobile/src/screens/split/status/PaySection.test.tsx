@@ -1,0 +1,213 @@
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { showAlert } from '../../../platform/alert';
+import { onAppActive } from '../../../platform/appState';
+import { copyText } from '../../../platform/clipboard';
+import { launchUpi, listUpiApps, UpiError } from '../../../platform/upi';
+import { api, ServiceError } from '../../../service/api';
+import { advance, renderStatus, scriptStatus } from './statusTestKit';
+import { groupStatus, member } from './testFixtures';
+
+jest.mock('../../../service/api', () => {
+  const actual = jest.requireActual('../../../service/api');
+  const ops = Object.keys(actual.api).map((name) => [name, jest.fn(async () => undefined)]);
+  return { ...actual, api: Object.fromEntries(ops) };
+});
+jest.mock('../../../platform/alert');
+jest.mock('../../../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
+jest.mock('../../../platform/upi', () => ({
+  ...jest.requireActual('../../../platform/upi'),
+  launchUpi: jest.fn(async () => undefined),
+  listUpiApps: jest.fn(async () => []),
+}));
+jest.mock('../../../platform/appState', () => ({ onAppActive: jest.fn(() => () => undefined) }));
+jest.mock('../../../platform/secretStore', () => ({
+  secretStore: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(), removeItem: jest.fn() },
+}));
+jest.mock('../../../platform/nativeModules', () => ({ getNativeModule: () => undefined }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  (globalThis as { WebSocket: unknown }).WebSocket = require('./statusTestKit').FakeWebSocket;
+});
+afterEach(() => jest.useRealTimers());
+
+const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+const creator = member('c', 'PAID');
+
+async function openAsPayer(own = member('m', 'PENDING', { amount: 62.5 }), extra = {}) {
+  const script = scriptStatus(groupStatus([creator, own], { notes: ' Goa trip ', ...extra }));
+  const utils = await renderStatus({ memberId: 'm' });
+  jest.mocked(api.status).mockClear();
+  return { ...utils, script };
+}
+
+/** The app coming back to the foreground, as the app-state door reports it. */
+const returnToApp = () => act(() => jest.mocked(onAppActive).mock.calls.at(-1)![0]());
+
+describe('pay section', () => {
+  it('shows the pay button, the manual details and copies them', async () => {
+    await openAsPayer();
+    expect(screen.getByText('Pay ₹62.5 via UPI  →', exact)).toBeTruthy();
+    expect(
+      screen.getByText('Open any UPI app, go to "Send money", and enter the details below'),
+    ).toBeTruthy();
+    expect(screen.getAllByText('₹62.5')).toHaveLength(2); // the manual card and the member entry
+    expect(screen.queryByText('Payment not confirmed')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy UPI ID' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Copy amount' }));
+    expect(jest.mocked(copyText).mock.calls).toEqual([['asha@okbank'], ['62.5']]);
+  });
+
+  it('shows the rejection note above the pay button', async () => {
+    await openAsPayer(member('m', 'PENDING', { rejectionNote: 'Not in my account yet' }));
+    expect(screen.getByText('Payment not confirmed')).toBeTruthy();
+    expect(screen.getByText('Not in my account yet')).toBeTruthy();
+  });
+
+  it('hands the payment link to the UPI launcher', async () => {
+    await openAsPayer();
+    fireEvent.press(screen.getByText(/via UPI/));
+    await advance();
+    expect(launchUpi).toHaveBeenCalledWith(
+      'upi://pay?pa=asha%40okbank&pn=Asha&am=62.50&cu=INR&tn=Goa%20trip',
+    );
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'no UPI app, none listed',
+      new UpiError('E_NO_UPI', 'No UPI app found on this device'),
+      [],
+      'No UPI app found',
+      'No UPI app found on this device\n\nDetected UPI apps: none visible',
+    ],
+    [
+      'another failure, apps listed',
+      new UpiError('E_ACTIVITY', 'Activity gone'),
+      ['GPay', 'PhonePe'],
+      'Could not open UPI',
+      'Activity gone\n\nDetected UPI apps: GPay, PhonePe',
+    ],
+    [
+      'a failure without a message',
+      { code: 'E_NO_UPI' },
+      ['BHIM'],
+      'No UPI app found',
+      '\n\nDetected UPI apps: BHIM',
+    ],
+  ])(
+    'reports a failed launch: %s, and prompts nothing on return',
+    async (_name, failure, labels, title, text) => {
+      await openAsPayer();
+      jest.mocked(launchUpi).mockRejectedValueOnce(failure);
+      jest
+        .mocked(listUpiApps)
+        .mockResolvedValueOnce(labels.map((label) => ({ label, packageName: `p.${label}` })));
+      fireEvent.press(screen.getByText(/via UPI/));
+      await advance();
+      expect(showAlert).toHaveBeenCalledWith(title, text);
+      await advance(10000);
+      await returnToApp();
+      expect(screen.queryByText('Did the payment go through?')).toBeNull();
+    },
+  );
+
+  it('stays quiet when listing the UPI apps fails after a failed launch', async () => {
+    await openAsPayer();
+    jest.mocked(launchUpi).mockRejectedValueOnce(new UpiError('E_NO_UPI', 'none'));
+    jest.mocked(listUpiApps).mockRejectedValueOnce(new Error('list failed'));
+    fireEvent.press(screen.getByText(/via UPI/));
+    await advance();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('claims after confirmation and refreshes; a failed claim alerts and does not', async () => {
+    await openAsPayer();
+    fireEvent.press(screen.getByText("I've made the payment"));
+    expect(screen.getByText('Have you sent ₹62.5 to Asha (asha@okbank)?')).toBeTruthy();
+    fireEvent.press(screen.getByText("Yes, I've paid"));
+    await advance();
+    expect(api.claim).toHaveBeenCalledWith('g1', 'm');
+    expect(api.status).toHaveBeenCalledTimes(1);
+
+    jest.mocked(api.status).mockClear();
+    jest.mocked(api.claim).mockRejectedValueOnce(new ServiceError(410, 'split discarded'));
+    fireEvent.press(screen.getByText("I've made the payment"));
+    fireEvent.press(screen.getByText("Yes, I've paid"));
+    await advance();
+    expect(showAlert).toHaveBeenCalledWith('Error', 'HTTP 410: split discarded');
+    expect(api.status).not.toHaveBeenCalled();
+  });
+});
+
+describe('return prompt', () => {
+  const prompt = 'Did the payment go through?';
+  async function launchThenReturnAfter(ms: number) {
+    fireEvent.press(screen.getByText(/via UPI/));
+    await advance();
+    await act(() => jest.advanceTimersByTimeAsync(ms));
+    await returnToApp();
+  }
+
+  it('needs 3000 ms away, and one launch gives at most one prompt', async () => {
+    await openAsPayer();
+    await launchThenReturnAfter(2999);
+    expect(screen.queryByText(prompt)).toBeNull();
+    await advance(5000);
+    await returnToApp();
+    expect(screen.queryByText(prompt)).toBeNull();
+
+    await launchThenReturnAfter(3000);
+    expect(screen.getByText(prompt)).toBeTruthy();
+    fireEvent.press(screen.getByText('Not yet'));
+    expect(screen.queryByText(prompt)).toBeNull();
+    await returnToApp();
+    expect(screen.queryByText(prompt)).toBeNull();
+  });
+
+  it('a return without a launch prompts nothing', async () => {
+    await openAsPayer();
+    await returnToApp();
+    expect(screen.queryByText(prompt)).toBeNull();
+  });
+
+  it('marks the share paid at once on confirmation and refreshes', async () => {
+    await openAsPayer();
+    await launchThenReturnAfter(4000);
+    expect(screen.getByText('Check your UPI app — if it shows success, confirm here.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Yes, it went through'));
+    await advance();
+    expect(api.pay).toHaveBeenCalledWith('g1', 'm');
+    expect(api.claim).not.toHaveBeenCalled();
+    expect(api.status).toHaveBeenCalled();
+  });
+
+  it('reports a failed confirmation', async () => {
+    await openAsPayer();
+    jest.mocked(api.pay).mockRejectedValueOnce(new ServiceError(500, 'down'));
+    await launchThenReturnAfter(4000);
+    fireEvent.press(screen.getByText('Yes, it went through'));
+    await advance();
+    expect(showAlert).toHaveBeenCalledWith('Error', 'HTTP 500: down');
+  });
+
+  it('is not offered when the share was confirmed meanwhile, and is when it was only claimed', async () => {
+    const { script } = await openAsPayer();
+    fireEvent.press(screen.getByText(/via UPI/));
+    await advance();
+    script.current = groupStatus([creator, member('m', 'PAID')]);
+    await advance(4000);
+    await returnToApp();
+    expect(screen.queryByText(prompt)).toBeNull();
+
+    script.current = groupStatus([creator, member('m', 'PENDING')]);
+    await advance(4000);
+    fireEvent.press(screen.getByText(/via UPI/));
+    await advance();
+    script.current = groupStatus([creator, member('m', 'CLAIMED')]);
+    await advance(4000);
+    await returnToApp();
+    expect(screen.getByText(prompt)).toBeTruthy();
+  });
+});
