@@ -301,4 +301,15 @@ describe('generateAndShare', () => {
     await act(async () => finishShare());
     expect(navigation.replace).toHaveBeenCalledTimes(1);
   });
+
+  it('finishes the steps but opens no status screen once the user has left', async () => {
+    let finishShare: () => void = () => undefined;
+    jest.mocked(shareText).mockImplementation(() => new Promise<void>((r) => (finishShare = r)));
+    await open(makeUser());
+    await submit();
+    screen.unmount();
+    await act(async () => finishShare());
+    expect(api.pay).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
 });

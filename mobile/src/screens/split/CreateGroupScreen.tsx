@@ -21,6 +21,15 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
   const [busy, setBusy] = useState(false);
   // The state flag disables the button on the next draw; the ref stops a second tap before it.
   const running = useRef(false);
+  // Left with the back action mid-submission, the steps still finish, but the screen that
+  // would be replaced is gone and the user stays where they went.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const userUpi = user?.upi;
   const userName = user?.name;
@@ -49,7 +58,7 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
     setBusy(true);
     try {
       const created = await generateAndShare({ amount, people, upi, name, notes }, { user, refreshUser });
-      navigation.replace('Status', created);
+      if (mounted.current) navigation.replace('Status', created);
     } catch (e) {
       showAlert('Error', errorMessage(e));
     } finally {

@@ -100,7 +100,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
           <Pressable
             accessibilityRole="button"
             onPress={leave}
-            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            style={({ pressed }) => [styles.button, styles.okButton, pressed && styles.buttonPressed]}
           >
             <Text style={styles.buttonText}>OK</Text>
           </Pressable>
@@ -241,6 +241,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
     ...shadows.button,
   },
+  okButton: { marginTop: spacing.xl },
   buttonPressed: { backgroundColor: colors.primaryDark },
   buttonDisabled: { backgroundColor: colors.textMuted },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
