@@ -1,11 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
+import { showNotice } from './alert.web';
 
-/**
- * The browser's share sheet where it has one; otherwise the text goes to the clipboard.
- * A separate link is not passed on: the message already carries it, and targets that
- * append the url would show it twice.
- */
-export async function shareText(message: string, _url?: string): Promise<void> {
+/** The browser's share sheet where it has one; otherwise the text goes to the clipboard. */
+export async function shareText(message: string): Promise<void> {
   const nav = typeof navigator !== 'undefined' ? navigator : undefined;
   if (nav && typeof nav.share === 'function') {
     try {
@@ -17,4 +14,5 @@ export async function shareText(message: string, _url?: string): Promise<void> {
     }
   }
   await Clipboard.setStringAsync(message);
+  showNotice('Copied to clipboard');
 }

@@ -1,0 +1,75 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { showAlert } from '../platform/alert';
+import { shareText } from '../platform/share';
+import { AlertHost, NOTICE_MS } from './AlertHost.web';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const ok = () => fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+
+describe('AlertHost (web)', () => {
+  it('shows one alert at a time, queueing those that arrive meanwhile', () => {
+    render(<AlertHost />);
+    act(() => {
+      showAlert('Could not join', 'HTTP 500: down');
+      showAlert('Error');
+    });
+    expect(screen.getByText('Could not join')).toBeTruthy();
+    expect(screen.getByText('HTTP 500: down')).toBeTruthy();
+    expect(screen.queryByText('Error')).toBeNull();
+
+    ok();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.queryByText('Could not join')).toBeNull();
+
+    ok();
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+  });
+
+  it("falls back to the browser's alert box when no host is mounted", () => {
+    const alertBox = jest.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const { unmount } = render(<AlertHost />);
+    unmount();
+    showAlert('Sign-in failed', 'Please try again.');
+    expect(alertBox).toHaveBeenCalledWith('Sign-in failed\n\nPlease try again.');
+  });
+
+  it('a share without a browser share sheet copies the text and shows a short notice', async () => {
+    jest.useFakeTimers();
+    try {
+      const clipboard = jest.requireMock('expo-clipboard') as { setStringAsync: jest.Mock };
+      render(<AlertHost />);
+      await act(() => shareText('Pay me ₹250: https://vantri.in/j/g1'));
+      expect(clipboard.setStringAsync).toHaveBeenCalledWith('Pay me ₹250: https://vantri.in/j/g1');
+      expect(screen.getByText('Copied to clipboard')).toBeTruthy();
+
+      act(() => jest.advanceTimersByTime(NOTICE_MS));
+      expect(screen.queryByText('Copied to clipboard')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    { outcome: 'completes', share: async () => undefined },
+    {
+      outcome: 'is dismissed',
+      share: async () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })),
+    },
+  ])(
+    "uses the browser's share sheet where it has one, and copies nothing when it $outcome",
+    async ({ share }) => {
+      const clipboard = jest.requireMock('expo-clipboard') as { setStringAsync: jest.Mock };
+      const nav = navigator as unknown as { share?: unknown };
+      nav.share = jest.fn(share);
+      try {
+        await shareText('invite');
+        expect(nav.share).toHaveBeenCalledWith({ text: 'invite' });
+        expect(clipboard.setStringAsync).not.toHaveBeenCalled();
+      } finally {
+        delete nav.share;
+      }
+    },
+  );
+});
