@@ -1,0 +1,172 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { safeReturnPath } from '../src/auth/devRoutes.js';
+import { createSplit, databaseTargets, forEachDatabase, type Service, type SignedIn } from './harness.js';
+
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-web-'));
+const webDir = path.join(scratch, 'dist');
+const apk = path.join(scratch, 'app.apk');
+fs.mkdirSync(webDir);
+fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
+fs.writeFileSync(path.join(webDir, 'bundle.js'), 'console.log(1)');
+fs.writeFileSync(apk, 'PK-apk-bytes');
+after(() => fs.rmSync(scratch, { recursive: true, force: true }));
+
+const html = { accept: 'text/html,application/xhtml+xml' };
+
+forEachDatabase('web', (db) => {
+  let svc: Service;
+  let host: SignedIn;
+  before(async () => {
+    svc = await db.start({ webDir, webOrigins: ['https://app.example'], appApkPath: apk });
+    host = await svc.signIn('Host');
+  });
+  after(() => svc.close());
+
+  test('the invite page shows the split with every value escaped, under a strict CSP', async () => {
+    const groupId = await createSplit(svc, host.token, {
+      collectorName: '<script>alert(1)</script>',
+      notes: '"><img src=x onerror=alert(2)>',
+      totalAmount: 250,
+      numberOfPeople: 4,
+    });
+    const res = await svc.call('GET', `/j/${groupId}`, { headers: html });
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /text\/html/);
+    assert.doesNotMatch(res.text, /<script|<img/i);
+    assert.ok(res.text.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
+    assert.ok(res.text.includes('&quot;&gt;&lt;img src=x onerror=alert(2)&gt;'));
+    assert.ok(res.text.includes('₹62.5'));
+    assert.ok(res.text.includes(`href="vantri://join/${groupId}"`));
+    assert.ok(res.text.includes(`href="/join/${groupId}"`));
+    assert.ok(res.text.includes('href="/vantri.apk"'));
+
+    const csp = res.headers.get('content-security-policy') ?? '';
+    assert.match(csp, /default-src 'none'/);
+    const nonce = csp.match(/style-src 'nonce-([^']+)'/)?.[1];
+    assert.ok(nonce && res.text.includes(`<style nonce="${nonce}">`));
+    assert.doesNotMatch(csp, /unsafe-inline|script-src/);
+  });
+
+  test('an unknown or malformed split gets a friendly 404 page', async () => {
+    for (const id of ['A'.repeat(22), '%3Cb%3E']) {
+      const res = await svc.call('GET', `/j/${id}`, { headers: html });
+      assert.equal(res.status, 404);
+      assert.match(res.text, /could not be found/);
+      assert.doesNotMatch(res.text, /<b>/);
+    }
+  });
+
+  test('the web app is served at "/" with its index page for app paths, never for API paths', async () => {
+    const index = await svc.call('GET', '/', { headers: html });
+    assert.equal(index.status, 200);
+    assert.match(index.text, /id="root"/);
+    assert.equal((await svc.call('GET', '/bundle.js')).text, 'console.log(1)');
+    const deep = await svc.call('GET', `/join/${'A'.repeat(22)}`, { headers: html });
+    assert.equal(deep.status, 200);
+    assert.match(deep.text, /id="root"/);
+
+    for (const apiPath of ['/group/unknown/x/y', '/me/nothing', '/auth/nope']) {
+      const res = await svc.call<{ error: string }>('GET', apiPath, { headers: html });
+      assert.equal(res.status, 404, apiPath);
+      assert.match(res.headers.get('content-type') ?? '', /application\/json/, apiPath);
+    }
+    assert.equal((await svc.call('GET', '/missing.js')).status, 404, 'a missing asset is not the index page');
+  });
+
+  test('/app/version defaults to 2.1; the update download comes from the configured file', async () => {
+    assert.deepEqual((await svc.call('GET', '/app/version')).body, { version: '2.1' });
+    const download = await svc.call('GET', '/vantri.apk');
+    assert.equal(download.status, 200);
+    assert.equal(download.text, 'PK-apk-bytes');
+    assert.equal(download.headers.get('content-type'), 'application/vnd.android.package-archive');
+  });
+
+  test('/track/app-open answers 204 and records the platform and, with a valid token, the user', async () => {
+    const opens = () => svc.app.store.db.selectFrom('app_opens').select(['platform', 'user_id']).orderBy('created_at').execute();
+    const before = (await opens()).length;
+    assert.equal((await svc.call('POST', '/track/app-open', { body: { platform: 'android' }, token: host.token })).status, 204);
+    assert.equal((await svc.call('POST', '/track/app-open', { body: { platform: 'web' }, token: 'stale' })).status, 204);
+    assert.equal((await svc.call('POST', '/track/app-open', { body: { platform: 'android' } })).status, 204);
+    assert.deepEqual((await opens()).slice(before), [
+      { platform: 'android', user_id: host.user.id },
+      { platform: 'web', user_id: null },
+      { platform: 'android', user_id: null },
+    ]);
+    assert.equal((await svc.call('POST', '/track/app-open', { body: { os: 'android' } })).status, 400);
+  });
+
+  test('CORS answers only the configured origins', async () => {
+    const preflight = (origin: string) =>
+      svc.call('OPTIONS', '/me', {
+        headers: { origin, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type' },
+      });
+    const allowed = await preflight('https://app.example');
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'https://app.example');
+    const other = await preflight('https://evil.example');
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+  });
+
+  test('/healthz answers when the database does', async () => {
+    const res = await svc.call('GET', '/healthz');
+    assert.deepEqual([res.status, res.body], [200, { ok: true }]);
+  });
+});
+
+describe('web without a build or a download', () => {
+  let svc: Service;
+  before(async () => {
+    svc = await databaseTargets[0].start({
+      appVersion: '2.2',
+      appUpdateMessage: 'Fixes payments',
+      appApkUrl: 'https://cdn.example/v.apk',
+      appForceUpdate: true,
+    });
+  });
+  after(() => svc.close());
+
+  test('"/" says the web app is not built, and /vantri.apk is 404', async () => {
+    const root = await svc.call('GET', '/', { headers: html });
+    assert.equal(root.status, 200);
+    assert.match(root.text, /not built/);
+    assert.equal((await svc.call('GET', '/vantri.apk')).status, 404);
+  });
+
+  test('/app/version carries the configured update', async () => {
+    assert.deepEqual((await svc.call('GET', '/app/version')).body, {
+      version: '2.2',
+      message: 'Fixes payments',
+      apkUrl: 'https://cdn.example/v.apk',
+      force: true,
+    });
+  });
+
+  test('the development account picker is a nonce-locked page that posts to /dev/id-token', async () => {
+    const res = await svc.call('GET', '/dev/sign-in?return=/join/abc', { headers: html });
+    assert.equal(res.status, 200);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    const nonce = csp.match(/script-src 'nonce-([^']+)'/)?.[1];
+    assert.ok(nonce && res.text.includes(`<script nonce="${nonce}">`));
+    assert.doesNotMatch(res.text, /\son[a-z]+=/i, 'no inline event handlers');
+    assert.match(res.text, /data-return="\/join\/abc"/);
+    assert.match(res.text, /\/dev\/id-token/);
+    assert.match(res.text, /vantri-dev-id-token/);
+  });
+
+  test('the picker returns only to a path on its own origin', () => {
+    const cases: Array<[unknown, string]> = [
+      ['/join/abc', '/join/abc'],
+      ['/', '/'],
+      [undefined, '/'],
+      ['//evil.example/x', '/'],
+      ['/\\evil.example', '/'],
+      ['https://evil.example', '/'],
+      ['javascript:alert(1)', '/'],
+      ['/a#b', '/'],
+    ];
+    for (const [input, expected] of cases) assert.equal(safeReturnPath(input), expected, String(input));
+  });
+});
