@@ -11,8 +11,9 @@ async function main(): Promise<void> {
   }
   const app = await buildApp(settings);
   const address = await app.listen({ host: settings.host, port: settings.port });
-  app.log.info(`Vantri service listening on ${address}`);
-  if (app.log.level === 'silent' || !app.log.info) console.log(`Vantri service listening on ${address}`);
+  // Said even when the log level hides info lines: whoever started it needs the address.
+  if (['info', 'debug', 'trace'].includes(settings.logLevel)) app.log.info(`Vantri service listening on ${address}`);
+  else console.log(`Vantri service listening on ${address}`);
 
   let stopping = false;
   const stop = async (signal: string) => {
