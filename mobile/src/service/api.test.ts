@@ -112,8 +112,14 @@ describe('api operations', () => {
     expect(server.last().url).toBe(url);
   });
 
-  it('refuses "." and ".." as identifiers without sending anything', async () => {
-    for (const id of ['.', '..', '']) expect(() => client.api.getGroup(id)).toThrow(/Invalid identifier/);
+  it('refuses ".", ".." and "" as identifiers by rejecting, without sending anything', async () => {
+    for (const id of ['.', '..', '']) {
+      // A throw here would escape a caller's `.then().catch()` chain.
+      let promise: Promise<unknown> | undefined;
+      expect(() => (promise = client.api.getGroup(id))).not.toThrow();
+      await expect(promise).rejects.toThrow(/Invalid identifier/);
+      await expect(client.api.status(id)).rejects.toThrow(/Invalid identifier/);
+    }
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -60,6 +60,8 @@ export async function req<T = unknown>(path: string, options: RequestOptions = {
  * Identifiers may come from outside (deep links): keep each inside its own path segment.
  * Service identifiers are URL-safe and pass unchanged. URL parsers resolve "." and ".."
  * segments (escaped or not), so those, and the empty id, cannot name a split at all.
+ * The operations using it are async so that a refusal arrives as a rejection, like any
+ * other failure, and never as a throw inside a caller's effect.
  */
 function seg(id: string): string {
   if (id === '' || id === '.' || id === '..') throw new Error(`Invalid identifier "${id}"`);
@@ -100,14 +102,16 @@ export const api = {
     collectorName: string,
     notes?: string,
   ) => req<CreatedGroup>('/group/create', post({ totalAmount, numberOfPeople, collectorUpi, collectorName, notes })),
-  getGroup: (groupId: string) => req<GroupInfo>(`/group/${seg(groupId)}`),
-  joinGroup: (groupId: string, name?: string) => req<JoinResult>(`/group/${seg(groupId)}/join`, post({ name })),
-  claim: (groupId: string, memberId: string) => req<void>(`/group/${seg(groupId)}/claim`, post({ memberId })),
-  pay: (groupId: string, memberId: string) => req<void>(`/group/${seg(groupId)}/pay`, post({ memberId })),
-  reject: (groupId: string, memberId: string, note?: string) =>
+  getGroup: async (groupId: string) => req<GroupInfo>(`/group/${seg(groupId)}`),
+  joinGroup: async (groupId: string, name?: string) =>
+    req<JoinResult>(`/group/${seg(groupId)}/join`, post({ name })),
+  claim: async (groupId: string, memberId: string) =>
+    req<void>(`/group/${seg(groupId)}/claim`, post({ memberId })),
+  pay: async (groupId: string, memberId: string) => req<void>(`/group/${seg(groupId)}/pay`, post({ memberId })),
+  reject: async (groupId: string, memberId: string, note?: string) =>
     req<void>(`/group/${seg(groupId)}/reject`, post({ memberId, note })),
-  status: (groupId: string) => req<GroupStatus>(`/group/${seg(groupId)}/status`),
-  discard: (groupId: string) => req<void>(`/group/${seg(groupId)}/discard`, post()),
+  status: async (groupId: string) => req<GroupStatus>(`/group/${seg(groupId)}/status`),
+  discard: async (groupId: string) => req<void>(`/group/${seg(groupId)}/discard`, post()),
 };
 
 export type Api = typeof api;
