@@ -145,8 +145,11 @@ forEachDatabase('splits', (db) => {
 
     const gone = await createSplit(svc, host.token);
     const hostMember = await joinSplit(svc, host.token, gone);
-    const discard = await svc.call('POST', `/group/${gone}/discard`, { token: host.token });
-    assert.equal(discard.status, 204);
+    // The app sends its JSON content type on every request, a discard without a body included.
+    const json = { 'content-type': 'application/json' };
+    assert.equal((await svc.call('GET', `/group/${gone}/status`, { token: host.token, headers: json })).status, 200);
+    const discard = await svc.call('POST', `/group/${gone}/discard`, { token: host.token, headers: json });
+    assert.equal(discard.status, 204, discard.text);
     assert.equal((await svc.call('POST', `/group/${gone}/discard`, { token: host.token })).status, 204, 'a repeat is a no-op');
     const info = await svc.call<GroupInfo>('GET', `/group/${gone}`, { token: friend.token });
     assert.ok(info.body.discardedAt && !Number.isNaN(Date.parse(info.body.discardedAt)));
