@@ -2,7 +2,7 @@
 // API. Measures the delay from each change's answer to its "status_update" at every subscriber.
 import { Agent, request } from 'node:http';
 import WebSocket from 'ws';
-import { inBatches } from './lib/client';
+import { inBatches, phoneAddress } from './lib/client';
 import { benchDatabase } from './lib/postgres';
 import { FigureLine, ratioLine, skipped, type Target } from './lib/report';
 import { scratchDir, startNode, startService, type Running } from './lib/service';
@@ -21,6 +21,7 @@ const dir = scratchDir('fan-out');
 
 interface Change {
   split: number;
+  sentAt: number;
   answeredAt?: number;
   failed?: string;
   /** Arrival time per subscriber index; an update may beat the HTTP answer, so both are kept. */
@@ -33,6 +34,8 @@ interface FanOutFigures {
   failureSamples: string[];
   p50: number;
   p99: number;
+  /** From the change's request leaving to the update: comparable with a fan-out that answers last. */
+  p99FromRequest: number;
   missed: number;
   beforeAnswer: number;
 }
@@ -53,7 +56,10 @@ async function drive(origins: string[], splits: BenchSplit[]): Promise<FanOutFig
 
   const connect = (origin: string, split: number, subscriber: number) =>
     new Promise<void>((done, fail) => {
-      const socket = new WebSocket(`${origin.replace(/^http/, 'ws')}/ws`, { perMessageDeflate: false });
+      const socket = new WebSocket(`${origin.replace(/^http/, 'ws')}/ws`, {
+        perMessageDeflate: false,
+        localAddress: phoneAddress(split * SUBSCRIBERS + subscriber),
+      });
       sockets.push(socket);
       socket.on('open', () => {
         socket.send(JSON.stringify({ action: 'subscribe', groupId: splits[split].groupId }));
@@ -89,7 +95,7 @@ async function drive(origins: string[], splits: BenchSplit[]): Promise<FanOutFig
     const claim = round % 2 === 0;
     const member = target.members[1];
     const token = claim ? member.user.token : target.creator.token;
-    const change: Change = { split, arrivals: new Array(SUBSCRIBERS).fill(undefined) };
+    const change: Change = { split, sentAt: performance.now(), arrivals: new Array(SUBSCRIBERS).fill(undefined) };
     changes.push(change);
     for (const queue of waiting[split]) queue.push(change);
     const origin = origins[index % origins.length];
@@ -132,6 +138,7 @@ async function drive(origins: string[], splits: BenchSplit[]): Promise<FanOutFig
   agent.destroy();
 
   const delays: number[] = [];
+  const fromRequest: number[] = [];
   let missed = 0;
   let beforeAnswer = 0;
   const failureSamples: string[] = [];
@@ -147,13 +154,15 @@ async function drive(origins: string[], splits: BenchSplit[]): Promise<FanOutFig
         missed += 1;
       } else {
         if (arrival < change.answeredAt) beforeAnswer += 1;
+        fromRequest.push(arrival - change.sentAt);
         delays.push(Math.max(0, arrival - change.answeredAt));
       }
     }
   }
   if (socketFaults > 0) failureSamples.push(`${socketFaults} sockets closed by the server`);
   const s = spread(delays);
-  return { changes: changes.length, failedChanges, failureSamples, p50: s.p50, p99: s.p99, missed, beforeAnswer };
+  const p99FromRequest = spread(fromRequest).p99;
+  return { changes: changes.length, failedChanges, failureSamples, p50: s.p50, p99: s.p99, p99FromRequest, missed, beforeAnswer };
 }
 
 function print(label: string, figures: FanOutFigures, p99Target?: Target): void {
@@ -163,6 +172,7 @@ function print(label: string, figures: FanOutFigures, p99Target?: Target): void 
     .add('p50', figures.p50, 'ms')
     .add('p99', figures.p99, 'ms', p99Target)
     .add('missed', figures.missed, '', { atMost: 0 }, 0)
+    .add('p99 from request', figures.p99FromRequest, 'ms')
     .note(`${figures.beforeAnswer} updates arrived before the change's answer (counted as 0 ms)`)
     .print();
   if (figures.failureSamples.length) console.log(`  first failures: ${figures.failureSamples.join('; ')}`);
@@ -192,7 +202,7 @@ async function main(): Promise<void> {
   const bareServer = await startNode({ label: 'fanout-bare', args: ['bench/bare-server.ts'], env: { BARE_WS: '1' }, dir });
   const bare = await withServices([bareServer], () => drive([bareServer.origin], splits));
   print('bare node:http + ws', bare);
-  ratios.add('p99 SQLite/bare', one.p99 / Math.max(bare.p99, 1));
+  ratios.add('p99 from request SQLite/bare', one.p99FromRequest / bare.p99FromRequest);
 
   const database = await benchDatabase('fanout');
   if ('unavailable' in database) {
@@ -211,12 +221,11 @@ async function main(): Promise<void> {
         return drive([first.origin, second.origin], pgSplits);
       });
       print('two instances, PostgreSQL', two, { atMost: TWO_INSTANCES_P99_MS });
-      ratios.add('p99 two-instance PostgreSQL/bare', two.p99 / Math.max(bare.p99, 1));
+      ratios.add('p99 from request two-instance PostgreSQL/bare', two.p99FromRequest / bare.p99FromRequest);
     } finally {
       await database.drop();
     }
   }
-  ratios.note('bare p99 floored at 1 ms');
   ratios.print();
 }
 

@@ -101,3 +101,12 @@ export function signInMany(origin: string, prefix: string, count: number): Promi
   const indexes = Array.from({ length: count }, (_, i) => i);
   return inBatches(indexes, 16, (i) => signIn(origin, `${prefix}${i}@bench.test`, `${prefix} ${i}`));
 }
+
+/**
+ * A loopback source address for the n-th simulated phone, `perAddress` phones to each. Phones
+ * come from many addresses; Linux answers all of 127/8 on loopback, so the target stays 127.0.0.1.
+ */
+export function phoneAddress(n: number, perAddress = 10): string {
+  const k = Math.floor(n / perAddress);
+  return `127.0.${1 + Math.floor(k / 250)}.${1 + (k % 250)}`;
+}

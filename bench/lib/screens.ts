@@ -1,5 +1,6 @@
 import { Agent, request } from 'node:http';
 import WebSocket from 'ws';
+import { phoneAddress } from './client';
 
 export interface ScreenTarget {
   groupId: string;
@@ -63,10 +64,10 @@ export class ScreenFleet {
     req.end();
   }
 
-  private connect(target: ScreenTarget): Promise<void> {
+  private connect(target: ScreenTarget, n: number): Promise<void> {
     const wsUrl = `${this.origin.replace(/^http/, 'ws')}/ws`;
     return new Promise((done) => {
-      const socket = new WebSocket(wsUrl, { perMessageDeflate: false });
+      const socket = new WebSocket(wsUrl, { perMessageDeflate: false, localAddress: phoneAddress(n) });
       this.sockets.push(socket);
       socket.on('open', () => {
         this.figures.openSockets += 1;
@@ -96,7 +97,7 @@ export class ScreenFleet {
   /** Opens every screen, in waves so that the listen backlog never overflows. */
   async open(wave = 250): Promise<void> {
     for (let i = 0; i < this.targets.length; i += wave) {
-      await Promise.all(this.targets.slice(i, i + wave).map((target) => this.connect(target)));
+      await Promise.all(this.targets.slice(i, i + wave).map((target, j) => this.connect(target, i + j)));
     }
     for (const target of this.targets) {
       const first = setTimeout(() => {
