@@ -97,6 +97,7 @@ async function submit() {
 describe('CreateGroupScreen form', () => {
   it('steps the people count, never below 2, and previews the share', async () => {
     await open(makeUser(), 100);
+    expect(screen.getByText('Generate Link & Share  →')).toBeOnTheScreen();
     expect(screen.getByText('₹100')).toBeOnTheScreen();
     expect(screen.getByText('₹50')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Fewer people' })).toBeDisabled();

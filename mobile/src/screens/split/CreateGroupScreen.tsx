@@ -149,7 +149,7 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
         {busy ? (
           <ActivityIndicator color={colors.white} />
         ) : (
-          <Text style={styles.submitText}>Generate Link &amp; Share →</Text>
+          <Text style={styles.submitText}>{'Generate Link & Share  →'}</Text>
         )}
       </Pressable>
     </ScrollView>
