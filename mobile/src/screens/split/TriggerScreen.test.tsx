@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation';
@@ -77,6 +77,8 @@ async function renderHome({ amount, user = makeUser() }: { amount?: number; user
 const input = () => screen.getByPlaceholderText('Enter amount');
 const splitButton = () => screen.getByRole('button', { name: 'Split Now  →' });
 const HINT = 'Enter an amount between ₹1 and ₹1,00,000';
+// Text queries collapse runs of blanks by default; these labels carry two on purpose.
+const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -98,6 +100,7 @@ describe('the amount', () => {
     expect(screen.getByText('₹0')).toBeTruthy();
     expect(screen.queryByText(HINT)).toBeNull();
     expect(splitButton()).toBeDisabled();
+    expect(screen.getByText('Split Now  →', exact)).toBeTruthy();
     expect(screen.getByText('Hi asha, split it with friends in a couple of taps.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open profile' })).toHaveTextContent('A');
     expect(screen.queryByText('Notifications are off')).toBeNull();
@@ -112,7 +115,7 @@ describe('the amount', () => {
 
   test('a detected amount: its label stays through edits, the same value again keeps the edit, a new one replaces it', async () => {
     await renderHome({ amount: 250.5 });
-    expect(screen.getByText('✨  Detected from screenshot')).toBeTruthy();
+    expect(screen.getByText('✨  Detected from screenshot', exact)).toBeTruthy();
     expect(input()).toHaveDisplayValue('250.5');
     expect(screen.getByText('₹250.5')).toBeTruthy();
 
@@ -219,7 +222,7 @@ describe('balances and navigation', () => {
   test('reloaded on every focus; a failed reload keeps the list and the open card', async () => {
     jest.mocked(api.balances).mockResolvedValue({ balances: [owes('u2', 'Ravi', 120)] });
     await renderHome();
-    expect(screen.getByText('1 person  ·  ₹120 owed to you')).toBeTruthy();
+    expect(screen.getByText('1 person  ·  ₹120 owed to you', exact)).toBeTruthy();
     fireEvent.press(screen.getByText('Outstanding balances'));
     expect(screen.getByText('Ravi')).toBeTruthy();
 

@@ -207,7 +207,7 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
             { backgroundColor: !valid ? colors.textMuted : pressed ? colors.primaryDark : colors.primary },
           ]}
         >
-          <Text style={styles.splitText}>Split Now →</Text>
+          <Text style={styles.splitText}>Split Now  →</Text>
         </Pressable>
       </ScrollView>
 
