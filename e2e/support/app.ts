@@ -1,0 +1,98 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, expect, type Page, type TestInfo } from '@playwright/test';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const screenshotDir = path.resolve(here, '..', 'screenshots');
+
+/** The second service, which announces another app version than the app's own. */
+export const updateServiceURL = `http://127.0.0.1:${process.env.E2E_UPDATE_PORT}`;
+
+export type Person = { name: string; email: string };
+
+/**
+ * A person of their own for each test, so that balances and history start empty whatever ran
+ * before on the shared database.
+ */
+export function person(name: string, testInfo: TestInfo): Person {
+  const local = name.toLowerCase().replace(/[^a-z]+/g, '.');
+  return { name, email: `${local}+${testInfo.testId}-${testInfo.retry}@example.com` };
+}
+
+/** Saves a phone-sized picture of the page when screenshots were asked for (`npm run screenshots`). */
+export async function snap(page: Page, name: string): Promise<void> {
+  if (!process.env.SCREENSHOTS) return;
+  mkdirSync(screenshotDir, { recursive: true });
+  // Let sheets finish sliding or fading in.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/** A fresh browser profile: its own storage, so its own signed-in person. */
+export async function openPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.on('pageerror', (e) => {
+    throw new Error(`page error: ${e.message}`);
+  });
+  return { context, page };
+}
+
+/**
+ * Signs in from the sign-in screen through the development account picker, as a person does:
+ * "Continue with Google" opens the picker in a popup, and picking an account closes it.
+ */
+export async function signIn(page: Page, who: Person | string): Promise<void> {
+  await expect(page.getByText('Sign in to continue')).toBeVisible();
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  const picker = await popupOpened;
+  await expect(picker.getByRole('heading', { name: 'Development sign-in' })).toBeVisible();
+  const closed = picker.waitForEvent('close');
+  if (typeof who === 'string') {
+    await picker.getByRole('button', { name: new RegExp(`^${who}`) }).click();
+  } else {
+    await picker.getByLabel('Name').fill(who.name);
+    await picker.getByLabel('E-mail').fill(who.email);
+    await picker.getByRole('button', { name: 'Sign in', exact: true }).click();
+  }
+  await closed;
+  await expect(page.getByText('Bill amount')).toBeVisible();
+}
+
+/** The clipboard of the page's browser profile (granted to every context by the config). */
+export function clipboardText(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+export type CreatedSplit = { groupId: string; invite: string };
+
+/**
+ * From Home: types the amount, fills the create screen and submits. Resolves on the status
+ * screen with the split's id, taken from the invite that went to the clipboard.
+ */
+export async function createSplit(
+  page: Page,
+  opts: { amount: string; people: number; upi: string; name?: string; notes?: string },
+): Promise<CreatedSplit> {
+  await page.getByLabel('Amount').fill(opts.amount);
+  await page.getByRole('button', { name: /^Split Now/ }).click();
+  await expect(page.getByText('How many people?')).toBeVisible();
+  const increase = page.getByRole('button', { name: 'More people' });
+  for (let n = 2; n < opts.people; n++) await increase.click();
+  await page.getByPlaceholder('yourname@okaxis').fill(opts.upi);
+  if (opts.name !== undefined) await page.getByPlaceholder('Ovrin').fill(opts.name);
+  if (opts.notes !== undefined) await page.getByPlaceholder('Dinner at Toit').fill(opts.notes);
+  await page.getByRole('button', { name: /^Generate Link & Share/ }).click();
+  await expect(page.getByText('Collected so far')).toBeVisible();
+  const invite = await clipboardText(page);
+  const match = /\/j\/([A-Za-z0-9_-]+)/.exec(invite);
+  if (!match) throw new Error(`no invite link in the shared text: ${invite}`);
+  return { groupId: match[1], invite };
+}
+
+/** Presses a sheet's or dialog's button, whichever sheet is showing. */
+export async function confirmSheet(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
