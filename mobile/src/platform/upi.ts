@@ -36,13 +36,12 @@ export async function launchUpi(url: string): Promise<void> {
   await Linking.openURL(url);
 }
 
-/** The installed UPI apps with their labels; empty without the native module. */
+/**
+ * The installed UPI apps with their labels; empty without the native module. A failing
+ * lookup rejects rather than answering "none", so the caller can tell the two apart.
+ */
 export async function listUpiApps(): Promise<UpiApp[]> {
   const native = getNativeModule<UpiLauncherModule>('UpiLauncher');
   if (!native?.listApps) return [];
-  try {
-    return await native.listApps();
-  } catch {
-    return [];
-  }
+  return native.listApps();
 }
