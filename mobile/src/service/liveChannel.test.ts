@@ -112,6 +112,8 @@ describe('openLiveChannel', () => {
     first.last().open();
     first.channel.close();
     expect(first.last().closed).toBe(true);
+    first.last().message('{"type":"status_update"}');
+    expect(first.onChange).not.toHaveBeenCalled();
     first.last().drop();
     jest.advanceTimersByTime(120000);
     expect(first.sockets).toHaveLength(1);

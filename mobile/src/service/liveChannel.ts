@@ -75,7 +75,8 @@ export function openLiveChannel(
       }
     };
     ws.onmessage = (ev) => {
-      if (isStatusUpdate(ev.data)) onChange();
+      // A closing socket may still deliver what it had received; the screen is gone by then.
+      if (wanted && isStatusUpdate(ev.data)) onChange();
     };
     // Reconnecting is driven by the close alone.
     ws.onerror = () => undefined;
