@@ -98,6 +98,27 @@ describe('HistoryScreen', () => {
     expect(screen.getByText('You requested')).toBeTruthy();
     expect(history).toHaveBeenCalledTimes(2);
   });
+
+  it('keeps the entries a reload answered unchanged, so only changed rows redraw', async () => {
+    // The renderer lists a memoised component under its inner function.
+    const inner = (HistoryRow as unknown as { type: React.ComponentType<{ item: HistoryItem }> }).type;
+    const rows = () => screen.UNSAFE_getAllByType(inner).map((row) => row.props.item as HistoryItem);
+    // Every answer is fresh JSON, as from the network.
+    history.mockImplementation(async () => ({ items: [item(), item({ groupId: 'g2' })] }));
+    renderScreen();
+    await screen.findAllByText('You requested');
+    const [first, second] = rows();
+
+    await pull();
+    expect(rows()[0]).toBe(first);
+    expect(rows()[1]).toBe(second);
+
+    history.mockImplementationOnce(async () => ({ items: [item(), item({ groupId: 'g2', collected: 900 })] }));
+    await pull();
+    expect(rows()[0]).toBe(first);
+    expect(rows()[1]).not.toBe(second);
+    expect(rows()[1].collected).toBe(900);
+  });
 });
 
 describe('HistoryRow', () => {

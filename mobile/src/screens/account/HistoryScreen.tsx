@@ -1,12 +1,27 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
+import { deepEqual } from '../../lib/deepEqual';
 import { api } from '../../service/api';
 import type { HistoryItem } from '../../service/types';
 import { colors, spacing, typography } from '../../ui/theme';
 import { HistoryRow } from './HistoryRow';
 
 const keyOf = (item: HistoryItem) => item.groupId;
+
+/**
+ * A reload answers fresh objects; entries equal to held ones keep the held object (and an
+ * equal list the held list), so the memoised rows of unchanged splits do not redraw.
+ */
+function keepEqualEntries(held: HistoryItem[] | null, next: HistoryItem[]): HistoryItem[] {
+  if (!held) return next;
+  const heldById = new Map(held.map((entry) => [entry.groupId, entry]));
+  const merged = next.map((entry) => {
+    const before = heldById.get(entry.groupId);
+    return before && deepEqual(before, entry) ? before : entry;
+  });
+  return merged.length === held.length && merged.every((entry, i) => entry === held[i]) ? held : merged;
+}
 
 function errorText(e: unknown): string {
   const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
@@ -23,7 +38,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
     setError(null);
     try {
       const res = await api.history();
-      setItems(res.items);
+      setItems((held) => keepEqualEntries(held, res.items));
     } catch (e) {
       setError(errorText(e));
     }
