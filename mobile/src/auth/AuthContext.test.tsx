@@ -140,6 +140,23 @@ describe('refreshUser and setUser', () => {
     expect(probe.auth.user).toEqual(renamed);
   });
 
+  it('refreshUser drops an answer that arrives after a sign-out, leaving the store signed out', async () => {
+    const probe = await startWith({ token: 't1', userText: JSON.stringify(asha) });
+    let answer!: (value: { user: User }) => void;
+    jest.mocked(api.me).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    let refreshed!: Promise<void>;
+    act(() => void (refreshed = probe.auth.refreshUser()));
+    await act(() => probe.auth.signOut());
+
+    await act(async () => {
+      answer({ user: { ...asha, name: 'Asha R' } });
+      await refreshed;
+    });
+    expect(probe.auth).toMatchObject({ token: null, user: null });
+    expect(await SecureStore.getItemAsync(KEYS.token)).toBeNull();
+    expect(await AsyncStorage.getItem(KEYS.user)).toBeNull();
+  });
+
   it('setUser replaces the user at once, storing it only while signed in', async () => {
     const signedOut = await startWith({});
     act(() => signedOut.auth.setUser(asha));

@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { api, setAuthToken } from '../service/api';
+import { api, getAuthToken, setAuthToken } from '../service/api';
 import type { User } from '../service/types';
 import { clearAuth, loadAuth, saveAuth, saveCollector } from './store';
 
@@ -63,7 +63,11 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     if (!token) return;
     try {
       const { user } = await api.me();
+      // An answer for a session that has ended since (sign-out, another sign-in) is dropped:
+      // storing it would put the old token back and sign that user in again at the next start.
+      if (getAuthToken() !== token) return;
       await saveAuth(token, user);
+      if (getAuthToken() !== token) return;
       setState((s) => ({ ...s, user }));
     } catch {
       // Background refresh: keep what we had.
