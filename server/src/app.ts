@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { createRemoteJWKSet } from 'jose';
 import { accountRoutes } from './account/routes.js';
 import { createDevProvider } from './auth/devProvider.js';
@@ -38,6 +38,19 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    // The router refuses some addresses before any route or error handler runs; answer those in the
+    // API's own form, without echoing the address back.
+    frameworkErrors: (err, _request, reply) => {
+      const message =
+        err.code === 'FST_ERR_BAD_URL'
+          ? 'The address holds an escape that does not decode'
+          : err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? 'A part of the address is too long'
+            : undefined;
+      const res = reply as FastifyReply;
+      if (message) return res.code(400).send({ error: message });
+      return res.code(500).send({ error: 'Something went wrong on our side; please try again' });
+    },
     logger:
       settings.logLevel === 'silent'
         ? false

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifySchemaCompiler, FastifySchemaValidationErr
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { Value } from 'typebox/value';
+import { badRequest } from './errors.js';
 
 interface RawError {
   keyword: string;
@@ -79,8 +80,46 @@ export function installValidation(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   // JSON is the only body the API takes; anything else is a 415.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
-    parseJson(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    // Decoding leniently would turn bad bytes into U+FFFD and store text the client never sent.
+    let text: string;
+    try {
+      text = strictUtf8.decode(body as Buffer);
+    } catch {
+      return done(badRequest('The request body is not valid UTF-8'), undefined);
+    }
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(request, text, (err, value) => {
+      if (err) return done(err, undefined);
+      const field = unstorableTextAt(value);
+      if (field !== undefined) {
+        return done(badRequest(`${field || 'The request body'} holds a character that is not allowed (NUL or half a surrogate pair)`), undefined);
+      }
+      done(null, value);
+    });
   });
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// NUL, which PostgreSQL refuses in text, and a lone surrogate, which no database stores as sent.
+// eslint-disable-next-line no-control-regex -- NUL is exactly what this looks for
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The dotted path of the first key or text holding an unstorable character ("" for the body itself). */
+function unstorableTextAt(value: unknown): string | undefined {
+  // Iterative: a 16 KiB body can nest thousands of levels deep.
+  const stack: Array<[unknown, string]> = [[value, '']];
+  while (stack.length > 0) {
+    const [v, at] = stack.pop() as [unknown, string];
+    if (typeof v === 'string') {
+      if (UNSTORABLE.test(v)) return at;
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, child] of Object.entries(v)) {
+        const path = at ? `${at}.${k}` : k;
+        if (UNSTORABLE.test(k)) return at;
+        stack.push([child, path]);
+      }
+    }
+  }
+  return undefined;
 }
