@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { showAlert } from '../../platform/alert';
 import { shareText } from '../../platform/share';
 import { api, ServiceError } from '../../service/api';
@@ -27,6 +27,7 @@ jest.mock('../../platform/nativeModules', () => ({
 }));
 
 const creator = member('c', 'PAID', { name: 'Asha Rao' });
+const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -80,6 +81,9 @@ describe('StatusScreen header', () => {
     scriptStatus(status);
     await renderStatus({ memberId: 'c' });
     expect(screen.getByText('2 people have marked payment — check and verify below')).toBeTruthy();
+    // The doubled blanks are part of these texts.
+    expect(screen.getByText('Payment confirmed  ✓', exact)).toBeTruthy();
+    expect(screen.getByText('Paying to Asha  ·  asha@okbank', exact)).toBeTruthy();
     screen.unmount();
 
     scriptStatus({ ...status, discardedAt: '2024-05-01' });

@@ -5,6 +5,7 @@ import { useAuth } from '../../auth/AuthContext';
 import { shareText } from '../../platform/share';
 import { api } from '../../service/api';
 import { inviteLink } from '../../service/config';
+import { isDiscarded } from '../../service/splitRecords';
 import type { Member } from '../../service/types';
 import { ConfirmModal } from '../../ui/ConfirmModal';
 import { colors, spacing, typography } from '../../ui/theme';
@@ -54,7 +55,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
 
   const confirmDiscard = useCallback(() => {
     const held = statusRef.current;
-    if (!held || held.discardedAt) return;
+    if (!held || isDiscarded(held)) return;
     setConfirm({
       icon: '🗑\uFE0F',
       title: 'Discard this split?',

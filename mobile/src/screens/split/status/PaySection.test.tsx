@@ -166,6 +166,16 @@ describe('return prompt', () => {
     expect(screen.queryByText(prompt)).toBeNull();
   });
 
+  it('stops listening to the foreground when the screen closes, not before', async () => {
+    const unsubscribe = jest.fn();
+    jest.mocked(onAppActive).mockReturnValueOnce(unsubscribe);
+    await openAsPayer();
+    await advance(4000);
+    expect(unsubscribe).not.toHaveBeenCalled();
+    screen.unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
   it('a return without a launch prompts nothing', async () => {
     await openAsPayer();
     await returnToApp();
