@@ -37,10 +37,11 @@ export interface NewSplit {
 export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
   const total = toPaise(input.totalAmount);
   if (total < 100 || total > 10_000_000) badRequestThrow('totalAmount must be from 1 to 100000 rupees');
-  if (total < input.numberOfPeople * 100) {
+  const { joiner, creator } = shares(total, input.numberOfPeople);
+  // The creator's remainder can fall below the rounded share (₹4.02 among 4: 1.01 each, the creator 0.99).
+  if (Math.min(joiner, creator) < 100) {
     badRequestThrow('numberOfPeople is too many for this total: each share must be at least ₹1');
   }
-  const { joiner } = shares(total, input.numberOfPeople);
   const id = newId();
   await d.db
     .insertInto('groups')

@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { GroupStatus } from '@vantri/contract';
+import { forEachDatabase, joinSplit, splitBody, type Service, type SignedIn } from './harness.js';
+
+forEachDatabase('share bounds', (db) => {
+  let svc: Service;
+  let host: SignedIn;
+  before(async () => {
+    svc = await db.start();
+    host = await svc.signIn('Host');
+  });
+  after(() => svc.close());
+
+  test('every share, the creator\'s remainder included, is at least ₹1', async () => {
+    // [total, people, accepted, shares once everyone joined (creator first)]
+    const cases: Array<[number, number, boolean, number[]]> = [
+      [4, 4, true, [1, 1, 1, 1]],
+      [4.03, 4, true, [1, 1.01, 1.01, 1.01]],
+      [4.02, 4, false, []], // 1.01 each leaves the creator 0.99
+      [100.5, 100, false, []], // 1.01 each leaves the creator 0.51
+    ];
+    for (const [totalAmount, numberOfPeople, accepted, amounts] of cases) {
+      const name = `₹${totalAmount} among ${numberOfPeople}`;
+      const res = await svc.call<{ groupId: string; error: string }>('POST', '/group/create', {
+        token: host.token,
+        body: splitBody({ totalAmount, numberOfPeople }),
+      });
+      if (!accepted) {
+        assert.equal(res.status, 400, name);
+        assert.match(res.body.error, /numberOfPeople.*₹1/, name);
+        continue;
+      }
+      assert.equal(res.status, 201, `${name}: ${res.text}`);
+      const { groupId } = res.body;
+      await joinSplit(svc, host.token, groupId);
+      for (let i = 1; i < numberOfPeople; i++) await joinSplit(svc, (await svc.signIn()).token, groupId);
+      const status = await svc.call<GroupStatus>('GET', `/group/${groupId}/status`, { token: host.token });
+      assert.deepEqual(status.body.members.map((m) => m.amount), amounts, name);
+    }
+  });
+});
