@@ -28,6 +28,11 @@ const MESSAGES: Record<string, string> = {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    // Our own 5xx (a key set or database out of reach) carries a message meant for the client.
+    if (status >= 500 && err instanceof HttpError) {
+      request.log.warn({ status, error: err.message }, 'request refused');
+      return reply.code(status).send({ error: err.message });
+    }
     if (status >= 500) {
       request.log.error({ err }, 'request failed');
       return reply.code(500).send({ error: 'Something went wrong on our side; please try again' });
