@@ -18,6 +18,9 @@ function project(preset, displayName, extra) {
 }
 
 module.exports = {
+  // A cold run (fresh clone, empty transform cache, busy CI machine) spends seconds compiling
+  // react-native on the first render of each file; the default 5 s would fail on that alone.
+  testTimeout: 30000,
   projects: [
     project(android, 'android', { testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$', '/dist/'] }),
     project(web, 'web', {
