@@ -47,13 +47,32 @@ function prng(seed: number): () => number {
 
 // ---- the service process ----
 
-interface Running {
+export interface Running {
   child: ChildProcess;
   base: string;
   exited: Promise<number | null>;
+  /** Everything it wrote to stdout and stderr so far. */
+  output: () => string;
 }
 
-async function startService(env: NodeJS.ProcessEnv): Promise<Running> {
+/** The environment of a test service on a database of its own, with development sign-in. */
+export function serviceEnv(db: { databaseUrl?: string; sqlitePath?: string }, logLevel = 'silent'): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const k of ['DATABASE_URL', 'SQLITE_PATH', 'PUBLIC_ORIGIN', 'WEB_ORIGINS', 'NODE_ENV']) delete env[k];
+  return Object.assign(env, {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DEV_SIGN_IN: '1',
+    LOG_LEVEL: logLevel,
+    WEB_DIR: path.join(os.tmpdir(), 'vantri-no-web-build'),
+    RATE_LIMIT_MAX: '1000000',
+    RATE_LIMIT_AUTH_MAX: '1000000',
+    ...(db.databaseUrl ? { DATABASE_URL: db.databaseUrl } : { SQLITE_PATH: db.sqlitePath }),
+  });
+}
+
+/** Starts src/main.ts as its own process and waits until it listens. */
+export async function startService(env: NodeJS.ProcessEnv): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   let output = '';
@@ -74,10 +93,8 @@ async function startService(env: NodeJS.ProcessEnv): Promise<Running> {
       reject(new Error(`service exited with ${code} before listening:\n${output}`));
     });
   });
-  // Keep draining its output so it never blocks on a full pipe.
-  child.stdout?.resume();
-  child.stderr?.resume();
-  return { child, base, exited };
+  // onData keeps draining its output, so it never blocks on a full pipe.
+  return { child, base, exited, output: () => output };
 }
 
 // ---- the writes and what they must leave behind ----
@@ -201,12 +218,12 @@ async function runChain(
 
 // ---- checks after a restart ----
 
-interface Probe {
+export interface Probe {
   all(sql: string): Promise<Array<Record<string, unknown>>>;
   close(): Promise<void>;
 }
 
-async function openProbe(target: { sqlitePath?: string; databaseUrl?: string }): Promise<Probe> {
+export async function openProbe(target: { sqlitePath?: string; databaseUrl?: string }): Promise<Probe> {
   if (target.sqlitePath) {
     const db = new BetterSqlite3(target.sqlitePath, { readonly: true, fileMustExist: true });
     return { all: async (sql) => db.prepare(sql).all() as Array<Record<string, unknown>>, close: async () => void db.close() };
@@ -292,48 +309,45 @@ async function verify(
 
 // ---- the rounds ----
 
+export interface ScratchDatabase {
+  /** Set on PostgreSQL: the URL with a schema of its own on the search path. */
+  databaseUrl?: string;
+  /** Set on SQLite: a file in a folder of its own. */
+  sqlitePath?: string;
+  dispose(): Promise<void>;
+}
+
+/** A fresh, empty database: a new schema on the given PostgreSQL, or a SQLite file in a temporary folder. */
+export async function scratchDatabase(postgresUrl?: string): Promise<ScratchDatabase> {
+  if (!postgresUrl) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-rel-'));
+    return { sqlitePath: path.join(dir, 'vantri.db'), dispose: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+  }
+  const schema = `rel_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: postgresUrl });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`create schema ${schema}`);
+  const url = new URL(postgresUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { databaseUrl: url.toString(), dispose: () => admin(`drop schema ${schema} cascade`) };
+}
+
 export async function runCrashRounds(opts: CrashOptions): Promise<RoundReport[]> {
   const random = prng(opts.seed);
   const chains = opts.chains ?? 6;
   const [minKill, maxKill] = opts.killAfterMs ?? [150, 900];
   const log = opts.log ?? (() => undefined);
 
-  let databaseUrl: string | undefined;
-  let sqlitePath: string | undefined;
-  let dropSchema: (() => Promise<void>) | undefined;
-  let tmpDir: string | undefined;
-  if (opts.databaseUrl) {
-    const schema = `crash_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: opts.databaseUrl });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    const url = new URL(opts.databaseUrl);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    databaseUrl = url.toString();
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: opts.databaseUrl });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
-    };
-  } else {
-    tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-crash-'));
-    sqlitePath = path.join(tmpDir, 'vantri.db');
-  }
-
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const k of ['DATABASE_URL', 'SQLITE_PATH', 'PUBLIC_ORIGIN', 'WEB_ORIGINS', 'NODE_ENV']) delete env[k];
-  Object.assign(env, {
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DEV_SIGN_IN: '1',
-    LOG_LEVEL: 'silent',
-    WEB_DIR: path.join(os.tmpdir(), 'vantri-no-web-build'),
-    RATE_LIMIT_MAX: '1000000',
-    RATE_LIMIT_AUTH_MAX: '1000000',
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { SQLITE_PATH: sqlitePath }),
-  });
+  const scratch = await scratchDatabase(opts.databaseUrl);
+  const { databaseUrl, sqlitePath } = scratch;
+  const env = serviceEnv({ databaseUrl, sqlitePath });
 
   const tracked: Tracked[] = [];
   const names = new Map<string, { acked: string; next: string | null }>();
@@ -390,8 +404,7 @@ export async function runCrashRounds(opts: CrashOptions): Promise<RoundReport[]>
   } finally {
     running.child.kill('SIGTERM');
     await running.exited;
-    await dropSchema?.();
-    if (tmpDir) fs.rmSync(tmpDir, { recursive: true, force: true });
+    await scratch.dispose();
   }
   return reports;
 }
