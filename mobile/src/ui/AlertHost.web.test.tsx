@@ -4,7 +4,10 @@ import { showAlert } from '../platform/alert';
 import { shareText } from '../platform/share';
 import { AlertHost, NOTICE_MS } from './AlertHost.web';
 
-jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+const writeText = jest.fn(async (_text: string) => undefined);
+beforeAll(() => {
+  (navigator as unknown as { clipboard: unknown }).clipboard = { writeText };
+});
 
 const ok = () => fireEvent.click(screen.getByRole('button', { name: 'OK' }));
 
@@ -38,10 +41,9 @@ describe('AlertHost (web)', () => {
   it('a share without a browser share sheet copies the text and shows a short notice', async () => {
     jest.useFakeTimers();
     try {
-      const clipboard = jest.requireMock('expo-clipboard') as { setStringAsync: jest.Mock };
       render(<AlertHost />);
       await act(() => shareText('Pay me ₹250: https://vantri.in/j/g1'));
-      expect(clipboard.setStringAsync).toHaveBeenCalledWith('Pay me ₹250: https://vantri.in/j/g1');
+      expect(writeText).toHaveBeenCalledWith('Pay me ₹250: https://vantri.in/j/g1');
       expect(screen.getByText('Copied to clipboard')).toBeTruthy();
 
       act(() => jest.advanceTimersByTime(NOTICE_MS));
@@ -60,13 +62,12 @@ describe('AlertHost (web)', () => {
   ])(
     "uses the browser's share sheet where it has one, and copies nothing when it $outcome",
     async ({ share }) => {
-      const clipboard = jest.requireMock('expo-clipboard') as { setStringAsync: jest.Mock };
       const nav = navigator as unknown as { share?: unknown };
       nav.share = jest.fn(share);
       try {
         await shareText('invite');
         expect(nav.share).toHaveBeenCalledWith({ text: 'invite' });
-        expect(clipboard.setStringAsync).not.toHaveBeenCalled();
+        expect(writeText).not.toHaveBeenCalled();
       } finally {
         delete nav.share;
       }

@@ -1,0 +1,67 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { AlertHost } from '../ui/AlertHost.web';
+import { SHARE_BY_HAND_TITLE, shareText } from './share.web';
+
+const invite = 'Hi! Pay your share: https://vantri.in/j/g1';
+const nav = navigator as unknown as { clipboard?: unknown };
+const doc = document as unknown as { execCommand?: unknown };
+
+afterEach(() => {
+  delete nav.clipboard;
+  delete doc.execCommand;
+});
+
+describe('shareText (web) without a share sheet', () => {
+  it.each([
+    {
+      browser: 'refuses the clipboard and the copy command copies nothing',
+      clipboard: { writeText: () => Promise.reject(new Error('NotAllowedError')) },
+      command: () => false,
+      copied: false,
+    },
+    {
+      browser: 'has no clipboard and a copy command that throws',
+      clipboard: undefined,
+      command: () => {
+        throw new Error('x');
+      },
+      copied: false,
+    },
+    {
+      browser: 'refuses the clipboard but copies by command',
+      clipboard: { writeText: () => Promise.reject(new Error('x')) },
+      command: () => true,
+      copied: true,
+    },
+    {
+      browser: 'writes to the clipboard',
+      clipboard: { writeText: async () => undefined },
+      command: () => false,
+      copied: true,
+    },
+  ])('when the browser $browser', async ({ clipboard, command, copied }) => {
+    if (clipboard) nav.clipboard = { writeText: jest.fn(clipboard.writeText) };
+    doc.execCommand = jest.fn(command);
+    render(<AlertHost />);
+
+    await act(() => shareText(invite));
+
+    if (copied) {
+      expect(screen.getByText('Copied to clipboard')).toBeTruthy();
+      expect(screen.queryByText(SHARE_BY_HAND_TITLE)).toBeNull();
+    } else {
+      // The text stands in the dialog to be copied by hand; nothing claims it was copied.
+      expect(screen.getByText(SHARE_BY_HAND_TITLE)).toBeTruthy();
+      expect(screen.getByText(invite)).toBeTruthy();
+      expect(screen.queryByText('Copied to clipboard')).toBeNull();
+    }
+  });
+
+  it('hands the clipboard the whole message', async () => {
+    const writeText = jest.fn(async () => undefined);
+    nav.clipboard = { writeText };
+    await shareText(invite);
+    expect(writeText).toHaveBeenCalledWith(invite);
+  });
+});
