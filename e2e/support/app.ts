@@ -17,7 +17,8 @@ export type Person = { name: string; email: string };
  */
 export function person(name: string, testInfo: TestInfo): Person {
   const local = name.toLowerCase().replace(/[^a-z]+/g, '.');
-  return { name, email: `${local}+${testInfo.testId}-${testInfo.retry}@example.com` };
+  const tag = testInfo.testId.slice(0, 6) + (testInfo.retry ? `r${testInfo.retry}` : '');
+  return { name, email: `${local}.${tag}@example.com` };
 }
 
 /** Saves a phone-sized picture of the page when screenshots were asked for (`npm run screenshots`). */
@@ -74,7 +75,7 @@ export type CreatedSplit = { groupId: string; invite: string };
  */
 export async function createSplit(
   page: Page,
-  opts: { amount: string; people: number; upi: string; name?: string; notes?: string },
+  opts: { amount: string; people: number; upi: string; name?: string; notes?: string; snapAs?: string },
 ): Promise<CreatedSplit> {
   await page.getByLabel('Amount').fill(opts.amount);
   await page.getByRole('button', { name: /^Split Now/ }).click();
@@ -84,6 +85,7 @@ export async function createSplit(
   await page.getByPlaceholder('yourname@okaxis').fill(opts.upi);
   if (opts.name !== undefined) await page.getByPlaceholder('Ovrin').fill(opts.name);
   if (opts.notes !== undefined) await page.getByPlaceholder('Dinner at Toit').fill(opts.notes);
+  if (opts.snapAs) await snap(page, opts.snapAs);
   await page.getByRole('button', { name: /^Generate Link & Share/ }).click();
   await expect(page.getByText('Collected so far')).toBeVisible();
   const invite = await clipboardText(page);

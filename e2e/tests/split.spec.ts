@@ -16,6 +16,7 @@ test('a split from the amount to the confirmed payment, between two people', asy
     upi: 'asha@okaxis',
     name: 'Asha',
     notes: 'Dinner at Toit',
+    snapAs: '04b-create',
   });
   expect(invite).toContain(`/j/${groupId}`);
   await expect(a.page.getByText('1 of 1 paid')).toBeVisible();
@@ -66,6 +67,7 @@ test('a rejected claim puts the payer back to the pay button', async ({ browser 
   await b.page.getByRole('button', { name: "I've made the payment" }).click();
   await confirmSheet(b.page, "Yes, I've paid");
   await expect(b.page.getByText('Waiting for Kiran Shah to confirm they received it')).toBeVisible();
+  await snap(b.page, '12a-status-payer-claimed');
 
   await a.page.getByRole('button', { name: 'Not received' }).click();
   await expect(a.page.getByText('Not received?')).toBeVisible();
