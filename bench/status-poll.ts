@@ -85,7 +85,7 @@ async function main(): Promise<void> {
     ratios.note('PostgreSQL/bare skipped');
   } else {
     try {
-      const pgService = await startService({ label: 'poll-postgres', dir, databaseUrl: database.url });
+      const pgService = await startService({ label: 'poll-postgres', dir, databaseUrl: database.url, cpuProfDir: process.env.BENCH_CPU_PROF });
       try {
         const prepared = await prepare(pgService);
         const postgres = await measureService(pgService, prepared);
