@@ -28,4 +28,6 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 beforeEach(async () => {
   (require('expo-secure-store').__items as Map<string, string>).clear();
   await require('@react-native-async-storage/async-storage').clear();
+  // Each test is a new run of the app, with its start link not yet taken.
+  require('./src/platform/initialLink').forgetInitialLinkTaken();
 });

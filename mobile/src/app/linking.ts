@@ -1,4 +1,5 @@
 import type { LinkingOptions } from '@react-navigation/native';
+import { takeInitialLink } from '../platform/initialLink';
 import type { RootStackParamList } from './navigation';
 
 /** The app's own link scheme; invite links on the service host are web pages that hand over to it. */
@@ -17,6 +18,7 @@ export function buildLinking(
   return {
     prefixes: pageOrigin ? [linkPrefix, pageOrigin] : [linkPrefix],
     filter: () => acceptLinks(),
+    getInitialURL: takeInitialLink,
     // Home stays under a join screen opened by a link, so going back lands in the app.
     config: { initialRouteName: 'Home', screens: { JoinGroup: 'join/:groupId' } },
   };
