@@ -53,3 +53,23 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+
+// The service logs JSON lines; say plainly where the app is once it answers.
+const host = env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST;
+const address = `http://${host.includes(':') ? `[${host}]` : host}:${env.PORT}`;
+const started = Date.now();
+async function announce() {
+  while (server.exitCode === null && Date.now() - started < 60_000) {
+    try {
+      const res = await fetch(`${address}/healthz`);
+      if (res.ok) {
+        console.log(`\nVantri is running: open ${address} in a phone-sized browser window (Ctrl+C stops it).\n`);
+        return;
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+void announce();
