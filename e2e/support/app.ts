@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, expect, type Page, type TestInfo } from '@playwright/test';
+import {
+  test as base,
+  type BrowserContext,
+  type BrowserContextOptions,
+  expect,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const screenshotDir = path.resolve(here, '..', 'screenshots');
@@ -30,15 +37,30 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 
-/** A fresh browser profile: its own storage, so its own signed-in person. */
-export async function openPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  page.on('pageerror', (e) => {
-    throw new Error(`page error: ${e.message}`);
-  });
-  return { context, page };
-}
+export type Phone = { context: BrowserContext; page: Page };
+
+/**
+ * `openPhone()` gives a fresh browser profile (its own storage, so its own signed-in person)
+ * with one page. After the test every profile is closed, so no screen of it keeps polling,
+ * and the test fails if the app threw in any of them.
+ */
+export const test = base.extend<{ openPhone: (options?: BrowserContextOptions) => Promise<Phone> }>({
+  openPhone: async ({ browser }, use) => {
+    const contexts: BrowserContext[] = [];
+    const errors: string[] = [];
+    await use(async (options) => {
+      const context = await browser.newContext(options);
+      contexts.push(context);
+      context.on('weberror', (e) => errors.push(e.error().message));
+      const page = await context.newPage();
+      return { context, page };
+    });
+    for (const context of contexts) await context.close();
+    expect(errors, 'errors thrown in the app').toEqual([]);
+  },
+});
+
+export { expect };
 
 /**
  * Signs in from the sign-in screen through the development account picker, as a person does:

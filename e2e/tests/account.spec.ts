@@ -1,9 +1,12 @@
-import { expect, type Page, test } from '@playwright/test';
-import { createSplit, openPhone, person, signIn, snap } from '../support/app';
+import type { Page } from '@playwright/test';
+import { createSplit, expect, person, signIn, snap, test } from '../support/app';
 
 /** The stack header's back arrow. */
 async function back(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /, back$/ }).filter({ visible: true }).click();
+  await page
+    .getByRole('link', { name: /, back$/ })
+    .filter({ visible: true })
+    .click();
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -11,9 +14,9 @@ async function openMenu(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
 }
 
-test('Home balances and History show an open split to both sides', async ({ browser }, testInfo) => {
-  const a = await openPhone(browser);
-  const b = await openPhone(browser);
+test('Home balances and History show an open split to both sides', async ({ openPhone }, testInfo) => {
+  const a = await openPhone();
+  const b = await openPhone();
   await a.page.goto('/');
   await signIn(a.page, person('Priya Nair', testInfo));
   const { groupId } = await createSplit(a.page, {
@@ -63,9 +66,9 @@ test('Home balances and History show an open split to both sides', async ({ brow
 });
 
 test('Settings saves a UPI ID that the menu then shows; signing out returns to the sign-in screen', async ({
-  browser,
+  openPhone,
 }, testInfo) => {
-  const { page } = await openPhone(browser);
+  const { page } = await openPhone();
   await page.goto('/');
   await signIn(page, person('Uma Reddy', testInfo));
 

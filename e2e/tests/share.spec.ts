@@ -1,16 +1,16 @@
-import { expect, test } from '@playwright/test';
-import { person, signIn, snap } from '../support/app';
+import { expect, person, signIn, snap, test } from '../support/app';
 
-test('a browser that refuses the clipboard gets the invite in a dialog to copy by hand', async ({ browser }, testInfo) => {
+test('a browser that refuses the clipboard gets the invite in a dialog to copy by hand', async ({
+  openPhone,
+}, testInfo) => {
   // No clipboard permission, no share sheet, and a copy command that fails: the invite cannot
   // leave the page by itself.
-  const context = await browser.newContext({ permissions: [] });
+  const { context, page } = await openPhone({ permissions: [] });
   await context.addInitScript(() => {
     const refuse = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
     Object.defineProperty(navigator, 'clipboard', { value: { writeText: refuse, write: refuse } });
     document.execCommand = () => false;
   });
-  const page = await context.newPage();
   await page.goto('/');
   await signIn(page, person('Zoya Khan', testInfo));
   await page.getByLabel('Amount').fill('120');

@@ -1,9 +1,8 @@
-import { expect, test } from '@playwright/test';
-import { confirmSheet, createSplit, openPhone, person, signIn, snap } from '../support/app';
+import { confirmSheet, createSplit, expect, person, signIn, snap, test } from '../support/app';
 
-test('a split from the amount to the confirmed payment, between two people', async ({ browser }) => {
-  const a = await openPhone(browser);
-  const b = await openPhone(browser);
+test('a split from the amount to the confirmed payment, between two people', async ({ openPhone }) => {
+  const a = await openPhone();
+  const b = await openPhone();
 
   await a.page.goto('/');
   await snap(a.page, '01-sign-in');
@@ -42,7 +41,9 @@ test('a split from the amount to the confirmed payment, between two people', asy
   await expect(b.page.getByText('Payment marked ✓')).toBeVisible();
 
   // A's screen learns of the claim by itself, without a reload.
-  await expect(a.page.getByText('1 person has marked payment — check and verify below')).toBeVisible({ timeout: 5000 });
+  await expect(a.page.getByText('1 person has marked payment — check and verify below')).toBeVisible({
+    timeout: 5000,
+  });
   await snap(a.page, '09-status-creator-claimed');
   await a.page.getByRole('button', { name: 'Received', exact: true }).click();
   await snap(a.page, '10-sheet-received');
@@ -53,9 +54,9 @@ test('a split from the amount to the confirmed payment, between two people', asy
   await snap(b.page, '11-status-payer-paid');
 });
 
-test('a rejected claim puts the payer back to the pay button', async ({ browser }, testInfo) => {
-  const a = await openPhone(browser);
-  const b = await openPhone(browser);
+test('a rejected claim puts the payer back to the pay button', async ({ openPhone }, testInfo) => {
+  const a = await openPhone();
+  const b = await openPhone();
   await a.page.goto('/');
   await signIn(a.page, person('Kiran Shah', testInfo));
   const { groupId } = await createSplit(a.page, { amount: '250', people: 2, upi: 'kiran@okhdfc' });
@@ -82,9 +83,11 @@ test('a rejected claim puts the payer back to the pay button', async ({ browser 
   await expect(b.page.getByRole('button', { name: "I've made the payment" })).toBeEnabled();
 });
 
-test('a discarded split is cancelled for its creator and for a friend about to join', async ({ browser }, testInfo) => {
-  const a = await openPhone(browser);
-  const b = await openPhone(browser);
+test('a discarded split is cancelled for its creator and for a friend about to join', async ({
+  openPhone,
+}, testInfo) => {
+  const a = await openPhone();
+  const b = await openPhone();
   await a.page.goto('/');
   await signIn(a.page, person('Lata Menon', testInfo));
   const { groupId } = await createSplit(a.page, { amount: '90', people: 3, upi: 'lata@oksbi' });
@@ -120,14 +123,14 @@ test('a discarded split is cancelled for its creator and for a friend about to j
   await expect(b.page.getByText('Bill amount')).toBeVisible();
 });
 
-test('a full split turns a fourth person away with "Pool is full"', async ({ browser }, testInfo) => {
-  const a = await openPhone(browser);
+test('a full split turns a fourth person away with "Pool is full"', async ({ openPhone }, testInfo) => {
+  const a = await openPhone();
   await a.page.goto('/');
   await signIn(a.page, person('Nisha Gupta', testInfo));
   const { groupId } = await createSplit(a.page, { amount: '300', people: 3, upi: 'nisha@okicici' });
 
   for (const name of ['Arjun Das', 'Bela Roy']) {
-    const friend = await openPhone(browser);
+    const friend = await openPhone();
     await friend.page.goto('/');
     await signIn(friend.page, person(name, testInfo));
     await friend.page.goto(`/join/${groupId}`);
@@ -137,13 +140,15 @@ test('a full split turns a fourth person away with "Pool is full"', async ({ bro
   }
   await expect(a.page.getByText('1 of 3 paid')).toBeVisible({ timeout: 5000 });
 
-  const late = await openPhone(browser);
+  const late = await openPhone();
   await late.page.goto('/');
   await signIn(late.page, person('Chetan Iyer', testInfo));
   await late.page.goto(`/join/${groupId}`);
   await late.page.getByRole('button', { name: 'Join & Pay ₹100' }).click();
   await expect(late.page.getByText('Pool is full')).toBeVisible();
-  await expect(late.page.getByText('This payment pool has already reached its limit. No new members can join.')).toBeVisible();
+  await expect(
+    late.page.getByText('This payment pool has already reached its limit. No new members can join.'),
+  ).toBeVisible();
   await snap(late.page, '16-join-full');
   await late.page.getByRole('button', { name: 'OK' }).click();
   await expect(late.page.getByText('Bill amount')).toBeVisible();
