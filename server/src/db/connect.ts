@@ -12,7 +12,9 @@ import {
   SqliteAdapter,
   SqliteDriver,
   SqliteIntrospector,
+  type SqliteDatabase,
   SqliteQueryCompiler,
+  type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './types.js';
@@ -37,7 +39,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 class ImmediateSqliteDialect implements Dialect {
-  constructor(private readonly database: BetterSqlite3.Database) {}
+  constructor(private readonly database: SqliteDatabase) {}
   createDriver(): Driver {
     return new ImmediateSqliteDriver({ database: this.database });
   }
@@ -52,7 +54,36 @@ class ImmediateSqliteDialect implements Dialect {
   }
 }
 
-function openSqlite(file: string): BetterSqlite3.Database {
+/** How many distinct statements stay prepared; the service issues a few dozen shapes of query. */
+export const PREPARED_STATEMENTS = 200;
+
+/**
+ * Kysely's SQLite driver prepares every statement on every query, which costs as much as running it.
+ * This keeps the prepared statements by SQL text, least recently used out first. Reusing one is safe:
+ * the driver runs one query at a time, and `all`/`run` finish before it returns (nothing here streams).
+ */
+export function withStatementCache(database: BetterSqlite3.Database, max = PREPARED_STATEMENTS): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement) {
+        statements.delete(sql);
+      } else {
+        statement = database.prepare(sql);
+        if (statements.size >= max) statements.delete(statements.keys().next().value as string);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+    close: () => database.close(),
+  };
+}
+
+function openSqlite(file: string): SqliteDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const database = new BetterSqlite3(file);
   if (file !== ':memory:') database.pragma('journal_mode = WAL');
@@ -60,7 +91,7 @@ function openSqlite(file: string): BetterSqlite3.Database {
   database.pragma('foreign_keys = ON');
   // WAL with NORMAL still loses nothing on a process crash; FULL also survives power loss.
   database.pragma('synchronous = FULL');
-  return database;
+  return withStatementCache(database);
 }
 
 /** Opens the database of the settings and brings its schema up to date. */
