@@ -9,6 +9,8 @@ test('a split from the amount to the confirmed payment, between two people', asy
   await signIn(a.page, 'Asha Rao');
   await snap(a.page, '02-home');
 
+  // The status screen listens on the live channel as well as polling.
+  const live = a.page.waitForEvent('websocket', (ws) => ws.url().endsWith('/ws'));
   const { groupId, invite } = await createSplit(a.page, {
     amount: '300',
     people: 3,
@@ -18,6 +20,8 @@ test('a split from the amount to the confirmed payment, between two people', asy
     snapAs: '04b-create',
   });
   expect(invite).toContain(`/j/${groupId}`);
+  const updates: unknown[] = [];
+  (await live).on('framereceived', (f) => updates.push(JSON.parse(String(f.payload))));
   await expect(a.page.getByText('1 of 1 paid')).toBeVisible();
   await snap(a.page, '05-status-creator');
 
@@ -25,6 +29,7 @@ test('a split from the amount to the confirmed payment, between two people', asy
   await b.page.goto(`/j/${groupId}`);
   await expect(b.page.getByRole('heading', { name: 'Asha asks you to split a bill' })).toBeVisible();
   await expect(b.page.getByText('₹100')).toBeVisible();
+  await snap(b.page, '05b-invite-page');
   await b.page.getByRole('link', { name: 'Open in browser' }).click();
   await expect(b.page).toHaveURL(new RegExp(`/join/${groupId}$`));
   await signIn(b.page, 'Ravi Kumar');
@@ -35,15 +40,19 @@ test('a split from the amount to the confirmed payment, between two people', asy
 
   await expect(b.page.getByRole('button', { name: /^Pay ₹100 via UPI/ })).toBeVisible();
   await snap(b.page, '07-status-payer');
+  const updatesBeforeClaim = updates.length;
   await b.page.getByRole('button', { name: "I've made the payment" }).click();
   await snap(b.page, '08-sheet-claim');
   await confirmSheet(b.page, "Yes, I've paid");
   await expect(b.page.getByText('Payment marked ✓')).toBeVisible();
 
-  // A's screen learns of the claim by itself, without a reload.
+  // A's screen learns of the claim by itself, without a reload; the live channel announces it.
   await expect(a.page.getByText('1 person has marked payment — check and verify below')).toBeVisible({
     timeout: 5000,
   });
+  await expect
+    .poll(() => updates.slice(updatesBeforeClaim))
+    .toContainEqual(expect.objectContaining({ type: 'status_update', groupId }));
   await snap(a.page, '09-status-creator-claimed');
   await a.page.getByRole('button', { name: 'Received', exact: true }).click();
   await snap(a.page, '10-sheet-received');
