@@ -19,7 +19,8 @@ function chromiumPath(): string {
 }
 
 function freePort(): string {
-  const probe = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  const probe =
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
   return execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim();
 }
 
@@ -78,7 +79,11 @@ export default defineConfig({
       command: 'node scripts/start.mjs',
       cwd: root,
       url: `${baseURL}/healthz`,
-      env: { ...serviceEnv, PORT: process.env.E2E_PORT, SQLITE_PATH: path.join(process.env.E2E_DATA_DIR, 'vantri.db') },
+      env: {
+        ...serviceEnv,
+        PORT: process.env.E2E_PORT,
+        SQLITE_PATH: path.join(process.env.E2E_DATA_DIR, 'vantri.db'),
+      },
       reuseExistingServer: false,
       timeout: 240_000,
       stdout: 'ignore',

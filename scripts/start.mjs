@@ -23,7 +23,9 @@ function newestMtime(path) {
   return newest;
 }
 
-const sources = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) => join(mobile, p));
+const sources = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) =>
+  join(mobile, p),
+);
 sources.push(join(root, 'contract', 'src'));
 const sourceTime = Math.max(...sources.map(newestMtime));
 const builtTime = existsSync(built) ? statSync(built).mtimeMs : 0;
@@ -63,7 +65,9 @@ async function announce() {
     try {
       const res = await fetch(`${address}/healthz`);
       if (res.ok) {
-        console.log(`\nVantri is running: open ${address} in a phone-sized browser window (Ctrl+C stops it).\n`);
+        console.log(
+          `\nVantri is running: open ${address} in a phone-sized browser window (Ctrl+C stops it).\n`,
+        );
         return;
       }
     } catch {
