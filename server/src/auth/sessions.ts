@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/types.js';
+import type { Kysely, Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiled.js';
+import type { Database, UsersTable } from '../db/types.js';
 import { newSessionToken, sha256Hex } from '../ids.js';
 
 export const SESSION_DAYS = 90;
@@ -20,13 +21,31 @@ export async function createSession(db: Kysely<Database>, userId: string, now = 
   return token;
 }
 
-/** The user of a live session, or undefined for an unknown or expired token. */
-export async function sessionUser(db: Kysely<Database>, token: string, now = new Date()) {
-  return db
+const sessionQuery = compiledOnce(['tokenHash', 'now'], (db, p) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .where('sessions.token_hash', '=', sha256Hex(token))
-    .where('sessions.expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+    .select('sessions.expires_at as session_expires_at')
+    .where('sessions.token_hash', '=', p.tokenHash)
+    .where('sessions.expires_at', '>', p.now),
+);
+
+export interface LiveSession {
+  user: Selectable<UsersTable>;
+  /** ISO time after which the session no longer counts. */
+  expiresAt: string;
+}
+
+/** The session of a token hash with its user, or undefined for an unknown or expired one. */
+export async function liveSession(db: Kysely<Database>, tokenHash: string, now = new Date()): Promise<LiveSession | undefined> {
+  const [row] = await sessionQuery(db, { tokenHash, now: now.toISOString() });
+  if (!row) return undefined;
+  const { session_expires_at: expiresAt, ...user } = row;
+  return { user, expiresAt };
+}
+
+/** The user of a live session, or undefined for an unknown or expired token. */
+export async function sessionUser(db: Kysely<Database>, token: string, now = new Date()) {
+  return (await liveSession(db, sha256Hex(token), now))?.user;
 }

@@ -3,6 +3,7 @@ import { MAX_NOTE_LENGTH } from '@vantri/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { MembersTable } from '../db/types.js';
+import { compiledOnce } from '../db/compiled.js';
 import { inTransaction, lockedGroup } from '../db/tx.js';
 import { badRequest, conflict, forbidden, gone, notFound } from '../errors.js';
 import { newId } from '../ids.js';
@@ -199,9 +200,8 @@ export async function discardSplit(d: Db, userId: string, groupId: string): Prom
   });
 }
 
-/** The split with its members in join order, in one indexed query (members by group_id, seq). */
-async function loadSplit(d: Db, groupId: string) {
-  const rows = await d.db
+const splitRows = compiledOnce(['groupId'], (db, p) =>
+  db
     .selectFrom('groups as g')
     .leftJoin('members as m', 'm.group_id', 'g.id')
     .select([
@@ -220,9 +220,13 @@ async function loadSplit(d: Db, groupId: string) {
       'm.status as m_status',
       'm.rejection_note as m_note',
     ])
-    .where('g.id', '=', groupId)
-    .orderBy('m.seq')
-    .execute();
+    .where('g.id', '=', p.groupId)
+    .orderBy('m.seq'),
+);
+
+/** The split with its members in join order, in one indexed query (members by group_id, seq). */
+async function loadSplit(d: Db, groupId: string) {
+  const rows = await splitRows(d.db, { groupId });
   if (rows.length === 0) throw notFound(UNKNOWN_SPLIT);
   const g = rows[0];
   const members: Member[] = [];
@@ -257,16 +261,38 @@ export async function splitInfo(d: Db, groupId: string): Promise<GroupInfo & { c
   return { ...common, collectorUpi: g.collector_upi };
 }
 
-/** The live state: the creator and members only. */
-export async function splitStatus(d: Db, userId: string, groupId: string): Promise<GroupStatus> {
+/** A split's live state with what it takes to decide who may read it. */
+export interface StatusView {
+  creatorId: string;
+  memberUserIds: ReadonlySet<string>;
+  status: GroupStatus;
+}
+
+/** The live state of a split, for any reader; `assertMayReadStatus` decides who that may be. */
+export async function loadStatusView(d: Db, groupId: string): Promise<StatusView> {
   const { g, common, collected } = await loadSplit(d, groupId);
-  if (g.creator_id !== userId && !common.members.some((m) => m.userId === userId)) {
+  return {
+    creatorId: g.creator_id,
+    memberUserIds: new Set(common.members.map((m) => m.userId)),
+    status: {
+      ...common,
+      collectorUpi: g.collector_upi,
+      collected: toRupees(collected),
+      pending: toRupees(g.total_paise - collected),
+    },
+  };
+}
+
+/** The creator and the members only; everyone else is refused with 403. */
+export function assertMayReadStatus(view: StatusView, userId: string): void {
+  if (view.creatorId !== userId && !view.memberUserIds.has(userId)) {
     throw forbidden('Only the collector and the members of this split can see its status');
   }
-  return {
-    ...common,
-    collectorUpi: g.collector_upi,
-    collected: toRupees(collected),
-    pending: toRupees(g.total_paise - collected),
-  };
+}
+
+/** The live state: the creator and members only. */
+export async function splitStatus(d: Db, userId: string, groupId: string): Promise<GroupStatus> {
+  const view = await loadStatusView(d, groupId);
+  assertMayReadStatus(view, userId);
+  return view.status;
 }
