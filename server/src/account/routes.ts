@@ -17,15 +17,16 @@ export interface AccountRoutesOptions {
 const errors = { '4xx': ErrorBody };
 
 export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { d, guard, rateLimit }) => {
+  // The profile is read fresh: the session cache may hold a name or UPI changed since, on another instance.
   app.get('/me', { schema: { response: { 200: UserEnvelope, ...errors } } }, async (request) => ({
-    user: toUser(await guard.user(request)),
+    user: toUser(await guard.user(request, { fresh: true })),
   }));
 
   app.patch(
     '/me',
     { config: { rateLimit }, schema: { body: UpdateMeBody, response: { 200: UserEnvelope, ...errors } } },
     async (request) => {
-      const user = await guard.user(request);
+      const user = await guard.user(request, { fresh: true });
       const changes: { name?: string; upi?: string } = {};
       if (request.body.name !== undefined) {
         const name = request.body.name.trim();

@@ -2,15 +2,34 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/types.js';
 import { unauthorized } from '../errors.js';
-import { sessionUser } from './sessions.js';
+import { sha256Hex } from '../ids.js';
+import { liveSession } from './sessions.js';
 
 export type UserRow = Selectable<UsersTable>;
 
+export interface UserOptions {
+  /** Read the user from the database, not from the session cache: for answers that show the profile. */
+  fresh?: boolean;
+}
+
 export interface Guard {
   /** The signed-in user; 401 without a valid bearer token. */
-  user(request: FastifyRequest): Promise<UserRow>;
+  user(request: FastifyRequest, options?: UserOptions): Promise<UserRow>;
   /** The signed-in user, or undefined; never fails for a missing or bad token. */
-  optionalUser(request: FastifyRequest): Promise<UserRow | undefined>;
+  optionalUser(request: FastifyRequest, options?: UserOptions): Promise<UserRow | undefined>;
+}
+
+export interface SessionCacheOptions {
+  /** How long a looked-up session is trusted without asking the database again. */
+  ttlMs?: number;
+  maxEntries?: number;
+  now?: () => number;
+}
+
+interface Cached {
+  user: UserRow;
+  /** The earlier of the cache deadline and the session's own expiry, in ms. */
+  until: number;
 }
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -19,16 +38,44 @@ function bearer(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export function createGuard(db: Kysely<Database>): Guard {
-  const optionalUser = async (request: FastifyRequest) => {
+/**
+ * Every API call starts with a session lookup; a status screen polls every few seconds, so live sessions
+ * are kept in memory by token hash for a short while, and never past the session's own expiry. Unknown
+ * tokens are not kept. Sessions are only ever opened (never revoked early), so a kept one stays valid.
+ */
+export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}): Guard {
+  const ttlMs = opts.ttlMs ?? 30_000;
+  const maxEntries = opts.maxEntries ?? 10_000;
+  const now = opts.now ?? Date.now;
+  const cache = new Map<string, Cached>();
+
+  async function lookup(tokenHash: string, fresh: boolean): Promise<UserRow | undefined> {
+    const at = now();
+    const hit = cache.get(tokenHash);
+    if (hit) {
+      cache.delete(tokenHash);
+      if (!fresh && hit.until > at) {
+        cache.set(tokenHash, hit); // most recently used last
+        return hit.user;
+      }
+    }
+    const session = await liveSession(db, tokenHash, new Date(at));
+    if (!session) return undefined;
+    const until = Math.min(at + ttlMs, Date.parse(session.expiresAt));
+    if (cache.size >= maxEntries) cache.delete(cache.keys().next().value as string);
+    cache.set(tokenHash, { user: session.user, until });
+    return session.user;
+  }
+
+  const optionalUser = async (request: FastifyRequest, options: UserOptions = {}) => {
     const token = bearer(request);
-    return token ? sessionUser(db, token) : undefined;
+    return token ? lookup(sha256Hex(token), options.fresh ?? false) : undefined;
   };
   return {
     optionalUser,
-    async user(request) {
+    async user(request, options) {
       if (!bearer(request)) throw unauthorized('Sign in to continue');
-      const user = await optionalUser(request);
+      const user = await optionalUser(request, options);
       if (!user) throw unauthorized('Your session has expired or is not valid; sign in again');
       return user;
     },
