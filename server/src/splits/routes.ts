@@ -17,7 +17,17 @@ import type { Guard } from '../auth/guard.js';
 import type { Db } from '../db/connect.js';
 import type { LiveHub } from '../live/hub.js';
 import type { RateLimit } from '../rateLimit.js';
-import { changeMember, createSplit, discardSplit, joinSplit, splitInfo, splitStatus } from './service.js';
+import {
+  assertMayReadStatus,
+  changeMember,
+  createSplit,
+  discardSplit,
+  joinSplit,
+  loadStatusView,
+  splitInfo,
+  type StatusView,
+} from './service.js';
+import { createStatusCache, type StatusCacheOptions } from './statusCache.js';
 
 export interface SplitRoutesOptions {
   d: Db;
@@ -25,6 +35,7 @@ export interface SplitRoutesOptions {
   hub: LiveHub;
   rateLimit: RateLimit;
   publicOrigin?: string;
+  statusCache?: StatusCacheOptions;
 }
 
 const errors = { '4xx': ErrorBody };
@@ -34,6 +45,13 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
   const { d, guard, hub } = opts;
   const write = { rateLimit: opts.rateLimit };
   const origin = (request: FastifyRequest) => opts.publicOrigin ?? `${request.protocol}://${request.host}`;
+  // Status screens poll; their answers come from memory until the split changes (or a couple of seconds pass).
+  const statuses = createStatusCache<StatusView>((groupId) => loadStatusView(d, groupId), hub, opts.statusCache);
+  /** After a committed change: the cached status goes at once, then every listener hears of it. */
+  const changed = (groupId: string) => {
+    statuses.drop(groupId);
+    hub.publish(groupId);
+  };
 
   app.post(
     '/group/create',
@@ -59,7 +77,9 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     { schema: { params: GroupParams, response: { 200: GroupStatus, ...errors } } },
     async (request) => {
       const user = await guard.user(request);
-      return splitStatus(d, user.id, request.params.groupId);
+      const view = await statuses.get(request.params.groupId);
+      assertMayReadStatus(view, user.id);
+      return view.status;
     },
   );
 
@@ -70,10 +90,11 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       schema: { params: GroupParams, body: JoinBody, response: { 200: JoinResult, 201: JoinResult, ...errors } },
     },
     async (request, reply) => {
-      const user = await guard.user(request);
+      // Fresh: the default member name comes from the profile.
+      const user = await guard.user(request, { fresh: true });
       const { groupId } = request.params;
       const { member, created } = await joinSplit(d, user, groupId, request.body.name);
-      if (created) hub.publish(groupId);
+      if (created) changed(groupId);
       return reply.code(created ? 201 : 200).send({ member });
     },
   );
@@ -85,7 +106,7 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       async (request, reply) => {
         const user = await guard.user(request);
         const { groupId } = request.params;
-        if (await changeMember(d, user.id, groupId, request.body.memberId, action)) hub.publish(groupId);
+        if (await changeMember(d, user.id, groupId, request.body.memberId, action)) changed(groupId);
         return reply.code(204).send(null);
       },
     );
@@ -98,7 +119,7 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       const user = await guard.user(request);
       const { groupId } = request.params;
       const { memberId, note } = request.body;
-      if (await changeMember(d, user.id, groupId, memberId, 'reject', note)) hub.publish(groupId);
+      if (await changeMember(d, user.id, groupId, memberId, 'reject', note)) changed(groupId);
       return reply.code(204).send(null);
     },
   );
@@ -109,7 +130,7 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     async (request, reply) => {
       const user = await guard.user(request);
       const { groupId } = request.params;
-      if (await discardSplit(d, user.id, groupId)) hub.publish(groupId);
+      if (await discardSplit(d, user.id, groupId)) changed(groupId);
       return reply.code(204).send(null);
     },
   );

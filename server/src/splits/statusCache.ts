@@ -1,0 +1,81 @@
+import type { LiveHub } from '../live/hub.js';
+
+export interface StatusCacheOptions {
+  /** Longest an entry is served, so a missed hint (a lost LISTEN connection) cannot leave it stale for long. */
+  ttlMs?: number;
+  maxEntries?: number;
+  now?: () => number;
+}
+
+export interface StatusCache<T> {
+  /** The split's state, from memory when it is young enough and nothing changed since; loads it otherwise. */
+  get(groupId: string): Promise<T>;
+  /** Forgets the split; call it once a change to it is committed. */
+  drop(groupId: string): void;
+}
+
+interface Slot<T> {
+  value?: T;
+  until: number;
+  /** The load under way. A change drops the slot, so a load that overlapped a change fills a slot no one reads. */
+  flight?: Promise<T>;
+  unsubscribe: () => void;
+}
+
+/**
+ * Split states by id, dropped on every change: by `drop` for this instance's own writes (before the write
+ * is answered), and through the hub for changes announced by other instances. The hub subscription starts
+ * before the first load, so a change announced while a load runs is not missed. Concurrent misses for one
+ * split share one load.
+ */
+export function createStatusCache<T>(load: (groupId: string) => Promise<T>, hub: LiveHub, opts: StatusCacheOptions = {}): StatusCache<T> {
+  const ttlMs = opts.ttlMs ?? 2_000;
+  const maxEntries = opts.maxEntries ?? 10_000;
+  const now = opts.now ?? Date.now;
+  const slots = new Map<string, Slot<T>>();
+
+  function drop(groupId: string): void {
+    const slot = slots.get(groupId);
+    if (!slot) return;
+    slots.delete(groupId);
+    slot.unsubscribe();
+  }
+
+  function start(groupId: string, slot: Slot<T>): Promise<T> {
+    const startedAt = now();
+    slot.flight = load(groupId).then(
+      (value) => {
+        slot.flight = undefined;
+        slot.value = value;
+        slot.until = startedAt + ttlMs;
+        return value;
+      },
+      (err: unknown) => {
+        if (slots.get(groupId) === slot) drop(groupId);
+        throw err;
+      },
+    );
+    return slot.flight;
+  }
+
+  return {
+    drop,
+    get(groupId) {
+      let slot = slots.get(groupId);
+      if (slot) {
+        if (slot.value !== undefined && slot.until > now()) {
+          slots.delete(groupId);
+          slots.set(groupId, slot); // most recently used last
+          return Promise.resolve(slot.value);
+        }
+        if (slot.flight) return slot.flight;
+        slot.value = undefined;
+      } else {
+        if (slots.size >= maxEntries) drop(slots.keys().next().value as string);
+        slot = { until: 0, unsubscribe: hub.subscribe(groupId, () => drop(groupId)) };
+        slots.set(groupId, slot);
+      }
+      return start(groupId, slot);
+    },
+  };
+}
