@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { createRemoteJWKSet } from 'jose';
 import { accountRoutes } from './account/routes.js';
 import { createDevProvider } from './auth/devProvider.js';
@@ -33,11 +33,17 @@ export interface AppDeps {
 }
 
 export const BODY_LIMIT = 16 * 1024;
+/** A request that takes longer than this is logged even when it succeeds. */
+export const SLOW_REQUEST_MS = 1000;
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  // A line per request costs a fifth of the throughput of a status poll. Below debug, only failures and
+  // slow answers are logged (hook below); at debug and trace, every request as before.
+  const everyRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    logController: new LogController({ disableRequestLogging: !everyRequest }),
     // The router refuses some addresses before any route or error handler runs; answer those in the
     // API's own form, without echoing the address back.
     frameworkErrors: (err, _request, reply) => {
@@ -72,6 +78,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   installValidation(app);
   installErrorHandling(app);
+  if (!everyRequest) {
+    app.addHook('onResponse', (request, reply, done) => {
+      const responseTime = reply.elapsedTime;
+      const line = { req: request, res: reply, responseTime };
+      if (reply.statusCode >= 500) request.log.error(line, 'request answered with a server error');
+      else if (responseTime > SLOW_REQUEST_MS) request.log.warn(line, 'slow request');
+      done();
+    });
+  }
 
   const store = await openDatabase(settings);
   app.addHook('onClose', () => store.close());
