@@ -137,7 +137,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(splitRoutes, { d: store, guard, hub, rateLimit: writeLimit, publicOrigin: settings.publicOrigin });
   await app.register(accountRoutes, { d: store, guard, rateLimit: writeLimit });
   await app.register(webRoutes, { d: store, guard, settings, rateLimit: writeLimit });
-  await app.register(liveRoutes, { hub });
+  await app.register(liveRoutes, { hub, maxSocketsPerIp: settings.liveMaxSocketsPerIp });
   await registerWebApp(app, settings.webDir);
 
   return app;

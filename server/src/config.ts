@@ -29,6 +29,8 @@ export interface Settings {
   rateLimitAuthMax: number;
   logLevel: string;
   trustProxy: boolean;
+  /** Open live-channel sockets allowed from one client address; phones behind carrier NAT share one. */
+  liveMaxSocketsPerIp: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -121,5 +123,6 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitAuthMax: int(env, 'RATE_LIMIT_AUTH_MAX', 60, 1, 1_000_000),
     logLevel,
     trustProxy: flag(env, 'TRUST_PROXY'),
+    liveMaxSocketsPerIp: int(env, 'LIVE_MAX_SOCKETS_PER_IP', 500, 1, 1_000_000),
   };
 }

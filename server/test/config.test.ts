@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
+import WebSocket from 'ws';
 import { GOOGLE_JWKS_URL, loadSettings } from '../src/config.js';
+import { serve, testSettings } from './harness.js';
 
 test('defaults', () => {
   const s = loadSettings({});
@@ -37,10 +39,39 @@ test('a bad value stops the start with a message naming the setting', () => {
     { WEB_ORIGINS: 'https://vantri.in/app' },
     { APP_APK_URL: 'ftp://x/y.apk' },
     { RATE_LIMIT_MAX: '0' },
+    { LIVE_MAX_SOCKETS_PER_IP: '0' },
     { DEV_SIGN_IN: '1', NODE_ENV: 'production' },
   ];
   for (const env of cases) {
     const name = Object.keys(env).find((k) => k !== 'NODE_ENV') ?? '';
     assert.throws(() => loadSettings(env), new RegExp(`Invalid setting ${name}:`), JSON.stringify(env));
+  }
+});
+
+test('LIVE_MAX_SOCKETS_PER_IP sets how many live sockets one address may hold', async () => {
+  const { liveMaxSocketsPerIp } = loadSettings({ LIVE_MAX_SOCKETS_PER_IP: '1' });
+  assert.equal(loadSettings({}).liveMaxSocketsPerIp, 500);
+  const svc = await serve(testSettings({ liveMaxSocketsPerIp }));
+  try {
+    const url = `${svc.base.replace('http', 'ws')}/ws`;
+    const closeCode = (ws: WebSocket) =>
+      new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the socket stayed open')), 2000);
+        ws.once('close', (code: number) => {
+          clearTimeout(timer);
+          resolve(code);
+        });
+      });
+    const first = new WebSocket(url);
+    await new Promise((resolve) => first.once('open', resolve));
+    const second = new WebSocket(url);
+    try {
+      assert.equal(await closeCode(second), 1008, 'the second socket from one address');
+    } finally {
+      second.terminate();
+      first.terminate();
+    }
+  } finally {
+    await svc.close();
   }
 });
