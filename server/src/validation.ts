@@ -58,8 +58,11 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
   const check = Compile(schema);
   const part = httpPart ?? 'body';
   return (value: unknown) => {
+    // Path and query values arrive as text; they are converted (e.g. "3" to 3) only when they do not
+    // already pass as sent, which is always so for the text ids of the hot routes.
+    if (check.Check(value)) return { value };
     const converted = part === 'body' ? value : Value.Convert(schema, value);
-    if (check.Check(converted)) return { value: converted };
+    if (part !== 'body' && check.Check(converted)) return { value: converted };
     const seen = new Set<string>();
     const errors: FastifySchemaValidationError[] = [];
     for (const e of check.Errors(converted) as RawError[]) {
