@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { GroupStatus } from '@vantri/contract';
-import { forEachDatabase, joinSplit, splitBody, type Service, type SignedIn } from './harness.js';
+import { createSplit, forEachDatabase, joinSplit, splitBody, type Service, type SignedIn } from './harness.js';
 
 forEachDatabase('share bounds', (db) => {
   let svc: Service;
@@ -40,3 +40,23 @@ forEachDatabase('share bounds', (db) => {
     }
   });
 });
+
+forEachDatabase('default member name', (db) => {
+  let svc: Service;
+  before(async () => {
+    svc = await db.start();
+  });
+  after(() => svc.close());
+
+  test('a member without a name is shown as "Friend", never by a part of their e-mail', async () => {
+    const host: SignedIn = await svc.signIn('Host');
+    const nameless: SignedIn = await svc.signIn('');
+    const groupId = await createSplit(svc, host.token);
+    await joinSplit(svc, host.token, groupId);
+    await joinSplit(svc, nameless.token, groupId);
+    const status = await svc.call<GroupStatus>('GET', `/group/${groupId}/status`, { token: host.token });
+    assert.equal(status.body.members[1].name, 'Friend');
+    assert.ok(!status.text.includes(nameless.user.email.split('@')[0]), status.text);
+  });
+});
+

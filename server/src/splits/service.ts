@@ -73,8 +73,9 @@ export function toMember(m: Selectable<MembersTable>): Member {
   };
 }
 
+/** Everyone holding the link sees member names, so a nameless member is never named after their e-mail. */
 function defaultName(user: UserRow): string {
-  return user.name.trim() || user.email.split('@')[0] || 'Friend';
+  return user.name.trim() || 'Friend';
 }
 
 /**
