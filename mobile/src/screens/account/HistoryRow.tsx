@@ -4,7 +4,8 @@ import { fmtDate } from '../../lib/fmtDate';
 import { barFill, historyState, type HistoryState } from '../../lib/historyEntry';
 import { plainAmount } from '../../lib/money';
 import type { HistoryItem } from '../../service/types';
-import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { cardStyles } from '../../ui/Card';
+import { colors, radius, spacing, typography } from '../../ui/theme';
 
 const STATE_PILL: Record<HistoryState, { text: string; bg: string; fg: string }> = {
   discarded: { text: 'Discarded', bg: colors.dangerSoft, fg: colors.danger },
@@ -31,7 +32,7 @@ export const HistoryRow = memo(function HistoryRow({ item, onPress }: Props) {
     <Pressable
       accessibilityRole="button"
       onPress={() => onPress(item)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [cardStyles.card, pressed && styles.pressed]}
     >
       <View style={styles.head}>
         <View style={[styles.pill, { backgroundColor: creator ? colors.primarySoft : colors.accentSoft }]}>
@@ -69,12 +70,6 @@ export const HistoryRow = memo(function HistoryRow({ item, onPress }: Props) {
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    ...shadows.card,
-  },
   pressed: { transform: [{ scale: 0.99 }] },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm + 2, paddingVertical: 3 },

@@ -7,6 +7,7 @@ import { isWatcherEnabled, pauseWatcher, resumeWatcher } from '../../device/scre
 import { isValidVpa, VPA_ERROR } from '../../lib/vpa';
 import { showAlert } from '../../platform/alert';
 import { api } from '../../service/api';
+import { Card } from '../../ui/Card';
 import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
 
 function failureText(e: unknown): string {
@@ -66,7 +67,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
       <Text style={styles.title}>Account</Text>
       <Text style={styles.intro}>Your UPI ID is where friends will pay when they join one of your splits.</Text>
 
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <Text style={styles.label}>Display name</Text>
         <TextInput
           value={name}
@@ -75,9 +76,9 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
           placeholderTextColor={colors.textMuted}
           style={[styles.input, !nameValid && name !== '' && styles.inputError]}
         />
-      </View>
+      </Card>
 
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <Text style={styles.label}>UPI ID</Text>
         <Text style={styles.hint}>Format: name@bank — e.g. ovrin@okaxis</Text>
         <TextInput
@@ -91,9 +92,9 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
           style={[styles.input, !upiValid && styles.inputError]}
         />
         {upiValid ? null : <Text style={styles.error}>{VPA_ERROR}</Text>}
-      </View>
+      </Card>
 
-      <View style={[styles.card, styles.switchCard]}>
+      <Card style={[styles.card, styles.switchCard]}>
         <View style={styles.switchText}>
           <Text style={styles.label}>Screenshot detection</Text>
           <Text style={styles.hint}>
@@ -108,7 +109,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
           trackColor={{ true: colors.primary, false: colors.border }}
           thumbColor={colors.white}
         />
-      </View>
+      </Card>
 
       <Pressable
         accessibilityRole="button"
@@ -135,13 +136,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   title: typography.h1,
   intro: { ...typography.body, color: colors.textSecondary, marginTop: spacing.xs, marginBottom: spacing.lg },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-    ...shadows.card,
-  },
+  card: { marginBottom: spacing.md },
   label: { ...typography.label, marginBottom: spacing.xs },
   hint: { ...typography.small, marginBottom: spacing.sm },
   input: {

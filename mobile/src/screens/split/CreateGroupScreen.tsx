@@ -7,6 +7,7 @@ import { errorMessage } from '../../lib/errorMessage';
 import { plainAmount } from '../../lib/money';
 import { isValidVpa, VPA_ERROR } from '../../lib/vpa';
 import { showAlert } from '../../platform/alert';
+import { Card } from '../../ui/Card';
 import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
 import { generateAndShare, MIN_PEOPLE, NOTES_MAX_LENGTH, sharePreview } from './createSplit';
 import { PeopleStepper } from './PeopleStepper';
@@ -73,7 +74,7 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <View style={[styles.card, styles.summary]}>
+      <Card style={styles.summary}>
         <View style={styles.half}>
           <Text style={styles.summaryLabel}>Total bill</Text>
           <Text style={styles.total}>₹{plainAmount(amount)}</Text>
@@ -85,14 +86,14 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
           <Text style={[styles.summaryLabel, { color: colors.primaryDark }]}>Each pays</Text>
           <Text style={styles.share}>₹{preview === 0 ? '—' : plainAmount(preview)}</Text>
         </View>
-      </View>
+      </Card>
 
-      <View style={styles.card}>
+      <Card>
         <Text style={typography.label}>How many people?</Text>
         <PeopleStepper value={people} min={MIN_PEOPLE} onChange={setPeople} />
-      </View>
+      </Card>
 
-      <View style={styles.card}>
+      <Card>
         <Text style={typography.label}>Your UPI ID</Text>
         <Text style={[typography.small, styles.hint]}>Friends will pay into this account</Text>
         <TextInput
@@ -106,9 +107,9 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
           keyboardType="email-address"
         />
         {showVpaError ? <Text style={[typography.small, styles.error]}>{VPA_ERROR}</Text> : null}
-      </View>
+      </Card>
 
-      <View style={styles.card}>
+      <Card>
         <Text style={typography.label}>Your name</Text>
         <Text style={[typography.small, styles.hint]}>Shown to friends on the join screen</Text>
         <TextInput
@@ -118,9 +119,9 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
           placeholder="Ovrin"
           placeholderTextColor={colors.textMuted}
         />
-      </View>
+      </Card>
 
-      <View style={styles.card}>
+      <Card>
         <Text style={typography.label}>Notes</Text>
         <Text style={[typography.small, styles.hint]}>
           Added to the UPI payment note (e.g. &quot;Dinner at Toit&quot;)
@@ -133,7 +134,7 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
           placeholderTextColor={colors.textMuted}
           maxLength={NOTES_MAX_LENGTH}
         />
-      </View>
+      </Card>
 
       <Pressable
         accessibilityRole="button"
@@ -165,7 +166,6 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     alignSelf: 'center',
   },
-  card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.lg, ...shadows.card },
   summary: { flexDirection: 'row', alignItems: 'center' },
   half: { flex: 1 },
   right: { alignItems: 'flex-end' },

@@ -9,6 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { api } from '../../service/api';
 import { isDiscarded, memberOfUser } from '../../service/splitRecords';
 import type { GroupInfo } from '../../service/types';
+import { Card } from '../../ui/Card';
 import { initials } from '../../ui/initials';
 import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
 import { JoinDialog } from './JoinDialog';
@@ -90,7 +91,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
     return (
       <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
         <HostCard label="From" name={collector} />
-        <View style={[styles.card, styles.cancelledCard]}>
+        <Card style={styles.cancelledCard}>
           <Text style={styles.cancelledIcon}>🚫</Text>
           <Text style={styles.cancelledTitle}>This split has been cancelled</Text>
           <Text style={styles.cancelledText}>
@@ -104,7 +105,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
           >
             <Text style={styles.buttonText}>OK</Text>
           </Pressable>
-        </View>
+        </Card>
       </ScrollView>
     );
   }
@@ -120,17 +121,17 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
       >
         <HostCard label="You're paying" name={collector} />
 
-        <View style={[styles.card, styles.shareCard]}>
+        <Card style={styles.shareCard}>
           <Text style={[typography.label, styles.onPrimary]}>Your share</Text>
           <Text style={styles.shareAmount}>₹{share}</Text>
           <Text style={styles.shareOf}>
             ₹{plainAmount(split.totalAmount)}
             <Text style={styles.pale}>{` ÷ ${split.numberOfPeople} people`}</Text>
           </Text>
-        </View>
+        </Card>
 
         {nameWanted ? (
-          <View style={styles.card}>
+          <Card>
             <Text style={typography.label}>Your name</Text>
             <Text style={[typography.small, styles.hint]}>Optional — helps the host see who paid</Text>
             <TextInput
@@ -140,7 +141,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
               placeholder="e.g. Teyra"
               placeholderTextColor={colors.textMuted}
             />
-          </View>
+          </Card>
         ) : null}
 
         <Pressable
@@ -180,7 +181,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
 
 function HostCard({ label, name }: { label: string; name: string }) {
   return (
-    <View style={[styles.card, styles.hostCard]}>
+    <Card style={styles.hostCard}>
       <View style={styles.avatar}>
         <Text style={styles.avatarText}>{initials(name)}</Text>
       </View>
@@ -188,7 +189,7 @@ function HostCard({ label, name }: { label: string; name: string }) {
         <Text style={typography.label}>{label}</Text>
         <Text style={styles.hostName}>{name}</Text>
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -196,7 +197,6 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: spacing.lg, gap: spacing.md, width: '100%', maxWidth: 560, alignSelf: 'center' },
-  card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.lg, ...shadows.card },
   hostCard: { flexDirection: 'row', alignItems: 'center' },
   avatar: {
     width: 52,

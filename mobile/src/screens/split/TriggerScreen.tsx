@@ -24,6 +24,7 @@ import { plainAmount } from '../../lib/money';
 import { acceptsAmountText, isValidAmountText, readNumber } from '../../lib/numberInput';
 import { api } from '../../service/api';
 import type { Balance, User } from '../../service/types';
+import { Card } from '../../ui/Card';
 import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
 import { BalancesSummary } from '../account/BalancesSummary';
 import { MenuDrawer, type MenuDestination } from '../account/MenuDrawer';
@@ -179,7 +180,7 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
         {unrestricted ? null : <BatteryBanner onPress={() => void prompt()} />}
         {notificationsAllowed ? null : <NotificationBanner onPress={askNotifications} />}
         <BalancesSummary balances={balances} />
-        <View style={styles.amountCard}>
+        <Card style={styles.amountCard}>
           <Text style={typography.label}>Edit amount</Text>
           <View style={styles.inputRow}>
             <Text style={styles.rupee}>₹</Text>
@@ -196,7 +197,7 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
           {amountText !== '' && !valid ? (
             <Text style={styles.hint}>Enter an amount between ₹1 and ₹1,00,000</Text>
           ) : null}
-        </View>
+        </Card>
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: !valid }}
@@ -260,13 +261,7 @@ const styles = StyleSheet.create({
   subLine: { color: 'rgba(255,255,255,0.85)', fontSize: 14, marginTop: spacing.xs },
   body: { flex: 1 },
   bodyContent: { padding: spacing.lg, paddingBottom: spacing.xxl },
-  amountCard: {
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    marginBottom: spacing.lg,
-    ...shadows.card,
-  },
+  amountCard: { marginBottom: spacing.lg },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { plainAmount } from '../../../lib/money';
 import { copyText } from '../../../platform/clipboard';
 import type { Member } from '../../../service/types';
+import { Card } from '../../../ui/Card';
 import { colors, radius, shadows, spacing, typography } from '../../../ui/theme';
 import { Banner } from './Banner';
 
@@ -26,7 +27,7 @@ export function PaySection({ own, collectorUpi, onPay, onClaim }: Props) {
       >
         <Text style={styles.payText}>{`Pay ₹${amount} via UPI  →`}</Text>
       </Pressable>
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <Text style={styles.heading}>Or pay manually</Text>
         <Text style={styles.hint}>
           Open any UPI app, go to &quot;Send money&quot;, and enter the details below
@@ -46,7 +47,7 @@ export function PaySection({ own, collectorUpi, onPay, onClaim }: Props) {
         >
           <Text style={styles.claimText}>I&apos;ve made the payment</Text>
         </Pressable>
-      </View>
+      </Card>
     </View>
   );
 }
@@ -82,13 +83,7 @@ const styles = StyleSheet.create({
     ...shadows.button,
   },
   payText: { color: colors.white, fontSize: 16, fontWeight: '700' },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.sm,
-    ...shadows.card,
-  },
+  card: { gap: spacing.sm },
   heading: typography.h2,
   hint: { ...typography.body, color: colors.textMuted },
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.xs },
