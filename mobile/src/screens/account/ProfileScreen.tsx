@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { initials } from '../../ui/initials';
+import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
 
 /** The join date in the device locale's default form; "—" when absent or unreadable. */
@@ -49,13 +50,12 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         <Row label="Member since" value={memberSince(user?.createdAt)} muted={false} />
       </View>
 
-      <Pressable
-        accessibilityRole="button"
+      <PrimaryButton
+        label="Edit profile & UPI  →"
+        size="medium"
         onPress={() => navigation.navigate('Settings')}
-        style={({ pressed }) => [styles.primaryButton, pressed && { backgroundColor: colors.primaryDark }]}
-      >
-        <Text style={styles.primaryButtonText}>Edit profile & UPI  →</Text>
-      </Pressable>
+        style={styles.primaryButton}
+      />
 
       <Pressable
         accessibilityRole="button"
@@ -101,15 +101,7 @@ const styles = StyleSheet.create({
   rowValue: { maxWidth: '60%', fontSize: 14, fontWeight: '700', color: colors.text, textAlign: 'right' },
   rowValueMuted: { color: colors.textMuted, fontWeight: '400' },
   divider: { height: 1, backgroundColor: colors.divider },
-  primaryButton: {
-    marginTop: spacing.xl,
-    backgroundColor: colors.primary,
-    borderRadius: radius.md,
-    paddingVertical: 14,
-    alignItems: 'center',
-    ...shadows.button,
-  },
-  primaryButtonText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  primaryButton: { marginTop: spacing.xl },
   outlineButton: {
     marginTop: spacing.md,
     borderWidth: 1.5,

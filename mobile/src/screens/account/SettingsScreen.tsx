@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { saveCollector } from '../../auth/store';
@@ -8,7 +8,8 @@ import { isValidVpa, VPA_ERROR } from '../../lib/vpa';
 import { showAlert } from '../../platform/alert';
 import { api } from '../../service/api';
 import { Card } from '../../ui/Card';
-import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { colors, radius, spacing, typography } from '../../ui/theme';
 
 function failureText(e: unknown): string {
   const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
@@ -111,22 +112,15 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
         />
       </Card>
 
-      <Pressable
-        accessibilityRole="button"
+      <PrimaryButton
+        label="Save changes"
         accessibilityLabel="Save changes"
         disabled={!canSave}
+        busy={saving}
+        size="medium"
         onPress={() => void save()}
-        style={({ pressed }) => [
-          styles.save,
-          { backgroundColor: !canSave ? colors.textMuted : pressed ? colors.primaryDark : colors.primary },
-        ]}
-      >
-        {saving ? (
-          <ActivityIndicator color={colors.white} />
-        ) : (
-          <Text style={styles.saveText}>Save changes</Text>
-        )}
-      </Pressable>
+        style={styles.save}
+      />
     </ScrollView>
   );
 }
@@ -153,14 +147,5 @@ const styles = StyleSheet.create({
   error: { ...typography.small, color: colors.danger, marginTop: spacing.xs },
   switchCard: { flexDirection: 'row', alignItems: 'center' },
   switchText: { flex: 1, marginRight: spacing.md },
-  save: {
-    marginTop: spacing.md,
-    borderRadius: radius.md,
-    paddingVertical: 14,
-    minHeight: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...shadows.button,
-  },
-  saveText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  save: { marginTop: spacing.md, minHeight: 50 },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { loadCollector } from '../../auth/store';
@@ -8,7 +8,8 @@ import { plainAmount } from '../../lib/money';
 import { isValidVpa, VPA_ERROR } from '../../lib/vpa';
 import { showAlert } from '../../platform/alert';
 import { Card } from '../../ui/Card';
-import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { colors, radius, spacing, typography } from '../../ui/theme';
 import { generateAndShare, MIN_PEOPLE, NOTES_MAX_LENGTH, sharePreview } from './createSplit';
 import { PeopleStepper } from './PeopleStepper';
 
@@ -136,23 +137,15 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
         />
       </Card>
 
-      <Pressable
-        accessibilityRole="button"
+      <PrimaryButton
+        label={'Generate Link & Share  →'}
         accessibilityLabel="Generate Link & Share"
         accessibilityState={{ disabled: !canSubmit, busy }}
         disabled={!canSubmit}
+        busy={busy}
         onPress={submit}
-        style={({ pressed }) => [
-          styles.submit,
-          !canSubmit ? styles.submitDisabled : pressed && styles.submitPressed,
-        ]}
-      >
-        {busy ? (
-          <ActivityIndicator color={colors.white} />
-        ) : (
-          <Text style={styles.submitText}>{'Generate Link & Share  →'}</Text>
-        )}
-      </Pressable>
+        style={styles.submit}
+      />
     </ScrollView>
   );
 }
@@ -196,17 +189,5 @@ const styles = StyleSheet.create({
   },
   inputError: { borderColor: colors.danger },
   error: { color: colors.danger, marginTop: spacing.xs },
-  submit: {
-    backgroundColor: colors.primary,
-    borderRadius: radius.md,
-    paddingVertical: spacing.lg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 54,
-    marginTop: spacing.sm,
-    ...shadows.button,
-  },
-  submitPressed: { backgroundColor: colors.primaryDark },
-  submitDisabled: { backgroundColor: colors.textMuted },
-  submitText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  submit: { minHeight: 54, marginTop: spacing.sm },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { errorMessage } from '../../lib/errorMessage';
@@ -10,8 +10,9 @@ import { api } from '../../service/api';
 import { isDiscarded, memberOfUser } from '../../service/splitRecords';
 import type { GroupInfo } from '../../service/types';
 import { Card } from '../../ui/Card';
+import { PrimaryButton } from '../../ui/PrimaryButton';
 import { initials } from '../../ui/initials';
-import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { colors, radius, spacing, typography } from '../../ui/theme';
 import { JoinDialog } from './JoinDialog';
 
 const HOST_FALLBACK = 'The host';
@@ -98,13 +99,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
             {`${collector} discarded this split, so it's no longer accepting payments.\n\n` +
               `If you still owe them money, please reach out to ${collector} directly to settle up.`}
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={leave}
-            style={({ pressed }) => [styles.button, styles.okButton, pressed && styles.buttonPressed]}
-          >
-            <Text style={styles.buttonText}>OK</Text>
-          </Pressable>
+          <PrimaryButton label="OK" onPress={leave} style={[styles.button, styles.okButton]} />
         </Card>
       </ScrollView>
     );
@@ -144,23 +139,15 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
           </Card>
         ) : null}
 
-        <Pressable
-          accessibilityRole="button"
+        <PrimaryButton
+          label={`Join & Pay ₹${share}  →`}
           accessibilityLabel={`Join & Pay ₹${share}`}
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
+          busy={busy}
           onPress={join}
-          style={({ pressed }) => [
-            styles.button,
-            busy ? styles.buttonDisabled : pressed && styles.buttonPressed,
-          ]}
-        >
-          {busy ? (
-            <ActivityIndicator color={colors.white} />
-          ) : (
-            <Text style={styles.buttonText}>{`Join & Pay ₹${share}  →`}</Text>
-          )}
-        </Pressable>
+          style={styles.button}
+        />
       </ScrollView>
 
       <JoinDialog
@@ -230,19 +217,6 @@ const styles = StyleSheet.create({
   cancelledIcon: { fontSize: 40, marginBottom: spacing.sm },
   cancelledTitle: { ...typography.h2, color: colors.danger, textAlign: 'center', marginBottom: spacing.sm },
   cancelledText: { ...typography.body, color: colors.textSecondary, textAlign: 'center', lineHeight: 20 },
-  button: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.primary,
-    borderRadius: radius.md,
-    paddingVertical: spacing.lg,
-    minHeight: 54,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: spacing.sm,
-    ...shadows.button,
-  },
+  button: { alignSelf: 'stretch', minHeight: 54, marginTop: spacing.sm },
   okButton: { marginTop: spacing.xl },
-  buttonPressed: { backgroundColor: colors.primaryDark },
-  buttonDisabled: { backgroundColor: colors.textMuted },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
 });

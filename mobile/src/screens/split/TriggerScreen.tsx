@@ -25,7 +25,8 @@ import { acceptsAmountText, isValidAmountText, readNumber } from '../../lib/numb
 import { api } from '../../service/api';
 import type { Balance, User } from '../../service/types';
 import { Card } from '../../ui/Card';
-import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { colors, radius, spacing, typography } from '../../ui/theme';
 import { BalancesSummary } from '../account/BalancesSummary';
 import { MenuDrawer, type MenuDestination } from '../account/MenuDrawer';
 import { BatteryBanner, NotificationBanner } from './HomeBanners';
@@ -198,18 +199,12 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
             <Text style={styles.hint}>Enter an amount between ₹1 and ₹1,00,000</Text>
           ) : null}
         </Card>
-        <Pressable
-          accessibilityRole="button"
+        <PrimaryButton
+          label="Split Now  →"
           accessibilityState={{ disabled: !valid }}
           disabled={!valid}
           onPress={() => navigation.navigate('CreateGroup', { amount: readNumber(amountText) })}
-          style={({ pressed }) => [
-            styles.split,
-            { backgroundColor: !valid ? colors.textMuted : pressed ? colors.primaryDark : colors.primary },
-          ]}
-        >
-          <Text style={styles.splitText}>Split Now  →</Text>
-        </Pressable>
+        />
       </ScrollView>
 
       <MenuDrawer visible={menuOpen} onClose={closeMenu} onNavigate={onNavigate} />
@@ -272,6 +267,4 @@ const styles = StyleSheet.create({
   rupee: { fontSize: 24, fontWeight: '700', color: colors.textSecondary, marginRight: spacing.xs },
   input: { flex: 1, fontSize: 24, fontWeight: '700', color: colors.text, paddingVertical: spacing.sm },
   hint: { color: colors.danger, fontSize: 12, marginTop: spacing.sm },
-  split: { borderRadius: radius.md, paddingVertical: spacing.lg, alignItems: 'center', ...shadows.button },
-  splitText: { color: colors.white, fontSize: 16, fontWeight: '700' },
 });

@@ -4,7 +4,8 @@ import { plainAmount } from '../../../lib/money';
 import { copyText } from '../../../platform/clipboard';
 import type { Member } from '../../../service/types';
 import { Card } from '../../../ui/Card';
-import { colors, radius, shadows, spacing, typography } from '../../../ui/theme';
+import { PrimaryButton } from '../../../ui/PrimaryButton';
+import { colors, radius, spacing, typography } from '../../../ui/theme';
 import { Banner } from './Banner';
 
 type Props = { own: Member; collectorUpi: string; onPay: () => void; onClaim: () => void };
@@ -20,13 +21,7 @@ export function PaySection({ own, collectorUpi, onPay, onClaim }: Props) {
       {own.rejectionNote ? (
         <Banner tone="danger" title="Payment not confirmed" body={own.rejectionNote} />
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        onPress={onPay}
-        style={({ pressed }) => [styles.pay, pressed && { backgroundColor: colors.primaryDark }]}
-      >
-        <Text style={styles.payText}>{`Pay ₹${amount} via UPI  →`}</Text>
-      </Pressable>
+      <PrimaryButton label={`Pay ₹${amount} via UPI  →`} onPress={onPay} />
       <Card style={styles.card}>
         <Text style={styles.heading}>Or pay manually</Text>
         <Text style={styles.hint}>
@@ -75,14 +70,6 @@ function DetailLine({ label, value, onCopy, copyLabel }: DetailProps) {
 
 const styles = StyleSheet.create({
   section: { gap: spacing.md },
-  pay: {
-    backgroundColor: colors.primary,
-    borderRadius: radius.md,
-    paddingVertical: 16,
-    alignItems: 'center',
-    ...shadows.button,
-  },
-  payText: { color: colors.white, fontSize: 16, fontWeight: '700' },
   card: { gap: spacing.sm },
   heading: typography.h2,
   hint: { ...typography.body, color: colors.textMuted },
