@@ -1,15 +1,17 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { saveCollector } from '../../auth/store';
 import { isWatcherEnabled, pauseWatcher, resumeWatcher } from '../../device/screenshotBridge';
-import { isValidVpa, VPA_ERROR } from '../../lib/vpa';
+import { isValidVpa } from '../../lib/vpa';
 import { showAlert } from '../../platform/alert';
 import { api } from '../../service/api';
 import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import { TextField } from '../../ui/TextField';
+import { colors, spacing, typography } from '../../ui/theme';
+import { UpiField } from '../../ui/UpiField';
 
 function failureText(e: unknown): string {
   const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
@@ -69,30 +71,24 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
       <Text style={styles.intro}>Your UPI ID is where friends will pay when they join one of your splits.</Text>
 
       <Card style={styles.card}>
-        <Text style={styles.label}>Display name</Text>
-        <TextInput
+        <TextField
+          compact
+          label="Display name"
           value={name}
           onChangeText={setName}
           placeholder="Your name"
-          placeholderTextColor={colors.textMuted}
-          style={[styles.input, !nameValid && name !== '' && styles.inputError]}
+          invalid={!nameValid && name !== ''}
         />
       </Card>
 
       <Card style={styles.card}>
-        <Text style={styles.label}>UPI ID</Text>
-        <Text style={styles.hint}>Format: name@bank — e.g. ovrin@okaxis</Text>
-        <TextInput
+        <UpiField
+          compact
+          label="UPI ID"
+          hint="Format: name@bank — e.g. ovrin@okaxis"
           value={upi}
           onChangeText={setUpi}
-          placeholder="yourname@okaxis"
-          placeholderTextColor={colors.textMuted}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          style={[styles.input, !upiValid && styles.inputError]}
         />
-        {upiValid ? null : <Text style={styles.error}>{VPA_ERROR}</Text>}
       </Card>
 
       <Card style={[styles.card, styles.switchCard]}>
@@ -133,18 +129,6 @@ const styles = StyleSheet.create({
   card: { marginBottom: spacing.md },
   label: { ...typography.label, marginBottom: spacing.xs },
   hint: { ...typography.small, marginBottom: spacing.sm },
-  input: {
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + 2,
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.card,
-  },
-  inputError: { borderColor: colors.danger },
-  error: { ...typography.small, color: colors.danger, marginTop: spacing.xs },
   switchCard: { flexDirection: 'row', alignItems: 'center' },
   switchText: { flex: 1, marginRight: spacing.md },
   save: { marginTop: spacing.md, minHeight: 50 },

@@ -1,15 +1,17 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { loadCollector } from '../../auth/store';
 import { errorMessage } from '../../lib/errorMessage';
 import { plainAmount } from '../../lib/money';
-import { isValidVpa, VPA_ERROR } from '../../lib/vpa';
+import { isValidVpa } from '../../lib/vpa';
 import { showAlert } from '../../platform/alert';
 import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { TextField } from '../../ui/TextField';
 import { colors, radius, spacing, typography } from '../../ui/theme';
+import { UpiField } from '../../ui/UpiField';
 import { generateAndShare, MIN_PEOPLE, NOTES_MAX_LENGTH, sharePreview } from './createSplit';
 import { PeopleStepper } from './PeopleStepper';
 
@@ -51,7 +53,6 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
 
   const preview = sharePreview(amount, people);
   const vpaValid = isValidVpa(upi);
-  const showVpaError = upi !== '' && !vpaValid;
   const canSubmit = people >= MIN_PEOPLE && vpaValid && !busy;
 
   const submit = useCallback(async () => {
@@ -95,44 +96,31 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
       </Card>
 
       <Card>
-        <Text style={typography.label}>Your UPI ID</Text>
-        <Text style={[typography.small, styles.hint]}>Friends will pay into this account</Text>
-        <TextInput
-          style={[styles.input, showVpaError && styles.inputError]}
+        <UpiField
+          label="Your UPI ID"
+          hint="Friends will pay into this account"
           value={upi}
           onChangeText={setUpi}
-          placeholder="yourname@okaxis"
-          placeholderTextColor={colors.textMuted}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
         />
-        {showVpaError ? <Text style={[typography.small, styles.error]}>{VPA_ERROR}</Text> : null}
       </Card>
 
       <Card>
-        <Text style={typography.label}>Your name</Text>
-        <Text style={[typography.small, styles.hint]}>Shown to friends on the join screen</Text>
-        <TextInput
-          style={styles.input}
+        <TextField
+          label="Your name"
+          hint="Shown to friends on the join screen"
           value={name}
           onChangeText={setName}
           placeholder="Ovrin"
-          placeholderTextColor={colors.textMuted}
         />
       </Card>
 
       <Card>
-        <Text style={typography.label}>Notes</Text>
-        <Text style={[typography.small, styles.hint]}>
-          Added to the UPI payment note (e.g. &quot;Dinner at Toit&quot;)
-        </Text>
-        <TextInput
-          style={styles.input}
+        <TextField
+          label="Notes"
+          hint={'Added to the UPI payment note (e.g. "Dinner at Toit")'}
           value={notes}
           onChangeText={setNotes}
           placeholder="Dinner at Toit"
-          placeholderTextColor={colors.textMuted}
           maxLength={NOTES_MAX_LENGTH}
         />
       </Card>
@@ -175,19 +163,5 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.sm,
   },
   divideSign: { fontSize: 18, fontWeight: '700', color: colors.primaryDark },
-  hint: { marginTop: spacing.xs },
-  input: {
-    ...typography.body,
-    fontSize: 16,
-    marginTop: spacing.md,
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-    backgroundColor: colors.card,
-  },
-  inputError: { borderColor: colors.danger },
-  error: { color: colors.danger, marginTop: spacing.xs },
   submit: { minHeight: 54, marginTop: spacing.sm },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { errorMessage } from '../../lib/errorMessage';
@@ -11,6 +11,7 @@ import { isDiscarded, memberOfUser } from '../../service/splitRecords';
 import type { GroupInfo } from '../../service/types';
 import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { TextField } from '../../ui/TextField';
 import { initials } from '../../ui/initials';
 import { colors, radius, spacing, typography } from '../../ui/theme';
 import { JoinDialog } from './JoinDialog';
@@ -127,14 +128,12 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
 
         {nameWanted ? (
           <Card>
-            <Text style={typography.label}>Your name</Text>
-            <Text style={[typography.small, styles.hint]}>Optional — helps the host see who paid</Text>
-            <TextInput
-              style={styles.input}
+            <TextField
+              label="Your name"
+              hint="Optional — helps the host see who paid"
               value={name}
               onChangeText={setName}
               placeholder="e.g. Teyra"
-              placeholderTextColor={colors.textMuted}
             />
           </Card>
         ) : null}
@@ -202,17 +201,6 @@ const styles = StyleSheet.create({
   shareAmount: { ...typography.display, color: colors.white, marginVertical: spacing.xs },
   shareOf: { fontSize: 14, fontWeight: '600', color: colors.white },
   pale: { color: 'rgba(255,255,255,0.7)', fontWeight: '400' },
-  hint: { marginTop: spacing.xs },
-  input: {
-    ...typography.body,
-    fontSize: 16,
-    marginTop: spacing.md,
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-  },
   cancelledCard: { borderWidth: 1.5, borderColor: colors.danger, alignItems: 'center' },
   cancelledIcon: { fontSize: 40, marginBottom: spacing.sm },
   cancelledTitle: { ...typography.h2, color: colors.danger, textAlign: 'center', marginBottom: spacing.sm },
