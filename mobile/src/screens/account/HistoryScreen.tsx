@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { deepEqual } from '../../lib/deepEqual';
+import { errorMessage } from '../../lib/errorMessage';
 import { api } from '../../service/api';
 import type { HistoryItem } from '../../service/types';
 import { colors, spacing, typography } from '../../ui/theme';
@@ -23,11 +24,6 @@ function keepEqualEntries(held: HistoryItem[] | null, next: HistoryItem[]): Hist
   return merged.length === held.length && merged.every((entry, i) => entry === held[i]) ? held : merged;
 }
 
-function errorText(e: unknown): string {
-  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-  return message || 'Failed to load history';
-}
-
 export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
   const [items, setItems] = useState<HistoryItem[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -40,7 +36,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
       const res = await api.history();
       setItems((held) => keepEqualEntries(held, res.items));
     } catch (e) {
-      setError(errorText(e));
+      setError(errorMessage(e) || 'Failed to load history');
     }
   }, []);
 

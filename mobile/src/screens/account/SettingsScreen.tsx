@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { saveCollector } from '../../auth/store';
 import { isWatcherEnabled, pauseWatcher, resumeWatcher } from '../../device/screenshotBridge';
+import { errorMessage } from '../../lib/errorMessage';
 import { isValidVpa } from '../../lib/vpa';
 import { showAlert } from '../../platform/alert';
 import { api } from '../../service/api';
@@ -12,11 +13,6 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { colors, spacing, typography } from '../../ui/theme';
 import { UpiField } from '../../ui/UpiField';
-
-function failureText(e: unknown): string {
-  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-  return message || 'Please try again.';
-}
 
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const { user, setUser } = useAuth();
@@ -52,7 +48,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
       await saveCollector(updated.upi ?? '', updated.name ?? '');
       navigation.goBack();
     } catch (e) {
-      showAlert('Could not save', failureText(e));
+      showAlert('Could not save', errorMessage(e) || 'Please try again.');
     } finally {
       setSaving(false);
     }

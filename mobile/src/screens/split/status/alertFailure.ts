@@ -1,9 +1,9 @@
+import { errorMessage } from '../../../lib/errorMessage';
 import { showAlert } from '../../../platform/alert';
 
 /** Shows a caught failure in an alert titled after the action, with the error's own message. */
 export function alertFailure(title: string, error: unknown): void {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  showAlert(title, message);
+  showAlert(title, errorMessage(error));
 }
 
 /** Runs a change and, once it succeeds, starts a refresh without waiting for it. */

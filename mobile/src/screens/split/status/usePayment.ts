@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { errorMessage } from '../../../lib/errorMessage';
 import { plainAmount } from '../../../lib/money';
 import { upiPayLink } from '../../../lib/upiLink';
 import { showAlert } from '../../../platform/alert';
@@ -52,7 +53,7 @@ export function usePayment(
       await launchUpi(link);
     } catch (error) {
       launchedAt.current = null;
-      const failure = error as { code?: unknown; message?: unknown } | null;
+      const failure = error as { code?: unknown } | null;
       let apps: string;
       try {
         const found = await listUpiApps();
@@ -60,10 +61,9 @@ export function usePayment(
       } catch {
         return;
       }
-      const message = typeof failure?.message === 'string' ? failure.message : '';
       showAlert(
         failure?.code === 'E_NO_UPI' ? 'No UPI app found' : 'Could not open UPI',
-        `${message}\n\nDetected UPI apps: ${apps}`,
+        `${errorMessage(error)}\n\nDetected UPI apps: ${apps}`,
       );
     }
   }, [groupId, statusRef, own]);
