@@ -1,3 +1,6 @@
+import { configure as configureDom } from '@testing-library/react/pure';
+import { configure as configureNative } from '@testing-library/react-native/pure';
+
 // Native modules the app reaches through its platform layer are faked here by name,
 // so that tests see the same seams as the app.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -24,6 +27,14 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
 }));
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// On a cold run (fresh clone, empty transform cache, every core busy) the first render of a
+// file compiles react-native and React Navigation before anything appears, which alone can
+// outlast the one-second default of waitFor and findBy*. A longer ceiling costs nothing when
+// the awaited thing comes early: these queries return as soon as it does. The pure entry points
+// configure without adding the libraries' cleanup hooks to files that do not render.
+configureNative({ asyncUtilTimeout: 10000 });
+configureDom({ asyncUtilTimeout: 10000 });
 
 beforeEach(async () => {
   (require('expo-secure-store').__items as Map<string, string>).clear();
