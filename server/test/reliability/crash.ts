@@ -23,6 +23,11 @@ export interface CrashOptions {
   chains?: number;
   /** Range of the wait between the start of the writes and the kill, in ms. */
   killAfterMs?: [number, number];
+  /**
+   * Writes that must be acknowledged before the kill, however long they take: on a loaded machine
+   * a fixed wait alone can end a round before it has anything to lose.
+   */
+  minAcknowledged?: number;
   log?: (line: string) => void;
 }
 
@@ -343,6 +348,7 @@ export async function runCrashRounds(opts: CrashOptions): Promise<RoundReport[]>
   const random = prng(opts.seed);
   const chains = opts.chains ?? 6;
   const [minKill, maxKill] = opts.killAfterMs ?? [150, 900];
+  const minAcknowledged = opts.minAcknowledged ?? 0;
   const log = opts.log ?? (() => undefined);
 
   const scratch = await scratchDatabase(opts.databaseUrl);
@@ -379,9 +385,18 @@ export async function runCrashRounds(opts: CrashOptions): Promise<RoundReport[]>
         }),
       );
       const killAfterMs = Math.round(minKill + random() * (maxKill - minKill));
+      let writesEnded = false;
       const failed = Promise.all(work).then(() => new Error('the writes stopped before the kill'));
-      failed.catch(() => undefined); // awaited below; a fault after the race is rethrown there
-      const outcome = await Promise.race([new Promise((r) => setTimeout(r, killAfterMs)), failed]);
+      // Also keeps a fault from going unhandled: it is awaited below and rethrown there.
+      failed.then(
+        () => (writesEnded = true),
+        () => (writesEnded = true),
+      );
+      const due = (async () => {
+        await new Promise((r) => setTimeout(r, killAfterMs));
+        while (counts.acknowledged < minAcknowledged && !writesEnded) await new Promise((r) => setTimeout(r, 5));
+      })();
+      const outcome = await Promise.race([due, failed]);
       if (outcome instanceof Error) throw outcome;
       stop.killed = true;
       running.child.kill('SIGKILL');
