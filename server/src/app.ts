@@ -14,6 +14,7 @@ import { type Db, openDatabase } from './db/connect.js';
 import { installErrorHandling } from './errors.js';
 import { createMemoryHub, createPgHub, type LiveHub } from './live/hub.js';
 import { liveRoutes } from './live/routes.js';
+import { lazyChildLoggerFactory } from './lazyChildLogger.js';
 import { perMinute, RATE_LIMIT_MESSAGE } from './rateLimit.js';
 import { splitRoutes } from './splits/routes.js';
 import { installValidation } from './validation.js';
@@ -43,6 +44,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    childLoggerFactory: lazyChildLoggerFactory,
     logController: new LogController({ disableRequestLogging: !everyRequest }),
     // The router refuses some addresses before any route or error handler runs; answer those in the
     // API's own form, without echoing the address back.
@@ -98,12 +100,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   if (!deps.hub) app.addHook('onClose', () => hub.close());
   app.decorate('hub', hub);
 
-  await app.register(cors, {
-    origin: settings.webOrigins.length > 0 ? settings.webOrigins : false,
-    methods: ['GET', 'POST', 'PATCH'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
-    maxAge: 600,
-  });
+  // Only web apps served from other origins need CORS; without any, no request pays for its hook.
+  if (settings.webOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.webOrigins,
+      methods: ['GET', 'POST', 'PATCH'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+      maxAge: 600,
+    });
+  }
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
