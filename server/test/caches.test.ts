@@ -45,7 +45,9 @@ describe('status cache', () => {
       assert.equal(await s.read('g1', 'v2'), 'v1', `${way}: kept before the change`);
       s.hub.publish('g2'); // another split's change leaves this one alone
       assert.equal(await s.read('g1', 'v2'), 'v1', `${way}: kept after another split changed`);
+      assert.equal(s.cache.peek('g1'), 'v1', `${way}: in memory before the change`);
       change(s);
+      assert.equal(s.cache.peek('g1'), undefined, `${way}: not offered after the change`);
       assert.equal(await s.read('g1', 'v2'), 'v2', `${way}: reloaded after the change`);
       assert.equal(s.loader.calls.length, 2, way);
     }
@@ -127,9 +129,15 @@ forEachDatabase('cached reads', (db) => {
     // Opened so that it ends about a second from now, well inside the cache's lifetime.
     const opened = new Date(Date.now() - SESSION_DAYS * 86_400_000 + 1000);
     const token = await createSession(svc.app.store.db, host.user.id, opened);
-    const balances = () => svc.call<{ balances: Balance[] }>('GET', '/me/balances', { token });
-    assert.equal((await balances()).status, 200);
+    const groupId = await createSplit(svc, host.token, { totalAmount: 200, numberOfPeople: 2 });
+    await joinSplit(svc, host.token, groupId);
+    // Both ways a session is read: the general guard, and the in-memory path of the polled status.
+    const calls = {
+      balances: () => svc.call<{ balances: Balance[] }>('GET', '/me/balances', { token }),
+      status: () => status(groupId, token),
+    };
+    for (const [name, call] of Object.entries(calls)) assert.equal((await call()).status, 200, name);
     await new Promise((resolve) => setTimeout(resolve, 1100));
-    assert.equal((await balances()).status, 401);
+    for (const [name, call] of Object.entries(calls)) assert.equal((await call()).status, 401, name);
   });
 });

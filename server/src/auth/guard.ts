@@ -17,6 +17,11 @@ export interface Guard {
   user(request: FastifyRequest, options?: UserOptions): Promise<UserRow>;
   /** The signed-in user, or undefined; never fails for a missing or bad token. */
   optionalUser(request: FastifyRequest, options?: UserOptions): Promise<UserRow | undefined>;
+  /**
+   * The signed-in user when the session is in memory and still valid, else undefined (then ask `user`).
+   * Synchronous, for the polled routes: a hit costs no database query and no promise.
+   */
+  cachedUser(request: FastifyRequest): UserRow | undefined;
 }
 
 export interface SessionCacheOptions {
@@ -49,15 +54,21 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
   const now = opts.now ?? Date.now;
   const cache = new Map<string, Cached>();
 
+  function cached(tokenHash: string, at: number): UserRow | undefined {
+    const hit = cache.get(tokenHash);
+    if (!hit) return undefined;
+    cache.delete(tokenHash);
+    if (hit.until <= at) return undefined;
+    cache.set(tokenHash, hit); // most recently used last
+    return hit.user;
+  }
+
   async function lookup(tokenHash: string, fresh: boolean): Promise<UserRow | undefined> {
     const at = now();
-    const hit = cache.get(tokenHash);
-    if (hit) {
-      cache.delete(tokenHash);
-      if (!fresh && hit.until > at) {
-        cache.set(tokenHash, hit); // most recently used last
-        return hit.user;
-      }
+    if (fresh) cache.delete(tokenHash);
+    else {
+      const user = cached(tokenHash, at);
+      if (user) return user;
     }
     const session = await liveSession(db, tokenHash, new Date(at));
     if (!session) return undefined;
@@ -73,6 +84,10 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
   };
   return {
     optionalUser,
+    cachedUser(request) {
+      const token = bearer(request);
+      return token ? cached(sha256Hex(token), now()) : undefined;
+    },
     async user(request, options) {
       if (!bearer(request)) throw unauthorized('Sign in to continue');
       const user = await optionalUser(request, options);

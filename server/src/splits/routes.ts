@@ -11,7 +11,7 @@ import {
   RejectBody,
 } from '@vantri/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import type { Guard } from '../auth/guard.js';
 import type { Db } from '../db/connect.js';
@@ -28,6 +28,8 @@ import {
   type StatusView,
 } from './service.js';
 import { createStatusCache, type StatusCacheOptions } from './statusCache.js';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export interface SplitRoutesOptions {
   d: Db;
@@ -75,11 +77,16 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
   app.get(
     '/group/:groupId/status',
     { schema: { params: GroupParams, response: { 200: GroupStatus, ...errors } } },
-    async (request) => {
-      const user = await guard.user(request);
-      const view = await statuses.get(request.params.groupId);
+    async (request, reply) => {
+      // Every open status screen polls this; with its session and the split in memory, nothing awaits.
+      const user = guard.cachedUser(request) ?? (await guard.user(request));
+      const { groupId } = request.params;
+      const view = statuses.peek(groupId) ?? (await statuses.get(groupId));
       assertMayReadStatus(view, user.id);
-      return view.status;
+      // A split is polled by every open status screen; until it changes they all get the same bytes.
+      // The bytes are this route's 200 answer, serialised by its own schema.
+      view.body ??= Buffer.from(reply.serializeInput(view.status, '200') as string, 'utf8');
+      return (reply as FastifyReply).type(JSON_TYPE).send(view.body);
     },
   );
 

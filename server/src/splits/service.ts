@@ -267,6 +267,8 @@ export interface StatusView {
   creatorId: string;
   memberUserIds: ReadonlySet<string>;
   status: GroupStatus;
+  /** `status` as sent, made by the first reader of this state and kept with it (it is never changed). */
+  body?: Buffer;
 }
 
 /** The live state of a split, for any reader; `assertMayReadStatus` decides who that may be. */

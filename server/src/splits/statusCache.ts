@@ -10,6 +10,8 @@ export interface StatusCacheOptions {
 export interface StatusCache<T> {
   /** The split's state, from memory when it is young enough and nothing changed since; loads it otherwise. */
   get(groupId: string): Promise<T>;
+  /** The split's state when memory holds it young enough, else undefined (then ask `get`). Synchronous. */
+  peek(groupId: string): T | undefined;
   /** Forgets the split; call it once a change to it is committed. */
   drop(groupId: string): void;
 }
@@ -58,16 +60,22 @@ export function createStatusCache<T>(load: (groupId: string) => Promise<T>, hub:
     return slot.flight;
   }
 
+  function peek(groupId: string): T | undefined {
+    const slot = slots.get(groupId);
+    if (slot?.value === undefined || slot.until <= now()) return undefined;
+    slots.delete(groupId);
+    slots.set(groupId, slot); // most recently used last
+    return slot.value;
+  }
+
   return {
     drop,
+    peek,
     get(groupId) {
+      const fresh = peek(groupId);
+      if (fresh !== undefined) return Promise.resolve(fresh);
       let slot = slots.get(groupId);
       if (slot) {
-        if (slot.value !== undefined && slot.until > now()) {
-          slots.delete(groupId);
-          slots.set(groupId, slot); // most recently used last
-          return Promise.resolve(slot.value);
-        }
         if (slot.flight) return slot.flight;
         slot.value = undefined;
       } else {
