@@ -13,4 +13,6 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testMatch: ['**/*.bench.tsx'],
   clearMocks: true,
+  // A cold transform cache spends seconds compiling react-native before the first render.
+  testTimeout: 60000,
 };
