@@ -108,7 +108,7 @@ export async function openDatabase(opts: { databaseUrl?: string; sqlitePath: str
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(openSqlite(opts.sqlitePath)) });
   }
   try {
-    await migrate(db as unknown as Kysely<unknown>);
+    await migrate(db as unknown as Kysely<unknown>, kind);
   } catch (err) {
     await db.destroy();
     throw err;
