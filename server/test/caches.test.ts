@@ -126,18 +126,19 @@ forEachDatabase('cached reads', (db) => {
   });
 
   test('an expired session is refused even while it is cached', async () => {
-    // Opened so that it ends about a second from now, well inside the cache's lifetime.
-    const opened = new Date(Date.now() - SESSION_DAYS * 86_400_000 + 1000);
-    const token = await createSession(svc.app.store.db, host.user.id, opened);
     const groupId = await createSplit(svc, host.token, { totalAmount: 200, numberOfPeople: 2 });
     await joinSplit(svc, host.token, groupId);
+    // Opened so that it ends two seconds from now, well inside the cache's lifetime.
+    const expiresAt = Date.now() + 2000;
+    const token = await createSession(svc.app.store.db, host.user.id, new Date(expiresAt - SESSION_DAYS * 86_400_000));
     // Both ways a session is read: the general guard, and the in-memory path of the polled status.
     const calls = {
       balances: () => svc.call<{ balances: Balance[] }>('GET', '/me/balances', { token }),
       status: () => status(groupId, token),
     };
     for (const [name, call] of Object.entries(calls)) assert.equal((await call()).status, 200, name);
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    assert.ok(Date.now() < expiresAt, 'the first reads ran before the session ended');
+    await new Promise((resolve) => setTimeout(resolve, expiresAt - Date.now() + 100));
     for (const [name, call] of Object.entries(calls)) assert.equal((await call()).status, 401, name);
   });
 });

@@ -59,7 +59,7 @@ function watch(ws: WebSocket) {
   return { messages, closed };
 }
 
-async function waitFor(check: () => boolean, what: string, timeoutMs = 2000): Promise<void> {
+async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
   const start = Date.now();
   while (!check()) {
     if (Date.now() - start > timeoutMs) assert.fail(`timed out waiting for ${what}`);

@@ -269,6 +269,8 @@ forEachDatabase('splits', (db) => {
       await svc.call('POST', `/group/${groupId}/pay`, { token: friend.token, body: { memberId } });
       await svc.call('POST', `/group/${groupId}/claim`, { token: friend.token, body: { memberId } }); // 409
       await svc.call('POST', `/group/${groupId}/discard`, { token: host.token });
+      // On PostgreSQL the hints travel through NOTIFY: wait for all five, then a little longer for strays.
+      for (const start = Date.now(); hints < 5 && Date.now() - start < 5000; ) await new Promise((r) => setTimeout(r, 5));
       await settle();
       assert.equal(hints, 5); // join, claim, reject, pay, discard
     } finally {
