@@ -13,11 +13,16 @@ type PaymentNotifModule = {
   ) => unknown;
 };
 
+type Method = keyof PaymentNotifModule;
+
 // The native notifier is a convenience: its absence or failure must never reach the screen,
-// whether it throws at once or rejects later.
-function swallow(call: () => unknown): void {
+// whether the module or method is missing, the call throws at once, or it rejects later.
+function callNotifier<M extends Method>(method: M, ...args: Parameters<NonNullable<PaymentNotifModule[M]>>): void {
+  const mod = getNativeModule<PaymentNotifModule>('PaymentNotif');
+  const fn = mod?.[method] as ((...a: unknown[]) => unknown) | undefined;
+  if (typeof fn !== 'function') return;
   try {
-    const result = call();
+    const result = fn.apply(mod, args);
     if (result && typeof (result as Promise<unknown>).then === 'function') {
       (result as Promise<unknown>).then(undefined, () => undefined);
     }
@@ -26,20 +31,14 @@ function swallow(call: () => unknown): void {
   }
 }
 
-const notifier = () => getNativeModule<PaymentNotifModule>('PaymentNotif');
-
 /** A phone notification for a status change. */
 export function postNotif(title: string, body: string): void {
-  const mod = notifier();
-  if (!mod) return;
-  swallow(() => mod.post!(title, body));
+  callNotifier('post', title, body);
 }
 
 /** Hands the latest statuses text to the native notifier. */
 export function updateMemberStatuses(statuses: string): void {
-  const mod = notifier();
-  if (!mod || typeof mod.updateMemberStatuses !== 'function') return;
-  swallow(() => mod.updateMemberStatuses!(statuses));
+  callNotifier('updateMemberStatuses', statuses);
 }
 
 /** Lets the native part follow the split on its own. */
@@ -51,7 +50,5 @@ export function startMonitoring(
   notes: string,
   statuses: string,
 ): void {
-  const mod = notifier();
-  if (!mod || typeof mod.startMonitoring !== 'function') return;
-  swallow(() => mod.startMonitoring!(groupId, memberId, token, collectorName, notes, statuses));
+  callNotifier('startMonitoring', groupId, memberId, token, collectorName, notes, statuses);
 }
