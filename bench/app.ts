@@ -35,7 +35,9 @@ function renderCounts(): RenderFigures {
     timeout: 240_000,
   });
   if (run.status !== 0 || !existsSync(out)) {
-    throw new Error(`render harness failed (exit ${run.status}):\n${(run.stderr || run.stdout).slice(-3000)}`);
+    throw new Error(
+      `render harness failed (exit ${run.status}):\n${(run.stderr || run.stdout).slice(-3000)}`,
+    );
   }
   return JSON.parse(readFileSync(out, 'utf8')) as RenderFigures;
 }
@@ -54,7 +56,9 @@ function main(): void {
   const bareDir = join(repoRoot, 'bench/bare-app');
   const bare = webBundleSize(bareDir, [bareDir]);
   bundleLine('bare app (navigation container + native stack of two screens)', bare);
-  console.log(`  app adds ${Math.round((app.gzipBytes - bare.gzipBytes) / KB)} KiB gzipped over the bare app`);
+  console.log(
+    `  app adds ${Math.round((app.gzipBytes - bare.gzipBytes) / KB)} KiB gzipped over the bare app`,
+  );
 
   const renders = renderCounts();
   new FigureLine(`member entries, ${renders.members} members, ${renders.refreshes} unchanged refreshes`)

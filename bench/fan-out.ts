@@ -83,8 +83,12 @@ async function drive(origins: string[], splits: BenchSplit[]): Promise<FanOutFig
       });
     });
 
-  const pairs = splits.flatMap((_, split) => Array.from({ length: SUBSCRIBERS }, (_, subscriber) => ({ split, subscriber })));
-  await inBatches(pairs, 250, ({ split, subscriber }) => connect(origins[(split + subscriber) % origins.length], split, subscriber));
+  const pairs = splits.flatMap((_, split) =>
+    Array.from({ length: SUBSCRIBERS }, (_, subscriber) => ({ split, subscriber })),
+  );
+  await inBatches(pairs, 250, ({ split, subscriber }) =>
+    connect(origins[(split + subscriber) % origins.length], split, subscriber),
+  );
   // Subscriptions are handled after the open; give the service a moment to register them all.
   await new Promise((r) => setTimeout(r, 1000));
 
@@ -95,14 +99,23 @@ async function drive(origins: string[], splits: BenchSplit[]): Promise<FanOutFig
     const claim = round % 2 === 0;
     const member = target.members[1];
     const token = claim ? member.user.token : target.creator.token;
-    const change: Change = { split, sentAt: performance.now(), arrivals: new Array(SUBSCRIBERS).fill(undefined) };
+    const change: Change = {
+      split,
+      sentAt: performance.now(),
+      arrivals: new Array(SUBSCRIBERS).fill(undefined),
+    };
     changes.push(change);
     for (const queue of waiting[split]) queue.push(change);
     const origin = origins[index % origins.length];
     const body = JSON.stringify({ memberId: member.memberId });
     const req = request(
       `${origin}/group/${target.groupId}/${claim ? 'claim' : 'reject'}`,
-      { method: 'POST', agent, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, timeout: 10_000 },
+      {
+        method: 'POST',
+        agent,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        timeout: 10_000,
+      },
       (res) => {
         res.resume();
         res.on('end', () => {
@@ -162,7 +175,16 @@ async function drive(origins: string[], splits: BenchSplit[]): Promise<FanOutFig
   if (socketFaults > 0) failureSamples.push(`${socketFaults} sockets closed by the server`);
   const s = spread(delays);
   const p99FromRequest = spread(fromRequest).p99;
-  return { changes: changes.length, failedChanges, failureSamples, p50: s.p50, p99: s.p99, p99FromRequest, missed, beforeAnswer };
+  return {
+    changes: changes.length,
+    failedChanges,
+    failureSamples,
+    p50: s.p50,
+    p99: s.p99,
+    p99FromRequest,
+    missed,
+    beforeAnswer,
+  };
 }
 
 function print(label: string, figures: FanOutFigures, p99Target?: Target): void {
@@ -199,7 +221,12 @@ async function main(): Promise<void> {
   print('one instance, SQLite', one, { atMost: ONE_INSTANCE_P99_MS });
 
   // The bare fan-out answers any token, so the SQLite run's splits serve it unchanged.
-  const bareServer = await startNode({ label: 'fanout-bare', args: ['bench/bare-server.ts'], env: { BARE_WS: '1' }, dir });
+  const bareServer = await startNode({
+    label: 'fanout-bare',
+    args: ['bench/bare-server.ts'],
+    env: { BARE_WS: '1' },
+    dir,
+  });
   const bare = await withServices([bareServer], () => drive([bareServer.origin], splits));
   print('bare node:http + ws', bare);
   ratios.add('p99 from request SQLite/bare', one.p99FromRequest / bare.p99FromRequest);
@@ -212,10 +239,12 @@ async function main(): Promise<void> {
     try {
       // One after the other: the first one runs the migrations.
       const first = await startService({ label: 'fanout-pg-1', dir, databaseUrl: database.url });
-      const second = await startService({ label: 'fanout-pg-2', dir, databaseUrl: database.url }).catch(async (error: unknown) => {
-        await first.stop();
-        throw error;
-      });
+      const second = await startService({ label: 'fanout-pg-2', dir, databaseUrl: database.url }).catch(
+        async (error: unknown) => {
+          await first.stop();
+          throw error;
+        },
+      );
       const two = await withServices([first, second], async () => {
         const pgSplits = await makeSplits(first.origin, 'fanpg', SPLITS, 2, 50);
         return drive([first.origin, second.origin], pgSplits);

@@ -63,13 +63,27 @@ async function run(server: Running, targets: ScreenTarget[], seconds: number): P
 }
 
 async function main(): Promise<void> {
-  console.log(`open screens: ${SCREENS} screens (poll every 4 s + subscribed WebSocket), ${SECONDS} s, SQLite`);
-  const service = await startService({ label: 'screens-sqlite', dir, cpuProfDir: process.env.BENCH_CPU_PROF });
+  console.log(
+    `open screens: ${SCREENS} screens (poll every 4 s + subscribed WebSocket), ${SECONDS} s, SQLite`,
+  );
+  const service = await startService({
+    label: 'screens-sqlite',
+    dir,
+    cpuProfDir: process.env.BENCH_CPU_PROF,
+  });
   let usage: Usage;
   let targets: ScreenTarget[];
   try {
-    const splits = await makeSplits(service.origin, 'screen', Math.ceil(SCREENS / SPLIT_SIZE), SPLIT_SIZE, 250);
-    targets = splits.flatMap((split) => split.members.map((m) => ({ groupId: split.groupId, token: m.user.token }))).slice(0, SCREENS);
+    const splits = await makeSplits(
+      service.origin,
+      'screen',
+      Math.ceil(SCREENS / SPLIT_SIZE),
+      SPLIT_SIZE,
+      250,
+    );
+    targets = splits
+      .flatMap((split) => split.members.map((m) => ({ groupId: split.groupId, token: m.user.token })))
+      .slice(0, SCREENS);
     usage = await run(service, targets, SECONDS);
   } finally {
     await service.stop();
@@ -86,7 +100,12 @@ async function main(): Promise<void> {
     .print();
   if (usage.errorSamples.length) console.log(`  first errors: ${usage.errorSamples.join('; ')}`);
 
-  const bare = await startNode({ label: 'screens-bare', args: ['bench/bare-server.ts'], env: { BARE_WS: '1' }, dir });
+  const bare = await startNode({
+    label: 'screens-bare',
+    args: ['bench/bare-server.ts'],
+    env: { BARE_WS: '1' },
+    dir,
+  });
   let baseline: Usage;
   try {
     baseline = await run(bare, targets, BASELINE_SECONDS);

@@ -56,5 +56,6 @@ if (target) {
         .filter((f) => f.endsWith('.cpuprofile'))
         .map((f) => join(target, f))
     : [target];
-  for (const file of files) console.log(`${file}\n${summarise(JSON.parse(readFileSync(file, 'utf8')) as Profile)}\n`);
+  for (const file of files)
+    console.log(`${file}\n${summarise(JSON.parse(readFileSync(file, 'utf8')) as Profile)}\n`);
 }

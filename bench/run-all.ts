@@ -78,7 +78,9 @@ for (const bench of chosen) {
     failures += 1;
     lines.push(`${bench.script} failed; see its output above`);
   }
-  sections.push(`### ${bench.script} (${Math.round(result.seconds)} s)\n\n\`\`\`\n${lines.join('\n')}\n\`\`\``);
+  sections.push(
+    `### ${bench.script} (${Math.round(result.seconds)} s)\n\n\`\`\`\n${lines.join('\n')}\n\`\`\``,
+  );
 }
 const minutes = (performance.now() - started) / 60_000;
 

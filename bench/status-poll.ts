@@ -28,14 +28,23 @@ async function prepare(service: Running): Promise<Prepared> {
   const [creator, ...others] = users;
   const groupId = await createSplit(service.origin, creator.token, 10);
   const creatorMember = await joinSplit(service.origin, creator.token, groupId, 'Host');
-  await callOk(service.origin, 'POST', `/group/${groupId}/pay`, { token: creator.token, body: { memberId: creatorMember } });
-  for (const [i, user] of others.entries()) await joinSplit(service.origin, user.token, groupId, `Friend ${i + 1}`);
+  await callOk(service.origin, 'POST', `/group/${groupId}/pay`, {
+    token: creator.token,
+    body: { memberId: creatorMember },
+  });
+  for (const [i, user] of others.entries())
+    await joinSplit(service.origin, user.token, groupId, `Friend ${i + 1}`);
   const path = `/group/${groupId}/status`;
   const answer = await call(service.origin, 'GET', path, { token: creator.token });
   if (answer.status !== 200) throw new Error(`status answered ${answer.status}: ${answer.body}`);
   const members = (JSON.parse(answer.body) as { members: unknown[] }).members.length;
   if (members !== 10) throw new Error(`expected 10 members, the status lists ${members}`);
-  return { path, token: creator.token, contentType: String(answer.headers['content-type']), body: answer.body };
+  return {
+    path,
+    token: creator.token,
+    contentType: String(answer.headers['content-type']),
+    body: answer.body,
+  };
 }
 
 function printFigures(label: string, figures: LoadFigures, p99Target = true): void {
@@ -48,7 +57,12 @@ function printFigures(label: string, figures: LoadFigures, p99Target = true): vo
 }
 
 async function measureService(service: Running, prepared: Prepared): Promise<LoadFigures> {
-  return hammer(`${service.origin}${prepared.path}`, { authorization: `Bearer ${prepared.token}` }, CONNECTIONS, SECONDS);
+  return hammer(
+    `${service.origin}${prepared.path}`,
+    { authorization: `Bearer ${prepared.token}` },
+    CONNECTIONS,
+    SECONDS,
+  );
 }
 
 async function main(): Promise<void> {
@@ -56,7 +70,11 @@ async function main(): Promise<void> {
   const ratios = ratioLine();
 
   // SQLite first: its answer also gives the bytes that the bare server sends.
-  const sqliteService = await startService({ label: 'poll-sqlite', dir, cpuProfDir: process.env.BENCH_CPU_PROF });
+  const sqliteService = await startService({
+    label: 'poll-sqlite',
+    dir,
+    cpuProfDir: process.env.BENCH_CPU_PROF,
+  });
   let bare: LoadFigures;
   try {
     const prepared = await prepare(sqliteService);
@@ -64,9 +82,19 @@ async function main(): Promise<void> {
     writeFileSync(answerFile, JSON.stringify({ contentType: prepared.contentType, body: prepared.body }));
     console.log(`answer: ${Buffer.byteLength(prepared.body)} bytes of ${prepared.contentType}`);
 
-    const bareServer = await startNode({ label: 'bare', args: ['bench/bare-server.ts'], env: { BARE_ANSWER_FILE: answerFile }, dir });
+    const bareServer = await startNode({
+      label: 'bare',
+      args: ['bench/bare-server.ts'],
+      env: { BARE_ANSWER_FILE: answerFile },
+      dir,
+    });
     try {
-      bare = await hammer(`${bareServer.origin}${prepared.path}`, { authorization: `Bearer ${prepared.token}` }, CONNECTIONS, SECONDS);
+      bare = await hammer(
+        `${bareServer.origin}${prepared.path}`,
+        { authorization: `Bearer ${prepared.token}` },
+        CONNECTIONS,
+        SECONDS,
+      );
     } finally {
       await bareServer.stop();
     }
@@ -85,7 +113,12 @@ async function main(): Promise<void> {
     ratios.note('PostgreSQL/bare skipped');
   } else {
     try {
-      const pgService = await startService({ label: 'poll-postgres', dir, databaseUrl: database.url, cpuProfDir: process.env.BENCH_CPU_PROF });
+      const pgService = await startService({
+        label: 'poll-postgres',
+        dir,
+        databaseUrl: database.url,
+        cpuProfDir: process.env.BENCH_CPU_PROF,
+      });
       try {
         const prepared = await prepare(pgService);
         const postgres = await measureService(pgService, prepared);

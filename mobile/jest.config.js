@@ -22,7 +22,9 @@ module.exports = {
   // react-native on the first render of each file; the default 5 s would fail on that alone.
   testTimeout: 30000,
   projects: [
-    project(android, 'android', { testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$', '/dist/'] }),
+    project(android, 'android', {
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$', '/dist/'],
+    }),
     project(web, 'web', {
       testMatch: ['<rootDir>/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],

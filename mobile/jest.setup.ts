@@ -26,7 +26,10 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
   },
 }));
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // On a cold run (fresh clone, empty transform cache, every core busy) the first render of a
 // file compiles react-native and React Navigation before anything appears, which alone can

@@ -59,7 +59,8 @@ export function webBundleSize(projectDir: string, sources: string[]): BundleSize
     });
   }
   const files = jsFiles(dist);
-  if (files.length === 0) throw new Error(`no JavaScript under ${relative(process.cwd(), dist)} after the export`);
+  if (files.length === 0)
+    throw new Error(`no JavaScript under ${relative(process.cwd(), dist)} after the export`);
   let minifiedBytes = 0;
   let gzipBytes = 0;
   for (const file of files) {

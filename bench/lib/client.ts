@@ -27,7 +27,11 @@ export function call(
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () =>
-          done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: res.headers }),
+          done({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString('utf8'),
+            headers: res.headers,
+          }),
         );
         res.on('error', fail);
       },
@@ -59,22 +63,39 @@ export interface SignedIn {
 
 /** Signs a user in through the development identity provider, as the web build does. */
 export async function signIn(origin: string, email: string, name: string): Promise<SignedIn> {
-  const { idToken } = await callOk<{ idToken: string }>(origin, 'POST', '/dev/id-token', { body: { email, name } });
-  const { token, user } = await callOk<{ token: string; user: { id: string } }>(origin, 'POST', '/auth/google', {
-    body: { idToken },
+  const { idToken } = await callOk<{ idToken: string }>(origin, 'POST', '/dev/id-token', {
+    body: { email, name },
   });
+  const { token, user } = await callOk<{ token: string; user: { id: string } }>(
+    origin,
+    'POST',
+    '/auth/google',
+    {
+      body: { idToken },
+    },
+  );
   return { token, userId: user.id };
 }
 
 export async function createSplit(origin: string, token: string, numberOfPeople: number): Promise<string> {
   const created = await callOk<{ groupId: string }>(origin, 'POST', '/group/create', {
     token,
-    body: { totalAmount: 100 * numberOfPeople, numberOfPeople, collectorUpi: 'bench@bank', collectorName: 'Bench Host' },
+    body: {
+      totalAmount: 100 * numberOfPeople,
+      numberOfPeople,
+      collectorUpi: 'bench@bank',
+      collectorName: 'Bench Host',
+    },
   });
   return created.groupId;
 }
 
-export async function joinSplit(origin: string, token: string, groupId: string, name?: string): Promise<string> {
+export async function joinSplit(
+  origin: string,
+  token: string,
+  groupId: string,
+  name?: string,
+): Promise<string> {
   const joined = await callOk<{ member: { id: string } }>(origin, 'POST', `/group/${groupId}/join`, {
     token,
     body: name === undefined ? {} : { name },
@@ -83,7 +104,11 @@ export async function joinSplit(origin: string, token: string, groupId: string, 
 }
 
 /** Runs `work` over `items` with at most `width` in flight, keeping the order of results. */
-export async function inBatches<T, R>(items: readonly T[], width: number, work: (item: T, index: number) => Promise<R>): Promise<R[]> {
+export async function inBatches<T, R>(
+  items: readonly T[],
+  width: number,
+  work: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
   const results = new Array<R>(items.length);
   let next = 0;
   const lanes = Array.from({ length: Math.min(width, items.length) }, async () => {

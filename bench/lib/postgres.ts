@@ -16,7 +16,9 @@ export async function benchDatabase(tag: string): Promise<BenchDatabase | { unav
   const given = process.env.BENCH_DATABASE_URL;
   if (given) return { url: given, drop: async () => {} };
 
-  const name = `vantri_bench_${tag}_${process.pid}_${Date.now().toString(36)}`.toLowerCase().replace(/\W/g, '_');
+  const name = `vantri_bench_${tag}_${process.pid}_${Date.now().toString(36)}`
+    .toLowerCase()
+    .replace(/\W/g, '_');
   const admin = new pg.Client({ connectionString: adminUrl, connectionTimeoutMillis: 3000 });
   try {
     await admin.connect();

@@ -29,7 +29,14 @@ export class ScreenFleet {
   private readonly timers: NodeJS.Timeout[] = [];
   private measuring = false;
   private stopped = false;
-  readonly figures: ScreensFigures = { polls: 0, pollLatencies: [], errors: 0, errorSamples: [], updates: 0, openSockets: 0 };
+  readonly figures: ScreensFigures = {
+    polls: 0,
+    pollLatencies: [],
+    errors: 0,
+    errorSamples: [],
+    updates: 0,
+    openSockets: 0,
+  };
 
   constructor(
     private readonly origin: string,

@@ -87,15 +87,11 @@ export async function startNode(options: StartOptions): Promise<Running> {
   const port = await freePort();
   const logPath = join(options.dir, `${options.label.replace(/\W+/g, '-')}.log`);
   const log = openSync(logPath, 'a');
-  const child = spawn(
-    process.execPath,
-    [...(options.nodeFlags ?? []), '--import', 'tsx', ...options.args],
-    {
-      cwd: repoRoot,
-      env: { ...inheritedEnv(), ...options.env, PORT: String(port), HOST },
-      stdio: ['ignore', log, log],
-    },
-  );
+  const child = spawn(process.execPath, [...(options.nodeFlags ?? []), '--import', 'tsx', ...options.args], {
+    cwd: repoRoot,
+    env: { ...inheritedEnv(), ...options.env, PORT: String(port), HOST },
+    stdio: ['ignore', log, log],
+  });
   closeSync(log);
   const origin = `http://${HOST}:${port}`;
   const deadline = Date.now() + (options.startTimeoutMs ?? 30_000);

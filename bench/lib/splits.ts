@@ -11,7 +11,13 @@ export interface BenchSplit {
  * `count` splits of `size` members drawn from a pool of `poolSize` users (so each user sits in
  * several splits, as people do). The creator joins first and pays their own share, as the app does.
  */
-export async function makeSplits(origin: string, prefix: string, count: number, size: number, poolSize: number): Promise<BenchSplit[]> {
+export async function makeSplits(
+  origin: string,
+  prefix: string,
+  count: number,
+  size: number,
+  poolSize: number,
+): Promise<BenchSplit[]> {
   if (poolSize < size) throw new Error('the user pool must be at least as large as a split');
   const users = await signInMany(origin, prefix, poolSize);
   const indexes = Array.from({ length: count }, (_, i) => i);
@@ -23,7 +29,10 @@ export async function makeSplits(origin: string, prefix: string, count: number, 
       const user = users[(s + j) % poolSize];
       members.push({ user, memberId: await joinSplit(origin, user.token, groupId) });
     }
-    await callOk(origin, 'POST', `/group/${groupId}/pay`, { token: creator.token, body: { memberId: members[0].memberId } });
+    await callOk(origin, 'POST', `/group/${groupId}/pay`, {
+      token: creator.token,
+      body: { memberId: members[0].memberId },
+    });
     return { groupId, creator, members };
   });
 }

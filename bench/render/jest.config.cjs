@@ -9,7 +9,11 @@ module.exports = {
   rootDir: path.resolve(__dirname, '../../mobile'),
   roots: [__dirname],
   // The commit counter goes first, so the preset finds a hook in place and keeps it.
-  setupFiles: [path.join(__dirname, 'commitCounter.cjs'), '<rootDir>/test/keepNodeFetch.js', ...preset.setupFiles],
+  setupFiles: [
+    path.join(__dirname, 'commitCounter.cjs'),
+    '<rootDir>/test/keepNodeFetch.js',
+    ...preset.setupFiles,
+  ],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testMatch: ['**/*.bench.tsx'],
   clearMocks: true,

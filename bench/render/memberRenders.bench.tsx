@@ -71,8 +71,17 @@ test('member entries over unchanged refreshes', async () => {
   (globalThis as { WebSocket: unknown }).WebSocket = SilentWebSocket;
   // Every answer is a fresh object equal to the last, as a JSON decode gives.
   jest.mocked(api.status).mockImplementation(async () => structuredClone(status));
-  const navigation = { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn(), setOptions: jest.fn(), addListener: jest.fn(() => () => undefined) };
-  const props = { route: { params: { groupId: 'g1', memberId: 'm0' } }, navigation } as unknown as ScreenProps<'Status'>;
+  const navigation = {
+    navigate: jest.fn(),
+    replace: jest.fn(),
+    goBack: jest.fn(),
+    setOptions: jest.fn(),
+    addListener: jest.fn(() => () => undefined),
+  };
+  const props = {
+    route: { params: { groupId: 'g1', memberId: 'm0' } },
+    navigation,
+  } as unknown as ScreenProps<'Status'>;
   render(
     <AuthProvider>
       <StatusScreen {...props} />
@@ -88,7 +97,12 @@ test('member entries over unchanged refreshes', async () => {
   for (let i = 0; i < REFRESHES; i += 1) await advance(POLL_MS);
   expect(jest.mocked(api.status).mock.calls.length).toBe(calls + REFRESHES);
 
-  const figures = { refreshes: REFRESHES, members: MEMBERS, firstRenders, laterRenders: counter.renders - firstRenders };
+  const figures = {
+    refreshes: REFRESHES,
+    members: MEMBERS,
+    firstRenders,
+    laterRenders: counter.renders - firstRenders,
+  };
   if (process.env.BENCH_RENDER_OUT) writeFileSync(process.env.BENCH_RENDER_OUT, JSON.stringify(figures));
   jest.useRealTimers();
 });

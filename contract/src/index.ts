@@ -8,7 +8,11 @@ import Type from 'typebox';
 /** A UPI ID as typed: 2-256 of [A-Za-z0-9_.-], "@", then 2-64 ASCII letters. */
 export const VPA_PATTERN = '^[\\w.\\-]{2,256}@[a-zA-Z]{2,64}$';
 
-export const MemberStatus = Type.Union([Type.Literal('PENDING'), Type.Literal('CLAIMED'), Type.Literal('PAID')]);
+export const MemberStatus = Type.Union([
+  Type.Literal('PENDING'),
+  Type.Literal('CLAIMED'),
+  Type.Literal('PAID'),
+]);
 export type MemberStatus = Type.Static<typeof MemberStatus>;
 
 export const User = Type.Object({
@@ -66,7 +70,11 @@ export const GroupStatus = Type.Object({
 export type GroupStatus = Type.Static<typeof GroupStatus>;
 
 export const BalanceDirection = Type.Union([Type.Literal('owes_you'), Type.Literal('you_owe')]);
-export const PayerCategory = Type.Union([Type.Literal('on_time'), Type.Literal('lethargic'), Type.Literal('no_pay')]);
+export const PayerCategory = Type.Union([
+  Type.Literal('on_time'),
+  Type.Literal('lethargic'),
+  Type.Literal('no_pay'),
+]);
 
 export const Balance = Type.Object({
   userId: Type.String(),
@@ -138,7 +146,11 @@ export const MAX_PEOPLE = 100;
 export const MAX_NAME_LENGTH = 80;
 export const MAX_NOTE_LENGTH = 50;
 
-const Vpa = Type.String({ pattern: VPA_OR_EMPTY_PATTERN, maxLength: 321, errorMessage: 'must be a UPI ID like name@bank, or empty' });
+const Vpa = Type.String({
+  pattern: VPA_OR_EMPTY_PATTERN,
+  maxLength: 321,
+  errorMessage: 'must be a UPI ID like name@bank, or empty',
+});
 const Id = Type.String({ pattern: ID_PATTERN, errorMessage: 'is not a valid identifier' });
 
 export const GroupParams = Type.Object({ groupId: Id }, { additionalProperties: false });
@@ -191,7 +203,11 @@ export type TrackAppOpenBody = Type.Static<typeof TrackAppOpenBody>;
 
 export const DevIdTokenBody = Type.Object(
   {
-    email: Type.String({ pattern: '^[^@\\s]+@[^@\\s]+$', maxLength: 254, errorMessage: 'must be an e-mail address' }),
+    email: Type.String({
+      pattern: '^[^@\\s]+@[^@\\s]+$',
+      maxLength: 254,
+      errorMessage: 'must be an e-mail address',
+    }),
     name: Type.String({ maxLength: MAX_NAME_LENGTH }),
   },
   { additionalProperties: false },

@@ -6,7 +6,10 @@ const { withAndroidManifest } = require('expo/config-plugins');
 function addUpiQuery(manifest) {
   const root = manifest.manifest;
   root.queries = root.queries ?? [];
-  const wanted = { action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }], data: [{ $: { 'android:scheme': 'upi' } }] };
+  const wanted = {
+    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+    data: [{ $: { 'android:scheme': 'upi' } }],
+  };
   const already = root.queries.some((q) =>
     (q.intent ?? []).some((i) => (i.data ?? []).some((d) => d.$?.['android:scheme'] === 'upi')),
   );

@@ -19,12 +19,23 @@ const { values } = parseArgs({
 const seed = values.seed === undefined ? Math.floor(Math.random() * 2 ** 31) : Number(values.seed);
 const rounds = Number(values.rounds);
 const chains = Number(values.chains);
-console.log(`crash soak on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}: ${rounds} rounds, ${chains} chains, seed ${seed}`);
+console.log(
+  `crash soak on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}: ${rounds} rounds, ${chains} chains, seed ${seed}`,
+);
 
-runCrashRounds({ rounds, seed, chains, databaseUrl: process.env.DATABASE_URL, killAfterMs: [50, 3000], log: console.log }).then(
+runCrashRounds({
+  rounds,
+  seed,
+  chains,
+  databaseUrl: process.env.DATABASE_URL,
+  killAfterMs: [50, 3000],
+  log: console.log,
+}).then(
   (reports) => {
     const writes = reports.reduce((sum, r) => sum + r.acknowledged, 0);
-    console.log(`passed: ${reports.length} kills, ${writes} acknowledged writes, all present after every restart`);
+    console.log(
+      `passed: ${reports.length} kills, ${writes} acknowledged writes, all present after every restart`,
+    );
   },
   (err: unknown) => {
     console.error(`FAILED (seed ${seed}):`, err);

@@ -96,7 +96,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const hub =
     deps.hub ??
-    (settings.databaseUrl ? await createPgHub({ databaseUrl: settings.databaseUrl, log: app.log }) : createMemoryHub(app.log));
+    (settings.databaseUrl
+      ? await createPgHub({ databaseUrl: settings.databaseUrl, log: app.log })
+      : createMemoryHub(app.log));
   if (!deps.hub) app.addHook('onClose', () => hub.close());
   app.decorate('hub', hub);
 
@@ -139,7 +141,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     rateLimit: authLimit,
   });
   if (dev) await app.register(devRoutes, { provider: dev, rateLimit: authLimit });
-  await app.register(splitRoutes, { d: store, guard, hub, rateLimit: writeLimit, publicOrigin: settings.publicOrigin });
+  await app.register(splitRoutes, {
+    d: store,
+    guard,
+    hub,
+    rateLimit: writeLimit,
+    publicOrigin: settings.publicOrigin,
+  });
   await app.register(accountRoutes, { d: store, guard, rateLimit: writeLimit });
   await app.register(webRoutes, { d: store, guard, settings, rateLimit: writeLimit });
   await app.register(liveRoutes, { hub, maxSocketsPerIp: settings.liveMaxSocketsPerIp });

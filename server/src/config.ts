@@ -79,7 +79,8 @@ function url(env: Env, name: string, protocols: string[]): string | undefined {
 function origin(name: string, value: string): string {
   try {
     const u = new URL(value);
-    if ((u.protocol === 'http:' || u.protocol === 'https:') && u.origin === value.replace(/\/$/, '')) return u.origin;
+    if ((u.protocol === 'http:' || u.protocol === 'https:') && u.origin === value.replace(/\/$/, ''))
+      return u.origin;
   } catch {
     // reported below
   }

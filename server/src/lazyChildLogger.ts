@@ -64,7 +64,10 @@ class LazyChildLogger implements FastifyBaseLogger {
   }
   silent(): void {}
 
-  child(bindings: Record<string, unknown>, options?: Parameters<FastifyBaseLogger['child']>[1]): FastifyBaseLogger {
+  child(
+    bindings: Record<string, unknown>,
+    options?: Parameters<FastifyBaseLogger['child']>[1],
+  ): FastifyBaseLogger {
     return this.real.child(bindings, options);
   }
 }

@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   const app = await buildApp(settings);
   const address = await app.listen({ host: settings.host, port: settings.port });
   // Said even when the log level hides info lines: whoever started it needs the address.
-  if (['info', 'debug', 'trace'].includes(settings.logLevel)) app.log.info(`Vantri service listening on ${address}`);
+  if (['info', 'debug', 'trace'].includes(settings.logLevel))
+    app.log.info(`Vantri service listening on ${address}`);
   else console.log(`Vantri service listening on ${address}`);
 
   let stopping = false;

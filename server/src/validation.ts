@@ -36,14 +36,17 @@ function describe(e: RawError, root: SchemaNode, part: string): string | undefin
     case 'additionalProperties':
       return `${(p.additionalProperties as string[]).join(', ')} is not a known field`;
     case 'type':
-      if (!field) return part === 'body' ? 'The request body must be a JSON object' : `The ${part} is malformed`;
+      if (!field)
+        return part === 'body' ? 'The request body must be a JSON object' : `The ${part} is malformed`;
       return `${field} must be ${p.type === 'integer' ? 'a whole number' : `a ${p.type}`}`;
     case 'minimum':
       return `${field} must be at least ${String(p.limit)}`;
     case 'maximum':
       return `${field} must be at most ${String(p.limit)}`;
     case 'minLength':
-      return p.limit === 1 ? `${field} must not be empty` : `${field} must have at least ${String(p.limit)} characters`;
+      return p.limit === 1
+        ? `${field} must not be empty`
+        : `${field} must have at least ${String(p.limit)} characters`;
     case 'maxLength':
       return `${field} must have at most ${String(p.limit)} characters`;
     default: {
@@ -69,7 +72,13 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
       const message = describe(e, schema as SchemaNode, part);
       if (!message || seen.has(message)) continue;
       seen.add(message);
-      errors.push({ keyword: e.keyword, instancePath: e.instancePath, schemaPath: e.schemaPath, params: e.params, message });
+      errors.push({
+        keyword: e.keyword,
+        instancePath: e.instancePath,
+        schemaPath: e.schemaPath,
+        params: e.params,
+        message,
+      });
     }
     return { error: errors };
   };
@@ -96,7 +105,12 @@ export function installValidation(app: FastifyInstance): void {
       if (err) return done(err, undefined);
       const field = unstorableTextAt(value);
       if (field !== undefined) {
-        return done(badRequest(`${field || 'The request body'} holds a character that is not allowed (NUL or half a surrogate pair)`), undefined);
+        return done(
+          badRequest(
+            `${field || 'The request body'} holds a character that is not allowed (NUL or half a surrogate pair)`,
+          ),
+          undefined,
+        );
       }
       done(null, value);
     });

@@ -19,16 +19,27 @@ describe('payer category', () => {
     discarded: false,
     ...over,
   });
-  const paidIn = (days: number) => share({ paid: true, joinedAt: daysAgo(40), paidAt: new Date(NOW - 40 * DAY + days * DAY).toISOString() });
+  const paidIn = (days: number) =>
+    share({ paid: true, joinedAt: daysAgo(40), paidAt: new Date(NOW - 40 * DAY + days * DAY).toISOString() });
 
   const cases: Array<[string, ShareToMe[], Balance['category'], number]> = [
     ['fresh share, no history', [share({})], 'on_time', 0],
     ['unpaid for 6 days', [share({ joinedAt: daysAgo(6.9) })], 'on_time', 6],
     ['unpaid for 7 days', [share({ joinedAt: daysAgo(7) })], 'lethargic', 7],
     ['unpaid for 30 days', [share({ joinedAt: daysAgo(30) }), share({ joinedAt: daysAgo(1) })], 'no_pay', 30],
-    ['fresh, but pays slowly (median over 3 days)', [share({}), paidIn(1), paidIn(4), paidIn(5)], 'lethargic', 0],
+    [
+      'fresh, but pays slowly (median over 3 days)',
+      [share({}), paidIn(1), paidIn(4), paidIn(5)],
+      'lethargic',
+      0,
+    ],
     ['fresh, pays within 3 days (median)', [share({}), paidIn(1), paidIn(2), paidIn(10)], 'on_time', 0],
-    ['old share of a discarded split does not count', [share({}), share({ joinedAt: daysAgo(60), discarded: true })], 'on_time', 0],
+    [
+      'old share of a discarded split does not count',
+      [share({}), share({ joinedAt: daysAgo(60), discarded: true })],
+      'on_time',
+      0,
+    ],
   ];
   for (const [name, shares, category, days] of cases) {
     test(name, () => {
@@ -38,9 +49,21 @@ describe('payer category', () => {
   }
 
   test('what each owes the other is netted, and a zero net leaves the counterpart out', () => {
-    const fromMe = (amountPaise: number, joinedAt = daysAgo(3)) => ({ counterpartId: 'u1', name: 'Ravi', amountPaise, joinedAt });
+    const fromMe = (amountPaise: number, joinedAt = daysAgo(3)) => ({
+      counterpartId: 'u1',
+      name: 'Ravi',
+      amountPaise,
+      joinedAt,
+    });
     assert.deepEqual(computeBalances([share({ amountPaise: 5000 })], [fromMe(12_550)], NOW), [
-      { userId: 'u1', name: 'Ravi', direction: 'you_owe', netAmount: 75.5, oldestPendingDays: 3, category: 'on_time' },
+      {
+        userId: 'u1',
+        name: 'Ravi',
+        direction: 'you_owe',
+        netAmount: 75.5,
+        oldestPendingDays: 3,
+        category: 'on_time',
+      },
     ]);
     assert.deepEqual(computeBalances([share({ amountPaise: 5000 })], [fromMe(5000)], NOW), []);
   });
@@ -106,7 +129,14 @@ forEachDatabase('account', (db) => {
 
     const res = await svc.call<{ balances: Balance[] }>('GET', '/me/balances', { token: me.token });
     assert.deepEqual(res.body.balances, [
-      { userId: ravi.user.id, name: 'Ravi', direction: 'owes_you', netAmount: 55, oldestPendingDays: 8, category: 'lethargic' },
+      {
+        userId: ravi.user.id,
+        name: 'Ravi',
+        direction: 'owes_you',
+        netAmount: 55,
+        oldestPendingDays: 8,
+        category: 'lethargic',
+      },
     ]);
     const his_view = await svc.call<{ balances: Balance[] }>('GET', '/me/balances', { token: ravi.token });
     assert.deepEqual(
@@ -115,9 +145,14 @@ forEachDatabase('account', (db) => {
     );
   });
 
-  test('history lists every split created or joined, newest first, from the user\'s side', async () => {
+  test("history lists every split created or joined, newest first, from the user's side", async () => {
     const user = await svc.signIn('Historian');
-    const older = await createSplit(svc, ravi.token, { totalAmount: 200, numberOfPeople: 2, notes: 'Cab', collectorName: 'Ravi K' });
+    const older = await createSplit(svc, ravi.token, {
+      totalAmount: 200,
+      numberOfPeople: 2,
+      notes: 'Cab',
+      collectorName: 'Ravi K',
+    });
     const myMember = await joinSplit(svc, user.token, older);
     await svc.call('POST', `/group/${older}/pay`, { token: user.token, body: { memberId: myMember } });
     await new Promise((r) => setTimeout(r, 5));
@@ -131,11 +166,35 @@ forEachDatabase('account', (db) => {
     assert.equal(Number.isNaN(Date.parse(first.createdAt)), false);
     assert.deepEqual(
       { ...first, createdAt: undefined },
-      { groupId: newer, role: 'CREATOR', createdAt: undefined, totalAmount: 300, splitAmount: 100, collected: 0, paidCount: 0, memberCount: 0, collectorName: 'Host', myStatus: 'PENDING' },
+      {
+        groupId: newer,
+        role: 'CREATOR',
+        createdAt: undefined,
+        totalAmount: 300,
+        splitAmount: 100,
+        collected: 0,
+        paidCount: 0,
+        memberCount: 0,
+        collectorName: 'Host',
+        myStatus: 'PENDING',
+      },
     );
     assert.deepEqual(
       { ...second, createdAt: undefined },
-      { groupId: older, role: 'MEMBER', createdAt: undefined, totalAmount: 200, splitAmount: 100, collected: 100, notes: 'Cab', paidCount: 1, memberCount: 1, collectorName: 'Ravi K', myStatus: 'PAID', myMemberId: myMember },
+      {
+        groupId: older,
+        role: 'MEMBER',
+        createdAt: undefined,
+        totalAmount: 200,
+        splitAmount: 100,
+        collected: 100,
+        notes: 'Cab',
+        paidCount: 1,
+        memberCount: 1,
+        collectorName: 'Ravi K',
+        myStatus: 'PAID',
+        myMemberId: myMember,
+      },
     );
   });
 });

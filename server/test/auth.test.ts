@@ -13,7 +13,16 @@ type Key = Awaited<ReturnType<typeof generateKeyPair>>;
 
 /** Google's key set, as a local server on loopback. */
 async function keySetServer(keys: Array<{ key: Key; kid: string }>) {
-  const jwks = { keys: await Promise.all(keys.map(async ({ key, kid }) => ({ ...(await exportJWK(key.publicKey)), kid, alg: 'RS256', use: 'sig' }))) };
+  const jwks = {
+    keys: await Promise.all(
+      keys.map(async ({ key, kid }) => ({
+        ...(await exportJWK(key.publicKey)),
+        kid,
+        alg: 'RS256',
+        use: 'sig',
+      })),
+    ),
+  };
   let fetches = 0;
   const server = http.createServer((_req, res) => {
     fetches += 1;
@@ -58,7 +67,8 @@ forEachDatabase('sign-in', (db) => {
   });
   const sign = (payload: JWTPayload, key: Key = google, kid = 'g1') =>
     new SignJWT(payload).setProtectedHeader({ alg: 'RS256', kid }).sign(key.privateKey);
-  const signIn = (idToken: string) => svc.call<{ token: string; user: User; error: string }>('POST', '/auth/google', { body: { idToken } });
+  const signIn = (idToken: string) =>
+    svc.call<{ token: string; user: User; error: string }>('POST', '/auth/google', { body: { idToken } });
 
   test('a Google ID token signs in, and the user is created once', async () => {
     const first = await signIn(await sign(claims()));
@@ -69,7 +79,9 @@ forEachDatabase('sign-in', (db) => {
     assert.match(first.body.token, /^[A-Za-z0-9_-]{43}$/);
 
     // The other issuer form and the other audience are accepted; the profile is not overwritten.
-    const second = await signIn(await sign(claims({ iss: 'accounts.google.com', aud: 'android-client', name: 'Renamed' })));
+    const second = await signIn(
+      await sign(claims({ iss: 'accounts.google.com', aud: 'android-client', name: 'Renamed' })),
+    );
     assert.equal(second.status, 200, second.text);
     assert.deepEqual(second.body.user, first.body.user);
     assert.notEqual(second.body.token, first.body.token);
@@ -90,19 +102,27 @@ forEachDatabase('sign-in', (db) => {
       ['an unknown key id', sign(claims(), stranger, 'other'), /signature/],
       ['unverified e-mail', sign(claims({ email_verified: false })), /verified/],
       ['not a JWT', 'not.a.jwt', /malformed/],
-      ['a development-issuer token not signed by this service', sign(claims({ iss: 'vantri-dev-sign-in', aud: 'vantri-dev' }), stranger), /signature/],
+      [
+        'a development-issuer token not signed by this service',
+        sign(claims({ iss: 'vantri-dev-sign-in', aud: 'vantri-dev' }), stranger),
+        /signature/,
+      ],
     ];
     for (const [name, token, message] of cases) {
       const res = await signIn(await token);
       assert.equal(res.status, 401, `${name}: ${res.text}`);
       assert.match(res.body.error, message, name);
     }
-    const hs256 = await new SignJWT(claims()).setProtectedHeader({ alg: 'HS256', kid: 'g1' }).sign(new Uint8Array(32));
+    const hs256 = await new SignJWT(claims())
+      .setProtectedHeader({ alg: 'HS256', kid: 'g1' })
+      .sign(new Uint8Array(32));
     assert.equal((await signIn(hs256)).status, 401, 'only RS256');
   });
 
-  test('the development provider\'s token signs in through the same check', async () => {
-    const minted = await svc.call<{ idToken: string }>('POST', '/dev/id-token', { body: { email: 'Dev@Example.com', name: ' Dev ' } });
+  test("the development provider's token signs in through the same check", async () => {
+    const minted = await svc.call<{ idToken: string }>('POST', '/dev/id-token', {
+      body: { email: 'Dev@Example.com', name: ' Dev ' },
+    });
     assert.equal(minted.status, 200, minted.text);
     const res = await signIn(minted.body.idToken);
     assert.equal(res.status, 200, res.text);
@@ -112,9 +132,18 @@ forEachDatabase('sign-in', (db) => {
   });
 
   test('sessions are stored hashed, expire, and a bad bearer is 401', async () => {
-    const { token, user } = (await signIn(await sign(claims({ sub: 'google-sub-2', email: 'ravi@gmail.com' })))).body;
-    const rows = await svc.app.store.db.selectFrom('sessions').selectAll().where('user_id', '=', user.id).execute();
-    assert.deepEqual(rows.map((r) => r.token_hash), [sha256Hex(token)]);
+    const { token, user } = (
+      await signIn(await sign(claims({ sub: 'google-sub-2', email: 'ravi@gmail.com' })))
+    ).body;
+    const rows = await svc.app.store.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => r.token_hash),
+      [sha256Hex(token)],
+    );
     const days = (Date.parse(rows[0].expires_at) - Date.parse(rows[0].created_at)) / 86_400_000;
     assert.equal(days, 90);
 
@@ -122,7 +151,10 @@ forEachDatabase('sign-in', (db) => {
       const res = await svc.call('GET', '/me', { headers: authorization ? { authorization } : {} });
       assert.equal(res.status, 401, authorization);
     }
-    await svc.app.store.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    await svc.app.store.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
     assert.equal((await svc.call('GET', '/me', { token })).status, 401, 'an expired session');
   });
 });
@@ -135,7 +167,10 @@ describe('development sign-in switched off', () => {
   after(() => svc.close());
 
   test('has no token endpoint, no picker, and is announced as off', async () => {
-    assert.equal((await svc.call('POST', '/dev/id-token', { body: { email: 'a@b.c', name: 'A' } })).status, 404);
+    assert.equal(
+      (await svc.call('POST', '/dev/id-token', { body: { email: 'a@b.c', name: 'A' } })).status,
+      404,
+    );
     assert.equal((await svc.call('GET', '/dev/sign-in', { headers: { accept: 'text/html' } })).status, 404);
     assert.equal((await svc.call<{ devSignIn: boolean }>('GET', '/auth/config')).body.devSignIn, false);
     const devToken = await (await createDevProvider()).sign({ email: 'a@b.c', name: 'A' });
@@ -161,8 +196,12 @@ describe('rate limits', () => {
     assert.deepEqual(codes, [401, 401, 429]);
 
     const writes: Array<{ status: number; body: { error: string } }> = [];
-    for (let i = 0; i < 4; i += 1) writes.push(await svc.call<{ error: string }>('POST', `/group/${'A'.repeat(22)}/join`, { body: {} }));
-    assert.deepEqual(writes.map((w) => w.status), [401, 401, 401, 429]);
+    for (let i = 0; i < 4; i += 1)
+      writes.push(await svc.call<{ error: string }>('POST', `/group/${'A'.repeat(22)}/join`, { body: {} }));
+    assert.deepEqual(
+      writes.map((w) => w.status),
+      [401, 401, 401, 429],
+    );
     assert.equal(writes[3].body.error, 'Too many requests, try again in a minute');
     assert.doesNotMatch(writes[3].body.error, /limit|full|capacity|already/i);
     assert.equal((await svc.call('GET', '/app/version')).status, 200, 'reads are not limited');

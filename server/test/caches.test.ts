@@ -91,12 +91,20 @@ forEachDatabase('cached reads', (db) => {
   let outsider: SignedIn;
   before(async () => {
     // A hub that never delivers: what a read right after a change sees must not depend on the hub.
-    svc = await db.start({}, { hub: { publish: () => undefined, subscribe: () => () => undefined, close: async () => undefined } });
-    [host, friend, outsider] = [await svc.signIn('Host'), await svc.signIn('Friend'), await svc.signIn('Outsider')];
+    svc = await db.start(
+      {},
+      { hub: { publish: () => undefined, subscribe: () => () => undefined, close: async () => undefined } },
+    );
+    [host, friend, outsider] = [
+      await svc.signIn('Host'),
+      await svc.signIn('Friend'),
+      await svc.signIn('Outsider'),
+    ];
   });
   after(() => svc.close());
 
-  const status = (groupId: string, token: string) => svc.call<GroupStatus>('GET', `/group/${groupId}/status`, { token });
+  const status = (groupId: string, token: string) =>
+    svc.call<GroupStatus>('GET', `/group/${groupId}/status`, { token });
 
   test('a status read right after each change sees it, and the cache never admits a non-member', async () => {
     const groupId = await createSplit(svc, host.token, { totalAmount: 300, numberOfPeople: 3 });
@@ -110,7 +118,12 @@ forEachDatabase('cached reads', (db) => {
     const steps: Array<[string, () => Promise<unknown>, (s: GroupStatus) => unknown, unknown]> = [
       ['join', async () => undefined, (s) => s.members.map((m) => m.userId), [host.user.id, friend.user.id]],
       ['claim', () => post('claim', friend.token), (s) => s.members[1].status, 'CLAIMED'],
-      ['reject', () => post('reject', host.token, { memberId, note: 'not seen' }), (s) => [s.members[1].status, s.members[1].rejectionNote], ['PENDING', 'not seen']],
+      [
+        'reject',
+        () => post('reject', host.token, { memberId, note: 'not seen' }),
+        (s) => [s.members[1].status, s.members[1].rejectionNote],
+        ['PENDING', 'not seen'],
+      ],
       ['pay', () => post('pay', host.token), (s) => [s.members[1].status, s.collected], ['PAID', 100]],
       ['discard', () => post('discard', host.token, {}), (s) => Boolean(s.discardedAt), true],
     ];
@@ -121,7 +134,11 @@ forEachDatabase('cached reads', (db) => {
         assert.equal(res.status, 200, `${name}: ${res.text}`);
         assert.deepEqual(pick(res.body), expected, `${name}, read by ${reader.user.name}`);
       }
-      assert.equal((await status(groupId, outsider.token)).status, 403, `${name}: an outsider on the cached split`);
+      assert.equal(
+        (await status(groupId, outsider.token)).status,
+        403,
+        `${name}: an outsider on the cached split`,
+      );
     }
   });
 
@@ -130,7 +147,11 @@ forEachDatabase('cached reads', (db) => {
     await joinSplit(svc, host.token, groupId);
     // Opened so that it ends two seconds from now, well inside the cache's lifetime.
     const expiresAt = Date.now() + 2000;
-    const token = await createSession(svc.app.store.db, host.user.id, new Date(expiresAt - SESSION_DAYS * 86_400_000));
+    const token = await createSession(
+      svc.app.store.db,
+      host.user.id,
+      new Date(expiresAt - SESSION_DAYS * 86_400_000),
+    );
     // Both ways a session is read: the general guard, and the in-memory path of the polled status.
     const calls = {
       balances: () => svc.call<{ balances: Balance[] }>('GET', '/me/balances', { token }),

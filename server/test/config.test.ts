@@ -8,7 +8,17 @@ import { serve, testSettings } from './harness.js';
 test('defaults', () => {
   const s = loadSettings({});
   assert.deepEqual(
-    [s.host, s.port, s.sqlitePath, s.databaseUrl, s.googleJwksUrl, s.devSignIn, s.appVersion, s.appForceUpdate, s.webOrigins],
+    [
+      s.host,
+      s.port,
+      s.sqlitePath,
+      s.databaseUrl,
+      s.googleJwksUrl,
+      s.devSignIn,
+      s.appVersion,
+      s.appForceUpdate,
+      s.webOrigins,
+    ],
     ['127.0.0.1', 8080, './data/vantri.db', undefined, GOOGLE_JWKS_URL, false, '2.1', false, []],
   );
   assert.equal(s.webDir, path.resolve(import.meta.dirname, '../../mobile/dist'));
@@ -25,7 +35,10 @@ test('values are read and normalised', () => {
   });
   assert.deepEqual(s.googleClientIds, ['web.apps', 'android.apps']);
   assert.deepEqual(s.webOrigins, ['http://localhost:8081', 'https://vantri.in']);
-  assert.deepEqual([s.port, s.devSignIn, s.appForceUpdate, s.databaseUrl], [9000, true, true, 'postgres://u:p@db:5432/v']);
+  assert.deepEqual(
+    [s.port, s.devSignIn, s.appForceUpdate, s.databaseUrl],
+    [9000, true, true, 'postgres://u:p@db:5432/v'],
+  );
 });
 
 test('a bad value stops the start with a message naming the setting', () => {

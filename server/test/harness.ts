@@ -61,7 +61,11 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 let accounts = 0;
 
-export async function serve(settings: Settings, deps?: AppDeps, cleanup?: () => Promise<void>): Promise<Service> {
+export async function serve(
+  settings: Settings,
+  deps?: AppDeps,
+  cleanup?: () => Promise<void>,
+): Promise<Service> {
   const app = await buildApp(settings, deps);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -75,7 +79,8 @@ export async function serve(settings: Settings, deps?: AppDeps, cleanup?: () => 
     const res = await fetch(base + path, { method, headers, body });
     const text = await res.text();
     let parsed: unknown = text;
-    if ((res.headers.get('content-type') ?? '').includes('application/json') && text) parsed = JSON.parse(text);
+    if ((res.headers.get('content-type') ?? '').includes('application/json') && text)
+      parsed = JSON.parse(text);
     return { status: res.status, body: parsed as T, text, headers: res.headers };
   }
 
@@ -146,14 +151,23 @@ export const splitBody = (over: Record<string, unknown> = {}) => ({
 });
 
 /** Creates a split and answers its id; fails the test on anything but 201. */
-export async function createSplit(svc: Service, token: string, over: Record<string, unknown> = {}): Promise<string> {
+export async function createSplit(
+  svc: Service,
+  token: string,
+  over: Record<string, unknown> = {},
+): Promise<string> {
   const res = await svc.call<{ groupId: string }>('POST', '/group/create', { token, body: splitBody(over) });
   if (res.status !== 201) throw new Error(`create: ${res.status} ${res.text}`);
   return res.body.groupId;
 }
 
 /** Joins a split and answers the member id; fails the test on anything but 200/201. */
-export async function joinSplit(svc: Service, token: string, groupId: string, name?: string): Promise<string> {
+export async function joinSplit(
+  svc: Service,
+  token: string,
+  groupId: string,
+  name?: string,
+): Promise<string> {
   const res = await svc.call<{ member: { id: string } }>('POST', `/group/${groupId}/join`, {
     token,
     body: name === undefined ? {} : { name },

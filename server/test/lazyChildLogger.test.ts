@@ -9,7 +9,8 @@ test('a request gets its bound logger only when it logs at an enabled level', as
   const lines: Array<Record<string, unknown>> = [];
   const sink = new Writable({
     write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>);
+      for (const line of chunk.toString().split('\n').filter(Boolean))
+        lines.push(JSON.parse(line) as Record<string, unknown>);
       done();
     },
   });
@@ -21,7 +22,11 @@ test('a request gets its bound logger only when it logs at an enabled level', as
     return child(...args);
   }) as typeof root.child;
 
-  const app = Fastify({ loggerInstance: root, disableRequestLogging: true, childLoggerFactory: lazyChildLoggerFactory });
+  const app = Fastify({
+    loggerInstance: root,
+    disableRequestLogging: true,
+    childLoggerFactory: lazyChildLoggerFactory,
+  });
   app.get('/quiet', async (request) => {
     request.log.debug('below the level');
     return { level: request.log.level };

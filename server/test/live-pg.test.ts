@@ -53,8 +53,17 @@ describe('live hub on PostgreSQL', { skip: databaseUrl ? false : 'DATABASE_URL i
     for (const close of closers.reverse()) await close();
   });
 
-  async function hub(applicationName: string, log: FastifyBaseLogger = pino({ level: 'silent' })): Promise<LiveHub> {
-    const h = await createPgHub({ databaseUrl: url, log, applicationName, reconnectMinMs: 20, reconnectMaxMs: 200 });
+  async function hub(
+    applicationName: string,
+    log: FastifyBaseLogger = pino({ level: 'silent' }),
+  ): Promise<LiveHub> {
+    const h = await createPgHub({
+      databaseUrl: url,
+      log,
+      applicationName,
+      reconnectMinMs: 20,
+      reconnectMaxMs: 200,
+    });
     closers.push(() => h.close());
     return h;
   }
@@ -89,30 +98,37 @@ describe('live hub on PostgreSQL', { skip: databaseUrl ? false : 'DATABASE_URL i
     assert.deepEqual(Object.fromEntries(onB), { g1: 1, g2: 0 });
   });
 
-  test('a killed LISTEN connection is re-established, listeners refresh, and nothing published is lost', limits, async () => {
-    const { log, text } = capturingLog();
-    const a = await hub(name('ka'), log);
-    const b = await hub(name('kb'));
-    const onA = recorder(a, ['g1', 'g2']);
-    const onB = recorder(b, ['g3']);
+  test(
+    'a killed LISTEN connection is re-established, listeners refresh, and nothing published is lost',
+    limits,
+    async () => {
+      const { log, text } = capturingLog();
+      const a = await hub(name('ka'), log);
+      const b = await hub(name('kb'));
+      const onA = recorder(a, ['g1', 'g2']);
+      const onB = recorder(b, ['g3']);
 
-    await killListener(name('ka'));
-    // Published while the connection is going down: it must still reach the other instance.
-    a.publish('g3');
+      await killListener(name('ka'));
+      // Published while the connection is going down: it must still reach the other instance.
+      a.publish('g3');
 
-    await waitFor(() => onA.get('g1') === 1 && onA.get('g2') === 1, 'every local listener to be told to refresh');
-    await waitFor(() => (onB.get('g3') ?? 0) >= 1, 'the publish made during the outage');
+      await waitFor(
+        () => onA.get('g1') === 1 && onA.get('g2') === 1,
+        'every local listener to be told to refresh',
+      );
+      await waitFor(() => (onB.get('g3') ?? 0) >= 1, 'the publish made during the outage');
 
-    // LISTEN was issued again: a later change from elsewhere arrives.
-    b.publish('g1');
-    await waitFor(() => onA.get('g1') === 2, 'a change after the reconnect');
-    await settle();
-    assert.equal(onA.get('g2'), 1);
+      // LISTEN was issued again: a later change from elsewhere arrives.
+      b.publish('g1');
+      await waitFor(() => onA.get('g1') === 2, 'a change after the reconnect');
+      await settle();
+      assert.equal(onA.get('g2'), 1);
 
-    assert.match(text(), /connection lost/);
-    const password = new URL(url).password;
-    if (password) assert.ok(!text().includes(password), 'the log holds no database password');
-  });
+      assert.match(text(), /connection lost/);
+      const password = new URL(url).password;
+      if (password) assert.ok(!text().includes(password), 'the log holds no database password');
+    },
+  );
 
   test('a socket on one service instance hears of a change published through another', limits, async () => {
     async function instance(role: string): Promise<{ hub: LiveHub; wsUrl: string }> {

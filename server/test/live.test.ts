@@ -74,27 +74,31 @@ const subscribeMsg = (groupId: string) => JSON.stringify({ action: 'subscribe', 
 const update = (groupId: string) => JSON.stringify({ type: 'status_update', groupId });
 
 describe('live channel', () => {
-  test('a subscribed socket hears of changes to its split only, and closing it unsubscribes', limits, async () => {
-    const { hub, url } = await startLive();
-    const a = await connect(url);
-    const b = await connect(url);
-    const seenA = watch(a);
-    const seenB = watch(b);
-    a.send(subscribeMsg('grp_1'));
-    b.send(subscribeMsg('grp_1'));
-    await waitFor(() => hub.active.get('grp_1') === 2, 'both subscriptions');
+  test(
+    'a subscribed socket hears of changes to its split only, and closing it unsubscribes',
+    limits,
+    async () => {
+      const { hub, url } = await startLive();
+      const a = await connect(url);
+      const b = await connect(url);
+      const seenA = watch(a);
+      const seenB = watch(b);
+      a.send(subscribeMsg('grp_1'));
+      b.send(subscribeMsg('grp_1'));
+      await waitFor(() => hub.active.get('grp_1') === 2, 'both subscriptions');
 
-    hub.publish('other');
-    hub.publish('grp_1');
-    await waitFor(() => seenA.messages.length === 1 && seenB.messages.length === 1, 'the updates');
-    await settle();
-    assert.deepEqual(seenA.messages, [update('grp_1')]);
-    assert.deepEqual(seenB.messages, [update('grp_1')]);
+      hub.publish('other');
+      hub.publish('grp_1');
+      await waitFor(() => seenA.messages.length === 1 && seenB.messages.length === 1, 'the updates');
+      await settle();
+      assert.deepEqual(seenA.messages, [update('grp_1')]);
+      assert.deepEqual(seenB.messages, [update('grp_1')]);
 
-    a.close();
-    b.terminate();
-    await waitFor(() => hub.total() === 0, 'the subscriptions to be released');
-  });
+      a.close();
+      b.terminate();
+      await waitFor(() => hub.total() === 0, 'the subscriptions to be released');
+    },
+  );
 
   test('a new subscribe replaces the old one', limits, async () => {
     const { hub, url } = await startLive();
@@ -167,19 +171,23 @@ describe('live channel', () => {
     ws.close();
   });
 
-  test('a message above 4 KiB closes the connection with 1009; one at the limit does not', limits, async () => {
-    const { hub, url } = await startLive();
-    const ws = await connect(url);
-    const { closed } = watch(ws);
-    const atLimit = subscribeMsg('grp_1').padEnd(4096, ' ');
-    assert.equal(Buffer.byteLength(atLimit), 4096);
-    ws.send(atLimit);
-    await waitFor(() => hub.active.has('grp_1'), 'the padded subscription');
+  test(
+    'a message above 4 KiB closes the connection with 1009; one at the limit does not',
+    limits,
+    async () => {
+      const { hub, url } = await startLive();
+      const ws = await connect(url);
+      const { closed } = watch(ws);
+      const atLimit = subscribeMsg('grp_1').padEnd(4096, ' ');
+      assert.equal(Buffer.byteLength(atLimit), 4096);
+      ws.send(atLimit);
+      await waitFor(() => hub.active.has('grp_1'), 'the padded subscription');
 
-    ws.send('x'.repeat(4097));
-    assert.equal(await closed, 1009);
-    await waitFor(() => hub.total() === 0, 'the subscription to be released');
-  });
+      ws.send('x'.repeat(4097));
+      assert.equal(await closed, 1009);
+      await waitFor(() => hub.total() === 0, 'the subscription to be released');
+    },
+  );
 
   test('a peer that stops answering pings is dropped; one that answers stays', limits, async () => {
     const { hub, url } = await startLive({ pingIntervalMs: 100 });
@@ -199,26 +207,30 @@ describe('live channel', () => {
     await liveSeen.closed;
   });
 
-  test('sockets beyond the per-address limit are closed with 1008, and closed ones free their place', limits, async () => {
-    const { hub, url } = await startLive({ maxSocketsPerIp: 2 });
-    const first = await connect(url);
-    const second = await connect(url);
-    first.send(subscribeMsg('grp_1'));
-    await waitFor(() => hub.active.has('grp_1'), 'the first subscription');
+  test(
+    'sockets beyond the per-address limit are closed with 1008, and closed ones free their place',
+    limits,
+    async () => {
+      const { hub, url } = await startLive({ maxSocketsPerIp: 2 });
+      const first = await connect(url);
+      const second = await connect(url);
+      first.send(subscribeMsg('grp_1'));
+      await waitFor(() => hub.active.has('grp_1'), 'the first subscription');
 
-    const extra = await connect(url);
-    assert.equal(await watch(extra).closed, 1008);
+      const extra = await connect(url);
+      assert.equal(await watch(extra).closed, 1008);
 
-    // The subscription goes in the same close handler that frees the place.
-    first.close();
-    await waitFor(() => hub.total() === 0, 'the first socket to be released');
-    const replacement = await connect(url);
-    replacement.send(subscribeMsg('grp_2'));
-    await waitFor(() => hub.active.has('grp_2'), 'the replacement to be served');
-    assert.equal(replacement.readyState, WebSocket.OPEN);
-    second.close();
-    replacement.close();
-  });
+      // The subscription goes in the same close handler that frees the place.
+      first.close();
+      await waitFor(() => hub.total() === 0, 'the first socket to be released');
+      const replacement = await connect(url);
+      replacement.send(subscribeMsg('grp_2'));
+      await waitFor(() => hub.active.has('grp_2'), 'the replacement to be served');
+      assert.equal(replacement.readyState, WebSocket.OPEN);
+      second.close();
+      replacement.close();
+    },
+  );
 
   test('a reader that stops reading does not make the service buffer every update', limits, async () => {
     const { hub, url } = await startLive({ maxBufferedBytes: 16 * 1024 });

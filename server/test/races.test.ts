@@ -29,7 +29,12 @@ forEachDatabase('concurrent changes', (db) => {
     const groupId = await createSplit(svc, host.token, { numberOfPeople: 5, totalAmount: 500 });
     const friend = await svc.signIn();
     const answers = await Promise.all(
-      Array.from({ length: 10 }, () => svc.call<{ member: { id: string } }>('POST', `/group/${groupId}/join`, { token: friend.token, body: {} })),
+      Array.from({ length: 10 }, () =>
+        svc.call<{ member: { id: string } }>('POST', `/group/${groupId}/join`, {
+          token: friend.token,
+          body: {},
+        }),
+      ),
     );
     assert.deepEqual(answers.map((a) => a.status).sort(), [200, 200, 200, 200, 200, 200, 200, 200, 200, 201]);
     assert.equal(new Set(answers.map((a) => a.body.member.id)).size, 1);

@@ -17,7 +17,7 @@ before(async () => {
 });
 after(() => svc.close());
 
-test('a sign-in while Google\'s key set is out of reach is a 503 that says so, not a bare 500', async () => {
+test("a sign-in while Google's key set is out of reach is a 503 that says so, not a bare 500", async () => {
   const { privateKey } = await generateKeyPair('RS256');
   const now = Math.floor(Date.now() / 1000);
   const idToken = await new SignJWT({ email: 'a@gmail.com', email_verified: true })

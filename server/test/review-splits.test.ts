@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { GroupStatus } from '@vantri/contract';
-import { createSplit, forEachDatabase, joinSplit, splitBody, type Service, type SignedIn } from './harness.js';
+import {
+  createSplit,
+  forEachDatabase,
+  joinSplit,
+  splitBody,
+  type Service,
+  type SignedIn,
+} from './harness.js';
 
 forEachDatabase('share bounds', (db) => {
   let svc: Service;
@@ -12,7 +19,7 @@ forEachDatabase('share bounds', (db) => {
   });
   after(() => svc.close());
 
-  test('every share, the creator\'s remainder included, is at least ₹1', async () => {
+  test("every share, the creator's remainder included, is at least ₹1", async () => {
     // [total, people, accepted, shares once everyone joined (creator first)]
     const cases: Array<[number, number, boolean, number[]]> = [
       [4, 4, true, [1, 1, 1, 1]],
@@ -36,7 +43,11 @@ forEachDatabase('share bounds', (db) => {
       await joinSplit(svc, host.token, groupId);
       for (let i = 1; i < numberOfPeople; i++) await joinSplit(svc, (await svc.signIn()).token, groupId);
       const status = await svc.call<GroupStatus>('GET', `/group/${groupId}/status`, { token: host.token });
-      assert.deepEqual(status.body.members.map((m) => m.amount), amounts, name);
+      assert.deepEqual(
+        status.body.members.map((m) => m.amount),
+        amounts,
+        name,
+      );
     }
   });
 });
@@ -59,4 +70,3 @@ forEachDatabase('default member name', (db) => {
     assert.ok(!status.text.includes(nameless.user.email.split('@')[0]), status.text);
   });
 });
-

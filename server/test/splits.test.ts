@@ -3,17 +3,28 @@ import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import type { GroupInfo, GroupStatus, JoinResult } from '@vantri/contract';
 import { shares, toPaise } from '../src/money.js';
-import { createSplit, forEachDatabase, joinSplit, splitBody, type Service, type SignedIn } from './harness.js';
+import {
+  createSplit,
+  forEachDatabase,
+  joinSplit,
+  splitBody,
+  type Service,
+  type SignedIn,
+} from './harness.js';
 
 describe('shares', () => {
   test('add up to the total, with every joiner paying the rounded equal share', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 2, max: 100 }), fc.integer({ min: 0, max: 10_000_000 }), (people, extra) => {
-        const total = people * 100 + (extra % (10_000_000 - people * 100 + 1));
-        const { joiner, creator } = shares(total, people);
-        assert.equal(joiner * (people - 1) + creator, total);
-        assert.ok(Math.abs(joiner - total / people) <= 0.5);
-      }),
+      fc.property(
+        fc.integer({ min: 2, max: 100 }),
+        fc.integer({ min: 0, max: 10_000_000 }),
+        (people, extra) => {
+          const total = people * 100 + (extra % (10_000_000 - people * 100 + 1));
+          const { joiner, creator } = shares(total, people);
+          assert.equal(joiner * (people - 1) + creator, total);
+          assert.ok(Math.abs(joiner - total / people) <= 0.5);
+        },
+      ),
     );
   });
 
@@ -40,10 +51,14 @@ forEachDatabase('splits', (db) => {
   };
 
   test('₹100 among 3: the joiners pay 33.33 and the creator 33.34', async () => {
-    const created = await svc.call<{ groupId: string; splitAmount: number; joinLink: string }>('POST', '/group/create', {
-      token: host.token,
-      body: splitBody({ totalAmount: 100, numberOfPeople: 3 }),
-    });
+    const created = await svc.call<{ groupId: string; splitAmount: number; joinLink: string }>(
+      'POST',
+      '/group/create',
+      {
+        token: host.token,
+        body: splitBody({ totalAmount: 100, numberOfPeople: 3 }),
+      },
+    );
     assert.equal(created.status, 201);
     const { groupId, splitAmount, joinLink } = created.body;
     assert.equal(splitAmount, 33.33);
@@ -88,23 +103,57 @@ forEachDatabase('splits', (db) => {
       ['a missing key', { collectorName: undefined }, /collectorName is required/],
     ];
     for (const [name, over, message] of cases) {
-      const res = await svc.call<{ error: string }>('POST', '/group/create', { token: host.token, body: splitBody(over) });
+      const res = await svc.call<{ error: string }>('POST', '/group/create', {
+        token: host.token,
+        body: splitBody(over),
+      });
       assert.equal(res.status, 400, name);
       assert.match(res.body.error, message, name);
     }
-    const empty = await svc.call<{ error: string }>('POST', '/group/create', { token: host.token, body: splitBody({ collectorUpi: '' }) });
+    const empty = await svc.call<{ error: string }>('POST', '/group/create', {
+      token: host.token,
+      body: splitBody({ collectorUpi: '' }),
+    });
     assert.equal(empty.status, 201, 'an empty VPA is allowed');
   });
 
   test('malformed requests: bad JSON, no body, too large, bad id, unknown path', async () => {
     const groupId = await createSplit(svc, host.token);
     const cases: Array<[string, string, string, Parameters<Service['call']>[2], number, RegExp]> = [
-      ['invalid JSON', 'POST', '/group/create', { token: host.token, raw: '{"totalAmount":' }, 400, /not valid JSON/],
-      ['no body where one is needed', 'POST', `/group/${groupId}/claim`, { token: host.token, raw: '' }, 400, /JSON object/],
-      ['over 16 KiB', 'POST', '/group/create', { token: host.token, body: splitBody({ notes: 'x'.repeat(17_000) }) }, 413, /too large/],
+      [
+        'invalid JSON',
+        'POST',
+        '/group/create',
+        { token: host.token, raw: '{"totalAmount":' },
+        400,
+        /not valid JSON/,
+      ],
+      [
+        'no body where one is needed',
+        'POST',
+        `/group/${groupId}/claim`,
+        { token: host.token, raw: '' },
+        400,
+        /JSON object/,
+      ],
+      [
+        'over 16 KiB',
+        'POST',
+        '/group/create',
+        { token: host.token, body: splitBody({ notes: 'x'.repeat(17_000) }) },
+        413,
+        /too large/,
+      ],
       ['a malformed split id', 'GET', '/group/..%2Fx/status', { token: host.token }, 400, /groupId/],
       ['an unknown endpoint', 'GET', '/group/x/y/z', { token: host.token }, 404, /No such endpoint/],
-      ['text instead of JSON', 'POST', '/group/create', { token: host.token, raw: 'hi', headers: { 'content-type': 'text/plain' } }, 415, /application\/json/],
+      [
+        'text instead of JSON',
+        'POST',
+        '/group/create',
+        { token: host.token, raw: 'hi', headers: { 'content-type': 'text/plain' } },
+        415,
+        /application\/json/,
+      ],
     ];
     for (const [name, method, path, options, code, message] of cases) {
       const res = await svc.call<{ error: string }>(method, path, options);
@@ -115,8 +164,14 @@ forEachDatabase('splits', (db) => {
 
   test('joining again answers the same member with 200; the creator is first in join order', async () => {
     const groupId = await createSplit(svc, host.token);
-    const first = await svc.call<JoinResult>('POST', `/group/${groupId}/join`, { token: host.token, body: { name: 'Me' } });
-    const again = await svc.call<JoinResult>('POST', `/group/${groupId}/join`, { token: host.token, body: {} });
+    const first = await svc.call<JoinResult>('POST', `/group/${groupId}/join`, {
+      token: host.token,
+      body: { name: 'Me' },
+    });
+    const again = await svc.call<JoinResult>('POST', `/group/${groupId}/join`, {
+      token: host.token,
+      body: {},
+    });
     assert.deepEqual([first.status, again.status], [201, 200]);
     assert.equal(again.body.member.id, first.body.member.id);
     assert.equal(first.body.member.userId, host.user.id);
@@ -138,7 +193,10 @@ forEachDatabase('splits', (db) => {
     const full = await createSplit(svc, host.token, { numberOfPeople: 2, totalAmount: 10 });
     await joinSplit(svc, host.token, full);
     await joinSplit(svc, friend.token, full);
-    const third = await svc.call<{ error: string }>('POST', `/group/${full}/join`, { token: (await svc.signIn()).token, body: {} });
+    const third = await svc.call<{ error: string }>('POST', `/group/${full}/join`, {
+      token: (await svc.signIn()).token,
+      body: {},
+    });
     assert.equal(third.status, 409);
     assert.match(third.body.error, /full/i);
     assert.doesNotMatch(third.text, /discarded|\b410\b/i);
@@ -147,10 +205,17 @@ forEachDatabase('splits', (db) => {
     const hostMember = await joinSplit(svc, host.token, gone);
     // The app sends its JSON content type on every request, a discard without a body included.
     const json = { 'content-type': 'application/json' };
-    assert.equal((await svc.call('GET', `/group/${gone}/status`, { token: host.token, headers: json })).status, 200);
+    assert.equal(
+      (await svc.call('GET', `/group/${gone}/status`, { token: host.token, headers: json })).status,
+      200,
+    );
     const discard = await svc.call('POST', `/group/${gone}/discard`, { token: host.token, headers: json });
     assert.equal(discard.status, 204, discard.text);
-    assert.equal((await svc.call('POST', `/group/${gone}/discard`, { token: host.token })).status, 204, 'a repeat is a no-op');
+    assert.equal(
+      (await svc.call('POST', `/group/${gone}/discard`, { token: host.token })).status,
+      204,
+      'a repeat is a no-op',
+    );
     const info = await svc.call<GroupInfo>('GET', `/group/${gone}`, { token: friend.token });
     assert.ok(info.body.discardedAt && !Number.isNaN(Date.parse(info.body.discardedAt)));
 
@@ -169,12 +234,40 @@ forEachDatabase('splits', (db) => {
   test('member status table: allowed moves, repeats that change nothing, and 409 for the rest', async () => {
     type Step = [action: 'claim' | 'pay' | 'reject', by: 'member' | 'host', code: number, after: string];
     const cases: Array<[string, Step[]]> = [
-      ['claim, then confirm', [['claim', 'member', 204, 'CLAIMED'], ['pay', 'host', 204, 'PAID']]],
-      ['claim, reject, claim again', [['claim', 'member', 204, 'CLAIMED'], ['reject', 'host', 204, 'PENDING'], ['claim', 'member', 204, 'CLAIMED']]],
+      [
+        'claim, then confirm',
+        [
+          ['claim', 'member', 204, 'CLAIMED'],
+          ['pay', 'host', 204, 'PAID'],
+        ],
+      ],
+      [
+        'claim, reject, claim again',
+        [
+          ['claim', 'member', 204, 'CLAIMED'],
+          ['reject', 'host', 204, 'PENDING'],
+          ['claim', 'member', 204, 'CLAIMED'],
+        ],
+      ],
       ['pay straight from PENDING', [['pay', 'member', 204, 'PAID']]],
-      ['repeats succeed', [['claim', 'member', 204, 'CLAIMED'], ['claim', 'member', 204, 'CLAIMED'], ['pay', 'host', 204, 'PAID'], ['pay', 'member', 204, 'PAID']]],
+      [
+        'repeats succeed',
+        [
+          ['claim', 'member', 204, 'CLAIMED'],
+          ['claim', 'member', 204, 'CLAIMED'],
+          ['pay', 'host', 204, 'PAID'],
+          ['pay', 'member', 204, 'PAID'],
+        ],
+      ],
       ['rejecting a pending share changes nothing', [['reject', 'host', 204, 'PENDING']]],
-      ['PAID is final', [['pay', 'host', 204, 'PAID'], ['claim', 'member', 409, 'PAID'], ['reject', 'host', 409, 'PAID']]],
+      [
+        'PAID is final',
+        [
+          ['pay', 'host', 204, 'PAID'],
+          ['claim', 'member', 409, 'PAID'],
+          ['reject', 'host', 409, 'PAID'],
+        ],
+      ],
     ];
     for (const [name, steps] of cases) {
       const groupId = await createSplit(svc, host.token);
@@ -194,7 +287,10 @@ forEachDatabase('splits', (db) => {
     const groupId = await createSplit(svc, host.token);
     const memberId = await joinSplit(svc, friend.token, groupId);
     await svc.call('POST', `/group/${groupId}/claim`, { token: friend.token, body: { memberId } });
-    await svc.call('POST', `/group/${groupId}/reject`, { token: host.token, body: { memberId, note: '  Not in my account ' } });
+    await svc.call('POST', `/group/${groupId}/reject`, {
+      token: host.token,
+      body: { memberId, note: '  Not in my account ' },
+    });
     const rejected = (await status(groupId)).members[0];
     assert.deepEqual([rejected.status, rejected.rejectionNote], ['PENDING', 'Not in my account']);
     await svc.call('POST', `/group/${groupId}/pay`, { token: host.token, body: { memberId } });
@@ -247,12 +343,25 @@ forEachDatabase('splits', (db) => {
     // A member may claim and pay only their own share; unknown splits and members are 404.
     const groupId = await createSplit(svc, host.token);
     const memberId = await joinSplit(svc, other.token, groupId);
-    assert.equal((await svc.call('POST', `/group/${groupId}/claim`, { token: other.token, body: { memberId } })).status, 204);
-    assert.equal((await svc.call('POST', `/group/${groupId}/pay`, { token: other.token, body: { memberId } })).status, 204);
+    assert.equal(
+      (await svc.call('POST', `/group/${groupId}/claim`, { token: other.token, body: { memberId } })).status,
+      204,
+    );
+    assert.equal(
+      (await svc.call('POST', `/group/${groupId}/pay`, { token: other.token, body: { memberId } })).status,
+      204,
+    );
     const unknown = 'A'.repeat(22);
     assert.equal((await svc.call('GET', `/group/${unknown}`, { token: host.token })).status, 404);
-    assert.equal((await svc.call('POST', `/group/${unknown}/join`, { token: host.token, body: {} })).status, 404);
-    assert.equal((await svc.call('POST', `/group/${groupId}/pay`, { token: host.token, body: { memberId: unknown } })).status, 404);
+    assert.equal(
+      (await svc.call('POST', `/group/${unknown}/join`, { token: host.token, body: {} })).status,
+      404,
+    );
+    assert.equal(
+      (await svc.call('POST', `/group/${groupId}/pay`, { token: host.token, body: { memberId: unknown } }))
+        .status,
+      404,
+    );
   });
 
   test('every committed change is published to the live hub, and nothing else is', async () => {
@@ -270,7 +379,8 @@ forEachDatabase('splits', (db) => {
       await svc.call('POST', `/group/${groupId}/claim`, { token: friend.token, body: { memberId } }); // 409
       await svc.call('POST', `/group/${groupId}/discard`, { token: host.token });
       // On PostgreSQL the hints travel through NOTIFY: wait for all five, then a little longer for strays.
-      for (const start = Date.now(); hints < 5 && Date.now() - start < 5000; ) await new Promise((r) => setTimeout(r, 5));
+      for (const start = Date.now(); hints < 5 && Date.now() - start < 5000;)
+        await new Promise((r) => setTimeout(r, 5));
       await settle();
       assert.equal(hints, 5); // join, claim, reject, pay, discard
     } finally {

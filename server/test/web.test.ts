@@ -86,10 +86,22 @@ forEachDatabase('web', (db) => {
   });
 
   test('/track/app-open answers 204 and records the platform and, with a valid token, the user', async () => {
-    const opens = () => svc.app.store.db.selectFrom('app_opens').select(['platform', 'user_id']).orderBy('created_at').execute();
+    const opens = () =>
+      svc.app.store.db
+        .selectFrom('app_opens')
+        .select(['platform', 'user_id'])
+        .orderBy('created_at')
+        .execute();
     const before = (await opens()).length;
-    assert.equal((await svc.call('POST', '/track/app-open', { body: { platform: 'android' }, token: host.token })).status, 204);
-    assert.equal((await svc.call('POST', '/track/app-open', { body: { platform: 'web' }, token: 'stale' })).status, 204);
+    assert.equal(
+      (await svc.call('POST', '/track/app-open', { body: { platform: 'android' }, token: host.token }))
+        .status,
+      204,
+    );
+    assert.equal(
+      (await svc.call('POST', '/track/app-open', { body: { platform: 'web' }, token: 'stale' })).status,
+      204,
+    );
     assert.equal((await svc.call('POST', '/track/app-open', { body: { platform: 'android' } })).status, 204);
     assert.deepEqual((await opens()).slice(before), [
       { platform: 'android', user_id: host.user.id },
@@ -102,7 +114,11 @@ forEachDatabase('web', (db) => {
   test('CORS answers only the configured origins', async () => {
     const preflight = (origin: string) =>
       svc.call('OPTIONS', '/me', {
-        headers: { origin, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'PATCH',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
     const allowed = await preflight('https://app.example');
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'https://app.example');

@@ -38,7 +38,13 @@ export class ErrorBoundary extends React.Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  root: {
+    flex: 1,
+    backgroundColor: colors.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
   title: { ...typography.h1, textAlign: 'center' },
   message: { ...typography.body, color: colors.textSecondary, textAlign: 'center', marginTop: spacing.sm },
   button: {

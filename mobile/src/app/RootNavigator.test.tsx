@@ -9,7 +9,9 @@ import { colors } from '../ui/theme';
 import { navigationRef } from './navigation';
 import { RootNavigator } from './RootNavigator';
 
-jest.mock('../service/api', () => require('../../test/pendingApi').pendingApi(jest.requireActual('../service/api')));
+jest.mock('../service/api', () =>
+  require('../../test/pendingApi').pendingApi(jest.requireActual('../service/api')),
+);
 
 type HeaderProps = {
   title?: string;
@@ -23,7 +25,9 @@ type HeaderProps = {
 
 /** The header settings of the screen on top of the stack, as handed to the native header. */
 function topHeader(): HeaderProps {
-  const headers = screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type === 'RNSScreenStackHeaderConfig');
+  const headers = screen.UNSAFE_root.findAll(
+    (n: { type: unknown }) => n.type === 'RNSScreenStackHeaderConfig',
+  );
   return headers[headers.length - 1].props as HeaderProps;
 }
 

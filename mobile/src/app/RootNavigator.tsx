@@ -1,7 +1,10 @@
 import React, { useMemo, useRef } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useAuth } from '../auth/AuthContext';
 import { LoginScreen } from '../auth/LoginScreen';
@@ -34,7 +37,8 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.bg },
 };
 
-const pageOrigin = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
+const pageOrigin =
+  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
 
 /** Gates on the auth state: a spinner until the store is read, then the signed-in or signed-out stack. */
 export function RootNavigator() {
@@ -67,7 +71,11 @@ export function RootNavigator() {
           {signedIn ? (
             <>
               <Stack.Screen name="Home" component={TriggerScreen} options={{ headerShown: false }} />
-              <Stack.Screen name="CreateGroup" component={CreateGroupScreen} options={{ title: 'Create split' }} />
+              <Stack.Screen
+                name="CreateGroup"
+                component={CreateGroupScreen}
+                options={{ title: 'Create split' }}
+              />
               <Stack.Screen name="JoinGroup" component={JoinGroupScreen} options={{ title: 'Join split' }} />
               <Stack.Screen name="Status" component={StatusScreen} options={{ title: 'Payment status' }} />
               <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: 'Profile' }} />

@@ -27,7 +27,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const splitInfo = { collectorName: 'Host', splitAmount: 100, totalAmount: 300, numberOfPeople: 3, members: [] };
+const splitInfo = {
+  collectorName: 'Host',
+  splitAmount: 100,
+  totalAmount: 300,
+  numberOfPeople: 3,
+  members: [],
+};
 
 function answer(r: RecordedRequest): Reply {
   if (r.url.startsWith('/group/')) return { status: 200, body: JSON.stringify(splitInfo) };
@@ -75,7 +81,9 @@ describe('a join link with a hostile identifier', () => {
 
   it('".." is refused with an alert, without a request', async () => {
     await openApp('vantri://join/..');
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Error', expect.stringMatching(/Invalid identifier/)));
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('Error', expect.stringMatching(/Invalid identifier/)),
+    );
     expect(server.requests.filter((r) => !BACKGROUND.includes(r.url))).toEqual([]);
   });
 });

@@ -8,9 +8,17 @@ import type { User } from '../service/types';
 import { useAuth } from './AuthContext';
 import { KEYS, loadCollector } from './store';
 
-jest.mock('../service/api', () => require('../../test/pendingApi').pendingApi(jest.requireActual('../service/api')));
+jest.mock('../service/api', () =>
+  require('../../test/pendingApi').pendingApi(jest.requireActual('../service/api')),
+);
 
-const asha: User = { id: 'u1', name: 'Asha', email: 'asha@example.com', upi: 'asha@okaxis', createdAt: '2024-01-01T00:00:00Z' };
+const asha: User = {
+  id: 'u1',
+  name: 'Asha',
+  email: 'asha@example.com',
+  upi: 'asha@okaxis',
+  createdAt: '2024-01-01T00:00:00Z',
+};
 
 /** The token the service client held each time the app opening was reported. */
 let reportedWith: (string | null)[];
@@ -33,17 +41,35 @@ async function startWith(stored: { token?: string; userText?: string }) {
 describe('AuthProvider start', () => {
   it.each([
     { store: 'empty', stored: {}, token: null, user: null },
-    { store: 'a token and a user', stored: { token: 't1', userText: JSON.stringify(asha) }, token: 't1', user: asha },
-    { store: 'a token and an unparsable user', stored: { token: 't1', userText: '{oops' }, token: 't1', user: null },
-    { store: 'a token and an empty user text', stored: { token: 't1', userText: '' }, token: 't1', user: null },
+    {
+      store: 'a token and a user',
+      stored: { token: 't1', userText: JSON.stringify(asha) },
+      token: 't1',
+      user: asha,
+    },
+    {
+      store: 'a token and an unparsable user',
+      stored: { token: 't1', userText: '{oops' },
+      token: 't1',
+      user: null,
+    },
+    {
+      store: 'a token and an empty user text',
+      stored: { token: 't1', userText: '' },
+      token: 't1',
+      user: null,
+    },
     { store: 'a user but no token', stored: { userText: JSON.stringify(asha) }, token: null, user: asha },
-  ])('with $store restores token $token, then reports the opening with it', async ({ stored, token, user }) => {
-    const probe = await startWith(stored);
-    expect(probe.auth.token).toBe(token);
-    expect(probe.auth.user).toEqual(user);
-    expect(getAuthToken()).toBe(token);
-    expect(reportedWith).toEqual([token]);
-  });
+  ])(
+    'with $store restores token $token, then reports the opening with it',
+    async ({ stored, token, user }) => {
+      const probe = await startWith(stored);
+      expect(probe.auth.token).toBe(token);
+      expect(probe.auth.user).toEqual(user);
+      expect(getAuthToken()).toBe(token);
+      expect(reportedWith).toEqual([token]);
+    },
+  );
 
   it('counts an unreadable store as empty instead of staying on the spinner', async () => {
     jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
@@ -64,8 +90,16 @@ describe('signIn', () => {
       signedIn: { ...asha, name: undefined as unknown as string },
       collector: { upi: 'asha@okaxis', name: '' },
     },
-    { user: 'with an empty UPI ID', signedIn: { ...asha, upi: '' }, collector: { upi: 'old@ybl', name: 'Old' } },
-    { user: 'without a UPI ID', signedIn: { ...asha, upi: undefined }, collector: { upi: 'old@ybl', name: 'Old' } },
+    {
+      user: 'with an empty UPI ID',
+      signedIn: { ...asha, upi: '' },
+      collector: { upi: 'old@ybl', name: 'Old' },
+    },
+    {
+      user: 'without a UPI ID',
+      signedIn: { ...asha, upi: undefined },
+      collector: { upi: 'old@ybl', name: 'Old' },
+    },
   ])('$user stores the session and the collector as the rule says', async ({ signedIn, collector }) => {
     await AsyncStorage.multiSet([
       [KEYS.collectorUpi, 'old@ybl'],

@@ -13,7 +13,9 @@ jest.mock('../platform/googleSignIn', () => ({
   SIGN_IN_CANCELLED: '-5',
   googleSignIn: { configure: jest.fn(), hasPlayServices: jest.fn(), signIn: jest.fn() },
 }));
-jest.mock('../service/api', () => require('../../test/pendingApi').pendingApi(jest.requireActual('../service/api')));
+jest.mock('../service/api', () =>
+  require('../../test/pendingApi').pendingApi(jest.requireActual('../service/api')),
+);
 
 const user = { id: 'u1', name: 'Asha', email: 'asha@example.com', createdAt: '2024-01-01T00:00:00Z' };
 const button = () => screen.getByRole('button', { name: 'Continue with Google' });
@@ -70,7 +72,8 @@ describe('LoginScreen', () => {
   it.each([
     {
       failure: 'a cancel (code "-5")',
-      arrange: () => jest.mocked(googleSignIn.signIn).mockRejectedValue(Object.assign(new Error('x'), { code: '-5' })),
+      arrange: () =>
+        jest.mocked(googleSignIn.signIn).mockRejectedValue(Object.assign(new Error('x'), { code: '-5' })),
       alert: null,
     },
     {
@@ -81,9 +84,11 @@ describe('LoginScreen', () => {
     {
       failure: 'missing Play services',
       arrange: () =>
-        jest.mocked(googleSignIn.hasPlayServices).mockRejectedValue(
-          Object.assign(new Error('Play services not available'), { code: 'PLAY_SERVICES_NOT_AVAILABLE' }),
-        ),
+        jest
+          .mocked(googleSignIn.hasPlayServices)
+          .mockRejectedValue(
+            Object.assign(new Error('Play services not available'), { code: 'PLAY_SERVICES_NOT_AVAILABLE' }),
+          ),
       alert: 'Play services not available',
     },
     {
@@ -98,7 +103,8 @@ describe('LoginScreen', () => {
     },
     {
       failure: 'the service refusing the token',
-      arrange: () => jest.mocked(api.authGoogle).mockRejectedValue(new ServiceError(401, '{"error":"bad token"}')),
+      arrange: () =>
+        jest.mocked(api.authGoogle).mockRejectedValue(new ServiceError(401, '{"error":"bad token"}')),
       alert: 'HTTP 401: {"error":"bad token"}',
     },
   ])('after $failure the button is usable again', async ({ arrange, alert }) => {

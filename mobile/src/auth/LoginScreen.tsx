@@ -98,7 +98,13 @@ const styles = StyleSheet.create({
   pillText: { color: colors.white, fontWeight: '700', fontSize: 13, letterSpacing: 0.5 },
   title: { ...typography.display, color: colors.white, marginTop: spacing.lg },
   titleAccent: { color: colors.accent, marginTop: 0 },
-  subtitle: { ...typography.body, fontSize: 16, lineHeight: 23, color: 'rgba(255,255,255,0.75)', marginTop: spacing.lg },
+  subtitle: {
+    ...typography.body,
+    fontSize: 16,
+    lineHeight: 23,
+    color: 'rgba(255,255,255,0.75)',
+    marginTop: spacing.lg,
+  },
   card: { backgroundColor: colors.card, borderRadius: radius.xl, padding: spacing.xl, ...shadows.raised },
   cardLabel: { ...typography.label, marginBottom: spacing.md },
   google: {

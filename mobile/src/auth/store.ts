@@ -23,12 +23,18 @@ function parseUser(text: string | null): User | null {
 
 /** The bearer token is a secret and lives in the secret store; everything else in the key-value store. */
 export async function loadAuth(): Promise<StoredAuth> {
-  const [token, userText] = await Promise.all([secretStore.getItem(KEYS.token), keyValueStore.getItem(KEYS.user)]);
+  const [token, userText] = await Promise.all([
+    secretStore.getItem(KEYS.token),
+    keyValueStore.getItem(KEYS.user),
+  ]);
   return { token: token ?? null, user: parseUser(userText) };
 }
 
 export async function saveAuth(token: string, user: User): Promise<void> {
-  await Promise.all([secretStore.setItem(KEYS.token, token), keyValueStore.setItem(KEYS.user, JSON.stringify(user))]);
+  await Promise.all([
+    secretStore.setItem(KEYS.token, token),
+    keyValueStore.setItem(KEYS.user, JSON.stringify(user)),
+  ]);
 }
 
 export async function clearAuth(): Promise<void> {
@@ -44,5 +50,8 @@ export async function loadCollector(): Promise<StoredCollector> {
 }
 
 export async function saveCollector(upi: string, name: string): Promise<void> {
-  await Promise.all([keyValueStore.setItem(KEYS.collectorUpi, upi), keyValueStore.setItem(KEYS.collectorName, name)]);
+  await Promise.all([
+    keyValueStore.setItem(KEYS.collectorUpi, upi),
+    keyValueStore.setItem(KEYS.collectorName, name),
+  ]);
 }

@@ -26,23 +26,26 @@ describe('PaymentNotif calls', () => {
     ]);
   });
 
-  it.each(methods)('%s is silent without the module, without the method, or when it fails', async (method) => {
-    nativeModule.mockReturnValue(undefined);
-    expect(calls[method]).not.toThrow();
-    nativeModule.mockReturnValue({});
-    expect(calls[method]).not.toThrow();
-    nativeModule.mockReturnValue({
-      [method]: () => {
-        throw new Error('native crash');
-      },
-    });
-    expect(calls[method]).not.toThrow();
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
-    nativeModule.mockReturnValue({ [method]: () => Promise.reject(new Error('later')) });
-    calls[method]();
-    await new Promise((r) => setImmediate(r));
-    process.off('unhandledRejection', unhandled);
-    expect(unhandled).not.toHaveBeenCalled();
-  });
+  it.each(methods)(
+    '%s is silent without the module, without the method, or when it fails',
+    async (method) => {
+      nativeModule.mockReturnValue(undefined);
+      expect(calls[method]).not.toThrow();
+      nativeModule.mockReturnValue({});
+      expect(calls[method]).not.toThrow();
+      nativeModule.mockReturnValue({
+        [method]: () => {
+          throw new Error('native crash');
+        },
+      });
+      expect(calls[method]).not.toThrow();
+      const unhandled = jest.fn();
+      process.on('unhandledRejection', unhandled);
+      nativeModule.mockReturnValue({ [method]: () => Promise.reject(new Error('later')) });
+      calls[method]();
+      await new Promise((r) => setImmediate(r));
+      process.off('unhandledRejection', unhandled);
+      expect(unhandled).not.toHaveBeenCalled();
+    },
+  );
 });

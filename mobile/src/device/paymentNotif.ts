@@ -17,7 +17,10 @@ type Method = keyof PaymentNotifModule;
 
 // The native notifier is a convenience: its absence or failure must never reach the screen,
 // whether the module or method is missing, the call throws at once, or it rejects later.
-function callNotifier<M extends Method>(method: M, ...args: Parameters<NonNullable<PaymentNotifModule[M]>>): void {
+function callNotifier<M extends Method>(
+  method: M,
+  ...args: Parameters<NonNullable<PaymentNotifModule[M]>>
+): void {
   const mod = getNativeModule<PaymentNotifModule>('PaymentNotif');
   const fn = mod?.[method] as ((...a: unknown[]) => unknown) | undefined;
   if (typeof fn !== 'function') return;

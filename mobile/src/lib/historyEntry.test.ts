@@ -23,14 +23,26 @@ describe('history entry progress', () => {
 
 describe('history entry state', () => {
   it.each([
-    ['discarded after full collection', entry({ collected: 300, discardedAt: '2024-06-01T10:00:00Z' }), 'discarded'],
+    [
+      'discarded after full collection',
+      entry({ collected: 300, discardedAt: '2024-06-01T10:00:00Z' }),
+      'discarded',
+    ],
     ['an empty discard time is not a discard', entry({ discardedAt: '' }), 'inProgress'],
     ['fully collected', entry({ collected: 300 }), 'settled'],
     ['over-collected', entry({ collected: 301 }), 'settled'],
     ['a total of 0 is never settled', entry({ totalAmount: 0, collected: 0 }), 'inProgress'],
-    ['member paid, split not settled', entry({ role: 'MEMBER', myStatus: 'PAID', collected: 100 }), 'youPaid'],
+    [
+      'member paid, split not settled',
+      entry({ role: 'MEMBER', myStatus: 'PAID', collected: 100 }),
+      'youPaid',
+    ],
     ['member claimed only', entry({ role: 'MEMBER', myStatus: 'CLAIMED', collected: 100 }), 'inProgress'],
-    ['creator whose own share is paid', entry({ role: 'CREATOR', myStatus: 'PAID', collected: 100 }), 'inProgress'],
+    [
+      'creator whose own share is paid',
+      entry({ role: 'CREATOR', myStatus: 'PAID', collected: 100 }),
+      'inProgress',
+    ],
     ['member paid and split settled', entry({ role: 'MEMBER', myStatus: 'PAID', collected: 300 }), 'settled'],
   ])('%s', (_name, item, state) => {
     expect(historyState(item)).toBe(state);

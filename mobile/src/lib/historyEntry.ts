@@ -13,7 +13,8 @@ export type HistoryState = 'discarded' | 'settled' | 'youPaid' | 'inProgress';
 
 export const isDiscarded = (item: HistoryFacts): boolean => !!item.discardedAt;
 
-export const isSettled = (item: HistoryFacts): boolean => item.totalAmount > 0 && item.collected >= item.totalAmount;
+export const isSettled = (item: HistoryFacts): boolean =>
+  item.totalAmount > 0 && item.collected >= item.totalAmount;
 
 /** Whole percent collected, halves up; may exceed 100 when more came in than was asked. */
 export const progressPercent = (item: HistoryFacts): number => percent(item.collected, item.totalAmount);

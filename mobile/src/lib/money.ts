@@ -11,7 +11,8 @@ export function fixed(value: number, decimals: number): string {
 export const wholeRupees = (value: number): string => fixed(value, 0);
 
 /** No decimals for a whole number, otherwise exactly two. */
-export const rupeesOrPaise = (value: number): string => (Number.isInteger(value) ? String(value) : fixed(value, 2));
+export const rupeesOrPaise = (value: number): string =>
+  Number.isInteger(value) ? String(value) : fixed(value, 2);
 
 /** The shortest decimal form that reads back as the same number: 250, 62.5, 333.33. */
 export const plainAmount = (value: number): string => String(value);

@@ -1,6 +1,12 @@
 import { percentEncode, upiPayLink, type UpiPayment } from './upiLink';
 
-const base: UpiPayment = { collectorUpi: 'asha@okbank', collectorName: 'Asha', amount: 250, notes: 'Dinner', groupId: 'g1' };
+const base: UpiPayment = {
+  collectorUpi: 'asha@okbank',
+  collectorName: 'Asha',
+  amount: 250,
+  notes: 'Dinner',
+  groupId: 'g1',
+};
 
 describe('upiPayLink', () => {
   it('writes the five parameters in order and nothing else', () => {

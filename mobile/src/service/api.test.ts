@@ -42,7 +42,9 @@ describe('req headers', () => {
     client.setAuthToken('');
     await client.api.me();
 
-    expect(server.requests.map((r) => [r.method, r.headers['content-type'], r.headers.authorization])).toEqual([
+    expect(
+      server.requests.map((r) => [r.method, r.headers['content-type'], r.headers.authorization]),
+    ).toEqual([
       ['GET', 'application/json', undefined],
       ['GET', 'application/json', 'Bearer tok-1'],
       ['POST', 'application/json', 'Bearer tok-1'],
@@ -70,7 +72,13 @@ describe('api operations', () => {
     ['authGoogle', (a) => a.authGoogle({ idToken: 'id-1' }), 'POST', '/auth/google', '{"idToken":"id-1"}'],
     ['authConfig', (a) => a.authConfig(), 'GET', '/auth/config', ''],
     ['balances', (a) => a.balances(), 'GET', '/me/balances', ''],
-    ['updateMe keeps an empty text', (a) => a.updateMe({ name: '', upi: 'a@ok' }), 'PATCH', '/me', '{"name":"","upi":"a@ok"}'],
+    [
+      'updateMe keeps an empty text',
+      (a) => a.updateMe({ name: '', upi: 'a@ok' }),
+      'PATCH',
+      '/me',
+      '{"name":"","upi":"a@ok"}',
+    ],
     ['history', (a) => a.history(), 'GET', '/me/history', ''],
     [
       'createGroup without notes',
@@ -92,7 +100,13 @@ describe('api operations', () => {
     ['claim', (a) => a.claim('g1', 'm1'), 'POST', '/group/g1/claim', '{"memberId":"m1"}'],
     ['pay', (a) => a.pay('g1', 'm1'), 'POST', '/group/g1/pay', '{"memberId":"m1"}'],
     ['reject without a note', (a) => a.reject('g1', 'm1'), 'POST', '/group/g1/reject', '{"memberId":"m1"}'],
-    ['reject with a note', (a) => a.reject('g1', 'm1', 'no'), 'POST', '/group/g1/reject', '{"memberId":"m1","note":"no"}'],
+    [
+      'reject with a note',
+      (a) => a.reject('g1', 'm1', 'no'),
+      'POST',
+      '/group/g1/reject',
+      '{"memberId":"m1","note":"no"}',
+    ],
     ['status', (a) => a.status('g1'), 'GET', '/group/g1/status', ''],
     ['discard has no body', (a) => a.discard('g1'), 'POST', '/group/g1/discard', ''],
   ])('%s', async (_name, call, method, url, body) => {
@@ -153,7 +167,10 @@ describe('answers', () => {
   });
 
   it('trackAppOpen swallows service errors and bad JSON', async () => {
-    for (const reply of [{ status: 500, body: 'down' }, { status: 200, body: '<html>' }]) {
+    for (const reply of [
+      { status: 500, body: 'down' },
+      { status: 200, body: '<html>' },
+    ]) {
       server.reply = () => reply;
       await expect(client.api.trackAppOpen()).resolves.toBeUndefined();
     }

@@ -101,13 +101,18 @@ export const api = {
     collectorUpi: string,
     collectorName: string,
     notes?: string,
-  ) => req<CreatedGroup>('/group/create', post({ totalAmount, numberOfPeople, collectorUpi, collectorName, notes })),
+  ) =>
+    req<CreatedGroup>(
+      '/group/create',
+      post({ totalAmount, numberOfPeople, collectorUpi, collectorName, notes }),
+    ),
   getGroup: async (groupId: string) => req<GroupInfo>(`/group/${seg(groupId)}`),
   joinGroup: async (groupId: string, name?: string) =>
     req<JoinResult>(`/group/${seg(groupId)}/join`, post({ name })),
   claim: async (groupId: string, memberId: string) =>
     req<void>(`/group/${seg(groupId)}/claim`, post({ memberId })),
-  pay: async (groupId: string, memberId: string) => req<void>(`/group/${seg(groupId)}/pay`, post({ memberId })),
+  pay: async (groupId: string, memberId: string) =>
+    req<void>(`/group/${seg(groupId)}/pay`, post({ memberId })),
   reject: async (groupId: string, memberId: string, note?: string) =>
     req<void>(`/group/${seg(groupId)}/reject`, post({ memberId, note })),
   status: async (groupId: string) => req<GroupStatus>(`/group/${seg(groupId)}/status`),

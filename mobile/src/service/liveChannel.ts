@@ -33,7 +33,9 @@ function isStatusUpdate(data: unknown): boolean {
   if (typeof data !== 'string') return false;
   try {
     const parsed: unknown = JSON.parse(data);
-    return typeof parsed === 'object' && parsed !== null && (parsed as { type?: unknown }).type === 'status_update';
+    return (
+      typeof parsed === 'object' && parsed !== null && (parsed as { type?: unknown }).type === 'status_update'
+    );
   } catch {
     return false;
   }

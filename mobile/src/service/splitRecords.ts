@@ -16,7 +16,8 @@ export function isHost(members: readonly Member[], memberId: string | undefined)
 }
 
 export const paidCount = (members: readonly Member[]) => members.filter((m) => m.status === 'PAID').length;
-export const claimedCount = (members: readonly Member[]) => members.filter((m) => m.status === 'CLAIMED').length;
+export const claimedCount = (members: readonly Member[]) =>
+  members.filter((m) => m.status === 'CLAIMED').length;
 
 export const isDiscarded = (g: Pick<GroupStatus, 'discardedAt'>) => !!g.discardedAt;
 

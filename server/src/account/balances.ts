@@ -92,7 +92,9 @@ export function computeBalances(toMe: ShareToMe[], fromMe: ShareFromMe[], now: n
     });
   }
   // Largest amounts first; ties by name so the order is stable between loads.
-  return balances.sort((a, b) => b.netAmount - a.netAmount || a.name.localeCompare(b.name) || (a.userId < b.userId ? -1 : 1));
+  return balances.sort(
+    (a, b) => b.netAmount - a.netAmount || a.name.localeCompare(b.name) || (a.userId < b.userId ? -1 : 1),
+  );
 }
 
 export async function loadBalances(d: Db, userId: string, now = Date.now()): Promise<Balance[]> {
@@ -101,7 +103,15 @@ export async function loadBalances(d: Db, userId: string, now = Date.now()): Pro
       .selectFrom('members as m')
       .innerJoin('groups as g', 'g.id', 'm.group_id')
       .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select(['m.user_id', 'u.name', 'm.amount_paise', 'm.status', 'm.joined_at', 'm.paid_at', 'g.discarded_at'])
+      .select([
+        'm.user_id',
+        'u.name',
+        'm.amount_paise',
+        'm.status',
+        'm.joined_at',
+        'm.paid_at',
+        'g.discarded_at',
+      ])
       .where('g.creator_id', '=', userId)
       .where('m.user_id', '<>', userId)
       .execute(),
@@ -126,7 +136,12 @@ export async function loadBalances(d: Db, userId: string, now = Date.now()): Pro
       paidAt: r.paid_at,
       discarded: r.discarded_at !== null,
     })),
-    fromMe.map((r) => ({ counterpartId: r.creator_id, name: r.name, amountPaise: r.amount_paise, joinedAt: r.joined_at })),
+    fromMe.map((r) => ({
+      counterpartId: r.creator_id,
+      name: r.name,
+      amountPaise: r.amount_paise,
+      joinedAt: r.joined_at,
+    })),
     now,
   );
 }

@@ -24,7 +24,11 @@ export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]>
     .where((eb) =>
       eb.or([
         eb('g.creator_id', '=', userId),
-        eb('g.id', 'in', eb.selectFrom('members').select('members.group_id').where('members.user_id', '=', userId)),
+        eb(
+          'g.id',
+          'in',
+          eb.selectFrom('members').select('members.group_id').where('members.user_id', '=', userId),
+        ),
       ]),
     )
     .orderBy('g.created_at', 'desc')

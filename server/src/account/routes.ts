@@ -1,4 +1,11 @@
-import { BalancesEnvelope, ErrorBody, HistoryEnvelope, MAX_NAME_LENGTH, UpdateMeBody, UserEnvelope } from '@vantri/contract';
+import {
+  BalancesEnvelope,
+  ErrorBody,
+  HistoryEnvelope,
+  MAX_NAME_LENGTH,
+  UpdateMeBody,
+  UserEnvelope,
+} from '@vantri/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Guard } from '../auth/guard.js';
 import type { Db } from '../db/connect.js';
@@ -16,7 +23,10 @@ export interface AccountRoutesOptions {
 
 const errors = { '4xx': ErrorBody };
 
-export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, { d, guard, rateLimit }) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (
+  app,
+  { d, guard, rateLimit },
+) => {
   // The profile is read fresh: the session cache may hold a name or UPI changed since, on another instance.
   app.get('/me', { schema: { response: { 200: UserEnvelope, ...errors } } }, async (request) => ({
     user: toUser(await guard.user(request, { fresh: true })),

@@ -38,7 +38,11 @@ export interface LiveSession {
 }
 
 /** The session of a token hash with its user, or undefined for an unknown or expired one. */
-export async function liveSession(db: Kysely<Database>, tokenHash: string, now = new Date()): Promise<LiveSession | undefined> {
+export async function liveSession(
+  db: Kysely<Database>,
+  tokenHash: string,
+  now = new Date(),
+): Promise<LiveSession | undefined> {
   const [row] = await sessionQuery(db, { tokenHash, now: now.toISOString() });
   if (!row) return undefined;
   const { session_expires_at: expiresAt, ...user } = row;

@@ -48,14 +48,20 @@ export function createIdTokenVerifier(sources: IdentitySource[]) {
       if (err instanceof errors.JWTClaimValidationFailed) {
         throw unauthorized(`The ID token was refused (${err.claim}); sign in again`);
       }
-      if (err instanceof errors.JWKSTimeout || err instanceof errors.JWKSInvalid || !(err instanceof errors.JOSEError)) {
+      if (
+        err instanceof errors.JWKSTimeout ||
+        err instanceof errors.JWKSInvalid ||
+        !(err instanceof errors.JOSEError)
+      ) {
         // The key set could not be fetched: not the user's fault, so not a 401.
         throw new HttpError(503, 'Could not reach Google to check the sign-in; try again shortly');
       }
       throw unauthorized('The ID token signature is not valid; sign in again');
     }
-    if (payload.email_verified !== true) throw unauthorized('This Google account has no verified e-mail address');
-    if (typeof payload.email !== 'string' || !payload.sub) throw unauthorized('The ID token names no e-mail address');
+    if (payload.email_verified !== true)
+      throw unauthorized('This Google account has no verified e-mail address');
+    if (typeof payload.email !== 'string' || !payload.sub)
+      throw unauthorized('The ID token names no e-mail address');
     return {
       subject: source.subjectPrefix + payload.sub,
       email: payload.email,

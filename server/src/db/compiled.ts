@@ -23,7 +23,8 @@ export function compiledOnce<P extends string, R>(
     const marks = Object.fromEntries(names.map((n) => [n, mark(n)])) as Record<P, string>;
     const query = build(db, marks).compile();
     const slots = query.parameters.map((v) => names.find((n) => v === marks[n]));
-    for (const n of names) if (!slots.includes(n)) throw new Error(`compiledOnce: parameter ${n} is not used`);
+    for (const n of names)
+      if (!slots.includes(n)) throw new Error(`compiledOnce: parameter ${n} is not used`);
     return { query, slots };
   };
   return async (db, values) => {

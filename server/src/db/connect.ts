@@ -62,7 +62,10 @@ export const PREPARED_STATEMENTS = 200;
  * This keeps the prepared statements by SQL text, least recently used out first. Reusing one is safe:
  * the driver runs one query at a time, and `all`/`run` finish before it returns (nothing here streams).
  */
-export function withStatementCache(database: BetterSqlite3.Database, max = PREPARED_STATEMENTS): SqliteDatabase {
+export function withStatementCache(
+  database: BetterSqlite3.Database,
+  max = PREPARED_STATEMENTS,
+): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {

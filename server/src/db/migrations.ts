@@ -36,7 +36,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('discarded_at', 'text')
         .execute();
-      await db.schema.createIndex('groups_creator').on('groups').columns(['creator_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('groups_creator')
+        .on('groups')
+        .columns(['creator_id', 'created_at'])
+        .execute();
 
       await db.schema
         .createTable('members')

@@ -53,7 +53,11 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
   }
 
   async function open(): Promise<pg.Client> {
-    const client = new pg.Client({ connectionString: databaseUrl, keepAlive: true, application_name: applicationName });
+    const client = new pg.Client({
+      connectionString: databaseUrl,
+      keepAlive: true,
+      application_name: applicationName,
+    });
     current = client;
     // Attached before connecting: an 'error' without a listener would crash the process.
     client.on('error', (err) => lost(client, err));

@@ -48,7 +48,11 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
   const write = { rateLimit: opts.rateLimit };
   const origin = (request: FastifyRequest) => opts.publicOrigin ?? `${request.protocol}://${request.host}`;
   // Status screens poll; their answers come from memory until the split changes (or a couple of seconds pass).
-  const statuses = createStatusCache<StatusView>((groupId) => loadStatusView(d, groupId), hub, opts.statusCache);
+  const statuses = createStatusCache<StatusView>(
+    (groupId) => loadStatusView(d, groupId),
+    hub,
+    opts.statusCache,
+  );
   /** After a committed change: the cached status goes at once, then every listener hears of it. */
   const changed = (groupId: string) => {
     statuses.drop(groupId);
@@ -94,7 +98,11 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     '/group/:groupId/join',
     {
       config: write,
-      schema: { params: GroupParams, body: JoinBody, response: { 200: JoinResult, 201: JoinResult, ...errors } },
+      schema: {
+        params: GroupParams,
+        body: JoinBody,
+        response: { 200: JoinResult, 201: JoinResult, ...errors },
+      },
     },
     async (request, reply) => {
       // Fresh: the default member name comes from the profile.

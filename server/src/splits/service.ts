@@ -19,7 +19,8 @@ const codePoints = (s: string) => [...s].length;
 export function cleanNote(field: string, value: string | undefined): string | undefined {
   const note = value?.trim();
   if (!note) return undefined;
-  if (codePoints(note) > MAX_NOTE_LENGTH) badRequestThrow(`${field} must have at most ${MAX_NOTE_LENGTH} characters`);
+  if (codePoints(note) > MAX_NOTE_LENGTH)
+    badRequestThrow(`${field} must have at most ${MAX_NOTE_LENGTH} characters`);
   return note;
 }
 
@@ -196,7 +197,11 @@ export async function discardSplit(d: Db, userId: string, groupId: string): Prom
     if (!group) throw notFound(UNKNOWN_SPLIT);
     if (group.creator_id !== userId) throw forbidden('Only the collector can discard this split');
     if (group.discarded_at) return false;
-    await trx.updateTable('groups').set({ discarded_at: new Date().toISOString() }).where('id', '=', groupId).execute();
+    await trx
+      .updateTable('groups')
+      .set({ discarded_at: new Date().toISOString() })
+      .where('id', '=', groupId)
+      .execute();
     return true;
   });
 }

@@ -30,7 +30,11 @@ interface Slot<T> {
  * before the first load, so a change announced while a load runs is not missed. Concurrent misses for one
  * split share one load.
  */
-export function createStatusCache<T>(load: (groupId: string) => Promise<T>, hub: LiveHub, opts: StatusCacheOptions = {}): StatusCache<T> {
+export function createStatusCache<T>(
+  load: (groupId: string) => Promise<T>,
+  hub: LiveHub,
+  opts: StatusCacheOptions = {},
+): StatusCache<T> {
   const ttlMs = opts.ttlMs ?? 2_000;
   const maxEntries = opts.maxEntries ?? 10_000;
   const now = opts.now ?? Date.now;

@@ -22,7 +22,10 @@ export interface WebRoutesOptions {
 
 const ID = new RegExp(ID_PATTERN);
 
-export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (app, { d, guard, settings, rateLimit }) => {
+export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
+  app,
+  { d, guard, settings, rateLimit },
+) => {
   const downloadLink = settings.appApkUrl ?? '/vantri.apk';
 
   app.get('/healthz', async (_request, reply) => {
@@ -43,13 +46,21 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (app
 
   app.post(
     '/track/app-open',
-    { config: { rateLimit }, schema: { body: TrackAppOpenBody, response: { 204: Type.Null(), '4xx': ErrorBody } } },
+    {
+      config: { rateLimit },
+      schema: { body: TrackAppOpenBody, response: { 204: Type.Null(), '4xx': ErrorBody } },
+    },
     async (request, reply) => {
       // Counting app opens must never get in the app's way: a bad token is simply an anonymous open.
       const user = await guard.optionalUser(request).catch(() => undefined);
       await d.db
         .insertInto('app_opens')
-        .values({ id: newId(), platform: request.body.platform, user_id: user?.id ?? null, created_at: new Date().toISOString() })
+        .values({
+          id: newId(),
+          platform: request.body.platform,
+          user_id: user?.id ?? null,
+          created_at: new Date().toISOString(),
+        })
         .execute();
       return reply.code(204).send(null);
     },
@@ -77,10 +88,12 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (app
         .header('referrer-policy', 'no-referrer')
         .header('x-content-type-options', 'nosniff');
       const { groupId } = request.params;
-      const split = ID.test(groupId) ? await splitInfo(d, groupId).catch((err: unknown) => {
-        if (err instanceof HttpError && err.statusCode === 404) return undefined;
-        throw err;
-      }) : undefined;
+      const split = ID.test(groupId)
+        ? await splitInfo(d, groupId).catch((err: unknown) => {
+            if (err instanceof HttpError && err.statusCode === 404) return undefined;
+            throw err;
+          })
+        : undefined;
       if (!split) return reply.code(404).send(unknownInvitePage(nonce, downloadLink));
       return reply.send(
         invitePage(

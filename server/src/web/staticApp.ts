@@ -22,15 +22,24 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
   } else {
     app.get('/', async (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The Vantri web app is not built. Run "npm run build:web", then restart the service.\n'),
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The Vantri web app is not built. Run "npm run build:web", then restart the service.\n'),
     );
   }
 
   app.setNotFoundHandler((request, reply) => {
     const wantsHtml = /text\/html/.test(request.headers.accept ?? '');
-    if (built && (request.method === 'GET' || request.method === 'HEAD') && wantsHtml && !isApiPath(request.url)) {
+    if (
+      built &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      wantsHtml &&
+      !isApiPath(request.url)
+    ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reply.code(404).send({ error: `No such endpoint: ${request.method} ${request.url.split('?')[0].slice(0, 200)}` });
+    return reply
+      .code(404)
+      .send({ error: `No such endpoint: ${request.method} ${request.url.split('?')[0].slice(0, 200)}` });
   });
 }

@@ -5,7 +5,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { createSession } from '../../src/auth/sessions.js';
-import { createSplit, forEachDatabase, joinSplit, splitBody, type Service, type SignedIn } from '../harness.js';
+import {
+  createSplit,
+  forEachDatabase,
+  joinSplit,
+  splitBody,
+  type Service,
+  type SignedIn,
+} from '../harness.js';
 import { send, snapshot } from './support.js';
 
 const CALLERS = ['none', 'malformed', 'expired', 'stranger', 'member', 'creator'] as const;
@@ -29,9 +36,17 @@ const calls = {
   getGroup: { method: 'GET', path: (s) => `/group/${s.groupId}` },
   status: { method: 'GET', path: (s) => `/group/${s.groupId}/status` },
   join: { method: 'POST', path: (s) => `/group/${s.groupId}/join`, body: () => ({}) },
-  claim: { method: 'POST', path: (s) => `/group/${s.groupId}/claim`, body: (s) => ({ memberId: s.memberId }) },
+  claim: {
+    method: 'POST',
+    path: (s) => `/group/${s.groupId}/claim`,
+    body: (s) => ({ memberId: s.memberId }),
+  },
   pay: { method: 'POST', path: (s) => `/group/${s.groupId}/pay`, body: (s) => ({ memberId: s.memberId }) },
-  reject: { method: 'POST', path: (s) => `/group/${s.groupId}/reject`, body: (s) => ({ memberId: s.memberId, note: 'No' }) },
+  reject: {
+    method: 'POST',
+    path: (s) => `/group/${s.groupId}/reject`,
+    body: (s) => ({ memberId: s.memberId, note: 'No' }),
+  },
   discard: { method: 'POST', path: (s) => `/group/${s.groupId}/discard` },
   invitePage: { method: 'GET', path: (s) => `/j/${s.groupId}` },
   create: { method: 'POST', path: () => '/group/create', body: () => splitBody() },
@@ -50,23 +65,23 @@ type Endpoint = keyof typeof calls;
 //              none           malformed      expired        stranger       member         creator
 const U = '401 401 401';
 const table: Record<Endpoint, [string, string, string, string, string, string]> = {
-  getGroup:     [U,             U,             U,             '200 200 200', '200 200 200', '200 200 200'],
-  status:       [U,             U,             U,             '403 403 403', '200 200 200', '200 200 200'],
-  join:         [U,             U,             U,             '201 409 410', '200 200 200', '200 200 200'],
-  claim:        [U,             U,             U,             '403 403 403', '204 204 410', '403 403 403'],
-  pay:          [U,             U,             U,             '403 403 403', '204 204 410', '204 204 410'],
-  reject:       [U,             U,             U,             '403 403 403', '403 403 403', '204 204 410'],
-  discard:      [U,             U,             U,             '403 403 403', '403 403 403', '204 204 204'],
-  invitePage:   ['200 200 200', '200 200 200', '200 200 200', '200 200 200', '200 200 200', '200 200 200'],
-  create:       [U,             U,             U,             '201 201 201', '201 201 201', '201 201 201'],
-  me:           [U,             U,             U,             '200 200 200', '200 200 200', '200 200 200'],
-  updateMe:     [U,             U,             U,             '200 200 200', '200 200 200', '200 200 200'],
-  balances:     [U,             U,             U,             '200 200 200', '200 200 200', '200 200 200'],
-  history:      [U,             U,             U,             '200 200 200', '200 200 200', '200 200 200'],
+  getGroup: [U, U, U, '200 200 200', '200 200 200', '200 200 200'],
+  status: [U, U, U, '403 403 403', '200 200 200', '200 200 200'],
+  join: [U, U, U, '201 409 410', '200 200 200', '200 200 200'],
+  claim: [U, U, U, '403 403 403', '204 204 410', '403 403 403'],
+  pay: [U, U, U, '403 403 403', '204 204 410', '204 204 410'],
+  reject: [U, U, U, '403 403 403', '403 403 403', '204 204 410'],
+  discard: [U, U, U, '403 403 403', '403 403 403', '204 204 204'],
+  invitePage: ['200 200 200', '200 200 200', '200 200 200', '200 200 200', '200 200 200', '200 200 200'],
+  create: [U, U, U, '201 201 201', '201 201 201', '201 201 201'],
+  me: [U, U, U, '200 200 200', '200 200 200', '200 200 200'],
+  updateMe: [U, U, U, '200 200 200', '200 200 200', '200 200 200'],
+  balances: [U, U, U, '200 200 200', '200 200 200', '200 200 200'],
+  history: [U, U, U, '200 200 200', '200 200 200', '200 200 200'],
   // Counting app opens never gets in the way: a bad token counts as an anonymous open.
   trackAppOpen: ['204 204 204', '204 204 204', '204 204 204', '204 204 204', '204 204 204', '204 204 204'],
-  authConfig:   ['200 200 200', '200 200 200', '200 200 200', '200 200 200', '200 200 200', '200 200 200'],
-  version:      ['200 200 200', '200 200 200', '200 200 200', '200 200 200', '200 200 200', '200 200 200'],
+  authConfig: ['200 200 200', '200 200 200', '200 200 200', '200 200 200', '200 200 200', '200 200 200'],
+  version: ['200 200 200', '200 200 200', '200 200 200', '200 200 200', '200 200 200', '200 200 200'],
 };
 
 forEachDatabase('who may do what', (db) => {
@@ -89,12 +104,22 @@ forEachDatabase('who may do what', (db) => {
   after(() => svc.close());
 
   async function split(state: State): Promise<Split> {
-    const groupId = await createSplit(svc, creator.token, { numberOfPeople: state === 'full' ? 2 : 3, totalAmount: 300 });
+    const groupId = await createSplit(svc, creator.token, {
+      numberOfPeople: state === 'full' ? 2 : 3,
+      totalAmount: 300,
+    });
     await joinSplit(svc, creator.token, groupId);
     const memberId = await joinSplit(svc, member.token, groupId);
-    const claimed = await svc.call('POST', `/group/${groupId}/claim`, { token: member.token, body: { memberId } });
+    const claimed = await svc.call('POST', `/group/${groupId}/claim`, {
+      token: member.token,
+      body: { memberId },
+    });
     assert.equal(claimed.status, 204, claimed.text);
-    if (state === 'discarded') assert.equal((await svc.call('POST', `/group/${groupId}/discard`, { token: creator.token })).status, 204);
+    if (state === 'discarded')
+      assert.equal(
+        (await svc.call('POST', `/group/${groupId}/discard`, { token: creator.token })).status,
+        204,
+      );
     return { groupId, memberId };
   }
 
@@ -128,16 +153,27 @@ forEachDatabase('who may do what', (db) => {
             body: body === undefined ? undefined : JSON.stringify(body),
           });
           const where = `${endpoint} by ${caller} on a ${state} split`;
-          if (res.status !== expected) mismatches.push(`${where}: ${res.status}, expected ${expected}: ${res.text.slice(0, 120)}`);
+          if (res.status !== expected)
+            mismatches.push(`${where}: ${res.status}, expected ${expected}: ${res.text.slice(0, 120)}`);
 
           if (res.status >= 400) {
-            assert.deepEqual(await snapshot(svc.app.store.db), before, `${where}: a refusal changed the database`);
-            assert.equal(typeof (JSON.parse(res.text) as { error?: unknown }).error, 'string', `${where}: JSON error`);
+            assert.deepEqual(
+              await snapshot(svc.app.store.db),
+              before,
+              `${where}: a refusal changed the database`,
+            );
+            assert.equal(
+              typeof (JSON.parse(res.text) as { error?: unknown }).error,
+              'string',
+              `${where}: JSON error`,
+            );
           }
           for (const email of everyEmail) {
-            if (email !== emailOf[caller]) assert.ok(!res.text.includes(email), `${where}: answer holds another user's e-mail`);
+            if (email !== emailOf[caller])
+              assert.ok(!res.text.includes(email), `${where}: answer holds another user's e-mail`);
           }
-          for (const subject of subjects) assert.ok(!res.text.includes(subject), `${where}: answer holds an identity subject`);
+          for (const subject of subjects)
+            assert.ok(!res.text.includes(subject), `${where}: answer holds an identity subject`);
           // Only the invite page, which exists to be shared, names the split to someone outside it.
           if (caller !== 'member' && caller !== 'creator' && endpoint !== 'invitePage') {
             assert.ok(!res.text.includes(s.groupId), `${where}: answer names the split`);

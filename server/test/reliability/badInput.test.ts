@@ -6,7 +6,14 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { ID_PATTERN, VPA_OR_EMPTY_PATTERN } from '@vantri/contract';
-import { createSplit, forEachDatabase, joinSplit, splitBody, type Service, type SignedIn } from '../harness.js';
+import {
+  createSplit,
+  forEachDatabase,
+  joinSplit,
+  splitBody,
+  type Service,
+  type SignedIn,
+} from '../harness.js';
 import { assertRefusal, send, snapshot } from './support.js';
 
 const ID = new RegExp(ID_PATTERN);
@@ -16,7 +23,8 @@ const codePoints = (s: string) => [...s].length;
 
 /** A body as key / raw JSON text pairs, so that raw tokens (NaN, 1e400) and "__proto__" keys can be sent. */
 type Pairs = Array<[key: string, raw: string]>;
-const pairsOf = (body: Record<string, unknown>): Pairs => Object.entries(body).map(([k, v]) => [k, JSON.stringify(v)]);
+const pairsOf = (body: Record<string, unknown>): Pairs =>
+  Object.entries(body).map(([k, v]) => [k, JSON.stringify(v)]);
 const render = (pairs: Pairs) => `{${pairs.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
 const setRaw = (pairs: Pairs, key: string, raw: string): Pairs =>
   pairs.some(([k]) => k === key) ? pairs.map(([k, v]) => [k, k === key ? raw : v]) : [...pairs, [key, raw]];
@@ -74,11 +82,35 @@ const longTrimmed = (max: number) =>
   );
 const badId = fc.oneof(
   json(fc.string({ maxLength: 80, unit: 'binary' }).filter((s) => !ID.test(s))),
-  json(fc.constantFrom('', '..', '../x', 'a/b', '%2F', 'a%2Fb', 'a'.repeat(15), 'a'.repeat(65), 'a'.repeat(1000), ' AAAAAAAAAAAAAAAAAAAAAA')),
+  json(
+    fc.constantFrom(
+      '',
+      '..',
+      '../x',
+      'a/b',
+      '%2F',
+      'a%2Fb',
+      'a'.repeat(15),
+      'a'.repeat(65),
+      'a'.repeat(1000),
+      ' AAAAAAAAAAAAAAAAAAAAAA',
+    ),
+  ),
 );
 const badVpa = fc.oneof(
   json(fc.string({ maxLength: 40, unit: 'binary' }).filter((s) => !VPA.test(s))),
-  json(fc.constantFrom(' ab@bank', 'ab@bank ', 'ab@b4nk', 'a@bank', 'ab@b', 'ab@bank\n', `${'x'.repeat(257)}@bank`, `ab@${'c'.repeat(65)}`)),
+  json(
+    fc.constantFrom(
+      ' ab@bank',
+      'ab@bank ',
+      'ab@b4nk',
+      'a@bank',
+      'ab@b',
+      'ab@bank\n',
+      `${'x'.repeat(257)}@bank`,
+      `ab@${'c'.repeat(65)}`,
+    ),
+  ),
 );
 const badAmount = fc.oneof(
   json(fc.double({ max: 0.9999, noNaN: true })),
@@ -123,12 +155,19 @@ function attempts(ep: Endpoint): fc.Arbitrary<Attempt> {
   if (ep.hasGroupId) {
     options.push(
       // "." and ".." cannot be sent at all: URL parsers resolve them (escaped or not) before sending.
-      badId.filter((v) => !['"."', '".."'].includes(v)).map((v) => {
-        const id = JSON.parse(v) as string;
-        return { what: `groupId ${JSON.stringify(id.slice(0, 40))}`, path: ep.path(encodeURIComponent(id)) };
-      }),
+      badId
+        .filter((v) => !['"."', '".."'].includes(v))
+        .map((v) => {
+          const id = JSON.parse(v) as string;
+          return {
+            what: `groupId ${JSON.stringify(id.slice(0, 40))}`,
+            path: ep.path(encodeURIComponent(id)),
+          };
+        }),
       // Escapes that do not decode: the router refuses them before any route runs.
-      fc.constantFrom('%', '%zz', '%ff', '%c3%28', '%E0%A4%A').map((id) => ({ what: `groupId ${id}`, path: ep.path(id) })),
+      fc
+        .constantFrom('%', '%zz', '%ff', '%c3%28', '%E0%A4%A')
+        .map((id) => ({ what: `groupId ${id}`, path: ep.path(id) })),
     );
   }
   const valid = ep.valid;
@@ -142,24 +181,40 @@ function attempts(ep: Endpoint): fc.Arbitrary<Attempt> {
     for (const field of ep.fields) {
       options.push(
         field.bad.map((v) => body(`${field.name} = ${v.slice(0, 60)}`, setRaw(base(), field.name, v))),
-        wrongType(field.kind).map((v) => body(`${field.name} of the wrong type: ${v.slice(0, 60)}`, setRaw(base(), field.name, v))),
+        wrongType(field.kind).map((v) =>
+          body(`${field.name} of the wrong type: ${v.slice(0, 60)}`, setRaw(base(), field.name, v)),
+        ),
       );
     }
     if (required.length > 0) {
       options.push(
-        fc.constantFrom(...required).map((k) => body(`without ${k}`, base().filter(([name]) => name !== k))),
-        // Not an object at all; the empty body only where something is required.
-        fc.oneof(json(fc.array(fc.jsonValue(), { maxLength: 3 })), json(fc.string()), json(fc.double()), raw('null', 'true', '')).map(
-          (text) => ({ what: `a body of ${text.slice(0, 40) || 'nothing'}`, body: text }),
+        fc.constantFrom(...required).map((k) =>
+          body(
+            `without ${k}`,
+            base().filter(([name]) => name !== k),
+          ),
         ),
+        // Not an object at all; the empty body only where something is required.
+        fc
+          .oneof(
+            json(fc.array(fc.jsonValue(), { maxLength: 3 })),
+            json(fc.string()),
+            json(fc.double()),
+            raw('null', 'true', ''),
+          )
+          .map((text) => ({ what: `a body of ${text.slice(0, 40) || 'nothing'}`, body: text })),
       );
     }
     options.push(
-      fc.tuple(unknownKey(names), fc.jsonValue()).map(([k, v]) => body(`an unknown key ${JSON.stringify(k)}`, [[k, JSON.stringify(v)], ...base()])),
-      fc.constantFrom('{"constructor":{"prototype":{"admin":true}}}', '{"a":{"__proto__":{"admin":true}}}').map((text) => ({
-        what: `a prototype key inside ${text}`,
-        body: text,
-      })),
+      fc
+        .tuple(unknownKey(names), fc.jsonValue())
+        .map(([k, v]) => body(`an unknown key ${JSON.stringify(k)}`, [[k, JSON.stringify(v)], ...base()])),
+      fc
+        .constantFrom('{"constructor":{"prototype":{"admin":true}}}', '{"a":{"__proto__":{"admin":true}}}')
+        .map((text) => ({
+          what: `a prototype key inside ${text}`,
+          body: text,
+        })),
       fc
         .oneof(
           fc.string({ maxLength: 30 }).filter((s) => {
@@ -170,22 +225,40 @@ function attempts(ep: Endpoint): fc.Arbitrary<Attempt> {
               return s.trim() !== '';
             }
           }),
-          fc.constantFrom('{', '{"a":1,}', "{'a':1}", '{"a":NaN}', '{"a":undefined}', '[1,2', '"\\x41"', '{"a":"\\ud800"'),
+          fc.constantFrom(
+            '{',
+            '{"a":1,}',
+            "{'a':1}",
+            '{"a":NaN}',
+            '{"a":undefined}',
+            '[1,2',
+            '"\\x41"',
+            '{"a":"\\ud800"',
+          ),
         )
         .map((text) => ({ what: `not JSON: ${text}`, body: text })),
-      fc.constant({ what: 'a body over 16 KiB', body: render(setRaw(base(), names[0], JSON.stringify('p'.repeat(17_000)))) }),
+      fc.constant({
+        what: 'a body over 16 KiB',
+        body: render(setRaw(base(), names[0], JSON.stringify('p'.repeat(17_000)))),
+      }),
     );
     if (texts.length > 0) {
       options.push(
         fc.tuple(fc.constantFrom(...texts), unstorable).map(([k, ch]) => {
           const pairs = base();
           const current = JSON.parse(pairs.find(([name]) => name === k)?.[1] ?? '""') as string;
-          return body(`${k} holding U+${ch.charCodeAt(0).toString(16)}`, setRaw(pairs, k, JSON.stringify(current + ch)));
+          return body(
+            `${k} holding U+${ch.charCodeAt(0).toString(16)}`,
+            setRaw(pairs, k, JSON.stringify(current + ch)),
+          );
         }),
         fc.tuple(fc.constantFrom(...texts), notUtf8).map(([k, bytes]) => {
           const text = render(setRaw(base(), k, JSON.stringify(`ab${MARK}cd`)));
           const [head, tail] = text.split(MARK);
-          return { what: `${k} holding bytes ${bytes.join(' ')}`, body: Buffer.concat([Buffer.from(head), Buffer.from(bytes), Buffer.from(tail)]) };
+          return {
+            what: `${k} holding bytes ${bytes.join(' ')}`,
+            body: Buffer.concat([Buffer.from(head), Buffer.from(bytes), Buffer.from(tail)]),
+          };
         }),
       );
     }
@@ -196,7 +269,12 @@ function attempts(ep: Endpoint): fc.Arbitrary<Attempt> {
 
 // ---- the endpoints ----
 
-const text = (name: string, bad: fc.Arbitrary<string>, required = true): Field => ({ name, kind: 'text', required, bad });
+const text = (name: string, bad: fc.Arbitrary<string>, required = true): Field => ({
+  name,
+  kind: 'text',
+  required,
+  bad,
+});
 
 const endpoints: Endpoint[] = [
   {
@@ -207,7 +285,12 @@ const endpoints: Endpoint[] = [
     token: 'none',
     valid: () => ({ idToken: 'eyJhbGciOiJSUzI1NiJ9.e30.c2ln' }),
     // Any text of an allowed length is a refused credential (401) rather than a malformed request.
-    fields: [text('idToken', fc.oneof(json(fc.constant('')), longText(8193), json(fc.string({ minLength: 1, maxLength: 300 }))))],
+    fields: [
+      text(
+        'idToken',
+        fc.oneof(json(fc.constant('')), longText(8193), json(fc.string({ minLength: 1, maxLength: 300 }))),
+      ),
+    ],
     accept: [400, 401, 413],
   },
   {
@@ -218,7 +301,13 @@ const endpoints: Endpoint[] = [
     token: 'none',
     valid: () => ({ email: 'asha@example.com', name: 'Asha' }),
     fields: [
-      text('email', fc.oneof(json(fc.string({ maxLength: 30 }).filter((s) => !/^[^@\s]+@[^@\s]+$/.test(s))), longText(255))),
+      text(
+        'email',
+        fc.oneof(
+          json(fc.string({ maxLength: 30 }).filter((s) => !/^[^@\s]+@[^@\s]+$/.test(s))),
+          longText(255),
+        ),
+      ),
       text('name', longText(81)),
     ],
   },
@@ -238,11 +327,22 @@ const endpoints: Endpoint[] = [
     // Each share must be at least ₹1: a total below ₹1 per person is refused although each field is fine.
     extra: fc
       .integer({ min: 2, max: 100 })
-      .chain((people) => fc.record({ people: fc.constant(people), total: fc.double({ min: 1, max: people - 0.01, noNaN: true }) }))
+      .chain((people) =>
+        fc.record({
+          people: fc.constant(people),
+          total: fc.double({ min: 1, max: people - 0.01, noNaN: true }),
+        }),
+      )
       .map(({ people, total }) => splitBody({ totalAmount: total, numberOfPeople: people })),
   },
   { name: 'GET /group/:id', method: 'GET', path: (g) => `/group/${g}`, hasGroupId: true, fields: [] },
-  { name: 'GET /group/:id/status', method: 'GET', path: (g) => `/group/${g}/status`, hasGroupId: true, fields: [] },
+  {
+    name: 'GET /group/:id/status',
+    method: 'GET',
+    path: (g) => `/group/${g}/status`,
+    hasGroupId: true,
+    fields: [],
+  },
   {
     name: 'POST /group/:id/join',
     method: 'POST',
@@ -251,16 +351,14 @@ const endpoints: Endpoint[] = [
     valid: () => ({ name: 'Ravi' }),
     fields: [text('name', longText(81), false)],
   },
-  ...(['claim', 'pay'] as const).map(
-    (action): Endpoint => ({
-      name: `POST /group/:id/${action}`,
-      method: 'POST',
-      path: (g) => `/group/${g}/${action}`,
-      hasGroupId: true,
-      valid: () => ({ memberId: context.memberId }),
-      fields: [text('memberId', badId)],
-    }),
-  ),
+  ...(['claim', 'pay'] as const).map((action): Endpoint => ({
+    name: `POST /group/:id/${action}`,
+    method: 'POST',
+    path: (g) => `/group/${g}/${action}`,
+    hasGroupId: true,
+    valid: () => ({ memberId: context.memberId }),
+    fields: [text('memberId', badId)],
+  })),
   {
     name: 'POST /group/:id/reject',
     method: 'POST',
@@ -269,7 +367,13 @@ const endpoints: Endpoint[] = [
     valid: () => ({ memberId: context.memberId, note: 'Not received' }),
     fields: [text('memberId', badId), text('note', fc.oneof(longTrimmed(50), longText(1001)), false)],
   },
-  { name: 'POST /group/:id/discard', method: 'POST', path: (g) => `/group/${g}/discard`, hasGroupId: true, fields: [] },
+  {
+    name: 'POST /group/:id/discard',
+    method: 'POST',
+    path: (g) => `/group/${g}/discard`,
+    hasGroupId: true,
+    fields: [],
+  },
   {
     name: 'PATCH /me',
     method: 'PATCH',
@@ -277,7 +381,15 @@ const endpoints: Endpoint[] = [
     hasGroupId: false,
     valid: () => ({ name: 'Asha Rao', upi: 'asha@okbank' }),
     fields: [
-      text('name', fc.oneof(longTrimmed(80), longText(201), json(fc.constantFrom('', ' ', 'a', ' a ', '\u{1F355}'.repeat(81)))), false),
+      text(
+        'name',
+        fc.oneof(
+          longTrimmed(80),
+          longText(201),
+          json(fc.constantFrom('', ' ', 'a', ' a ', '\u{1F355}'.repeat(81))),
+        ),
+        false,
+      ),
       text('upi', badVpa, false),
     ],
   },
@@ -315,7 +427,11 @@ forEachDatabase('bad input', (db) => {
             body: attempt.body ?? (ep.method === 'GET' ? undefined : ''),
           });
           assertRefusal(res, ep.accept ?? [400, 413], `${ep.name} with ${attempt.what}`);
-          assert.deepEqual(await snapshot(svc.app.store.db), before, `${ep.name} with ${attempt.what}: database changed`);
+          assert.deepEqual(
+            await snapshot(svc.app.store.db),
+            before,
+            `${ep.name} with ${attempt.what}: database changed`,
+          );
         }),
         RUNS,
       );

@@ -61,7 +61,10 @@ export interface Running {
 }
 
 /** The environment of a test service on a database of its own, with development sign-in. */
-export function serviceEnv(db: { databaseUrl?: string; sqlitePath?: string }, logLevel = 'silent'): NodeJS.ProcessEnv {
+export function serviceEnv(
+  db: { databaseUrl?: string; sqlitePath?: string },
+  logLevel = 'silent',
+): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const k of ['DATABASE_URL', 'SQLITE_PATH', 'PUBLIC_ORIGIN', 'WEB_ORIGINS', 'NODE_ENV']) delete env[k];
   return Object.assign(env, {
@@ -78,7 +81,11 @@ export function serviceEnv(db: { databaseUrl?: string; sqlitePath?: string }, lo
 
 /** Starts src/main.ts as its own process and waits until it listens. */
 export async function startService(env: NodeJS.ProcessEnv): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   let output = '';
   const base = await new Promise<string>((resolve, reject) => {
@@ -137,15 +144,24 @@ class Client {
   async call(method: string, p: string, token: string | undefined, body?: unknown) {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
-    const res = await fetch(this.base + p, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const res = await fetch(this.base + p, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     const text = await res.text();
     return { status: res.status, text, json: () => JSON.parse(text) as Record<string, unknown> };
   }
 }
 
 const withMember = (v: SplitView, userId: string, status: Status, note: string | null = null): SplitView => {
-  const members = v.members.map((m): SplitView['members'][number] => (m[0] === userId ? [userId, status, note] : m));
-  return { ...v, members: members.some((m) => m[0] === userId) ? members : [...members, [userId, status, note]] };
+  const members = v.members.map((m): SplitView['members'][number] =>
+    m[0] === userId ? [userId, status, note] : m,
+  );
+  return {
+    ...v,
+    members: members.some((m) => m[0] === userId) ? members : [...members, [userId, status, note]],
+  };
 };
 
 /**
@@ -172,22 +188,75 @@ async function runChain(
     });
     if (created.status !== 201) throw new Error(`create answered ${created.status} ${created.text}`);
     counts.acknowledged += 1;
-    const t: Tracked = { groupId: created.json().groupId as string, creator: host, acked: { discarded: false, members: [] }, next: null };
+    const t: Tracked = {
+      groupId: created.json().groupId as string,
+      creator: host,
+      acked: { discarded: false, members: [] },
+      next: null,
+    };
     tracked.push(t);
     let hostMember = '';
     let friendMember = '';
     const g = `/group/${t.groupId}`;
     const steps: Array<Step | 'rename'> = [
-      { method: 'POST', path: `${g}/join`, token: host.token, body: {}, view: (v) => withMember(v, host.userId, 'PENDING') },
-      { method: 'POST', path: `${g}/pay`, token: host.token, body: 'host', view: (v) => withMember(v, host.userId, 'PAID') },
-      { method: 'POST', path: `${g}/join`, token: friend.token, body: { name: `Friend ${index}` }, view: (v) => withMember(v, friend.userId, 'PENDING') },
-      { method: 'POST', path: `${g}/claim`, token: friend.token, body: 'friend', view: (v) => withMember(v, friend.userId, 'CLAIMED') },
-      { method: 'POST', path: `${g}/reject`, token: host.token, body: 'friend', view: (v) => withMember(v, friend.userId, 'PENDING', 'Not yet') },
+      {
+        method: 'POST',
+        path: `${g}/join`,
+        token: host.token,
+        body: {},
+        view: (v) => withMember(v, host.userId, 'PENDING'),
+      },
+      {
+        method: 'POST',
+        path: `${g}/pay`,
+        token: host.token,
+        body: 'host',
+        view: (v) => withMember(v, host.userId, 'PAID'),
+      },
+      {
+        method: 'POST',
+        path: `${g}/join`,
+        token: friend.token,
+        body: { name: `Friend ${index}` },
+        view: (v) => withMember(v, friend.userId, 'PENDING'),
+      },
+      {
+        method: 'POST',
+        path: `${g}/claim`,
+        token: friend.token,
+        body: 'friend',
+        view: (v) => withMember(v, friend.userId, 'CLAIMED'),
+      },
+      {
+        method: 'POST',
+        path: `${g}/reject`,
+        token: host.token,
+        body: 'friend',
+        view: (v) => withMember(v, friend.userId, 'PENDING', 'Not yet'),
+      },
       'rename',
-      { method: 'POST', path: `${g}/claim`, token: friend.token, body: 'friend', view: (v) => withMember(v, friend.userId, 'CLAIMED', 'Not yet') },
-      { method: 'POST', path: `${g}/pay`, token: host.token, body: 'friend', view: (v) => withMember(v, friend.userId, 'PAID') },
+      {
+        method: 'POST',
+        path: `${g}/claim`,
+        token: friend.token,
+        body: 'friend',
+        view: (v) => withMember(v, friend.userId, 'CLAIMED', 'Not yet'),
+      },
+      {
+        method: 'POST',
+        path: `${g}/pay`,
+        token: host.token,
+        body: 'friend',
+        view: (v) => withMember(v, friend.userId, 'PAID'),
+      },
     ];
-    if (n % 2 === 1) steps.push({ method: 'POST', path: `${g}/discard`, token: host.token, view: (v) => ({ ...v, discarded: true }) });
+    if (n % 2 === 1)
+      steps.push({
+        method: 'POST',
+        path: `${g}/discard`,
+        token: host.token,
+        view: (v) => ({ ...v, discarded: true }),
+      });
 
     for (const step of steps) {
       if (stop.killed) return;
@@ -205,10 +274,14 @@ async function runChain(
       t.next = step.view(t.acked);
       const body =
         step.body === 'host' || step.body === 'friend'
-          ? { memberId: step.body === 'host' ? hostMember : friendMember, ...(step.path.endsWith('/reject') ? { note: 'Not yet' } : {}) }
+          ? {
+              memberId: step.body === 'host' ? hostMember : friendMember,
+              ...(step.path.endsWith('/reject') ? { note: 'Not yet' } : {}),
+            }
           : step.body;
       const res = await client.call(step.method, step.path, step.token, body);
-      if (res.status >= 300) throw new Error(`${step.method} ${step.path} answered ${res.status} ${res.text}`);
+      if (res.status >= 300)
+        throw new Error(`${step.method} ${step.path} answered ${res.status} ${res.text}`);
       if (step.path.endsWith('/join')) {
         const id = (res.json().member as { id: string }).id;
         if (step.token === host.token) hostMember = id;
@@ -231,11 +304,17 @@ export interface Probe {
 export async function openProbe(target: { sqlitePath?: string; databaseUrl?: string }): Promise<Probe> {
   if (target.sqlitePath) {
     const db = new BetterSqlite3(target.sqlitePath, { readonly: true, fileMustExist: true });
-    return { all: async (sql) => db.prepare(sql).all() as Array<Record<string, unknown>>, close: async () => void db.close() };
+    return {
+      all: async (sql) => db.prepare(sql).all() as Array<Record<string, unknown>>,
+      close: async () => void db.close(),
+    };
   }
   const c = new pg.Client({ connectionString: target.databaseUrl });
   await c.connect();
-  return { all: async (sql) => (await c.query(sql)).rows as Array<Record<string, unknown>>, close: () => c.end() };
+  return {
+    all: async (sql) => (await c.query(sql)).rows as Array<Record<string, unknown>>,
+    close: () => c.end(),
+  };
 }
 
 function sameView(a: SplitView, b: SplitView): boolean {
@@ -257,14 +336,18 @@ async function verify(
     const entry = names.get(a.userId);
     if (entry) {
       const name = (me.json().user as { name: string }).name;
-      if (name !== entry.acked && name !== entry.next) throw new Error(`name "${name}", expected "${entry.acked}" or "${entry.next}"`);
+      if (name !== entry.acked && name !== entry.next)
+        throw new Error(`name "${name}", expected "${entry.acked}" or "${entry.next}"`);
       names.set(a.userId, { acked: name, next: null });
     }
   }
   for (const t of tracked) {
     const res = await client.call('GET', `/group/${t.groupId}/status`, t.creator.token);
     if (res.status !== 200) throw new Error(`an acknowledged split is gone: ${res.status} ${res.text}`);
-    const s = res.json() as { discardedAt?: string; members: Array<{ userId: string; status: Status; rejectionNote?: string }> };
+    const s = res.json() as {
+      discardedAt?: string;
+      members: Array<{ userId: string; status: Status; rejectionNote?: string }>;
+    };
     const seen: SplitView = {
       discarded: Boolean(s.discardedAt),
       members: s.members.map((m) => [m.userId, m.status, m.rejectionNote ?? null]),
@@ -282,7 +365,9 @@ async function verify(
 
   // Legal states across the whole database, acknowledged or not.
   const groups = await probe.all('select id, total_paise, number_of_people, split_paise from groups');
-  const members = await probe.all('select group_id, user_id, seq, status, amount_paise, paid_at from members');
+  const members = await probe.all(
+    'select group_id, user_id, seq, status, amount_paise, paid_at from members',
+  );
   const byGroup = new Map<string, Array<Record<string, unknown>>>();
   for (const m of members) byGroup.set(String(m.group_id), [...(byGroup.get(String(m.group_id)) ?? []), m]);
   for (const g of groups) {
@@ -292,14 +377,20 @@ async function verify(
     if (ms.length > Number(g.number_of_people)) throw new Error(`${where} holds ${ms.length} members`);
     const seqs = ms.map((m) => Number(m.seq)).sort((x, y) => x - y);
     if (seqs.some((s, i) => s !== i + 1)) throw new Error(`${where}: join order ${seqs.join(',')}`);
-    if (new Set(ms.map((m) => m.user_id)).size !== ms.length) throw new Error(`${where}: a user holds two members`);
+    if (new Set(ms.map((m) => m.user_id)).size !== ms.length)
+      throw new Error(`${where}: a user holds two members`);
     let sum = 0;
     for (const m of ms) {
-      if (!['PENDING', 'CLAIMED', 'PAID'].includes(String(m.status))) throw new Error(`${where}: status ${String(m.status)}`);
-      if ((m.status === 'PAID') !== (m.paid_at !== null)) throw new Error(`${where}: status ${String(m.status)} with paid_at ${String(m.paid_at)}`);
+      if (!['PENDING', 'CLAIMED', 'PAID'].includes(String(m.status)))
+        throw new Error(`${where}: status ${String(m.status)}`);
+      if ((m.status === 'PAID') !== (m.paid_at !== null))
+        throw new Error(`${where}: status ${String(m.status)} with paid_at ${String(m.paid_at)}`);
       sum += Number(m.amount_paise);
     }
-    if (sum > Number(g.total_paise) || (ms.length === Number(g.number_of_people) && sum !== Number(g.total_paise))) {
+    if (
+      sum > Number(g.total_paise) ||
+      (ms.length === Number(g.number_of_people) && sum !== Number(g.total_paise))
+    ) {
       throw new Error(`${where}: shares add up to ${sum} of ${String(g.total_paise)}`);
     }
   }
@@ -326,7 +417,10 @@ export interface ScratchDatabase {
 export async function scratchDatabase(postgresUrl?: string): Promise<ScratchDatabase> {
   if (!postgresUrl) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-rel-'));
-    return { sqlitePath: path.join(dir, 'vantri.db'), dispose: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+    return {
+      sqlitePath: path.join(dir, 'vantri.db'),
+      dispose: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
   }
   const schema = `rel_${randomBytes(6).toString('hex')}`;
   const admin = async (sql: string) => {
@@ -362,7 +456,10 @@ export async function runCrashRounds(opts: CrashOptions): Promise<RoundReport[]>
   let running = await startService(env);
   try {
     const signIn = async (client: Client, i: number): Promise<Account> => {
-      const minted = await client.call('POST', '/dev/id-token', undefined, { email: `crash${i}@example.com`, name: `Person ${i}` });
+      const minted = await client.call('POST', '/dev/id-token', undefined, {
+        email: `crash${i}@example.com`,
+        name: `Person ${i}`,
+      });
       const auth = await client.call('POST', '/auth/google', undefined, { idToken: minted.json().idToken });
       if (auth.status !== 200) throw new Error(`sign-in answered ${auth.status} ${auth.text}`);
       const body = auth.json() as { token: string; user: { id: string; name: string } };
@@ -379,10 +476,12 @@ export async function runCrashRounds(opts: CrashOptions): Promise<RoundReport[]>
       const counts = { acknowledged: 0 };
       const stop = { killed: false };
       const work = Array.from({ length: chains }, (_, i) =>
-        runChain(client, accounts[2 * i], accounts[2 * i + 1], i, tracked, names, counts, stop).catch((err: unknown) => {
-          // After the kill, requests fail to connect: that is expected. Before it, any failure is a fault.
-          if (!stop.killed) throw err;
-        }),
+        runChain(client, accounts[2 * i], accounts[2 * i + 1], i, tracked, names, counts, stop).catch(
+          (err: unknown) => {
+            // After the kill, requests fail to connect: that is expected. Before it, any failure is a fault.
+            if (!stop.killed) throw err;
+          },
+        ),
       );
       const killAfterMs = Math.round(minKill + random() * (maxKill - minKill));
       let writesEnded = false;
@@ -394,7 +493,8 @@ export async function runCrashRounds(opts: CrashOptions): Promise<RoundReport[]>
       );
       const due = (async () => {
         await new Promise((r) => setTimeout(r, killAfterMs));
-        while (counts.acknowledged < minAcknowledged && !writesEnded) await new Promise((r) => setTimeout(r, 5));
+        while (counts.acknowledged < minAcknowledged && !writesEnded)
+          await new Promise((r) => setTimeout(r, 5));
       })();
       const outcome = await Promise.race([due, failed]);
       if (outcome instanceof Error) throw outcome;
@@ -404,9 +504,13 @@ export async function runCrashRounds(opts: CrashOptions): Promise<RoundReport[]>
       await Promise.allSettled(work);
       await Promise.all(work); // a fault seen before the kill surfaces here
 
-      const inFlight = tracked.filter((t) => t.next !== null).length + [...names.values()].filter((n) => n.next !== null).length;
+      const inFlight =
+        tracked.filter((t) => t.next !== null).length +
+        [...names.values()].filter((n) => n.next !== null).length;
       reports.push({ round, killAfterMs, acknowledged: counts.acknowledged, inFlight });
-      log(`round ${round}: killed after ${killAfterMs} ms, ${counts.acknowledged} writes acknowledged, ${inFlight} in flight`);
+      log(
+        `round ${round}: killed after ${killAfterMs} ms, ${counts.acknowledged} writes acknowledged, ${inFlight} in flight`,
+      );
 
       running = await startService(env);
       const probe = await openProbe({ sqlitePath, databaseUrl });

@@ -29,7 +29,9 @@ function apply(share: Share, op: Op): { code: number; share: Share } {
 
 function permutations<T>(items: T[]): T[][] {
   if (items.length <= 1) return [items];
-  return items.flatMap((item, i) => permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]));
+  return items.flatMap((item, i) =>
+    permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]),
+  );
 }
 
 /** Every outcome a serial order of `ops` can give from `start`: the answers in `ops` order, and the share. */
@@ -64,14 +66,19 @@ forEachDatabase('races', (db) => {
 
   test('claim, reject and pay at once on one share end as some serial order of them', async () => {
     const ops: Op[] = ['claim', 'reject', 'pay'];
-    const by: Record<Op, () => string> = { claim: () => people[0].token, reject: () => host.token, pay: () => host.token };
+    const by: Record<Op, () => string> = {
+      claim: () => people[0].token,
+      reject: () => host.token,
+      pay: () => host.token,
+    };
     for (const start of ['PENDING', 'CLAIMED'] as const) {
       const allowed = serialOutcomes({ status: start }, ops);
       for (let round = 0; round < 8; round += 1) {
         const groupId = await createSplit(svc, host.token);
         await joinSplit(svc, host.token, groupId);
         const memberId = await joinSplit(svc, people[0].token, groupId);
-        if (start === 'CLAIMED') await svc.call('POST', `/group/${groupId}/claim`, { token: people[0].token, body: { memberId } });
+        if (start === 'CLAIMED')
+          await svc.call('POST', `/group/${groupId}/claim`, { token: people[0].token, body: { memberId } });
 
         const answers = await Promise.all(
           ops.map((op) =>
@@ -110,7 +117,10 @@ forEachDatabase('races', (db) => {
       assert.deepEqual(won.map((a) => a.status).sort(), [200, 201]);
       assert.equal(won[0].body.member.id, won[1].body.member.id);
       for (const pair of byPerson.filter((p) => p !== won)) {
-        assert.deepEqual(pair.map((a) => a.status), [409, 409]);
+        assert.deepEqual(
+          pair.map((a) => a.status),
+          [409, 409],
+        );
         for (const a of pair) assert.match(JSON.stringify(a.body), /full/);
       }
       assert.equal((await status(groupId)).members.length, 4);
@@ -128,25 +138,46 @@ forEachDatabase('races', (db) => {
       const answers = await Promise.all(requests);
       const [discard] = answers.splice(round, 1);
       assert.equal(discard.status, 204);
-      assert.ok(answers.every((a) => a.status === 201 || a.status === 410), answers.map((a) => a.status).join(' '));
+      assert.ok(
+        answers.every((a) => a.status === 201 || a.status === 410),
+        answers.map((a) => a.status).join(' '),
+      );
 
       const joined = new Set(answers.filter((a) => a.status === 201).map((a) => a.body.member.id));
       const s = await status(groupId);
       assert.ok(s.discardedAt);
-      assert.deepEqual(new Set(s.members.slice(1).map((m) => m.id)), joined, 'exactly the acknowledged joins are members');
-      const rows = await svc.app.store.db.selectFrom('members').select('joined_at').where('group_id', '=', groupId).execute();
+      assert.deepEqual(
+        new Set(s.members.slice(1).map((m) => m.id)),
+        joined,
+        'exactly the acknowledged joins are members',
+      );
+      const rows = await svc.app.store.db
+        .selectFrom('members')
+        .select('joined_at')
+        .where('group_id', '=', groupId)
+        .execute();
       for (const r of rows) assert.ok(r.joined_at <= s.discardedAt, 'no member joined after the discard');
     }
   });
 
   test('one first sign-in sent many times at once makes one user', async () => {
-    const minted = await svc.call<{ idToken: string }>('POST', '/dev/id-token', { body: { email: 'twice@example.com', name: 'Twice' } });
+    const minted = await svc.call<{ idToken: string }>('POST', '/dev/id-token', {
+      body: { email: 'twice@example.com', name: 'Twice' },
+    });
     const answers = await Promise.all(
-      Array.from({ length: 8 }, () => svc.call<{ user: { id: string } }>('POST', '/auth/google', { body: { idToken: minted.body.idToken } })),
+      Array.from({ length: 8 }, () =>
+        svc.call<{ user: { id: string } }>('POST', '/auth/google', {
+          body: { idToken: minted.body.idToken },
+        }),
+      ),
     );
     assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([200]));
     assert.equal(new Set(answers.map((a) => a.body.user.id)).size, 1);
-    const rows = await svc.app.store.db.selectFrom('users').select('id').where('subject', '=', 'dev:twice@example.com').execute();
+    const rows = await svc.app.store.db
+      .selectFrom('users')
+      .select('id')
+      .where('subject', '=', 'dev:twice@example.com')
+      .execute();
     assert.equal(rows.length, 1);
   });
 
@@ -158,9 +189,19 @@ forEachDatabase('races', (db) => {
     const pairs = members.map((m) => `${m.group_id} ${m.user_id}`);
     assert.equal(new Set(pairs).size, pairs.length, 'a user with two members of one split');
     for (const g of groups) {
-      const seqs = members.filter((m) => m.group_id === g.id).map((m) => m.seq).sort((a, b) => a - b);
-      assert.ok(seqs.length <= g.number_of_people, `split ${g.id} holds ${seqs.length} of ${g.number_of_people}`);
-      assert.deepEqual(seqs, seqs.map((_, i) => i + 1), `split ${g.id}: join order has gaps or repeats`);
+      const seqs = members
+        .filter((m) => m.group_id === g.id)
+        .map((m) => m.seq)
+        .sort((a, b) => a - b);
+      assert.ok(
+        seqs.length <= g.number_of_people,
+        `split ${g.id} holds ${seqs.length} of ${g.number_of_people}`,
+      );
+      assert.deepEqual(
+        seqs,
+        seqs.map((_, i) => i + 1),
+        `split ${g.id}: join order has gaps or repeats`,
+      );
     }
   });
 });

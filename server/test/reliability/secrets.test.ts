@@ -19,7 +19,11 @@ for (const [name, postgresUrl] of targets) {
     const scratch = await scratchDatabase(postgresUrl);
     const svc = await startService(serviceEnv(scratch, 'trace'));
     try {
-      const call = async (method: string, p: string, opts: { token?: string; body?: unknown; raw?: string } = {}) => {
+      const call = async (
+        method: string,
+        p: string,
+        opts: { token?: string; body?: unknown; raw?: string } = {},
+      ) => {
         const headers: Record<string, string> = { 'content-type': 'application/json' };
         if (opts.token) headers.authorization = `Bearer ${opts.token}`;
         const body = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
@@ -27,7 +31,9 @@ for (const [name, postgresUrl] of targets) {
         return { status: res.status, json: (await res.json().catch(() => ({}))) as Record<string, unknown> };
       };
 
-      const minted = await call('POST', '/dev/id-token', { body: { email: 'asha@example.com', name: 'Asha' } });
+      const minted = await call('POST', '/dev/id-token', {
+        body: { email: 'asha@example.com', name: 'Asha' },
+      });
       const idToken = minted.json.idToken as string;
       const signedIn = await call('POST', '/auth/google', { body: { idToken } });
       assert.equal(signedIn.status, 200);
@@ -43,7 +49,10 @@ for (const [name, postgresUrl] of targets) {
       const groupId = created.json.groupId as string;
       assert.equal((await call('POST', `/group/${groupId}/join`, { token, body: {} })).status, 201);
       assert.equal((await call('GET', `/group/${groupId}/status`, { token: again })).status, 200);
-      assert.equal((await call('POST', '/track/app-open', { token, body: { platform: 'android' } })).status, 204);
+      assert.equal(
+        (await call('POST', '/track/app-open', { token, body: { platform: 'android' } })).status,
+        204,
+      );
       assert.equal((await call('GET', '/me', { token: `${token}x` })).status, 401);
       assert.equal((await call('POST', '/auth/google', { body: { idToken: `${idToken}x` } })).status, 401);
       assert.equal((await call('POST', '/auth/google', { body: { idToken, token } })).status, 400);
@@ -77,9 +86,11 @@ for (const [name, postgresUrl] of targets) {
       assert.ok(stored.includes(sha256Hex(token)), 'the session is stored, as the hash of its token');
       if (scratch.sqlitePath) {
         const dir = path.dirname(scratch.sqlitePath);
-        for (const file of fs.readdirSync(dir)) stored += fs.readFileSync(path.join(dir, file)).toString('latin1');
+        for (const file of fs.readdirSync(dir))
+          stored += fs.readFileSync(path.join(dir, file)).toString('latin1');
       }
-      for (const secret of [token, again, payload, signature]) assert.ok(!stored.includes(secret), 'a secret stored in clear');
+      for (const secret of [token, again, payload, signature])
+        assert.ok(!stored.includes(secret), 'a secret stored in clear');
     } finally {
       if (svc.child.exitCode === null) svc.child.kill('SIGKILL');
       await svc.exited;

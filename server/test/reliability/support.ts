@@ -30,7 +30,8 @@ export async function send(
   opts: { token?: string; body?: string | Buffer; contentType?: string } = {},
 ): Promise<RawAnswer> {
   const headers: Record<string, string> = {};
-  if (opts.body !== undefined || method !== 'GET') headers['content-type'] = opts.contentType ?? 'application/json';
+  if (opts.body !== undefined || method !== 'GET')
+    headers['content-type'] = opts.contentType ?? 'application/json';
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   const res = await fetch(svc.base + path, { method, headers, body: opts.body });
   return { status: res.status, text: await res.text(), contentType: res.headers.get('content-type') ?? '' };
@@ -38,10 +39,17 @@ export async function send(
 
 /** A refusal: the expected status, a JSON {"error": text} body, and no trace of the service's insides. */
 export function assertRefusal(res: RawAnswer, statuses: number[], what: string): void {
-  assert.ok(statuses.includes(res.status), `${what}: expected ${statuses.join('/')}, got ${res.status} ${res.text.slice(0, 300)}`);
+  assert.ok(
+    statuses.includes(res.status),
+    `${what}: expected ${statuses.join('/')}, got ${res.status} ${res.text.slice(0, 300)}`,
+  );
   assert.match(res.contentType, /application\/json/, `${what}: JSON answer`);
   const body = JSON.parse(res.text) as Record<string, unknown>;
   assert.equal(typeof body.error, 'string', `${what}: error message`);
   assert.ok((body.error as string).length > 0, `${what}: non-empty message`);
-  assert.doesNotMatch(res.text, /\bat .+:\d+:\d+|node_modules|SQLITE_|syntax error/i, `${what}: no internals`);
+  assert.doesNotMatch(
+    res.text,
+    /\bat .+:\d+:\d+|node_modules|SQLITE_|syntax error/i,
+    `${what}: no internals`,
+  );
 }

@@ -52,7 +52,10 @@ describe('version check', () => {
 
   it.each([
     ['a service error', () => checkVersion.mockRejectedValueOnce(new ServiceError(500, 'down'))],
-    ['an unreachable service', () => checkVersion.mockRejectedValueOnce(new TypeError('Network request failed'))],
+    [
+      'an unreachable service',
+      () => checkVersion.mockRejectedValueOnce(new TypeError('Network request failed')),
+    ],
     ['an empty answer', () => checkVersion.mockResolvedValueOnce(null as unknown as VersionInfo)],
   ])('ignores %s', async (_name, arrange) => {
     arrange();

@@ -7,7 +7,9 @@ import { api, getAuthToken } from '../../service/api';
 import type { VersionInfo } from '../../service/types';
 import { RootNavigator } from '../RootNavigator';
 
-jest.mock('../../service/api', () => require('../../../test/pendingApi').pendingApi(jest.requireActual('../../service/api')));
+jest.mock('../../service/api', () =>
+  require('../../../test/pendingApi').pendingApi(jest.requireActual('../../service/api')),
+);
 
 const checkVersion = api.checkVersion as jest.MockedFunction<typeof api.checkVersion>;
 
@@ -31,7 +33,9 @@ describe('root prompts in the root', () => {
     let answer!: (info: VersionInfo) => void;
     checkVersion.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     let restore!: (token: string | null) => void;
-    jest.spyOn(secretStore, 'getItem').mockImplementationOnce(() => new Promise((resolve) => (restore = resolve)));
+    jest
+      .spyOn(secretStore, 'getItem')
+      .mockImplementationOnce(() => new Promise((resolve) => (restore = resolve)));
     renderWithProviders(<RootNavigator />);
     await act(async () => answer({ version: '2.0' }));
     // Still restoring the auth state: only the spinner.

@@ -46,7 +46,14 @@ describe('HistoryScreen', () => {
     history.mockResolvedValue({
       items: [
         item({ notes: 'Dinner at Toit' }),
-        item({ groupId: 'g2', role: 'MEMBER', myStatus: 'CLAIMED', myMemberId: '', totalAmount: 62.5, splitAmount: 12.5 }),
+        item({
+          groupId: 'g2',
+          role: 'MEMBER',
+          myStatus: 'CLAIMED',
+          myMemberId: '',
+          totalAmount: 62.5,
+          splitAmount: 12.5,
+        }),
       ],
     });
     const navigation = renderScreen();
@@ -113,7 +120,9 @@ describe('HistoryScreen', () => {
     expect(rows()[0]).toBe(first);
     expect(rows()[1]).toBe(second);
 
-    history.mockImplementationOnce(async () => ({ items: [item(), item({ groupId: 'g2', collected: 900 })] }));
+    history.mockImplementationOnce(async () => ({
+      items: [item(), item({ groupId: 'g2', collected: 900 })],
+    }));
     await pull();
     expect(rows()[0]).toBe(first);
     expect(rows()[1]).not.toBe(second);
@@ -125,7 +134,13 @@ describe('HistoryRow', () => {
   const fill = () => StyleSheet.flatten(screen.getByTestId('history-progress-fill').props.style);
 
   it.each([
-    ['discarded after full collection', item({ collected: 1200, discardedAt: '2024-01-01T00:00:00Z' }), 'Discarded', colors.danger, '100%'],
+    [
+      'discarded after full collection',
+      item({ collected: 1200, discardedAt: '2024-01-01T00:00:00Z' }),
+      'Discarded',
+      colors.danger,
+      '100%',
+    ],
     ['over-collected', item({ collected: 1500 }), 'Settled', colors.success, '100%'],
     ['member paid, split open', item({ role: 'MEMBER', collected: 300 }), 'You paid', colors.primary, '25%'],
     ['nothing to collect', item({ totalAmount: 0, collected: 0 }), 'In progress', colors.primary, '0%'],

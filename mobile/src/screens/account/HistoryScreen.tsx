@@ -60,7 +60,10 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
     [navigation],
   );
 
-  const renderItem = useCallback(({ item }: { item: HistoryItem }) => <HistoryRow item={item} onPress={open} />, [open]);
+  const renderItem = useCallback(
+    ({ item }: { item: HistoryItem }) => <HistoryRow item={item} onPress={open} />,
+    [open],
+  );
 
   if (items === null && error === null) {
     return (

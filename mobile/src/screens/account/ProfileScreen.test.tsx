@@ -5,7 +5,10 @@ import { colors } from '../../ui/theme';
 import { ProfileScreen } from './ProfileScreen';
 import { makeUser, renderSignedIn } from './testAuth';
 
-jest.mock('../../service/api', () => ({ ...jest.requireActual('../../service/api'), api: { trackAppOpen: jest.fn() } }));
+jest.mock('../../service/api', () => ({
+  ...jest.requireActual('../../service/api'),
+  api: { trackAppOpen: jest.fn() },
+}));
 jest.mock('../../platform/secretStore', () => {
   const items = new Map<string, string>();
   return {

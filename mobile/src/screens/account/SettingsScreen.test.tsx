@@ -44,7 +44,9 @@ async function renderSettings(user: User = makeUser(), withProfile = false) {
   const session = await renderSignedIn(
     <>
       <SettingsScreen navigation={navigation as never} route={route} />
-      {withProfile ? <ProfileScreen navigation={navigation as never} route={{ key: 'Profile', name: 'Profile' }} /> : null}
+      {withProfile ? (
+        <ProfileScreen navigation={navigation as never} route={{ key: 'Profile', name: 'Profile' }} />
+      ) : null}
     </>,
     user,
   );
@@ -89,20 +91,28 @@ describe('SettingsScreen form', () => {
     ['a dot after "@"', { upi: 'ab@ok.in' }, false, { upiError: true }],
     ['a space after the stored UPI ID', { upi: 'asha@okaxis ' }, false, { upiError: true }],
     ['a space before a valid UPI ID', { upi: ' asha@okhdfc' }, false, { upiError: true }],
-  ])('%s', async (_case, typed: { name?: string; upi?: string }, enabled, marks: { nameBorder?: boolean; upiError?: boolean }) => {
-    await renderSettings();
-    if (typed.name !== undefined) fireEvent.changeText(nameField(), typed.name);
-    if (typed.upi !== undefined) fireEvent.changeText(upiField(), typed.upi);
+  ])(
+    '%s',
+    async (
+      _case,
+      typed: { name?: string; upi?: string },
+      enabled,
+      marks: { nameBorder?: boolean; upiError?: boolean },
+    ) => {
+      await renderSettings();
+      if (typed.name !== undefined) fireEvent.changeText(nameField(), typed.name);
+      if (typed.upi !== undefined) fireEvent.changeText(upiField(), typed.upi);
 
-    if (enabled) expect(saveButton()).toBeEnabled();
-    else expect(saveButton()).toBeDisabled();
-    expect(borderOf(nameField())).toBe(marks.nameBorder ? colors.danger : colors.border);
-    expect(borderOf(upiField())).toBe(marks.upiError ? colors.danger : colors.border);
-    expect(screen.queryByText('Enter a valid VPA like name@bank') !== null).toBe(!!marks.upiError);
+      if (enabled) expect(saveButton()).toBeEnabled();
+      else expect(saveButton()).toBeDisabled();
+      expect(borderOf(nameField())).toBe(marks.nameBorder ? colors.danger : colors.border);
+      expect(borderOf(upiField())).toBe(marks.upiError ? colors.danger : colors.border);
+      expect(screen.queryByText('Enter a valid VPA like name@bank') !== null).toBe(!!marks.upiError);
 
-    await pressSave();
-    expect(updateMe).toHaveBeenCalledTimes(enabled ? 1 : 0);
-  });
+      await pressSave();
+      expect(updateMe).toHaveBeenCalledTimes(enabled ? 1 : 0);
+    },
+  );
 
   it('starts from a user without name or UPI ID as empty fields', async () => {
     await renderSettings(makeUser({ name: '', upi: undefined }));
@@ -149,7 +159,11 @@ describe('SettingsScreen save', () => {
   });
 
   it.each([
-    ['a service error', () => updateMe.mockRejectedValueOnce(new ServiceError(400, 'bad upi')), 'HTTP 400: bad upi'],
+    [
+      'a service error',
+      () => updateMe.mockRejectedValueOnce(new ServiceError(400, 'bad upi')),
+      'HTTP 400: bad upi',
+    ],
     ['a failure without a message', () => updateMe.mockRejectedValueOnce(new Error('')), 'Please try again.'],
     [
       'a failure to store the collector',

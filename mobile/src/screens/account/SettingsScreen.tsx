@@ -62,9 +62,15 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   }
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <Text style={styles.title}>Account</Text>
-      <Text style={styles.intro}>Your UPI ID is where friends will pay when they join one of your splits.</Text>
+      <Text style={styles.intro}>
+        Your UPI ID is where friends will pay when they join one of your splits.
+      </Text>
 
       <Card style={styles.card}>
         <TextField

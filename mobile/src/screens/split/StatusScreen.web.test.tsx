@@ -23,7 +23,9 @@ it('renders the header, the pay section and the members in the browser', async (
   (globalThis as { WebSocket: unknown }).WebSocket = FakeWebSocket;
   jest
     .mocked(api.status)
-    .mockResolvedValue(groupStatus([member('c', 'PAID', { name: 'Asha' }), member('m', 'PENDING', { name: 'Ravi' })]));
+    .mockResolvedValue(
+      groupStatus([member('c', 'PAID', { name: 'Asha' }), member('m', 'PENDING', { name: 'Ravi' })]),
+    );
   const props = { route: { params: { groupId: 'g1', memberId: 'm' } } } as unknown as ScreenProps<'Status'>;
   render(
     <AuthProvider>
