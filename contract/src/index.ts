@@ -55,6 +55,13 @@ export const GroupInfo = Type.Object({
 });
 export type GroupInfo = Type.Static<typeof GroupInfo>;
 
+/** What a signed-out browser may learn of an invite: no more than the invite page shows. */
+export const InviteSummary = Type.Object({
+  collectorName: Type.String(),
+  splitAmount: Type.Number(),
+});
+export type InviteSummary = Type.Static<typeof InviteSummary>;
+
 export const GroupStatus = Type.Object({
   members: Type.Array(Member),
   collectorName: Type.String(),
@@ -114,8 +121,10 @@ export type VersionInfo = Type.Static<typeof VersionInfo>;
 export const AuthResult = Type.Object({ token: Type.String(), user: User });
 export type AuthResult = Type.Static<typeof AuthResult>;
 
+/** What a browser needs to sign in: Google's endpoint and client, and whether the development picker is on. */
 export const AuthConfig = Type.Object({
   webClientId: Type.String(),
+  authUrl: Type.String(),
   devSignIn: Type.Boolean(),
 });
 export type AuthConfig = Type.Static<typeof AuthConfig>;

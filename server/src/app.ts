@@ -18,6 +18,7 @@ import { lazyChildLoggerFactory } from './lazyChildLogger.js';
 import { perMinute, RATE_LIMIT_MESSAGE } from './rateLimit.js';
 import { splitRoutes } from './splits/routes.js';
 import { installValidation } from './validation.js';
+import { inviteSummaryRoutes } from './web/inviteSummary.js';
 import { webRoutes } from './web/routes.js';
 import { registerWebApp } from './web/staticApp.js';
 
@@ -137,6 +138,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     db: store.db,
     verifyIdToken: createIdTokenVerifier(sources),
     webClientId: settings.googleClientIds[0] ?? '',
+    authUrl: settings.googleAuthUrl,
     devSignIn: Boolean(dev),
     rateLimit: authLimit,
   });
@@ -150,6 +152,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
   await app.register(accountRoutes, { d: store, guard, rateLimit: writeLimit });
   await app.register(webRoutes, { d: store, guard, settings, rateLimit: writeLimit });
+  await app.register(inviteSummaryRoutes, { d: store, rateLimit: writeLimit });
   await app.register(liveRoutes, { hub, maxSocketsPerIp: settings.liveMaxSocketsPerIp });
   await registerWebApp(app, settings.webDir);
 

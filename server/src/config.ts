@@ -12,6 +12,8 @@ export interface Settings {
   /** Audiences accepted in Google ID tokens; the first is the web client ID the app configures. */
   googleClientIds: string[];
   googleJwksUrl: string;
+  /** Google's authorisation endpoint, where the web app sends a browser to sign in. */
+  googleAuthUrl: string;
   devSignIn: boolean;
   appVersion: string;
   appUpdateMessage?: string;
@@ -37,6 +39,7 @@ type Env = Record<string, string | undefined>;
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const GOOGLE_AUTH_URL = 'https://accounts.google.com/o/oauth2/v2/auth';
 
 function bad(name: string, why: string): never {
   throw new Error(`Invalid setting ${name}: ${why}`);
@@ -111,6 +114,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
     googleClientIds: list(env, 'GOOGLE_CLIENT_IDS'),
     googleJwksUrl: url(env, 'GOOGLE_JWKS_URL', ['https:', 'http:']) ?? GOOGLE_JWKS_URL,
+    googleAuthUrl: url(env, 'GOOGLE_AUTH_URL', ['https:', 'http:']) ?? GOOGLE_AUTH_URL,
     devSignIn,
     appVersion: text(env, 'APP_VERSION') ?? '2.1',
     appUpdateMessage: text(env, 'APP_UPDATE_MESSAGE'),

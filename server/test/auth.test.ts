@@ -128,7 +128,11 @@ forEachDatabase('sign-in', (db) => {
     assert.equal(res.status, 200, res.text);
     assert.deepEqual([res.body.user.name, res.body.user.email], ['Dev', 'Dev@Example.com']);
     const config = await svc.call('GET', '/auth/config');
-    assert.deepEqual(config.body, { webClientId: 'web-client', devSignIn: true });
+    assert.deepEqual(config.body, {
+      webClientId: 'web-client',
+      authUrl: 'https://accounts.google.com/o/oauth2/v2/auth',
+      devSignIn: true,
+    });
   });
 
   test('sessions are stored hashed, expire, and a bad bearer is 401', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 import WebSocket from 'ws';
-import { GOOGLE_JWKS_URL, loadSettings } from '../src/config.js';
+import { GOOGLE_AUTH_URL, GOOGLE_JWKS_URL, loadSettings } from '../src/config.js';
 import { serve, testSettings } from './harness.js';
 
 test('defaults', () => {
@@ -14,12 +14,24 @@ test('defaults', () => {
       s.sqlitePath,
       s.databaseUrl,
       s.googleJwksUrl,
+      s.googleAuthUrl,
       s.devSignIn,
       s.appVersion,
       s.appForceUpdate,
       s.webOrigins,
     ],
-    ['127.0.0.1', 8080, './data/vantri.db', undefined, GOOGLE_JWKS_URL, false, '2.1', false, []],
+    [
+      '127.0.0.1',
+      8080,
+      './data/vantri.db',
+      undefined,
+      GOOGLE_JWKS_URL,
+      GOOGLE_AUTH_URL,
+      false,
+      '2.1',
+      false,
+      [],
+    ],
   );
   assert.equal(s.webDir, path.resolve(import.meta.dirname, '../../mobile/dist'));
 });
@@ -47,6 +59,7 @@ test('a bad value stops the start with a message naming the setting', () => {
     { PORT: '70000' },
     { DATABASE_URL: 'mysql://x' },
     { GOOGLE_JWKS_URL: 'not a url' },
+    { GOOGLE_AUTH_URL: 'javascript:alert(1)' },
     { DEV_SIGN_IN: 'yes' },
     { APP_FORCE_UPDATE: '2' },
     { WEB_ORIGINS: 'https://vantri.in/app' },

@@ -6,11 +6,14 @@ import { findOrCreateUser, toUser } from '../account/users.js';
 import { createSession } from './sessions.js';
 import type { VerifyIdToken } from './verifier.js';
 import type { RateLimit } from '../rateLimit.js';
+import { registerCallbackPage } from './callbackPage.js';
 
 export interface AuthRoutesOptions {
   db: Kysely<Database>;
   verifyIdToken: VerifyIdToken;
   webClientId: string;
+  /** Google's authorisation endpoint, handed to the web app. */
+  authUrl: string;
   devSignIn: boolean;
   rateLimit: RateLimit;
 }
@@ -32,6 +35,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
 
   app.get('/auth/config', { schema: { response: { 200: AuthConfig } } }, async () => ({
     webClientId: opts.webClientId,
+    authUrl: opts.authUrl,
     devSignIn: opts.devSignIn,
   }));
+
+  registerCallbackPage(app);
 };
