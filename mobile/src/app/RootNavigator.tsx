@@ -1,4 +1,4 @@
-import React, { useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
@@ -18,6 +18,7 @@ import { SettingsScreen } from '../screens/account/SettingsScreen';
 import { colors } from '../ui/theme';
 import { buildLinking } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
+import { takePendingJoin } from './pendingJoin';
 import { UpdateSheet } from './rootPrompts/UpdateSheet';
 import { useDetectedAmountRouting } from './rootPrompts/useDetectedAmountRouting';
 import { useVersionCheck } from './rootPrompts/useVersionCheck';
@@ -49,6 +50,7 @@ export function RootNavigator() {
   const signedInRef = useRef(signedIn);
   signedInRef.current = signedIn;
   const linking = useMemo(() => buildLinking(pageOrigin, () => signedInRef.current), []);
+  useOpenPendingJoin(ready, signedIn);
 
   // Both start on the first show, while the spinner is up: the version check so goes out without a bearer.
   const update = useVersionCheck();
@@ -90,6 +92,24 @@ export function RootNavigator() {
       <UpdateSheet update={update.pending} onDismiss={update.dismiss} />
     </View>
   );
+}
+
+/**
+ * Right after a sign-in in this run, opens the join link that the tab kept while signed out (web).
+ * A start that is already signed in drops it: the page's own address is what opens then.
+ */
+function useOpenPendingJoin(ready: boolean, signedIn: boolean) {
+  const before = useRef<boolean | null>(null);
+  useEffect(() => {
+    if (!ready) return;
+    const wasSignedIn = before.current;
+    before.current = signedIn;
+    if (!signedIn) return;
+    const groupId = takePendingJoin();
+    if (groupId && wasSignedIn === false && navigationRef.isReady()) {
+      navigationRef.navigate('JoinGroup', { groupId });
+    }
+  }, [ready, signedIn]);
 }
 
 const styles = StyleSheet.create({

@@ -2,17 +2,22 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithProviders } from '../../test/render';
 import { showAlert } from '../platform/alert';
-import { takeRedirectIdToken } from '../platform/devSignInRedirect';
 import { googleSignIn } from '../platform/googleSignIn';
 import { api, ServiceError } from '../service/api';
+import { pendingJoin } from '../app/pendingJoin';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock('../platform/alert');
-jest.mock('../platform/devSignInRedirect');
 jest.mock('../platform/googleSignIn', () => ({
   SIGN_IN_CANCELLED: '-5',
-  googleSignIn: { configure: jest.fn(), hasPlayServices: jest.fn(), signIn: jest.fn() },
+  googleSignIn: {
+    configure: jest.fn(),
+    hasPlayServices: jest.fn(),
+    signIn: jest.fn(),
+    takeRedirectResult: jest.fn(),
+  },
 }));
+jest.mock('../app/pendingJoin', () => ({ keepEntryJoin: jest.fn(), pendingJoin: jest.fn(() => null) }));
 jest.mock('../service/api', () =>
   require('../../test/pendingApi').pendingApi(jest.requireActual('../service/api')),
 );
@@ -29,7 +34,7 @@ async function open() {
 beforeEach(() => {
   jest.mocked(googleSignIn.hasPlayServices).mockResolvedValue(undefined);
   jest.mocked(googleSignIn.signIn).mockResolvedValue({ data: { idToken: 'google-id' } });
-  jest.mocked(takeRedirectIdToken).mockReturnValue(null);
+  jest.mocked(googleSignIn.takeRedirectResult).mockReturnValue(null);
 });
 
 describe('LoginScreen', () => {
@@ -120,12 +125,39 @@ describe('LoginScreen', () => {
   });
 
   it('finishes a sign-in that came back by redirect with its ID token', async () => {
-    jest.mocked(takeRedirectIdToken).mockReturnValueOnce('redirected-id');
+    jest
+      .mocked(googleSignIn.takeRedirectResult)
+      .mockReturnValueOnce(Promise.resolve({ data: { idToken: 'redirected-id' } }));
     jest.mocked(api.authGoogle).mockResolvedValue({ token: 'tok', user });
     const { probe } = await open();
     await waitFor(() => expect(probe.auth.token).toBe('tok'));
     expect(api.authGoogle).toHaveBeenCalledWith({ idToken: 'redirected-id' });
     expect(googleSignIn.signIn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the collector by name',
+      () => Promise.resolve({ collectorName: 'Asha', splitAmount: 100 }),
+      "Sign in to join Asha's split",
+    ],
+    [
+      'an unnamed collector',
+      () => Promise.resolve({ collectorName: '', splitAmount: 100 }),
+      'Sign in to join this split',
+    ],
+    [
+      'an invite the service does not know',
+      () => Promise.reject(new ServiceError(404, '{}')),
+      'Sign in to continue',
+    ],
+  ])('a followed invite names %s', async (_case, answer, label) => {
+    jest.mocked(pendingJoin).mockReturnValue('g1');
+    jest.mocked(api.inviteSummary).mockImplementation(answer);
+    await open();
+    expect(await screen.findByText(label)).toBeOnTheScreen();
+    expect(api.inviteSummary).toHaveBeenCalledWith('g1');
+    expect(showAlert).not.toHaveBeenCalled();
   });
 
   it('opening the screen again configures again and starts enabled', async () => {

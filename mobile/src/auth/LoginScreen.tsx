@@ -2,12 +2,13 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { takeRedirectIdToken } from '../platform/devSignInRedirect';
+import { keepEntryJoin, pendingJoin } from '../app/pendingJoin';
 import { googleSignIn } from '../platform/googleSignIn';
+import { api } from '../service/api';
 import { googleIosClientId, googleWebClientId, serviceOrigin } from '../service/config';
 import { colors, radius, shadows, spacing, typography } from '../ui/theme';
 import { useAuth } from './AuthContext';
-import { startGoogleSignIn } from './startGoogleSignIn';
+import { idTokenOf, startGoogleSignIn } from './startGoogleSignIn';
 
 const GOOGLE_BLUE = '#4285F4';
 
@@ -21,6 +22,9 @@ export function LoginScreen() {
     setBusyState(next);
   }, []);
 
+  // Followed an invite while signed out (web): say whose split the sign-in leads to.
+  const [inviter, setInviter] = useState<string | null>(null);
+
   const run = useCallback(
     (obtainIdToken?: () => Promise<string>) => {
       if (busyRef.current) return;
@@ -31,9 +35,17 @@ export function LoginScreen() {
 
   useEffect(() => {
     googleSignIn.configure({ webClientId: googleWebClientId, iosClientId: googleIosClientId, serviceOrigin });
-    // Back from the browser's development account picker by redirect: finish that sign-in.
-    const redirected = takeRedirectIdToken();
-    if (redirected) run(async () => redirected);
+    // Back from a sign-in that took the whole browser tab: finish it.
+    const redirected = googleSignIn.takeRedirectResult();
+    if (redirected) run(async () => idTokenOf(await redirected));
+    keepEntryJoin();
+    const groupId = pendingJoin();
+    if (groupId) {
+      api.inviteSummary(groupId).then(
+        (invite) => setInviter(invite.collectorName),
+        () => undefined, // an unknown invite: the join screen says so after the sign-in
+      );
+    }
     // Once per opening of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -55,7 +67,13 @@ export function LoginScreen() {
         </View>
 
         <View style={styles.card}>
-          <Text style={styles.cardLabel}>Sign in to continue</Text>
+          <Text style={styles.cardLabel}>
+            {inviter === null
+              ? 'Sign in to continue'
+              : inviter
+                ? `Sign in to join ${inviter}'s split`
+                : 'Sign in to join this split'}
+          </Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Continue with Google"

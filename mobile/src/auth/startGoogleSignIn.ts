@@ -1,18 +1,22 @@
 import { showAlert } from '../platform/alert';
-import { googleSignIn, SIGN_IN_CANCELLED } from '../platform/googleSignIn';
+import { googleSignIn, type GoogleSignInResult, SIGN_IN_CANCELLED } from '../platform/googleSignIn';
 
 export type SignInSteps = {
   signIn: (credentials: { idToken: string }) => Promise<void>;
   setBusy: (busy: boolean) => void;
 };
 
-/** Asks Google's sign-in service for the account's ID token. */
-export async function idTokenFromGoogle(): Promise<string> {
-  await googleSignIn.hasPlayServices();
-  const result = await googleSignIn.signIn();
+/** The ID token of a result of Google's sign-in service. */
+export function idTokenOf(result: GoogleSignInResult | null | undefined): string {
   const idToken = result?.data?.idToken;
   if (!idToken) throw new Error('No ID token received');
   return idToken;
+}
+
+/** Asks Google's sign-in service for the account's ID token. */
+export async function idTokenFromGoogle(): Promise<string> {
+  await googleSignIn.hasPlayServices();
+  return idTokenOf(await googleSignIn.signIn());
 }
 
 /**

@@ -30,4 +30,8 @@ export const googleSignIn = {
     if ((result as { type?: string }).type === 'cancelled') throw cancelledError();
     return result as GoogleSignInResult;
   },
+  /** Only the browser can come back from a sign-in by reloading the page. */
+  takeRedirectResult(): Promise<GoogleSignInResult> | null {
+    return null;
+  },
 };

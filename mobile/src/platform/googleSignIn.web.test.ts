@@ -1,11 +1,23 @@
-import { DEV_TOKEN_MESSAGE, googleSignIn } from './googleSignIn.web';
+import { base64Url } from '../lib/oidc';
+import {
+  CALLBACK_KEY,
+  CALLBACK_MESSAGE,
+  DEV_TOKEN_MESSAGE,
+  googleSignIn,
+  REQUEST_KEY,
+} from './googleSignIn.web';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 
 type FakePopup = { closed: boolean };
 
-function serviceOffers(devSignIn: boolean) {
-  const fetchStub = jest.fn(async () => ({ ok: true, json: async () => ({ webClientId: 'w', devSignIn }) }));
+const AUTH_URL = 'https://accounts.example/o/oauth2/v2/auth';
+
+function serviceOffers(devSignIn: boolean, authUrl = AUTH_URL) {
+  const fetchStub = jest.fn(async () => ({
+    ok: true,
+    json: async () => ({ webClientId: 'w', authUrl, devSignIn }),
+  }));
   globalThis.fetch = fetchStub as unknown as typeof fetch;
   return fetchStub;
 }
@@ -70,10 +82,127 @@ describe('googleSignIn (web)', () => {
     await expect(result).resolves.toEqual({ data: { idToken: 'late' } });
   });
 
-  it('fails plainly when the service offers no development sign-in', async () => {
-    serviceOffers(false);
+  it('fails plainly when the service has no Google endpoint and no development picker', async () => {
+    serviceOffers(false, '');
     const open = jest.spyOn(window, 'open');
-    await expect(googleSignIn.signIn()).rejects.toThrow('Google sign-in is not available on the web');
+    await expect(googleSignIn.signIn()).rejects.toThrow('Google sign-in is not set up on this service');
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+const idToken = (claims: object) =>
+  `h.${base64Url(Uint8Array.from(JSON.stringify(claims), (c) => c.charCodeAt(0)))}.s`;
+
+/** The request the door sent to Google's page, read from the address it opened. */
+function sentRequest(open: jest.SpyInstance) {
+  const url = new URL(open.mock.calls[0][0] as string);
+  return Object.fromEntries(url.searchParams) as Record<string, string>;
+}
+
+describe("Google's sign-in for browsers", () => {
+  beforeEach(() => window.sessionStorage.clear());
+
+  it('opens the endpoint in a popup and takes the answer its callback page relays', async () => {
+    serviceOffers(false);
+    openPopup();
+    const result = googleSignIn.signIn();
+    await settle();
+
+    const sent = sentRequest(jest.mocked(window.open));
+    expect(sent).toMatchObject({
+      client_id: 'w',
+      response_type: 'id_token',
+      scope: 'openid email profile',
+      redirect_uri: `${window.location.origin}/auth/callback`,
+    });
+    expect(sent.state).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(sent.nonce).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(sent.nonce).not.toBe(sent.state);
+
+    const token = idToken({ nonce: sent.nonce });
+    // Another origin may not answer, even with the right state.
+    post('http://evil.example', {
+      type: CALLBACK_MESSAGE,
+      fragment: `id_token=${token}&state=${sent.state}`,
+    });
+    post(window.location.origin, {
+      type: CALLBACK_MESSAGE,
+      fragment: `id_token=${token}&state=${sent.state}`,
+    });
+    await expect(result).resolves.toEqual({ data: { idToken: token } });
+    expect(window.sessionStorage.getItem(REQUEST_KEY)).toBeNull();
+  });
+
+  it('draws a fresh state and nonce for every sign-in', async () => {
+    serviceOffers(false);
+    openPopup();
+    void googleSignIn.signIn().catch(() => undefined);
+    await settle();
+    void googleSignIn.signIn().catch(() => undefined);
+    await settle();
+    const [a, b] = jest.mocked(window.open).mock.calls.map(([url]) => new URL(url as string).searchParams);
+    expect(a.get('state')).not.toBe(b.get('state'));
+    expect(a.get('nonce')).not.toBe(b.get('nonce'));
+  });
+
+  it.each([
+    [
+      'another state',
+      (s: Record<string, string>) => `id_token=${idToken({ nonce: s.nonce })}&state=x`,
+      /did not belong/,
+    ],
+    [
+      'another nonce',
+      (s: Record<string, string>) => `id_token=${idToken({ nonce: 'x' })}&state=${s.state}`,
+      /did not belong/,
+    ],
+  ])('refuses an answer with %s', async (_case, fragment, error) => {
+    serviceOffers(false);
+    openPopup();
+    const result = googleSignIn.signIn();
+    await settle();
+    post(window.location.origin, {
+      type: CALLBACK_MESSAGE,
+      fragment: fragment(sentRequest(jest.mocked(window.open))),
+    });
+    await expect(result).rejects.toThrow(error);
+  });
+
+  it('ends a declined consent like a cancel', async () => {
+    serviceOffers(false);
+    openPopup();
+    const result = googleSignIn.signIn();
+    await settle();
+    const { state } = sentRequest(jest.mocked(window.open));
+    post(window.location.origin, { type: CALLBACK_MESSAGE, fragment: `error=access_denied&state=${state}` });
+    await expect(result).rejects.toMatchObject({ code: '-5' });
+  });
+
+  it('with popups blocked, takes the tab and finishes from the answer the callback page left', async () => {
+    serviceOffers(false);
+    jest.spyOn(window, 'open').mockReturnValue(null);
+    const assign = jest.fn();
+    const realLocation = window.location;
+    Object.defineProperty(window, 'location', {
+      configurable: true,
+      value: { ...realLocation, origin: realLocation.origin, assign },
+    });
+    try {
+      void googleSignIn.signIn();
+      await settle();
+      expect(assign).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/accounts\.example\//));
+    } finally {
+      Object.defineProperty(window, 'location', { configurable: true, value: realLocation });
+    }
+    const sent = Object.fromEntries(new URL(assign.mock.calls[0][0]).searchParams);
+    expect(googleSignIn.takeRedirectResult()).toBeNull();
+
+    const token = idToken({ nonce: sent.nonce });
+    window.sessionStorage.setItem(CALLBACK_KEY, `id_token=${token}&state=${sent.state}`);
+    await expect(googleSignIn.takeRedirectResult()).resolves.toEqual({ data: { idToken: token } });
+    // Once: neither the answer nor the request is there for a second use.
+    expect(googleSignIn.takeRedirectResult()).toBeNull();
+    window.sessionStorage.setItem(CALLBACK_KEY, `id_token=${token}&state=${sent.state}`);
+    await expect(googleSignIn.takeRedirectResult()).rejects.toThrow(/did not belong/);
   });
 });

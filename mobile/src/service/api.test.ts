@@ -71,6 +71,7 @@ describe('api operations', () => {
     ['checkVersion', (a) => a.checkVersion(), 'GET', '/app/version', ''],
     ['authGoogle', (a) => a.authGoogle({ idToken: 'id-1' }), 'POST', '/auth/google', '{"idToken":"id-1"}'],
     ['authConfig', (a) => a.authConfig(), 'GET', '/auth/config', ''],
+    ['inviteSummary', (a) => a.inviteSummary('g/1'), 'GET', '/invite/g%2F1', ''],
     ['balances', (a) => a.balances(), 'GET', '/me/balances', ''],
     [
       'updateMe keeps an empty text',

@@ -89,7 +89,10 @@ export const api = {
   checkVersion: () => req<VersionInfo>('/app/version'),
   authGoogle: (credentials: { idToken: string }) =>
     req<{ token: string; user: User }>('/auth/google', { method: 'POST', body: JSON.stringify(credentials) }),
-  authConfig: () => req<{ webClientId: string; devSignIn: boolean }>('/auth/config'),
+  authConfig: () => req<{ webClientId: string; authUrl: string; devSignIn: boolean }>('/auth/config'),
+  /** Who collects and the share of an invite; needs no sign-in (the sign-in screen of a followed link). */
+  inviteSummary: async (groupId: string) =>
+    req<{ collectorName: string; splitAmount: number }>(`/invite/${seg(groupId)}`),
   me: () => req<{ user: User }>('/me'),
   balances: () => req<{ balances: Balance[] }>('/me/balances'),
   updateMe: (changes: { name?: string; upi?: string }) =>

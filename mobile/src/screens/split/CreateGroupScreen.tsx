@@ -12,16 +12,30 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { colors, radius, spacing, typography } from '../../ui/theme';
 import { UpiField } from '../../ui/UpiField';
+import { clearCreateDraft, loadCreateDraft, saveCreateDraft } from './createDraft';
 import { generateAndShare, MIN_PEOPLE, NOTES_MAX_LENGTH, sharePreview } from './createSplit';
 import { PeopleStepper } from './PeopleStepper';
 
 export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGroup'>) {
   const { amount } = route.params;
   const { user, refreshUser } = useAuth();
-  const [people, setPeople] = useState(MIN_PEOPLE);
-  const [upi, setUpi] = useState('');
-  const [name, setName] = useState('');
-  const [notes, setNotes] = useState('');
+  // A reload of the browser tab brings back what was typed (the session store keeps nothing on a phone).
+  const [draft] = useState(() => loadCreateDraft(amount));
+  const [people, setPeople] = useState(draft?.people ?? MIN_PEOPLE);
+  const [upi, setUpi] = useState(draft?.upi ?? '');
+  const [name, setName] = useState(draft?.name ?? '');
+  const [notes, setNotes] = useState(draft?.notes ?? '');
+  // Only what the person typed is a draft; the prefilled defaults are not.
+  const typed = useRef(draft !== null);
+  const edit =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      typed.current = true;
+      set(value);
+    };
+  useEffect(() => {
+    if (typed.current) saveCreateDraft({ amount, people, upi, name, notes });
+  }, [amount, people, upi, name, notes]);
   const [busy, setBusy] = useState(false);
   // The state flag disables the button on the next draw; the ref stops a second tap before it.
   const running = useRef(false);
@@ -38,6 +52,7 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
   const userUpi = user?.upi;
   const userName = user?.name;
   useEffect(() => {
+    if (draft) return;
     if (userUpi) setUpi(userUpi);
     if (userName) setName(userName);
     if (userUpi && userName) return;
@@ -49,7 +64,7 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
       },
       () => undefined,
     );
-  }, [userUpi, userName]);
+  }, [draft, userUpi, userName]);
 
   const preview = sharePreview(amount, people);
   const vpaValid = isValidVpa(upi);
@@ -61,6 +76,8 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
     setBusy(true);
     try {
       const created = await generateAndShare({ amount, people, upi, name, notes }, { user, refreshUser });
+      clearCreateDraft();
+      typed.current = false;
       if (mounted.current) navigation.replace('Status', created);
     } catch (e) {
       showAlert('Error', errorMessage(e));
@@ -92,7 +109,7 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
 
       <Card>
         <Text style={typography.label}>How many people?</Text>
-        <PeopleStepper value={people} min={MIN_PEOPLE} onChange={setPeople} />
+        <PeopleStepper value={people} min={MIN_PEOPLE} onChange={edit(setPeople)} />
       </Card>
 
       <Card>
@@ -100,7 +117,7 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
           label="Your UPI ID"
           hint="Friends will pay into this account"
           value={upi}
-          onChangeText={setUpi}
+          onChangeText={edit(setUpi)}
         />
       </Card>
 
@@ -109,7 +126,7 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
           label="Your name"
           hint="Shown to friends on the join screen"
           value={name}
-          onChangeText={setName}
+          onChangeText={edit(setName)}
           placeholder="Ovrin"
         />
       </Card>
@@ -119,7 +136,7 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
           label="Notes"
           hint={'Added to the UPI payment note (e.g. "Dinner at Toit")'}
           value={notes}
-          onChangeText={setNotes}
+          onChangeText={edit(setNotes)}
           placeholder="Dinner at Toit"
           maxLength={NOTES_MAX_LENGTH}
         />
