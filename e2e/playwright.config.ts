@@ -28,10 +28,15 @@ function freePort(): string {
 // (ports, the temp folder of the database) to them, so all agree on one service.
 process.env.E2E_PORT ??= freePort();
 process.env.E2E_UPDATE_PORT ??= freePort();
+process.env.E2E_PROD_PORT ??= freePort();
+process.env.E2E_GOOGLE_PORT ??= freePort();
 process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'vantri-e2e-'));
 
 const baseURL = `http://127.0.0.1:${process.env.E2E_PORT}`;
 export const updateURL = `http://127.0.0.1:${process.env.E2E_UPDATE_PORT}`;
+const prodURL = `http://127.0.0.1:${process.env.E2E_PROD_PORT}`;
+const googleURL = `http://127.0.0.1:${process.env.E2E_GOOGLE_PORT}`;
+const webClientId = 'vantri-web.apps.example';
 
 // High enough that a run of the whole suite never meets a rate limit.
 const serviceEnv = {
@@ -100,6 +105,40 @@ export default defineConfig({
         SQLITE_PATH: ':memory:',
         APP_VERSION: '2.2',
         APP_UPDATE_MESSAGE: 'Version 2.2 settles splits faster.',
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      // Google's sign-in for browsers and its key set, for the service in production mode below.
+      command: 'node --import tsx e2e/support/googleStandIn.ts',
+      cwd: root,
+      url: `${googleURL}/certs`,
+      env: {
+        STANDIN_PORT: process.env.E2E_GOOGLE_PORT,
+        STANDIN_REDIRECT_URIS: `${prodURL}/auth/callback`,
+        STANDIN_CLIENT_IDS: webClientId,
+      },
+      reuseExistingServer: false,
+      timeout: 30_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      // A service in production mode: no development sign-in, Google's sign-in through the stand-in.
+      command: 'node --import tsx server/src/main.ts',
+      cwd: root,
+      url: `${prodURL}/healthz`,
+      env: {
+        ...serviceEnv,
+        DEV_SIGN_IN: '0',
+        PORT: process.env.E2E_PROD_PORT,
+        SQLITE_PATH: path.join(process.env.E2E_DATA_DIR, 'vantri-prod.db'),
+        GOOGLE_CLIENT_IDS: webClientId,
+        GOOGLE_AUTH_URL: `${googleURL}/authorize`,
+        GOOGLE_JWKS_URL: `${googleURL}/certs`,
       },
       reuseExistingServer: false,
       timeout: 60_000,

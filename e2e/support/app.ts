@@ -64,10 +64,11 @@ export { expect };
 
 /**
  * Signs in from the sign-in screen through the development account picker, as a person does:
- * "Continue with Google" opens the picker in a popup, and picking an account closes it.
+ * "Continue with Google" opens the picker in a popup, and picking an account closes it. The
+ * screen it then lands on shows `landsOn` (Home, or the join screen of a followed invite).
  */
-export async function signIn(page: Page, who: Person | string): Promise<void> {
-  await expect(page.getByText('Sign in to continue')).toBeVisible();
+export async function signIn(page: Page, who: Person | string, landsOn = 'Bill amount'): Promise<void> {
+  await expect(page.getByText(/^Sign in to (continue|join)/)).toBeVisible();
   const popupOpened = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Continue with Google' }).click();
   const picker = await popupOpened;
@@ -81,7 +82,7 @@ export async function signIn(page: Page, who: Person | string): Promise<void> {
     await picker.getByRole('button', { name: 'Sign in', exact: true }).click();
   }
   await closed;
-  await expect(page.getByText('Bill amount')).toBeVisible();
+  await expect(page.getByText(landsOn)).toBeVisible();
 }
 
 /** The clipboard of the page's browser profile (granted to every context by the config). */

@@ -32,9 +32,9 @@ test('a split from the amount to the confirmed payment, between two people', asy
   await snap(b.page, '05b-invite-page');
   await b.page.getByRole('link', { name: 'Open in browser' }).click();
   await expect(b.page).toHaveURL(new RegExp(`/join/${groupId}$`));
-  await signIn(b.page, 'Ravi Kumar');
-  await b.page.goto(`/join/${groupId}`);
-  await expect(b.page.getByText("You're paying")).toBeVisible();
+  await expect(b.page.getByText("Sign in to join Asha's split")).toBeVisible();
+  // The invite survives the sign-in: straight on to the join screen.
+  await signIn(b.page, 'Ravi Kumar', "You're paying");
   await snap(b.page, '06-join');
   await b.page.getByRole('button', { name: 'Join & Pay ₹100' }).click();
 

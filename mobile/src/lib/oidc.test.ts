@@ -25,7 +25,6 @@ describe('buildAuthUrl', () => {
       scope: 'openid email profile',
       state: 's&1',
       nonce: 'n=2',
-      prompt: 'select_account',
     });
   });
 });

@@ -17,7 +17,6 @@ export function buildAuthUrl({ authUrl, clientId, redirectUri, state, nonce }: A
   url.searchParams.set('scope', 'openid email profile');
   url.searchParams.set('state', state);
   url.searchParams.set('nonce', nonce);
-  url.searchParams.set('prompt', 'select_account');
   return url.toString();
 }
 
