@@ -54,6 +54,17 @@ test('the host signs in with Google; the create form and the status screen survi
   await expect(page.getByText('Bill amount')).toBeVisible();
   await page.goForward();
   await expect(page.getByText('Collected so far')).toBeVisible();
+
+  for (const [path, heading] of [
+    ['/history', 'History'],
+    ['/settings', 'Settings'],
+    ['/profile', 'Profile'],
+  ]) {
+    await page.goto(path);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+  }
 });
 
 test('a signed-out friend goes from the invite page to a claimed share in six taps', async ({
@@ -119,6 +130,10 @@ test('with popups blocked, the sign-in takes the tab and still lands on the invi
 for (const field of ['state', 'nonce'] as const) {
   test(`an answer with a forged ${field} is refused without signing in`, async ({ openPhone }, testInfo) => {
     const { page } = await openPhone();
+    const sentToService: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/auth/google')) sentToService.push(r.url());
+    });
     await page.goto('/');
     const popupOpened = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Continue with Google' }).click();
@@ -129,6 +144,7 @@ for (const field of ['state', 'nonce'] as const) {
       page.getByText('The sign-in answer did not belong to this sign-in; please try again.'),
     ).toBeVisible();
     expect(await signedInToken(page)).toBeNull();
+    expect(sentToService, 'the token never reached the service').toEqual([]);
     await confirmSheet(page, 'OK');
     await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
   });
