@@ -25,6 +25,10 @@ describe('links in the browser', () => {
     ['/history', [{ name: 'Home' }, { name: 'History' }]],
     ['/settings', [{ name: 'Home' }, { name: 'Settings' }]],
     ['/profile', [{ name: 'Home' }, { name: 'Profile' }]],
+    // An edited address brings no amount rather than NaN.
+    ['/?amount=abc', [{ name: 'Home', params: { amount: undefined } }]],
+    ['/create?amount=abc', [{ name: 'Home' }, { name: 'CreateGroup', params: { amount: undefined } }]],
+    ['/create?amount=0x10', [{ name: 'Home' }, { name: 'CreateGroup', params: { amount: undefined } }]],
   ])('%s opens its screen over Home', (path, routes) => {
     expect(open(web, path)).toEqual(routes.map((r) => expect.objectContaining(r)));
   });

@@ -1,5 +1,6 @@
 import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
 import { takeInitialLink } from '../platform/initialLink';
+import { readNumber } from '../lib/numberInput';
 import type { RootStackParamList } from './navigation';
 
 /** The app's own link scheme; invite links on the service host are web pages that hand over to it. */
@@ -8,7 +9,13 @@ export const linkPrefix = 'vantri://';
 /** The phone's links: "vantri://join/{groupId}" and nothing else. */
 export const nativeScreens: PathConfigMap<RootStackParamList> = { JoinGroup: 'join/:groupId' };
 
-const amountParam = { amount: (value: string) => Number(value) };
+// An address edited by hand may carry anything: only a plain number passes.
+const amountParam = {
+  amount: (value: string) => {
+    const amount = readNumber(value);
+    return Number.isFinite(amount) ? amount : undefined;
+  },
+};
 
 /**
  * In the browser every screen has an address, so a reload and the back and forward buttons keep

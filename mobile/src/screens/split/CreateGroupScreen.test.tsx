@@ -83,6 +83,17 @@ async function open(user: User | null, amount = 201) {
   await renderSignedIn(<CreateGroupScreen navigation={nav} route={route} />, user);
 }
 
+async function openWith(amount: number | undefined) {
+  navigation.replace.mockReset();
+  const route = {
+    key: 'c1',
+    name: 'CreateGroup',
+    params: { amount },
+  } as unknown as ScreenProps<'CreateGroup'>['route'];
+  const nav = navigation as unknown as ScreenProps<'CreateGroup'>['navigation'];
+  await renderSignedIn(<CreateGroupScreen navigation={nav} route={route} />, makeUser());
+}
+
 const submitButton = () => screen.getByRole('button', { name: 'Generate Link & Share' });
 const upiInput = () => screen.getByPlaceholderText('yourname@okaxis');
 const nameInput = () => screen.getByPlaceholderText('Ovrin');
@@ -95,6 +106,15 @@ async function submit() {
 }
 
 describe('CreateGroupScreen form', () => {
+  it.each([undefined, NaN])(
+    'goes back to Home for an amount of %p from an edited address',
+    async (amount) => {
+      await openWith(amount);
+      expect(navigation.replace).toHaveBeenCalledWith('Home');
+      expect(screen.queryByText('Generate Link & Share  →')).toBeNull();
+    },
+  );
+
   it('steps the people count, never below 2, and previews the share', async () => {
     await open(makeUser(), 100);
     expect(screen.getByText('Generate Link & Share  →')).toBeOnTheScreen();

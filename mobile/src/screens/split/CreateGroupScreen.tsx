@@ -16,7 +16,18 @@ import { clearCreateDraft, loadCreateDraft, saveCreateDraft } from './createDraf
 import { generateAndShare, MIN_PEOPLE, NOTES_MAX_LENGTH, sharePreview } from './createSplit';
 import { PeopleStepper } from './PeopleStepper';
 
-export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGroup'>) {
+export function CreateGroupScreen(props: ScreenProps<'CreateGroup'>) {
+  // Only a browser address edited by hand can bring no amount: start again at Home.
+  const amount = props.route.params?.amount;
+  const valid = typeof amount === 'number' && Number.isFinite(amount);
+  const { navigation } = props;
+  useEffect(() => {
+    if (!valid) navigation.replace('Home');
+  }, [valid, navigation]);
+  return valid ? <CreateGroupForm {...props} /> : null;
+}
+
+function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
   const { amount } = route.params;
   const { user, refreshUser } = useAuth();
   // A reload of the browser tab brings back what was typed (the session store keeps nothing on a phone).
