@@ -1,4 +1,4 @@
-import { AppRegistry, Platform } from 'react-native';
+import { AppRegistry, Platform, type RootTag } from 'react-native';
 import App from './src/app/App';
 import { appName } from './src/app/appName';
 
@@ -6,5 +6,6 @@ AppRegistry.registerComponent(appName, () => App);
 
 if (Platform.OS === 'web') {
   const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
-  AppRegistry.runApplication(appName, { rootTag });
+  // The web renderer mounts into a DOM element; react-native's types only know the native root tag.
+  AppRegistry.runApplication(appName, { initialProps: {}, rootTag: rootTag as unknown as RootTag });
 }

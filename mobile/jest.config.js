@@ -5,8 +5,8 @@ const web = require('jest-expo/web/jest-preset');
 
 // Keep each preset's own setup (react-native's mocks of its native side) and add ours after it.
 function project(preset, displayName, extra) {
-  // watchPlugins is a global option, not a project one; jest warns when a project carries it.
-  const { watchPlugins: _unused, ...rest } = preset;
+  // watchPlugins and passWithNoTests are global options, not project ones; jest warns when a project carries them.
+  const { watchPlugins: _watchPlugins, passWithNoTests: _passWithNoTests, ...rest } = preset;
   return {
     ...rest,
     displayName,

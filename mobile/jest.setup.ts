@@ -26,6 +26,9 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
   },
 }));
 
+// The version a build embeds from app.json; the tests' service answers compare against this one.
+jest.mock('./src/platform/appVersion', () => ({ installedAppVersion: jest.fn(() => '2.1') }));
+
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

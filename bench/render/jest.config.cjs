@@ -3,7 +3,7 @@
 const path = require('path');
 const android = require('jest-expo/android/jest-preset');
 
-const { watchPlugins: _unused, ...preset } = android;
+const { watchPlugins: _watchPlugins, passWithNoTests: _passWithNoTests, ...preset } = android;
 module.exports = {
   ...preset,
   rootDir: path.resolve(__dirname, '../../mobile'),

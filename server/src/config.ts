@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,6 +41,9 @@ type Env = Record<string, string | undefined>;
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 export const GOOGLE_AUTH_URL = 'https://accounts.google.com/o/oauth2/v2/auth';
+
+/** Where the app's version is set: the service announces the same one unless APP_VERSION says otherwise. */
+export const APP_CONFIG_PATH = path.join(repoRoot, 'mobile/app.json');
 
 function bad(name: string, why: string): never {
   throw new Error(`Invalid setting ${name}: ${why}`);
@@ -97,7 +101,24 @@ function list(env: Env, name: string): string[] {
     .filter(Boolean);
 }
 
-export function loadSettings(env: Env = process.env): Settings {
+/** The version in the app's config, read only when APP_VERSION is not set. */
+function appConfigVersion(file: string): string {
+  let version: unknown;
+  try {
+    version = (JSON.parse(readFileSync(file, 'utf8')) as { expo?: { version?: unknown } }).expo?.version;
+  } catch (err) {
+    return bad(
+      'APP_VERSION',
+      `not set, and the app's version cannot be read from ${file}: ${(err as Error).message}`,
+    );
+  }
+  if (typeof version !== 'string' || !version.trim()) {
+    return bad('APP_VERSION', `not set, and ${file} has no expo.version`);
+  }
+  return version.trim();
+}
+
+export function loadSettings(env: Env = process.env, appConfigPath: string = APP_CONFIG_PATH): Settings {
   const devSignIn = flag(env, 'DEV_SIGN_IN');
   if (devSignIn && env.NODE_ENV === 'production') {
     bad('DEV_SIGN_IN', 'development sign-in cannot be switched on when NODE_ENV is "production"');
@@ -116,7 +137,7 @@ export function loadSettings(env: Env = process.env): Settings {
     googleJwksUrl: url(env, 'GOOGLE_JWKS_URL', ['https:', 'http:']) ?? GOOGLE_JWKS_URL,
     googleAuthUrl: url(env, 'GOOGLE_AUTH_URL', ['https:', 'http:']) ?? GOOGLE_AUTH_URL,
     devSignIn,
-    appVersion: text(env, 'APP_VERSION') ?? '2.1',
+    appVersion: text(env, 'APP_VERSION') ?? appConfigVersion(appConfigPath),
     appUpdateMessage: text(env, 'APP_UPDATE_MESSAGE'),
     appApkUrl: url(env, 'APP_APK_URL', ['https:', 'http:']),
     appApkPath: text(env, 'APP_APK_PATH'),

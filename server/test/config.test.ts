@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import WebSocket from 'ws';
-import { GOOGLE_AUTH_URL, GOOGLE_JWKS_URL, loadSettings } from '../src/config.js';
+import { APP_CONFIG_PATH, GOOGLE_AUTH_URL, GOOGLE_JWKS_URL, loadSettings } from '../src/config.js';
 import { serve, testSettings } from './harness.js';
+
+const appJsonVersion: string = JSON.parse(readFileSync(APP_CONFIG_PATH, 'utf8')).expo.version;
 
 test('defaults', () => {
   const s = loadSettings({});
@@ -28,7 +32,7 @@ test('defaults', () => {
       GOOGLE_JWKS_URL,
       GOOGLE_AUTH_URL,
       false,
-      '2.1',
+      appJsonVersion,
       false,
       [],
     ],
@@ -71,6 +75,30 @@ test('a bad value stops the start with a message naming the setting', () => {
   for (const env of cases) {
     const name = Object.keys(env).find((k) => k !== 'NODE_ENV') ?? '';
     assert.throws(() => loadSettings(env), new RegExp(`Invalid setting ${name}:`), JSON.stringify(env));
+  }
+});
+
+test("the announced version is the app's own, from mobile/app.json, unless APP_VERSION is set", () => {
+  assert.equal(APP_CONFIG_PATH, path.resolve(import.meta.dirname, '../../mobile/app.json'));
+  assert.match(appJsonVersion, /^\d+\.\d+(\.\d+)?$/);
+
+  const dir = mkdtempSync(path.join(tmpdir(), 'vantri-config-'));
+  const file = (name: string, content: string) => {
+    writeFileSync(path.join(dir, name), content);
+    return path.join(dir, name);
+  };
+  const bumped = file('bumped.json', JSON.stringify({ expo: { name: 'Vantri', version: '2.2' } }));
+  assert.equal(loadSettings({}, bumped).appVersion, '2.2');
+  // A set APP_VERSION wins, and the app's config is then not needed at all.
+  assert.equal(loadSettings({ APP_VERSION: '3.0' }, path.join(dir, 'missing.json')).appVersion, '3.0');
+
+  for (const [what, at] of [
+    ['a missing file', path.join(dir, 'missing.json')],
+    ['a file that is not JSON', file('broken.json', '{"expo": ')],
+    ['a config without a version', file('unversioned.json', '{"expo": {"name": "Vantri"}}')],
+    ['an empty version', file('empty.json', '{"expo": {"version": " "}}')],
+  ]) {
+    assert.throws(() => loadSettings({}, at), /Invalid setting APP_VERSION: not set, and /, what);
   }
 });
 

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { safeReturnPath } from '../src/auth/devRoutes.js';
+import { APP_CONFIG_PATH } from '../src/config.js';
 import { createSplit, databaseTargets, forEachDatabase, type Service, type SignedIn } from './harness.js';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-web-'));
@@ -77,8 +78,9 @@ forEachDatabase('web', (db) => {
     assert.equal((await svc.call('GET', '/missing.js')).status, 404, 'a missing asset is not the index page');
   });
 
-  test('/app/version defaults to 2.1; the update download comes from the configured file', async () => {
-    assert.deepEqual((await svc.call('GET', '/app/version')).body, { version: '2.1' });
+  test("/app/version defaults to the app's own version; the update download comes from the configured file", async () => {
+    const { version } = JSON.parse(fs.readFileSync(APP_CONFIG_PATH, 'utf8')).expo;
+    assert.deepEqual((await svc.call('GET', '/app/version')).body, { version });
     const download = await svc.call('GET', '/vantri.apk');
     assert.equal(download.status, 200);
     assert.equal(download.text, 'PK-apk-bytes');

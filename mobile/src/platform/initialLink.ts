@@ -10,7 +10,7 @@ let taken = false;
 export async function takeInitialLink(): Promise<string | null> {
   if (taken) return null;
   taken = true;
-  return Linking.getInitialURL();
+  return (await Linking.getInitialURL()) ?? null;
 }
 
 /** A fresh run, as far as the initial link goes; for the test setup, which starts every test as a new run. */

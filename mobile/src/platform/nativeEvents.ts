@@ -1,4 +1,6 @@
-import { NativeEventEmitter, type NativeModule } from 'react-native';
+import { NativeEventEmitter } from 'react-native';
+
+type EmitterModule = ConstructorParameters<typeof NativeEventEmitter>[0];
 
 /**
  * Subscribes to one named event of a native module; returns the unsubscribe.
@@ -9,7 +11,7 @@ export function onNativeEvent(
   event: string,
   handler: (payload: unknown) => void,
 ): () => void {
-  const emitter = new NativeEventEmitter(module as NativeModule);
+  const emitter = new NativeEventEmitter(module as EmitterModule);
   const subscription = emitter.addListener(event, handler);
   return () => subscription.remove();
 }

@@ -28,9 +28,6 @@ export const inviteLink = (groupId: string) => `${serviceOrigin}/j/${encodeURICo
 
 export const defaultDownloadLink = `${serviceOrigin}/vantri.apk`;
 
-/** This build's own version, compared as text with the service's current version. */
-export const appVersion = '2.1';
-
 /**
  * Google sign-in client identifiers, compiled in. The web client ID is the one whose ID
  * tokens the service accepts; set EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID at build time.

@@ -4,7 +4,7 @@
  */
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { ID_PATTERN, VPA_OR_EMPTY_PATTERN } from '@vantri/contract';
 import {
   createSplit,

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Modal } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { installedAppVersion } from '../../platform/appVersion';
 import { openUrl } from '../../platform/openUrl';
 import { api, ServiceError } from '../../service/api';
 import { defaultDownloadLink } from '../../service/config';
@@ -63,6 +64,20 @@ describe('version check', () => {
     await act(async () => undefined);
     expect(sheetShown()).toBe(false);
     expect(checkVersion).toHaveBeenCalledTimes(1);
+  });
+
+  it("compares with the build's own version, whatever it is", async () => {
+    jest.mocked(installedAppVersion).mockReturnValueOnce('3.4.5');
+    await renderWith({ version: '3.4.5' });
+    expect(sheetShown()).toBe(false);
+  });
+
+  it('asks nothing in a build that does not know its own version', async () => {
+    jest.mocked(installedAppVersion).mockReturnValueOnce(undefined);
+    render(<Prompts />);
+    await act(async () => undefined);
+    expect(checkVersion).not.toHaveBeenCalled();
+    expect(sheetShown()).toBe(false);
   });
 });
 

@@ -90,7 +90,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
         </View>
       }
       // Without a loaded list (a failed first load) there is nothing to call empty.
-      ListEmptyComponent={items ? EmptyState : null}
+      ListEmptyComponent={items ? EmptyState : undefined}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}

@@ -29,7 +29,7 @@ export function drawerWidth(windowWidth: number): number {
   return Math.min(320, Math.round(windowWidth * 0.82));
 }
 
-export function drawerTopInset(os: string, statusBarHeight: number | undefined): number {
+export function drawerTopInset(os: string, statusBarHeight: number | null | undefined): number {
   return os === 'android' ? (statusBarHeight ?? 24) : 44;
 }
 
