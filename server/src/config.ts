@@ -31,12 +31,16 @@ export interface Settings {
   trustProxy: boolean;
   /** Open live-channel sockets allowed from one client address; phones behind carrier NAT share one. */
   liveMaxSocketsPerIp: number;
+  /** SHA-256 fingerprints of the Android app's signing certificates, for App Links; none: no assetlinks.json. */
+  androidAppFingerprints: string[];
 }
 
 type Env = Record<string, string | undefined>;
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+/** The Android app's package name (android.package of mobile/app.json; a test keeps the two equal). */
+export const ANDROID_PACKAGE = 'in.vantri.app';
 
 function bad(name: string, why: string): never {
   throw new Error(`Invalid setting ${name}: ${why}`);
@@ -94,6 +98,16 @@ function list(env: Env, name: string): string[] {
     .filter(Boolean);
 }
 
+/** As keytool prints them: 32 hex bytes separated by colons. */
+function fingerprints(env: Env, name: string): string[] {
+  return list(env, name).map((f) => {
+    if (!/^[0-9a-f]{2}(:[0-9a-f]{2}){31}$/i.test(f)) {
+      bad(name, `"${f}" is not a SHA-256 certificate fingerprint (32 hex bytes separated by colons)`);
+    }
+    return f.toUpperCase();
+  });
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const devSignIn = flag(env, 'DEV_SIGN_IN');
   if (devSignIn && env.NODE_ENV === 'production') {
@@ -125,5 +139,6 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     trustProxy: flag(env, 'TRUST_PROXY'),
     liveMaxSocketsPerIp: int(env, 'LIVE_MAX_SOCKETS_PER_IP', 500, 1, 1_000_000),
+    androidAppFingerprints: fingerprints(env, 'ANDROID_APP_FINGERPRINTS'),
   };
 }

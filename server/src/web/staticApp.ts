@@ -4,7 +4,19 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 /** First path segments that belong to the API; the web app's fallback never answers for them. */
-const API_PREFIXES = ['group', 'me', 'auth', 'dev', 'track', 'app', 'j', 'ws', 'healthz', 'vantri.apk'];
+const API_PREFIXES = [
+  'group',
+  'me',
+  'auth',
+  'dev',
+  'track',
+  'app',
+  'j',
+  'ws',
+  'healthz',
+  'vantri.apk',
+  '.well-known',
+];
 
 export function isApiPath(url: string): boolean {
   const first = url.split('?')[0].split('/')[1] ?? '';
