@@ -1,12 +1,20 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { takeInitialLink } from '../platform/initialLink';
+import { serviceOrigin } from '../service/config';
 import type { RootStackParamList } from './navigation';
 
 /** The app's own link scheme; invite links on the service host are web pages that hand over to it. */
 export const linkPrefix = 'vantri://';
 
 /**
- * Deep-link settings of the root container. Only "join/:groupId" is mapped. In the browser
+ * Invite links on an https service host ("https://{host}/j/{groupId}") are also verified App Links:
+ * Android hands them straight to the app, which must then read them itself.
+ */
+const appLinkPrefixes = serviceOrigin.startsWith('https://') ? [serviceOrigin] : [];
+
+/**
+ * Deep-link settings of the root container. Only "join/:groupId" is mapped (and the invite page's
+ * "j/:groupId", for App Links). In the browser
  * the page's own origin is a prefix too, so "/join/{groupId}" opens the join screen there.
  * `acceptLinks` is asked per link: while signed out no stack can take a join link, and the
  * link is dropped rather than kept for later.
@@ -16,10 +24,13 @@ export function buildLinking(
   acceptLinks: () => boolean,
 ): LinkingOptions<RootStackParamList> {
   return {
-    prefixes: pageOrigin ? [linkPrefix, pageOrigin] : [linkPrefix],
+    prefixes: [linkPrefix, ...appLinkPrefixes, ...(pageOrigin ? [pageOrigin] : [])],
     filter: () => acceptLinks(),
     getInitialURL: takeInitialLink,
     // Home stays under a join screen opened by a link, so going back lands in the app.
-    config: { initialRouteName: 'Home', screens: { JoinGroup: 'join/:groupId' } },
+    config: {
+      initialRouteName: 'Home',
+      screens: { JoinGroup: { path: 'join/:groupId', alias: ['j/:groupId'] } },
+    },
   };
 }
