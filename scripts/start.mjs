@@ -23,8 +23,8 @@ function newestMtime(path) {
   return newest;
 }
 
-const sources = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) =>
-  join(mobile, p),
+const sources = ['src', 'public', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map(
+  (p) => join(mobile, p),
 );
 sources.push(join(root, 'contract', 'src'));
 const sourceTime = Math.max(...sources.map(newestMtime));

@@ -18,6 +18,7 @@ import { lazyChildLoggerFactory } from './lazyChildLogger.js';
 import { perMinute, RATE_LIMIT_MESSAGE } from './rateLimit.js';
 import { splitRoutes } from './splits/routes.js';
 import { installValidation } from './validation.js';
+import { assetLinksRoutes } from './web/assetLinks.js';
 import { inviteSummaryRoutes } from './web/inviteSummary.js';
 import { webRoutes } from './web/routes.js';
 import { registerWebApp } from './web/staticApp.js';
@@ -153,6 +154,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(accountRoutes, { d: store, guard, rateLimit: writeLimit });
   await app.register(webRoutes, { d: store, guard, settings, rateLimit: writeLimit });
   await app.register(inviteSummaryRoutes, { d: store, rateLimit: writeLimit });
+  await app.register(assetLinksRoutes, { fingerprints: settings.androidAppFingerprints });
   await app.register(liveRoutes, { hub, maxSocketsPerIp: settings.liveMaxSocketsPerIp });
   await registerWebApp(app, settings.webDir);
 

@@ -34,6 +34,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Open live-channel sockets allowed from one client address; phones behind carrier NAT share one. */
   liveMaxSocketsPerIp: number;
+  /** SHA-256 fingerprints of the Android app's signing certificates, for App Links; none: no assetlinks.json. */
+  androidAppFingerprints: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -44,6 +46,9 @@ export const GOOGLE_AUTH_URL = 'https://accounts.google.com/o/oauth2/v2/auth';
 
 /** Where the app's version is set: the service announces the same one unless APP_VERSION says otherwise. */
 export const APP_CONFIG_PATH = path.join(repoRoot, 'mobile/app.json');
+
+/** The Android app's package name (android.package of mobile/app.json; a test keeps the two equal). */
+export const ANDROID_PACKAGE = 'in.vantri.app';
 
 function bad(name: string, why: string): never {
   throw new Error(`Invalid setting ${name}: ${why}`);
@@ -118,6 +123,16 @@ function appConfigVersion(file: string): string {
   return version.trim();
 }
 
+/** As keytool prints them: 32 hex bytes separated by colons. */
+function fingerprints(env: Env, name: string): string[] {
+  return list(env, name).map((f) => {
+    if (!/^[0-9a-f]{2}(:[0-9a-f]{2}){31}$/i.test(f)) {
+      bad(name, `"${f}" is not a SHA-256 certificate fingerprint (32 hex bytes separated by colons)`);
+    }
+    return f.toUpperCase();
+  });
+}
+
 export function loadSettings(env: Env = process.env, appConfigPath: string = APP_CONFIG_PATH): Settings {
   const devSignIn = flag(env, 'DEV_SIGN_IN');
   if (devSignIn && env.NODE_ENV === 'production') {
@@ -150,5 +165,6 @@ export function loadSettings(env: Env = process.env, appConfigPath: string = APP
     logLevel,
     trustProxy: flag(env, 'TRUST_PROXY'),
     liveMaxSocketsPerIp: int(env, 'LIVE_MAX_SOCKETS_PER_IP', 500, 1, 1_000_000),
+    androidAppFingerprints: fingerprints(env, 'ANDROID_APP_FINGERPRINTS'),
   };
 }

@@ -52,6 +52,89 @@ forEachDatabase('web', (db) => {
     assert.doesNotMatch(csp, /unsafe-inline|script-src/);
   });
 
+  test('link preview tags carry the collector, the share and the note, escaped, with absolute addresses', async () => {
+    const meta = (page: string) =>
+      Object.fromEntries(
+        [...page.matchAll(/<meta (?:property|name)="([^"]+)" content="([^"]*)">/g)].map(([, k, v]) => [
+          k,
+          v.replace(
+            /&(lt|gt|quot|#39|amp);/g,
+            (_m, e: string) => ({ lt: '<', gt: '>', quot: '"', '#39': "'", amp: '&' })[e] ?? '',
+          ),
+        ]),
+      );
+    const cases = [
+      {
+        collectorName: 'Asha',
+        notes: 'Dinner at Toit',
+        title: 'Pay Asha ₹250 on Vantri',
+        description: 'Dinner at Toit',
+      },
+      {
+        collectorName: `"><script>alert('x')</script>`,
+        notes: `" content="//evil.example/x.png`,
+        title: `Pay "><script>alert('x')</script> ₹250 on Vantri`,
+        description: `" content="//evil.example/x.png`,
+      },
+      {
+        collectorName: 'R&D <Team>',
+        notes: undefined,
+        title: 'Pay R&D <Team> ₹250 on Vantri',
+        description: /UPI/,
+      },
+    ];
+    for (const { collectorName, notes, title, description } of cases) {
+      const groupId = await createSplit(svc, host.token, {
+        collectorName,
+        notes,
+        totalAmount: 500,
+        numberOfPeople: 2,
+      });
+      const res = await svc.call('GET', `/j/${groupId}`, { headers: html });
+      assert.doesNotMatch(res.text, /<script|content="\/\/evil/, collectorName);
+      const tags = meta(res.text);
+      assert.equal(tags['og:title'], title);
+      assert.equal(tags['twitter:title'], title);
+      if (typeof description === 'string') assert.equal(tags['og:description'], description);
+      else assert.match(tags['og:description'], description);
+      assert.equal(tags['og:url'], `${svc.base}/j/${groupId}`);
+      assert.equal(tags['og:image'], `${svc.base}/app/share-icon.png`);
+      assert.equal(tags['twitter:card'], 'summary');
+    }
+
+    const image = await fetch(`${svc.base}/app/share-icon.png`);
+    assert.equal(image.headers.get('content-type'), 'image/png');
+    const png = Buffer.from(await image.arrayBuffer());
+    assert.deepEqual(
+      [png.subarray(1, 4).toString(), png.readUInt32BE(16), png.readUInt32BE(20)],
+      ['PNG', 512, 512],
+    );
+  });
+
+  test('"Open in Vantri" is an intent link with the download as fallback in Android browsers only', async () => {
+    const groupId = await createSplit(svc, host.token);
+    const chrome =
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
+    const webView =
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0 Mobile Safari/537.36';
+    const desktop =
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Safari/537.36';
+    const fallback = encodeURIComponent(`${svc.base}/vantri.apk`);
+    const cases: Array<[string, string]> = [
+      [
+        chrome,
+        `intent://join/${groupId}#Intent;scheme=vantri;package=in.vantri.app;S.browser_fallback_url=${fallback};end`,
+      ],
+      [webView, `vantri://join/${groupId}`],
+      [desktop, `vantri://join/${groupId}`],
+    ];
+    for (const [ua, href] of cases) {
+      const res = await svc.call('GET', `/j/${groupId}`, { headers: { ...html, 'user-agent': ua } });
+      assert.equal(res.text.match(/<a class="button" href="([^"]*)">Open in Vantri/)?.[1], href, ua);
+      assert.match(res.headers.get('vary') ?? '', /user-agent/i);
+    }
+  });
+
   test('an unknown or malformed split gets a friendly 404 page', async () => {
     for (const id of ['A'.repeat(22), '%3Cb%3E']) {
       const res = await svc.call('GET', `/j/${id}`, { headers: html });

@@ -5,6 +5,7 @@ import { renderWithProviders } from '../../test/render';
 import { api } from '../service/api';
 import { KEYS } from '../auth/store';
 import { secretStore } from '../platform/secretStore';
+import { serviceOrigin } from '../service/config';
 import { colors } from '../ui/theme';
 import { navigationRef } from './navigation';
 import { RootNavigator } from './RootNavigator';
@@ -149,11 +150,19 @@ describe('RootNavigator join links', () => {
     expect(stackDepth()).toBe(1);
   });
 
+  it("an invite link on the service's https host (an App Link) opens the join screen", async () => {
+    const openLink = captureLinkListener();
+    await start({ token: 'tok-1' });
+    openLink(`${serviceOrigin}/j/g-42`);
+    expect(route()).toMatchObject({ name: 'JoinGroup', params: { groupId: 'g-42' } });
+  });
+
   it('maps no other path', async () => {
     const openLink = captureLinkListener();
     await start({ token: 'tok-1' });
     openLink('vantri://status/g-42');
     openLink('https://elsewhere.example/join/g-42');
+    openLink('https://elsewhere.example/j/g-42');
     expect(route()?.name).toBe('Home');
     expect(stackDepth()).toBe(1);
   });

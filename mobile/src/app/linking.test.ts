@@ -52,6 +52,6 @@ describe('links on a phone', () => {
       expect.objectContaining({ name: 'Home' }),
       { name: 'JoinGroup', params: { groupId: 'g-9' } },
     ]);
-    expect(native.config?.screens).toEqual({ JoinGroup: 'join/:groupId' });
+    expect(native.config?.screens).toEqual({ JoinGroup: { path: 'join/:groupId', alias: ['j/:groupId'] } });
   });
 });

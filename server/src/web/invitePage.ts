@@ -1,3 +1,4 @@
+import { ANDROID_PACKAGE } from '../config.js';
 import { escapeHtml } from './html.js';
 
 export interface InviteView {
@@ -7,6 +8,29 @@ export interface InviteView {
   notes?: string;
   discarded: boolean;
   downloadLink: string;
+  /** Absolute address of this page, for link previews. */
+  pageUrl: string;
+  /** Absolute address of the square image that link previews show. */
+  imageUrl: string;
+  /** Where "Open in Vantri" goes: see appLink. */
+  openAppHref: string;
+}
+
+/** The path of the mark that link previews show; served by the web routes. */
+export const SHARE_ICON_PATH = '/app/share-icon.png';
+
+/**
+ * "Open in Vantri". Chrome and most browsers on Android take an intent: URL, which opens the app when
+ * it is installed and the fallback (the download) when it is not, where a bare vantri:// link does
+ * nothing at all. Elsewhere (desktop, iOS, and Android WebViews of in-app browsers, which decide
+ * themselves what a scheme does) the app's own scheme is the one link that can work.
+ */
+export function appLink(groupId: string, userAgent: string | undefined, fallbackUrl: string): string {
+  const path = `join/${encodeURIComponent(groupId)}`;
+  const ua = userAgent ?? '';
+  if (!/\bAndroid\b/.test(ua) || /; wv\)/.test(ua)) return `vantri://${path}`;
+  const fallback = encodeURIComponent(fallbackUrl);
+  return `intent://${path}#Intent;scheme=vantri;package=${ANDROID_PACKAGE};S.browser_fallback_url=${fallback};end`;
 }
 
 const STYLE = `body{font-family:system-ui,sans-serif;background:#f5f6fa;margin:0;padding:24px;color:#1f2430}
@@ -18,11 +42,37 @@ a.secondary{display:block;margin:10px 0;color:#4f46e5}.muted{color:#5b6170;font-
 /** Rupees as the app writes them: no separators, the shortest form (250, 62.5, 333.33). */
 const rupees = (n: number) => `₹${String(n)}`;
 
-function shell(title: string, body: string, styleNonce: string): string {
+function shell(title: string, body: string, styleNonce: string, head = ''): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex"><title>${escapeHtml(title)}</title><style nonce="${styleNonce}">${STYLE}</style></head>
+<meta name="robots" content="noindex"><title>${escapeHtml(title)}</title>${head}<style nonce="${styleNonce}">${STYLE}</style></head>
 <body><main>${body}</main></body></html>`;
+}
+
+/** Open Graph and Twitter card tags, so a chat shows the invite as a card rather than a bare address. */
+function previewTags(v: InviteView, who: string): string {
+  const title = v.discarded ? `${who} discarded this split` : `Pay ${who} ${rupees(v.splitAmount)} on Vantri`;
+  const description = v.discarded
+    ? 'There is nothing left to pay.'
+    : v.notes || 'Your share of a bill, paid over UPI in a tap.';
+  const tags: Array<[string, string, string]> = [
+    ['property', 'og:type', 'website'],
+    ['property', 'og:site_name', 'Vantri'],
+    ['property', 'og:title', title],
+    ['property', 'og:description', description],
+    ['property', 'og:url', v.pageUrl],
+    ['property', 'og:image', v.imageUrl],
+    ['property', 'og:image:width', '512'],
+    ['property', 'og:image:height', '512'],
+    ['property', 'og:image:alt', 'The Vantri mark'],
+    ['name', 'twitter:card', 'summary'],
+    ['name', 'twitter:title', title],
+    ['name', 'twitter:description', description],
+    ['name', 'description', description],
+  ];
+  return tags
+    .map(([attr, key, value]) => `\n<meta ${attr}="${key}" content="${escapeHtml(value)}">`)
+    .join('');
 }
 
 export function invitePage(v: InviteView, styleNonce: string): string {
@@ -33,10 +83,10 @@ export function invitePage(v: InviteView, styleNonce: string): string {
     ? `<h1>${escapeHtml(who)} discarded this split</h1><p class="gone">There is nothing left to pay.</p>`
     : `<h1>${escapeHtml(who)} asks you to split a bill</h1>
 <p class="share">${escapeHtml(rupees(v.splitAmount))}</p><p class="muted">your share</p>${note}
-<a class="button" href="vantri://join/${id}">Open in Vantri</a>
+<a class="button" href="${escapeHtml(v.openAppHref)}">Open in Vantri</a>
 <a class="secondary" href="/join/${id}">Open in browser</a>
 <p class="muted">No app yet? <a href="${escapeHtml(v.downloadLink)}">Download Vantri</a></p>`;
-  return shell('Join a split on Vantri', body, styleNonce);
+  return shell('Join a split on Vantri', body, styleNonce, previewTags(v, who));
 }
 
 export function unknownInvitePage(styleNonce: string, downloadLink: string): string {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { ErrorBody, ID_PATTERN, TrackAppOpenBody, VersionInfo } from '@vantri/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Guard } from '../auth/guard.js';
 import type { Settings } from '../config.js';
@@ -10,7 +11,7 @@ import { newId } from '../ids.js';
 import type { RateLimit } from '../rateLimit.js';
 import { splitInfo } from '../splits/service.js';
 import { newNonce } from './html.js';
-import { inviteCsp, invitePage, unknownInvitePage } from './invitePage.js';
+import { appLink, inviteCsp, invitePage, SHARE_ICON_PATH, unknownInvitePage } from './invitePage.js';
 import Type from 'typebox';
 
 export interface WebRoutesOptions {
@@ -21,12 +22,16 @@ export interface WebRoutesOptions {
 }
 
 const ID = new RegExp(ID_PATTERN);
+const shareIcon = fs.readFileSync(new URL('./share-icon.png', import.meta.url));
 
 export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
   app,
   { d, guard, settings, rateLimit },
 ) => {
   const downloadLink = settings.appApkUrl ?? '/vantri.apk';
+  const hasDownload = Boolean(settings.appApkUrl ?? settings.appApkPath);
+  const originOf = (request: FastifyRequest) =>
+    settings.publicOrigin ?? `${request.protocol}://${request.host}`;
 
   app.get('/healthz', async (_request, reply) => {
     try {
@@ -77,6 +82,10 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
       .send(fs.createReadStream(file));
   });
 
+  app.get(SHARE_ICON_PATH, async (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(shareIcon),
+  );
+
   app.get(
     '/j/:groupId',
     { schema: { params: Type.Object({ groupId: Type.String() }) } },
@@ -86,7 +95,9 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
         .type('text/html; charset=utf-8')
         .header('content-security-policy', inviteCsp(nonce))
         .header('referrer-policy', 'no-referrer')
-        .header('x-content-type-options', 'nosniff');
+        .header('x-content-type-options', 'nosniff')
+        // "Open in Vantri" depends on the browser (appLink), so caches must key on it.
+        .header('vary', 'User-Agent');
       const { groupId } = request.params;
       const split = ID.test(groupId)
         ? await splitInfo(d, groupId).catch((err: unknown) => {
@@ -95,6 +106,10 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
           })
         : undefined;
       if (!split) return reply.code(404).send(unknownInvitePage(nonce, downloadLink));
+      const origin = originOf(request);
+      const id = encodeURIComponent(groupId);
+      // Without the app, the download; when this service offers none, the split in the web app.
+      const fallback = new URL(hasDownload ? downloadLink : `/join/${id}`, origin).href;
       return reply.send(
         invitePage(
           {
@@ -104,6 +119,9 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
             notes: split.notes,
             discarded: Boolean(split.discardedAt),
             downloadLink,
+            pageUrl: `${origin}/j/${id}`,
+            imageUrl: `${origin}${SHARE_ICON_PATH}`,
+            openAppHref: appLink(groupId, request.headers['user-agent'], fallback),
           },
           nonce,
         ),

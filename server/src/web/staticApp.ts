@@ -16,6 +16,7 @@ const API_PREFIXES = [
   'healthz',
   'vantri.apk',
   'invite',
+  '.well-known',
 ];
 
 export function isApiPath(url: string): boolean {
