@@ -22,7 +22,7 @@ const read = (file: string) => readFileSync(path.join(android, file), 'utf8');
 
 beforeAll(() => {
   project = mkdtempSync(path.join(tmpdir(), 'vantri-prebuild-'));
-  for (const entry of ['app.json', 'app.config.ts', 'package.json', 'plugins']) {
+  for (const entry of ['app.json', 'app.config.ts', 'package.json', 'plugins', 'assets']) {
     cpSync(path.join(mobile, entry), path.join(project, entry), { recursive: true });
   }
   symlinkSync(path.resolve(mobile, '../node_modules'), path.join(project, 'node_modules'));

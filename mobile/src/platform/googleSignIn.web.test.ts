@@ -1,4 +1,5 @@
 import { base64Url } from '../lib/oidc';
+import { goTo } from './pageLocation.web';
 import {
   CALLBACK_KEY,
   CALLBACK_MESSAGE,
@@ -6,6 +7,8 @@ import {
   googleSignIn,
   REQUEST_KEY,
 } from './googleSignIn.web';
+
+jest.mock('./pageLocation.web', () => ({ goTo: jest.fn() }));
 
 const ORIGIN = 'http://127.0.0.1:8080';
 
@@ -181,19 +184,11 @@ describe("Google's sign-in for browsers", () => {
   it('with popups blocked, takes the tab and finishes from the answer the callback page left', async () => {
     serviceOffers(false);
     jest.spyOn(window, 'open').mockReturnValue(null);
-    const assign = jest.fn();
-    const realLocation = window.location;
-    Object.defineProperty(window, 'location', {
-      configurable: true,
-      value: { ...realLocation, origin: realLocation.origin, assign },
-    });
-    try {
-      void googleSignIn.signIn();
-      await settle();
-      expect(assign).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/accounts\.example\//));
-    } finally {
-      Object.defineProperty(window, 'location', { configurable: true, value: realLocation });
-    }
+    const assign = jest.mocked(goTo);
+    assign.mockClear();
+    void googleSignIn.signIn();
+    await settle();
+    expect(assign).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/accounts\.example\//));
     const sent = Object.fromEntries(new URL(assign.mock.calls[0][0]).searchParams);
     expect(googleSignIn.takeRedirectResult()).toBeNull();
 

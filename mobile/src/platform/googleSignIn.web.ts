@@ -8,6 +8,7 @@
 import { type AuthRequest, base64Url, buildAuthUrl, readAuthAnswer } from '../lib/oidc';
 import { takeRedirectIdToken } from './devSignInRedirect';
 import { sessionStore } from './sessionStore';
+import { goTo } from './pageLocation.web';
 
 export type GoogleSignInResult = { data?: { idToken?: string | null } | null };
 
@@ -115,7 +116,7 @@ async function devPicker(origin: string): Promise<GoogleSignInResult> {
   const popup = window.open(pickerUrl, 'vantri-dev-sign-in', POPUP_FEATURES);
   if (!popup) {
     // Popups blocked: the picker takes this tab and comes back with the token in the fragment.
-    window.location.assign(pickerUrl);
+    goTo(pickerUrl);
     return never();
   }
   return waitForPopup(popup, origin, (data) =>
@@ -143,7 +144,7 @@ async function google(config: WebAuthConfig): Promise<GoogleSignInResult> {
   if (!popup) {
     // Popups blocked (in-app browsers): Google's page takes this tab, and the callback page brings
     // the answer back to "/", where takeRedirectResult finishes the sign-in.
-    window.location.assign(url);
+    goTo(url);
     return never();
   }
   try {
