@@ -46,12 +46,16 @@ describe('links in the browser', () => {
 });
 
 describe('links on a phone', () => {
-  it('map only join/:groupId, as before', () => {
-    expect(native.prefixes).toEqual(['vantri://']);
-    expect(open(native, 'join/g-9')).toEqual([
-      expect.objectContaining({ name: 'Home' }),
-      { name: 'JoinGroup', params: { groupId: 'g-9' } },
-    ]);
+  it('map only the join links: vantri://join/{id}, and /j/{id} of the https service host as an App Link', () => {
+    // The tests' service origin is https://vantri.in.
+    expect(native.prefixes).toEqual(['vantri://', 'https://vantri.in']);
+    for (const path of ['join/g-9', 'j/g-9']) {
+      expect(open(native, path)).toEqual([
+        expect.objectContaining({ name: 'Home' }),
+        { name: 'JoinGroup', params: { groupId: 'g-9' } },
+      ]);
+    }
+    expect(open(native, 'status/g-9')).toBeUndefined();
     expect(native.config?.screens).toEqual({ JoinGroup: { path: 'join/:groupId', alias: ['j/:groupId'] } });
   });
 });
