@@ -12,6 +12,9 @@ import { createIdTokenVerifier, GOOGLE_ISSUERS, type IdentitySource } from './au
 import type { Settings } from './config.js';
 import { type Db, openDatabase } from './db/connect.js';
 import { installErrorHandling } from './errors.js';
+import { limitConnectionsPerAddress } from './connections.js';
+import { createFaultLog } from './db/faults.js';
+import { purgeExpired } from './db/maintenance.js';
 import { createMemoryHub, createPgHub, type LiveHub } from './live/hub.js';
 import { liveRoutes } from './live/routes.js';
 import { lazyChildLoggerFactory } from './lazyChildLogger.js';
@@ -36,6 +39,7 @@ export interface AppDeps {
 export const BODY_LIMIT = 16 * 1024;
 /** A request that takes longer than this is logged even when it succeeds. */
 export const SLOW_REQUEST_MS = 1000;
+const PURGE_INTERVAL_MS = 3_600_000;
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   // A line per request costs a fifth of the throughput of a status poll. Below debug, only failures and
@@ -43,7 +47,27 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const everyRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    // A hop count n trusts the n nearest addresses of the chain (the socket's first), as Fastify does for
+    // a number; spelt as a function because its types do not take the number.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
+    // A request must arrive whole within requestTimeout (a stalled body is cut off with 408), its
+    // headers within headersTimeout; an idle keep-alive connection closes after keepAliveTimeout.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // Node looks for overdue requests this often (30 s by default, which would double the timeout).
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.floor(Math.min(settings.requestTimeoutMs, settings.headersTimeoutMs) / 10),
+      ),
+    },
     childLoggerFactory: lazyChildLoggerFactory,
     logController: new LogController({ disableRequestLogging: !everyRequest }),
     // The router refuses some addresses before any route or error handler runs; answer those in the
@@ -78,26 +102,34 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
           },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  const faultLog = createFaultLog(app.log);
   installValidation(app);
-  installErrorHandling(app);
+  installErrorHandling(app, faultLog);
+  limitConnectionsPerAddress(app, settings.maxConnectionsPerIp, settings.trustProxy);
   if (!everyRequest) {
     app.addHook('onResponse', (request, reply, done) => {
       const responseTime = reply.elapsedTime;
       const line = { req: request, res: reply, responseTime };
-      if (reply.statusCode >= 500) request.log.error(line, 'request answered with a server error');
+      // A 503 (the database out of reach) is logged once per kind by the fault log, not per request.
+      if (reply.statusCode >= 500 && reply.statusCode !== 503)
+        request.log.error(line, 'request answered with a server error');
       else if (responseTime > SLOW_REQUEST_MS) request.log.warn(line, 'slow request');
       done();
     });
   }
 
-  const store = await openDatabase(settings);
+  const store = await openDatabase({ ...settings, faultLog });
   app.addHook('onClose', () => store.close());
   app.decorate('store', store);
 
   const hub =
     deps.hub ??
     (settings.databaseUrl
-      ? await createPgHub({ databaseUrl: settings.databaseUrl, log: app.log })
+      ? await createPgHub({
+          databaseUrl: settings.databaseUrl,
+          log: app.log,
+          connectTimeoutMs: settings.pgConnectTimeoutMs,
+        })
       : createMemoryHub(app.log));
   if (!deps.hub) app.addHook('onClose', () => hub.close());
   app.decorate('hub', hub);
@@ -130,6 +162,17 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   if (dev) sources.push(dev.source);
 
   const guard = createGuard(store.db);
+  const stopForgetting = hub.onSessionsEnded?.((ended) => guard.forget(ended));
+  if (stopForgetting) app.addHook('onClose', async () => stopForgetting());
+
+  // Expired sessions and old app-open reports are deleted at start and then every hour.
+  const purge = () =>
+    purgeExpired(store.db, settings.appOpenRetentionDays).catch((err: unknown) =>
+      app.log.warn({ err: (err as Error).message }, 'purge of expired sessions and app opens failed'),
+    );
+  await purge();
+  const purgeTimer = setInterval(() => void purge(), PURGE_INTERVAL_MS).unref();
+  app.addHook('onClose', async () => clearInterval(purgeTimer));
   const writeLimit = perMinute(settings.rateLimitMax);
   const authLimit = perMinute(settings.rateLimitAuthMax);
 
@@ -139,6 +182,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     webClientId: settings.googleClientIds[0] ?? '',
     devSignIn: Boolean(dev),
     rateLimit: authLimit,
+    guard,
+    kind: store.kind,
   });
   if (dev) await app.register(devRoutes, { provider: dev, rateLimit: authLimit });
   await app.register(splitRoutes, {
