@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { loadSettings } from './config.js';
+import { DatabaseInUseError } from './db/fileLock.js';
 
 async function main(): Promise<void> {
   let settings;
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  // A refusal that explains itself needs no stack.
+  console.error(err instanceof DatabaseInUseError ? err.message : err);
   process.exit(1);
 });

@@ -1,5 +1,10 @@
 import fs from 'node:fs';
 
+/** Another service holds the database file; its message says which and what to do. */
+export class DatabaseInUseError extends Error {
+  override name = 'DatabaseInUseError';
+}
+
 /** Lock files this process holds, so a second service in the same process is refused as well. */
 const held = new Set<string>();
 
@@ -53,14 +58,14 @@ export function lockDatabaseFile(database: string): () => void {
     // (a container restarted); a file still being written has no pid yet and is left to its writer.
     const ours = pid === process.pid;
     if (pid !== undefined && ((ours && held.has(file)) || (!ours && alive(pid)))) {
-      throw new Error(
+      throw new DatabaseInUseError(
         `The database ${database} is in use by another Vantri service (process ${pid}, lock file ${file}). ` +
           'Stop that service first; one database file serves one service.',
       );
     }
     const age = Date.now() - (fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0);
     if (pid === undefined && age < 2000) {
-      throw new Error(
+      throw new DatabaseInUseError(
         `The database ${database} is being opened by another Vantri service (lock file ${file}).`,
       );
     }
