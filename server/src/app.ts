@@ -42,6 +42,22 @@ export const SLOW_REQUEST_MS = 1000;
 const PURGE_INTERVAL_MS = 3_600_000;
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  // What was opened before a failure is closed again: a pool or a listening connection left open
+  // would keep the process alive with nothing to serve.
+  const opened: Array<() => Promise<unknown>> = [];
+  try {
+    return await assembleApp(settings, deps, opened);
+  } catch (err) {
+    for (const close of opened.reverse()) await close().catch(() => undefined);
+    throw err;
+  }
+}
+
+async function assembleApp(
+  settings: Settings,
+  deps: AppDeps,
+  opened: Array<() => Promise<unknown>>,
+): Promise<FastifyInstance> {
   // A line per request costs a fifth of the throughput of a status poll. Below debug, only failures and
   // slow answers are logged (hook below); at debug and trace, every request as before.
   const everyRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
@@ -119,6 +135,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   }
 
   const store = await openDatabase({ ...settings, faultLog });
+  opened.push(() => store.close());
   app.addHook('onClose', () => store.close());
   app.decorate('store', store);
 
@@ -131,7 +148,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
           connectTimeoutMs: settings.pgConnectTimeoutMs,
         })
       : createMemoryHub(app.log));
-  if (!deps.hub) app.addHook('onClose', () => hub.close());
+  if (!deps.hub) {
+    opened.push(() => hub.close());
+    app.addHook('onClose', () => hub.close());
+  }
   app.decorate('hub', hub);
 
   // Only web apps served from other origins need CORS; without any, no request pays for its hook.
@@ -172,6 +192,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     );
   await purge();
   const purgeTimer = setInterval(() => void purge(), PURGE_INTERVAL_MS).unref();
+  opened.push(async () => clearInterval(purgeTimer));
   app.addHook('onClose', async () => clearInterval(purgeTimer));
   const writeLimit = perMinute(settings.rateLimitMax);
   const authLimit = perMinute(settings.rateLimitAuthMax);

@@ -16,6 +16,8 @@ async function main(): Promise<void> {
   if (['info', 'debug', 'trace'].includes(settings.logLevel))
     app.log.info(`Vantri service listening on ${address}`);
   else console.log(`Vantri service listening on ${address}`);
+  // A parent that started us with an IPC channel (scripts/start.mjs) learns that we, not a neighbour, answer.
+  process.send?.({ type: 'listening', address });
 
   let stopping = false;
   const stop = async (signal: string) => {
