@@ -164,6 +164,35 @@ describe('PostgreSQL backends terminated', { skip: postgres ? false : 'DATABASE_
   });
 });
 
+describe('PostgreSQL waits cut short', { skip: postgres ? false : 'DATABASE_URL is not set' }, () => {
+  test('a write stuck behind a held row lock answers 503 after the lock timeout, then succeeds', async () => {
+    const svc = await postgres!.start({ pgLockTimeoutMs: 300 });
+    const holder = new pg.Client({ connectionString: svc.settings.databaseUrl });
+    try {
+      const { token } = await svc.signIn();
+      const groupId = await createSplit(svc, token);
+      const joiner = await svc.signIn();
+      await holder.connect();
+      await holder.query('begin');
+      await holder.query('select id from groups where id = $1 for update', [groupId]);
+      const started = Date.now();
+      const stuck = await svc.call('POST', `/group/${groupId}/join`, { token: joiner.token, body: {} });
+      const waited = Date.now() - started;
+      assert.equal(stuck.status, 503);
+      assert.equal(stuck.headers.get('retry-after'), '5');
+      assert.ok(waited < 3000, `answered after ${waited} ms`);
+      await holder.query('rollback');
+      assert.equal(
+        (await svc.call('POST', `/group/${groupId}/join`, { token: joiner.token, body: {} })).status,
+        201,
+      );
+    } finally {
+      await holder.end().catch(() => undefined);
+      await svc.close();
+    }
+  });
+});
+
 /** initdb of the machine's PostgreSQL, or undefined. */
 function findInitdb(): string | undefined {
   const onPath = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim();
