@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, test } from 'node:test';
+import WebSocket from 'ws';
 import { loadSettings } from '../src/config.js';
 import { serve, type Service, testSettings } from './harness.js';
 
@@ -46,6 +47,24 @@ describe('connection timeouts and limits', () => {
       // Meanwhile the service answers everyone else.
       assert.equal((await svc.call('GET', '/healthz')).status, 200);
     } finally {
+      await svc.close();
+    }
+  });
+
+  test('a live socket is not a request: it stays open past the request and idle timeouts', async () => {
+    const svc = await serve(
+      testSettings({ requestTimeoutMs: 1000, headersTimeoutMs: 1000, keepAliveTimeoutMs: 1000 }),
+    );
+    const ws = new WebSocket(`${svc.base.replace('http', 'ws')}/ws`);
+    try {
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      let closed = false;
+      ws.once('close', () => (closed = true));
+      await new Promise((r) => setTimeout(r, 2500));
+      assert.equal(closed, false);
+      assert.equal(ws.readyState, WebSocket.OPEN);
+    } finally {
+      ws.terminate();
       await svc.close();
     }
   });
