@@ -131,6 +131,25 @@ function postgresPool(opts: DatabaseOptions): pg.Pool {
   return pool;
 }
 
+/**
+ * Migrations run on a connection of their own without the statement timeout, which a request must keep
+ * but building an index on a large table may need to exceed.
+ */
+async function migratePostgres(opts: DatabaseOptions): Promise<void> {
+  const pool = new pg.Pool({
+    connectionString: opts.databaseUrl,
+    max: 1,
+    connectionTimeoutMillis: opts.pgConnectTimeoutMs ?? 5000,
+  });
+  pool.on('error', () => undefined); // the query in progress fails with the same error
+  const db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrate(db, 'postgres');
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** Opens the database of the settings and brings its schema up to date. */
 export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
   let db: Kysely<Database>;
@@ -156,7 +175,8 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(openSqlite(file, database)) });
   }
   try {
-    await migrate(db as unknown as Kysely<unknown>, kind);
+    if (kind === 'postgres') await migratePostgres(opts);
+    else await migrate(db as unknown as Kysely<unknown>, kind);
   } catch (err) {
     await db.destroy();
     release();
