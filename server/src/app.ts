@@ -41,6 +41,12 @@ export const BODY_LIMIT = 16 * 1024;
 export const SLOW_REQUEST_MS = 1000;
 const PURGE_INTERVAL_MS = 3_600_000;
 
+/** A hop count n trusts the n nearest addresses (the socket's first), as Fastify does for a number; spelt
+ * as a function because Fastify's types take no number. */
+function fastifyTrustProxy(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   // What was opened before a failure is closed again: a pool or a listening connection left open
   // would keep the process alive with nothing to serve.
@@ -63,15 +69,7 @@ async function assembleApp(
   const everyRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    // A hop count n trusts the n nearest addresses of the chain (the socket's first), as Fastify does for
-    // a number; spelt as a function because its types do not take the number.
-    trustProxy:
-      typeof settings.trustProxy === 'number'
-        ? (
-            (hops: number) => (_address: string, hop: number) =>
-              hop < hops
-          )(settings.trustProxy)
-        : settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     // A request must arrive whole within requestTimeout (a stalled body is cut off with 408), its
     // headers within headersTimeout; an idle keep-alive connection closes after keepAliveTimeout.
     requestTimeout: settings.requestTimeoutMs,
@@ -185,15 +183,22 @@ async function assembleApp(
   const stopForgetting = hub.onSessionsEnded?.((ended) => guard.forget(ended));
   if (stopForgetting) app.addHook('onClose', async () => stopForgetting());
 
-  // Expired sessions and old app-open reports are deleted at start and then every hour.
-  const purge = () =>
-    purgeExpired(store.db, settings.appOpenRetentionDays).catch((err: unknown) =>
+  // Expired sessions and old app-open reports are deleted at start and then every hour, in the
+  // background: a large backlog must not hold up the start.
+  let purging: Promise<unknown> = Promise.resolve();
+  const purge = () => {
+    purging = purgeExpired(store.db, settings.appOpenRetentionDays).catch((err: unknown) =>
       app.log.warn({ err: (err as Error).message }, 'purge of expired sessions and app opens failed'),
     );
-  await purge();
-  const purgeTimer = setInterval(() => void purge(), PURGE_INTERVAL_MS).unref();
-  opened.push(async () => clearInterval(purgeTimer));
-  app.addHook('onClose', async () => clearInterval(purgeTimer));
+  };
+  purge();
+  const purgeTimer = setInterval(purge, PURGE_INTERVAL_MS).unref();
+  const stopPurging = async () => {
+    clearInterval(purgeTimer);
+    await purging;
+  };
+  opened.push(stopPurging);
+  app.addHook('onClose', stopPurging);
   const writeLimit = perMinute(settings.rateLimitMax);
   const authLimit = perMinute(settings.rateLimitAuthMax);
 

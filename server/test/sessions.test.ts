@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { purgeExpired } from '../src/db/maintenance.js';
+import { PURGE_BATCH, purgeExpired } from '../src/db/maintenance.js';
 import { sha256Hex } from '../src/ids.js';
 import { forEachDatabase, serve, type Service, testSettings } from './harness.js';
 
@@ -73,14 +73,24 @@ forEachDatabase('sessions end', (db) => {
       .insertInto('sessions')
       .values({ token_hash: sha256Hex('expired'), user_id: user.id, created_at: ago(91), expires_at: ago(1) })
       .execute();
+    // More old reports than one delete takes, so the purge must go round again.
+    const old = Array.from({ length: PURGE_BATCH + 2 }, (_, i) => ({
+      id: `old-open-${i}`,
+      platform: 'android',
+      user_id: null,
+      created_at: ago(31),
+    }));
+    for (let i = 0; i < old.length; i += 2000)
+      await d
+        .insertInto('app_opens')
+        .values(old.slice(i, i + 2000))
+        .execute();
     await d
       .insertInto('app_opens')
-      .values([
-        { id: 'old-open', platform: 'android', user_id: null, created_at: ago(31) },
-        { id: 'new-open', platform: 'android', user_id: null, created_at: ago(29) },
-      ])
+      .values({ id: 'new-open', platform: 'android', user_id: null, created_at: ago(29) })
       .execute();
-    await purgeExpired(d, 30, now);
+    const purged = await purgeExpired(d, 30, now);
+    assert.ok(purged.appOpens >= PURGE_BATCH + 2, `purged ${purged.appOpens}`);
     const hashes = (
       await d.selectFrom('sessions').select('token_hash').where('user_id', '=', user.id).execute()
     ).map((r) => r.token_hash);

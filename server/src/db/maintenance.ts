@@ -3,19 +3,44 @@ import type { Database } from './types.js';
 
 const DAY_MS = 86_400_000;
 
+/** Rows deleted per statement, so that a large backlog never holds a lock or a statement for long. */
+export const PURGE_BATCH = 5000;
+
+/** Repeats a batch delete until a batch comes back short; answers the rows deleted. */
+async function inBatches(deleteBatch: () => Promise<{ numDeletedRows: bigint }>): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const deleted = Number((await deleteBatch()).numDeletedRows);
+    total += deleted;
+    if (deleted < PURGE_BATCH) return total;
+  }
+}
+
 /** Deletes sessions past their expiry and app-open reports older than the retention. */
 export async function purgeExpired(
   db: Kysely<Database>,
   appOpenRetentionDays: number,
   now = new Date(),
 ): Promise<{ sessions: number; appOpens: number }> {
-  const sessions = await db
-    .deleteFrom('sessions')
-    .where('expires_at', '<=', now.toISOString())
-    .executeTakeFirst();
+  const expired = now.toISOString();
+  const sessions = await inBatches(() =>
+    db
+      .deleteFrom('sessions')
+      .where('token_hash', 'in', (q) =>
+        q.selectFrom('sessions').select('token_hash').where('expires_at', '<=', expired).limit(PURGE_BATCH),
+      )
+      .executeTakeFirst(),
+  );
   const before = new Date(now.getTime() - appOpenRetentionDays * DAY_MS).toISOString();
-  const appOpens = await db.deleteFrom('app_opens').where('created_at', '<', before).executeTakeFirst();
-  return { sessions: Number(sessions.numDeletedRows), appOpens: Number(appOpens.numDeletedRows) };
+  const appOpens = await inBatches(() =>
+    db
+      .deleteFrom('app_opens')
+      .where('id', 'in', (q) =>
+        q.selectFrom('app_opens').select('id').where('created_at', '<', before).limit(PURGE_BATCH),
+      )
+      .executeTakeFirst(),
+  );
+  return { sessions, appOpens };
 }
 
 /**
