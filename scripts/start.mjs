@@ -48,32 +48,31 @@ const env = {
   WEB_DIR: join(mobile, 'dist'),
   ...process.env,
 };
+// The service tells this script through the IPC channel once it listens, so a neighbour already answering
+// on the same port is never taken for it.
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env,
 });
+let listening = false;
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
-
-// The service logs JSON lines; say plainly where the app is once it answers.
-const host = env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST;
-const address = `http://${host.includes(':') ? `[${host}]` : host}:${env.PORT}`;
-const started = Date.now();
-async function announce() {
-  while (server.exitCode === null && Date.now() - started < 60_000) {
-    try {
-      const res = await fetch(`${address}/healthz`);
-      if (res.ok) {
-        console.log(
-          `\nVantri is running: open ${address} in a phone-sized browser window (Ctrl+C stops it).\n`,
-        );
-        return;
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
+server.on('message', (message) => {
+  if (message?.type !== 'listening' || listening) return;
+  listening = true;
+  // The service logs JSON lines; say plainly where the app is.
+  const { port } = new URL(message.address);
+  const host = env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST;
+  const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  console.log(`\nVantri is running: open ${address} in a phone-sized browser window (Ctrl+C stops it).\n`);
+});
+server.on('exit', (code, signal) => {
+  if (!listening) {
+    console.error(
+      `\nThe service stopped before it started listening (${signal ? `signal ${signal}` : `exit code ${code}`}); ` +
+        'see its messages above.',
+    );
+    process.exit(code || 1);
   }
-}
-void announce();
+  process.exit(code ?? (signal ? 0 : 1));
+});

@@ -138,6 +138,7 @@ export function startService(options: ServiceOptions): Promise<Running> {
     // Load comes from a handful of loopback clients; the per-client limits would only measure themselves.
     RATE_LIMIT_MAX: '1000000',
     RATE_LIMIT_AUTH_MAX: '1000000',
+    MAX_CONNECTIONS_PER_IP: '1000000',
   };
   if (process.env.BENCH_LOG_LEVEL) env.LOG_LEVEL = process.env.BENCH_LOG_LEVEL;
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;

@@ -12,6 +12,9 @@ import { createIdTokenVerifier, GOOGLE_ISSUERS, type IdentitySource } from './au
 import type { Settings } from './config.js';
 import { type Db, openDatabase } from './db/connect.js';
 import { installErrorHandling } from './errors.js';
+import { limitConnectionsPerAddress } from './connections.js';
+import { createFaultLog } from './db/faults.js';
+import { purgeExpired } from './db/maintenance.js';
 import { createMemoryHub, createPgHub, type LiveHub } from './live/hub.js';
 import { liveRoutes } from './live/routes.js';
 import { lazyChildLoggerFactory } from './lazyChildLogger.js';
@@ -38,14 +41,49 @@ export interface AppDeps {
 export const BODY_LIMIT = 16 * 1024;
 /** A request that takes longer than this is logged even when it succeeds. */
 export const SLOW_REQUEST_MS = 1000;
+const PURGE_INTERVAL_MS = 3_600_000;
+
+/** A hop count n trusts the n nearest addresses (the socket's first), as Fastify does for a number; spelt
+ * as a function because Fastify's types take no number. */
+function fastifyTrustProxy(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  // What was opened before a failure is closed again: a pool or a listening connection left open
+  // would keep the process alive with nothing to serve.
+  const opened: Array<() => Promise<unknown>> = [];
+  try {
+    return await assembleApp(settings, deps, opened);
+  } catch (err) {
+    for (const close of opened.reverse()) await close().catch(() => undefined);
+    throw err;
+  }
+}
+
+async function assembleApp(
+  settings: Settings,
+  deps: AppDeps,
+  opened: Array<() => Promise<unknown>>,
+): Promise<FastifyInstance> {
   // A line per request costs a fifth of the throughput of a status poll. Below debug, only failures and
   // slow answers are logged (hook below); at debug and trace, every request as before.
   const everyRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
+    // A request must arrive whole within requestTimeout (a stalled body is cut off with 408), its
+    // headers within headersTimeout; an idle keep-alive connection closes after keepAliveTimeout.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // Node looks for overdue requests this often (30 s by default, which would double the timeout).
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.floor(Math.min(settings.requestTimeoutMs, settings.headersTimeoutMs) / 10),
+      ),
+    },
     childLoggerFactory: lazyChildLoggerFactory,
     logController: new LogController({ disableRequestLogging: !everyRequest }),
     // The router refuses some addresses before any route or error handler runs; answer those in the
@@ -80,28 +118,40 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
           },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  const faultLog = createFaultLog(app.log);
   installValidation(app);
-  installErrorHandling(app);
+  installErrorHandling(app, faultLog);
+  limitConnectionsPerAddress(app, settings.maxConnectionsPerIp, settings.trustProxy);
   if (!everyRequest) {
     app.addHook('onResponse', (request, reply, done) => {
       const responseTime = reply.elapsedTime;
       const line = { req: request, res: reply, responseTime };
-      if (reply.statusCode >= 500) request.log.error(line, 'request answered with a server error');
+      // A 503 (the database out of reach) is logged once per kind by the fault log, not per request.
+      if (reply.statusCode >= 500 && reply.statusCode !== 503)
+        request.log.error(line, 'request answered with a server error');
       else if (responseTime > SLOW_REQUEST_MS) request.log.warn(line, 'slow request');
       done();
     });
   }
 
-  const store = await openDatabase(settings);
+  const store = await openDatabase({ ...settings, faultLog });
+  opened.push(() => store.close());
   app.addHook('onClose', () => store.close());
   app.decorate('store', store);
 
   const hub =
     deps.hub ??
     (settings.databaseUrl
-      ? await createPgHub({ databaseUrl: settings.databaseUrl, log: app.log })
+      ? await createPgHub({
+          databaseUrl: settings.databaseUrl,
+          log: app.log,
+          connectTimeoutMs: settings.pgConnectTimeoutMs,
+        })
       : createMemoryHub(app.log));
-  if (!deps.hub) app.addHook('onClose', () => hub.close());
+  if (!deps.hub) {
+    opened.push(() => hub.close());
+    app.addHook('onClose', () => hub.close());
+  }
   app.decorate('hub', hub);
 
   // Only web apps served from other origins need CORS; without any, no request pays for its hook.
@@ -132,6 +182,25 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   if (dev) sources.push(dev.source);
 
   const guard = createGuard(store.db);
+  const stopForgetting = hub.onSessionsEnded?.((ended) => guard.forget(ended));
+  if (stopForgetting) app.addHook('onClose', async () => stopForgetting());
+
+  // Expired sessions and old app-open reports are deleted at start and then every hour, in the
+  // background: a large backlog must not hold up the start.
+  let purging: Promise<unknown> = Promise.resolve();
+  const purge = () => {
+    purging = purgeExpired(store.db, settings.appOpenRetentionDays).catch((err: unknown) =>
+      app.log.warn({ err: (err as Error).message }, 'purge of expired sessions and app opens failed'),
+    );
+  };
+  purge();
+  const purgeTimer = setInterval(purge, PURGE_INTERVAL_MS).unref();
+  const stopPurging = async () => {
+    clearInterval(purgeTimer);
+    await purging;
+  };
+  opened.push(stopPurging);
+  app.addHook('onClose', stopPurging);
   const writeLimit = perMinute(settings.rateLimitMax);
   const authLimit = perMinute(settings.rateLimitAuthMax);
 
@@ -142,6 +211,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     authUrl: settings.googleAuthUrl,
     devSignIn: Boolean(dev),
     rateLimit: authLimit,
+    guard,
+    kind: store.kind,
   });
   if (dev) await app.register(devRoutes, { provider: dev, rateLimit: authLimit });
   await app.register(splitRoutes, {

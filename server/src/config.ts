@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,11 +32,24 @@ export interface Settings {
   rateLimitMax: number;
   rateLimitAuthMax: number;
   logLevel: string;
-  trustProxy: boolean;
+  /** Fastify's trustProxy: false (trust no proxy), a hop count, or the proxies' addresses and CIDRs. */
+  trustProxy: false | number | string[];
   /** Open live-channel sockets allowed from one client address; phones behind carrier NAT share one. */
   liveMaxSocketsPerIp: number;
   /** SHA-256 fingerprints of the Android app's signing certificates, for App Links; none: no assetlinks.json. */
   androidAppFingerprints: string[];
+  /** Open TCP connections allowed from one directly connected address (a proxy counts as one address). */
+  maxConnectionsPerIp: number;
+  /** Whole-request, header and keep-alive idle timeouts of every connection. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** PostgreSQL: wait for a connection, for a statement, and for a lock before answering 503. */
+  pgConnectTimeoutMs: number;
+  pgStatementTimeoutMs: number;
+  pgLockTimeoutMs: number;
+  /** App-open reports older than this are deleted. */
+  appOpenRetentionDays: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -133,6 +147,33 @@ function fingerprints(env: Env, name: string): string[] {
   });
 }
 
+/** "0"/unset trusts no proxy; a number trusts that many hops; otherwise a list of addresses or CIDRs. */
+function trustProxy(env: Env): false | number | string[] {
+  const v = text(env, 'TRUST_PROXY');
+  if (v === undefined || v === '0' || v.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(v)) {
+    if (Number(v) > 10) bad('TRUST_PROXY', `expected at most 10 proxy hops, got "${v}"`);
+    return Number(v);
+  }
+  const entries = list(env, 'TRUST_PROXY');
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const v4 = /^(\d{1,3})(\.\d{1,3}){3}$/.test(address ?? '');
+    const v6 = net.isIPv6(address ?? '');
+    const ok =
+      (v4 ? net.isIPv4(address ?? '') : v6) &&
+      rest.length === 0 &&
+      (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (v4 ? 32 : 128)));
+    if (!ok) {
+      bad(
+        'TRUST_PROXY',
+        `expected 0, a hop count or a comma-separated list of proxy addresses or CIDRs, got "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
 export function loadSettings(env: Env = process.env, appConfigPath: string = APP_CONFIG_PATH): Settings {
   const devSignIn = flag(env, 'DEV_SIGN_IN');
   if (devSignIn && env.NODE_ENV === 'production') {
@@ -143,6 +184,11 @@ export function loadSettings(env: Env = process.env, appConfigPath: string = APP
     bad('LOG_LEVEL', `unknown level "${logLevel}"`);
   }
   const publicOrigin = text(env, 'PUBLIC_ORIGIN');
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000);
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    bad('HEADERS_TIMEOUT_MS', `must not be longer than REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+  }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: int(env, 'PORT', 8080, 0, 65535),
@@ -163,8 +209,16 @@ export function loadSettings(env: Env = process.env, appConfigPath: string = APP
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 600, 1, 1_000_000),
     rateLimitAuthMax: int(env, 'RATE_LIMIT_AUTH_MAX', 60, 1, 1_000_000),
     logLevel,
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
     liveMaxSocketsPerIp: int(env, 'LIVE_MAX_SOCKETS_PER_IP', 500, 1, 1_000_000),
     androidAppFingerprints: fingerprints(env, 'ANDROID_APP_FINGERPRINTS'),
+    maxConnectionsPerIp: int(env, 'MAX_CONNECTIONS_PER_IP', 1000, 1, 1_000_000),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 65_000, 1000, 600_000),
+    pgConnectTimeoutMs: int(env, 'PG_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
+    pgStatementTimeoutMs: int(env, 'PG_STATEMENT_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    pgLockTimeoutMs: int(env, 'PG_LOCK_TIMEOUT_MS', 5000, 100, 3_600_000),
+    appOpenRetentionDays: int(env, 'APP_OPEN_RETENTION_DAYS', 90, 1, 36_500),
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { DATABASE_UNAVAILABLE_MESSAGE, type FaultLog, RETRY_AFTER_S, unavailableKind } from './db/faults.js';
 
 /** An error answered to the client as {"error": message} with its status. */
 export class HttpError extends Error {
@@ -25,8 +26,18 @@ const MESSAGES: Record<string, string> = {
 };
 
 /** Every error answers {"error": "..."}; a server fault never shows its stack or its text. */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, faultLog: FaultLog): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    // The database out of reach is a wait, not a fault of ours: 503 with a time to come back, and one log
+    // line per kind of failure however many requests meet it.
+    const kind = unavailableKind(err);
+    if (kind) {
+      faultLog(kind, err, `${request.method} ${request.routeOptions.url ?? ''}`);
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_S))
+        .send({ error: DATABASE_UNAVAILABLE_MESSAGE });
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     // Our own 5xx (a key set or database out of reach) carries a message meant for the client.
     if (status >= 500 && err instanceof HttpError) {

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { loadSettings } from './config.js';
+import { DatabaseInUseError } from './db/fileLock.js';
 
 async function main(): Promise<void> {
   let settings;
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   if (['info', 'debug', 'trace'].includes(settings.logLevel))
     app.log.info(`Vantri service listening on ${address}`);
   else console.log(`Vantri service listening on ${address}`);
+  // A parent that started us with an IPC channel (scripts/start.mjs) learns that we, not a neighbour, answer.
+  process.send?.({ type: 'listening', address });
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -41,6 +44,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  // A refusal that explains itself needs no stack.
+  console.error(err instanceof DatabaseInUseError ? err.message : err);
   process.exit(1);
 });

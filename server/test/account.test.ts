@@ -78,7 +78,7 @@ forEachDatabase('account', (db) => {
     me = await svc.signIn('Asha');
     ravi = await svc.signIn('Ravi');
   });
-  after(() => svc.close());
+  after(() => svc?.close());
 
   test('PATCH /me trims the name, checks the UPI ID, and keeps what is left out', async () => {
     const cases: Array<[string, Record<string, unknown>, number, Partial<User> | RegExp]> = [

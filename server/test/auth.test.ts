@@ -49,8 +49,8 @@ forEachDatabase('sign-in', (db) => {
     svc = await db.start({ googleJwksUrl: jwks.url, googleClientIds: ['web-client', 'android-client'] });
   });
   after(async () => {
-    await svc.close();
-    await jwks.close();
+    await svc?.close();
+    await jwks?.close();
   });
 
   const now = () => Math.floor(Date.now() / 1000);
@@ -168,7 +168,7 @@ describe('development sign-in switched off', () => {
   before(async () => {
     svc = await databaseTargets[0].start({ devSignIn: false });
   });
-  after(() => svc.close());
+  after(() => svc?.close());
 
   test('has no token endpoint, no picker, and is announced as off', async () => {
     assert.equal(
@@ -191,7 +191,7 @@ describe('rate limits', () => {
   before(async () => {
     svc = await databaseTargets[0].start({ rateLimitAuthMax: 2, rateLimitMax: 3 });
   });
-  after(() => svc.close());
+  after(() => svc?.close());
 
   test('sign-in and writes answer 429 past their limit, with a message that never reads as "full"', async () => {
     const body = { idToken: 'x.y.z' };

@@ -101,7 +101,7 @@ forEachDatabase('cached reads', (db) => {
       await svc.signIn('Outsider'),
     ];
   });
-  after(() => svc.close());
+  after(() => svc?.close());
 
   const status = (groupId: string, token: string) =>
     svc.call<GroupStatus>('GET', `/group/${groupId}/status`, { token });

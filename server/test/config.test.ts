@@ -57,6 +57,19 @@ test('values are read and normalised', () => {
   );
 });
 
+test('TRUST_PROXY takes nothing, a hop count or a list of proxy addresses', () => {
+  const cases: Array<[string | undefined, false | number | string[]]> = [
+    [undefined, false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    [' 10.0.0.0/8 , ::1,192.168.1.7 ', ['10.0.0.0/8', '::1', '192.168.1.7']],
+  ];
+  for (const [value, expected] of cases) {
+    assert.deepEqual(loadSettings({ TRUST_PROXY: value }).trustProxy, expected, String(value));
+  }
+});
+
 test('a bad value stops the start with a message naming the setting', () => {
   const cases: Array<Record<string, string>> = [
     { PORT: '80a' },
@@ -71,6 +84,11 @@ test('a bad value stops the start with a message naming the setting', () => {
     { RATE_LIMIT_MAX: '0' },
     { LIVE_MAX_SOCKETS_PER_IP: '0' },
     { DEV_SIGN_IN: '1', NODE_ENV: 'production' },
+    { TRUST_PROXY: 'true' },
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { TRUST_PROXY: '10.0.0.1, 300.1.1.1' },
+    { TRUST_PROXY: '11' },
+    { HEADERS_TIMEOUT_MS: '40000' },
   ];
   for (const env of cases) {
     const name = Object.keys(env).find((k) => k !== 'NODE_ENV') ?? '';

@@ -66,8 +66,15 @@ export async function serve(
   deps?: AppDeps,
   cleanup?: () => Promise<void>,
 ): Promise<Service> {
-  const app = await buildApp(settings, deps);
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const app = await buildApp(settings, deps).catch(async (err: unknown) => {
+    await cleanup?.();
+    throw err;
+  });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 }).catch(async (err: unknown) => {
+    await app.close();
+    await cleanup?.();
+    throw err;
+  });
 
   async function call<T>(method: string, path: string, options: CallOptions = {}): Promise<Answer<T>> {
     const headers: Record<string, string> = { ...options.headers };

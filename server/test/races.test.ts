@@ -10,7 +10,7 @@ forEachDatabase('concurrent changes', (db) => {
     svc = await db.start();
     host = await svc.signIn('Host');
   });
-  after(() => svc.close());
+  after(() => svc?.close());
 
   test('50 concurrent joins of a 5-person split end with exactly 5 members', async () => {
     const groupId = await createSplit(svc, host.token, { numberOfPeople: 5, totalAmount: 500 });

@@ -15,7 +15,7 @@ before(async () => {
   await new Promise<void>((r) => probe.close(() => r()));
   svc = await databaseTargets[0].start({ googleJwksUrl: keySetUrl, googleClientIds: ['web-client'] });
 });
-after(() => svc.close());
+after(() => svc?.close());
 
 test("a sign-in while Google's key set is out of reach is a 503 that says so, not a bare 500", async () => {
   const { privateKey } = await generateKeyPair('RS256');

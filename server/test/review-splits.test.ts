@@ -17,7 +17,7 @@ forEachDatabase('share bounds', (db) => {
     svc = await db.start();
     host = await svc.signIn('Host');
   });
-  after(() => svc.close());
+  after(() => svc?.close());
 
   test("every share, the creator's remainder included, is at least ₹1", async () => {
     // [total, people, accepted, shares once everyone joined (creator first)]
@@ -57,7 +57,7 @@ forEachDatabase('default member name', (db) => {
   before(async () => {
     svc = await db.start();
   });
-  after(() => svc.close());
+  after(() => svc?.close());
 
   test('a member without a name is shown as "Friend", never by a part of their e-mail', async () => {
     const host: SignedIn = await svc.signIn('Host');

@@ -42,7 +42,7 @@ forEachDatabase('splits', (db) => {
     host = await svc.signIn('Host');
     friend = await svc.signIn('Friend');
   });
-  after(() => svc.close());
+  after(() => svc?.close());
 
   const status = async (groupId: string, token = host.token) => {
     const res = await svc.call<GroupStatus>('GET', `/group/${groupId}/status`, { token });

@@ -25,7 +25,7 @@ forEachDatabase('web', (db) => {
     svc = await db.start({ webDir, webOrigins: ['https://app.example'], appApkPath: apk });
     host = await svc.signIn('Host');
   });
-  after(() => svc.close());
+  after(() => svc?.close());
 
   test('the invite page shows the split with every value escaped, under a strict CSP', async () => {
     const groupId = await createSplit(svc, host.token, {
@@ -227,7 +227,7 @@ describe('web without a build or a download', () => {
       appForceUpdate: true,
     });
   });
-  after(() => svc.close());
+  after(() => svc?.close());
 
   test('"/" says the web app is not built, and /vantri.apk is 404', async () => {
     const root = await svc.call('GET', '/', { headers: html });

@@ -145,6 +145,15 @@ describe('signOut', () => {
     expect(await loadCollector()).toEqual({ upi: 'asha@okaxis', name: 'Asha' });
   });
 
+  it('tells the service in the background, with the old token, and never waits for its answer', async () => {
+    const probe = await startWith({ token: 't1', userText: JSON.stringify(asha) });
+    // The stand-in service never answers: signing out must complete all the same.
+    await act(() => probe.auth.signOut());
+    expect(api.signOut).toHaveBeenCalledWith('t1');
+    expect(probe.auth).toMatchObject({ token: null, user: null });
+    expect(await SecureStore.getItemAsync(KEYS.token)).toBeNull();
+  });
+
   it('still ends signed out when the store cannot be cleared', async () => {
     const probe = await startWith({ token: 't1', userText: JSON.stringify(asha) });
     jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('keystore locked'));

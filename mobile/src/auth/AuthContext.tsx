@@ -49,7 +49,10 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const signOut = useCallback(async () => {
+    const token = getAuthToken();
     setAuthToken(null);
+    // The service ends the session in the background; signing out here never waits for it.
+    if (token) void api.signOut(token);
     try {
       await clearAuth();
     } catch {

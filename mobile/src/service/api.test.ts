@@ -179,6 +179,21 @@ describe('answers', () => {
   });
 });
 
+describe('signOut', () => {
+  it('ends the given session even after the client let its token go, and never fails', async () => {
+    client.setAuthToken(null);
+    server.reply = () => ({ status: 204 });
+    await expect(client.api.signOut('old-token')).resolves.toBeUndefined();
+    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/auth/sign-out' });
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer old-token');
+
+    server.reply = () => ({ status: 503, body: '{"error":"database away"}' });
+    await expect(client.api.signOut('old-token')).resolves.toBeUndefined();
+    const offline = clientFor(await deadOrigin());
+    await expect(offline.api.signOut('old-token')).resolves.toBeUndefined();
+  });
+});
+
 describe('an unreachable service', () => {
   it("passes the HTTP client's own error, while trackAppOpen completes quietly", async () => {
     const offline = clientFor(await deadOrigin());

@@ -35,19 +35,22 @@ export type RequestOptions = Omit<RequestInit, 'headers' | 'body'> & {
   method?: string;
   body?: string;
   headers?: Record<string, string>;
+  /** Sent in place of the current token: for a session that this device has already let go. */
+  bearer?: string;
 };
 
 /** One request to the service: no cache, no retry, no time limit of its own. */
 export async function req<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+  const { bearer, ...init } = options;
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...init.headers };
   // Header names are case-insensitive: a caller's "authorization" must not survive beside ours.
   for (const name of Object.keys(headers)) {
     if (name.toLowerCase() === 'authorization') delete headers[name];
   }
-  const token = authToken;
+  const token = bearer ?? authToken;
   if (token) headers.Authorization = `Bearer ${token}`;
 
-  const res = await fetch(apiBase + path, { ...options, headers });
+  const res = await fetch(apiBase + path, { ...init, headers });
   if (res.status < 200 || res.status > 299) {
     const body = await res.text();
     throw new ServiceError(res.status, body);
@@ -84,6 +87,14 @@ export const api = {
       await req<void>('/track/app-open', post({ platform: 'android' }));
     } catch {
       // Reporting the app opening must never disturb the app.
+    }
+  },
+  /** Ends the session of `token` on the service; never fails (the device is signed out either way). */
+  async signOut(token: string): Promise<void> {
+    try {
+      await req<void>('/auth/sign-out', { method: 'POST', bearer: token });
+    } catch {
+      // The session then simply runs out; nothing on this device depends on the answer.
     }
   },
   checkVersion: () => req<VersionInfo>('/app/version'),

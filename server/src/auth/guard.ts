@@ -22,7 +22,14 @@ export interface Guard {
    * Synchronous, for the polled routes: a hit costs no database query and no promise.
    */
   cachedUser(request: FastifyRequest): UserRow | undefined;
+  /** The request's bearer token, if it has one. */
+  token(request: FastifyRequest): string | undefined;
+  /** Drops ended sessions from the cache: one token's, a user's, or (null) every one. */
+  forget(ended: EndedSessions | null): void;
 }
+
+/** Sessions that ended: the one of a token hash, or all of a user's. */
+export type EndedSessions = { tokenHash: string } | { userId: string };
 
 export interface SessionCacheOptions {
   /** How long a looked-up session is trusted without asking the database again. */
@@ -46,13 +53,16 @@ function bearer(request: FastifyRequest): string | undefined {
 /**
  * Every API call starts with a session lookup; a status screen polls every few seconds, so live sessions
  * are kept in memory by token hash for a short while, and never past the session's own expiry. Unknown
- * tokens are not kept. Sessions are only ever opened (never revoked early), so a kept one stays valid.
+ * tokens are not kept. A sign-out drops its sessions from the cache at once (`forget`, here and, through
+ * the hub, on the other instances).
  */
 export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}): Guard {
   const ttlMs = opts.ttlMs ?? 30_000;
   const maxEntries = opts.maxEntries ?? 10_000;
   const now = opts.now ?? Date.now;
   const cache = new Map<string, Cached>();
+  // Bumped by every `forget`: a lookup that read the database before a sign-out must not cache its answer.
+  let epoch = 0;
 
   function cached(tokenHash: string, at: number): UserRow | undefined {
     const hit = cache.get(tokenHash);
@@ -70,8 +80,10 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
       const user = cached(tokenHash, at);
       if (user) return user;
     }
+    const startedIn = epoch;
     const session = await liveSession(db, tokenHash, new Date(at));
     if (!session) return undefined;
+    if (startedIn !== epoch) return session.user;
     const until = Math.min(at + ttlMs, Date.parse(session.expiresAt));
     if (cache.size >= maxEntries) cache.delete(cache.keys().next().value as string);
     cache.set(tokenHash, { user: session.user, until });
@@ -84,6 +96,13 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
   };
   return {
     optionalUser,
+    token: bearer,
+    forget(ended) {
+      epoch += 1;
+      if (ended === null) cache.clear();
+      else if ('tokenHash' in ended) cache.delete(ended.tokenHash);
+      else for (const [hash, hit] of cache) if (hit.user.id === ended.userId) cache.delete(hash);
+    },
     cachedUser(request) {
       const token = bearer(request);
       return token ? cached(sha256Hex(token), now()) : undefined;

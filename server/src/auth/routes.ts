@@ -3,7 +3,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { findOrCreateUser, toUser } from '../account/users.js';
-import { createSession } from './sessions.js';
+import type { DbKind } from '../db/connect.js';
+import { unauthorized } from '../errors.js';
+import { sha256Hex } from '../ids.js';
+import type { Guard } from './guard.js';
+import { createSession, endSessions } from './sessions.js';
+import Type from 'typebox';
 import type { VerifyIdToken } from './verifier.js';
 import type { RateLimit } from '../rateLimit.js';
 import { registerCallbackPage } from './callbackPage.js';
@@ -16,6 +21,8 @@ export interface AuthRoutesOptions {
   authUrl: string;
   devSignIn: boolean;
   rateLimit: RateLimit;
+  guard: Guard;
+  kind: DbKind;
 }
 
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, opts) => {
@@ -30,6 +37,35 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
       const user = await findOrCreateUser(opts.db, identity);
       const token = await createSession(opts.db, user.id);
       return { token, user: toUser(user) };
+    },
+  );
+
+  const ended = { 204: Type.Null(), '4xx': ErrorBody };
+
+  // Ends the caller's session. Signing out with a token that has already ended succeeds too: the app
+  // calls this in the background and only needs the token to be dead afterwards.
+  app.post(
+    '/auth/sign-out',
+    { config: { rateLimit: opts.rateLimit }, schema: { response: ended } },
+    async (request, reply) => {
+      const token = opts.guard.token(request);
+      if (!token) throw unauthorized('Sign in to continue');
+      const tokenHash = sha256Hex(token);
+      await endSessions(opts.db, opts.kind, { tokenHash });
+      opts.guard.forget({ tokenHash });
+      return reply.code(204).send(null);
+    },
+  );
+
+  // Ends every session of the caller's, on this device and all others.
+  app.post(
+    '/auth/sign-out-everywhere',
+    { config: { rateLimit: opts.rateLimit }, schema: { response: ended } },
+    async (request, reply) => {
+      const user = await opts.guard.user(request, { fresh: true });
+      await endSessions(opts.db, opts.kind, { userId: user.id });
+      opts.guard.forget({ userId: user.id });
+      return reply.code(204).send(null);
     },
   );
 

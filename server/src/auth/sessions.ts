@@ -1,4 +1,5 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
+import type { DbKind } from '../db/connect.js';
 import { compiledOnce } from '../db/compiled.js';
 import type { Database, UsersTable } from '../db/types.js';
 import { newSessionToken, sha256Hex } from '../ids.js';
@@ -52,4 +53,44 @@ export async function liveSession(
 /** The user of a live session, or undefined for an unknown or expired token. */
 export async function sessionUser(db: Kysely<Database>, token: string, now = new Date()) {
   return (await liveSession(db, sha256Hex(token), now))?.user;
+}
+
+/** The NOTIFY channel on which instances tell each other of ended sessions. */
+export const SESSIONS_CHANNEL = 'vantri_sessions';
+
+/** A NOTIFY payload: "t:<token hash>" for one session, "u:<user id>" for all of a user's. */
+export function sessionsPayload(ended: { tokenHash: string } | { userId: string }): string {
+  return 'tokenHash' in ended ? `t:${ended.tokenHash}` : `u:${ended.userId}`;
+}
+
+export function parseSessionsPayload(
+  payload: string,
+): { tokenHash: string } | { userId: string } | undefined {
+  const value = payload.slice(2);
+  if (!value) return undefined;
+  if (payload.startsWith('t:')) return { tokenHash: value };
+  if (payload.startsWith('u:')) return { userId: value };
+  return undefined;
+}
+
+/**
+ * Ends sessions: one token's or every one of a user's. On PostgreSQL the other instances are told in the
+ * same transaction (NOTIFY is delivered at commit), so none keeps serving an ended session from its cache.
+ */
+export async function endSessions(
+  db: Kysely<Database>,
+  kind: DbKind,
+  ended: { tokenHash: string } | { userId: string },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const query = trx.deleteFrom('sessions');
+    await (
+      'tokenHash' in ended
+        ? query.where('token_hash', '=', ended.tokenHash)
+        : query.where('user_id', '=', ended.userId)
+    ).execute();
+    if (kind === 'postgres') {
+      await sql`select pg_notify(${SESSIONS_CHANNEL}, ${sessionsPayload(ended)})`.execute(trx);
+    }
+  });
 }

@@ -19,6 +19,8 @@ import {
 import pg from 'pg';
 import type { Database } from './types.js';
 import { migrate } from './migrations.js';
+import { lockDatabaseFile } from './fileLock.js';
+import { type FaultLog, unavailableKind } from './faults.js';
 
 export type DbKind = 'sqlite' | 'postgres';
 
@@ -86,9 +88,7 @@ export function withStatementCache(
   };
 }
 
-function openSqlite(file: string): SqliteDatabase {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const database = new BetterSqlite3(file);
+function openSqlite(file: string, database: BetterSqlite3.Database): SqliteDatabase {
   if (file !== ':memory:') database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
@@ -97,24 +97,100 @@ function openSqlite(file: string): SqliteDatabase {
   return withStatementCache(database);
 }
 
+export interface DatabaseOptions {
+  databaseUrl?: string;
+  sqlitePath: string;
+  pgConnectTimeoutMs?: number;
+  pgStatementTimeoutMs?: number;
+  pgLockTimeoutMs?: number;
+  /** Told of connection errors that arrive outside any query (an idle pooled connection dropped). */
+  faultLog?: FaultLog;
+}
+
+/**
+ * A pool whose connections may die at any time (a restart, a failover, pg_terminate_backend): an 'error'
+ * without a listener would end the process, so the pool and every client it makes have one. A dead
+ * client is dropped by the pool and the next query opens a fresh connection, so service heals by itself.
+ */
+function postgresPool(opts: DatabaseOptions): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: opts.databaseUrl,
+    max: 10,
+    keepAlive: true,
+    connectionTimeoutMillis: opts.pgConnectTimeoutMs ?? 5000,
+    statement_timeout: opts.pgStatementTimeoutMs ?? 10_000,
+    lock_timeout: opts.pgLockTimeoutMs ?? 5000,
+    // A transaction left open by a stalled client must not hold its row locks for ever.
+    idle_in_transaction_session_timeout: (opts.pgStatementTimeoutMs ?? 10_000) * 3,
+  });
+  const report = (err: Error) =>
+    opts.faultLog?.(unavailableKind(err) ?? 'postgres connection error', err, 'database pool');
+  pool.on('error', report);
+  // A client checked out between two queries of a transaction is not covered by the pool's listener.
+  pool.on('connect', (client) => client.on('error', report));
+  return pool;
+}
+
+/**
+ * Migrations run on a connection of their own without the statement timeout, which a request must keep
+ * but building an index on a large table may need to exceed.
+ */
+async function migratePostgres(opts: DatabaseOptions): Promise<void> {
+  const pool = new pg.Pool({
+    connectionString: opts.databaseUrl,
+    max: 1,
+    connectionTimeoutMillis: opts.pgConnectTimeoutMs ?? 5000,
+  });
+  pool.on('error', () => undefined); // the query in progress fails with the same error
+  const db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrate(db, 'postgres');
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** Opens the database of the settings and brings its schema up to date. */
-export async function openDatabase(opts: { databaseUrl?: string; sqlitePath: string }): Promise<Db> {
+export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
   let db: Kysely<Database>;
   let kind: DbKind;
+  let release = () => {};
   if (opts.databaseUrl) {
     kind = 'postgres';
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl, max: 10 }) }),
-    });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(opts) }) });
   } else {
     kind = 'sqlite';
-    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(openSqlite(opts.sqlitePath)) });
+    const file = opts.sqlitePath;
+    if (file !== ':memory:') {
+      fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+      release = lockDatabaseFile(path.resolve(file));
+    }
+    let database: BetterSqlite3.Database;
+    try {
+      database = new BetterSqlite3(file);
+    } catch (err) {
+      release();
+      throw err;
+    }
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(openSqlite(file, database)) });
   }
   try {
-    await migrate(db as unknown as Kysely<unknown>, kind);
+    if (kind === 'postgres') await migratePostgres(opts);
+    else await migrate(db as unknown as Kysely<unknown>, kind);
   } catch (err) {
     await db.destroy();
+    release();
     throw err;
   }
-  return { db, kind, close: () => db.destroy() };
+  return {
+    db,
+    kind,
+    close: async () => {
+      try {
+        await db.destroy();
+      } finally {
+        release();
+      }
+    },
+  };
 }

@@ -69,6 +69,19 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '002_health_and_purges': {
+    async up(db: Kysely<unknown>) {
+      // One row that the readiness check writes, so that "ready" means the database takes writes.
+      await db.schema
+        .createTable('service_health')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('checked_at', 'text', (c) => c.notNull())
+        .execute();
+      // The periodic purges delete by these columns.
+      await db.schema.createIndex('sessions_expires').on('sessions').column('expires_at').execute();
+      await db.schema.createIndex('app_opens_created').on('app_opens').column('created_at').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -60,4 +60,10 @@ export interface Database {
   groups: GroupsTable;
   members: MembersTable;
   app_opens: AppOpensTable;
+  service_health: ServiceHealthTable;
+}
+
+export interface ServiceHealthTable {
+  id: number;
+  checked_at: string;
 }

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { EndedSessions } from '../auth/guard.js';
 import { ListenerRegistry } from './listeners.js';
 
 /**
@@ -9,6 +10,11 @@ export interface LiveHub {
   publish(groupId: string): void;
   subscribe(groupId: string, listener: () => void): () => void;
   close(): Promise<void>;
+  /**
+   * Called when another instance ended sessions (see auth/sessions.ts), and with null when some such news
+   * may have been missed (the channel was down). Only hubs that span instances have it.
+   */
+  onSessionsEnded?(listener: (ended: EndedSessions | null) => void): () => void;
 }
 
 /** In-process hub: enough for one instance (SQLite); several instances need `createPgHub`. */

@@ -3,6 +3,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { LiveHub } from './hub.js';
 import { ListenerRegistry } from './listeners.js';
 import { isLiveGroupId } from './groupId.js';
+import type { EndedSessions } from '../auth/guard.js';
+import { parseSessionsPayload, SESSIONS_CHANNEL } from '../auth/sessions.js';
 
 /** The NOTIFY channel every instance listens on; the payload is the split id. */
 export const STATUS_CHANNEL = 'vantri_status';
@@ -15,6 +17,8 @@ export interface PgHubOptions {
   reconnectMaxMs?: number;
   /** Shown in pg_stat_activity, so the listening connection can be told apart from the pool. */
   applicationName?: string;
+  /** How long opening the connection may take before it counts as failed. */
+  connectTimeoutMs?: number;
 }
 
 // Publishes made while the connection is down are kept (once per split) and sent after the reconnect,
@@ -35,6 +39,16 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
   const applicationName = opts.applicationName ?? 'vantri-live';
   const listeners = new ListenerRegistry(log);
   const pending = new Set<string>();
+  const sessionListeners = new Set<(ended: EndedSessions | null) => void>();
+  const sessionsEnded = (ended: EndedSessions | null) => {
+    for (const listener of sessionListeners) {
+      try {
+        listener(ended);
+      } catch (err) {
+        log.error({ err }, 'live channel: a sessions listener failed');
+      }
+    }
+  };
 
   let current: pg.Client | null = null; // the connection being opened or in use
   let ready = false; // `current` is connected and listening
@@ -57,6 +71,7 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
       connectionString: databaseUrl,
       keepAlive: true,
       application_name: applicationName,
+      connectionTimeoutMillis: opts.connectTimeoutMs ?? 5000,
     });
     current = client;
     // Attached before connecting: an 'error' without a listener would crash the process.
@@ -64,10 +79,14 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
     client.on('end', () => lost(client));
     client.on('notification', (msg) => {
       if (msg.channel === STATUS_CHANNEL && msg.payload) listeners.fire(msg.payload);
+      else if (msg.channel === SESSIONS_CHANNEL && msg.payload) {
+        const ended = parseSessionsPayload(msg.payload);
+        if (ended) sessionsEnded(ended);
+      }
     });
     try {
       await client.connect();
-      await client.query(`LISTEN ${STATUS_CHANNEL}`);
+      await client.query(`LISTEN ${STATUS_CHANNEL}; LISTEN ${SESSIONS_CHANNEL}`);
     } catch (err) {
       if (current === client) current = null;
       client.end().catch(() => undefined);
@@ -99,6 +118,8 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
       delay = minDelay;
       log.info('live channel: database connection re-established');
       listeners.fireAll();
+      // Sign-outs elsewhere while we were not listening are unknown: trust no cached session.
+      sessionsEnded(null);
       flush(client);
     } catch (err) {
       if (closed) return;
@@ -135,7 +156,12 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
       else queue(groupId);
     },
     subscribe: (groupId, listener) => listeners.add(groupId, listener),
+    onSessionsEnded(listener) {
+      sessionListeners.add(listener);
+      return () => sessionListeners.delete(listener);
+    },
     async close() {
+      sessionListeners.clear();
       closed = true;
       if (timer) clearTimeout(timer);
       timer = null;

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import { ErrorBody, ID_PATTERN, TrackAppOpenBody, VersionInfo } from '@vantri/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { checkReadWrite } from '../db/maintenance.js';
+import { RETRY_AFTER_S } from '../db/faults.js';
 import type { Guard } from '../auth/guard.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db/connect.js';
@@ -33,11 +34,20 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
   const originOf = (request: FastifyRequest) =>
     settings.publicOrigin ?? `${request.protocol}://${request.host}`;
 
-  app.get('/healthz', async (_request, reply) => {
+  // Liveness: the process answers. It stays ok while the database is away, since restarting the
+  // service would not bring the database back.
+  app.get('/healthz', async () => ({ ok: true }));
+
+  // Readiness: the database takes a read and a write now; 503 while it does not.
+  app.get('/readyz', async (request, reply) => {
     try {
-      await sql`select 1`.execute(d.db);
-    } catch {
-      throw new HttpError(503, 'The database is not reachable');
+      await checkReadWrite(d.db);
+    } catch (err) {
+      request.log.debug({ err: (err as Error).message }, 'not ready');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_S))
+        .send({ error: 'The database cannot be read and written right now' });
     }
     return reply.send({ ok: true });
   });

@@ -101,7 +101,7 @@ forEachDatabase('who may do what', (db) => {
     expired = await createSession(svc.app.store.db, member.user.id, new Date(Date.now() - 100 * 86_400_000));
     subjects = (await svc.app.store.db.selectFrom('users').select('subject').execute()).map((r) => r.subject);
   });
-  after(() => svc.close());
+  after(() => svc?.close());
 
   async function split(state: State): Promise<Split> {
     const groupId = await createSplit(svc, creator.token, {

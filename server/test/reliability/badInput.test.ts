@@ -415,7 +415,7 @@ forEachDatabase('bad input', (db) => {
     context.groupId = await createSplit(svc, host.token);
     context.memberId = await joinSplit(svc, host.token, context.groupId);
   });
-  after(() => svc.close());
+  after(() => svc?.close());
 
   for (const ep of endpoints) {
     test(`${ep.name}: every generated defect is refused and changes nothing`, async () => {

@@ -57,7 +57,7 @@ forEachDatabase('races', (db) => {
     host = await svc.signIn('Host');
     people = await Promise.all(Array.from({ length: 16 }, (_, i) => svc.signIn(`Person ${i}`)));
   });
-  after(() => svc.close());
+  after(() => svc?.close());
 
   const status = async (groupId: string) =>
     (await svc.call<GroupStatus>('GET', `/group/${groupId}/status`, { token: host.token })).body;

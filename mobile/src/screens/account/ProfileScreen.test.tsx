@@ -7,7 +7,7 @@ import { makeUser, renderSignedIn } from './testAuth';
 
 jest.mock('../../service/api', () => ({
   ...jest.requireActual('../../service/api'),
-  api: { trackAppOpen: jest.fn() },
+  api: { trackAppOpen: jest.fn(), signOut: jest.fn(async () => undefined) },
 }));
 jest.mock('../../platform/secretStore', () => {
   const items = new Map<string, string>();
