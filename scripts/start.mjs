@@ -23,7 +23,7 @@ function newestMtime(path) {
   return newest;
 }
 
-const sources = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) =>
+const sources = ['src', 'index.ts', 'app.json', 'app.config.ts', 'package.json', 'babel.config.js'].map((p) =>
   join(mobile, p),
 );
 sources.push(join(root, 'contract', 'src'));
