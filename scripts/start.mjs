@@ -23,9 +23,16 @@ function newestMtime(path) {
   return newest;
 }
 
-const sources = ['src', 'public', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map(
-  (p) => join(mobile, p),
-);
+const sources = [
+  'src',
+  'public',
+  'assets',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+].map((p) => join(mobile, p));
 sources.push(join(root, 'contract', 'src'));
 const sourceTime = Math.max(...sources.map(newestMtime));
 const builtTime = existsSync(built) ? statSync(built).mtimeMs : 0;
