@@ -19,6 +19,7 @@ import { perMinute, RATE_LIMIT_MESSAGE } from './rateLimit.js';
 import { splitRoutes } from './splits/routes.js';
 import { installValidation } from './validation.js';
 import { webRoutes } from './web/routes.js';
+import { installSecurityHeaders } from './web/securityHeaders.js';
 import { registerWebApp } from './web/staticApp.js';
 
 declare module 'fastify' {
@@ -80,6 +81,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   installValidation(app);
   installErrorHandling(app);
+  installSecurityHeaders(app);
   if (!everyRequest) {
     app.addHook('onResponse', (request, reply, done) => {
       const responseTime = reply.elapsedTime;
