@@ -31,6 +31,11 @@ export interface Settings {
   trustProxy: boolean;
   /** Open live-channel sockets allowed from one client address; phones behind carrier NAT share one. */
   liveMaxSocketsPerIp: number;
+  /** /metrics on the service's own port, for a bearer of this token. */
+  metricsToken?: string;
+  /** /metrics on a listener of its own, on metricsHost. */
+  metricsPort?: number;
+  metricsHost: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -94,9 +99,14 @@ function list(env: Env, name: string): string[] {
     .filter(Boolean);
 }
 
+/** NODE_ENV names production in any letter case ("Production" too). */
+export function isProduction(env: Env): boolean {
+  return text(env, 'NODE_ENV')?.toLowerCase() === 'production';
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const devSignIn = flag(env, 'DEV_SIGN_IN');
-  if (devSignIn && env.NODE_ENV === 'production') {
+  if (devSignIn && isProduction(env)) {
     bad('DEV_SIGN_IN', 'development sign-in cannot be switched on when NODE_ENV is "production"');
   }
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
@@ -104,6 +114,10 @@ export function loadSettings(env: Env = process.env): Settings {
     bad('LOG_LEVEL', `unknown level "${logLevel}"`);
   }
   const publicOrigin = text(env, 'PUBLIC_ORIGIN');
+  const metricsToken = text(env, 'METRICS_TOKEN');
+  if (metricsToken !== undefined && metricsToken.length < 16) {
+    bad('METRICS_TOKEN', 'expected at least 16 characters');
+  }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: int(env, 'PORT', 8080, 0, 65535),
@@ -125,5 +139,8 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     trustProxy: flag(env, 'TRUST_PROXY'),
     liveMaxSocketsPerIp: int(env, 'LIVE_MAX_SOCKETS_PER_IP', 500, 1, 1_000_000),
+    metricsToken,
+    metricsPort: text(env, 'METRICS_PORT') === undefined ? undefined : int(env, 'METRICS_PORT', 0, 0, 65535),
+    metricsHost: text(env, 'METRICS_HOST') ?? '127.0.0.1',
   };
 }
