@@ -15,6 +15,7 @@ import { installErrorHandling } from './errors.js';
 import { createMemoryHub, createPgHub, type LiveHub } from './live/hub.js';
 import { liveRoutes } from './live/routes.js';
 import { lazyChildLoggerFactory } from './lazyChildLogger.js';
+import { installMetrics, type MetricsListener } from './metrics.js';
 import { perMinute, RATE_LIMIT_MESSAGE } from './rateLimit.js';
 import { splitRoutes } from './splits/routes.js';
 import { installValidation } from './validation.js';
@@ -26,6 +27,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     hub: LiveHub;
     store: Db;
+    metricsListener: MetricsListener;
   }
 }
 
@@ -95,6 +97,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const store = await openDatabase(settings);
   app.addHook('onClose', () => store.close());
   app.decorate('store', store);
+  app.decorate(
+    'metricsListener',
+    installMetrics(app, store, {
+      token: settings.metricsToken,
+      port: settings.metricsPort,
+      host: settings.metricsHost,
+    }),
+  );
 
   const hub =
     deps.hub ??

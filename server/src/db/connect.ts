@@ -25,6 +25,8 @@ export type DbKind = 'sqlite' | 'postgres';
 export interface Db {
   db: Kysely<Database>;
   kind: DbKind;
+  /** PostgreSQL's connection pool, for its gauges; absent on SQLite. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -101,11 +103,11 @@ function openSqlite(file: string): SqliteDatabase {
 export async function openDatabase(opts: { databaseUrl?: string; sqlitePath: string }): Promise<Db> {
   let db: Kysely<Database>;
   let kind: DbKind;
+  let pool: pg.Pool | undefined;
   if (opts.databaseUrl) {
     kind = 'postgres';
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl, max: 10 }) }),
-    });
+    pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     kind = 'sqlite';
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(openSqlite(opts.sqlitePath)) });
@@ -116,5 +118,5 @@ export async function openDatabase(opts: { databaseUrl?: string; sqlitePath: str
     await db.destroy();
     throw err;
   }
-  return { db, kind, close: () => db.destroy() };
+  return { db, kind, pool, close: () => db.destroy() };
 }
