@@ -35,7 +35,14 @@ function copyRepository(to: string): void {
     .split('\0')
     .filter((f) => f && fs.existsSync(path.join(repoRoot, f)));
   for (const file of files) fs.cpSync(path.join(repoRoot, file), path.join(to, file), { recursive: true });
-  execFileSync('cp', ['-al', path.join(repoRoot, 'node_modules'), path.join(to, 'node_modules')]);
+  const from = path.join(repoRoot, 'node_modules');
+  try {
+    execFileSync('cp', ['-al', from, path.join(to, 'node_modules')], { stdio: 'pipe' });
+  } catch {
+    // Hard links cannot cross file systems: a full copy then, slower but the same.
+    fs.rmSync(path.join(to, 'node_modules'), { recursive: true, force: true });
+    execFileSync('cp', ['-a', '--reflink=auto', from, path.join(to, 'node_modules')]);
+  }
   // npm rewrites this file in place: the copy gets one of its own, so the original is never touched.
   const lock = path.join(to, 'node_modules', '.package-lock.json');
   fs.rmSync(lock, { force: true });
