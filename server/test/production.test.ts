@@ -82,24 +82,30 @@ describe('production start from a pruned install', () => {
   let base: string;
   let output = '';
 
-  before(async () => {
-    fs.mkdirSync(copy);
-    fs.mkdirSync(webDir);
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>built app</title>');
-    copyRepository(copy);
-    const npm = (...args: string[]) =>
-      execFileSync('npm', args, { cwd: copy, env: operatorEnv({}), stdio: 'pipe', timeout: 120_000 });
-    npm('run', 'build');
-    npm('prune', '--omit=dev', '--no-audit', '--no-fund', '--prefer-offline');
+  before(
+    async () => {
+      fs.mkdirSync(copy);
+      fs.mkdirSync(webDir);
+      fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>built app</title>');
+      copyRepository(copy);
+      const npm = (...args: string[]) =>
+        execFileSync('npm', args, { cwd: copy, env: operatorEnv({}), stdio: 'pipe', timeout: 120_000 });
+      npm('run', 'build');
+      npm('prune', '--omit=dev', '--no-audit', '--no-fund', '--prefer-offline');
 
-    keys = await generateKeyPair('RS256');
-    const set = JSON.stringify({ keys: [{ ...(await exportJWK(keys.publicKey)), kid: 'k1', alg: 'RS256' }] });
-    jwks = http.createServer((_req, res) =>
-      res.writeHead(200, { 'content-type': 'application/json' }).end(set),
-    );
-    await new Promise<void>((r) => jwks.listen(0, '127.0.0.1', r));
-    jwksUrl = `http://127.0.0.1:${(jwks.address() as AddressInfo).port}/certs`;
-  });
+      keys = await generateKeyPair('RS256');
+      const set = JSON.stringify({
+        keys: [{ ...(await exportJWK(keys.publicKey)), kid: 'k1', alg: 'RS256' }],
+      });
+      jwks = http.createServer((_req, res) =>
+        res.writeHead(200, { 'content-type': 'application/json' }).end(set),
+      );
+      await new Promise<void>((r) => jwks.listen(0, '127.0.0.1', r));
+      jwksUrl = `http://127.0.0.1:${(jwks.address() as AddressInfo).port}/certs`;
+      // Building and pruning a copy takes longer than a test usually may.
+    },
+    { timeout: 240_000 },
+  );
 
   after(async () => {
     if (service && service.exitCode === null) {
