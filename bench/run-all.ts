@@ -16,6 +16,7 @@ const all: Bench[] = [
   { script: 'open-screens.ts', limitSeconds: 180 },
   { script: 'fan-out.ts', limitSeconds: 150 },
   { script: 'app.ts', limitSeconds: 120 },
+  { script: 'cold-load.ts', limitSeconds: 360 },
 ];
 
 const only = process.argv.slice(2);

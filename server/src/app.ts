@@ -18,18 +18,21 @@ import { purgeExpired } from './db/maintenance.js';
 import { createMemoryHub, createPgHub, type LiveHub } from './live/hub.js';
 import { liveRoutes } from './live/routes.js';
 import { lazyChildLoggerFactory } from './lazyChildLogger.js';
+import { installMetrics, type MetricsListener } from './metrics.js';
 import { perMinute, RATE_LIMIT_MESSAGE } from './rateLimit.js';
 import { splitRoutes } from './splits/routes.js';
 import { installValidation } from './validation.js';
 import { assetLinksRoutes } from './web/assetLinks.js';
 import { inviteSummaryRoutes } from './web/inviteSummary.js';
 import { webRoutes } from './web/routes.js';
+import { installSecurityHeaders } from './web/securityHeaders.js';
 import { registerWebApp } from './web/staticApp.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     hub: LiveHub;
     store: Db;
+    metricsListener: MetricsListener;
   }
 }
 
@@ -122,6 +125,7 @@ async function assembleApp(
   installValidation(app);
   installErrorHandling(app, faultLog);
   limitConnectionsPerAddress(app, settings.maxConnectionsPerIp, settings.trustProxy);
+  installSecurityHeaders(app);
   if (!everyRequest) {
     app.addHook('onResponse', (request, reply, done) => {
       const responseTime = reply.elapsedTime;
@@ -138,6 +142,14 @@ async function assembleApp(
   opened.push(() => store.close());
   app.addHook('onClose', () => store.close());
   app.decorate('store', store);
+  app.decorate(
+    'metricsListener',
+    installMetrics(app, store, {
+      token: settings.metricsToken,
+      port: settings.metricsPort,
+      host: settings.metricsHost,
+    }),
+  );
 
   const hub =
     deps.hub ??

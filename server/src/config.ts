@@ -50,6 +50,11 @@ export interface Settings {
   pgLockTimeoutMs: number;
   /** App-open reports older than this are deleted. */
   appOpenRetentionDays: number;
+  /** /metrics on the service's own port, for a bearer of this token. */
+  metricsToken?: string;
+  /** /metrics on a listener of its own, on metricsHost. */
+  metricsPort?: number;
+  metricsHost: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -174,9 +179,14 @@ function trustProxy(env: Env): false | number | string[] {
   return entries;
 }
 
+/** NODE_ENV names production in any letter case ("Production" too). */
+export function isProduction(env: Env): boolean {
+  return text(env, 'NODE_ENV')?.toLowerCase() === 'production';
+}
+
 export function loadSettings(env: Env = process.env, appConfigPath: string = APP_CONFIG_PATH): Settings {
   const devSignIn = flag(env, 'DEV_SIGN_IN');
-  if (devSignIn && env.NODE_ENV === 'production') {
+  if (devSignIn && isProduction(env)) {
     bad('DEV_SIGN_IN', 'development sign-in cannot be switched on when NODE_ENV is "production"');
   }
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
@@ -188,6 +198,10 @@ export function loadSettings(env: Env = process.env, appConfigPath: string = APP
   const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000);
   if (headersTimeoutMs > requestTimeoutMs) {
     bad('HEADERS_TIMEOUT_MS', `must not be longer than REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+  }
+  const metricsToken = text(env, 'METRICS_TOKEN');
+  if (metricsToken !== undefined && metricsToken.length < 16) {
+    bad('METRICS_TOKEN', 'expected at least 16 characters');
   }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -220,5 +234,8 @@ export function loadSettings(env: Env = process.env, appConfigPath: string = APP
     pgStatementTimeoutMs: int(env, 'PG_STATEMENT_TIMEOUT_MS', 10_000, 100, 3_600_000),
     pgLockTimeoutMs: int(env, 'PG_LOCK_TIMEOUT_MS', 5000, 100, 3_600_000),
     appOpenRetentionDays: int(env, 'APP_OPEN_RETENTION_DAYS', 90, 1, 36_500),
+    metricsToken,
+    metricsPort: text(env, 'METRICS_PORT') === undefined ? undefined : int(env, 'METRICS_PORT', 0, 0, 65535),
+    metricsHost: text(env, 'METRICS_HOST') ?? '127.0.0.1',
   };
 }

@@ -89,6 +89,8 @@ test('a bad value stops the start with a message naming the setting', () => {
     { TRUST_PROXY: '10.0.0.1, 300.1.1.1' },
     { TRUST_PROXY: '11' },
     { HEADERS_TIMEOUT_MS: '40000' },
+    { METRICS_TOKEN: 'short' },
+    { METRICS_PORT: 'nine' },
   ];
   for (const env of cases) {
     const name = Object.keys(env).find((k) => k !== 'NODE_ENV') ?? '';
@@ -145,5 +147,23 @@ test('LIVE_MAX_SOCKETS_PER_IP sets how many live sockets one address may hold', 
     }
   } finally {
     await svc.close();
+  }
+});
+
+test('development sign-in is refused whenever NODE_ENV says production, in any letter case', () => {
+  const cases: Array<[string, boolean]> = [
+    ['production', false],
+    ['Production', false],
+    ['PRODUCTION', false],
+    [' production ', false],
+    ['development', true],
+    ['test', true],
+    ['', true],
+    ['productionish', true],
+  ];
+  for (const [nodeEnv, allowed] of cases) {
+    const env = { DEV_SIGN_IN: '1', NODE_ENV: nodeEnv };
+    if (allowed) assert.equal(loadSettings(env).devSignIn, true, nodeEnv);
+    else assert.throws(() => loadSettings(env), /Invalid setting DEV_SIGN_IN:/, nodeEnv);
   }
 });

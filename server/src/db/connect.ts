@@ -27,6 +27,8 @@ export type DbKind = 'sqlite' | 'postgres';
 export interface Db {
   db: Kysely<Database>;
   kind: DbKind;
+  /** PostgreSQL's connection pool, for its gauges; absent on SQLite. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -155,9 +157,11 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
   let db: Kysely<Database>;
   let kind: DbKind;
   let release = () => {};
+  let pool: pg.Pool | undefined;
   if (opts.databaseUrl) {
     kind = 'postgres';
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(opts) }) });
+    pool = postgresPool(opts);
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     kind = 'sqlite';
     const file = opts.sqlitePath;
@@ -185,6 +189,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
   return {
     db,
     kind,
+    pool,
     close: async () => {
       try {
         await db.destroy();

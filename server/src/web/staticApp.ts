@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** First path segments that belong to the API; the web app's fallback never answers for them. */
 const API_PREFIXES = [
@@ -14,6 +14,8 @@ const API_PREFIXES = [
   'j',
   'ws',
   'healthz',
+  'readyz',
+  'metrics',
   'vantri.apk',
   'invite',
   '.well-known',
@@ -24,15 +26,43 @@ export function isApiPath(url: string): boolean {
   return API_PREFIXES.includes(first);
 }
 
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The bundler names everything under these folders by a hash of its content, so a name never
+ * changes meaning and a browser may keep it for a year. Everything else (index.html above all,
+ * which names the current bundle) is revalidated on every load.
+ */
+function isHashed(webDir: string, file: string): boolean {
+  const rel = path.relative(webDir, file).split(path.sep).join('/');
+  return rel.startsWith('_expo/static/') || rel.startsWith('assets/');
+}
+
 /**
  * Serves the web build of the app at "/", with its index page for the app's own paths
- * (e.g. "/join/{groupId}") so that a reload or a shared link opens the app.
+ * (e.g. "/join/{groupId}") so that a reload or a shared link opens the app. Files are sent as the
+ * brotli or gzip copies written beside them at build time (scripts/compress-web.mjs) when the
+ * browser takes them, as they are otherwise.
  */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const index = path.join(webDir, 'index.html');
   const built = fs.existsSync(index);
   if (built) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+    if (!fs.existsSync(`${index}.br`)) {
+      app.log.warn(
+        `the web build in ${webDir} has no compressed copies; run "node scripts/compress-web.mjs ${webDir}"`,
+      );
+    }
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, file: string) => {
+        reply.header('cache-control', isHashed(webDir, file) ? IMMUTABLE : 'no-cache');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

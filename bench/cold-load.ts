@@ -1,0 +1,149 @@
+// The web app's cold load on a slow phone: time from navigation until the sign-in screen shows
+// "Continue with Google", and the bytes that crossed the network, beside the bare app (the same
+// libraries, a navigation container with two screens) served by the same service code path, with
+// its build compressed the same way. Chromium at phone size with an empty cache each load, under
+// CDP's emulation of a slow 4G network (150 ms, 1.6 Mbit/s down, 750 kbit/s up) and a 4x slower CPU.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { webBundleSize } from './lib/bundle';
+import { FigureLine, ratioLine } from './lib/report';
+import { repoRoot, scratchDir, startNode, type Running } from './lib/service';
+import { spread } from './lib/stats';
+
+const LOADS = Number(process.env.BENCH_COLD_LOADS ?? 5);
+const KB = 1000;
+
+interface Load {
+  ms: number;
+  bytes: number;
+  requests: number;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser'])
+    if (existsSync(candidate)) return candidate;
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+/** Builds the project's web export when stale, then writes its compressed copies. */
+function prepare(projectDir: string, sources: string[]): string {
+  webBundleSize(projectDir, sources);
+  const dist = join(projectDir, 'dist');
+  execFileSync(process.execPath, [join(repoRoot, 'scripts/compress-web.mjs'), dist], { stdio: 'ignore' });
+  return dist;
+}
+
+async function coldLoad(
+  browser: Browser,
+  origin: string,
+  ready: { role: 'button'; name: string },
+): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6e6 / 8) | 0,
+    uploadThroughput: (750e3 / 8) | 0,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let bytes = 0;
+  let requests = 0;
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+    bytes += e.encodedDataLength;
+    requests += 1;
+  });
+  const started = performance.now();
+  await page.goto(origin, { waitUntil: 'commit' });
+  await page.getByRole(ready.role, { name: ready.name }).waitFor({ state: 'visible', timeout: 60_000 });
+  const ms = performance.now() - started;
+  await context.close();
+  return { ms, bytes, requests };
+}
+
+async function main(): Promise<void> {
+  console.log(`cold load at phone size, slow 4G and CPU 4x, ${LOADS} loads each, alternating`);
+  const appDist = prepare(join(repoRoot, 'mobile'), [
+    join(repoRoot, 'mobile/src'),
+    join(repoRoot, 'mobile/index.ts'),
+    join(repoRoot, 'mobile/app.json'),
+    join(repoRoot, 'mobile/package.json'),
+    join(repoRoot, 'mobile/babel.config.js'),
+    join(repoRoot, 'contract/src'),
+  ]);
+  const bareDir = join(repoRoot, 'bench/bare-app');
+  const bareDist = prepare(bareDir, [bareDir]);
+
+  const dir = scratchDir('cold-load');
+  const serve = (label: string, webDir: string): Promise<Running> =>
+    startNode({
+      label,
+      args: ['server/src/main.ts'],
+      env: { WEB_DIR: webDir, SQLITE_PATH: join(dir, `${label}.db`), LOG_LEVEL: 'warn' },
+      dir,
+      readyPath: '/healthz',
+    });
+  const app = await serve('app', appDist);
+  const bare = await serve('bare', bareDist);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  const appLoads: Load[] = [];
+  const bareLoads: Load[] = [];
+  try {
+    // One warm-up each (the service's first answers, the browser's own start), not counted.
+    await coldLoad(browser, app.origin, { role: 'button', name: 'Continue with Google' });
+    await coldLoad(browser, bare.origin, { role: 'button', name: 'Next' });
+    for (let i = 0; i < LOADS; i++) {
+      appLoads.push(await coldLoad(browser, app.origin, { role: 'button', name: 'Continue with Google' }));
+      bareLoads.push(await coldLoad(browser, bare.origin, { role: 'button', name: 'Next' }));
+    }
+  } finally {
+    await browser.close();
+    await app.stop();
+    await bare.stop();
+  }
+
+  const report = (label: string, loads: Load[], bytesTarget?: number) => {
+    const time = spread(loads.map((l) => l.ms));
+    const bytes = Math.max(...loads.map((l) => l.bytes));
+    new FigureLine(label)
+      .add('median', time.p50 / 1000, 's')
+      .add('worst', time.max / 1000, 's')
+      .add(
+        'transferred',
+        bytes / KB,
+        'KB',
+        bytesTarget === undefined ? undefined : { atMost: bytesTarget },
+        0,
+      )
+      .note(`${loads[0]?.requests ?? 0} requests`)
+      .print();
+    return { median: time.p50, bytes };
+  };
+  const a = report('app, until "Continue with Google" shows', appLoads, 260);
+  const b = report('bare app, until its first screen shows', bareLoads);
+  ratioLine()
+    .add('cold load app/bare', a.median / b.median, '', { atMost: 1.0 })
+    .add('bytes app/bare', a.bytes / b.bytes)
+    .print();
+}
+
+await main();

@@ -1,0 +1,44 @@
+#!/usr/bin/env node
+// An online backup of the service's SQLite database: `npm run backup -- FILE`.
+// It reads the database named by SQLITE_PATH (the service's own setting, ./data/vantri.db by
+// default) through SQLite's backup API while the service keeps running: the copy is one consistent
+// moment of the database, taken through a read-only connection with SQLite's normal locking, so the
+// service's writes wait at most for a step of the copy and nothing of theirs is lost.
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Database from 'better-sqlite3';
+
+function fail(message) {
+  console.error(message);
+  process.exit(1);
+}
+
+const target = process.argv[2];
+if (!target || process.argv.length > 3) fail('Usage: npm run backup -- FILE   (FILE must not exist yet)');
+if (process.env.DATABASE_URL?.trim()) {
+  fail('DATABASE_URL is set: back PostgreSQL up with its own tools (pg_dump), not this command.');
+}
+const source = resolve(process.env.SQLITE_PATH?.trim() || './data/vantri.db');
+const destination = resolve(target);
+if (!existsSync(source)) fail(`No database at ${source} (set SQLITE_PATH to the service's file).`);
+if (existsSync(destination)) fail(`${destination} exists already; name a new file.`);
+
+const partial = `${destination}.partial`;
+const db = new Database(source, { readonly: true, fileMustExist: true });
+try {
+  const started = Date.now();
+  // Many small steps let the service's writes in between them; a write restarts the copy of the
+  // pages it changed, so the result is as of the copy's last step.
+  const { totalPages } = await db.backup(partial, { progress: () => 256 });
+  const copy = new Database(partial, { readonly: true });
+  const check = copy.pragma('integrity_check', { simple: true });
+  copy.close();
+  if (check !== 'ok') throw new Error(`the copy failed its integrity check: ${check}`);
+  renameSync(partial, destination);
+  console.log(`Backed up ${source} to ${destination}: ${totalPages} pages in ${Date.now() - started} ms.`);
+} catch (err) {
+  rmSync(partial, { force: true });
+  fail(`Backup failed: ${err.message}`);
+} finally {
+  db.close();
+}

@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { serve, testSettings, type Service } from './harness.js';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-delivery-'));
+const webDir = path.join(scratch, 'dist');
+const bundlePath = '/_expo/static/js/web/index-0123456789abcdef.js';
+const bundle = `var app = ${JSON.stringify('Continue with Google. '.repeat(400))};\n`;
+fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+fs.writeFileSync(
+  path.join(webDir, 'index.html'),
+  `<!doctype html><title>app</title><div id="root"></div>${'<!-- shell -->'.repeat(40)}<script src="${bundlePath}" defer></script>`,
+);
+fs.writeFileSync(path.join(webDir, bundlePath), bundle);
+// A leftover of an earlier build: the compress step removes it and writes the copies anew.
+fs.writeFileSync(path.join(webDir, 'index.html.gz'), 'stale');
+execFileSync(process.execPath, [path.join(repoRoot, 'scripts/compress-web.mjs'), webDir]);
+after(() => fs.rmSync(scratch, { recursive: true, force: true }));
+
+interface Raw {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A GET with exactly the given headers (fetch would add its own Accept-Encoding and decode). */
+function get(base: string, pathname: string, headers: Record<string, string> = {}): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(new URL(pathname, base), { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+function decode(res: Raw): string {
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(res.body).toString();
+  if (encoding === 'gzip') return gunzipSync(res.body).toString();
+  return res.body.toString();
+}
+
+const html = { accept: 'text/html' };
+
+describe('web app delivery', () => {
+  let svc: Service;
+  let proxied: Service;
+  before(async () => {
+    svc = await serve(testSettings({ webDir }));
+    proxied = await serve(testSettings({ webDir, trustProxy: 1 }));
+  });
+  after(async () => {
+    await svc?.close();
+    await proxied?.close();
+  });
+
+  test('hashed assets go precompressed by what the browser takes, cached for a year', async () => {
+    const cases: Array<[string, string, string | undefined]> = [
+      ['br, gzip and deflate', 'gzip, deflate, br', 'br'],
+      ['gzip only', 'gzip', 'gzip'],
+      ['nothing', '', undefined],
+    ];
+    for (const [name, accept, expected] of cases) {
+      const res = await get(svc.base, bundlePath, accept ? { 'accept-encoding': accept } : {});
+      assert.equal(res.status, 200, name);
+      assert.equal(res.headers['content-encoding'], expected, name);
+      assert.equal(decode(res), bundle, name);
+      assert.match(String(res.headers['content-type']), /javascript/, name);
+      assert.match(String(res.headers.vary), /accept-encoding/i, name);
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable', name);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', name);
+    }
+    const br = await get(svc.base, bundlePath, { 'accept-encoding': 'br' });
+    assert.ok(br.body.length < bundle.length / 10, 'the brotli copy is what goes out');
+  });
+
+  test('the app shell and its fallback for app paths are revalidated and carry the policy', async () => {
+    for (const pathname of ['/', '/index.html', '/join/g-42']) {
+      const res = await get(svc.base, pathname, { ...html, 'accept-encoding': 'gzip' });
+      assert.equal(res.status, 200, pathname);
+      assert.equal(res.headers['content-encoding'], 'gzip', pathname);
+      assert.match(decode(res), /<div id="root">/, pathname);
+      assert.equal(res.headers['cache-control'], 'no-cache', pathname);
+      const csp = String(res.headers['content-security-policy']);
+      for (const directive of [
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "frame-ancestors 'none'",
+        "base-uri 'none'",
+        "form-action 'self'",
+        "worker-src 'self' blob:",
+        `connect-src 'self' ws://${new URL(svc.base).host} wss://${new URL(svc.base).host}`,
+      ])
+        assert.ok(csp.includes(directive), `${pathname}: ${directive} in ${csp}`);
+      assert.doesNotMatch(csp, /script-src[^;]*unsafe-inline/, pathname);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', pathname);
+      assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', pathname);
+      assert.equal(res.headers['strict-transport-security'], undefined, `${pathname}: no HSTS over http`);
+    }
+  });
+
+  test('a forged host name never reaches the policy', async () => {
+    const res = await get(svc.base, '/', { ...html, host: 'evil.example; script-src *' });
+    assert.equal(res.headers['content-security-policy']?.includes('evil'), false);
+  });
+
+  test('JSON answers get nosniff and no page policy', async () => {
+    for (const pathname of ['/app/version', '/no/such/endpoint']) {
+      const res = await get(svc.base, pathname);
+      assert.match(String(res.headers['content-type']), /application\/json/, pathname);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', pathname);
+      assert.equal(res.headers['content-security-policy'], undefined, pathname);
+    }
+  });
+
+  test('HSTS only for https said by a trusted proxy', async () => {
+    const https = { ...html, 'x-forwarded-proto': 'https' };
+    const cases: Array<[string, Service, Record<string, string>, boolean]> = [
+      ['trusted proxy, https', proxied, https, true],
+      ['trusted proxy, http', proxied, { ...html, 'x-forwarded-proto': 'http' }, false],
+      ['no trusted proxy, client claims https', svc, https, false],
+    ];
+    for (const [name, target, headers, expected] of cases) {
+      const res = await get(target.base, '/', headers);
+      assert.equal(res.headers['strict-transport-security'] !== undefined, expected, name);
+    }
+  });
+});
