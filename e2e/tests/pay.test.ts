@@ -98,8 +98,8 @@ test("a payment the friend marked stays open to the collector's dispute, and the
   await b.page.getByRole('button', { name: /^Pay ₹125 via UPI/ }).click();
   await backAfter(b.page, 3200);
   await expect(b.page.getByText('Did the payment go through?')).toBeVisible();
-  // Headless Chromium, with the upi:// navigation that nothing took still pending, does not
-  // deliver the mouse to a sheet opened after it; the button gets the click a tap gives.
+  // After a upi:// navigation that nothing takes, headless Chromium can stop passing real mouse
+  // input to the tab (no pointer events reach the page); the button gets the click a tap ends in.
   await b.page.getByRole('button', { name: 'Yes, it went through', exact: true }).dispatchEvent('click');
   await expect(b.page.getByText('Waiting for Asha to confirm they received it')).toBeVisible();
   await expect(b.page.getByText('Payment confirmed  ✓')).toHaveCount(0);
@@ -118,7 +118,7 @@ test("a payment the friend marked stays open to the collector's dispute, and the
 
   // Marked again, and rejected with a note: the service's reject takes one, which the app's own
   // button does not send. Both calls go from the two pages with their own sessions, as the app's
-  // would. (Once a upi:// link went nowhere, this headless tab takes no more real presses.)
+  // would (and this tab's mouse input is unreliable since its upi:// navigation, see above).
   const memberId = (await row.getAttribute('data-testid'))!.replace(/^member-/, '');
   const call = (page: Page, action: string, body: Record<string, string>) =>
     page.evaluate(
