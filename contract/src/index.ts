@@ -15,6 +15,13 @@ export const MemberStatus = Type.Union([
 ]);
 export type MemberStatus = Type.Static<typeof MemberStatus>;
 
+/**
+ * Who moved a share to PAID: its own member ("SELF": the member says the payment went through,
+ * which the collector may still reject) or the collector ("CREATOR": confirmed, final).
+ */
+export const PaidBy = Type.Union([Type.Literal('SELF'), Type.Literal('CREATOR')]);
+export type PaidBy = Type.Static<typeof PaidBy>;
+
 export const User = Type.Object({
   id: Type.String(),
   name: Type.String(),
@@ -31,6 +38,8 @@ export const Member = Type.Object({
   amount: Type.Number(),
   status: MemberStatus,
   rejectionNote: Type.Optional(Type.String()),
+  /** Present exactly when `status` is "PAID". */
+  paidBy: Type.Optional(PaidBy),
 });
 export type Member = Type.Static<typeof Member>;
 

@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { test } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import pg from 'pg';
-import { openDatabase } from '../src/db/connect.js';
+import { openDatabase, type Db } from '../src/db/connect.js';
+import { migrationProvider } from '../src/db/migrations.js';
 
 const databaseUrl = process.env.DATABASE_URL;
 
@@ -40,6 +47,87 @@ test(
       );
     } finally {
       for (const schema of schemas) await admin.query(`drop schema if exists ${schema} cascade`);
+      await admin.end();
+    }
+  },
+);
+
+/** A database left at the first migration with two shares in it, then opened by this service. */
+async function paidByAfterUpgrade(
+  older: Kysely<unknown>,
+  reopen: () => Promise<Db>,
+  migrationTableSchema?: string,
+): Promise<Array<[string, string | null]>> {
+  const migrator = new Migrator({ db: older, provider: migrationProvider, migrationTableSchema });
+  const { error } = await migrator.migrateTo('001_initial');
+  assert.ifError(error);
+  const now = new Date().toISOString();
+  for (const user of ['u1', 'u2']) {
+    await sql`insert into users (id, subject, email, name, upi, created_at)
+              values (${user}, ${`dev:${user}`}, ${`${user}@example.com`}, 'U', '', ${now})`.execute(older);
+  }
+  await sql`insert into groups (id, creator_id, total_paise, number_of_people, split_paise,
+              collector_upi, collector_name, notes, created_at, discarded_at)
+            values ('g1', 'u1', 20000, 2, 10000, 'u1@okbank', 'U', null, ${now}, null)`.execute(older);
+  for (const [id, seq, user, status] of [
+    ['paid', 1, 'u1', 'PAID'],
+    ['open', 2, 'u2', 'PENDING'],
+  ] as const) {
+    await sql`insert into members (id, group_id, seq, user_id, name, amount_paise, status, joined_at, paid_at)
+              values (${id}, 'g1', ${seq}, ${user}, 'U', 10000, ${status}, ${now},
+                      ${status === 'PAID' ? now : null})`.execute(older);
+  }
+  await older.destroy();
+  const store = await reopen();
+  try {
+    const rows = await store.db.selectFrom('members').select(['id', 'paid_by']).orderBy('seq').execute();
+    return rows.map((r) => [r.id, r.paid_by]);
+  } finally {
+    await store.close();
+  }
+}
+
+// Shares paid before the service recorded who marked them count as confirmed by the collector.
+const upgraded = [
+  ['paid', 'CREATOR'],
+  ['open', null],
+];
+
+test('SQLite: an upgrade marks the shares already paid as confirmed', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vantri-migrate-'));
+  const file = path.join(dir, 'old.db');
+  try {
+    const older = new Kysely<unknown>({ dialect: new SqliteDialect({ database: new BetterSqlite3(file) }) });
+    assert.deepEqual(await paidByAfterUpgrade(older, () => openDatabase({ sqlitePath: file })), upgraded);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test(
+  'PostgreSQL: an upgrade marks the shares already paid as confirmed',
+  { skip: databaseUrl ? false : 'DATABASE_URL is not set' },
+  async () => {
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    const schema = `m_${randomBytes(6).toString('hex')}`;
+    try {
+      await admin.query(`create schema ${schema}`);
+      const url = new URL(databaseUrl!);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      const older = new Kysely<unknown>({
+        dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url.toString(), max: 1 }) }),
+      });
+      assert.deepEqual(
+        await paidByAfterUpgrade(
+          older,
+          () => openDatabase({ databaseUrl: url.toString(), sqlitePath: ':memory:' }),
+          schema,
+        ),
+        upgraded,
+      );
+    } finally {
+      await admin.query(`drop schema if exists ${schema} cascade`);
       await admin.end();
     }
   },

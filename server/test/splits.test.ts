@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import * as fc from 'fast-check';
-import type { GroupInfo, GroupStatus, JoinResult } from '@vantri/contract';
+import type { Balance, GroupInfo, GroupStatus, JoinResult } from '@vantri/contract';
 import { shares, toPaise } from '../src/money.js';
 import {
   createSplit,
@@ -232,13 +232,14 @@ forEachDatabase('splits', (db) => {
   });
 
   test('member status table: allowed moves, repeats that change nothing, and 409 for the rest', async () => {
+    // `after` is the share's status, with who marked it when it is PAID.
     type Step = [action: 'claim' | 'pay' | 'reject', by: 'member' | 'host', code: number, after: string];
     const cases: Array<[string, Step[]]> = [
       [
         'claim, then confirm',
         [
           ['claim', 'member', 204, 'CLAIMED'],
-          ['pay', 'host', 204, 'PAID'],
+          ['pay', 'host', 204, 'PAID by CREATOR'],
         ],
       ],
       [
@@ -249,23 +250,43 @@ forEachDatabase('splits', (db) => {
           ['claim', 'member', 204, 'CLAIMED'],
         ],
       ],
-      ['pay straight from PENDING', [['pay', 'member', 204, 'PAID']]],
       [
-        'repeats succeed',
+        'repeats succeed, and a member repeating a confirmed payment leaves it confirmed',
         [
           ['claim', 'member', 204, 'CLAIMED'],
           ['claim', 'member', 204, 'CLAIMED'],
-          ['pay', 'host', 204, 'PAID'],
-          ['pay', 'member', 204, 'PAID'],
+          ['pay', 'host', 204, 'PAID by CREATOR'],
+          ['pay', 'host', 204, 'PAID by CREATOR'],
+          ['pay', 'member', 204, 'PAID by CREATOR'],
         ],
       ],
       ['rejecting a pending share changes nothing', [['reject', 'host', 204, 'PENDING']]],
       [
-        'PAID is final',
+        'a confirmed payment is final',
         [
-          ['pay', 'host', 204, 'PAID'],
-          ['claim', 'member', 409, 'PAID'],
-          ['reject', 'host', 409, 'PAID'],
+          ['pay', 'host', 204, 'PAID by CREATOR'],
+          ['claim', 'member', 409, 'PAID by CREATOR'],
+          ['reject', 'host', 409, 'PAID by CREATOR'],
+        ],
+      ],
+      [
+        'marked paid by the member, then confirmed by the collector, is final',
+        [
+          ['pay', 'member', 204, 'PAID by SELF'],
+          ['pay', 'member', 204, 'PAID by SELF'],
+          ['claim', 'member', 409, 'PAID by SELF'],
+          ['pay', 'host', 204, 'PAID by CREATOR'],
+          ['reject', 'host', 409, 'PAID by CREATOR'],
+        ],
+      ],
+      [
+        'marked paid by the member after a claim, then not received',
+        [
+          ['claim', 'member', 204, 'CLAIMED'],
+          ['pay', 'member', 204, 'PAID by SELF'],
+          ['reject', 'host', 204, 'PENDING'],
+          ['reject', 'host', 204, 'PENDING'],
+          ['pay', 'member', 204, 'PAID by SELF'],
         ],
       ],
     ];
@@ -277,10 +298,45 @@ forEachDatabase('splits', (db) => {
         const token = by === 'host' ? host.token : friend.token;
         const res = await svc.call('POST', `/group/${groupId}/${action}`, { token, body: { memberId } });
         assert.equal(res.status, code, `${name}: ${action} by ${by}: ${res.text}`);
-        const mine = (await status(groupId)).members.find((m) => m.id === memberId);
-        assert.equal(mine?.status, expected, `${name}: after ${action}`);
+        for (const viewer of [host.token, friend.token]) {
+          const mine = (await status(groupId, viewer)).members.find((m) => m.id === memberId);
+          const seen = mine && (mine.paidBy ? `${mine.status} by ${mine.paidBy}` : mine.status);
+          assert.equal(seen, expected, `${name}: after ${action} by ${by}`);
+        }
       }
     }
+  });
+
+  test('a share the member marked paid stays owed to the collector until confirmed', async () => {
+    const groupId = await createSplit(svc, host.token);
+    const hostMember = await joinSplit(svc, host.token, groupId);
+    await svc.call('POST', `/group/${groupId}/pay`, { token: host.token, body: { memberId: hostMember } });
+    // Someone new, so the collector's balance with them is this share alone.
+    const payer = await svc.signIn('Payer');
+    const memberId = await joinSplit(svc, payer.token, groupId);
+    const owed = async () => {
+      const res = await svc.call<{ balances: Balance[] }>('GET', '/me/balances', { token: host.token });
+      return res.body.balances.find((b) => b.userId === payer.user.id)?.netAmount ?? 0;
+    };
+    const post = (action: string, token: string, body: Record<string, unknown> = { memberId }) =>
+      svc.call('POST', `/group/${groupId}/${action}`, { token, body });
+
+    // The collector's own share, which they paid themselves, is confirmed.
+    assert.equal((await status(groupId)).members[0].paidBy, 'CREATOR');
+    assert.equal((await post('pay', payer.token)).status, 204);
+    assert.equal(await owed(), 100, 'still owed while only the member says it was paid');
+
+    assert.equal((await post('reject', host.token, { memberId, note: ' Not in my account ' })).status, 204);
+    const rejected = (await status(groupId, payer.token)).members[1];
+    assert.deepEqual(
+      [rejected.status, rejected.rejectionNote, 'paidBy' in rejected],
+      ['PENDING', 'Not in my account', false],
+    );
+    assert.equal(await owed(), 100);
+
+    await post('pay', payer.token);
+    assert.equal((await post('pay', host.token)).status, 204);
+    assert.equal(await owed(), 0, 'settled once the collector confirms');
   });
 
   test('a rejection note is trimmed, shown while pending, and cleared by a payment', async () => {

@@ -1,38 +1,7 @@
 import { showAlert, showNotice } from './alert.web';
+import { tryCopy } from './clipboard.web';
 
 export const SHARE_BY_HAND_TITLE = 'Copy this message to share it';
-
-// The browser's copy command answers whether it copied anything. (expo-clipboard's web
-// fallback ignores that answer and reports success, so a refused copy would read as done.)
-function copyWithCommand(text: string): boolean {
-  if (typeof document === 'undefined' || typeof document.execCommand !== 'function') return false;
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.opacity = '0';
-  document.body.appendChild(field);
-  field.select();
-  try {
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    document.body.removeChild(field);
-  }
-}
-
-async function copyToClipboard(text: string): Promise<boolean> {
-  try {
-    if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
-      return true;
-    }
-  } catch {
-    // Refused (no permission, page not focused): try the older copy command.
-  }
-  return copyWithCommand(text);
-}
 
 /**
  * The browser's share sheet where it has one; otherwise the text goes to the clipboard.
@@ -50,6 +19,6 @@ export async function shareText(message: string): Promise<void> {
       if ((e as { name?: string })?.name === 'AbortError') return;
     }
   }
-  if (await copyToClipboard(message)) showNotice('Copied to clipboard');
+  if (await tryCopy(message)) showNotice('Copied to clipboard');
   else showAlert(SHARE_BY_HAND_TITLE, message);
 }

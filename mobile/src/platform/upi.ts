@@ -1,30 +1,20 @@
 import { Linking } from 'react-native';
 import { getNativeModule } from './nativeModules';
+import { UpiError, type UpiApp, type UpiLaunch } from './upiTypes';
 
-export type UpiApp = { packageName: string; label: string };
+export { UpiError, type UpiApp, type UpiLaunch };
 
 type UpiLauncherModule = {
   launch?: (url: string) => Promise<void>;
   listApps?: () => Promise<UpiApp[]>;
 };
 
-/** An error carrying the launcher's code, e.g. "E_NO_UPI" when no installed app takes the link. */
-export class UpiError extends Error {
-  constructor(
-    public readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'UpiError';
-  }
-}
-
 /** Hands a upi://pay link to the installed UPI apps. */
-export async function launchUpi(url: string): Promise<void> {
+export async function launchUpi(url: string): Promise<UpiLaunch> {
   const native = getNativeModule<UpiLauncherModule>('UpiLauncher');
   if (native?.launch) {
     await native.launch(url);
-    return;
+    return 'opened';
   }
   let canOpen = false;
   try {
@@ -34,6 +24,7 @@ export async function launchUpi(url: string): Promise<void> {
   }
   if (!canOpen) throw new UpiError('E_NO_UPI', 'No UPI app found on this device');
   await Linking.openURL(url);
+  return 'opened';
 }
 
 /**

@@ -16,8 +16,19 @@ export function isHost(members: readonly Member[], memberId: string | undefined)
 }
 
 export const paidCount = (members: readonly Member[]) => members.filter((m) => m.status === 'PAID').length;
-export const claimedCount = (members: readonly Member[]) =>
-  members.filter((m) => m.status === 'CLAIMED').length;
+
+/**
+ * A share its own member marked PAID ("Yes, it went through" after a UPI app), which the
+ * collector has not confirmed: the collector may still answer "Not received".
+ */
+export const isMarkedPaid = (m: Pick<Member, 'status' | 'paidBy'>) =>
+  m.status === 'PAID' && m.paidBy === 'SELF';
+
+/** Shares whose money the collector still has to look for: claims, and payments the member marked. */
+export const awaitsCollector = (m: Pick<Member, 'status' | 'paidBy'>) =>
+  m.status === 'CLAIMED' || isMarkedPaid(m);
+
+export const toCheckCount = (members: readonly Member[]) => members.filter(awaitsCollector).length;
 
 export const isDiscarded = (g: Pick<GroupStatus, 'discardedAt'>) => !!g.discardedAt;
 

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { showAlert } from '../platform/alert';
+import { showNews } from '../platform/alert.web';
 import { shareText } from '../platform/share';
 import { AlertHost, NOTICE_MS } from './AlertHost.web';
 
@@ -30,12 +31,53 @@ describe('AlertHost (web)', () => {
     expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
   });
 
+  it('does not queue an alert identical to one showing or waiting', () => {
+    render(<AlertHost />);
+    act(() => {
+      for (let poll = 0; poll < 8; poll += 1) showAlert('Error', 'Failed to fetch');
+      showAlert('Could not save', 'HTTP 500: down');
+      showAlert('Could not save', 'HTTP 500: down');
+    });
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    ok();
+    expect(screen.getByText('Could not save')).toBeTruthy();
+    ok();
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+    // Once dismissed, the same alert shows again.
+    act(() => showAlert('Error', 'Failed to fetch'));
+    expect(screen.getByText('Failed to fetch')).toBeTruthy();
+  });
+
+  it('shows news as notices that stay their time, once each, and close by hand', () => {
+    jest.useFakeTimers();
+    try {
+      render(<AlertHost />);
+      act(() => {
+        showNews('Payment not confirmed', 'Not in my account', 8000);
+        showNews('Payment claimed', 'Ravi says they paid', 8000);
+      });
+      act(() => jest.advanceTimersByTime(5000));
+      // The same news again keeps the one notice up for its full time from now.
+      act(() => showNews('Payment not confirmed', 'Not in my account', 8000));
+      expect(screen.getAllByText('Not in my account')).toHaveLength(1);
+      act(() => jest.advanceTimersByTime(3000));
+      expect(screen.queryByText('Ravi says they paid')).toBeNull();
+      expect(screen.getByText('Not in my account')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Dismiss notice' }));
+      expect(screen.queryByText('Payment not confirmed')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it("falls back to the browser's alert box when no host is mounted", () => {
     const alertBox = jest.spyOn(window, 'alert').mockImplementation(() => undefined);
     const { unmount } = render(<AlertHost />);
     unmount();
     showAlert('Sign-in failed', 'Please try again.');
     expect(alertBox).toHaveBeenCalledWith('Sign-in failed\n\nPlease try again.');
+    showNews('Payment not confirmed', 'Not in my account', 8000);
+    expect(alertBox).toHaveBeenCalledWith('Payment not confirmed\n\nNot in my account');
   });
 
   it('a share without a browser share sheet copies the text and shows a short notice', async () => {

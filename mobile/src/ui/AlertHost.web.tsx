@@ -1,39 +1,74 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { setAlertHost } from '../platform/alert.web';
+import { setAlertHost, type NoticeRequest } from '../platform/alert.web';
+import { NoticeStack, type Notice } from './NoticeStack';
 import { colors, radius, shadows, spacing, typography } from './theme';
 
 type PendingAlert = { id: number; title: string; message?: string };
 
 export const NOTICE_MS = 2000;
 
+const sameAlert = (a: PendingAlert, title: string, message?: string) =>
+  a.title === title && (a.message ?? '') === (message ?? '');
+
 /**
  * The browser's alert dialog: one alert at a time with an "OK" button; alerts that arrive
- * while one shows wait their turn. Also shows short notices that fade by themselves.
+ * while one shows wait their turn, except one identical to an alert already showing or
+ * waiting, which would only be the same news again (a poll failing every few seconds).
+ * Also shows notices that go by themselves; an identical notice already up stays up longer.
  */
 export function AlertHost() {
   const [queue, setQueue] = useState<PendingAlert[]>([]);
-  const [notice, setNotice] = useState<string | null>(null);
+  const [notices, setNotices] = useState<Notice[]>([]);
   const nextId = useRef(0);
-  const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const noticeTimers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  // What is up now, read synchronously: several alerts may arrive before the next render.
+  const queueNow = useRef<PendingAlert[]>([]);
+  const noticesNow = useRef<Notice[]>([]);
+
+  const dropNotice = useCallback((id: number) => {
+    clearTimeout(noticeTimers.current.get(id));
+    noticeTimers.current.delete(id);
+    noticesNow.current = noticesNow.current.filter((n) => n.id !== id);
+    setNotices(noticesNow.current);
+  }, []);
 
   useEffect(() => {
+    const timers = noticeTimers.current;
     setAlertHost({
-      alert: (title, message) => setQueue((q) => [...q, { id: nextId.current++, title, message }]),
-      notice: (text) => {
-        if (noticeTimer.current) clearTimeout(noticeTimer.current);
-        setNotice(text);
-        noticeTimer.current = setTimeout(() => setNotice(null), NOTICE_MS);
+      alert: (title, message) => {
+        if (queueNow.current.some((a) => sameAlert(a, title, message))) return;
+        queueNow.current = [...queueNow.current, { id: nextId.current++, title, message }];
+        setQueue(queueNow.current);
+      },
+      notice: ({ title, text, durationMs = NOTICE_MS }: NoticeRequest) => {
+        let notice = noticesNow.current.find((n) => n.title === title && n.text === text);
+        if (notice) {
+          clearTimeout(timers.get(notice.id));
+        } else {
+          notice = { id: nextId.current++, title, text };
+          noticesNow.current = [...noticesNow.current, notice];
+          setNotices(noticesNow.current);
+        }
+        const { id } = notice;
+        timers.set(
+          id,
+          setTimeout(() => dropNotice(id), durationMs),
+        );
       },
     });
     return () => {
       setAlertHost(null);
-      if (noticeTimer.current) clearTimeout(noticeTimer.current);
+      for (const timer of timers.values()) clearTimeout(timer);
+      timers.clear();
     };
-  }, []);
+  }, [dropNotice]);
 
   const current = queue[0];
-  const dismiss = () => setQueue((q) => q.slice(1));
+  const dismiss = () => {
+    queueNow.current = queueNow.current.slice(1);
+    setQueue(queueNow.current);
+  };
 
   return (
     <>
@@ -54,13 +89,7 @@ export function AlertHost() {
           </View>
         </Modal>
       ) : null}
-      {notice ? (
-        <View style={styles.toastWrap} pointerEvents="none">
-          <Text style={styles.toast} accessibilityLiveRegion="polite">
-            {notice}
-          </Text>
-        </View>
-      ) : null}
+      <NoticeStack notices={notices} onDismiss={dropNotice} />
     </>
   );
 }
@@ -86,14 +115,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
   },
   okText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  toastWrap: { position: 'absolute', left: 0, right: 0, bottom: spacing.xxl, alignItems: 'center' },
-  toast: {
-    backgroundColor: colors.text,
-    color: colors.white,
-    borderRadius: radius.pill,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    overflow: 'hidden',
-    fontSize: 14,
-  },
 });

@@ -1,6 +1,7 @@
 import type { Balance } from '@vantri/contract';
 import type { Db } from '../db/connect.js';
 import { toRupees } from '../money.js';
+import { paidByOf } from '../splits/service.js';
 
 const DAY_MS = 86_400_000;
 
@@ -110,6 +111,7 @@ export async function loadBalances(d: Db, userId: string, now = Date.now()): Pro
         'm.status',
         'm.joined_at',
         'm.paid_at',
+        'm.paid_by',
         'g.discarded_at',
       ])
       .where('g.creator_id', '=', userId)
@@ -131,7 +133,8 @@ export async function loadBalances(d: Db, userId: string, now = Date.now()): Pro
       counterpartId: r.user_id,
       name: r.name,
       amountPaise: r.amount_paise,
-      paid: r.status === 'PAID',
+      // A share its member marked paid is owed until the collector confirms the money arrived.
+      paid: paidByOf(r) === 'CREATOR',
       joinedAt: r.joined_at,
       paidAt: r.paid_at,
       discarded: r.discarded_at !== null,

@@ -82,9 +82,19 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('app_opens_created').on('app_opens').column('created_at').execute();
     },
   },
+  '003_members_paid_by': {
+    // Who moved a share to PAID: the collector ("CREATOR", final) or the member themselves ("SELF",
+    // still open to the collector's rejection). Shares paid before this was recorded count as
+    // confirmed: PAID was final when they were marked, and their collectors have long seen them
+    // settled, so reopening them would bring back debts that were most likely received.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').addColumn('paid_by', 'text').execute();
+      await sql`update members set paid_by = 'CREATOR' where status = 'PAID'`.execute(db);
+    },
+  },
 };
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
+export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrate(db: Kysely<unknown>, kind: 'sqlite' | 'postgres'): Promise<void> {
   // Unless told a schema, the migrator looks for its own tables in every schema of the database: one
@@ -95,7 +105,11 @@ export async function migrate(db: Kysely<unknown>, kind: 'sqlite' | 'postgres'):
     const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
     migrationTableSchema = rows[0]?.schema ?? undefined;
   }
-  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
+  const { error, results } = await new Migrator({
+    db,
+    provider: migrationProvider,
+    migrationTableSchema,
+  }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

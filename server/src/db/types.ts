@@ -1,4 +1,4 @@
-import type { MemberStatus } from '@vantri/contract';
+import type { MemberStatus, PaidBy } from '@vantri/contract';
 
 // Timestamps are ISO 8601 texts in UTC (toISOString), so they sort as text on both databases.
 // Money is integer paise.
@@ -45,6 +45,8 @@ export interface MembersTable {
   rejection_note: string | null;
   joined_at: string;
   paid_at: string | null;
+  /** Who marked the share PAID; null unless it is PAID. */
+  paid_by: PaidBy | null;
 }
 
 export interface AppOpensTable {

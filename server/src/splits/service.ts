@@ -1,4 +1,4 @@
-import type { GroupInfo, GroupStatus, Member, MemberStatus } from '@vantri/contract';
+import type { GroupInfo, GroupStatus, Member, MemberStatus, PaidBy } from '@vantri/contract';
 import { MAX_NOTE_LENGTH } from '@vantri/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
@@ -71,7 +71,13 @@ export function toMember(m: Selectable<MembersTable>): Member {
     amount: toRupees(m.amount_paise),
     status: m.status,
     ...(m.rejection_note ? { rejectionNote: m.rejection_note } : {}),
+    ...withPaidBy(m),
   };
+}
+
+function withPaidBy(m: { status: MemberStatus; paid_by: PaidBy | null }): { paidBy?: PaidBy } {
+  const paidBy = paidByOf(m);
+  return paidBy ? { paidBy } : {};
 }
 
 /** Everyone holding the link sees member names, so a nameless member is never named after their e-mail. */
@@ -111,6 +117,7 @@ export async function joinSplit(d: Db, user: UserRow, groupId: string, name: str
       rejection_note: null,
       joined_at: new Date().toISOString(),
       paid_at: null,
+      paid_by: null,
     };
     await trx.insertInto('members').values(row).execute();
     return { member: toMember(row), created: true };
@@ -119,18 +126,39 @@ export async function joinSplit(d: Db, user: UserRow, groupId: string, name: str
 
 export type MemberAction = 'claim' | 'pay' | 'reject';
 
-/** Where each action leads from each status: a status, "same" (a repeat: success, no change), or refused. */
-const TRANSITIONS: Record<MemberAction, Partial<Record<MemberStatus, MemberStatus | 'same'>>> = {
+/**
+ * A share as the rules see it. A PAID share is either one its own member marked ("SELF_PAID": the
+ * collector has not seen the money yet and may still reject it) or one the collector confirmed
+ * ("CONFIRMED": final).
+ */
+type ShareState = 'PENDING' | 'CLAIMED' | 'SELF_PAID' | 'CONFIRMED';
+/** `pay` splits by who calls it: the collector confirms, the member only says they paid. */
+type Move = 'claim' | 'selfPay' | 'confirm' | 'reject';
+
+/** Where each move leads from each state: a state, "same" (a repeat: success, no change), or refused. */
+const MOVES: Record<Move, Partial<Record<ShareState, ShareState | 'same'>>> = {
   claim: { PENDING: 'CLAIMED', CLAIMED: 'same' },
-  pay: { PENDING: 'PAID', CLAIMED: 'PAID', PAID: 'same' },
-  reject: { CLAIMED: 'PENDING', PENDING: 'same' },
+  selfPay: { PENDING: 'SELF_PAID', CLAIMED: 'SELF_PAID', SELF_PAID: 'same', CONFIRMED: 'same' },
+  confirm: { PENDING: 'CONFIRMED', CLAIMED: 'CONFIRMED', SELF_PAID: 'CONFIRMED', CONFIRMED: 'same' },
+  reject: { PENDING: 'same', CLAIMED: 'PENDING', SELF_PAID: 'PENDING' },
 };
 
-const REFUSED: Record<MemberAction, string> = {
+const REFUSED: Partial<Record<Move, string>> = {
   claim: 'This share is paid; there is nothing to claim',
-  pay: 'This share cannot be marked paid now',
   reject: 'This share is paid; a payment that was confirmed cannot be rejected',
 };
+
+/**
+ * Rows marked PAID without a record of who did it (before that was recorded, or by an older
+ * instance during an upgrade) count as confirmed, as PAID was final when they were written.
+ */
+export const paidByOf = (m: { status: MemberStatus; paid_by: PaidBy | null }): PaidBy | undefined =>
+  m.status === 'PAID' ? (m.paid_by ?? 'CREATOR') : undefined;
+
+function stateOf(m: Selectable<MembersTable>): ShareState {
+  if (m.status !== 'PAID') return m.status;
+  return paidByOf(m) === 'SELF' ? 'SELF_PAID' : 'CONFIRMED';
+}
 
 /**
  * Applies claim, pay or reject to one member. Answers whether anything changed (a repeat of the
@@ -170,22 +198,32 @@ export async function changeMember(
     }
     if (group.discarded_at) throw gone('This split was discarded');
 
-    const next = TRANSITIONS[action][member.status];
-    if (next === undefined) throw conflict(REFUSED[action]);
+    // The creator paying their own share confirms it: they are the one who receives the money.
+    const move: Move = action === 'pay' ? (isCreator ? 'confirm' : 'selfPay') : action;
+    const from = stateOf(member);
+    const next = MOVES[move][from];
+    if (next === undefined) throw conflict(REFUSED[move] ?? 'This share cannot be changed now');
     if (next === 'same') return false;
 
     const now = new Date().toISOString();
-    await trx
-      .updateTable('members')
-      .set(
-        next === 'PAID'
-          ? { status: next, paid_at: now, rejection_note: null }
-          : next === 'PENDING'
-            ? { status: next, rejection_note: rejectionNote ?? null }
-            : { status: next },
-      )
-      .where('id', '=', memberId)
-      .execute();
+    const paid = (by: PaidBy) => ({
+      status: 'PAID' as const,
+      paid_by: by,
+      paid_at: now,
+      rejection_note: null,
+    });
+    const change =
+      next === 'CLAIMED'
+        ? { status: next }
+        : next === 'PENDING'
+          ? { status: next, rejection_note: rejectionNote ?? null, paid_at: null, paid_by: null }
+          : next === 'SELF_PAID'
+            ? paid('SELF')
+            : // Confirming what the member already marked keeps the time they said they paid.
+              from === 'SELF_PAID'
+              ? { paid_by: 'CREATOR' as const }
+              : paid('CREATOR');
+    await trx.updateTable('members').set(change).where('id', '=', memberId).execute();
     return true;
   });
 }
@@ -225,6 +263,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'm.amount_paise as m_amount',
       'm.status as m_status',
       'm.rejection_note as m_note',
+      'm.paid_by as m_paid_by',
     ])
     .where('g.id', '=', p.groupId)
     .orderBy('m.seq'),
@@ -239,14 +278,16 @@ async function loadSplit(d: Db, groupId: string) {
   let collected = 0;
   for (const r of rows) {
     if (r.m_id === null) continue;
-    if (r.m_status === 'PAID') collected += r.m_amount ?? 0;
+    const status = r.m_status ?? 'PENDING';
+    if (status === 'PAID') collected += r.m_amount ?? 0;
     members.push({
       id: r.m_id,
       userId: r.m_user_id ?? '',
       name: r.m_name ?? '',
       amount: toRupees(r.m_amount ?? 0),
-      status: r.m_status ?? 'PENDING',
+      status,
       ...(r.m_note ? { rejectionNote: r.m_note } : {}),
+      ...withPaidBy({ status, paid_by: r.m_paid_by }),
     });
   }
   const common = {

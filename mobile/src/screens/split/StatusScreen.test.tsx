@@ -58,6 +58,7 @@ const shownBlocks = () =>
 describe('StatusScreen header', () => {
   const discarded = { discardedAt: '2024-05-01T10:00:00Z' };
   const two = [creator, member('b', 'CLAIMED'), member('d', 'PENDING')];
+  const markedPaid = member('s', 'PAID', { paidBy: 'SELF' });
   it.each<[string, string | undefined, GroupStatus, Block[]]>([
     ['creator, active, a claim to check', 'c', groupStatus(two), ['hostAction', 'paid', 'share', 'discard']],
     ['creator, discarded', 'c', groupStatus(two, discarded), ['discarded', 'paid']],
@@ -66,6 +67,13 @@ describe('StatusScreen header', () => {
     ['member claimed, active', 'b', groupStatus(two), ['claimed', 'share']],
     ['member claimed, discarded', 'b', groupStatus(two, discarded), ['discarded', 'claimed']],
     ['member paid, active', 'c2', groupStatus([creator, member('c2', 'PAID')]), ['paid', 'share']],
+    ['member who marked their payment', 's', groupStatus([creator, markedPaid]), ['claimed', 'share']],
+    [
+      'creator, a payment a member marked',
+      'c',
+      groupStatus([creator, markedPaid]),
+      ['hostAction', 'paid', 'share', 'discard'],
+    ],
     ['no member, active', undefined, groupStatus(two), ['share']],
     ['no member, discarded', undefined, groupStatus(two, discarded), ['discarded']],
     ['no member of a split without members', undefined, groupStatus([]), ['share', 'discard']],

@@ -14,6 +14,7 @@ import type { ConfirmRequest } from './status/confirmRequest';
 import { deriveStatus } from './status/deriveStatus';
 import { MemberRow } from './status/MemberRow';
 import { inviteMessage } from './status/messages';
+import { ownPaymentLink } from './status/paymentLink';
 import { PaySection } from './status/PaySection';
 import { StatusHeader } from './status/StatusHeader';
 import { useHostActions } from './status/useHostActions';
@@ -31,7 +32,13 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
 
   const { onReceived, onNotReceived, onRemind } = useHostActions(groupId, statusRef, setConfirm, loadStatus);
-  const { payViaUPI, confirmClaim } = usePayment(groupId, memberId, statusRef, setConfirm, loadStatus);
+  const { payViaUPI, confirmClaim, launchUnconfirmed } = usePayment(
+    groupId,
+    memberId,
+    statusRef,
+    setConfirm,
+    loadStatus,
+  );
 
   const view = useMemo(() => (status ? deriveStatus(status, memberId) : null), [status, memberId]);
   const hostControls = !!view && view.creator && view.active;
@@ -110,6 +117,8 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
           <PaySection
             own={view.own}
             collectorUpi={status.collectorUpi}
+            payLink={ownPaymentLink(status, view.own, groupId)}
+            launchUnconfirmed={launchUnconfirmed}
             onPay={payViaUPI}
             onClaim={confirmClaim}
           />

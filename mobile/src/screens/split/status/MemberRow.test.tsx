@@ -32,6 +32,7 @@ const members = [
   member('b', 'CLAIMED', { name: 'Bala', amount: 62.5 }),
   member('d', 'PENDING', { name: 'Dev Kumar' }),
   member('w', 'WAITING' as 'PENDING', { name: 'Wen' }),
+  member('s', 'PAID', { name: 'Sam', paidBy: 'SELF' }),
 ];
 
 /** Each entry's pill and buttons, read off the screen by the member's name. */
@@ -42,7 +43,7 @@ function entries() {
       .queryAllByRole('button')
       .map((b) => within(b).getByText(/./).props.children as string);
     within(row).getByText(name);
-    const pill = within(row).getByText(/^(Paid|Claimed|Pending)$/).props.children as string;
+    const pill = within(row).getByText(/^(Paid|Claimed|Pending|Marked paid)$/).props.children as string;
     return [name, pill, ...texts].join(' | ');
   });
 }
@@ -59,25 +60,47 @@ describe('member entries', () => {
         'Bala | Claimed | Received | Not received',
         'Dev Kumar | Pending | Remind',
         'Wen | Pending | Remind',
+        'Sam | Marked paid | Received | Not received',
       ],
     ],
     [
       'the creator of a discarded split',
       'c',
       { discardedAt: '2024-05-01' },
-      ['Asha Rao | Claimed', 'Priya | Paid', 'Bala | Claimed', 'Dev Kumar | Pending', 'Wen | Pending'],
+      [
+        'Asha Rao | Claimed',
+        'Priya | Paid',
+        'Bala | Claimed',
+        'Dev Kumar | Pending',
+        'Wen | Pending',
+        'Sam | Marked paid',
+      ],
     ],
     [
       'a member',
       'd',
       {},
-      ['Asha Rao | Claimed', 'Priya | Paid', 'Bala | Claimed', 'Dev Kumar | Pending', 'Wen | Pending'],
+      [
+        'Asha Rao | Claimed',
+        'Priya | Paid',
+        'Bala | Claimed',
+        'Dev Kumar | Pending',
+        'Wen | Pending',
+        'Sam | Marked paid',
+      ],
     ],
     [
       'a viewer without a member',
       undefined,
       {},
-      ['Asha Rao | Claimed', 'Priya | Paid', 'Bala | Claimed', 'Dev Kumar | Pending', 'Wen | Pending'],
+      [
+        'Asha Rao | Claimed',
+        'Priya | Paid',
+        'Bala | Claimed',
+        'Dev Kumar | Pending',
+        'Wen | Pending',
+        'Sam | Marked paid',
+      ],
     ],
   ])('%s', async (_name, memberId, extra, expected) => {
     scriptStatus(groupStatus(members, extra));
@@ -143,6 +166,18 @@ describe('host actions', () => {
     await advance();
     expect(showAlert).toHaveBeenCalledWith('Error', 'HTTP 409: conflict');
     expect(api.status).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Received', 'Yes, received', api.pay],
+    ['Not received', 'Reject claim', api.reject],
+  ] as const)('answers "%s" on a payment the member marked', async (button, confirm, call) => {
+    await openAsCreator();
+    fireEvent.press(within(rowOf('Sam')).getByText(button));
+    fireEvent.press(screen.getByText(confirm));
+    await advance();
+    expect(jest.mocked(call).mock.calls).toEqual([['g1', 's']]);
+    expect(api.status).toHaveBeenCalledTimes(1);
   });
 
   it('cancelling hides the sheet and calls nothing', async () => {

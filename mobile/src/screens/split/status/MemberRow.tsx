@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { plainAmount } from '../../../lib/money';
+import { isMarkedPaid } from '../../../service/splitRecords';
 import type { Member } from '../../../service/types';
 import { initials } from '../../../ui/initials';
 import { colors, radius, shadows, spacing, typography } from '../../../ui/theme';
@@ -10,10 +11,12 @@ type DisplayClass = { pill: string; fill: string; ink: string };
 const paid: DisplayClass = { pill: 'Paid', fill: colors.primarySoft, ink: colors.primaryDark };
 const claimed: DisplayClass = { pill: 'Claimed', fill: colors.warningBg, ink: colors.warningText };
 const pending: DisplayClass = { pill: 'Pending', fill: colors.dangerSoft, ink: colors.danger };
+/** Paid by the member's own word; the collector has yet to see the money. */
+const markedPaid: DisplayClass = { pill: 'Marked paid', fill: colors.warningBg, ink: colors.warningText };
 
 /** Any status the app does not know is drawn, and acted on, as pending. */
-export const displayClassOf = (status: string): DisplayClass =>
-  status === 'PAID' ? paid : status === 'CLAIMED' ? claimed : pending;
+export const displayClassOf = (m: Pick<Member, 'status' | 'paidBy'>): DisplayClass =>
+  isMarkedPaid(m) ? markedPaid : m.status === 'PAID' ? paid : m.status === 'CLAIMED' ? claimed : pending;
 
 type Props = {
   member: Member;
@@ -26,7 +29,7 @@ type Props = {
 };
 
 function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived, onRemind }: Props) {
-  const cls = displayClassOf(member.status);
+  const cls = displayClassOf(member);
   return (
     <View style={styles.row} testID={`member-${member.id}`}>
       <View style={[styles.avatar, { backgroundColor: cls.fill }]}>
@@ -41,7 +44,7 @@ function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived,
       <View style={[styles.pill, { backgroundColor: cls.fill }]}>
         <Text style={[styles.pillText, { color: cls.ink }]}>{cls.pill}</Text>
       </View>
-      {hostControls && cls === claimed ? (
+      {hostControls && (cls === claimed || cls === markedPaid) ? (
         <View style={styles.stack}>
           <SmallButton
             label="Received"

@@ -1,9 +1,12 @@
-import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import QRCode from 'react-native-qrcode-svg';
 import { showAlert } from '../../../platform/alert';
 import { onAppActive } from '../../../platform/appState';
 import { copyText } from '../../../platform/clipboard';
 import { launchUpi, listUpiApps, UpiError } from '../../../platform/upi';
 import { api, ServiceError } from '../../../service/api';
+import { QR_SIZE } from '../../../ui/PaymentQr';
+import { COPIED_MS, NO_UPI_APP_HINT } from './PaySection';
 import { advance, renderStatus, scriptStatus } from './statusTestKit';
 import { groupStatus, member } from './testFixtures';
 
@@ -16,7 +19,7 @@ jest.mock('../../../platform/alert');
 jest.mock('../../../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
 jest.mock('../../../platform/upi', () => ({
   ...jest.requireActual('../../../platform/upi'),
-  launchUpi: jest.fn(async () => undefined),
+  launchUpi: jest.fn(async () => 'opened'),
   listUpiApps: jest.fn(async () => []),
 }));
 jest.mock('../../../platform/appState', () => ({ onAppActive: jest.fn(() => () => undefined) }));
@@ -45,7 +48,7 @@ async function openAsPayer(own = member('m', 'PENDING', { amount: 62.5 }), extra
 const returnToApp = () => act(() => jest.mocked(onAppActive).mock.calls.at(-1)![0]());
 
 describe('pay section', () => {
-  it('shows the pay button, the manual details and copies them', async () => {
+  it('shows the pay button, the QR code and the manual details', async () => {
     await openAsPayer();
     expect(screen.getByText('Pay ₹62.5 via UPI  →', exact)).toBeTruthy();
     expect(
@@ -53,9 +56,24 @@ describe('pay section', () => {
     ).toBeTruthy();
     expect(screen.getAllByText('₹62.5')).toHaveLength(2); // the manual card and the member entry
     expect(screen.queryByText('Payment not confirmed')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Copy UPI ID' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Copy amount' }));
+    expect(screen.getByText('Scan with any UPI app')).toBeTruthy();
+    expect(screen.queryByText(NO_UPI_APP_HINT)).toBeNull();
+  });
+
+  it('says for a moment whether each copy worked', async () => {
+    await openAsPayer();
+    const copyButton = (name: string) => screen.getByRole('button', { name });
+    jest.mocked(copyText).mockRejectedValueOnce(new Error('refused')).mockResolvedValueOnce(undefined);
+    fireEvent.press(copyButton('Copy UPI ID'));
+    await advance();
+    fireEvent.press(copyButton('Copy amount'));
+    await advance();
     expect(jest.mocked(copyText).mock.calls).toEqual([['asha@okbank'], ['62.5']]);
+    expect(within(copyButton('Copy UPI ID')).getByText('Not copied')).toBeTruthy();
+    expect(within(copyButton('Copy amount')).getByText('Copied ✓')).toBeTruthy();
+    await advance(COPIED_MS);
+    expect(screen.getAllByText('Copy')).toHaveLength(2);
+    expect(showAlert).not.toHaveBeenCalled();
   });
 
   it('shows the rejection note above the pay button', async () => {
@@ -64,13 +82,23 @@ describe('pay section', () => {
     expect(screen.getByText('Not in my account yet')).toBeTruthy();
   });
 
-  it('hands the payment link to the UPI launcher', async () => {
+  it('hands the payment link to the UPI launcher, and draws the same link as the QR code', async () => {
     await openAsPayer();
     fireEvent.press(screen.getByText(/via UPI/));
     await advance();
-    expect(launchUpi).toHaveBeenCalledWith(
-      'upi://pay?pa=asha%40okbank&pn=Asha&am=62.50&cu=INR&tn=Goa%20trip',
-    );
+    const link = 'upi://pay?pa=asha%40okbank&pn=Asha&am=62.50&cu=INR&tn=Goa%20trip';
+    expect(launchUpi).toHaveBeenCalledWith(link);
+    expect(screen.UNSAFE_getByType(QRCode).props).toMatchObject({ value: link, size: QR_SIZE });
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(screen.queryByText(NO_UPI_APP_HINT)).toBeNull();
+  });
+
+  it('says what else to do when the launcher cannot tell whether anything took the link', async () => {
+    await openAsPayer();
+    jest.mocked(launchUpi).mockResolvedValueOnce('unknown');
+    fireEvent.press(screen.getByText(/via UPI/));
+    await advance();
+    expect(screen.getByText(NO_UPI_APP_HINT)).toBeTruthy();
     expect(showAlert).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { awaitsCollector } from '../../../service/splitRecords';
 import type { GroupStatus } from '../../../service/types';
 import { colors, radius, spacing, typography } from '../../../ui/theme';
 import { Banner } from './Banner';
@@ -17,7 +18,8 @@ type Props = {
 
 /** Everything above the member entries, each block only when it applies. */
 export function StatusHeader({ status, view, paySection, onShare, onDiscard }: Props) {
-  const { own, creator, active, claimedCount } = view;
+  const { own, creator, active, toCheckCount } = view;
+  const ownAwaitsCollector = !!own && awaitsCollector(own);
   return (
     <View style={styles.header}>
       <HeroCard
@@ -49,21 +51,23 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard }: P
           }
         />
       ) : null}
-      {active && creator && claimedCount > 0 ? (
+      {active && creator && toCheckCount > 0 ? (
         <Banner
           tone="warning"
-          title={`${claimedCount} ${claimedCount === 1 ? 'person has' : 'people have'} marked payment — check and verify below`}
+          title={`${toCheckCount} ${toCheckCount === 1 ? 'person has' : 'people have'} marked payment — check and verify below`}
         />
       ) : null}
       {active && own?.status === 'PENDING' ? paySection : null}
-      {own?.status === 'CLAIMED' ? (
+      {ownAwaitsCollector ? (
         <Banner
           tone="warning"
           title="Payment marked ✓"
           body={`Waiting for ${status.collectorName} to confirm they received it`}
         />
       ) : null}
-      {own?.status === 'PAID' ? <Banner tone="success" title="Payment confirmed  ✓" /> : null}
+      {own?.status === 'PAID' && !ownAwaitsCollector ? (
+        <Banner tone="success" title="Payment confirmed  ✓" />
+      ) : null}
       {active ? (
         <OutlineButton
           label="Share invite link"

@@ -16,11 +16,12 @@ describe('deriveStatus', () => {
   });
 
   it('tells the creator apart, also for an empty split seen without a member', () => {
-    const members = [member('c', 'PAID'), member('b', 'CLAIMED'), member('d', 'CLAIMED')];
+    // A payment the member marked is paid, and still the collector's to check.
+    const members = [member('c', 'PAID'), member('b', 'CLAIMED'), member('d', 'PAID', { paidBy: 'SELF' })];
     expect(deriveStatus(groupStatus(members), 'c')).toMatchObject({
       creator: true,
-      paidCount: 1,
-      claimedCount: 2,
+      paidCount: 2,
+      toCheckCount: 2,
     });
     expect(deriveStatus(groupStatus(members), 'b')).toMatchObject({ creator: false, own: members[1] });
     expect(deriveStatus(groupStatus(members), undefined)).toMatchObject({ creator: false, own: undefined });

@@ -1,5 +1,5 @@
 import { percent } from '../../../lib/money';
-import { claimedCount, isCreator, isDiscarded, ownMember, paidCount } from '../../../service/splitRecords';
+import { isCreator, isDiscarded, ownMember, paidCount, toCheckCount } from '../../../service/splitRecords';
 import type { GroupStatus, Member } from '../../../service/types';
 
 export type StatusView = {
@@ -9,7 +9,8 @@ export type StatusView = {
   total: number;
   percent: number;
   paidCount: number;
-  claimedCount: number;
+  /** Claims and member-marked payments that the collector has yet to confirm or reject. */
+  toCheckCount: number;
 };
 
 /** What the status screen shows and offers, derived from the held status. */
@@ -23,6 +24,6 @@ export function deriveStatus(status: GroupStatus, memberId: string | undefined):
     // Capped at 100: a total above 0 but below collected must not overfill the bar.
     percent: total > 0 ? Math.min(percent(status.collected, total), 100) : 0,
     paidCount: paidCount(status.members),
-    claimedCount: claimedCount(status.members),
+    toCheckCount: toCheckCount(status.members),
   };
 }

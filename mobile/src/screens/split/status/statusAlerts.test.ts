@@ -138,6 +138,34 @@ describe('statusAlerts', () => {
     const next = groupStatus(members, notes === undefined ? {} : { notes });
     expect(statusAlerts(new Map(Object.entries(previous)), next, memberId)).toEqual(expected);
   });
+
+  // A share its member marked paid, as the service sends it, against the refresh before.
+  const creatorMember = member('c', 'PAID', { paidBy: 'CREATOR' });
+  const markedPaid = member('b', 'PAID', { paidBy: 'SELF', name: 'Ravi' });
+  const confirmedPaid = member('b', 'PAID', { paidBy: 'CREATOR', name: 'Ravi' });
+  it.each<[string, Member, Member, string | undefined, StatusNotice[]]>([
+    ['the collector hears of a payment the member marked', member('b'), markedPaid, 'c', [claimed('Ravi')]],
+    ['the collector hears of it once, after the claim', member('b', 'CLAIMED'), markedPaid, 'c', []],
+    ['the payer is not told their own mark is a confirmation', member('b'), markedPaid, 'b', []],
+    ['the payer hears the confirmation of a marked payment', markedPaid, confirmedPaid, 'b', [confirmed]],
+    [
+      'the payer hears a marked payment rejected, with the note',
+      markedPaid,
+      member('b', 'PENDING', { rejectionNote: 'Not in my account' }),
+      'b',
+      [rejected('Not in my account')],
+    ],
+    [
+      'the payer hears a marked payment rejected without a note',
+      markedPaid,
+      member('b'),
+      'b',
+      [rejected('Asha could not confirm your payment. Please try again.')],
+    ],
+  ])('%s', (_name, before, after, memberId, expected) => {
+    const previous = statusMap([creatorMember, before]);
+    expect(statusAlerts(previous, groupStatus([creatorMember, after]), memberId)).toEqual(expected);
+  });
 });
 
 describe('statusesText', () => {

@@ -1,12 +1,20 @@
 import { plainAmount } from '../../../lib/money';
-import { isCreatorView } from '../../../service/splitRecords';
+import { isCreatorView, isMarkedPaid } from '../../../service/splitRecords';
 import type { GroupStatus, Member } from '../../../service/types';
 
-/** Member id to status value. A Map, since ids are the service's texts and may be anything. */
+/**
+ * Member id to the share's state: its status value, except that a share its own member marked
+ * PAID reads "MARKED_PAID" until the collector confirms it, so that confirming it is a change.
+ * A Map, since ids are the service's texts and may be anything.
+ */
 export type StatusMap = ReadonlyMap<string, string>;
 
+const MARKED_PAID = 'MARKED_PAID';
+const shareState = (m: Member): string => (isMarkedPaid(m) ? MARKED_PAID : m.status);
+const awaitsCollectorState = (state: string) => state === 'CLAIMED' || state === MARKED_PAID;
+
 export function statusMap(members: readonly Member[]): Map<string, string> {
-  return new Map(members.map((m) => [m.id, m.status]));
+  return new Map(members.map((m) => [m.id, shareState(m)]));
 }
 
 /**
@@ -21,7 +29,9 @@ export type StatusNotice = { title: string; body: string };
 
 /**
  * The notifications one refresh raises, comparing its answer with the statuses of the
- * refresh before. Members new since then, and an empty previous map, raise nothing.
+ * refresh before. Members new since then, and an empty previous map, raise nothing. A share
+ * the member marked paid tells the collector as a claim does, and tells its payer nothing
+ * until the collector confirms or rejects it.
  */
 export function statusAlerts(
   previous: StatusMap,
@@ -34,18 +44,21 @@ export function statusAlerts(
   const notices: StatusNotice[] = [];
   for (const m of next.members) {
     const before = previous.get(m.id);
-    if (before === undefined || before === m.status) continue;
-    if (creatorView && m.status === 'CLAIMED') {
+    const now = shareState(m);
+    if (before === undefined || before === now) continue;
+    if (creatorView && awaitsCollectorState(now)) {
+      // Claimed, then marked paid: the collector already heard of this payment.
+      if (awaitsCollectorState(before)) continue;
       notices.push({
         title: 'Payment claimed',
         body: `${m.name} says they've paid ₹${plainAmount(m.amount)}${notes}. Open the app to verify.`,
       });
-    } else if (m.id === memberId && m.status === 'PAID') {
+    } else if (m.id === memberId && now === 'PAID') {
       notices.push({
         title: 'Payment confirmed! ✓',
         body: `${next.collectorName} has confirmed your payment. You're all set!`,
       });
-    } else if (m.id === memberId && before === 'CLAIMED' && m.status === 'PENDING') {
+    } else if (m.id === memberId && awaitsCollectorState(before) && now === 'PENDING') {
       notices.push({
         title: 'Payment not confirmed',
         body: m.rejectionNote || `${next.collectorName} could not confirm your payment. Please try again.`,

@@ -8,27 +8,11 @@ import { AuthProvider, useAuth, type AuthValue } from '../../../auth/AuthContext
 import { api } from '../../../service/api';
 import type { GroupStatus } from '../../../service/types';
 import { StatusScreen } from '../StatusScreen';
+import { FakeWebSocket } from './fakeWebSocket';
+
+export { FakeWebSocket };
 
 export const notifier = { post: jest.fn(), updateMemberStatuses: jest.fn(), startMonitoring: jest.fn() };
-
-export class FakeWebSocket {
-  static all: FakeWebSocket[] = [];
-  onopen: ((ev: unknown) => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  onerror: ((ev: unknown) => void) | null = null;
-  onclose: ((ev: unknown) => void) | null = null;
-  sent: string[] = [];
-  closed = false;
-  constructor(readonly url: string) {
-    FakeWebSocket.all.push(this);
-  }
-  send(data: string) {
-    this.sent.push(data);
-  }
-  close() {
-    this.closed = true;
-  }
-}
 
 /** Advances fake time, letting promises settle between timers, inside act. */
 export const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));

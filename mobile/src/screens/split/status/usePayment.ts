@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { errorMessage } from '../../../lib/errorMessage';
 import { plainAmount } from '../../../lib/money';
-import { upiPayLink } from '../../../lib/upiLink';
 import { showAlert } from '../../../platform/alert';
 import { onAppActive } from '../../../platform/appState';
 import { launchUpi, listUpiApps } from '../../../platform/upi';
@@ -10,6 +9,7 @@ import { ownMember } from '../../../service/splitRecords';
 import type { GroupStatus } from '../../../service/types';
 import { changeThenRefresh } from './alertFailure';
 import type { SetConfirm } from './confirmRequest';
+import { ownPaymentLink } from './paymentLink';
 
 /** A return sooner than this after a launch means the UPI app never really opened. */
 export const RETURN_PROMPT_MS = 3000;
@@ -27,6 +27,8 @@ export function usePayment(
   loadStatus: () => Promise<void>,
 ) {
   const launchedAt = useRef<number | null>(null);
+  // A browser hands the link on without hearing whether any app took it; then the screen says so.
+  const [launchUnconfirmed, setLaunchUnconfirmed] = useState(false);
   const own = useCallback(
     () => (statusRef.current ? ownMember(statusRef.current.members, memberId) : undefined),
     [statusRef, memberId],
@@ -41,16 +43,10 @@ export function usePayment(
     const status = statusRef.current;
     const member = own();
     if (!status || !member) return;
-    const link = upiPayLink({
-      collectorUpi: status.collectorUpi,
-      collectorName: status.collectorName,
-      amount: member.amount,
-      notes: status.notes,
-      groupId,
-    });
+    const link = ownPaymentLink(status, member, groupId);
     launchedAt.current = Date.now();
     try {
-      await launchUpi(link);
+      if ((await launchUpi(link)) === 'unknown') setLaunchUnconfirmed(true);
     } catch (error) {
       launchedAt.current = null;
       const failure = error as { code?: unknown } | null;
@@ -110,5 +106,5 @@ export function usePayment(
     [groupId, own, setConfirm, act],
   );
 
-  return { payViaUPI, confirmClaim };
+  return { payViaUPI, confirmClaim, launchUnconfirmed };
 }

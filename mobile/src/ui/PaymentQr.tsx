@@ -1,0 +1,44 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { colors, radius, spacing, typography } from './theme';
+
+/**
+ * Big enough for another phone's camera at arm's length, with the white margin (about four
+ * modules of a payment link's code) that scanners need to find the code's edges.
+ */
+export const QR_SIZE = 240;
+export const QR_QUIET_ZONE = 24;
+
+type Props = { value: string; caption: string };
+
+/** A scannable code of `value`: black on white whatever the theme, as scanners expect. */
+export function PaymentQr({ value, caption }: Props) {
+  return (
+    <View style={styles.wrap}>
+      <View
+        style={styles.code}
+        testID="payment-qr"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={`QR code. ${caption}`}
+      >
+        <QRCode
+          value={value}
+          size={QR_SIZE}
+          quietZone={QR_QUIET_ZONE}
+          ecl="M"
+          color="#000000"
+          backgroundColor="#ffffff"
+        />
+      </View>
+      <Text style={styles.caption}>{caption}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignItems: 'center', gap: spacing.sm },
+  code: { borderRadius: radius.md, overflow: 'hidden', backgroundColor: colors.white },
+  caption: { ...typography.small, color: colors.textSecondary },
+});
