@@ -39,6 +39,13 @@ if (builtTime < sourceTime || process.env.REBUILD_WEB === '1') {
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
+// The screenshot reader's assets come from node_modules, not from the app's sources: copied every time.
+if (existsSync(built)) {
+  const copy = spawnSync(process.execPath, [join(mobile, 'scripts', 'copy-ocr-assets.mjs')], {
+    stdio: 'inherit',
+  });
+  if (copy.status !== 0) process.exit(copy.status ?? 1);
+}
 
 const env = {
   DEV_SIGN_IN: '1',

@@ -1,0 +1,91 @@
+import type { Worker as OcrWorker } from 'tesseract.js';
+import type { RecognisedLine } from '../lib/paidAmount';
+import type { PickedImage } from './imagePicker';
+import type { RecognitionProgress } from './textRecognition';
+
+export type { RecognisedLine } from '../lib/paidAmount';
+export type { RecognitionProgress } from './textRecognition';
+
+// The recogniser's worker script, its WebAssembly core and the English data are copied into the
+// web build under /ocr by the build, so reading needs nothing but our own origin.
+function assetBase(): string {
+  return `${window.location.origin}/ocr`;
+}
+
+export function isTextRecognitionAvailable(): boolean {
+  return typeof window !== 'undefined' && typeof Worker !== 'undefined' && typeof WebAssembly === 'object';
+}
+
+let report: (progress: RecognitionProgress) => void = () => undefined;
+let worker: Promise<OcrWorker> | null = null;
+
+// The library is imported only here, on the first read, so the app's first load does not carry it.
+async function startWorker(): Promise<OcrWorker> {
+  const { createWorker, OEM } = await import('tesseract.js');
+  const base = assetBase();
+  return createWorker('eng', OEM.LSTM_ONLY, {
+    workerPath: `${base}/worker.min.js`,
+    // A folder: the worker picks the core build for the browser's WebAssembly features.
+    corePath: base,
+    langPath: base,
+    // A worker from our own URL rather than from a blob: the page's policy stays 'self'.
+    workerBlobURL: false,
+    // The browser's HTTP cache keeps the data; nothing is written to IndexedDB.
+    cacheMethod: 'none',
+    logger: (message) => {
+      if (message.status === 'recognizing text') report({ stage: 'reading', share: message.progress });
+      else report({ stage: 'loading', share: loadingShare(message.status, message.progress) });
+    },
+  });
+}
+
+// Loading runs through these steps in turn; each gets an equal part of the loading bar.
+const LOADING_STEPS = [
+  'loading tesseract core',
+  'initializing tesseract',
+  'loading language traineddata',
+  'initializing api',
+];
+
+function loadingShare(status: string, progress: number): number {
+  const step = LOADING_STEPS.indexOf(status);
+  if (step < 0) return 0;
+  return (step + Math.min(Math.max(progress, 0), 1)) / LOADING_STEPS.length;
+}
+
+/** Reads the lines of text in an image, in a worker; the first call loads the recogniser. */
+export async function recogniseText(
+  image: PickedImage,
+  onProgress: (progress: RecognitionProgress) => void,
+): Promise<RecognisedLine[]> {
+  report = onProgress;
+  try {
+    if (!worker) {
+      onProgress({ stage: 'loading', share: 0 });
+      worker = startWorker();
+      // A failed load is not kept: the next read tries again.
+      worker.catch(() => {
+        worker = null;
+      });
+    }
+    const ready = await worker;
+    onProgress({ stage: 'reading', share: 0 });
+    const { data } = await ready.recognize(image.file ?? image.uri, {}, { blocks: true, text: false });
+    const lines: RecognisedLine[] = [];
+    for (const block of data.blocks ?? []) {
+      for (const paragraph of block.paragraphs) {
+        for (const line of paragraph.lines) {
+          const { x0, y0, x1, y1 } = line.bbox;
+          lines.push({
+            text: line.text.trim(),
+            bbox: { x0, y0, x1, y1 },
+            height: line.rowAttributes?.rowHeight || y1 - y0,
+          });
+        }
+      }
+    }
+    return lines;
+  } finally {
+    report = () => undefined;
+  }
+}
