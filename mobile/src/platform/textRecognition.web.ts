@@ -1,3 +1,6 @@
+// Metro splits `import()` into a bundle of its own on the web; Expo's loader for such bundles
+// is installed by this import (the app's entry does not load the rest of Expo's runtime).
+require('expo/src/async-require');
 import type { Worker as OcrWorker } from 'tesseract.js';
 import type { RecognisedLine } from '../lib/paidAmount';
 import type { PickedImage } from './imagePicker';
@@ -21,9 +24,9 @@ let worker: Promise<OcrWorker> | null = null;
 
 // The library is imported only here, on the first read, so the app's first load does not carry it.
 async function startWorker(): Promise<OcrWorker> {
-  const { createWorker, OEM } = await import('tesseract.js');
+  const { createWorker, OEM, PSM } = await import('tesseract.js');
   const base = assetBase();
-  return createWorker('eng', OEM.LSTM_ONLY, {
+  const started = await createWorker('eng', OEM.LSTM_ONLY, {
     workerPath: `${base}/worker.min.js`,
     // A folder: the worker picks the core build for the browser's WebAssembly features.
     corePath: base,
@@ -37,6 +40,9 @@ async function startWorker(): Promise<OcrWorker> {
       else report({ stage: 'loading', share: loadingShare(message.status, message.progress) });
     },
   });
+  // The library reads one block of text by default; a screen holds many, scattered about.
+  await started.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
+  return started;
 }
 
 // Loading runs through these steps in turn; each gets an equal part of the loading bar.
@@ -53,11 +59,35 @@ function loadingShare(status: string, progress: number): number {
   return (step + Math.min(Math.max(progress, 0), 1)) / LOADING_STEPS.length;
 }
 
+// The recogniser reads body text best at about 20 px high and misses very large figures (a
+// 150 px amount on a full-resolution screenshot), so images are drawn at a phone's width in
+// points, where a screenshot's text has the sizes the recogniser was trained on.
+const READ_WIDTH = 540;
+
+async function atReadingSize(image: PickedImage): Promise<Blob | OffscreenCanvas | string> {
+  const source = image.file ?? image.uri;
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') return source;
+  const blob = image.file ?? (await (await fetch(image.uri)).blob());
+  const bitmap = await createImageBitmap(blob).catch(() => {
+    throw new Error('That file could not be opened as an image.');
+  });
+  const scale = Math.min(1, READ_WIDTH / bitmap.width);
+  const canvas = new OffscreenCanvas(Math.round(bitmap.width * scale), Math.round(bitmap.height * scale));
+  const context = canvas.getContext('2d');
+  if (!context) return source;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  return canvas;
+}
+
 /** Reads the lines of text in an image, in a worker; the first call loads the recogniser. */
 export async function recogniseText(
   image: PickedImage,
   onProgress: (progress: RecognitionProgress) => void,
 ): Promise<RecognisedLine[]> {
+  // A file that does not decode fails here, before anything of the recogniser is loaded.
+  const input = await atReadingSize(image);
   report = onProgress;
   try {
     if (!worker) {
@@ -70,7 +100,7 @@ export async function recogniseText(
     }
     const ready = await worker;
     onProgress({ stage: 'reading', share: 0 });
-    const { data } = await ready.recognize(image.file ?? image.uri, {}, { blocks: true, text: false });
+    const { data } = await ready.recognize(input, {}, { blocks: true, text: false });
     const lines: RecognisedLine[] = [];
     for (const block of data.blocks ?? []) {
       for (const paragraph of block.paragraphs) {
