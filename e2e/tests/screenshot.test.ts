@@ -100,4 +100,39 @@ test.describe('reading the amount from a payment screenshot', () => {
     await expect(page.getByText('Bill amount')).toBeVisible();
     expect(loaded, 'requests for the recogniser').toEqual([]);
   });
+
+  test('an image pasted into Home or dropped on it is read too', async ({ openPhone, browser }, testInfo) => {
+    const pictures = await renderScreens(browser);
+    const { page } = await openPhone();
+    await page.goto('/');
+    await signIn(page, person('Arjun Rao', testInfo));
+
+    const handIn = (how: 'paste' | 'drop', screen: string) =>
+      page.evaluate(
+        ([how, base64]) => {
+          const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+          const data = new DataTransfer();
+          data.items.add(new File([bytes], 'shot.png', { type: 'image/png' }));
+          const event =
+            how === 'paste'
+              ? new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true })
+              : new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true });
+          document.body.dispatchEvent(event);
+        },
+        [how, pictures.get(screen)!.toString('base64')] as const,
+      );
+
+    await handIn('paste', 'dark wallet, money sent with paise');
+    await expect(page.getByLabel('Amount')).toHaveValue('480.5', { timeout: 90_000 });
+    await handIn('drop', 'small bill beside a scratch card');
+    await expect(page.getByLabel('Amount')).toHaveValue('60', { timeout: 90_000 });
+    await expect(page.getByText('✨  Detected from screenshot')).toBeVisible();
+
+    // Text pasted into the amount input stays the input's.
+    await page.getByLabel('Amount').fill('');
+    await page.getByLabel('Amount').focus();
+    await page.evaluate(() => navigator.clipboard.writeText('75'));
+    await page.keyboard.press('Control+V');
+    await expect(page.getByLabel('Amount')).toHaveValue('75');
+  });
 });
