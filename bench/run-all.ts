@@ -16,6 +16,7 @@ const all: Bench[] = [
   { script: 'open-screens.ts', limitSeconds: 180 },
   { script: 'fan-out.ts', limitSeconds: 150 },
   { script: 'app.ts', limitSeconds: 120 },
+  { script: 'ocr.ts', limitSeconds: 240 },
 ];
 
 const only = process.argv.slice(2);
