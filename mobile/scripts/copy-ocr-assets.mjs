@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Copies what the web app's screenshot reader loads on first use into the web build, under
-// dist/ocr, so that it is served from the app's own origin: the recogniser's worker script,
+// dist/ocr, so that it is served from the app's own origin: the recogniser's library and worker script,
 // its WebAssembly core (the LSTM-only builds, one per level of WebAssembly SIMD support; the
 // worker picks one) and the English trained data, all from the installed npm packages.
 import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
@@ -20,6 +20,7 @@ if (!existsSync(join(dist, 'index.html'))) {
 
 const core = packageDir('tesseract.js-core');
 const files = [
+  [join(packageDir('tesseract.js'), 'dist', 'tesseract.min.js'), 'tesseract.min.js'],
   [join(packageDir('tesseract.js'), 'dist', 'worker.min.js'), 'worker.min.js'],
   ...['relaxedsimd-lstm', 'simd-lstm', 'lstm'].map((build) => [
     join(core, `tesseract-core-${build}.wasm.js`),

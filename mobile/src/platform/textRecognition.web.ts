@@ -1,6 +1,3 @@
-// Metro splits `import()` into a bundle of its own on the web; Expo's loader for such bundles
-// is installed by this import (the app's entry does not load the rest of Expo's runtime).
-require('expo/src/async-require');
 import type { Worker as OcrWorker } from 'tesseract.js';
 import type { RecognisedLine } from '../lib/paidAmount';
 import type { PickedImage } from './imagePicker';
@@ -9,8 +6,8 @@ import type { RecognitionProgress } from './textRecognition';
 export type { RecognisedLine } from '../lib/paidAmount';
 export type { RecognitionProgress } from './textRecognition';
 
-// The recogniser's worker script, its WebAssembly core and the English data are copied into the
-// web build under /ocr by the build, so reading needs nothing but our own origin.
+// The recogniser's library, its worker script, its WebAssembly core and the English data are
+// copied into the web build under /ocr by the build, so reading needs nothing but our own origin.
 function assetBase(): string {
   return `${window.location.origin}/ocr`;
 }
@@ -22,10 +19,36 @@ export function isTextRecognitionAvailable(): boolean {
 let report: (progress: RecognitionProgress) => void = () => undefined;
 let worker: Promise<OcrWorker> | null = null;
 
-// The library is imported only here, on the first read, so the app's first load does not carry it.
+type Library = typeof import('tesseract.js');
+type WithLibrary = { Tesseract?: Library };
+
+/**
+ * The library's own browser build, added to the page by a script tag on the first read: the app's
+ * first load carries none of it, nor a loader for split bundles.
+ */
+function loadLibrary(base: string): Promise<Library> {
+  const loaded = (window as WithLibrary).Tesseract;
+  if (loaded) return Promise.resolve(loaded);
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = `${base}/tesseract.min.js`;
+    script.async = true;
+    script.onload = () => {
+      const library = (window as WithLibrary).Tesseract;
+      if (library) resolve(library);
+      else reject(new Error('The screenshot reader did not start.'));
+    };
+    script.onerror = () => {
+      script.remove();
+      reject(new Error('The screenshot reader could not be loaded. Check the connection and try again.'));
+    };
+    document.head.appendChild(script);
+  });
+}
+
 async function startWorker(): Promise<OcrWorker> {
-  const { createWorker, OEM, PSM } = await import('tesseract.js');
   const base = assetBase();
+  const { createWorker, OEM, PSM } = await loadLibrary(base);
   const started = await createWorker('eng', OEM.LSTM_ONLY, {
     workerPath: `${base}/worker.min.js`,
     // A folder: the worker picks the core build for the browser's WebAssembly features.
