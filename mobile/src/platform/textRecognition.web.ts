@@ -109,10 +109,10 @@ export async function recogniseText(
   image: PickedImage,
   onProgress: (progress: RecognitionProgress) => void,
 ): Promise<RecognisedLine[]> {
-  // A file that does not decode fails here, before anything of the recogniser is loaded.
-  const input = await atReadingSize(image);
   report = onProgress;
   try {
+    // A file that does not decode fails here, before anything of the recogniser is loaded.
+    const input = await atReadingSize(image);
     if (!worker) {
       onProgress({ stage: 'loading', share: 0 });
       worker = startWorker();
@@ -123,7 +123,14 @@ export async function recogniseText(
     }
     const ready = await worker;
     onProgress({ stage: 'reading', share: 0 });
-    const { data } = await ready.recognize(input, {}, { blocks: true, text: false });
+    const { data } = await ready
+      .recognize(input, {}, { blocks: true, text: false })
+      .catch((error: unknown) => {
+        // A worker that failed mid-read is not trusted again: the next read starts a new one.
+        worker = null;
+        void ready.terminate().catch(() => undefined);
+        throw error;
+      });
     const lines: RecognisedLine[] = [];
     for (const block of data.blocks ?? []) {
       for (const paragraph of block.paragraphs) {
@@ -140,5 +147,7 @@ export async function recogniseText(
     return lines;
   } finally {
     report = () => undefined;
+    // The picker's object URL is not needed once the file itself has been read.
+    if (image.file && image.uri.startsWith('blob:')) URL.revokeObjectURL(image.uri);
   }
 }
