@@ -104,6 +104,33 @@ async function atReadingSize(image: PickedImage): Promise<Blob | OffscreenCanvas
   return canvas;
 }
 
+// A core that cannot start (e.g. WebAssembly refused by the page's policy) aborts inside the
+// worker without an answer, so the start has a limit of its own; it covers a slow connection.
+const START_LIMIT_MS = 90_000;
+
+function startedWithin(starting: Promise<OcrWorker>, limitMs: number): Promise<OcrWorker> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      if (worker === starting) worker = null;
+      starting.then(
+        (late) => late.terminate(),
+        () => undefined,
+      );
+      reject(new Error('The screenshot reader did not start. Try again.'));
+    }, limitMs);
+    starting.then(
+      (ready) => {
+        clearTimeout(timer);
+        resolve(ready);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 /** Reads the lines of text in an image, in a worker; the first call loads the recogniser. */
 export async function recogniseText(
   image: PickedImage,
@@ -121,7 +148,7 @@ export async function recogniseText(
         worker = null;
       });
     }
-    const ready = await worker;
+    const ready = await startedWithin(worker, START_LIMIT_MS);
     onProgress({ stage: 'reading', share: 0 });
     const { data } = await ready
       .recognize(input, {}, { blocks: true, text: false })
