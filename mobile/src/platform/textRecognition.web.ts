@@ -112,10 +112,7 @@ function startedWithin(starting: Promise<OcrWorker>, limitMs: number): Promise<O
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       if (worker === starting) worker = null;
-      starting.then(
-        (late) => late.terminate(),
-        () => undefined,
-      );
+      starting.then((late) => late.terminate()).catch(() => undefined);
       reject(new Error('The screenshot reader did not start. Try again.'));
     }, limitMs);
     starting.then(
