@@ -20,8 +20,10 @@ if (!existsSync(join(dist, 'index.html'))) {
 
 const core = packageDir('tesseract.js-core');
 const files = [
-  [join(packageDir('tesseract.js'), 'dist', 'tesseract.min.js'), 'tesseract.min.js'],
-  [join(packageDir('tesseract.js'), 'dist', 'worker.min.js'), 'worker.min.js'],
+  // The minified scripts point at their licence notes beside them.
+  ...['tesseract.min.js', 'tesseract.min.js.LICENSE.txt', 'worker.min.js', 'worker.min.js.LICENSE.txt'].map(
+    (name) => [join(packageDir('tesseract.js'), 'dist', name), name],
+  ),
   ...['relaxedsimd-lstm', 'simd-lstm', 'lstm'].map((build) => [
     join(core, `tesseract-core-${build}.wasm.js`),
     `tesseract-core-${build}.wasm.js`,
