@@ -46,6 +46,13 @@ if (builtTime < sourceTime || process.env.REBUILD_WEB === '1') {
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
+// The screenshot reader's assets come from node_modules, not from the app's sources: copied every time.
+if (existsSync(built)) {
+  const copy = spawnSync(process.execPath, [join(mobile, 'scripts', 'copy-ocr-assets.mjs')], {
+    stdio: 'inherit',
+  });
+  if (copy.status !== 0) process.exit(copy.status ?? 1);
+}
 // The service sends the brotli and gzip copies written beside the build.
 if (!existsSync(`${built}.br`) || statSync(`${built}.br`).mtimeMs < statSync(built).mtimeMs) {
   const r = spawnSync(process.execPath, [join(root, 'scripts', 'compress-web.mjs'), join(mobile, 'dist')], {

@@ -47,7 +47,9 @@ export interface BundleSize {
  */
 export function webBundleSize(projectDir: string, sources: string[]): BundleSize {
   const dist = join(projectDir, 'dist');
-  const built = jsFiles(dist);
+  // The bundler's own output only: the screenshot reader's files under dist/ocr load on first use.
+  const bundles = join(dist, '_expo');
+  const built = jsFiles(bundles);
   const builtAt = built.length ? Math.min(...built.map((f) => statSync(f).mtimeMs)) : 0;
   const rebuilt = builtAt === 0 || newestMtime(sources) > builtAt;
   if (rebuilt) {
@@ -58,7 +60,7 @@ export function webBundleSize(projectDir: string, sources: string[]): BundleSize
       timeout: 300_000,
     });
   }
-  const files = jsFiles(dist);
+  const files = jsFiles(bundles);
   if (files.length === 0)
     throw new Error(`no JavaScript under ${relative(process.cwd(), dist)} after the export`);
   let minifiedBytes = 0;

@@ -3,6 +3,7 @@ import type { AndroidPermission, PermissionAnswer } from '../platform/permission
 import * as bridge from './screenshotBridge';
 import type { ScreenshotDetectorModule } from './screenshotBridge';
 import { getDebugStatus, setDebugStatus, subscribeDebugStatus } from './debugStatus';
+import { reportDetectedAmount } from './detectedAmounts';
 
 // The fake device: the native module (or none), the platform, the permissions it holds and
 // the answers its prompts give, and the native events and foreground listeners in place.
@@ -312,6 +313,23 @@ describe('useScreenshotDetector', () => {
     unmount();
     expect(mockDevice.events).toHaveLength(0);
     expect(module.pause).not.toHaveBeenCalled();
+  });
+
+  test('amounts read in the app reach the latest callback without the native module, until unmount', () => {
+    mockDevice.android = false;
+    const first = jest.fn();
+    const second = jest.fn();
+    const { rerender, unmount } = renderHook(
+      ({ cb }: { cb: (amount: number) => void }) => bridge.useScreenshotDetector(cb),
+      { initialProps: { cb: first } },
+    );
+    act(() => reportDetectedAmount(1250));
+    rerender({ cb: second });
+    act(() => reportDetectedAmount(62.5));
+    unmount();
+    act(() => reportDetectedAmount(10));
+    expect(first.mock.calls).toEqual([[1250]]);
+    expect(second.mock.calls).toEqual([[62.5]]);
   });
 
   test('with the watcher paused a later resume still delivers amounts', async () => {

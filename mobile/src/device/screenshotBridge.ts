@@ -4,6 +4,7 @@ import { onNativeEvent } from '../platform/nativeEvents';
 import { getNativeModule } from '../platform/nativeModules';
 import { isAndroid } from '../platform/permissions';
 import { getDebugStatus, resetDebugStatus, setDebugStatus, subscribeDebugStatus } from './debugStatus';
+import { onDetectedAmount } from './detectedAmounts';
 import { ensureScreenshotPermission } from './screenshotPermissions';
 
 export { ensureScreenshotPermission, requestNotificationPermission } from './screenshotPermissions';
@@ -154,6 +155,9 @@ export function useScreenshotDetector(onAmount: (amount: number) => void): void 
   useEffect(() => {
     latest.current = onAmount;
   }, [onAmount]);
+
+  // Amounts read in the app from a chosen screenshot, on every platform.
+  useEffect(() => onDetectedAmount((amount) => latest.current(amount)), []);
 
   useEffect(() => {
     const module = native;

@@ -30,6 +30,7 @@ import { colors, radius, spacing, typography } from '../../ui/theme';
 import { BalancesSummary } from '../account/BalancesSummary';
 import { MenuDrawer, type MenuDestination } from '../account/MenuDrawer';
 import { BatteryBanner, NotificationBanner } from './HomeBanners';
+import { ReadScreenshotButton } from './ReadScreenshotButton';
 
 const PERMISSION_POLL_MS = 3000;
 const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
@@ -205,6 +206,7 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
           disabled={!valid}
           onPress={() => navigation.navigate('CreateGroup', { amount: readNumber(amountText) })}
         />
+        <ReadScreenshotButton />
       </ScrollView>
 
       <MenuDrawer visible={menuOpen} onClose={closeMenu} onNavigate={onNavigate} />

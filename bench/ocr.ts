@@ -1,0 +1,227 @@
+// Reading a payment screenshot in the browser: the web app, served by the service, reads each of
+// the invented 1080×2400 screens of the browser tests through Home's file chooser in Chromium.
+// First reads (each in a fresh browser profile, so loading the recogniser is included) and later
+// reads (one page, recogniser loaded), median over the set, beside the bare decode of the same
+// images in the same page; the bytes the reader loads; and the bytes of the sign-in screen,
+// which must hold none of the reader.
+import { execFileSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { renderScreens, screens } from '../e2e/fixtures/screenshots';
+import { FigureLine, ratioLine } from './lib/report';
+import { repoRoot, scratchDir, startNode, startService } from './lib/service';
+import { spread } from './lib/stats';
+
+const KB = 1024;
+// The sign-in screen's bytes before the reader was added, as this benchmark measured them on a web
+// build of the commit before it. BENCH_OCR_BASE_WEB_DIR (a web build of any other commit) measures
+// that build in the same run instead.
+const SIGN_IN_BYTES_BEFORE = 858_347;
+const FIRST_READ_TARGET_MS = 15_000;
+const LATER_READ_TARGET_MS = 3_000;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+/** The web build with the reader's assets; built when missing. */
+function ensureWebBuild(): void {
+  const marker = join(repoRoot, 'mobile/dist/ocr/worker.min.js');
+  const index = join(repoRoot, 'mobile/dist/index.html');
+  if (existsSync(marker) && existsSync(index) && statSync(marker).mtimeMs >= statSync(index).mtimeMs) return;
+  execFileSync('npm', ['run', 'build:web', '-w', 'mobile'], {
+    cwd: repoRoot,
+    stdio: 'ignore',
+    timeout: 300_000,
+  });
+}
+
+type Loaded = { path: string; bytes: number };
+
+/** Records every response of the page with its body size as delivered (decoded). */
+function recordLoads(page: Page): Loaded[] {
+  const loads: Loaded[] = [];
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    void response.body().then(
+      (body) => loads.push({ path, bytes: body.length }),
+      () => undefined,
+    );
+  });
+  return loads;
+}
+
+async function signIn(page: Page, n: number): Promise<void> {
+  await page.getByText('Sign in to continue').waitFor();
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  const picker = await popup;
+  await picker.getByLabel('Name').fill(`Bench Reader ${n}`);
+  await picker.getByLabel('E-mail').fill(`bench.reader.${n}.${Date.now()}@example.com`);
+  await picker.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByText('Bill amount').waitFor();
+}
+
+/** Reads one picture through Home and resolves with the milliseconds until Home shows the outcome. */
+async function readOnHome(page: Page, picture: Buffer, expected: number | null): Promise<number> {
+  await page.getByLabel('Amount').fill('7');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Read from screenshot' }).click();
+  const started = performance.now();
+  await (await chooser).setFiles({ name: 'screenshot.png', mimeType: 'image/png', buffer: picture });
+  if (expected === null) {
+    await page.getByText('No amount found').waitFor({ timeout: 120_000 });
+    const ms = performance.now() - started;
+    await page.getByRole('button', { name: 'OK' }).click();
+    return ms;
+  }
+  await page.waitForFunction(
+    (want) =>
+      (document.querySelector('input[aria-label="Amount"]') as HTMLInputElement | null)?.value === want,
+    String(expected),
+    { timeout: 120_000 },
+  );
+  return performance.now() - started;
+}
+
+/** The bare decode of each picture in the page: what any use of the image costs at least. */
+async function decodeTimes(page: Page, pictures: Buffer[]): Promise<number[]> {
+  const times: number[] = [];
+  for (const picture of pictures) {
+    times.push(
+      await page.evaluate(async (base64) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const blob = new Blob([bytes], { type: 'image/png' });
+        const started = performance.now();
+        const bitmap = await createImageBitmap(blob);
+        bitmap.close();
+        return performance.now() - started;
+      }, picture.toString('base64')),
+    );
+  }
+  return times;
+}
+
+/** Bytes delivered for the sign-in screen, in a fresh profile, and which of them were the reader's. */
+async function signInScreen(browser: Browser, origin: string): Promise<{ bytes: number; reader: number }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const loads = recordLoads(page);
+  await page.goto(origin);
+  await page.getByText('Sign in to continue').waitFor();
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return {
+    bytes: loads.reduce((sum, l) => sum + l.bytes, 0),
+    reader: loads.filter((l) => l.path.startsWith('/ocr/')).length,
+  };
+}
+
+async function baseSignInBytes(browser: Browser): Promise<{ bytes: number; measured: boolean }> {
+  const webDir = process.env.BENCH_OCR_BASE_WEB_DIR;
+  if (!webDir) return { bytes: SIGN_IN_BYTES_BEFORE, measured: false };
+  const base = await startNode({
+    label: 'ocr-base',
+    args: ['server/src/main.ts'],
+    env: { DEV_SIGN_IN: '1', SQLITE_PATH: ':memory:', WEB_DIR: webDir },
+    dir: scratchDir('ocr-base'),
+    readyPath: '/healthz',
+  });
+  try {
+    return { bytes: (await signInScreen(browser, base.origin)).bytes, measured: true };
+  } finally {
+    await base.stop();
+  }
+}
+
+async function main(browser: Browser, origin: string): Promise<void> {
+  const pictures = await renderScreens(browser);
+  const set = screens.map((s) => ({ ...s, picture: pictures.get(s.name)! }));
+  console.log(`screenshot reading: ${set.length} invented screens of 1080×2400, Chromium, ${origin}`);
+
+  const atSignIn = await signInScreen(browser, origin);
+  const before = await baseSignInBytes(browser);
+  new FigureLine('sign-in screen')
+    .add('bytes', atSignIn.bytes, '', undefined, 0)
+    .add(before.measured ? 'base build' : 'before the reader (recorded)', before.bytes, '', undefined, 0)
+    .add('growth', (atSignIn.bytes - before.bytes) / KB, 'KiB')
+    .add('reader files loaded', atSignIn.reader, '', { atMost: 0 }, 0)
+    .print();
+
+  // First reads: a fresh profile per screen, so each loads the recogniser.
+  const first: number[] = [];
+  const readerLoads: Loaded[][] = [];
+  let correct = 0;
+  for (const [n, screen] of set.entries()) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(origin);
+    await signIn(page, n);
+    const loads = recordLoads(page);
+    try {
+      first.push(await readOnHome(page, screen.picture, screen.expected));
+      correct += 1;
+    } catch (error) {
+      console.log(`  ${screen.name}: not read as expected (${(error as Error).message.split('\n')[0]})`);
+    }
+    readerLoads.push(loads.filter((l) => !l.path.startsWith('/me') && !l.path.startsWith('/group')));
+    await context.close();
+  }
+  const loaded = readerLoads[0] ?? [];
+  const readerBytes = loaded.reduce((sum, l) => sum + l.bytes, 0);
+
+  // Later reads: one page, the recogniser already loaded.
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(origin);
+  await signIn(page, set.length);
+  await readOnHome(page, set[0].picture, set[0].expected);
+  const later: number[] = [];
+  for (const screen of set) {
+    try {
+      later.push(await readOnHome(page, screen.picture, screen.expected));
+    } catch {
+      // counted as a miss above already
+    }
+  }
+  const decode = await decodeTimes(
+    page,
+    set.map((s) => s.picture),
+  );
+  await context.close();
+
+  const firstMs = spread(first).p50;
+  const laterMs = spread(later).p50;
+  const decodeMs = spread(decode).p50;
+  new FigureLine('accuracy')
+    .add('read as expected', correct, `of ${set.length}`, { atLeast: set.length }, 0)
+    .print();
+  new FigureLine('first read (loading included)')
+    .add('median', firstMs, 'ms', { atMost: FIRST_READ_TARGET_MS }, 0)
+    .add('max', spread(first).max, 'ms', undefined, 0)
+    .print();
+  new FigureLine('later reads')
+    .add('median', laterMs, 'ms', { atMost: LATER_READ_TARGET_MS }, 0)
+    .add('max', spread(later).max, 'ms', undefined, 0)
+    .print();
+  new FigureLine('bare decode of the image (baseline)').add('median', decodeMs, 'ms').print();
+  const line = new FigureLine('reader loads').add('bytes', readerBytes / KB, 'KiB', undefined, 0);
+  for (const l of loaded) line.note(`${l.path.replace(/^.*\//, '')} ${Math.round(l.bytes / KB)} KiB`);
+  line.print();
+  ratioLine()
+    .add('later read / decode', laterMs / decodeMs, 'x', undefined, 1)
+    .add('first read / later read', firstMs / laterMs, 'x', undefined, 1)
+    .print();
+}
+
+ensureWebBuild();
+const service = await startService({ label: 'ocr', dir: scratchDir('ocr') });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+try {
+  await main(browser, service.origin);
+} finally {
+  await browser.close();
+  await service.stop();
+}

@@ -1,0 +1,134 @@
+import { useIsFocused } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { reportDetectedAmount } from '../../device/detectedAmounts';
+import { errorMessage } from '../../lib/errorMessage';
+import { findPaidAmount } from '../../lib/paidAmount';
+import { showAlert } from '../../platform/alert';
+import { onImageHandedIn, pickImage, type PickResult } from '../../platform/imagePicker';
+import {
+  isTextRecognitionAvailable,
+  recogniseText,
+  type RecognitionProgress,
+} from '../../platform/textRecognition';
+import { colors, radius, spacing } from '../../ui/theme';
+
+/** The bar's share of the whole: on a read that loads the recogniser, loading fills its first half. */
+function overallShare({ stage, share }: RecognitionProgress, loading: boolean): number {
+  if (stage === 'loading') return share / 2;
+  return loading ? 0.5 + share / 2 : share;
+}
+
+/**
+ * "Read from screenshot": reads the amount paid from a payment screenshot the user chooses
+ * (or, on the web, pastes or drops on Home) on the device, and hands it on as a detected
+ * amount. Shown only where the platform can read text from images.
+ */
+export function ReadScreenshotButton() {
+  const available = isTextRecognitionAvailable();
+  const focused = useIsFocused();
+  const [percent, setPercent] = useState<number | null>(null);
+  const reading = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const read = useCallback(async (result: PickResult) => {
+    if (result.kind === 'cancelled') return;
+    if (result.kind === 'refused') {
+      showAlert('Not an image', 'Choose a screenshot of the payment: a PNG or JPEG image.');
+      return;
+    }
+    if (reading.current) return;
+    reading.current = true;
+    setPercent(0);
+    let sawLoading = false;
+    try {
+      const lines = await recogniseText(result.image, (progress) => {
+        if (progress.stage === 'loading') sawLoading = true;
+        const share = overallShare(progress, sawLoading);
+        if (alive.current) setPercent(Math.round(Math.min(Math.max(share, 0), 1) * 100));
+      });
+      const amount = findPaidAmount(lines);
+      if (amount === undefined) {
+        showAlert(
+          'No amount found',
+          'Could not find a paid amount on that screenshot. Type the amount instead.',
+        );
+      } else {
+        reportDetectedAmount(amount);
+      }
+    } catch (error) {
+      showAlert('Could not read screenshot', errorMessage(error));
+    } finally {
+      reading.current = false;
+      if (alive.current) setPercent(null);
+    }
+  }, []);
+
+  // Only while Home is on top: a paste on another screen is that screen's.
+  useEffect(() => {
+    if (!available || !focused) return undefined;
+    return onImageHandedIn((result) => void read(result));
+  }, [available, focused, read]);
+
+  const choose = () => {
+    if (reading.current) return;
+    pickImage().then(
+      (result) => read(result),
+      (error: unknown) => showAlert('Could not open images', errorMessage(error)),
+    );
+  };
+
+  if (!available) return null;
+  const busy = percent !== null;
+  return (
+    <View style={styles.wrap}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={choose}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed, busy && styles.busy]}
+      >
+        <Text style={styles.label}>Read from screenshot</Text>
+      </Pressable>
+      {busy ? (
+        <View style={styles.progress}>
+          <Text style={styles.progressText}>{`Reading screenshot… ${percent}%`}</Text>
+          <View
+            accessibilityRole="progressbar"
+            accessibilityLabel="Reading screenshot"
+            accessibilityValue={{ min: 0, max: 100, now: percent }}
+            style={styles.track}
+          >
+            <View style={[styles.fill, { width: `${percent}%` }]} />
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginTop: spacing.md },
+  button: {
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    backgroundColor: colors.card,
+  },
+  pressed: { backgroundColor: colors.primarySoft },
+  busy: { borderColor: colors.border },
+  label: { color: colors.primary, fontWeight: '600', fontSize: 15 },
+  progress: { marginTop: spacing.sm },
+  progressText: { color: colors.textSecondary, fontSize: 13, marginBottom: spacing.xs },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.divider, overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 3, backgroundColor: colors.primary },
+});
