@@ -58,8 +58,11 @@ describe('the generated Android project', () => {
     // The old storage permission is only for Android 12 and earlier, where READ_MEDIA_IMAGES does not exist.
     const legacyRead = entries.find((p) => p['android:name'] === perm('READ_EXTERNAL_STORAGE'));
     expect(legacyRead?.['android:maxSdkVersion']).toBe('32');
-    // Removed, not merely left out: a library's own manifest could otherwise bring them back.
-    expect(removed.sort()).toEqual(['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE'].map(perm));
+    // Removed, not merely left out: a library's own manifest could otherwise bring them back. The
+    // image picker only picks from the library, so its camera and microphone go too.
+    expect(removed.sort()).toEqual(
+      ['CAMERA', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE'].map(perm),
+    );
 
     const queried = (manifest.manifest.queries ?? []).flatMap((q) =>
       (q.intent ?? []).flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme'])),
