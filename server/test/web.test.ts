@@ -37,8 +37,9 @@ forEachDatabase('web', (db) => {
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type') ?? '', /text\/html/);
     assert.doesNotMatch(res.text, /<script|<img/i);
-    assert.ok(res.text.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
-    assert.ok(res.text.includes('&quot;&gt;&lt;img src=x onerror=alert(2)&gt;'));
+    // Isolated too, so a right-to-left name or note cannot reorder the sentence around it.
+    assert.ok(res.text.includes('<h1><bdi>&lt;script&gt;alert(1)&lt;/script&gt;</bdi> asks you'));
+    assert.ok(res.text.includes('<bdi>&quot;&gt;&lt;img src=x onerror=alert(2)&gt;</bdi>'));
     assert.ok(res.text.includes('₹62.5'));
     assert.ok(res.text.includes(`href="vantri://join/${groupId}"`));
     assert.ok(res.text.includes(`href="/join/${groupId}"`));

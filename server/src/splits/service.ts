@@ -1,5 +1,4 @@
 import type { GroupInfo, GroupStatus, Member, MemberStatus } from '@vantri/contract';
-import { MAX_NOTE_LENGTH } from '@vantri/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { MembersTable } from '../db/types.js';
@@ -13,16 +12,8 @@ import type { UserRow } from '../auth/guard.js';
 const UNKNOWN_SPLIT = 'No split found for this link; check the link and try again';
 const UNKNOWN_MEMBER = 'No such member in this split';
 
-const codePoints = (s: string) => [...s].length;
-
-/** A trimmed note, or undefined when blank; 400 when it is still too long. */
-export function cleanNote(field: string, value: string | undefined): string | undefined {
-  const note = value?.trim();
-  if (!note) return undefined;
-  if (codePoints(note) > MAX_NOTE_LENGTH)
-    badRequestThrow(`${field} must have at most ${MAX_NOTE_LENGTH} characters`);
-  return note;
-}
+/** A note as sent, or undefined when there is none or it holds only white space. */
+const noteAsSent = (value: string | undefined) => (value?.trim() ? value : undefined);
 
 function badRequestThrow(message: string): never {
   throw badRequest(message);
@@ -54,8 +45,8 @@ export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
       number_of_people: input.numberOfPeople,
       split_paise: joiner,
       collector_upi: input.collectorUpi,
-      collector_name: input.collectorName.trim(),
-      notes: cleanNote('notes', input.notes) ?? null,
+      collector_name: input.collectorName,
+      notes: noteAsSent(input.notes) ?? null,
       created_at: new Date().toISOString(),
       discarded_at: null,
     })
@@ -104,7 +95,8 @@ export async function joinSplit(d: Db, user: UserRow, groupId: string, name: str
       group_id: groupId,
       seq: members.length + 1,
       user_id: user.id,
-      name: name?.trim() || defaultName(user),
+      // As sent; the profile's name only when none was sent.
+      name: name || defaultName(user),
       // The creator pays the remainder, so the shares add up to the total.
       amount_paise: user.id === group.creator_id ? creator : joiner,
       status: 'PENDING',
@@ -144,7 +136,7 @@ export async function changeMember(
   action: MemberAction,
   note?: string,
 ): Promise<boolean> {
-  const rejectionNote = action === 'reject' ? cleanNote('note', note) : undefined;
+  const rejectionNote = action === 'reject' ? noteAsSent(note) : undefined;
   return inTransaction(d, async (trx) => {
     const group = await lockedGroup(d, trx, groupId);
     if (!group) throw notFound(UNKNOWN_SPLIT);

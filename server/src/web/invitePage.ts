@@ -25,13 +25,16 @@ function shell(title: string, body: string, styleNonce: string): string {
 <body><main>${body}</main></body></html>`;
 }
 
+/** A value that people typed, escaped and isolated, so its text direction cannot reorder the page's words. */
+const typed = (text: string) => `<bdi>${escapeHtml(text)}</bdi>`;
+
 export function invitePage(v: InviteView, styleNonce: string): string {
-  const who = v.collectorName.trim() || 'Your friend';
+  const who = typed(v.collectorName.trim() || 'Your friend');
   const id = encodeURIComponent(v.groupId);
-  const note = v.notes ? `<p class="note">${escapeHtml(v.notes)}</p>` : '';
+  const note = v.notes ? `<p class="note">${typed(v.notes)}</p>` : '';
   const body = v.discarded
-    ? `<h1>${escapeHtml(who)} discarded this split</h1><p class="gone">There is nothing left to pay.</p>`
-    : `<h1>${escapeHtml(who)} asks you to split a bill</h1>
+    ? `<h1>${who} discarded this split</h1><p class="gone">There is nothing left to pay.</p>`
+    : `<h1>${who} asks you to split a bill</h1>
 <p class="share">${escapeHtml(rupees(v.splitAmount))}</p><p class="muted">your share</p>${note}
 <a class="button" href="vantri://join/${id}">Open in Vantri</a>
 <a class="secondary" href="/join/${id}">Open in browser</a>
