@@ -44,6 +44,7 @@ export type CreatedGroup = Type.Static<typeof CreatedGroup>;
 export const JoinResult = Type.Object({ member: Member });
 export type JoinResult = Type.Static<typeof JoinResult>;
 
+/** The invite: what anyone holding the link sees. `members` holds the caller's own entry, if any, and no other. */
 export const GroupInfo = Type.Object({
   collectorName: Type.String(),
   discardedAt: Type.Optional(Type.String()),
@@ -51,6 +52,8 @@ export const GroupInfo = Type.Object({
   totalAmount: Type.Number(),
   numberOfPeople: Type.Number(),
   notes: Type.Optional(Type.String()),
+  /** Every place is taken: no one else can join. */
+  full: Type.Boolean(),
   members: Type.Array(Member),
 });
 export type GroupInfo = Type.Static<typeof GroupInfo>;

@@ -209,9 +209,8 @@ forEachDatabase('splits', (db) => {
 
     // No name sent: the member is named after the profile.
     await svc.call('POST', `/group/${groupId}/join`, { token: friend.token, body: {} });
-    const info = await svc.call<GroupInfo>('GET', `/group/${groupId}`, { token: friend.token });
     assert.deepEqual(
-      info.body.members.map((m) => [m.userId, m.name]),
+      (await status(groupId)).members.map((m) => [m.userId, m.name]),
       [
         [host.user.id, 'Me'],
         [friend.user.id, 'Friend'],
@@ -341,6 +340,40 @@ forEachDatabase('splits', (db) => {
     assert.equal(badName.status, 400, badName.text);
     assert.match(badName.body.error, /name must not hold/);
     assert.equal((await status(groupId)).members.length, 1, 'a refused join adds no one');
+  });
+
+  test('the join view shows the invite and no member but the caller’s own', async () => {
+    const groupId = await createSplit(svc, host.token, {
+      numberOfPeople: 3,
+      totalAmount: 300,
+      notes: 'Lunch',
+    });
+    await joinSplit(svc, host.token, groupId);
+    const friendMember = await joinSplit(svc, friend.token, groupId, 'Friend F');
+    const view = async (token: string) => {
+      const res = await svc.call<GroupInfo>('GET', `/group/${groupId}`, { token });
+      assert.equal(res.status, 200, res.text);
+      return res.body;
+    };
+    const stranger = await svc.signIn('Stranger');
+    const seen = await view(stranger.token);
+    assert.deepEqual(seen, {
+      collectorName: 'Host',
+      splitAmount: 100,
+      totalAmount: 300,
+      numberOfPeople: 3,
+      notes: 'Lunch',
+      full: false,
+      members: [],
+    });
+    assert.deepEqual(
+      (await view(friend.token)).members.map((m) => m.id),
+      [friendMember],
+    );
+    await joinSplit(svc, (await svc.signIn()).token, groupId);
+    await svc.call('POST', `/group/${groupId}/discard`, { token: host.token });
+    const after = await view(stranger.token);
+    assert.deepEqual([after.full, after.members, typeof after.discardedAt], [true, [], 'string']);
   });
 
   test('who may do what', async () => {

@@ -4,7 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { safeReturnPath } from '../src/auth/devRoutes.js';
-import { createSplit, databaseTargets, forEachDatabase, type Service, type SignedIn } from './harness.js';
+import {
+  createSplit,
+  databaseTargets,
+  forEachDatabase,
+  joinSplit,
+  type Service,
+  type SignedIn,
+} from './harness.js';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-web-'));
 const webDir = path.join(scratch, 'dist');
@@ -50,6 +57,29 @@ forEachDatabase('web', (db) => {
     const nonce = csp.match(/style-src 'nonce-([^']+)'/)?.[1];
     assert.ok(nonce && res.text.includes(`<style nonce="${nonce}">`));
     assert.doesNotMatch(csp, /unsafe-inline|script-src/);
+  });
+
+  test('the invite page says when a split is full or discarded instead of inviting to join', async () => {
+    const open = await createSplit(svc, host.token, { collectorName: 'Ravi', numberOfPeople: 2 });
+    await joinSplit(svc, host.token, open);
+    const full = await createSplit(svc, host.token, { collectorName: 'Ravi', numberOfPeople: 2 });
+    await joinSplit(svc, host.token, full);
+    await joinSplit(svc, (await svc.signIn('Joiner')).token, full);
+    const discarded = await createSplit(svc, host.token, { collectorName: 'Ravi' });
+    await svc.call('POST', `/group/${discarded}/discard`, { token: host.token });
+    const cases: Array<[string, string, RegExp]> = [
+      ['open', open, /Ravi<\/bdi> asks you to split a bill/],
+      ['full', full, /This split is full/],
+      ['discarded', discarded, /Ravi<\/bdi> discarded this split/],
+    ];
+    for (const [name, groupId, headline] of cases) {
+      const res = await svc.call('GET', `/j/${groupId}`, { headers: html });
+      assert.equal(res.status, 200, name);
+      assert.match(res.text, headline, name);
+      // Only an open split offers to join (in the browser, or by getting the app).
+      assert.equal(res.text.includes(`href="/join/${groupId}"`), name === 'open', name);
+      assert.equal(res.text.includes('your share'), name === 'open', name);
+    }
   });
 
   test('an unknown or malformed split gets a friendly 404 page', async () => {

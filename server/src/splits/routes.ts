@@ -73,8 +73,8 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     '/group/:groupId',
     { schema: { params: GroupParams, response: { 200: GroupInfo, ...errors } } },
     async (request) => {
-      await guard.user(request);
-      return splitInfo(d, request.params.groupId);
+      const user = await guard.user(request);
+      return splitInfo(d, request.params.groupId, user.id);
     },
   );
 

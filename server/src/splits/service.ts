@@ -253,10 +253,17 @@ async function loadSplit(d: Db, groupId: string) {
   return { g, common, collected };
 }
 
-/** The join view: any signed-in user holding the link may read it. */
-export async function splitInfo(d: Db, groupId: string): Promise<GroupInfo & { collectorUpi: string }> {
-  const { g, common } = await loadSplit(d, groupId);
-  return { ...common, collectorUpi: g.collector_upi };
+/**
+ * The join view: anyone holding the link may read it, so it names no member but the reader's own
+ * (none when `viewerId` is left out, as for the public invite page).
+ */
+export async function splitInfo(d: Db, groupId: string, viewerId?: string): Promise<GroupInfo> {
+  const { common } = await loadSplit(d, groupId);
+  return {
+    ...common,
+    full: common.members.length >= common.numberOfPeople,
+    members: common.members.filter((m) => viewerId !== undefined && m.userId === viewerId),
+  };
 }
 
 /** A split's live state with what it takes to decide who may read it. */

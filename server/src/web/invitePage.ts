@@ -6,6 +6,8 @@ export interface InviteView {
   splitAmount: number;
   notes?: string;
   discarded: boolean;
+  /** Every place is taken. */
+  full: boolean;
   downloadLink: string;
 }
 
@@ -32,9 +34,23 @@ export function invitePage(v: InviteView, styleNonce: string): string {
   const who = typed(v.collectorName.trim() || 'Your friend');
   const id = encodeURIComponent(v.groupId);
   const note = v.notes ? `<p class="note">${typed(v.notes)}</p>` : '';
-  const body = v.discarded
-    ? `<h1>${who} discarded this split</h1><p class="gone">There is nothing left to pay.</p>`
-    : `<h1>${who} asks you to split a bill</h1>
+  if (v.discarded) {
+    return shell(
+      'Split discarded',
+      `<h1>${who} discarded this split</h1><p class="gone">There is nothing left to pay.</p>`,
+      styleNonce,
+    );
+  }
+  if (v.full) {
+    // A member opening their own link still gets to the split: the app shows them its status.
+    return shell(
+      'Split is full',
+      `<h1>This split is full</h1><p class="gone">Everyone it was shared with has joined; no one else can join.</p>
+<p class="muted">Already in it? <a href="vantri://join/${id}">Open in Vantri</a></p>`,
+      styleNonce,
+    );
+  }
+  const body = `<h1>${who} asks you to split a bill</h1>
 <p class="share">${escapeHtml(rupees(v.splitAmount))}</p><p class="muted">your share</p>${note}
 <a class="button" href="vantri://join/${id}">Open in Vantri</a>
 <a class="secondary" href="/join/${id}">Open in browser</a>

@@ -103,6 +103,7 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
             splitAmount: split.splitAmount,
             notes: split.notes,
             discarded: Boolean(split.discardedAt),
+            full: split.full,
             downloadLink,
           },
           nonce,
