@@ -15,6 +15,7 @@ import { installErrorHandling } from './errors.js';
 import { createMemoryHub, createPgHub, type LiveHub } from './live/hub.js';
 import { liveRoutes } from './live/routes.js';
 import { lazyChildLoggerFactory } from './lazyChildLogger.js';
+import { requestForLog } from './logRedaction.js';
 import { perMinute, RATE_LIMIT_MESSAGE } from './rateLimit.js';
 import { splitRoutes } from './splits/routes.js';
 import { installValidation } from './validation.js';
@@ -31,6 +32,8 @@ declare module 'fastify' {
 export interface AppDeps {
   /** A hub of the caller's; closed by the caller. By default the app makes (and closes) its own. */
   hub?: LiveHub;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -75,6 +78,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
               ],
               censor: '[redacted]',
             },
+            // Addresses hold split ids (the invite secret) and may hold tokens in their query.
+            serializers: { req: requestForLog },
+            ...(deps.logStream ? { stream: deps.logStream } : {}),
           },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
