@@ -17,7 +17,7 @@ function manualLoader() {
 }
 
 describe('status cache', () => {
-  const setup = (opts: { maxEntries?: number } = {}) => {
+  const setup = (opts: Parameters<typeof createStatusCache<string>>[2] = {}) => {
     let clock = 0;
     const hub = createMemoryHub();
     const loader = manualLoader();
@@ -65,6 +65,40 @@ describe('status cache', () => {
       assert.deepEqual(await Promise.all([first, second]), ['before the change', 'before the change']);
       assert.equal(await s.read('g1', 'after the change'), 'after the change', change);
     }
+  });
+
+  test('with a check of the latest state, serves memory or a load begun earlier only while it holds', async () => {
+    let latest = 'v1';
+    const s = setup({ stillCurrent: (_groupId, held) => Promise.resolve(held === latest) });
+    const turn = () => new Promise((r) => setImmediate(r));
+    /** Reads the split; a load it starts, now or after its check, answers the latest state. */
+    const read = async () => {
+      const answer = s.cache.get('g1');
+      const before = s.loader.calls.length;
+      await turn();
+      for (const call of s.loader.calls.slice(before)) call.resolve(latest);
+      return answer;
+    };
+    s.cache.get('g1');
+    s.loader.calls[0].resolve('v1');
+    assert.equal(await s.cache.get('g1'), 'v1');
+    assert.equal(s.cache.peek('g1'), undefined, 'nothing is served without the check');
+    assert.equal(s.loader.calls.length, 1, 'still the latest: from memory');
+    latest = 'v2'; // changed by someone the hub has not heard from
+    assert.equal(await read(), 'v2', 'stale memory is reloaded');
+    assert.equal(s.loader.calls.length, 2);
+
+    // A read that joins a load begun before a change gets the state after it.
+    s.cache.drop('g1');
+    const early = s.cache.get('g1');
+    const joined = s.cache.get('g1');
+    latest = 'v3';
+    s.loader.calls[2].resolve('v2');
+    assert.equal(await early, 'v2', 'the read that began the load trusts it');
+    await turn();
+    assert.equal(s.loader.calls.length, 4, 'the joined read loads again');
+    s.loader.calls[3].resolve('v3');
+    assert.equal(await joined, 'v3');
   });
 
   test('keeps no failed load, and holds at most maxEntries splits', async () => {

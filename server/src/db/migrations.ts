@@ -68,6 +68,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '002_groups_version': {
+    // Bumped in the transaction of every change to the split, so any instance can tell with one
+    // indexed read whether the state it holds in memory is still the latest.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('groups')
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

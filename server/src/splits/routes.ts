@@ -21,6 +21,7 @@ import {
   assertMayReadStatus,
   changeMember,
   createSplit,
+  currentVersion,
   discardSplit,
   joinSplit,
   loadStatusView,
@@ -48,11 +49,14 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
   const write = { rateLimit: opts.rateLimit };
   const origin = (request: FastifyRequest) => opts.publicOrigin ?? `${request.protocol}://${request.host}`;
   // Status screens poll; their answers come from memory until the split changes (or a couple of seconds pass).
-  const statuses = createStatusCache<StatusView>(
-    (groupId) => loadStatusView(d, groupId),
-    hub,
-    opts.statusCache,
-  );
+  // On PostgreSQL other instances write too, and their change reaches this one's hub only after they
+  // answered it: one indexed read of the split's version keeps the caller's own change visible here.
+  const statuses = createStatusCache<StatusView>((groupId) => loadStatusView(d, groupId), hub, {
+    ...(d.kind === 'postgres'
+      ? { stillCurrent: async (groupId, view) => (await currentVersion(d, groupId)) === view.version }
+      : {}),
+    ...opts.statusCache,
+  });
   /** After a committed change: the cached status goes at once, then every listener hears of it. */
   const changed = (groupId: string) => {
     statuses.drop(groupId);

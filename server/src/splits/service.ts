@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { MembersTable } from '../db/types.js';
 import { compiledOnce } from '../db/compiled.js';
-import { inTransaction, lockedGroup } from '../db/tx.js';
+import { bumpVersion, inTransaction, lockedGroup } from '../db/tx.js';
 import { badRequest, conflict, forbidden, gone, notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { shares, toPaise, toRupees } from '../money.js';
@@ -105,6 +105,7 @@ export async function joinSplit(d: Db, user: UserRow, groupId: string, name: str
       paid_at: null,
     };
     await trx.insertInto('members').values(row).execute();
+    await bumpVersion(trx, groupId);
     return { member: toMember(row), created: true };
   });
 }
@@ -178,6 +179,7 @@ export async function changeMember(
       )
       .where('id', '=', memberId)
       .execute();
+    await bumpVersion(trx, groupId);
     return true;
   });
 }
@@ -191,7 +193,7 @@ export async function discardSplit(d: Db, userId: string, groupId: string): Prom
     if (group.discarded_at) return false;
     await trx
       .updateTable('groups')
-      .set({ discarded_at: new Date().toISOString() })
+      .set((eb) => ({ discarded_at: new Date().toISOString(), version: eb('version', '+', 1) }))
       .where('id', '=', groupId)
       .execute();
     return true;
@@ -211,6 +213,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'g.collector_name',
       'g.notes',
       'g.discarded_at',
+      'g.version',
       'm.id as m_id',
       'm.user_id as m_user_id',
       'm.name as m_name',
@@ -268,6 +271,8 @@ export async function splitInfo(d: Db, groupId: string, viewerId?: string): Prom
 
 /** A split's live state with what it takes to decide who may read it. */
 export interface StatusView {
+  /** The split's version when this state was read (see `bumpVersion`). */
+  version: number;
   creatorId: string;
   memberUserIds: ReadonlySet<string>;
   status: GroupStatus;
@@ -279,6 +284,7 @@ export interface StatusView {
 export async function loadStatusView(d: Db, groupId: string): Promise<StatusView> {
   const { g, common, collected } = await loadSplit(d, groupId);
   return {
+    version: g.version,
     creatorId: g.creator_id,
     memberUserIds: new Set(common.members.map((m) => m.userId)),
     status: {
@@ -302,4 +308,14 @@ export async function splitStatus(d: Db, userId: string, groupId: string): Promi
   const view = await loadStatusView(d, groupId);
   assertMayReadStatus(view, userId);
   return view.status;
+}
+
+const versionOf = compiledOnce(['groupId'], (db, p) =>
+  db.selectFrom('groups').select('version').where('id', '=', p.groupId),
+);
+
+/** The split's version now, by its primary key; undefined for an unknown split. */
+export async function currentVersion(d: Db, groupId: string): Promise<number | undefined> {
+  const rows = await versionOf(d.db, { groupId });
+  return rows[0]?.version;
 }
