@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Balance, GroupStatus } from '@vantri/contract';
 import { createSession, SESSION_DAYS } from '../src/auth/sessions.js';
 import { createMemoryHub } from '../src/live/hub.js';
-import { createStatusCache } from '../src/splits/statusCache.js';
+import { createStatusCache, sharedFreshReads } from '../src/splits/statusCache.js';
 import { createSplit, forEachDatabase, joinSplit, type Service, type SignedIn } from './harness.js';
 
 /** A loader whose answers are released by hand, counting its calls. */
@@ -99,6 +99,31 @@ describe('status cache', () => {
     assert.equal(s.loader.calls.length, 4, 'the joined read loads again');
     s.loader.calls[3].resolve('v3');
     assert.equal(await joined, 'v3');
+  });
+
+  test('shared reads: one at a time per key, and never one that began before the caller asked', async () => {
+    const loader = manualLoader();
+    const read = sharedFreshReads(loader.load);
+    const first = read('g1');
+    const other = read('g2');
+    const waiting = [read('g1'), read('g1')];
+    assert.deepEqual(
+      loader.calls.map((c) => c.groupId),
+      ['g1', 'g2'],
+      'callers during a read wait for the next one',
+    );
+    loader.calls[0].resolve('begun before');
+    assert.equal(await first, 'begun before');
+    await new Promise((r) => setImmediate(r));
+    assert.equal(loader.calls.length, 3, 'one next read for all who waited');
+    loader.calls[2].resolve('begun after');
+    assert.deepEqual(await Promise.all(waiting), ['begun after', 'begun after']);
+    loader.calls[1].reject(new Error('gone'));
+    await assert.rejects(other, /gone/);
+    const again = read('g2');
+    assert.equal(loader.calls.length, 4, 'a failed read is not kept');
+    loader.calls[3].resolve('v');
+    assert.equal(await again, 'v');
   });
 
   test('keeps no failed load, and holds at most maxEntries splits', async () => {

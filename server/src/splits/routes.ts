@@ -28,7 +28,7 @@ import {
   splitInfo,
   type StatusView,
 } from './service.js';
-import { createStatusCache, type StatusCacheOptions } from './statusCache.js';
+import { createStatusCache, sharedFreshReads, type StatusCacheOptions } from './statusCache.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -50,10 +50,12 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
   const origin = (request: FastifyRequest) => opts.publicOrigin ?? `${request.protocol}://${request.host}`;
   // Status screens poll; their answers come from memory until the split changes (or a couple of seconds pass).
   // On PostgreSQL other instances write too, and their change reaches this one's hub only after they
-  // answered it: one indexed read of the split's version keeps the caller's own change visible here.
+  // answered it: an indexed read of the split's version, begun after the poll arrived, keeps a change
+  // that was answered visible here. Concurrent polls of one split share that read.
+  const versionNow = sharedFreshReads((groupId) => currentVersion(d, groupId));
   const statuses = createStatusCache<StatusView>((groupId) => loadStatusView(d, groupId), hub, {
     ...(d.kind === 'postgres'
-      ? { stillCurrent: async (groupId, view) => (await currentVersion(d, groupId)) === view.version }
+      ? { stillCurrent: async (groupId, view) => (await versionNow(groupId)) === view.version }
       : {}),
     ...opts.statusCache,
   });

@@ -110,3 +110,34 @@ export function createStatusCache<T>(
     },
   };
 }
+
+/**
+ * `read` by key, shared between callers without ever answering a caller with a read that began before
+ * it asked: a caller who asks while a read runs gets the next one, which starts when that read ends and
+ * is shared by everyone who asked meanwhile. So a split polled by many screens costs about one read per
+ * round trip to the database, however many polls arrive.
+ */
+export function sharedFreshReads<V>(read: (key: string) => Promise<V>): (key: string) => Promise<V> {
+  interface Running {
+    ended: Promise<void>;
+    next?: Promise<V>;
+  }
+  const running = new Map<string, Running>();
+  const begin = (key: string): Promise<V> => {
+    const answer = read(key);
+    const entry: Running = { ended: answer.then(noop, noop) };
+    running.set(key, entry);
+    void entry.ended.then(() => {
+      if (running.get(key) === entry) running.delete(key);
+    });
+    return answer;
+  };
+  return (key) => {
+    const entry = running.get(key);
+    if (!entry) return begin(key);
+    entry.next ??= entry.ended.then(() => begin(key));
+    return entry.next;
+  };
+}
+
+const noop = () => undefined;
