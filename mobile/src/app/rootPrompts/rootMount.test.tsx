@@ -75,6 +75,25 @@ describe('root prompts in the root', () => {
     expect(screen.getByText('Sign in to continue')).toBeTruthy();
   });
 
+  it('drops an amount detected before the stored token is restored: the stack is not ready to take it', async () => {
+    let restore!: (token: string | null) => void;
+    jest
+      .spyOn(secretStore, 'getItem')
+      .mockImplementationOnce(() => new Promise((resolve) => (restore = resolve)));
+    const navigate = jest.spyOn(navigationRef, 'navigate');
+    render(<App />);
+    await act(async () => mockDetect?.(300));
+    expect(screen.getByTestId('root-loading')).toBeTruthy();
+    // The signed-in stack mounts as the token arrives, but its container is ready only a moment later
+    // (the deep link is read first), so the parked amount finds no one to take it.
+    await act(async () => restore('tok-1'));
+    expect(await screen.findByText('Home none')).toBeTruthy();
+    expect(navigate).not.toHaveBeenCalled();
+    // Later amounts reach Home as usual.
+    await act(async () => mockDetect?.(120));
+    expect(screen.getByText('Home 120')).toBeTruthy();
+  });
+
   it('"Try again" after a crash redraws the screens without redoing the once-per-start work', async () => {
     await secretStore.setItem(KEYS.token, 'tok-1');
     checkVersion.mockResolvedValueOnce({ version: '2.0' });
