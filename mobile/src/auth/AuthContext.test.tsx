@@ -6,6 +6,7 @@ import { renderWithProviders } from '../../test/render';
 import { api, getAuthToken, ServiceError, setAuthToken } from '../service/api';
 import type { User } from '../service/types';
 import { useAuth } from './AuthContext';
+import { secretStore } from '../platform/secretStore';
 import { KEYS, loadCollector } from './store';
 
 jest.mock('../service/api', () =>
@@ -187,6 +188,43 @@ describe('refreshUser and setUser', () => {
       await refreshed;
     });
     expect(probe.auth).toMatchObject({ token: null, user: null });
+    expect(await SecureStore.getItemAsync(KEYS.token)).toBeNull();
+    expect(await AsyncStorage.getItem(KEYS.user)).toBeNull();
+  });
+
+  it('a sign-out while a refresh is storing its answer still leaves the store signed out', async () => {
+    const probe = await startWith({ token: 't1', userText: JSON.stringify(asha) });
+    jest.mocked(api.me).mockResolvedValueOnce({ user: { ...asha, name: 'Asha R' } });
+    // The refresh's token write is slow; the sign-out's removal would otherwise land before it.
+    let release!: () => void;
+    const setItem = secretStore.setItem.bind(secretStore);
+    jest.spyOn(secretStore, 'setItem').mockImplementationOnce(async (key, value) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await setItem(key, value);
+    });
+    let refreshed!: Promise<void>;
+    await act(async () => void (refreshed = probe.auth.refreshUser()));
+    expect(release).toBeDefined();
+    let signedOut!: Promise<void>;
+    act(() => void (signedOut = probe.auth.signOut()));
+    await act(async () => {
+      release();
+      await Promise.all([refreshed, signedOut]);
+    });
+    expect(probe.auth).toMatchObject({ token: null, user: null });
+    expect(await SecureStore.getItemAsync(KEYS.token)).toBeNull();
+    expect(await AsyncStorage.getItem(KEYS.user)).toBeNull();
+  });
+
+  it('setUser during a sign-out stores nothing', async () => {
+    const probe = await startWith({ token: 't1', userText: JSON.stringify(asha) });
+    let signedOut!: Promise<void>;
+    act(() => {
+      signedOut = probe.auth.signOut();
+      probe.auth.setUser({ ...asha, upi: 'new@ybl' });
+    });
+    await act(() => signedOut);
+    await act(async () => undefined);
     expect(await SecureStore.getItemAsync(KEYS.token)).toBeNull();
     expect(await AsyncStorage.getItem(KEYS.user)).toBeNull();
   });

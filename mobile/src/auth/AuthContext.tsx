@@ -77,7 +77,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const setUser = useCallback((user: User) => {
     setState((s) => ({ ...s, ready: true, user }));
     const token = current.current.token;
-    if (token) saveAuth(token, user).catch(() => undefined);
+    // Not for a session already ending: a sign-out clears the client's token first.
+    if (token && getAuthToken() === token) saveAuth(token, user).catch(() => undefined);
   }, []);
 
   const value = useMemo<AuthValue>(

@@ -21,37 +21,51 @@ function parseUser(text: string | null): User | null {
   }
 }
 
+// Every operation waits for the one before it to settle: a profile refresh's write that started
+// before a sign-out can then never land after the sign-out's removal and bring the old token back.
+let last: Promise<unknown> = Promise.resolve();
+function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+  const run = last.then(operation, operation);
+  last = run.catch(() => undefined);
+  return run;
+}
+
 /** The bearer token is a secret and lives in the secret store; everything else in the key-value store. */
-export async function loadAuth(): Promise<StoredAuth> {
-  const [token, userText] = await Promise.all([
-    secretStore.getItem(KEYS.token),
-    keyValueStore.getItem(KEYS.user),
-  ]);
-  return { token: token ?? null, user: parseUser(userText) };
-}
+export const loadAuth = (): Promise<StoredAuth> =>
+  inOrder(async () => {
+    const [token, userText] = await Promise.all([
+      secretStore.getItem(KEYS.token),
+      keyValueStore.getItem(KEYS.user),
+    ]);
+    return { token: token ?? null, user: parseUser(userText) };
+  });
 
-export async function saveAuth(token: string, user: User): Promise<void> {
-  await Promise.all([
-    secretStore.setItem(KEYS.token, token),
-    keyValueStore.setItem(KEYS.user, JSON.stringify(user)),
-  ]);
-}
+export const saveAuth = (token: string, user: User): Promise<void> =>
+  inOrder(async () => {
+    await Promise.all([
+      secretStore.setItem(KEYS.token, token),
+      keyValueStore.setItem(KEYS.user, JSON.stringify(user)),
+    ]);
+  });
 
-export async function clearAuth(): Promise<void> {
-  await Promise.all([secretStore.removeItem(KEYS.token), keyValueStore.removeItem(KEYS.user)]);
-}
+export const clearAuth = (): Promise<void> =>
+  inOrder(async () => {
+    await Promise.all([secretStore.removeItem(KEYS.token), keyValueStore.removeItem(KEYS.user)]);
+  });
 
-export async function loadCollector(): Promise<StoredCollector> {
-  const [upi, name] = await Promise.all([
-    keyValueStore.getItem(KEYS.collectorUpi),
-    keyValueStore.getItem(KEYS.collectorName),
-  ]);
-  return { upi: upi ?? '', name: name ?? '' };
-}
+export const loadCollector = (): Promise<StoredCollector> =>
+  inOrder(async () => {
+    const [upi, name] = await Promise.all([
+      keyValueStore.getItem(KEYS.collectorUpi),
+      keyValueStore.getItem(KEYS.collectorName),
+    ]);
+    return { upi: upi ?? '', name: name ?? '' };
+  });
 
-export async function saveCollector(upi: string, name: string): Promise<void> {
-  await Promise.all([
-    keyValueStore.setItem(KEYS.collectorUpi, upi),
-    keyValueStore.setItem(KEYS.collectorName, name),
-  ]);
-}
+export const saveCollector = (upi: string, name: string): Promise<void> =>
+  inOrder(async () => {
+    await Promise.all([
+      keyValueStore.setItem(KEYS.collectorUpi, upi),
+      keyValueStore.setItem(KEYS.collectorName, name),
+    ]);
+  });
