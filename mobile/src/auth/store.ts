@@ -30,42 +30,47 @@ function inOrder<T>(operation: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** Done when both are done; then fails with the first failure, if any. */
+async function both<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  const [x, y] = await Promise.allSettled([a, b]);
+  if (x.status === 'rejected') throw x.reason;
+  if (y.status === 'rejected') throw y.reason;
+  return [x.value, y.value];
+}
+
 /** The bearer token is a secret and lives in the secret store; everything else in the key-value store. */
 export const loadAuth = (): Promise<StoredAuth> =>
   inOrder(async () => {
-    const [token, userText] = await Promise.all([
-      secretStore.getItem(KEYS.token),
-      keyValueStore.getItem(KEYS.user),
-    ]);
+    const [token, userText] = await both(secretStore.getItem(KEYS.token), keyValueStore.getItem(KEYS.user));
     return { token: token ?? null, user: parseUser(userText) };
   });
 
 export const saveAuth = (token: string, user: User): Promise<void> =>
   inOrder(async () => {
-    await Promise.all([
+    await both(
       secretStore.setItem(KEYS.token, token),
       keyValueStore.setItem(KEYS.user, JSON.stringify(user)),
-    ]);
+    );
   });
 
 export const clearAuth = (): Promise<void> =>
   inOrder(async () => {
-    await Promise.all([secretStore.removeItem(KEYS.token), keyValueStore.removeItem(KEYS.user)]);
+    await both(secretStore.removeItem(KEYS.token), keyValueStore.removeItem(KEYS.user));
   });
 
 export const loadCollector = (): Promise<StoredCollector> =>
   inOrder(async () => {
-    const [upi, name] = await Promise.all([
+    const [upi, name] = await both(
       keyValueStore.getItem(KEYS.collectorUpi),
       keyValueStore.getItem(KEYS.collectorName),
-    ]);
+    );
     return { upi: upi ?? '', name: name ?? '' };
   });
 
 export const saveCollector = (upi: string, name: string): Promise<void> =>
   inOrder(async () => {
-    await Promise.all([
+    await both(
       keyValueStore.setItem(KEYS.collectorUpi, upi),
       keyValueStore.setItem(KEYS.collectorName, name),
-    ]);
+    );
   });
