@@ -105,6 +105,7 @@ describe('signIn', () => {
     await AsyncStorage.multiSet([
       [KEYS.collectorUpi, 'old@ybl'],
       [KEYS.collectorName, 'Old'],
+      [KEYS.collectorOwner, asha.id],
     ]);
     const withExtra = { ...signedIn, plan: 'pro' };
     jest.mocked(api.authGoogle).mockResolvedValueOnce({ token: 't2', user: withExtra });
@@ -118,7 +119,7 @@ describe('signIn', () => {
     expect(await SecureStore.getItemAsync(KEYS.token)).toBe('t2');
     expect(await AsyncStorage.getItem(KEYS.token)).toBeNull();
     expect(JSON.parse((await AsyncStorage.getItem(KEYS.user))!)).toEqual(withExtra);
-    expect(await loadCollector()).toEqual(collector);
+    expect(await loadCollector(asha.id)).toEqual(collector);
   });
 
   it('fails with the service error and stays signed out', async () => {
@@ -135,6 +136,7 @@ describe('signOut', () => {
     await AsyncStorage.multiSet([
       [KEYS.collectorUpi, 'asha@okaxis'],
       [KEYS.collectorName, 'Asha'],
+      [KEYS.collectorOwner, asha.id],
     ]);
     const probe = await startWith({ token: 't1', userText: JSON.stringify(asha) });
     await act(() => probe.auth.signOut());
@@ -143,7 +145,7 @@ describe('signOut', () => {
     expect(getAuthToken()).toBeNull();
     expect(await SecureStore.getItemAsync(KEYS.token)).toBeNull();
     expect(await AsyncStorage.getItem(KEYS.user)).toBeNull();
-    expect(await loadCollector()).toEqual({ upi: 'asha@okaxis', name: 'Asha' });
+    expect(await loadCollector(asha.id)).toEqual({ upi: 'asha@okaxis', name: 'Asha' });
   });
 
   it('still ends signed out when the store cannot be cleared', async () => {

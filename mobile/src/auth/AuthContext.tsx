@@ -44,7 +44,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     const { token, user } = await api.authGoogle(credentials);
     setAuthToken(token);
     await saveAuth(token, user);
-    if (user.upi) await saveCollector(user.upi, user.name ?? '');
+    if (user.upi) await saveCollector(user.upi, user.name ?? '', user.id);
     setState({ ready: true, token, user });
   }, []);
 

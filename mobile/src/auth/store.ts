@@ -7,6 +7,8 @@ export const KEYS = {
   user: 'vantri.auth.user',
   collectorUpi: 'vantri.collector.upi',
   collectorName: 'vantri.collector.name',
+  /** The id of the user whose collector the two keys above hold. */
+  collectorOwner: 'vantri.collector.owner',
 } as const;
 
 export type StoredAuth = { token: string | null; user: User | null };
@@ -30,24 +32,23 @@ function inOrder<T>(operation: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** Done when both are done; then fails with the first failure, if any. */
-async function both<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
-  const [x, y] = await Promise.allSettled([a, b]);
-  if (x.status === 'rejected') throw x.reason;
-  if (y.status === 'rejected') throw y.reason;
-  return [x.value, y.value];
+/** Done when every one is done; then fails with the first failure, if any. */
+async function every<T extends readonly unknown[]>(...steps: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  const settled = await Promise.allSettled(steps);
+  for (const step of settled) if (step.status === 'rejected') throw step.reason;
+  return settled.map((step) => (step as PromiseFulfilledResult<unknown>).value) as unknown as T;
 }
 
 /** The bearer token is a secret and lives in the secret store; everything else in the key-value store. */
 export const loadAuth = (): Promise<StoredAuth> =>
   inOrder(async () => {
-    const [token, userText] = await both(secretStore.getItem(KEYS.token), keyValueStore.getItem(KEYS.user));
+    const [token, userText] = await every(secretStore.getItem(KEYS.token), keyValueStore.getItem(KEYS.user));
     return { token: token ?? null, user: parseUser(userText) };
   });
 
 export const saveAuth = (token: string, user: User): Promise<void> =>
   inOrder(async () => {
-    await both(
+    await every(
       secretStore.setItem(KEYS.token, token),
       keyValueStore.setItem(KEYS.user, JSON.stringify(user)),
     );
@@ -55,22 +56,29 @@ export const saveAuth = (token: string, user: User): Promise<void> =>
 
 export const clearAuth = (): Promise<void> =>
   inOrder(async () => {
-    await both(secretStore.removeItem(KEYS.token), keyValueStore.removeItem(KEYS.user));
+    await every(secretStore.removeItem(KEYS.token), keyValueStore.removeItem(KEYS.user));
   });
 
-export const loadCollector = (): Promise<StoredCollector> =>
+/**
+ * The collector stored by `ownerId`; empty for anyone else, so that after a change of user on one
+ * device nobody's split is prefilled with the UPI ID of the person signed in before.
+ */
+export const loadCollector = (ownerId: string | undefined): Promise<StoredCollector> =>
   inOrder(async () => {
-    const [upi, name] = await both(
+    const [upi, name, owner] = await every(
       keyValueStore.getItem(KEYS.collectorUpi),
       keyValueStore.getItem(KEYS.collectorName),
+      keyValueStore.getItem(KEYS.collectorOwner),
     );
+    if (!ownerId || owner !== ownerId) return { upi: '', name: '' };
     return { upi: upi ?? '', name: name ?? '' };
   });
 
-export const saveCollector = (upi: string, name: string): Promise<void> =>
+export const saveCollector = (upi: string, name: string, ownerId: string): Promise<void> =>
   inOrder(async () => {
-    await both(
+    await every(
       keyValueStore.setItem(KEYS.collectorUpi, upi),
       keyValueStore.setItem(KEYS.collectorName, name),
+      keyValueStore.setItem(KEYS.collectorOwner, ownerId),
     );
   });

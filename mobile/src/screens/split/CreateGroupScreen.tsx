@@ -35,6 +35,7 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
     };
   }, []);
 
+  const userId = user?.id;
   const userUpi = user?.upi;
   const userName = user?.name;
   useEffect(() => {
@@ -42,14 +43,15 @@ export function CreateGroupScreen({ navigation, route }: ScreenProps<'CreateGrou
     if (userName) setName(userName);
     if (userUpi && userName) return;
     // Applied whenever it arrives, even over typing: the stored details are the better default.
-    loadCollector().then(
+    // Only the signed-in user's own: another user's UPI ID would send their friends' money astray.
+    loadCollector(userId).then(
       (stored) => {
         if (!userUpi && stored.upi) setUpi(stored.upi);
         if (!userName && stored.name) setName(stored.name);
       },
       () => undefined,
     );
-  }, [userUpi, userName]);
+  }, [userId, userUpi, userName]);
 
   const preview = sharePreview(amount, people);
   const vpaValid = isValidVpa(upi);
