@@ -1,8 +1,11 @@
 // react-native-web's Alert does nothing, so the browser needs a real dialog. An in-page
 // host (ui/AlertHost) registers here when mounted; without one the browser's own alert
 // box stands in, so no message is ever lost.
+/** A button beside "OK"; the dialog closes when `run` answers true. */
+export type AlertAction = { label: string; run: () => Promise<boolean> };
+
 export type AlertHostHandle = {
-  alert: (title: string, message?: string) => void;
+  alert: (title: string, message?: string, action?: AlertAction) => void;
   notice: (text: string) => void;
 };
 
@@ -12,8 +15,8 @@ export function setAlertHost(next: AlertHostHandle | null): void {
   host = next;
 }
 
-export function showAlert(title: string, message?: string): void {
-  if (host) host.alert(title, message);
+export function showAlert(title: string, message?: string, action?: AlertAction): void {
+  if (host) host.alert(title, message, action);
   else if (typeof window !== 'undefined' && typeof window.alert === 'function') {
     window.alert(message ? `${title}\n\n${message}` : title);
   }

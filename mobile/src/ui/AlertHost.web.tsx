@@ -1,9 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { setAlertHost } from '../platform/alert.web';
+import { type AlertAction, setAlertHost } from '../platform/alert.web';
 import { colors, radius, shadows, spacing, typography } from './theme';
 
-type PendingAlert = { id: number; title: string; message?: string };
+type PendingAlert = { id: number; title: string; message?: string; action?: AlertAction };
 
 export const NOTICE_MS = 2000;
 
@@ -19,7 +19,8 @@ export function AlertHost() {
 
   useEffect(() => {
     setAlertHost({
-      alert: (title, message) => setQueue((q) => [...q, { id: nextId.current++, title, message }]),
+      alert: (title, message, action) =>
+        setQueue((q) => [...q, { id: nextId.current++, title, message, action }]),
       notice: (text) => {
         if (noticeTimer.current) clearTimeout(noticeTimer.current);
         setNotice(text);
@@ -34,6 +35,14 @@ export function AlertHost() {
 
   const current = queue[0];
   const dismiss = () => setQueue((q) => q.slice(1));
+  const act = (alert: PendingAlert) => {
+    void alert.action?.run().then(
+      (done) => {
+        if (done) setQueue((q) => q.filter((a) => a.id !== alert.id));
+      },
+      () => undefined,
+    );
+  };
 
   return (
     <>
@@ -42,14 +51,29 @@ export function AlertHost() {
           <View style={styles.backdrop}>
             <View style={styles.dialog} accessibilityRole="alert" key={current.id}>
               <Text style={styles.title}>{current.title}</Text>
-              {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-              <Pressable
-                accessibilityRole="button"
-                onPress={dismiss}
-                style={({ pressed }) => [styles.ok, pressed && { backgroundColor: colors.primaryDark }]}
-              >
-                <Text style={styles.okText}>OK</Text>
-              </Pressable>
+              {current.message ? (
+                <Text style={styles.message} selectable>
+                  {current.message}
+                </Text>
+              ) : null}
+              <View style={styles.buttons}>
+                {current.action ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => act(current)}
+                    style={({ pressed }) => [styles.secondary, pressed && { opacity: 0.7 }]}
+                  >
+                    <Text style={styles.secondaryText}>{current.action.label}</Text>
+                  </Pressable>
+                ) : null}
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={dismiss}
+                  style={({ pressed }) => [styles.ok, pressed && { backgroundColor: colors.primaryDark }]}
+                >
+                  <Text style={styles.okText}>OK</Text>
+                </Pressable>
+              </View>
             </View>
           </View>
         </Modal>
@@ -77,9 +101,20 @@ const styles = StyleSheet.create({
   },
   title: { ...typography.h2 },
   message: { ...typography.body, color: colors.textSecondary, marginTop: spacing.sm },
-  ok: {
-    alignSelf: 'flex-end',
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: spacing.sm,
     marginTop: spacing.xl,
+  },
+  secondary: {
+    borderRadius: radius.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
+  secondaryText: { color: colors.primary, fontWeight: '700', fontSize: 15 },
+  ok: {
     backgroundColor: colors.primary,
     borderRadius: radius.md,
     paddingVertical: spacing.sm,
