@@ -1,6 +1,5 @@
 import React, { useMemo, useRef } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { HeaderBackButton } from '@react-navigation/elements';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -16,7 +15,7 @@ import { TriggerScreen } from '../screens/split/TriggerScreen';
 import { HistoryScreen } from '../screens/account/HistoryScreen';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { SettingsScreen } from '../screens/account/SettingsScreen';
-import { colors, touchTarget } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { buildLinking } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
 
@@ -28,12 +27,6 @@ const screenOptions: NativeStackNavigationOptions = {
   headerTitleStyle: { fontWeight: '700' },
   headerShadowVisible: false,
   contentStyle: { backgroundColor: colors.bg },
-  // The web header's back button is 30 px square and hitSlop does nothing there.
-  ...(Platform.OS === 'web'
-    ? {
-        headerLeft: (props) => (props.canGoBack ? <HeaderBackButton {...props} style={touchTarget} /> : null),
-      }
-    : {}),
 };
 
 const navigationTheme: Theme = {
