@@ -53,6 +53,7 @@ export type CreatedGroup = Type.Static<typeof CreatedGroup>;
 export const JoinResult = Type.Object({ member: Member });
 export type JoinResult = Type.Static<typeof JoinResult>;
 
+/** The invite: what anyone holding the link sees. `members` holds the caller's own entry, if any, and no other. */
 export const GroupInfo = Type.Object({
   collectorName: Type.String(),
   discardedAt: Type.Optional(Type.String()),
@@ -60,6 +61,8 @@ export const GroupInfo = Type.Object({
   totalAmount: Type.Number(),
   numberOfPeople: Type.Number(),
   notes: Type.Optional(Type.String()),
+  /** Every place is taken: no one else can join. */
+  full: Type.Boolean(),
   members: Type.Array(Member),
 });
 export type GroupInfo = Type.Static<typeof GroupInfo>;
@@ -149,8 +152,7 @@ export const ErrorBody = Type.Object({ error: Type.String() });
 export type ErrorBody = Type.Static<typeof ErrorBody>;
 
 // ---- request bodies and path parameters ----
-// Bounds that do not depend on trimming live here, so a bad field is a 400 before any work.
-// Texts that are trimmed first (notes, the profile name) are bounded again by the service.
+// Names and notes are stored as sent, so their bounds live here and a bad field is a 400 before any work.
 
 /** Identifiers of splits and members: random, base64url. */
 export const ID_PATTERN = '^[A-Za-z0-9_-]{16,64}$';
@@ -163,6 +165,21 @@ export const MIN_PEOPLE = 2;
 export const MAX_PEOPLE = 100;
 export const MAX_NAME_LENGTH = 80;
 export const MAX_NOTE_LENGTH = 50;
+
+/**
+ * What text shown to other people (names, notes) may not hold, as a character class: control characters
+ * (C0, DEL, C1), line and paragraph separators, and bidirectional embeddings, overrides and isolates,
+ * which could make a name read as something else where it stands. The left-to-right and right-to-left marks stay allowed: names
+ * in right-to-left scripts use them, and they cannot reorder the text around them.
+ */
+export const NOT_PLAIN_TEXT = '\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029\\u202a-\\u202e\\u2066-\\u2069';
+export const PLAIN_TEXT_PATTERN = `^[^${NOT_PLAIN_TEXT}]*$`;
+const PlainText = (maxLength: number) =>
+  Type.String({
+    maxLength,
+    pattern: PLAIN_TEXT_PATTERN,
+    errorMessage: 'must not hold control characters, line breaks or text direction controls',
+  });
 
 const Vpa = Type.String({
   pattern: VPA_OR_EMPTY_PATTERN,
@@ -179,15 +196,15 @@ export const CreateGroupBody = Type.Object(
     totalAmount: Type.Number({ minimum: MIN_TOTAL_RUPEES, maximum: MAX_TOTAL_RUPEES }),
     numberOfPeople: Type.Integer({ minimum: MIN_PEOPLE, maximum: MAX_PEOPLE }),
     collectorUpi: Vpa,
-    collectorName: Type.String({ maxLength: MAX_NAME_LENGTH }),
-    notes: Type.Optional(Type.String({ maxLength: 1000 })),
+    collectorName: PlainText(MAX_NAME_LENGTH),
+    notes: Type.Optional(PlainText(MAX_NOTE_LENGTH)),
   },
   { additionalProperties: false },
 );
 export type CreateGroupBody = Type.Static<typeof CreateGroupBody>;
 
 export const JoinBody = Type.Object(
-  { name: Type.Optional(Type.String({ maxLength: MAX_NAME_LENGTH })) },
+  { name: Type.Optional(PlainText(MAX_NAME_LENGTH)) },
   { additionalProperties: false },
 );
 export type JoinBody = Type.Static<typeof JoinBody>;
@@ -196,13 +213,13 @@ export const MemberActionBody = Type.Object({ memberId: Id }, { additionalProper
 export type MemberActionBody = Type.Static<typeof MemberActionBody>;
 
 export const RejectBody = Type.Object(
-  { memberId: Id, note: Type.Optional(Type.String({ maxLength: 1000 })) },
+  { memberId: Id, note: Type.Optional(PlainText(MAX_NOTE_LENGTH)) },
   { additionalProperties: false },
 );
 export type RejectBody = Type.Static<typeof RejectBody>;
 
 export const UpdateMeBody = Type.Object(
-  { name: Type.Optional(Type.String({ maxLength: 200 })), upi: Type.Optional(Vpa) },
+  { name: Type.Optional(PlainText(MAX_NAME_LENGTH)), upi: Type.Optional(Vpa) },
   { additionalProperties: false },
 );
 export type UpdateMeBody = Type.Static<typeof UpdateMeBody>;
@@ -226,7 +243,7 @@ export const DevIdTokenBody = Type.Object(
       maxLength: 254,
       errorMessage: 'must be an e-mail address',
     }),
-    name: Type.String({ maxLength: MAX_NAME_LENGTH }),
+    name: PlainText(MAX_NAME_LENGTH),
   },
   { additionalProperties: false },
 );

@@ -19,6 +19,7 @@ import { createMemoryHub, createPgHub, type LiveHub } from './live/hub.js';
 import { liveRoutes } from './live/routes.js';
 import { lazyChildLoggerFactory } from './lazyChildLogger.js';
 import { installMetrics, type MetricsListener } from './metrics.js';
+import { requestForLog } from './logRedaction.js';
 import { perMinute, RATE_LIMIT_MESSAGE } from './rateLimit.js';
 import { splitRoutes } from './splits/routes.js';
 import { installValidation } from './validation.js';
@@ -39,6 +40,8 @@ declare module 'fastify' {
 export interface AppDeps {
   /** A hub of the caller's; closed by the caller. By default the app makes (and closes) its own. */
   hub?: LiveHub;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -118,6 +121,9 @@ async function assembleApp(
               ],
               censor: '[redacted]',
             },
+            // Addresses hold split ids (the invite secret) and may hold tokens in their query.
+            serializers: { req: requestForLog },
+            ...(deps.logStream ? { stream: deps.logStream } : {}),
           },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

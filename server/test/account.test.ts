@@ -2,11 +2,25 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Balance, HistoryItem, User } from '@vantri/contract';
 import { computeBalances, type ShareToMe } from '../src/account/balances.js';
+import { profileName } from '../src/account/users.js';
 import { createSplit, forEachDatabase, joinSplit, type Service, type SignedIn } from './harness.js';
 
 const DAY = 86_400_000;
 const NOW = Date.parse('2025-06-30T12:00:00.000Z');
 const daysAgo = (d: number) => new Date(NOW - d * DAY).toISOString();
+
+test("a signed-in identity's name becomes a profile name a member could send", () => {
+  const cases: Array<[string, string]> = [
+    ['  Asha Rao ', 'Asha Rao'],
+    ['Asha\u202e oaR', 'Asha oaR'],
+    ['Asha\nRao\u2066', 'AshaRao'],
+    ['😀'.repeat(81), '😀'.repeat(80)], // cut by characters, never inside one
+  ];
+  assert.deepEqual(
+    cases.map(([raw]) => profileName(raw)),
+    cases.map(([, name]) => name),
+  );
+});
 
 describe('payer category', () => {
   const share = (over: Partial<ShareToMe>): ShareToMe => ({
@@ -80,14 +94,17 @@ forEachDatabase('account', (db) => {
   });
   after(() => svc?.close());
 
-  test('PATCH /me trims the name, checks the UPI ID, and keeps what is left out', async () => {
+  test('PATCH /me keeps the name as sent, checks the UPI ID, and keeps what is left out', async () => {
     const cases: Array<[string, Record<string, unknown>, number, Partial<User> | RegExp]> = [
-      ['both', { name: '  Asha Rao ', upi: 'asha@okbank' }, 200, { name: 'Asha Rao', upi: 'asha@okbank' }],
+      ['both', { name: '  Asha Rao ', upi: 'asha@okbank' }, 200, { name: '  Asha Rao ', upi: 'asha@okbank' }],
       ['name only keeps the UPI ID', { name: 'Asha R' }, 200, { name: 'Asha R', upi: 'asha@okbank' }],
       ['an empty UPI ID clears it', { upi: '' }, 200, { name: 'Asha R', upi: '' }],
       ['nothing changes nothing', {}, 200, { name: 'Asha R', upi: '' }],
       ['a name of one letter', { name: ' A ' }, 400, /name must have 2 to 80/],
-      ['a name of 81 letters', { name: 'a'.repeat(81) }, 400, /name must have 2 to 80/],
+      ['a name of 81 letters', { name: 'a'.repeat(81) }, 400, /name must have at most 80/],
+      ['80 letters and a blank', { name: `${'a'.repeat(80)} ` }, 400, /name must have at most 80/],
+      ['a line break', { name: 'Asha\nRao' }, 400, /name must not hold control/],
+      ['a left-to-right embedding', { name: '\u202aAsha' }, 400, /name must not hold/],
       ['a bad UPI ID', { upi: 'asha@' }, 400, /upi must be a UPI ID/],
       ['an unknown key', { email: 'x@y.z' }, 400, /email is not a known field/],
     ];

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Balance, GroupStatus } from '@vantri/contract';
 import { createSession, SESSION_DAYS } from '../src/auth/sessions.js';
 import { createMemoryHub } from '../src/live/hub.js';
-import { createStatusCache } from '../src/splits/statusCache.js';
+import { createStatusCache, sharedFreshReads } from '../src/splits/statusCache.js';
 import { createSplit, forEachDatabase, joinSplit, type Service, type SignedIn } from './harness.js';
 
 /** A loader whose answers are released by hand, counting its calls. */
@@ -17,7 +17,7 @@ function manualLoader() {
 }
 
 describe('status cache', () => {
-  const setup = (opts: { maxEntries?: number } = {}) => {
+  const setup = (opts: Parameters<typeof createStatusCache<string>>[2] = {}) => {
     let clock = 0;
     const hub = createMemoryHub();
     const loader = manualLoader();
@@ -65,6 +65,65 @@ describe('status cache', () => {
       assert.deepEqual(await Promise.all([first, second]), ['before the change', 'before the change']);
       assert.equal(await s.read('g1', 'after the change'), 'after the change', change);
     }
+  });
+
+  test('with a check of the latest state, serves memory or a load begun earlier only while it holds', async () => {
+    let latest = 'v1';
+    const s = setup({ stillCurrent: (_groupId, held) => Promise.resolve(held === latest) });
+    const turn = () => new Promise((r) => setImmediate(r));
+    /** Reads the split; a load it starts, now or after its check, answers the latest state. */
+    const read = async () => {
+      const answer = s.cache.get('g1');
+      const before = s.loader.calls.length;
+      await turn();
+      for (const call of s.loader.calls.slice(before)) call.resolve(latest);
+      return answer;
+    };
+    s.cache.get('g1');
+    s.loader.calls[0].resolve('v1');
+    assert.equal(await s.cache.get('g1'), 'v1');
+    assert.equal(s.cache.peek('g1'), undefined, 'nothing is served without the check');
+    assert.equal(s.loader.calls.length, 1, 'still the latest: from memory');
+    latest = 'v2'; // changed by someone the hub has not heard from
+    assert.equal(await read(), 'v2', 'stale memory is reloaded');
+    assert.equal(s.loader.calls.length, 2);
+
+    // A read that joins a load begun before a change gets the state after it.
+    s.cache.drop('g1');
+    const early = s.cache.get('g1');
+    const joined = s.cache.get('g1');
+    latest = 'v3';
+    s.loader.calls[2].resolve('v2');
+    assert.equal(await early, 'v2', 'the read that began the load trusts it');
+    await turn();
+    assert.equal(s.loader.calls.length, 4, 'the joined read loads again');
+    s.loader.calls[3].resolve('v3');
+    assert.equal(await joined, 'v3');
+  });
+
+  test('shared reads: one at a time per key, and never one that began before the caller asked', async () => {
+    const loader = manualLoader();
+    const read = sharedFreshReads(loader.load);
+    const first = read('g1');
+    const other = read('g2');
+    const waiting = [read('g1'), read('g1')];
+    assert.deepEqual(
+      loader.calls.map((c) => c.groupId),
+      ['g1', 'g2'],
+      'callers during a read wait for the next one',
+    );
+    loader.calls[0].resolve('begun before');
+    assert.equal(await first, 'begun before');
+    await new Promise((r) => setImmediate(r));
+    assert.equal(loader.calls.length, 3, 'one next read for all who waited');
+    loader.calls[2].resolve('begun after');
+    assert.deepEqual(await Promise.all(waiting), ['begun after', 'begun after']);
+    loader.calls[1].reject(new Error('gone'));
+    await assert.rejects(other, /gone/);
+    const again = read('g2');
+    assert.equal(loader.calls.length, 4, 'a failed read is not kept');
+    loader.calls[3].resolve('v');
+    assert.equal(await again, 'v');
   });
 
   test('keeps no failed load, and holds at most maxEntries splits', async () => {

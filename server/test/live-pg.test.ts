@@ -5,8 +5,10 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { pino } from 'pino';
 import WebSocket from 'ws';
-import { createPgHub, type LiveHub } from '../src/live/hub.js';
+import type { GroupStatus } from '@vantri/contract';
+import { createMemoryHub, createPgHub, type LiveHub } from '../src/live/hub.js';
 import { liveRoutes } from '../src/live/routes.js';
+import { createSplit, joinSplit, serve, testSettings, type Service } from './harness.js';
 
 const databaseUrl = process.env.DATABASE_URL;
 const limits = { timeout: 15_000 };
@@ -156,4 +158,61 @@ describe('live hub on PostgreSQL', { skip: databaseUrl ? false : 'DATABASE_URL i
     assert.deepEqual(JSON.parse(messages[0]), { type: 'status_update', groupId: 'grp_x' });
     ws.close();
   });
+
+  test(
+    'a status read on one instance shows a change another instance has just answered',
+    limits,
+    async () => {
+      const schema = `t_${process.pid}_rw`;
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      await admin.query(`drop schema if exists ${schema} cascade; create schema ${schema}`);
+      closers.push(async () => {
+        await admin.query(`drop schema ${schema} cascade`);
+        await admin.end();
+      });
+      const shared = new URL(url);
+      shared.searchParams.set('options', `-c search_path=${schema}`);
+      const settings = testSettings({ databaseUrl: shared.toString() });
+      const a: Service = await serve(settings);
+      closers.push(() => a.close());
+      // B's hub hears nothing from A, as when A's notice is still on its way: only the database can tell B.
+      const b: Service = await serve(settings, { hub: createMemoryHub() });
+      closers.push(() => b.close());
+
+      const host = await a.signIn('Host');
+      const friend = await a.signIn('Friend');
+      const groupId = await createSplit(a, host.token);
+      await joinSplit(a, host.token, groupId);
+      const onB = async () => {
+        const res = await b.call<GroupStatus>('GET', `/group/${groupId}/status`, { token: host.token });
+        assert.equal(res.status, 200, res.text);
+        return res.body;
+      };
+      await onB(); // now in B's memory
+      const memberId = await joinSplit(a, friend.token, groupId);
+      assert.equal((await onB()).members.length, 2, 'after a join');
+      const steps: Array<
+        [string, string, string, Record<string, unknown>, (s: GroupStatus) => unknown, unknown]
+      > = [
+        ['claim', 'claim', friend.token, { memberId }, (s) => s.members[1].status, 'CLAIMED'],
+        [
+          'reject',
+          'reject',
+          host.token,
+          { memberId, note: 'Not yet' },
+          (s) => s.members[1].rejectionNote,
+          'Not yet',
+        ],
+        ['pay', 'pay', host.token, { memberId }, (s) => s.collected, 100],
+        ['discard', 'discard', host.token, {}, (s) => typeof s.discardedAt, 'string'],
+      ];
+      for (const [name, action, token, body, seen, expected] of steps) {
+        await onB();
+        const res = await a.call('POST', `/group/${groupId}/${action}`, { token, body });
+        assert.equal(res.status, 204, `${name}: ${res.text}`);
+        assert.equal(seen(await onB()), expected, `B after ${name} on A`);
+      }
+    },
+  );
 });

@@ -77,13 +77,31 @@ forEachDatabase('splits', (db) => {
     assert.deepEqual([s.collected, s.pending, s.totalAmount], [0, 100, 100]);
   });
 
-  test('notes are trimmed, and a blank note is left out', async () => {
-    const noted = await createSplit(svc, host.token, { notes: '  Dinner at Ravi’s  ' });
+  test('names and notes are stored as sent; the profile name stands in only for a missing or empty name', async () => {
+    const groupId = await createSplit(svc, host.token, {
+      collectorName: ' Host ',
+      notes: '  Dinner at Ravi’s  ',
+      numberOfPeople: 5,
+      totalAmount: 500,
+    });
     const blank = await createSplit(svc, host.token, { notes: '   ' });
-    assert.equal((await status(noted)).notes, 'Dinner at Ravi’s');
+    const names: Array<[string | undefined, string]> = [
+      ['  Asha  ', '  Asha  '],
+      ['   ', '   '],
+      ['', 'Joiner'],
+      [undefined, 'Joiner'],
+      [`${'n'.repeat(79)}\u200f`, `${'n'.repeat(79)}\u200f`], // a right-to-left mark is allowed
+    ];
+    for (const [sent] of names) {
+      await joinSplit(svc, (await svc.signIn('Joiner')).token, groupId, sent);
+    }
+    const s = await status(groupId);
+    assert.deepEqual([s.collectorName, s.notes], [' Host ', '  Dinner at Ravi’s  ']);
+    assert.deepEqual(
+      s.members.map((m) => m.name),
+      names.map(([, stored]) => stored),
+    );
     assert.equal('notes' in (await status(blank)), false);
-    // 50 characters once trimmed is within bounds.
-    await createSplit(svc, host.token, { notes: `  ${'n'.repeat(50)}  ` });
   });
 
   test('create refuses fields out of bounds, naming the field', async () => {
@@ -98,7 +116,19 @@ forEachDatabase('splits', (db) => {
       ['a bad VPA', { collectorUpi: 'name@bank1' }, /collectorUpi must be a UPI ID/],
       ['a VPA with a blank', { collectorUpi: ' name@bank' }, /collectorUpi/],
       ['a long name', { collectorName: 'x'.repeat(81) }, /collectorName must have at most 80/],
+      [
+        '80 letters and a blank',
+        { collectorName: `${'x'.repeat(80)} ` },
+        /collectorName must have at most 80/,
+      ],
       ['a long note', { notes: 'x'.repeat(51) }, /notes must have at most 50/],
+      ['50 letters in blanks', { notes: ` ${'x'.repeat(50)} ` }, /notes must have at most 50/],
+      ['a line break in the name', { collectorName: 'Asha\nRao' }, /collectorName must not hold control/],
+      ['a tab in the note', { notes: 'for\tfood' }, /notes must not hold control/],
+      ['a C1 control', { notes: 'next\u0085line' }, /notes must not hold control/],
+      ['a line separator', { collectorName: 'Asha\u2028Rao' }, /collectorName must not hold/],
+      ['a right-to-left override', { collectorName: 'Asha\u202eRao' }, /collectorName must not hold/],
+      ['a first-strong isolate', { notes: 'a\u2068b\u2069' }, /notes must not hold/],
       ['an unknown key', { tip: 5 }, /tip is not a known field/],
       ['a missing key', { collectorName: undefined }, /collectorName is required/],
     ];
@@ -178,10 +208,9 @@ forEachDatabase('splits', (db) => {
     assert.equal(first.body.member.status, 'PENDING');
 
     // No name sent: the member is named after the profile.
-    await svc.call('POST', `/group/${groupId}/join`, { token: friend.token, body: { name: '   ' } });
-    const info = await svc.call<GroupInfo>('GET', `/group/${groupId}`, { token: friend.token });
+    await svc.call('POST', `/group/${groupId}/join`, { token: friend.token, body: {} });
     assert.deepEqual(
-      info.body.members.map((m) => [m.userId, m.name]),
+      (await status(groupId)).members.map((m) => [m.userId, m.name]),
       [
         [host.user.id, 'Me'],
         [friend.user.id, 'Friend'],
@@ -326,7 +355,7 @@ forEachDatabase('splits', (db) => {
     assert.equal((await post('pay', payer.token)).status, 204);
     assert.equal(await owed(), 100, 'still owed while only the member says it was paid');
 
-    assert.equal((await post('reject', host.token, { memberId, note: ' Not in my account ' })).status, 204);
+    assert.equal((await post('reject', host.token, { memberId, note: 'Not in my account' })).status, 204);
     const rejected = (await status(groupId, payer.token)).members[1];
     assert.deepEqual(
       [rejected.status, rejected.rejectionNote, 'paidBy' in rejected],
@@ -339,20 +368,68 @@ forEachDatabase('splits', (db) => {
     assert.equal(await owed(), 0, 'settled once the collector confirms');
   });
 
-  test('a rejection note is trimmed, shown while pending, and cleared by a payment', async () => {
+  test('a rejection note is kept as sent, shown while pending, and cleared by a payment', async () => {
     const groupId = await createSplit(svc, host.token);
     const memberId = await joinSplit(svc, friend.token, groupId);
     await svc.call('POST', `/group/${groupId}/claim`, { token: friend.token, body: { memberId } });
+    const spoof = await svc.call<{ error: string }>('POST', `/group/${groupId}/reject`, {
+      token: host.token,
+      body: { memberId, note: 'Paid \u2066in full\u2069' },
+    });
+    assert.equal(spoof.status, 400, spoof.text);
+    assert.match(spoof.body.error, /note must not hold/);
+    assert.equal((await status(groupId)).members[0].status, 'CLAIMED', 'a refused rejection changes nothing');
     await svc.call('POST', `/group/${groupId}/reject`, {
       token: host.token,
       body: { memberId, note: '  Not in my account ' },
     });
     const rejected = (await status(groupId)).members[0];
-    assert.deepEqual([rejected.status, rejected.rejectionNote], ['PENDING', 'Not in my account']);
+    assert.deepEqual([rejected.status, rejected.rejectionNote], ['PENDING', '  Not in my account ']);
     await svc.call('POST', `/group/${groupId}/pay`, { token: host.token, body: { memberId } });
     const s = await status(groupId);
     assert.equal('rejectionNote' in s.members[0], false);
     assert.deepEqual([s.collected, s.pending], [100, 200]);
+    const badName = await svc.call<{ error: string }>('POST', `/group/${groupId}/join`, {
+      token: (await svc.signIn()).token,
+      body: { name: 'Ravi\r\nPaid' },
+    });
+    assert.equal(badName.status, 400, badName.text);
+    assert.match(badName.body.error, /name must not hold/);
+    assert.equal((await status(groupId)).members.length, 1, 'a refused join adds no one');
+  });
+
+  test('the join view shows the invite and no member but the caller’s own', async () => {
+    const groupId = await createSplit(svc, host.token, {
+      numberOfPeople: 3,
+      totalAmount: 300,
+      notes: 'Lunch',
+    });
+    await joinSplit(svc, host.token, groupId);
+    const friendMember = await joinSplit(svc, friend.token, groupId, 'Friend F');
+    const view = async (token: string) => {
+      const res = await svc.call<GroupInfo>('GET', `/group/${groupId}`, { token });
+      assert.equal(res.status, 200, res.text);
+      return res.body;
+    };
+    const stranger = await svc.signIn('Stranger');
+    const seen = await view(stranger.token);
+    assert.deepEqual(seen, {
+      collectorName: 'Host',
+      splitAmount: 100,
+      totalAmount: 300,
+      numberOfPeople: 3,
+      notes: 'Lunch',
+      full: false,
+      members: [],
+    });
+    assert.deepEqual(
+      (await view(friend.token)).members.map((m) => m.id),
+      [friendMember],
+    );
+    await joinSplit(svc, (await svc.signIn()).token, groupId);
+    await svc.call('POST', `/group/${groupId}/discard`, { token: host.token });
+    const after = await view(stranger.token);
+    assert.deepEqual([after.full, after.members, typeof after.discardedAt], [true, [], 'string']);
   });
 
   test('who may do what', async () => {

@@ -5,7 +5,14 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { safeReturnPath } from '../src/auth/devRoutes.js';
 import { APP_CONFIG_PATH } from '../src/config.js';
-import { createSplit, databaseTargets, forEachDatabase, type Service, type SignedIn } from './harness.js';
+import {
+  createSplit,
+  databaseTargets,
+  forEachDatabase,
+  joinSplit,
+  type Service,
+  type SignedIn,
+} from './harness.js';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-web-'));
 const webDir = path.join(scratch, 'dist');
@@ -38,8 +45,9 @@ forEachDatabase('web', (db) => {
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type') ?? '', /text\/html/);
     assert.doesNotMatch(res.text, /<script|<img/i);
-    assert.ok(res.text.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
-    assert.ok(res.text.includes('&quot;&gt;&lt;img src=x onerror=alert(2)&gt;'));
+    // Isolated too, so a right-to-left name or note cannot reorder the sentence around it.
+    assert.ok(res.text.includes('<h1><bdi>&lt;script&gt;alert(1)&lt;/script&gt;</bdi> asks you'));
+    assert.ok(res.text.includes('<bdi>&quot;&gt;&lt;img src=x onerror=alert(2)&gt;</bdi>'));
     assert.ok(res.text.includes('₹62.5'));
     assert.ok(res.text.includes(`href="vantri://join/${groupId}"`));
     assert.ok(res.text.includes(`href="/join/${groupId}"`));
@@ -132,6 +140,29 @@ forEachDatabase('web', (db) => {
       const res = await svc.call('GET', `/j/${groupId}`, { headers: { ...html, 'user-agent': ua } });
       assert.equal(res.text.match(/<a class="button" href="([^"]*)">Open in Vantri/)?.[1], href, ua);
       assert.match(res.headers.get('vary') ?? '', /user-agent/i);
+    }
+  });
+
+  test('the invite page says when a split is full or discarded instead of inviting to join', async () => {
+    const open = await createSplit(svc, host.token, { collectorName: 'Ravi', numberOfPeople: 2 });
+    await joinSplit(svc, host.token, open);
+    const full = await createSplit(svc, host.token, { collectorName: 'Ravi', numberOfPeople: 2 });
+    await joinSplit(svc, host.token, full);
+    await joinSplit(svc, (await svc.signIn('Joiner')).token, full);
+    const discarded = await createSplit(svc, host.token, { collectorName: 'Ravi' });
+    await svc.call('POST', `/group/${discarded}/discard`, { token: host.token });
+    const cases: Array<[string, string, RegExp]> = [
+      ['open', open, /Ravi<\/bdi> asks you to split a bill/],
+      ['full', full, /This split is full/],
+      ['discarded', discarded, /Ravi<\/bdi> discarded this split/],
+    ];
+    for (const [name, groupId, headline] of cases) {
+      const res = await svc.call('GET', `/j/${groupId}`, { headers: html });
+      assert.equal(res.status, 200, name);
+      assert.match(res.text, headline, name);
+      // Only an open split offers to join (in the browser, or by getting the app).
+      assert.equal(res.text.includes(`href="/join/${groupId}"`), name === 'open', name);
+      assert.equal(res.text.includes('your share'), name === 'open', name);
     }
   });
 

@@ -4,14 +4,17 @@ import { AuthProvider } from '../auth/AuthContext';
 import { AlertHost } from '../ui/AlertHost';
 import { ErrorBoundary } from './ErrorBoundary';
 import { RootNavigator } from './RootNavigator';
+import { RootPrompts } from './rootPrompts/RootPrompts';
 
 export default function App() {
   return (
     <SafeAreaProvider>
       <AuthProvider>
-        <ErrorBoundary>
-          <RootNavigator />
-        </ErrorBoundary>
+        <RootPrompts>
+          <ErrorBoundary>
+            <RootNavigator />
+          </ErrorBoundary>
+        </RootPrompts>
       </AuthProvider>
       <AlertHost />
     </SafeAreaProvider>

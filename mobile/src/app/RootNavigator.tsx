@@ -19,9 +19,6 @@ import { colors } from '../ui/theme';
 import { buildLinking } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { takePendingJoin } from './pendingJoin';
-import { UpdateSheet } from './rootPrompts/UpdateSheet';
-import { useDetectedAmountRouting } from './rootPrompts/useDetectedAmountRouting';
-import { useVersionCheck } from './rootPrompts/useVersionCheck';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -41,7 +38,7 @@ const navigationTheme: Theme = {
 const pageOrigin =
   Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
 
-/** Gates on the auth state: a spinner until the store is read, then the signed-in or signed-out stack. */
+/** Gates on the auth state (the root's prompts stand above it, in RootPrompts): a spinner until the store is read, then the signed-in or signed-out stack. */
 export function RootNavigator() {
   const { ready, token } = useAuth();
   const signedIn = !!token;
@@ -51,10 +48,6 @@ export function RootNavigator() {
   signedInRef.current = signedIn;
   const linking = useMemo(() => buildLinking(pageOrigin, () => signedInRef.current), []);
   useOpenPendingJoin(ready, signedIn);
-
-  // Both start on the first show, while the spinner is up: the version check so goes out without a bearer.
-  const update = useVersionCheck();
-  useDetectedAmountRouting(ready, token);
 
   if (!ready) {
     return (
@@ -89,7 +82,6 @@ export function RootNavigator() {
           )}
         </Stack.Navigator>
       </NavigationContainer>
-      <UpdateSheet update={update.pending} onDismiss={update.dismiss} />
     </View>
   );
 }

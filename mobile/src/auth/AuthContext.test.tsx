@@ -6,6 +6,7 @@ import { renderWithProviders } from '../../test/render';
 import { api, getAuthToken, ServiceError, setAuthToken } from '../service/api';
 import type { User } from '../service/types';
 import { useAuth } from './AuthContext';
+import { secretStore } from '../platform/secretStore';
 import { KEYS, loadCollector } from './store';
 
 jest.mock('../service/api', () =>
@@ -104,6 +105,7 @@ describe('signIn', () => {
     await AsyncStorage.multiSet([
       [KEYS.collectorUpi, 'old@ybl'],
       [KEYS.collectorName, 'Old'],
+      [KEYS.collectorOwner, asha.id],
     ]);
     const withExtra = { ...signedIn, plan: 'pro' };
     jest.mocked(api.authGoogle).mockResolvedValueOnce({ token: 't2', user: withExtra });
@@ -117,7 +119,7 @@ describe('signIn', () => {
     expect(await SecureStore.getItemAsync(KEYS.token)).toBe('t2');
     expect(await AsyncStorage.getItem(KEYS.token)).toBeNull();
     expect(JSON.parse((await AsyncStorage.getItem(KEYS.user))!)).toEqual(withExtra);
-    expect(await loadCollector()).toEqual(collector);
+    expect(await loadCollector(asha.id)).toEqual(collector);
   });
 
   it('fails with the service error and stays signed out', async () => {
@@ -134,6 +136,7 @@ describe('signOut', () => {
     await AsyncStorage.multiSet([
       [KEYS.collectorUpi, 'asha@okaxis'],
       [KEYS.collectorName, 'Asha'],
+      [KEYS.collectorOwner, asha.id],
     ]);
     const probe = await startWith({ token: 't1', userText: JSON.stringify(asha) });
     await act(() => probe.auth.signOut());
@@ -142,7 +145,7 @@ describe('signOut', () => {
     expect(getAuthToken()).toBeNull();
     expect(await SecureStore.getItemAsync(KEYS.token)).toBeNull();
     expect(await AsyncStorage.getItem(KEYS.user)).toBeNull();
-    expect(await loadCollector()).toEqual({ upi: 'asha@okaxis', name: 'Asha' });
+    expect(await loadCollector(asha.id)).toEqual({ upi: 'asha@okaxis', name: 'Asha' });
   });
 
   it('tells the service in the background, with the old token, and never waits for its answer', async () => {
@@ -196,6 +199,43 @@ describe('refreshUser and setUser', () => {
       await refreshed;
     });
     expect(probe.auth).toMatchObject({ token: null, user: null });
+    expect(await SecureStore.getItemAsync(KEYS.token)).toBeNull();
+    expect(await AsyncStorage.getItem(KEYS.user)).toBeNull();
+  });
+
+  it('a sign-out while a refresh is storing its answer still leaves the store signed out', async () => {
+    const probe = await startWith({ token: 't1', userText: JSON.stringify(asha) });
+    jest.mocked(api.me).mockResolvedValueOnce({ user: { ...asha, name: 'Asha R' } });
+    // The refresh's token write is slow; the sign-out's removal would otherwise land before it.
+    let release!: () => void;
+    const setItem = secretStore.setItem.bind(secretStore);
+    jest.spyOn(secretStore, 'setItem').mockImplementationOnce(async (key, value) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await setItem(key, value);
+    });
+    let refreshed!: Promise<void>;
+    await act(async () => void (refreshed = probe.auth.refreshUser()));
+    expect(release).toBeDefined();
+    let signedOut!: Promise<void>;
+    act(() => void (signedOut = probe.auth.signOut()));
+    await act(async () => {
+      release();
+      await Promise.all([refreshed, signedOut]);
+    });
+    expect(probe.auth).toMatchObject({ token: null, user: null });
+    expect(await SecureStore.getItemAsync(KEYS.token)).toBeNull();
+    expect(await AsyncStorage.getItem(KEYS.user)).toBeNull();
+  });
+
+  it('setUser during a sign-out stores nothing', async () => {
+    const probe = await startWith({ token: 't1', userText: JSON.stringify(asha) });
+    let signedOut!: Promise<void>;
+    act(() => {
+      signedOut = probe.auth.signOut();
+      probe.auth.setUser({ ...asha, upi: 'new@ybl' });
+    });
+    await act(() => signedOut);
+    await act(async () => undefined);
     expect(await SecureStore.getItemAsync(KEYS.token)).toBeNull();
     expect(await AsyncStorage.getItem(KEYS.user)).toBeNull();
   });

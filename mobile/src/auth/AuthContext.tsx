@@ -44,7 +44,7 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     const { token, user } = await api.authGoogle(credentials);
     setAuthToken(token);
     await saveAuth(token, user);
-    if (user.upi) await saveCollector(user.upi, user.name ?? '');
+    if (user.upi) await saveCollector(user.upi, user.name ?? '', user.id);
     setState({ ready: true, token, user });
   }, []);
 
@@ -80,7 +80,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   const setUser = useCallback((user: User) => {
     setState((s) => ({ ...s, ready: true, user }));
     const token = current.current.token;
-    if (token) saveAuth(token, user).catch(() => undefined);
+    // Not for a session already ending: a sign-out clears the client's token first.
+    if (token && getAuthToken() === token) saveAuth(token, user).catch(() => undefined);
   }, []);
 
   const value = useMemo<AuthValue>(

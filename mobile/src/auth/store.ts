@@ -7,6 +7,8 @@ export const KEYS = {
   user: 'vantri.auth.user',
   collectorUpi: 'vantri.collector.upi',
   collectorName: 'vantri.collector.name',
+  /** The id of the user whose collector the two keys above hold. */
+  collectorOwner: 'vantri.collector.owner',
 } as const;
 
 export type StoredAuth = { token: string | null; user: User | null };
@@ -21,37 +23,62 @@ function parseUser(text: string | null): User | null {
   }
 }
 
+// Every operation waits for the one before it to settle: a profile refresh's write that started
+// before a sign-out can then never land after the sign-out's removal and bring the old token back.
+let last: Promise<unknown> = Promise.resolve();
+function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+  const run = last.then(operation, operation);
+  last = run.catch(() => undefined);
+  return run;
+}
+
+/** Done when every one is done; then fails with the first failure, if any. */
+async function every<T extends readonly unknown[]>(...steps: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  const settled = await Promise.allSettled(steps);
+  for (const step of settled) if (step.status === 'rejected') throw step.reason;
+  return settled.map((step) => (step as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
 /** The bearer token is a secret and lives in the secret store; everything else in the key-value store. */
-export async function loadAuth(): Promise<StoredAuth> {
-  const [token, userText] = await Promise.all([
-    secretStore.getItem(KEYS.token),
-    keyValueStore.getItem(KEYS.user),
-  ]);
-  return { token: token ?? null, user: parseUser(userText) };
-}
+export const loadAuth = (): Promise<StoredAuth> =>
+  inOrder(async () => {
+    const [token, userText] = await every(secretStore.getItem(KEYS.token), keyValueStore.getItem(KEYS.user));
+    return { token: token ?? null, user: parseUser(userText) };
+  });
 
-export async function saveAuth(token: string, user: User): Promise<void> {
-  await Promise.all([
-    secretStore.setItem(KEYS.token, token),
-    keyValueStore.setItem(KEYS.user, JSON.stringify(user)),
-  ]);
-}
+export const saveAuth = (token: string, user: User): Promise<void> =>
+  inOrder(async () => {
+    await every(
+      secretStore.setItem(KEYS.token, token),
+      keyValueStore.setItem(KEYS.user, JSON.stringify(user)),
+    );
+  });
 
-export async function clearAuth(): Promise<void> {
-  await Promise.all([secretStore.removeItem(KEYS.token), keyValueStore.removeItem(KEYS.user)]);
-}
+export const clearAuth = (): Promise<void> =>
+  inOrder(async () => {
+    await every(secretStore.removeItem(KEYS.token), keyValueStore.removeItem(KEYS.user));
+  });
 
-export async function loadCollector(): Promise<StoredCollector> {
-  const [upi, name] = await Promise.all([
-    keyValueStore.getItem(KEYS.collectorUpi),
-    keyValueStore.getItem(KEYS.collectorName),
-  ]);
-  return { upi: upi ?? '', name: name ?? '' };
-}
+/**
+ * The collector stored by `ownerId`; empty for anyone else, so that after a change of user on one
+ * device nobody's split is prefilled with the UPI ID of the person signed in before.
+ */
+export const loadCollector = (ownerId: string | undefined): Promise<StoredCollector> =>
+  inOrder(async () => {
+    const [upi, name, owner] = await every(
+      keyValueStore.getItem(KEYS.collectorUpi),
+      keyValueStore.getItem(KEYS.collectorName),
+      keyValueStore.getItem(KEYS.collectorOwner),
+    );
+    if (!ownerId || owner !== ownerId) return { upi: '', name: '' };
+    return { upi: upi ?? '', name: name ?? '' };
+  });
 
-export async function saveCollector(upi: string, name: string): Promise<void> {
-  await Promise.all([
-    keyValueStore.setItem(KEYS.collectorUpi, upi),
-    keyValueStore.setItem(KEYS.collectorName, name),
-  ]);
-}
+export const saveCollector = (upi: string, name: string, ownerId: string): Promise<void> =>
+  inOrder(async () => {
+    await every(
+      keyValueStore.setItem(KEYS.collectorUpi, upi),
+      keyValueStore.setItem(KEYS.collectorName, name),
+      keyValueStore.setItem(KEYS.collectorOwner, ownerId),
+    );
+  });

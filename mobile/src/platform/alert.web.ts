@@ -5,8 +5,11 @@
 /** A notice that goes away by itself; one with a title is news worth a longer look. */
 export type NoticeRequest = { text: string; title?: string; durationMs?: number };
 
+/** A button beside "OK"; the dialog closes when `run` answers true. */
+export type AlertAction = { label: string; run: () => Promise<boolean> };
+
 export type AlertHostHandle = {
-  alert: (title: string, message?: string) => void;
+  alert: (title: string, message?: string, action?: AlertAction) => void;
   notice: (notice: NoticeRequest) => void;
 };
 
@@ -17,8 +20,8 @@ export function setAlertHost(next: AlertHostHandle | null): void {
 }
 
 /** A dialog with one OK. An identical one already showing or waiting is not queued again. */
-export function showAlert(title: string, message?: string): void {
-  if (host) host.alert(title, message);
+export function showAlert(title: string, message?: string, action?: AlertAction): void {
+  if (host) host.alert(title, message, action);
   else if (typeof window !== 'undefined' && typeof window.alert === 'function') {
     window.alert(message ? `${title}\n\n${message}` : title);
   }

@@ -58,6 +58,26 @@ describe('shareText (web) without a share sheet', () => {
     }
   });
 
+  it('offers a Copy button in the dialog, which copies on the press and then closes it', async () => {
+    const writeText = jest.fn().mockRejectedValueOnce(new Error('NotAllowedError'));
+    nav.clipboard = { writeText };
+    doc.execCommand = jest.fn(() => false);
+    render(<AlertHost />);
+    await act(() => shareText(invite));
+    expect(screen.getByText(SHARE_BY_HAND_TITLE)).toBeTruthy();
+
+    // Refused again: the dialog stays, with the text to copy by hand.
+    writeText.mockRejectedValueOnce(new Error('NotAllowedError'));
+    await act(async () => screen.getByRole('button', { name: 'Copy' }).click());
+    expect(screen.getByText(SHARE_BY_HAND_TITLE)).toBeTruthy();
+
+    writeText.mockResolvedValueOnce(undefined);
+    await act(async () => screen.getByRole('button', { name: 'Copy' }).click());
+    expect(writeText).toHaveBeenLastCalledWith(invite);
+    expect(screen.queryByText(SHARE_BY_HAND_TITLE)).toBeNull();
+    expect(screen.getByText('Copied to clipboard')).toBeTruthy();
+  });
+
   it('hands the clipboard the whole message', async () => {
     const writeText = jest.fn(async () => undefined);
     nav.clipboard = { writeText };

@@ -20,5 +20,15 @@ export async function shareText(message: string): Promise<void> {
     }
   }
   if (await tryCopy(message)) showNotice('Copied to clipboard');
-  else showAlert(SHARE_BY_HAND_TITLE, message);
+  else {
+    // A press is a user gesture, which browsers often need before they let a page copy.
+    showAlert(SHARE_BY_HAND_TITLE, message, {
+      label: 'Copy',
+      run: async () => {
+        const copied = await tryCopy(message);
+        if (copied) showNotice('Copied to clipboard');
+        return copied;
+      },
+    });
+  }
 }

@@ -58,6 +58,12 @@ describe('req headers', () => {
     await client.req('/x', { headers: { 'Content-Type': 'text/plain', authorization: 'Bearer forged' } });
     expect(server.last().headers['content-type']).toBe('text/plain');
     expect(server.last().headers.authorization).toBeUndefined();
+    // Matched whatever the case: the caller's value alone is sent, not joined to ours.
+    await client.req('/x', { headers: { 'content-type': 'text/csv', 'X-Trace': '1' } });
+    expect([server.last().headers['content-type'], server.last().headers['x-trace']]).toEqual([
+      'text/csv',
+      '1',
+    ]);
 
     client.setAuthToken('tok-1');
     await client.req('/x', { headers: { Authorization: 'Bearer forged' } });

@@ -42,10 +42,14 @@ export type RequestOptions = Omit<RequestInit, 'headers' | 'body'> & {
 /** One request to the service: no cache, no retry, no time limit of its own. */
 export async function req<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   const { bearer, ...init } = options;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...init.headers };
-  // Header names are case-insensitive: a caller's "authorization" must not survive beside ours.
-  for (const name of Object.keys(headers)) {
-    if (name.toLowerCase() === 'authorization') delete headers[name];
+  // Header names are case-insensitive: a caller's "content-type" replaces ours, and no caller's
+  // "authorization" survives beside the one of the held token.
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  for (const [name, value] of Object.entries(init.headers ?? {})) {
+    for (const held of Object.keys(headers)) {
+      if (held.toLowerCase() === name.toLowerCase()) delete headers[held];
+    }
+    if (name.toLowerCase() !== 'authorization') headers[name] = value;
   }
   const token = bearer ?? authToken;
   if (token) headers.Authorization = `Bearer ${token}`;

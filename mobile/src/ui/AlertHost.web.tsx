@@ -1,10 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { setAlertHost, type NoticeRequest } from '../platform/alert.web';
+import { type AlertAction, setAlertHost, type NoticeRequest } from '../platform/alert.web';
 import { NoticeStack, type Notice } from './NoticeStack';
 import { colors, radius, shadows, spacing, typography } from './theme';
 
-type PendingAlert = { id: number; title: string; message?: string };
+type PendingAlert = { id: number; title: string; message?: string; action?: AlertAction };
 
 export const NOTICE_MS = 2000;
 
@@ -36,9 +36,9 @@ export function AlertHost() {
   useEffect(() => {
     const timers = noticeTimers.current;
     setAlertHost({
-      alert: (title, message) => {
+      alert: (title, message, action) => {
         if (queueNow.current.some((a) => sameAlert(a, title, message))) return;
-        queueNow.current = [...queueNow.current, { id: nextId.current++, title, message }];
+        queueNow.current = [...queueNow.current, { id: nextId.current++, title, message, action }];
         setQueue(queueNow.current);
       },
       notice: ({ title, text, durationMs = NOTICE_MS }: NoticeRequest) => {
@@ -69,6 +69,16 @@ export function AlertHost() {
     queueNow.current = queueNow.current.slice(1);
     setQueue(queueNow.current);
   };
+  const act = (alert: PendingAlert) => {
+    void alert.action?.run().then(
+      (done) => {
+        if (!done) return;
+        queueNow.current = queueNow.current.filter((a) => a.id !== alert.id);
+        setQueue(queueNow.current);
+      },
+      () => undefined,
+    );
+  };
 
   return (
     <>
@@ -77,14 +87,29 @@ export function AlertHost() {
           <View style={styles.backdrop}>
             <View style={styles.dialog} accessibilityRole="alert" key={current.id}>
               <Text style={styles.title}>{current.title}</Text>
-              {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-              <Pressable
-                accessibilityRole="button"
-                onPress={dismiss}
-                style={({ pressed }) => [styles.ok, pressed && { backgroundColor: colors.primaryDark }]}
-              >
-                <Text style={styles.okText}>OK</Text>
-              </Pressable>
+              {current.message ? (
+                <Text style={styles.message} selectable>
+                  {current.message}
+                </Text>
+              ) : null}
+              <View style={styles.buttons}>
+                {current.action ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => act(current)}
+                    style={({ pressed }) => [styles.secondary, pressed && { opacity: 0.7 }]}
+                  >
+                    <Text style={styles.secondaryText}>{current.action.label}</Text>
+                  </Pressable>
+                ) : null}
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={dismiss}
+                  style={({ pressed }) => [styles.ok, pressed && { backgroundColor: colors.primaryDark }]}
+                >
+                  <Text style={styles.okText}>OK</Text>
+                </Pressable>
+              </View>
             </View>
           </View>
         </Modal>
@@ -106,9 +131,20 @@ const styles = StyleSheet.create({
   },
   title: { ...typography.h2 },
   message: { ...typography.body, color: colors.textSecondary, marginTop: spacing.sm },
-  ok: {
-    alignSelf: 'flex-end',
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: spacing.sm,
     marginTop: spacing.xl,
+  },
+  secondary: {
+    borderRadius: radius.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
+  secondaryText: { color: colors.primary, fontWeight: '700', fontSize: 15 },
+  ok: {
     backgroundColor: colors.primary,
     borderRadius: radius.md,
     paddingVertical: spacing.sm,

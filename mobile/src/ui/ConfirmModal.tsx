@@ -29,14 +29,16 @@ export function ConfirmModal({
   const warning = variant === 'warning';
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onCancel}
-        accessibilityLabel="Dismiss"
-        testID="confirm-backdrop"
-      >
-        {/* A press on the sheet itself must not reach the backdrop. */}
-        <Pressable style={styles.sheet} onPress={() => undefined} accessible={false}>
+      <View style={styles.layer}>
+        {/* Beside the sheet, not around it: a press on the sheet never reaches it. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          testID="confirm-backdrop"
+        />
+        <View style={styles.sheet} role="dialog" aria-label={title}>
           <View style={styles.handle} />
           {icon ? (
             <View
@@ -72,14 +74,15 @@ export function ConfirmModal({
           >
             <Text style={[styles.buttonText, { color: colors.textSecondary }]}>{cancelText ?? 'Cancel'}</Text>
           </Pressable>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: colors.overlay },
   sheet: {
     backgroundColor: colors.card,
     borderTopLeftRadius: radius.xl,
@@ -118,7 +121,9 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     borderRadius: radius.md,
     paddingVertical: 14,
+    minHeight: 48,
     alignItems: 'center',
+    justifyContent: 'center',
     marginTop: spacing.md,
   },
   confirmPrimary: { backgroundColor: colors.primary, marginTop: spacing.xl },

@@ -41,6 +41,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
+    minHeight: 48,
     backgroundColor: colors.card,
   },
   inputError: { borderColor: colors.danger },

@@ -74,3 +74,12 @@ export const typography = {
   },
   small: { fontSize: 12, fontWeight: '400', color: colors.textMuted },
 } as const satisfies Record<string, TextStyle>;
+
+/**
+ * The least box of a control on the web, where hitSlop does nothing: 48 × 48 px to touch. On Android
+ * the controls keep their drawn size and reach the same area through hitSlop.
+ */
+export const touchTarget: ViewStyle =
+  Platform.OS === 'web'
+    ? { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' }
+    : {};

@@ -39,10 +39,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
       const user = await guard.user(request, { fresh: true });
       const changes: { name?: string; upi?: string } = {};
       if (request.body.name !== undefined) {
-        const name = request.body.name.trim();
-        const length = [...name].length;
-        if (length < 2 || length > MAX_NAME_LENGTH) {
-          throw badRequest(`name must have 2 to ${MAX_NAME_LENGTH} characters`);
+        // Stored as sent (the schema bounds it); white space alone does not make a name.
+        const { name } = request.body;
+        if ([...name.trim()].length < 2) {
+          throw badRequest(`name must have 2 to ${MAX_NAME_LENGTH} characters besides blanks at its ends`);
         }
         changes.name = name;
       }

@@ -1,9 +1,16 @@
-import type { User } from '@vantri/contract';
+import { MAX_NAME_LENGTH, NOT_PLAIN_TEXT, type User } from '@vantri/contract';
 import type { Kysely } from 'kysely';
 import type { UserRow } from '../auth/guard.js';
 import type { Database } from '../db/types.js';
 import { newId } from '../ids.js';
 import type { VerifiedIdentity } from '../auth/verifier.js';
+
+const NOT_PLAIN = new RegExp(`[${NOT_PLAIN_TEXT}]`, 'gu');
+
+/** An identity's name as a profile name: without the characters a name may not hold, at most 80 characters. */
+export function profileName(raw: string): string {
+  return [...raw.replace(NOT_PLAIN, '').trim()].slice(0, MAX_NAME_LENGTH).join('').trim();
+}
 
 export const toUser = (row: UserRow): User => ({
   id: row.id,
@@ -25,7 +32,7 @@ export async function findOrCreateUser(db: Kysely<Database>, identity: VerifiedI
       id: newId(),
       subject: identity.subject,
       email: identity.email,
-      name: identity.name.trim().slice(0, 80),
+      name: profileName(identity.name),
       upi: '',
       created_at: new Date().toISOString(),
     })

@@ -92,6 +92,16 @@ const migrations: Record<string, Migration> = {
       await sql`update members set paid_by = 'CREATOR' where status = 'PAID'`.execute(db);
     },
   },
+  '004_groups_version': {
+    // Bumped in the transaction of every change to the split, so any instance can tell with one
+    // indexed read whether the state it holds in memory is still the latest.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('groups')
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

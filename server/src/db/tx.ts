@@ -15,3 +15,12 @@ export function lockedGroup(d: Db, trx: Kysely<Database>, groupId: string) {
   // SQLite has no row locks and no FOR UPDATE; BEGIN IMMEDIATE already holds the write lock.
   return (d.kind === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
 }
+
+/** Marks a change to the split; call it in the transaction that makes the change. */
+export async function bumpVersion(trx: Kysely<Database>, groupId: string): Promise<void> {
+  await trx
+    .updateTable('groups')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', groupId)
+    .execute();
+}

@@ -1,4 +1,5 @@
 import type { MemberStatus, PaidBy } from '@vantri/contract';
+import type { Generated } from 'kysely';
 
 // Timestamps are ISO 8601 texts in UTC (toISOString), so they sort as text on both databases.
 // Money is integer paise.
@@ -31,6 +32,8 @@ export interface GroupsTable {
   notes: string | null;
   created_at: string;
   discarded_at: string | null;
+  /** Counts the changes to the split and its members (see `bumpVersion`). */
+  version: Generated<number>;
 }
 
 export interface MembersTable {

@@ -21,13 +21,14 @@ import {
   assertMayReadStatus,
   changeMember,
   createSplit,
+  currentVersion,
   discardSplit,
   joinSplit,
   loadStatusView,
   splitInfo,
   type StatusView,
 } from './service.js';
-import { createStatusCache, type StatusCacheOptions } from './statusCache.js';
+import { createStatusCache, sharedFreshReads, type StatusCacheOptions } from './statusCache.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -48,11 +49,16 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
   const write = { rateLimit: opts.rateLimit };
   const origin = (request: FastifyRequest) => opts.publicOrigin ?? `${request.protocol}://${request.host}`;
   // Status screens poll; their answers come from memory until the split changes (or a couple of seconds pass).
-  const statuses = createStatusCache<StatusView>(
-    (groupId) => loadStatusView(d, groupId),
-    hub,
-    opts.statusCache,
-  );
+  // On PostgreSQL other instances write too, and their change reaches this one's hub only after they
+  // answered it: an indexed read of the split's version, begun after the poll arrived, keeps a change
+  // that was answered visible here. Concurrent polls of one split share that read.
+  const versionNow = sharedFreshReads((groupId) => currentVersion(d, groupId));
+  const statuses = createStatusCache<StatusView>((groupId) => loadStatusView(d, groupId), hub, {
+    ...(d.kind === 'postgres'
+      ? { stillCurrent: async (groupId, view) => (await versionNow(groupId)) === view.version }
+      : {}),
+    ...opts.statusCache,
+  });
   /** After a committed change: the cached status goes at once, then every listener hears of it. */
   const changed = (groupId: string) => {
     statuses.drop(groupId);
@@ -73,8 +79,8 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     '/group/:groupId',
     { schema: { params: GroupParams, response: { 200: GroupInfo, ...errors } } },
     async (request) => {
-      await guard.user(request);
-      return splitInfo(d, request.params.groupId);
+      const user = await guard.user(request);
+      return splitInfo(d, request.params.groupId, user.id);
     },
   );
 

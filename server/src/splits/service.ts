@@ -1,10 +1,9 @@
 import type { GroupInfo, GroupStatus, Member, MemberStatus, PaidBy } from '@vantri/contract';
-import { MAX_NOTE_LENGTH } from '@vantri/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { MembersTable } from '../db/types.js';
 import { compiledOnce } from '../db/compiled.js';
-import { inTransaction, lockedGroup } from '../db/tx.js';
+import { bumpVersion, inTransaction, lockedGroup } from '../db/tx.js';
 import { badRequest, conflict, forbidden, gone, notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { shares, toPaise, toRupees } from '../money.js';
@@ -13,16 +12,8 @@ import type { UserRow } from '../auth/guard.js';
 const UNKNOWN_SPLIT = 'No split found for this link; check the link and try again';
 const UNKNOWN_MEMBER = 'No such member in this split';
 
-const codePoints = (s: string) => [...s].length;
-
-/** A trimmed note, or undefined when blank; 400 when it is still too long. */
-export function cleanNote(field: string, value: string | undefined): string | undefined {
-  const note = value?.trim();
-  if (!note) return undefined;
-  if (codePoints(note) > MAX_NOTE_LENGTH)
-    badRequestThrow(`${field} must have at most ${MAX_NOTE_LENGTH} characters`);
-  return note;
-}
+/** A note as sent, or undefined when there is none or it holds only white space. */
+const noteAsSent = (value: string | undefined) => (value?.trim() ? value : undefined);
 
 function badRequestThrow(message: string): never {
   throw badRequest(message);
@@ -54,8 +45,8 @@ export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
       number_of_people: input.numberOfPeople,
       split_paise: joiner,
       collector_upi: input.collectorUpi,
-      collector_name: input.collectorName.trim(),
-      notes: cleanNote('notes', input.notes) ?? null,
+      collector_name: input.collectorName,
+      notes: noteAsSent(input.notes) ?? null,
       created_at: new Date().toISOString(),
       discarded_at: null,
     })
@@ -110,7 +101,8 @@ export async function joinSplit(d: Db, user: UserRow, groupId: string, name: str
       group_id: groupId,
       seq: members.length + 1,
       user_id: user.id,
-      name: name?.trim() || defaultName(user),
+      // As sent; the profile's name only when none was sent.
+      name: name || defaultName(user),
       // The creator pays the remainder, so the shares add up to the total.
       amount_paise: user.id === group.creator_id ? creator : joiner,
       status: 'PENDING',
@@ -120,6 +112,7 @@ export async function joinSplit(d: Db, user: UserRow, groupId: string, name: str
       paid_by: null,
     };
     await trx.insertInto('members').values(row).execute();
+    await bumpVersion(trx, groupId);
     return { member: toMember(row), created: true };
   });
 }
@@ -172,7 +165,7 @@ export async function changeMember(
   action: MemberAction,
   note?: string,
 ): Promise<boolean> {
-  const rejectionNote = action === 'reject' ? cleanNote('note', note) : undefined;
+  const rejectionNote = action === 'reject' ? noteAsSent(note) : undefined;
   return inTransaction(d, async (trx) => {
     const group = await lockedGroup(d, trx, groupId);
     if (!group) throw notFound(UNKNOWN_SPLIT);
@@ -224,6 +217,7 @@ export async function changeMember(
               ? { paid_by: 'CREATOR' as const }
               : paid('CREATOR');
     await trx.updateTable('members').set(change).where('id', '=', memberId).execute();
+    await bumpVersion(trx, groupId);
     return true;
   });
 }
@@ -237,7 +231,7 @@ export async function discardSplit(d: Db, userId: string, groupId: string): Prom
     if (group.discarded_at) return false;
     await trx
       .updateTable('groups')
-      .set({ discarded_at: new Date().toISOString() })
+      .set((eb) => ({ discarded_at: new Date().toISOString(), version: eb('version', '+', 1) }))
       .where('id', '=', groupId)
       .execute();
     return true;
@@ -257,6 +251,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'g.collector_name',
       'g.notes',
       'g.discarded_at',
+      'g.version',
       'm.id as m_id',
       'm.user_id as m_user_id',
       'm.name as m_name',
@@ -302,14 +297,23 @@ async function loadSplit(d: Db, groupId: string) {
   return { g, common, collected };
 }
 
-/** The join view: any signed-in user holding the link may read it. */
-export async function splitInfo(d: Db, groupId: string): Promise<GroupInfo & { collectorUpi: string }> {
-  const { g, common } = await loadSplit(d, groupId);
-  return { ...common, collectorUpi: g.collector_upi };
+/**
+ * The join view: anyone holding the link may read it, so it names no member but the reader's own
+ * (none when `viewerId` is left out, as for the public invite page).
+ */
+export async function splitInfo(d: Db, groupId: string, viewerId?: string): Promise<GroupInfo> {
+  const { common } = await loadSplit(d, groupId);
+  return {
+    ...common,
+    full: common.members.length >= common.numberOfPeople,
+    members: common.members.filter((m) => viewerId !== undefined && m.userId === viewerId),
+  };
 }
 
 /** A split's live state with what it takes to decide who may read it. */
 export interface StatusView {
+  /** The split's version when this state was read (see `bumpVersion`). */
+  version: number;
   creatorId: string;
   memberUserIds: ReadonlySet<string>;
   status: GroupStatus;
@@ -321,6 +325,7 @@ export interface StatusView {
 export async function loadStatusView(d: Db, groupId: string): Promise<StatusView> {
   const { g, common, collected } = await loadSplit(d, groupId);
   return {
+    version: g.version,
     creatorId: g.creator_id,
     memberUserIds: new Set(common.members.map((m) => m.userId)),
     status: {
@@ -344,4 +349,14 @@ export async function splitStatus(d: Db, userId: string, groupId: string): Promi
   const view = await loadStatusView(d, groupId);
   assertMayReadStatus(view, userId);
   return view.status;
+}
+
+const versionOf = compiledOnce(['groupId'], (db, p) =>
+  db.selectFrom('groups').select('version').where('id', '=', p.groupId),
+);
+
+/** The split's version now, by its primary key; undefined for an unknown split. */
+export async function currentVersion(d: Db, groupId: string): Promise<number | undefined> {
+  const rows = await versionOf(d.db, { groupId });
+  return rows[0]?.version;
 }

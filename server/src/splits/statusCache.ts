@@ -1,10 +1,16 @@
 import type { LiveHub } from '../live/hub.js';
 
-export interface StatusCacheOptions {
+export interface StatusCacheOptions<T = unknown> {
   /** Longest an entry is served, so a missed hint (a lost LISTEN connection) cannot leave it stale for long. */
   ttlMs?: number;
   maxEntries?: number;
   now?: () => number;
+  /**
+   * Asked before memory serves a state that this call did not load itself: whether it is still the
+   * latest. Several instances on one database need it, since another instance's change reaches this
+   * one's hub only some milliseconds after that change was answered. Without it, memory is trusted.
+   */
+  stillCurrent?: (groupId: string, value: T) => Promise<boolean>;
 }
 
 export interface StatusCache<T> {
@@ -33,7 +39,7 @@ interface Slot<T> {
 export function createStatusCache<T>(
   load: (groupId: string) => Promise<T>,
   hub: LiveHub,
-  opts: StatusCacheOptions = {},
+  opts: StatusCacheOptions<T> = {},
 ): StatusCache<T> {
   const ttlMs = opts.ttlMs ?? 2_000;
   const maxEntries = opts.maxEntries ?? 10_000;
@@ -72,22 +78,66 @@ export function createStatusCache<T>(
     return slot.value;
   }
 
+  /** The state from memory, a load under way, or a new load (then `loadedHere`). */
+  function lookUp(groupId: string): { value: Promise<T>; loadedHere: boolean } {
+    const fresh = peek(groupId);
+    if (fresh !== undefined) return { value: Promise.resolve(fresh), loadedHere: false };
+    let slot = slots.get(groupId);
+    if (slot) {
+      if (slot.flight) return { value: slot.flight, loadedHere: false };
+      slot.value = undefined;
+    } else {
+      if (slots.size >= maxEntries) drop(slots.keys().next().value as string);
+      slot = { until: 0, unsubscribe: hub.subscribe(groupId, () => drop(groupId)) };
+      slots.set(groupId, slot);
+    }
+    return { value: start(groupId, slot), loadedHere: true };
+  }
+
+  const stillCurrent = opts.stillCurrent;
   return {
     drop,
-    peek,
-    get(groupId) {
-      const fresh = peek(groupId);
-      if (fresh !== undefined) return Promise.resolve(fresh);
-      let slot = slots.get(groupId);
-      if (slot) {
-        if (slot.flight) return slot.flight;
-        slot.value = undefined;
-      } else {
-        if (slots.size >= maxEntries) drop(slots.keys().next().value as string);
-        slot = { until: 0, unsubscribe: hub.subscribe(groupId, () => drop(groupId)) };
-        slots.set(groupId, slot);
-      }
-      return start(groupId, slot);
+    // With a check to make, nothing is served synchronously.
+    peek: stillCurrent ? () => undefined : peek,
+    async get(groupId) {
+      const { value, loadedHere } = lookUp(groupId);
+      if (!stillCurrent || loadedHere) return value;
+      // A state in memory, or a load that began before this call, may predate a change already answered.
+      const held = await value;
+      if (await stillCurrent(groupId, held)) return held;
+      if (slots.get(groupId)?.value === held) drop(groupId);
+      return lookUp(groupId).value;
     },
   };
 }
+
+/**
+ * `read` by key, shared between callers without ever answering a caller with a read that began before
+ * it asked: a caller who asks while a read runs gets the next one, which starts when that read ends and
+ * is shared by everyone who asked meanwhile. So a split polled by many screens costs about one read per
+ * round trip to the database, however many polls arrive.
+ */
+export function sharedFreshReads<V>(read: (key: string) => Promise<V>): (key: string) => Promise<V> {
+  interface Running {
+    ended: Promise<void>;
+    next?: Promise<V>;
+  }
+  const running = new Map<string, Running>();
+  const begin = (key: string): Promise<V> => {
+    const answer = read(key);
+    const entry: Running = { ended: answer.then(noop, noop) };
+    running.set(key, entry);
+    void entry.ended.then(() => {
+      if (running.get(key) === entry) running.delete(key);
+    });
+    return answer;
+  };
+  return (key) => {
+    const entry = running.get(key);
+    if (!entry) return begin(key);
+    entry.next ??= entry.ended.then(() => begin(key));
+    return entry.next;
+  };
+}
+
+const noop = () => undefined;

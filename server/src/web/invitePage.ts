@@ -7,6 +7,8 @@ export interface InviteView {
   splitAmount: number;
   notes?: string;
   discarded: boolean;
+  /** Every place is taken. */
+  full: boolean;
   downloadLink: string;
   /** Absolute address of this page, for link previews. */
   pageUrl: string;
@@ -49,12 +51,13 @@ function shell(title: string, body: string, styleNonce: string, head = ''): stri
 <body><main>${body}</main></body></html>`;
 }
 
-/** Open Graph and Twitter card tags, so a chat shows the invite as a card rather than a bare address. */
+/**
+ * Open Graph and Twitter card tags of an open invite, so a chat shows it as a card rather than a
+ * bare address. Values are plain text here, escaped once as attributes.
+ */
 function previewTags(v: InviteView, who: string): string {
-  const title = v.discarded ? `${who} discarded this split` : `Pay ${who} ${rupees(v.splitAmount)} on Vantri`;
-  const description = v.discarded
-    ? 'There is nothing left to pay.'
-    : v.notes || 'Your share of a bill, paid over UPI in a tap.';
+  const title = `Pay ${who} ${rupees(v.splitAmount)} on Vantri`;
+  const description = v.notes || 'Your share of a bill, paid over UPI in a tap.';
   const tags: Array<[string, string, string]> = [
     ['property', 'og:type', 'website'],
     ['property', 'og:site_name', 'Vantri'],
@@ -75,18 +78,36 @@ function previewTags(v: InviteView, who: string): string {
     .join('');
 }
 
+/** A value that people typed, escaped and isolated, so its text direction cannot reorder the page's words. */
+const typed = (text: string) => `<bdi>${escapeHtml(text)}</bdi>`;
+
 export function invitePage(v: InviteView, styleNonce: string): string {
-  const who = v.collectorName.trim() || 'Your friend';
+  const name = v.collectorName.trim() || 'Your friend';
+  const who = typed(name);
   const id = encodeURIComponent(v.groupId);
-  const note = v.notes ? `<p class="note">${escapeHtml(v.notes)}</p>` : '';
-  const body = v.discarded
-    ? `<h1>${escapeHtml(who)} discarded this split</h1><p class="gone">There is nothing left to pay.</p>`
-    : `<h1>${escapeHtml(who)} asks you to split a bill</h1>
+  const note = v.notes ? `<p class="note">${typed(v.notes)}</p>` : '';
+  if (v.discarded) {
+    return shell(
+      'Split discarded',
+      `<h1>${who} discarded this split</h1><p class="gone">There is nothing left to pay.</p>`,
+      styleNonce,
+    );
+  }
+  if (v.full) {
+    // A member opening their own link still gets to the split: the app shows them its status.
+    return shell(
+      'Split is full',
+      `<h1>This split is full</h1><p class="gone">Everyone it was shared with has joined; no one else can join.</p>
+<p class="muted">Already in it? <a href="vantri://join/${id}">Open in Vantri</a></p>`,
+      styleNonce,
+    );
+  }
+  const body = `<h1>${who} asks you to split a bill</h1>
 <p class="share">${escapeHtml(rupees(v.splitAmount))}</p><p class="muted">your share</p>${note}
 <a class="button" href="${escapeHtml(v.openAppHref)}">Open in Vantri</a>
 <a class="secondary" href="/join/${id}">Open in browser</a>
 <p class="muted">No app yet? <a href="${escapeHtml(v.downloadLink)}">Download Vantri</a></p>`;
-  return shell('Join a split on Vantri', body, styleNonce, previewTags(v, who));
+  return shell('Join a split on Vantri', body, styleNonce, previewTags(v, name));
 }
 
 export function unknownInvitePage(styleNonce: string, downloadLink: string): string {

@@ -128,6 +128,7 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
             splitAmount: split.splitAmount,
             notes: split.notes,
             discarded: Boolean(split.discardedAt),
+            full: split.full,
             downloadLink,
             pageUrl: `${origin}/j/${id}`,
             imageUrl: `${origin}${SHARE_ICON_PATH}`,

@@ -78,13 +78,6 @@ describe('detected-amount routing', () => {
     expect(homeOpenings()).toHaveLength(1);
   });
 
-  it('delivers an amount detected before the stored token is restored when the stack first shows', async () => {
-    render(<Root ready={false} token={null} />);
-    await detect(300);
-    screen.rerender(<Root ready token="t" />);
-    expect(screen.getByText('Home 300')).toBeTruthy();
-  });
-
   it('drops the parked amount when the navigation is not ready as the app signs in', async () => {
     render(<Root ready={false} token={null} />);
     await detect(75);

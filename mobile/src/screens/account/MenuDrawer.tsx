@@ -98,7 +98,11 @@ export function MenuDrawer({ visible, onClose, onNavigate }: MenuDrawerProps) {
             accessibilityLabel="Close menu"
           />
         </Animated.View>
-        <Animated.View style={[styles.panel, { transform: [{ translateX: offset }] }]}>
+        <Animated.View
+          style={[styles.panel, { transform: [{ translateX: offset }] }]}
+          role="dialog"
+          aria-label="Menu"
+        >
           <View style={styles.avatar}>
             <Text style={styles.avatarText}>{initials(name || user?.email || '?')}</Text>
           </View>
@@ -183,7 +187,9 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
+    minHeight: 48,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   signOutText: { color: colors.danger, fontSize: 15, fontWeight: '700' },
   footer: { ...typography.small, color: colors.textMuted, textAlign: 'center', marginTop: spacing.lg },

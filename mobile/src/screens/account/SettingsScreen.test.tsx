@@ -142,7 +142,7 @@ describe('SettingsScreen save', () => {
 
     await act(async () => answer.resolve({ user: updated }));
     expect(auth().user).toEqual(updated);
-    expect(await loadCollector()).toEqual({ upi: 'asha.new@okhdfc', name: 'Asha R' });
+    expect(await loadCollector(updated.id)).toEqual({ upi: 'asha.new@okhdfc', name: 'Asha R' });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(screen.getByText('asha.new@okhdfc')).toBeTruthy(); // the Profile screen follows the auth state
     expect(showAlert).not.toHaveBeenCalled();
@@ -155,7 +155,7 @@ describe('SettingsScreen save', () => {
     fireEvent.changeText(upiField(), '');
     await pressSave();
     expect(updateMe).toHaveBeenCalledWith({ name: 'Asha Rao', upi: '' });
-    expect(await loadCollector()).toEqual({ upi: '', name: 'Asha Rao' });
+    expect(await loadCollector(user.id)).toEqual({ upi: '', name: 'Asha Rao' });
   });
 
   it.each([

@@ -45,7 +45,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     try {
       const { user: updated } = await api.updateMe({ name: name.trim(), upi: upi.trim() });
       setUser(updated);
-      await saveCollector(updated.upi ?? '', updated.name ?? '');
+      await saveCollector(updated.upi ?? '', updated.name ?? '', updated.id);
       navigation.goBack();
     } catch (e) {
       showAlert('Could not save', errorMessage(e) || 'Please try again.');

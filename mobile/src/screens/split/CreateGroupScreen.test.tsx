@@ -168,6 +168,7 @@ describe('CreateGroupScreen prefill', () => {
     await AsyncStorage.multiSet([
       [KEYS.collectorUpi, 'stored@bank'],
       [KEYS.collectorName, 'Stored'],
+      [KEYS.collectorOwner, 'u1'],
     ]);
     await open(makeUser({ upi: 'asha@okaxis', name: 'Asha Rao' }));
     expect(upiInput().props.value).toBe('asha@okaxis');
@@ -178,16 +179,36 @@ describe('CreateGroupScreen prefill', () => {
     await AsyncStorage.multiSet([
       [KEYS.collectorUpi, 'stored@bank'],
       [KEYS.collectorName, 'Stored'],
+      [KEYS.collectorOwner, 'u1'],
     ]);
     await open(makeUser({ upi: undefined, name: 'Asha Rao' }));
     await waitFor(() => expect(upiInput().props.value).toBe('stored@bank'));
     expect(nameInput().props.value).toBe('Asha Rao');
   });
 
+  it("never prefills another user's collector, nor one whose owner is unknown", async () => {
+    for (const owner of ['u2', undefined]) {
+      await AsyncStorage.multiSet([
+        [KEYS.collectorUpi, 'first@bank'],
+        [KEYS.collectorName, 'First'],
+      ]);
+      if (owner) await AsyncStorage.setItem(KEYS.collectorOwner, owner);
+      else await AsyncStorage.removeItem(KEYS.collectorOwner);
+      const getItem = jest.spyOn(keyValueStore, 'getItem');
+      await open(makeUser({ id: 'u1', upi: undefined, name: undefined }));
+      await waitFor(() => expect(getItem).toHaveBeenCalledWith(KEYS.collectorOwner));
+      await act(async () => undefined);
+      expect([upiInput().props.value, nameInput().props.value]).toEqual(['', '']);
+      getItem.mockRestore();
+      screen.unmount();
+    }
+  });
+
   it('overwrites what was typed when the stored collector arrives late', async () => {
     let release: (v: string | null) => void = () => undefined;
     jest.spyOn(keyValueStore, 'getItem').mockImplementation(async (key) => {
       if (key === KEYS.collectorUpi) return new Promise<string | null>((r) => (release = r));
+      if (key === KEYS.collectorOwner) return 'u1';
       return key === KEYS.user ? JSON.stringify(makeUser({ upi: undefined })) : null;
     });
     await open(makeUser({ upi: undefined }));
@@ -216,6 +237,7 @@ describe('generateAndShare', () => {
     expect(call.mock.calls).toEqual([
       ['store', KEYS.collectorUpi, 'new@bank'],
       ['store', KEYS.collectorName, 'Asha R'],
+      ['store', KEYS.collectorOwner, 'u1'],
       ['updateMe', { upi: 'new@bank', name: 'Asha R' }],
       ['createGroup', 201, 3, 'new@bank', 'Asha R', 'Dinner'],
       ['joinGroup', 'g1', 'Asha R'],
@@ -242,9 +264,10 @@ describe('generateAndShare', () => {
     await open(makeUser({ upi: 'asha@okaxis', name: 'Asha Rao' }));
     await fill('asha@okaxis', '');
     await submit();
-    expect(call.mock.calls.slice(0, 5)).toEqual([
+    expect(call.mock.calls.slice(0, 6)).toEqual([
       ['store', KEYS.collectorUpi, 'asha@okaxis'],
       ['store', KEYS.collectorName, 'Vantri'],
+      ['store', KEYS.collectorOwner, 'u1'],
       ['updateMe', { upi: 'asha@okaxis', name: 'Asha Rao' }],
       ['createGroup', 201, 3, 'asha@okaxis', 'Vantri', 'Dinner'],
       ['joinGroup', 'g1', 'You'],
@@ -274,7 +297,7 @@ describe('generateAndShare', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
-  const order = ['store', 'store', 'createGroup', 'joinGroup', 'pay', 'share'];
+  const order = ['store', 'store', 'store', 'createGroup', 'joinGroup', 'pay', 'share'];
 
   // The retry's split id shows whether a split was left behind by the failed attempt.
   it.each([

@@ -60,6 +60,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
     };
   }, []);
 
+  const userId = user?.id;
   const userUpi = user?.upi;
   const userName = user?.name;
   useEffect(() => {
@@ -68,14 +69,15 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
     if (userName) setName(userName);
     if (userUpi && userName) return;
     // Applied whenever it arrives, even over typing: the stored details are the better default.
-    loadCollector().then(
+    // Only the signed-in user's own: another user's UPI ID would send their friends' money astray.
+    loadCollector(userId).then(
       (stored) => {
         if (!userUpi && stored.upi) setUpi(stored.upi);
         if (!userName && stored.name) setName(stored.name);
       },
       () => undefined,
     );
-  }, [draft, userUpi, userName]);
+  }, [draft, userId, userUpi, userName]);
 
   const preview = sharePreview(amount, people);
   const vpaValid = isValidVpa(upi);

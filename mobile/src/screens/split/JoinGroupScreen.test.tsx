@@ -23,7 +23,9 @@ const group = (over: Partial<GroupInfo> = {}): GroupInfo => ({
   splitAmount: 250,
   totalAmount: 1000,
   numberOfPeople: 4,
-  members: [{ id: 'm-host', userId: 'u-host', name: 'Ravi Kumar', amount: 250, status: 'PAID' }],
+  full: false,
+  // The service lists no one but the reader.
+  members: [],
   ...over,
 });
 
@@ -76,7 +78,6 @@ describe('JoinGroupScreen load', () => {
       group({
         discardedAt: '2024-05-01T10:00:00Z', // even a discarded split opens the user's own status
         members: [
-          { id: 'm-host', userId: 'u-host', name: 'Ravi', amount: 250, status: 'PAID' },
           { id: 'm-mine', userId: 'u1', name: 'Asha', amount: 250, status: 'PENDING' },
           { id: 'm-again', userId: 'u1', name: 'Asha', amount: 250, status: 'PENDING' },
         ],

@@ -4,6 +4,7 @@ import { shareText } from '../../platform/share';
 import { api, ServiceError } from '../../service/api';
 import { inviteLink, wsUrl } from '../../service/config';
 import type { GroupStatus } from '../../service/types';
+import { ConfirmModal } from '../../ui/ConfirmModal';
 import * as initialsModule from '../../ui/initials';
 import { groupStatus, member } from './status/testFixtures';
 import { advance, FakeWebSocket, notifier, renderStatus, scriptStatus } from './status/statusTestKit';
@@ -302,6 +303,13 @@ describe('StatusScreen invite and discard', () => {
     fireEvent.press(screen.getByText('Keep split'));
     expect(screen.queryByText('Discard this split?')).toBeNull();
     expect(api.discard).not.toHaveBeenCalled();
+    // Sliding away, the sheet still shows what it said, not an empty card.
+    expect(screen.UNSAFE_getByType(ConfirmModal).props).toMatchObject({
+      visible: false,
+      title: 'Discard this split?',
+      confirmText: 'Yes, discard split',
+      cancelText: 'Keep split',
+    });
 
     fireEvent.press(screen.getByText('Discard split'));
     jest.mocked(api.discard).mockImplementation(async () => {

@@ -30,6 +30,10 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const { status, statusRef, loadStatus } = useSplitStatus(groupId, memberId, token);
   const [refreshing, setRefreshing] = useState(false);
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
+  // The sheet slides away after it is hidden; until it is gone it keeps showing its last texts.
+  const [lastConfirm, setLastConfirm] = useState<ConfirmRequest | null>(null);
+  if (confirm && confirm !== lastConfirm) setLastConfirm(confirm);
+  const sheet = confirm ?? lastConfirm;
 
   const { onReceived, onNotReceived, onRemind } = useHostActions(groupId, statusRef, setConfirm, loadStatus);
   const { payViaUPI, confirmClaim, launchUnconfirmed } = usePayment(
@@ -150,12 +154,12 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
       />
       <ConfirmModal
         visible={confirm !== null}
-        icon={confirm?.icon}
-        title={confirm?.title ?? ''}
-        message={confirm?.message}
-        confirmText={confirm?.confirmText ?? ''}
-        cancelText={confirm?.cancelText}
-        variant={confirm?.variant}
+        icon={sheet?.icon}
+        title={sheet?.title ?? ''}
+        message={sheet?.message}
+        confirmText={sheet?.confirmText ?? ''}
+        cancelText={sheet?.cancelText}
+        variant={sheet?.variant}
         onConfirm={() => confirm?.onConfirm()}
         onCancel={() => setConfirm(null)}
       />

@@ -26,7 +26,7 @@ import { api } from '../../service/api';
 import type { Balance, User } from '../../service/types';
 import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import { colors, radius, spacing, touchTarget, typography } from '../../ui/theme';
 import { BalancesSummary } from '../account/BalancesSummary';
 import { MenuDrawer, type MenuDestination } from '../account/MenuDrawer';
 import { BatteryBanner, NotificationBanner } from './HomeBanners';
@@ -144,11 +144,13 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
             accessibilityLabel="Open menu"
             hitSlop={HIT_SLOP}
             onPress={() => setMenuOpen(true)}
-            style={styles.menuButton}
+            style={[styles.menuButton, touchTarget]}
           >
-            <View style={styles.menuLine} />
-            <View style={[styles.menuLine, styles.menuLineShort]} />
-            <View style={styles.menuLine} />
+            <View style={styles.menuLines}>
+              <View style={styles.menuLine} />
+              <View style={[styles.menuLine, styles.menuLineShort]} />
+              <View style={styles.menuLine} />
+            </View>
           </Pressable>
           <View style={styles.brand}>
             <View style={styles.brandMark}>
@@ -161,13 +163,17 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
             accessibilityLabel="Open profile"
             hitSlop={HIT_SLOP}
             onPress={() => navigation.navigate('Profile')}
-            style={styles.profileButton}
+            style={touchTarget}
           >
-            <Text style={styles.profileLetter}>{profileLetter(user)}</Text>
+            <View style={styles.profileButton}>
+              <Text style={styles.profileLetter} maxFontSizeMultiplier={1.3}>
+                {profileLetter(user)}
+              </Text>
+            </View>
           </Pressable>
         </View>
         <Text style={styles.heroLabel}>{detected ? '✨  Detected from screenshot' : 'Bill amount'}</Text>
-        <Text style={styles.heroAmount} numberOfLines={1} adjustsFontSizeToFit>
+        <Text style={styles.heroAmount} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={1.2}>
           {`₹${amountText || '0'}`}
         </Text>
         <Text style={styles.subLine}>{greeting(user?.name)}</Text>
@@ -229,7 +235,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: spacing.xl,
   },
-  menuButton: { width: 36, height: 36, justifyContent: 'center', gap: 4 },
+  menuButton: { width: 36, height: 36, justifyContent: 'center' },
+  menuLines: { gap: 4 },
   menuLine: { width: 20, height: 2, borderRadius: 1, backgroundColor: colors.white },
   menuLineShort: { width: 14 },
   brand: { flexDirection: 'row', alignItems: 'center' },
@@ -267,6 +274,25 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   rupee: { fontSize: 24, fontWeight: '700', color: colors.textSecondary, marginRight: spacing.xs },
-  input: { flex: 1, fontSize: 24, fontWeight: '700', color: colors.text, paddingVertical: spacing.sm },
+  input: {
+    flex: 1,
+    // An input's own width would otherwise push it past the card on a narrow screen.
+    minWidth: 0,
+    minHeight: 48,
+    fontSize: 24,
+    fontWeight: '700',
+    color: colors.text,
+    paddingVertical: spacing.sm,
+    // On the web the browser's focus ring, in the app's colour and inside the card.
+    ...(Platform.OS === 'web'
+      ? {
+          outlineColor: colors.primary,
+          outlineStyle: 'solid',
+          outlineWidth: 2,
+          outlineOffset: 0,
+          borderRadius: radius.sm,
+        }
+      : {}),
+  },
   hint: { color: colors.danger, fontSize: 12, marginTop: spacing.sm },
 });

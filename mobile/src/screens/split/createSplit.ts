@@ -60,9 +60,9 @@ export function profileChanges(
  */
 export async function generateAndShare(form: SplitForm, session: SplitSession): Promise<CreatedSplit> {
   const collectorName = form.name || DEFAULT_COLLECTOR_NAME;
-  await saveCollector(form.upi, collectorName);
-
   const { user } = session;
+  await saveCollector(form.upi, collectorName, user?.id ?? '');
+
   const changes = user ? profileChanges(user, form) : null;
   if (changes) {
     try {

@@ -10,14 +10,18 @@ export function HeroCard({ collected, total, percent, paidCount, memberCount }: 
   return (
     <View style={styles.card}>
       <Text style={styles.label}>Collected so far</Text>
-      <Text style={styles.amounts}>
+      {/* Display-sized already: it grows with the system font only a little, and shrinks to fit. */}
+      <Text style={styles.amounts} numberOfLines={2} adjustsFontSizeToFit maxFontSizeMultiplier={1.2}>
         <Text style={styles.collected}>₹{plainAmount(collected)}</Text>
         <Text style={styles.total}> / ₹{plainAmount(total)}</Text>
       </Text>
       <View
         style={styles.track}
-        accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        role="progressbar"
+        aria-label="Collected"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
       >
         <View testID="progress-fill" style={[styles.fill, { width: `${percent}%` }]} />
       </View>

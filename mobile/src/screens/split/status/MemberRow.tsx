@@ -4,7 +4,7 @@ import { plainAmount } from '../../../lib/money';
 import { isMarkedPaid } from '../../../service/splitRecords';
 import type { Member } from '../../../service/types';
 import { initials } from '../../../ui/initials';
-import { colors, radius, shadows, spacing, typography } from '../../../ui/theme';
+import { colors, radius, shadows, spacing, touchTarget, typography } from '../../../ui/theme';
 
 type DisplayClass = { pill: string; fill: string; ink: string };
 
@@ -33,13 +33,18 @@ function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived,
   return (
     <View style={styles.row} testID={`member-${member.id}`}>
       <View style={[styles.avatar, { backgroundColor: cls.fill }]}>
-        <Text style={[styles.initials, { color: cls.ink }]}>{initials(member.name)}</Text>
+        {/* The circle stays its size, so the letters grow with the system font only so far. */}
+        <Text style={[styles.initials, { color: cls.ink }]} maxFontSizeMultiplier={1.3}>
+          {initials(member.name)}
+        </Text>
       </View>
       <View style={styles.info}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={2}>
           {member.name}
         </Text>
-        <Text style={typography.small}>₹{plainAmount(member.amount)}</Text>
+        <Text style={typography.small} numberOfLines={1}>
+          ₹{plainAmount(member.amount)}
+        </Text>
       </View>
       <View style={[styles.pill, { backgroundColor: cls.fill }]}>
         <Text style={[styles.pillText, { color: cls.ink }]}>{cls.pill}</Text>
@@ -83,6 +88,7 @@ function SmallButton({ label, fill, border, ink, onPress }: SmallButtonProps) {
       accessibilityRole="button"
       onPress={onPress}
       style={({ pressed }) => [
+        touchTarget,
         styles.small,
         { backgroundColor: fill, borderColor: border },
         pressed && styles.pressed,

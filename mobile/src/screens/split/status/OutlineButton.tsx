@@ -22,6 +22,13 @@ export function OutlineButton({ label, color, pressedFill, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  button: { borderWidth: 1.5, borderRadius: radius.md, paddingVertical: 14, alignItems: 'center' },
+  button: {
+    borderWidth: 1.5,
+    borderRadius: radius.md,
+    paddingVertical: 14,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { fontSize: 15, fontWeight: '700', marginHorizontal: spacing.md },
 });

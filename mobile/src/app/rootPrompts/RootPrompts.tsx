@@ -1,0 +1,28 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useAuth } from '../../auth/AuthContext';
+import { UpdateSheet } from './UpdateSheet';
+import { useDetectedAmountRouting } from './useDetectedAmountRouting';
+import { useVersionCheck } from './useVersionCheck';
+
+/**
+ * The root's once-per-start work: the version check with its update sheet, and the screenshot watcher
+ * with its parked amount. It stands above the error boundary, so "Try again" after a screen's crash
+ * redraws the screens without asking for the version again, bringing back a dismissed sheet, losing
+ * a parked amount or starting the watcher anew.
+ */
+export function RootPrompts({ children }: { children: React.ReactNode }) {
+  const { ready, token } = useAuth();
+  // Both start on the first show, while the spinner is up: the version check so goes out without a bearer.
+  const update = useVersionCheck();
+  useDetectedAmountRouting(ready, token);
+  return (
+    <View style={styles.root}>
+      {children}
+      {/* Held until the stack shows: never over the start spinner. */}
+      <UpdateSheet update={ready ? update.pending : null} onDismiss={update.dismiss} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
