@@ -89,6 +89,8 @@ test('Settings saves a UPI ID that the menu then shows; signing out returns to t
   await expect(page.getByText('uma@okaxis')).toBeVisible();
   await snap(page, '19-profile');
   await back(page);
+  // Going back rewrites the address; a reload before that would open the profile again.
+  await page.waitForURL((url) => url.pathname === '/');
 
   // The saved ID survives a reload: it came back from the service, not from the screen.
   await page.reload();

@@ -11,7 +11,7 @@ import {
   recogniseText,
   type RecognitionProgress,
 } from '../../platform/textRecognition';
-import { colors, radius, spacing } from '../../ui/theme';
+import { colors, radius, spacing, touchTarget } from '../../ui/theme';
 
 /** The bar's share of the whole: on a read that loads the recogniser, loading fills its first half. */
 function overallShare({ stage, share }: RecognitionProgress, loading: boolean): number {
@@ -117,6 +117,7 @@ export function ReadScreenshotButton() {
 const styles = StyleSheet.create({
   wrap: { marginTop: spacing.md },
   button: {
+    ...touchTarget,
     borderWidth: 1.5,
     borderColor: colors.primary,
     borderRadius: radius.md,
