@@ -1,3 +1,4 @@
+import './src/platform/chunkLoader';
 import { AppRegistry, Platform, type RootTag } from 'react-native';
 import App from './src/app/App';
 import { appName } from './src/app/appName';

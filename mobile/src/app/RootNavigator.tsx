@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { Suspense, use, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
@@ -8,22 +8,60 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { useAuth } from '../auth/AuthContext';
 import { LoginScreen } from '../auth/LoginScreen';
-import { CreateGroupScreen } from '../screens/split/CreateGroupScreen';
-import { JoinGroupScreen } from '../screens/split/JoinGroupScreen';
-import { StatusScreen } from '../screens/split/StatusScreen';
-import { TriggerScreen } from '../screens/split/TriggerScreen';
-import { HistoryScreen } from '../screens/account/HistoryScreen';
-import { ProfileScreen } from '../screens/account/ProfileScreen';
-import { SettingsScreen } from '../screens/account/SettingsScreen';
 import { colors } from '../ui/theme';
 import { buildLinking } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { takePendingJoin } from './pendingJoin';
+import {
+  loadSignedInScreens,
+  prefetchSignedInScreens,
+  signedInScreensNow,
+  type SignedInScreens,
+} from './signedInScreensLoader';
 import { UpdateSheet } from './rootPrompts/UpdateSheet';
 import { useDetectedAmountRouting } from './rootPrompts/useDetectedAmountRouting';
 import { useVersionCheck } from './rootPrompts/useVersionCheck';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A screen drawn from the signed-in screens' module: at once when it is loaded (always on native),
+ * else a spinner in the screen's place until the web chunk arrives.
+ */
+function signedInScreen<K extends keyof SignedInScreens>(name: K): SignedInScreens[K] {
+  // The navigator hands each screen its props; they pass through untouched.
+  type Props = object;
+  function Loaded(props: Props) {
+    const screens = signedInScreensNow() ?? use(loadSignedInScreens());
+    const Screen = screens[name] as React.ComponentType<Props>;
+    return <Screen {...props} />;
+  }
+  function SignedInScreen(props: Props) {
+    return (
+      <Suspense fallback={<Loading testID="screen-loading" />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  SignedInScreen.displayName = name;
+  return SignedInScreen as unknown as SignedInScreens[K];
+}
+
+const TriggerScreen = signedInScreen('TriggerScreen');
+const CreateGroupScreen = signedInScreen('CreateGroupScreen');
+const JoinGroupScreen = signedInScreen('JoinGroupScreen');
+const StatusScreen = signedInScreen('StatusScreen');
+const ProfileScreen = signedInScreen('ProfileScreen');
+const SettingsScreen = signedInScreen('SettingsScreen');
+const HistoryScreen = signedInScreen('HistoryScreen');
+
+function Loading({ testID = 'root-loading' }: { testID?: string }) {
+  return (
+    <View style={styles.loading} testID={testID}>
+      <ActivityIndicator size="large" color={colors.primary} />
+    </View>
+  );
+}
 
 const screenOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.primary },
@@ -55,14 +93,9 @@ export function RootNavigator() {
   // Both start on the first show, while the spinner is up: the version check so goes out without a bearer.
   const update = useVersionCheck();
   useDetectedAmountRouting(ready, token);
+  usePrefetchSignedInScreens(ready);
 
-  if (!ready) {
-    return (
-      <View style={styles.loading} testID="root-loading">
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
-  }
+  if (!ready) return <Loading />;
 
   return (
     <View style={styles.root}>
@@ -92,6 +125,18 @@ export function RootNavigator() {
       <UpdateSheet update={update.pending} onDismiss={update.dismiss} />
     </View>
   );
+}
+
+/**
+ * A start that waits on the store may well be signed in: the signed-in screens are fetched at once.
+ * A start that shows the sign-in screen straight away fetches them once the page is idle.
+ */
+function usePrefetchSignedInScreens(ready: boolean) {
+  const readyAtStart = useRef(ready);
+  useEffect(() => {
+    if (readyAtStart.current) prefetchSignedInScreens();
+    else void loadSignedInScreens().catch(() => undefined);
+  }, []);
 }
 
 /**
