@@ -79,7 +79,10 @@ const navigationTheme: Theme = {
 const pageOrigin =
   Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
 
-/** Gates on the auth state: a spinner until the store is read, then the signed-in or signed-out stack. */
+/**
+ * Gates on the auth state: a spinner until the store is read (none on the web when no token is stored),
+ * then the signed-in or signed-out stack.
+ */
 export function RootNavigator() {
   const { ready, token } = useAuth();
   const signedIn = !!token;
@@ -90,7 +93,8 @@ export function RootNavigator() {
   const linking = useMemo(() => buildLinking(pageOrigin, () => signedInRef.current), []);
   useOpenPendingJoin(ready, signedIn);
 
-  // Both start on the first show, while the spinner is up: the version check so goes out without a bearer.
+  // Both start on the first show (while the spinner is up, when there is one): the version check so goes
+  // out without a bearer.
   const update = useVersionCheck();
   useDetectedAmountRouting(ready, token);
   usePrefetchSignedInScreens(ready);
