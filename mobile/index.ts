@@ -1,3 +1,5 @@
+import './src/platform/chunkLoader';
+import './src/app/fetchSignedInScreensEarly';
 import { AppRegistry, Platform, type RootTag } from 'react-native';
 import App from './src/app/App';
 import { appName } from './src/app/appName';

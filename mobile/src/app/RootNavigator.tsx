@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { Suspense, use, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
@@ -8,19 +8,57 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { useAuth } from '../auth/AuthContext';
 import { LoginScreen } from '../auth/LoginScreen';
-import { CreateGroupScreen } from '../screens/split/CreateGroupScreen';
-import { JoinGroupScreen } from '../screens/split/JoinGroupScreen';
-import { StatusScreen } from '../screens/split/StatusScreen';
-import { TriggerScreen } from '../screens/split/TriggerScreen';
-import { HistoryScreen } from '../screens/account/HistoryScreen';
-import { ProfileScreen } from '../screens/account/ProfileScreen';
-import { SettingsScreen } from '../screens/account/SettingsScreen';
 import { colors } from '../ui/theme';
 import { buildLinking } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { takePendingJoin } from './pendingJoin';
+import {
+  loadSignedInScreens,
+  prefetchSignedInScreens,
+  signedInScreensNow,
+  type SignedInScreens,
+} from './signedInScreensLoader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A screen drawn from the signed-in screens' module: at once when it is loaded (always on native),
+ * else a spinner in the screen's place until the web chunk arrives.
+ */
+function signedInScreen<K extends keyof SignedInScreens>(name: K): SignedInScreens[K] {
+  // The navigator hands each screen its props; they pass through untouched.
+  type Props = object;
+  function Loaded(props: Props) {
+    const screens = signedInScreensNow() ?? use(loadSignedInScreens());
+    const Screen = screens[name] as React.ComponentType<Props>;
+    return <Screen {...props} />;
+  }
+  function SignedInScreen(props: Props) {
+    return (
+      <Suspense fallback={<Loading testID="screen-loading" />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  SignedInScreen.displayName = name;
+  return SignedInScreen as unknown as SignedInScreens[K];
+}
+
+const TriggerScreen = signedInScreen('TriggerScreen');
+const CreateGroupScreen = signedInScreen('CreateGroupScreen');
+const JoinGroupScreen = signedInScreen('JoinGroupScreen');
+const StatusScreen = signedInScreen('StatusScreen');
+const ProfileScreen = signedInScreen('ProfileScreen');
+const SettingsScreen = signedInScreen('SettingsScreen');
+const HistoryScreen = signedInScreen('HistoryScreen');
+
+function Loading({ testID = 'root-loading' }: { testID?: string }) {
+  return (
+    <View style={styles.loading} testID={testID}>
+      <ActivityIndicator size="large" color={colors.primary} />
+    </View>
+  );
+}
 
 const screenOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.primary },
@@ -38,7 +76,10 @@ const navigationTheme: Theme = {
 const pageOrigin =
   Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
 
-/** Gates on the auth state (the root's prompts stand above it, in RootPrompts): a spinner until the store is read, then the signed-in or signed-out stack. */
+/**
+ * Gates on the auth state (the root's prompts stand above it, in RootPrompts): a spinner until the store
+ * is read (none on the web when no token is stored), then the signed-in or signed-out stack.
+ */
 export function RootNavigator() {
   const { ready, token } = useAuth();
   const signedIn = !!token;
@@ -49,13 +90,9 @@ export function RootNavigator() {
   const linking = useMemo(() => buildLinking(pageOrigin, () => signedInRef.current), []);
   useOpenPendingJoin(ready, signedIn);
 
-  if (!ready) {
-    return (
-      <View style={styles.loading} testID="root-loading">
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
-  }
+  usePrefetchSignedInScreens(ready);
+
+  if (!ready) return <Loading />;
 
   return (
     <View style={styles.root}>
@@ -84,6 +121,18 @@ export function RootNavigator() {
       </NavigationContainer>
     </View>
   );
+}
+
+/**
+ * A start that waits on the store may well be signed in: the signed-in screens are fetched at once.
+ * A start that shows the sign-in screen straight away fetches them once the page is idle.
+ */
+function usePrefetchSignedInScreens(ready: boolean) {
+  const readyAtStart = useRef(ready);
+  useEffect(() => {
+    if (readyAtStart.current) prefetchSignedInScreens();
+    else void loadSignedInScreens().catch(() => undefined);
+  }, []);
 }
 
 /**

@@ -1,7 +1,8 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { api, getAuthToken, setAuthToken } from '../service/api';
 import type { User } from '../service/types';
-import { clearAuth, loadAuth, saveAuth, saveCollector } from './store';
+import { peekSecret } from '../platform/secretPeek';
+import { KEYS, clearAuth, loadAuth, saveAuth, saveCollector } from './store';
 
 type AuthState = { ready: boolean; token: string | null; user: User | null };
 
@@ -14,8 +15,15 @@ export type AuthValue = AuthState & {
 
 const AuthContext = createContext<AuthValue | null>(null);
 
+// Where the platform can tell at once that no token is stored (the web), the first render is
+// already the signed-out one; otherwise a spinner shows while the store is read.
+function startState(): AuthState {
+  const ready = peekSecret(KEYS.token) === null;
+  return { ready, token: null, user: null };
+}
+
 export function AuthProvider({ children }: { children: React.ReactNode }) {
-  const [state, setState] = useState<AuthState>({ ready: false, token: null, user: null });
+  const [state, setState] = useState<AuthState>(startState);
   // The latest state, for operations that must act on "now" rather than on their closure.
   const current = useRef(state);
   current.current = state;
@@ -23,6 +31,11 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   useEffect(() => {
     let alive = true;
     (async () => {
+      if (current.current.ready) {
+        // Known signed out from the first render: nothing to read.
+        void api.trackAppOpen();
+        return;
+      }
       let stored: { token: string | null; user: User | null };
       try {
         stored = await loadAuth();

@@ -1,0 +1,58 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthProvider } from '../auth/AuthContext';
+import { initialSafeArea } from '../platform/initialSafeArea';
+import { api } from '../service/api';
+import { RootNavigator } from './RootNavigator';
+import { RootPrompts } from './rootPrompts/RootPrompts';
+
+jest.mock('../service/api', () =>
+  require('../../test/pendingApi').pendingApi(jest.requireActual('../service/api')),
+);
+
+// jsdom lays nothing out and has no ResizeObserver; the navigator's views only subscribe to it.
+class NoResizeObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+(globalThis as { ResizeObserver?: unknown }).ResizeObserver ??= NoResizeObserver;
+
+// The browser build, as App mounts it: react-native-web and localStorage. The signed-in screens'
+// chunk loads through Metro's import(), which the browser tests exercise.
+function start() {
+  render(
+    <SafeAreaProvider initialMetrics={initialSafeArea()}>
+      <AuthProvider>
+        <RootPrompts>
+          <RootNavigator />
+        </RootPrompts>
+      </AuthProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('the web start', () => {
+  beforeEach(() => window.localStorage.clear());
+  afterEach(() => jest.restoreAllMocks());
+
+  it('with no token stored shows the sign-in screen on the first render, and still reports the open', async () => {
+    start();
+    expect(screen.queryByTestId('root-loading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeTruthy();
+    await waitFor(() => expect(api.trackAppOpen).toHaveBeenCalledTimes(1));
+    expect(api.checkVersion).toHaveBeenCalled();
+  });
+
+  it('with storage refused waits on the store, then shows the sign-in screen', async () => {
+    jest.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('refused', 'SecurityError');
+    });
+    start();
+    expect(screen.getByTestId('root-loading')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeTruthy();
+    expect(screen.queryByTestId('root-loading')).toBeNull();
+    expect(api.trackAppOpen).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,32 @@
+import type * as Screens from './signedInScreens';
+
+export type SignedInScreens = typeof Screens;
+
+// The web build keeps the signed-in screens in a chunk of their own, so a cold load carries only
+// what the sign-in screen needs; the chunk is fetched once and kept.
+let loaded: SignedInScreens | undefined;
+let pending: Promise<SignedInScreens> | undefined;
+
+export function signedInScreensNow(): SignedInScreens | undefined {
+  return loaded;
+}
+
+export function loadSignedInScreens(): Promise<SignedInScreens> {
+  if (!pending) {
+    const attempt = import('./signedInScreens').then((m) => (loaded = m));
+    // A failed fetch (network gone) is tried afresh by the next caller.
+    attempt.catch(() => {
+      if (pending === attempt) pending = undefined;
+    });
+    pending = attempt;
+  }
+  return pending;
+}
+
+/** Fetches the chunk once the page is idle, so a sign-in does not wait for it. */
+export function prefetchSignedInScreens(): void {
+  const load = () => void loadSignedInScreens().catch(() => undefined);
+  if (typeof window !== 'undefined' && 'requestIdleCallback' in window)
+    window.requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 0);
+}

@@ -1,0 +1,2 @@
+// A native bundle holds every module: there are no chunks to fetch.
+export {};
