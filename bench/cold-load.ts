@@ -64,10 +64,21 @@ async function coldLoad(
     bytes += e.encodedDataLength;
     requests += 1;
   });
-  const started = performance.now();
   await page.goto(origin, { waitUntil: 'commit' });
-  await page.getByRole(ready.role, { name: ready.name }).waitFor({ state: 'visible', timeout: 60_000 });
-  const ms = performance.now() - started;
+  // Checked on every animation frame in the page and timed by the page's own clock from the start of
+  // the navigation: a locator's polling (up to 500 ms apart) would round each load up to its next check.
+  const shown = await page.waitForFunction(
+    ({ role, name }) => {
+      const hit = Array.from(document.querySelectorAll(`[role="${role}"]`)).some((el) => {
+        const box = el.getBoundingClientRect();
+        return (el.textContent ?? '').includes(name) && box.width > 0 && box.height > 0;
+      });
+      return hit ? performance.now() : false;
+    },
+    ready,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const ms = (await shown.jsonValue()) as number;
   await context.close();
   return { ms, bytes, requests };
 }
