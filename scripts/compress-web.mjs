@@ -20,10 +20,14 @@ let original = 0;
 let brotli = 0;
 let count = 0;
 const all = files(dir);
-// Copies left over from an earlier build may belong to a changed original: all are made anew.
-for (const file of all) if (file.endsWith('.br') || file.endsWith('.gz')) unlinkSync(file);
+const present = new Set(all);
+// A copy is a .br or .gz beside its original. Copies left over from an earlier build may belong to a
+// changed original: all are made anew. A .gz with no original beside it is a file of its own (the
+// screenshot reader's language data ships gzipped) and stays as it is.
+const isCopy = (file) => /\.(br|gz)$/.test(file) && present.has(file.slice(0, -3));
+for (const file of all) if (isCopy(file)) unlinkSync(file);
 for (const file of all) {
-  if (file.endsWith('.br') || file.endsWith('.gz')) continue;
+  if (/\.(br|gz)$/.test(file)) continue;
   if (!COMPRESSIBLE.test(file) || statSync(file).size < 256) continue;
   const content = readFileSync(file);
   const br = brotliCompressSync(content, {

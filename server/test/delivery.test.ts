@@ -22,6 +22,10 @@ fs.writeFileSync(
 fs.writeFileSync(path.join(webDir, bundlePath), bundle);
 // A leftover of an earlier build: the compress step removes it and writes the copies anew.
 fs.writeFileSync(path.join(webDir, 'index.html.gz'), 'stale');
+// A file that ships gzipped, with no original beside it (the screenshot reader's language data): kept.
+const shippedGz = path.join(webDir, 'ocr/eng.traineddata.gz');
+fs.mkdirSync(path.dirname(shippedGz), { recursive: true });
+fs.writeFileSync(shippedGz, 'gzipped data');
 execFileSync(process.execPath, [path.join(repoRoot, 'scripts/compress-web.mjs'), webDir]);
 after(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
@@ -65,6 +69,11 @@ describe('web app delivery', () => {
   after(async () => {
     await svc?.close();
     await proxied?.close();
+  });
+
+  test('the compress step keeps a file that ships gzipped with no original beside it', () => {
+    assert.equal(fs.readFileSync(shippedGz, 'utf8'), 'gzipped data');
+    assert.equal(fs.existsSync(`${shippedGz}.br`), false);
   });
 
   test('hashed assets go precompressed by what the browser takes, cached for a year', async () => {
