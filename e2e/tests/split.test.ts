@@ -31,7 +31,8 @@ test('a split from the amount to the confirmed payment, between two people', asy
   await expect(b.page.getByText('₹100')).toBeVisible();
   await snap(b.page, '05b-invite-page');
   await b.page.getByRole('link', { name: 'Open in browser' }).click();
-  await expect(b.page).toHaveURL(new RegExp(`/join/${groupId}$`));
+  // The join address, which the signed-out stack soon rewrites to its own (the tab keeps the invite).
+  await expect(b.page).toHaveURL(new RegExp(`/(join/${groupId}|sign-in)$`));
   await expect(b.page.getByText("Sign in to join Asha's split")).toBeVisible();
   // The invite survives the sign-in: straight on to the join screen.
   await signIn(b.page, 'Ravi Kumar', "You're paying");
