@@ -17,14 +17,10 @@ async function axeFindings(page: Page): Promise<string[]> {
   return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
-/**
- * Controls smaller than 48×48 px to touch, by their names. The navigation header's back link is left
- * out: it is the navigation library's own, and replacing it changed where "back" leads on the web.
- */
+/** Controls smaller than 48×48 px to touch, by their names. */
 async function smallControls(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll('[role="button"], button, a, input, textarea, [role="switch"]'))
-      .filter((el) => !/, back$/.test(el.getAttribute('aria-label') ?? ''))
       .filter((el) => {
         const box = el.getBoundingClientRect();
         return box.width > 0 && (box.width < 48 || box.height < 48);

@@ -1,5 +1,6 @@
 import React, { Suspense, use, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -60,13 +61,29 @@ function Loading({ testID = 'root-loading' }: { testID?: string }) {
   );
 }
 
-const screenOptions: NativeStackNavigationOptions = {
+const baseScreenOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.primary },
   headerTintColor: '#fff',
   headerTitleStyle: { fontWeight: '700' },
   headerShadowVisible: false,
   contentStyle: { backgroundColor: colors.bg },
 };
+
+/**
+ * On the web hitSlop does nothing, so the header's back link gets a 48 × 48 px box of its own: the
+ * library's own button with the props the header hands it (its href included, so the link still leads
+ * where going back leads). On a phone the header is native and stays as it is.
+ */
+const screenOptions =
+  Platform.OS === 'web'
+    ? ({ navigation }: { navigation: { goBack: () => void } }): NativeStackNavigationOptions => ({
+        ...baseScreenOptions,
+        headerLeft: (props) =>
+          props.canGoBack ? (
+            <HeaderBackButton {...props} onPress={navigation.goBack} style={styles.webBack} />
+          ) : null,
+      })
+    : baseScreenOptions;
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -156,4 +173,5 @@ function useOpenPendingJoin(ready: boolean, signedIn: boolean) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
   loading: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
+  webBack: { minWidth: 48, minHeight: 48, justifyContent: 'center', alignItems: 'center' },
 });
