@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { webBundleSize, type BundleSize } from './lib/bundle';
+import { appSources, webBundleSize, type BundleSize } from './lib/bundle';
 import { FigureLine, ratioLine } from './lib/report';
 import { repoRoot } from './lib/service';
 
@@ -44,14 +44,7 @@ function renderCounts(): RenderFigures {
 
 function main(): void {
   console.log('the app: web bundle and member-entry renders');
-  const app = webBundleSize(join(repoRoot, 'mobile'), [
-    join(repoRoot, 'mobile/src'),
-    join(repoRoot, 'mobile/index.ts'),
-    join(repoRoot, 'mobile/app.json'),
-    join(repoRoot, 'mobile/package.json'),
-    join(repoRoot, 'mobile/babel.config.js'),
-    join(repoRoot, 'contract/src'),
-  ]);
+  const app = webBundleSize(join(repoRoot, 'mobile'), appSources(repoRoot));
   bundleLine('app web bundle', app);
   const bareDir = join(repoRoot, 'bench/bare-app');
   const bare = webBundleSize(bareDir, [bareDir]);

@@ -4,10 +4,10 @@
 // its build compressed the same way. Chromium at phone size with an empty cache each load, under
 // CDP's emulation of a slow 4G network (150 ms, 1.6 Mbit/s down, 750 kbit/s up) and a 4x slower CPU.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
-import { webBundleSize } from './lib/bundle';
+import { appSources, webBundleSize } from './lib/bundle';
+import { chromiumPath } from './lib/chromium';
 import { FigureLine, ratioLine } from './lib/report';
 import { repoRoot, scratchDir, startNode, type Running } from './lib/service';
 import { spread } from './lib/stats';
@@ -19,13 +19,6 @@ interface Load {
   ms: number;
   bytes: number;
   requests: number;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser'])
-    if (existsSync(candidate)) return candidate;
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
 /** Builds the project's web export when stale, then writes its compressed copies. */
@@ -85,14 +78,7 @@ async function coldLoad(
 
 async function main(): Promise<void> {
   console.log(`cold load at phone size, slow 4G and CPU 4x, ${LOADS} loads each, alternating`);
-  const appDist = prepare(join(repoRoot, 'mobile'), [
-    join(repoRoot, 'mobile/src'),
-    join(repoRoot, 'mobile/index.ts'),
-    join(repoRoot, 'mobile/app.json'),
-    join(repoRoot, 'mobile/package.json'),
-    join(repoRoot, 'mobile/babel.config.js'),
-    join(repoRoot, 'contract/src'),
-  ]);
+  const appDist = prepare(join(repoRoot, 'mobile'), appSources(repoRoot));
   const bareDir = join(repoRoot, 'bench/bare-app');
   const bareDist = prepare(bareDir, [bareDir]);
 

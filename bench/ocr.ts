@@ -9,6 +9,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { renderScreens, screens } from '../e2e/fixtures/screenshots';
+import { chromiumPath } from './lib/chromium';
 import { FigureLine, ratioLine } from './lib/report';
 import { repoRoot, scratchDir, startNode, startService } from './lib/service';
 import { spread } from './lib/stats';
@@ -20,11 +21,6 @@ const KB = 1024;
 const SIGN_IN_BYTES_BEFORE = 858_347;
 const FIRST_READ_TARGET_MS = 15_000;
 const LATER_READ_TARGET_MS = 3_000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 /** The web build with the reader's assets; built when missing. */
 function ensureWebBuild(): void {

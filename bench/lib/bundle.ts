@@ -3,6 +3,18 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+/** What the app's web build is made from: a build older than any of these is stale. */
+export function appSources(repoRoot: string): string[] {
+  return [
+    'mobile/src',
+    'mobile/index.ts',
+    'mobile/app.json',
+    'mobile/package.json',
+    'mobile/babel.config.js',
+    'contract/src',
+  ].map((p) => join(repoRoot, p));
+}
+
 const SKIPPED = new Set(['node_modules', 'dist', '.expo', 'android', 'ios', 'coverage']);
 
 /** Newest modification time of any file under the given paths, skipping build output. */

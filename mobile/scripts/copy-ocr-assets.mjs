@@ -35,7 +35,11 @@ const target = join(dist, 'ocr');
 mkdirSync(target, { recursive: true });
 let bytes = 0;
 for (const [from, name] of files) {
-  copyFileSync(from, join(target, name));
-  bytes += statSync(from).size;
+  // npm start runs this on every start: a file already in place (same size, not older) is left alone.
+  const to = join(target, name);
+  const source = statSync(from);
+  const placed = existsSync(to) ? statSync(to) : undefined;
+  if (!placed || placed.size !== source.size || placed.mtimeMs < source.mtimeMs) copyFileSync(from, to);
+  bytes += source.size;
 }
 console.log(`copy-ocr-assets: ${files.length} files, ${(bytes / 2 ** 20).toFixed(1)} MiB into dist/ocr`);
