@@ -17,14 +17,20 @@ const KB = 1000;
 
 interface Load {
   ms: number;
+  /** When the app itself drew the screen: later than `ms` when the page drew it first. */
+  liveMs: number;
   bytes: number;
   requests: number;
 }
 
-/** Builds the project's web export when stale, then writes its compressed copies. */
-function prepare(projectDir: string, sources: string[]): string {
+/**
+ * Builds the project's web export when stale, runs the app's own build steps after the export (the
+ * sign-in screen drawn into the page), then writes its compressed copies.
+ */
+function prepare(projectDir: string, sources: string[], afterExport: string[] = []): string {
   webBundleSize(projectDir, sources);
   const dist = join(projectDir, 'dist');
+  for (const script of afterExport) execFileSync(process.execPath, [script, dist], { stdio: 'ignore' });
   execFileSync(process.execPath, [join(repoRoot, 'scripts/compress-web.mjs'), dist], { stdio: 'ignore' });
   return dist;
 }
@@ -72,13 +78,28 @@ async function coldLoad(
     { polling: 'raf', timeout: 60_000 },
   );
   const ms = (await shown.jsonValue()) as number;
+  // The app's first render replaces what the page drew (marked data-prerendered) with the same screen.
+  const live = await page.waitForFunction(
+    ({ role, name }) =>
+      !document.querySelector('[data-prerendered]') &&
+      Array.from(document.querySelectorAll(`[role="${role}"]`)).some((el) =>
+        (el.textContent ?? '').includes(name),
+      )
+        ? performance.now()
+        : false,
+    ready,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const liveMs = Math.max(ms, (await live.jsonValue()) as number);
   await context.close();
-  return { ms, bytes, requests };
+  return { ms, liveMs, bytes, requests };
 }
 
 async function main(): Promise<void> {
   console.log(`cold load at phone size, slow 4G and CPU 4x, ${LOADS} loads each, alternating`);
-  const appDist = prepare(join(repoRoot, 'mobile'), appSources(repoRoot));
+  const appDist = prepare(join(repoRoot, 'mobile'), appSources(repoRoot), [
+    join(repoRoot, 'mobile/scripts/prerender-sign-in.mjs'),
+  ]);
   const bareDir = join(repoRoot, 'bench/bare-app');
   const bareDist = prepare(bareDir, [bareDir]);
 
@@ -120,10 +141,12 @@ async function main(): Promise<void> {
 
   const report = (label: string, loads: Load[], bytesTarget?: number) => {
     const time = spread(loads.map((l) => l.ms));
+    const live = spread(loads.map((l) => l.liveMs));
     const bytes = Math.max(...loads.map((l) => l.bytes));
     new FigureLine(label)
       .add('median', time.p50 / 1000, 's')
       .add('worst', time.max / 1000, 's')
+      .add('app running (median)', live.p50 / 1000, 's')
       .add(
         'transferred',
         bytes / KB,
@@ -133,12 +156,13 @@ async function main(): Promise<void> {
       )
       .note(`${loads[0]?.requests ?? 0} requests`)
       .print();
-    return { median: time.p50, bytes };
+    return { median: time.p50, live: live.p50, bytes };
   };
   const a = report('app, until "Continue with Google" shows', appLoads, 260);
   const b = report('bare app, until its first screen shows', bareLoads);
   ratioLine()
     .add('cold load app/bare', a.median / b.median, '', { atMost: 1.0 })
+    .add('app running app/bare', a.live / b.live)
     .add('bytes app/bare', a.bytes / b.bytes)
     .print();
 }

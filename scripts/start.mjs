@@ -3,7 +3,7 @@
 // sources, then run the service on SQLite under ./data with development sign-in, serving
 // the API and the web app from one origin.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,6 +32,7 @@ const sources = [
   'app.config.ts',
   'package.json',
   'babel.config.js',
+  'scripts/prerender-sign-in.mjs',
 ].map((p) => join(mobile, p));
 sources.push(join(root, 'contract', 'src'));
 const sourceTime = Math.max(...sources.map(newestMtime));
@@ -44,6 +45,18 @@ if (builtTime < sourceTime || process.env.REBUILD_WEB === '1') {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
   });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+// The sign-in screen drawn into the page, so that it shows before the bundle has arrived and run. Checked
+// on its own: an export whose drawing step failed would otherwise never be drawn.
+if (existsSync(built) && !readFileSync(built, 'utf8').includes('data-prerendered')) {
+  const r = spawnSync(
+    process.execPath,
+    [join(mobile, 'scripts', 'prerender-sign-in.mjs'), join(mobile, 'dist')],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 // The screenshot reader's assets come from node_modules, not from the app's sources: copied every time.

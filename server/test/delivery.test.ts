@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -15,10 +16,11 @@ const webDir = path.join(scratch, 'dist');
 const bundlePath = '/_expo/static/js/web/index-0123456789abcdef.js';
 const bundle = `var app = ${JSON.stringify('Continue with Google. '.repeat(400))};\n`;
 fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
-fs.writeFileSync(
-  path.join(webDir, 'index.html'),
-  `<!doctype html><title>app</title><div id="root"></div>${'<!-- shell -->'.repeat(40)}<script src="${bundlePath}" defer></script>`,
-);
+// The shell's own inline script (the prerendered page's boot script): allowed by its hash alone.
+const shell = (boot: string) =>
+  `<!doctype html><title>app</title><script>${boot}</script><div id="root"></div>${'<!-- shell -->'.repeat(40)}<script src="${bundlePath}" defer></script>`;
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+fs.writeFileSync(path.join(webDir, 'index.html'), shell('document.documentElement.dataset.boot = "1"'));
 fs.writeFileSync(path.join(webDir, bundlePath), bundle);
 // A leftover of an earlier build: the compress step removes it and writes the copies anew.
 fs.writeFileSync(path.join(webDir, 'index.html.gz'), 'stale');
@@ -114,9 +116,32 @@ describe('web app delivery', () => {
       ])
         assert.ok(csp.includes(directive), `${pathname}: ${directive} in ${csp}`);
       assert.doesNotMatch(csp, /script-src[^;]*unsafe-inline/, pathname);
+      const scriptSrc = csp.split('; ').find((d) => d.startsWith('script-src'));
+      assert.equal(
+        scriptSrc,
+        `script-src 'self' 'wasm-unsafe-eval' ${sha256('document.documentElement.dataset.boot = "1"')}`,
+        pathname,
+      );
       assert.equal(res.headers['x-content-type-options'], 'nosniff', pathname);
       assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', pathname);
       assert.equal(res.headers['strict-transport-security'], undefined, `${pathname}: no HSTS over http`);
+    }
+  });
+
+  test("a rebuild while the service runs: the policy follows the new page's inline script", async () => {
+    const index = path.join(webDir, 'index.html');
+    const before = fs.readFileSync(index);
+    try {
+      fs.writeFileSync(index, shell('window.rebuilt = true'));
+      execFileSync(process.execPath, [path.join(repoRoot, 'scripts/compress-web.mjs'), webDir]);
+      for (const pathname of ['/', '/join/g-42']) {
+        const csp = String((await get(svc.base, pathname, html)).headers['content-security-policy']);
+        assert.ok(csp.includes(sha256('window.rebuilt = true')), `${pathname}: ${csp}`);
+        assert.ok(!csp.includes(sha256('document.documentElement.dataset.boot = "1"')), pathname);
+      }
+    } finally {
+      fs.writeFileSync(index, before);
+      execFileSync(process.execPath, [path.join(repoRoot, 'scripts/compress-web.mjs'), webDir]);
     }
   });
 

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithProviders } from '../../test/render';
 import { showAlert } from '../platform/alert';
+import { takeEarlyTap } from '../platform/earlyTap';
 import { googleSignIn } from '../platform/googleSignIn';
 import { api, ServiceError } from '../service/api';
 import { pendingJoin } from '../app/pendingJoin';
@@ -17,6 +18,7 @@ jest.mock('../platform/googleSignIn', () => ({
     takeRedirectResult: jest.fn(),
   },
 }));
+jest.mock('../platform/earlyTap', () => ({ takeEarlyTap: jest.fn(() => false) }));
 jest.mock('../app/pendingJoin', () => ({ keepEntryJoin: jest.fn(), pendingJoin: jest.fn(() => null) }));
 jest.mock('../service/api', () =>
   require('../../test/pendingApi').pendingApi(jest.requireActual('../service/api')),
@@ -132,6 +134,27 @@ describe('LoginScreen', () => {
     const { probe } = await open();
     await waitFor(() => expect(probe.auth.token).toBe('tok'));
     expect(api.authGoogle).toHaveBeenCalledWith({ idToken: 'redirected-id' });
+    expect(googleSignIn.signIn).not.toHaveBeenCalled();
+  });
+
+  it('acts on a tap that the page took before the app ran, once', async () => {
+    jest.mocked(takeEarlyTap).mockReturnValueOnce(true);
+    jest.mocked(api.authGoogle).mockResolvedValue({ token: 'tok', user });
+    const { probe } = await open();
+    await waitFor(() => expect(probe.auth.token).toBe('tok'));
+    expect(googleSignIn.signIn).toHaveBeenCalledTimes(1);
+    expect(api.authGoogle).toHaveBeenCalledWith({ idToken: 'google-id' });
+  });
+
+  it('a redirect that came back wins over a tap taken before the app ran', async () => {
+    jest.mocked(takeEarlyTap).mockReturnValueOnce(true);
+    jest
+      .mocked(googleSignIn.takeRedirectResult)
+      .mockReturnValueOnce(Promise.resolve({ data: { idToken: 'redirected-id' } }));
+    jest.mocked(api.authGoogle).mockResolvedValue({ token: 'tok', user });
+    const { probe } = await open();
+    await waitFor(() => expect(probe.auth.token).toBe('tok'));
+    expect(api.authGoogle).toHaveBeenCalledTimes(1);
     expect(googleSignIn.signIn).not.toHaveBeenCalled();
   });
 

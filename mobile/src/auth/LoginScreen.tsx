@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { keepEntryJoin, pendingJoin } from '../app/pendingJoin';
+import { takeEarlyTap } from '../platform/earlyTap';
 import { googleSignIn } from '../platform/googleSignIn';
 import { api } from '../service/api';
 import { googleIosClientId, googleWebClientId, serviceOrigin } from '../service/config';
@@ -37,7 +38,10 @@ export function LoginScreen() {
     googleSignIn.configure({ webClientId: googleWebClientId, iosClientId: googleIosClientId, serviceOrigin });
     // Back from a sign-in that took the whole browser tab: finish it.
     const redirected = googleSignIn.takeRedirectResult();
+    // A tap on the button that the web page drew before the app ran is acted on now.
+    const tappedEarly = takeEarlyTap();
     if (redirected) run(async () => idTokenOf(await redirected));
+    else if (tappedEarly) run();
     keepEntryJoin();
     const groupId = pendingJoin();
     if (groupId) {

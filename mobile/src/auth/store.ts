@@ -1,15 +1,12 @@
 import { keyValueStore } from '../platform/keyValueStore';
 import { secretStore } from '../platform/secretStore';
 import type { User } from '../service/types';
+import storageKeys from './storageKeys.json';
 
-export const KEYS = {
-  token: 'vantri.auth.token',
-  user: 'vantri.auth.user',
-  collectorUpi: 'vantri.collector.upi',
-  collectorName: 'vantri.collector.name',
-  /** The id of the user whose collector the two keys above hold. */
-  collectorOwner: 'vantri.collector.owner',
-} as const;
+// In a JSON file of their own: the web build's page script reads the token's key too
+// (scripts/prerender-sign-in.mjs). collectorOwner is the id of the user whose collector the two
+// collector keys hold.
+export const KEYS = storageKeys;
 
 export type StoredAuth = { token: string | null; user: User | null };
 export type StoredCollector = { upi: string; name: string };

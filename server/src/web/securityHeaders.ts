@@ -5,14 +5,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
  * recogniser compile its WebAssembly; it allows no eval of JavaScript). Styles need 'unsafe-inline':
  * react-native-web writes its style sheets into <style> elements at run time, and the export's
  * index.html carries an inline reset. The text recogniser runs in a worker made from this origin
- * or from a blob. The live channel is a WebSocket to this same host.
+ * or from a blob. The live channel is a WebSocket to this same host. `scriptHashes` allow the shell's
+ * own inline scripts by their hash (see inlineScripts.ts).
  */
-export function appShellCsp(request: FastifyRequest): string {
+export function appShellCsp(request: FastifyRequest, scriptHashes: readonly string[] = []): string {
   // The host comes from the request; anything but a plain host name and port is left out.
   const host = /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(request.host) ? request.host : '';
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { inlineScriptHashes } from './inlineScripts.js';
+import { appShellCsp } from './securityHeaders.js';
 
 /** First path segments that belong to the API; the web app's fallback never answers for them. */
 const API_PREFIXES = [
@@ -39,6 +41,24 @@ function isHashed(webDir: string, file: string): boolean {
 }
 
 /**
+ * The hashes of index.html's inline scripts, read again whenever the file changes (a rebuild while
+ * the service runs), so that the policy sent with the page always allows the page's own scripts.
+ */
+function indexScriptHashes(index: string): () => string[] {
+  let seen = { mtimeMs: -1, size: -1 };
+  let hashes: string[] = [];
+  return () => {
+    const stat = fs.statSync(index, { throwIfNoEntry: false });
+    if (!stat) return [];
+    if (stat.mtimeMs !== seen.mtimeMs || stat.size !== seen.size) {
+      hashes = inlineScriptHashes(fs.readFileSync(index, 'utf8'));
+      seen = { mtimeMs: stat.mtimeMs, size: stat.size };
+    }
+    return hashes;
+  };
+}
+
+/**
  * Serves the web build of the app at "/", with its index page for the app's own paths
  * (e.g. "/join/{groupId}") so that a reload or a shared link opens the app. Files are sent as the
  * brotli or gzip copies written beside them at build time (scripts/compress-web.mjs) when the
@@ -53,6 +73,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
         `the web build in ${webDir} has no compressed copies; run "node scripts/compress-web.mjs ${webDir}"`,
       );
     }
+    const scriptHashes = indexScriptHashes(index);
     await app.register(fastifyStatic, {
       root: webDir,
       wildcard: true,
@@ -61,6 +82,9 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
       cacheControl: false,
       setHeaders: (reply: FastifyReply, file: string) => {
         reply.header('cache-control', isHashed(webDir, file) ? IMMUTABLE : 'no-cache');
+        // The file sent may be the page's brotli or gzip copy.
+        if (file.replace(/\.(br|gz)$/, '') === index)
+          reply.header('content-security-policy', appShellCsp(reply.request, scriptHashes()));
       },
     });
   } else {
