@@ -84,11 +84,16 @@ const env = {
 };
 // The service tells this script through the IPC channel once it listens, so a neighbour already answering
 // on the same port is never taken for it.
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-  env,
-});
+// The young generation's cap as Node 20 had it (see server/README.md, "Memory"), as start:prod runs it.
+const server = spawn(
+  process.execPath,
+  ['--max-semi-space-size=16', '--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+  {
+    cwd: root,
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    env,
+  },
+);
 let listening = false;
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('message', (message) => {

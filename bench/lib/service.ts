@@ -143,7 +143,9 @@ export function startService(options: ServiceOptions): Promise<Running> {
   if (process.env.BENCH_LOG_LEVEL) env.LOG_LEVEL = process.env.BENCH_LOG_LEVEL;
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
   else env.SQLITE_PATH = join(options.dir, `${options.label.replace(/\W+/g, '-')}.db`);
-  const nodeFlags = options.cpuProfDir ? ['--cpu-prof', `--cpu-prof-dir=${options.cpuProfDir}`] : [];
+  // The service's own V8 setting, as npm start and start:prod pass it (server/README.md, "Memory").
+  const nodeFlags = ['--max-semi-space-size=16'];
+  if (options.cpuProfDir) nodeFlags.push('--cpu-prof', `--cpu-prof-dir=${options.cpuProfDir}`);
   return startNode({
     label: options.label,
     args: ['server/src/main.ts'],
