@@ -98,6 +98,8 @@ if (chosen.length === all.length) {
   const machine = `${availableParallelism()} cores (nproc), ${cpus()[0]?.model ?? 'unknown CPU'}, ${Math.round(totalmem() / 2 ** 30)} GiB, Node ${process.version}`;
   const block = [
     marker,
+    // Prettier wants the blank line; the lint checks this file too.
+    '',
     '## Last run',
     '',
     `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${machine}. ${summary}.`,
