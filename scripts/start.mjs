@@ -3,7 +3,7 @@
 // sources, then run the service on SQLite under ./data with development sign-in, serving
 // the API and the web app from one origin.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,17 +47,18 @@ if (builtTime < sourceTime || process.env.REBUILD_WEB === '1') {
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
-// The sign-in screen drawn into the page, so that it shows before the bundle has arrived and run. Checked
-// on its own: an export whose drawing step failed would otherwise never be drawn.
-if (existsSync(built) && !readFileSync(built, 'utf8').includes('data-prerendered')) {
-  const r = spawnSync(
+// The sign-in screen drawn into the page, so that it shows before the bundle has arrived and run. Run on
+// every start: the script leaves a page it has drawn already as it is, and an export whose drawing step
+// failed is drawn on the next start.
+if (existsSync(built)) {
+  const draw = spawnSync(
     process.execPath,
     [join(mobile, 'scripts', 'prerender-sign-in.mjs'), join(mobile, 'dist')],
     {
       stdio: 'inherit',
     },
   );
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  if (draw.status !== 0) process.exit(draw.status ?? 1);
 }
 // The screenshot reader's assets come from node_modules, not from the app's sources: copied every time.
 if (existsSync(built)) {

@@ -18,7 +18,6 @@ import { fileURLToPath } from 'node:url';
 
 const mobile = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(mobile, 'package.json'));
-const { JSDOM, VirtualConsole } = require('jsdom');
 
 const dist = resolve(process.argv[2] ?? join(mobile, 'dist'));
 const indexPath = join(dist, 'index.html');
@@ -47,6 +46,8 @@ if (bundles.length === 0) fail('index.html loads no script');
 
 /** Runs the bundle in a signed-out page and answers the drawn markup and react-native-web's rules. */
 async function render() {
+  // Loaded only when there is a page to draw: npm start runs this script on every start.
+  const { JSDOM, VirtualConsole } = require('jsdom');
   const errors = [];
   const virtualConsole = new VirtualConsole();
   virtualConsole.on('jsdomError', (e) => errors.push(e.message));
