@@ -8,6 +8,8 @@ import { createDevProvider } from './auth/devProvider.js';
 import { devRoutes } from './auth/devRoutes.js';
 import { createGuard } from './auth/guard.js';
 import { authRoutes } from './auth/routes.js';
+import { guestRoutes } from './auth/guestRoutes.js';
+import { purgeUnusedGuests } from './auth/guests.js';
 import { createIdTokenVerifier, GOOGLE_ISSUERS, type IdentitySource } from './auth/verifier.js';
 import type { Settings } from './config.js';
 import { type Db, openDatabase } from './db/connect.js';
@@ -207,7 +209,10 @@ async function assembleApp(
   // background: a large backlog must not hold up the start.
   let purging: Promise<unknown> = Promise.resolve();
   const purge = () => {
-    purging = purgeExpired(store.db, settings.appOpenRetentionDays).catch((err: unknown) =>
+    purging = Promise.all([
+      purgeExpired(store.db, settings.appOpenRetentionDays),
+      purgeUnusedGuests(store.db),
+    ]).catch((err: unknown) =>
       app.log.warn({ err: (err as Error).message }, 'purge of expired sessions and app opens failed'),
     );
   };
@@ -221,6 +226,7 @@ async function assembleApp(
   app.addHook('onClose', stopPurging);
   const writeLimit = perMinute(settings.rateLimitMax);
   const authLimit = perMinute(settings.rateLimitAuthMax);
+  const guestLimit = { max: settings.rateLimitGuestMax, timeWindow: 3_600_000 };
 
   await app.register(authRoutes, {
     db: store.db,
@@ -231,7 +237,9 @@ async function assembleApp(
     rateLimit: authLimit,
     guard,
     kind: store.kind,
+    hub,
   });
+  await app.register(guestRoutes, { d: store, rateLimit: guestLimit });
   if (dev) await app.register(devRoutes, { provider: dev, rateLimit: authLimit });
   await app.register(splitRoutes, {
     d: store,

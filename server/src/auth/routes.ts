@@ -12,6 +12,8 @@ import Type from 'typebox';
 import type { VerifyIdToken } from './verifier.js';
 import type { RateLimit } from '../rateLimit.js';
 import { registerCallbackPage } from './callbackPage.js';
+import { mergeSignedInGuest } from './guestRoutes.js';
+import type { LiveHub } from '../live/hub.js';
 
 export interface AuthRoutesOptions {
   db: Kysely<Database>;
@@ -23,6 +25,7 @@ export interface AuthRoutesOptions {
   rateLimit: RateLimit;
   guard: Guard;
   kind: DbKind;
+  hub: LiveHub;
 }
 
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, opts) => {
@@ -35,8 +38,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     async (request) => {
       const identity = await opts.verifyIdToken(request.body.idToken);
       const user = await findOrCreateUser(opts.db, identity);
+      const guestMerge = await mergeSignedInGuest(
+        { d: { db: opts.db, kind: opts.kind }, guard: opts.guard, hub: opts.hub },
+        request,
+        user.id,
+      );
       const token = await createSession(opts.db, user.id);
-      return { token, user: toUser(user) };
+      return { token, user: toUser(user), ...(guestMerge ? { guestMerge } : {}) };
     },
   );
 
