@@ -234,10 +234,14 @@ forEachDatabase('guest sessions per address', (db) => {
             .executeTakeFirstOrThrow()
         ).n,
       );
-    const statuses = [];
-    for (let i = 0; i < 3; i++)
-      statuses.push((await svc.call('POST', '/auth/guest', { body: { name: 'G' } })).status);
-    assert.deepEqual(statuses, [200, 200, 429]);
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push(await svc.call('POST', '/auth/guest', { body: { name: 'G' } }));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200, 429],
+    );
+    assert.match(answers[2].text, /try again in an hour/);
+    assert.doesNotMatch(answers[2].text, /limit|full|capacity|already/i);
     assert.equal(await count(), 2);
   });
 });

@@ -12,7 +12,8 @@ import { LoginScreen } from '../auth/LoginScreen';
 import { colors } from '../ui/theme';
 import { buildLinking } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
-import { takePendingJoin } from './pendingJoin';
+import { GuestJoinScreen } from '../screens/split/GuestJoinScreen';
+import { keepEntryJoin, pendingJoin, takePendingJoin } from './pendingJoin';
 import {
   loadSignedInScreens,
   prefetchSignedInScreens,
@@ -98,8 +99,15 @@ const pageOrigin =
  * is read (none on the web when no token is stored), then the signed-in or signed-out stack.
  */
 export function RootNavigator() {
-  const { ready, token } = useAuth();
+  const { ready, token, user } = useAuth();
   const signedIn = !!token;
+  const guest = signedIn && !!user?.guest;
+  // A browser signed out on an invite joins with a name alone (as a guest), or signs in from there.
+  const guestJoin = useMemo(() => {
+    if (signedIn || Platform.OS !== 'web') return null;
+    keepEntryJoin();
+    return pendingJoin();
+  }, [signedIn]);
 
   // Links are judged when they arrive, against the stack showing at that moment.
   const signedInRef = useRef(signedIn);
@@ -130,9 +138,23 @@ export function RootNavigator() {
               <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: 'Profile' }} />
               <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
               <Stack.Screen name="History" component={HistoryScreen} options={{ title: 'History' }} />
+              {/* A guest signs in with Google from here: their shares move to the account. */}
+              {guest ? (
+                <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Sign in' }} />
+              ) : null}
             </>
           ) : (
-            <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+            <>
+              {guestJoin ? (
+                <Stack.Screen
+                  name="GuestJoin"
+                  component={GuestJoinScreen}
+                  initialParams={{ groupId: guestJoin }}
+                  options={{ title: 'Join split' }}
+                />
+              ) : null}
+              <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+            </>
           )}
         </Stack.Navigator>
       </NavigationContainer>

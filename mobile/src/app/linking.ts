@@ -39,6 +39,7 @@ export const webScreens: PathConfigMap<RootStackParamList> = {
   Settings: 'settings',
   History: 'history',
   Login: 'sign-in',
+  GuestJoin: 'join/:groupId/guest',
 };
 
 /**

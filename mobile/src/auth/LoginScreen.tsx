@@ -13,8 +13,11 @@ import { idTokenOf, startGoogleSignIn } from './startGoogleSignIn';
 
 const GOOGLE_BLUE = '#4285F4';
 
+/** What a guest is told wherever only an account may act. */
+export const GUEST_SIGN_IN = 'Sign in to start your own split';
+
 export function LoginScreen() {
-  const { signIn } = useAuth();
+  const { signIn, user } = useAuth();
   const [busy, setBusyState] = useState(false);
   // The ref closes the gap between a press and the re-render that disables the button.
   const busyRef = useRef(false);
@@ -72,11 +75,13 @@ export function LoginScreen() {
 
         <View style={styles.card}>
           <Text style={styles.cardLabel}>
-            {inviter === null
-              ? 'Sign in to continue'
-              : inviter
-                ? `Sign in to join ${inviter}'s split`
-                : 'Sign in to join this split'}
+            {user?.guest
+              ? GUEST_SIGN_IN
+              : inviter === null
+                ? 'Sign in to continue'
+                : inviter
+                  ? `Sign in to join ${inviter}'s split`
+                  : 'Sign in to join this split'}
           </Text>
           <Pressable
             accessibilityRole="button"

@@ -4,8 +4,10 @@ import type {
   CreatedGroup,
   GroupInfo,
   GroupStatus,
+  GuestMerge,
   HistoryItem,
   JoinResult,
+  PaymentReference,
   User,
   VersionInfo,
 } from './types';
@@ -103,7 +105,12 @@ export const api = {
   },
   checkVersion: () => req<VersionInfo>('/app/version'),
   authGoogle: (credentials: { idToken: string }) =>
-    req<{ token: string; user: User }>('/auth/google', { method: 'POST', body: JSON.stringify(credentials) }),
+    req<{ token: string; user: User; guestMerge?: GuestMerge }>('/auth/google', {
+      method: 'POST',
+      body: JSON.stringify(credentials),
+    }),
+  /** A guest's session: a name and nothing else. */
+  authGuest: (name: string) => req<{ token: string; user: User }>('/auth/guest', post({ name })),
   authConfig: () => req<{ webClientId: string; authUrl: string; devSignIn: boolean }>('/auth/config'),
   /** Who collects and the share of an invite; needs no sign-in (the sign-in screen of a followed link). */
   inviteSummary: async (groupId: string) =>
@@ -127,10 +134,13 @@ export const api = {
   getGroup: async (groupId: string) => req<GroupInfo>(`/group/${seg(groupId)}`),
   joinGroup: async (groupId: string, name?: string) =>
     req<JoinResult>(`/group/${seg(groupId)}/join`, post({ name })),
-  claim: async (groupId: string, memberId: string) =>
-    req<void>(`/group/${seg(groupId)}/claim`, post({ memberId })),
-  pay: async (groupId: string, memberId: string) =>
-    req<void>(`/group/${seg(groupId)}/pay`, post({ memberId })),
+  claim: async (groupId: string, memberId: string, reference?: string) =>
+    req<void>(`/group/${seg(groupId)}/claim`, post({ memberId, reference })),
+  pay: async (groupId: string, memberId: string, reference?: string) =>
+    req<void>(`/group/${seg(groupId)}/pay`, post({ memberId, reference })),
+  /** Payment references the caller may read: every member's for the collector, their own for a member. */
+  references: async (groupId: string) =>
+    req<{ references: PaymentReference[] }>(`/group/${seg(groupId)}/references`),
   reject: async (groupId: string, memberId: string, note?: string) =>
     req<void>(`/group/${seg(groupId)}/reject`, post({ memberId, note })),
   status: async (groupId: string) => req<GroupStatus>(`/group/${seg(groupId)}/status`),

@@ -8,6 +8,9 @@ import { toUser } from '../account/users.js';
 import type { Guard } from './guard.js';
 import { adoptGuest, createGuest, isGuest } from './guests.js';
 
+export const GUEST_RATE_LIMIT_MESSAGE =
+  'Too many guests from this network for now; try again in an hour, or sign in with Google';
+
 export interface GuestRoutesOptions {
   d: Pick<Db, 'db' | 'kind'>;
   /** Guests a single address may start, per `timeWindow`. */
@@ -22,7 +25,15 @@ export const guestRoutes: FastifyPluginAsyncTypebox<GuestRoutesOptions> = async 
   app.post(
     '/auth/guest',
     {
-      config: { rateLimit: opts.rateLimit },
+      config: {
+        rateLimit: {
+          ...opts.rateLimit,
+          // The window is an hour, not the minute of the other limits. (A join screen reads "limit",
+          // "full", "capacity" or "already" as a full split, so the message holds none of them.)
+          errorResponseBuilder: (_request, context) =>
+            Object.assign(new Error(GUEST_RATE_LIMIT_MESSAGE), { statusCode: context.statusCode }),
+        },
+      },
       schema: { body: GuestBody, response: { 200: AuthResult, '4xx': ErrorBody } },
     },
     async (request) => {

@@ -15,15 +15,25 @@ import { UpiField } from '../../ui/UpiField';
 import { clearCreateDraft, loadCreateDraft, saveCreateDraft } from './createDraft';
 import { generateAndShare, MIN_PEOPLE, NOTES_MAX_LENGTH, sharePreview } from './createSplit';
 import { PeopleStepper } from './PeopleStepper';
+import { GuestSignInPrompt } from '../account/GuestSignInPrompt';
 
 export function CreateGroupScreen(props: ScreenProps<'CreateGroup'>) {
   // Only a browser address edited by hand can bring no amount: start again at Home.
   const amount = props.route.params?.amount;
   const valid = typeof amount === 'number' && Number.isFinite(amount);
   const { navigation } = props;
+  const { user } = useAuth();
   useEffect(() => {
     if (!valid) navigation.replace('Home');
   }, [valid, navigation]);
+  // Splits are started from a Google account: a guest only pays.
+  if (user?.guest) {
+    return (
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+        <GuestSignInPrompt onSignIn={() => navigation.navigate('Login')} />
+      </ScrollView>
+    );
+  }
   return valid ? <CreateGroupForm {...props} /> : null;
 }
 

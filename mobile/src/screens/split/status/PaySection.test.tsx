@@ -156,7 +156,7 @@ describe('pay section', () => {
     expect(screen.getByText('Have you sent ₹62.5 to Asha (asha@okbank)?')).toBeTruthy();
     fireEvent.press(screen.getByText("Yes, I've paid"));
     await advance();
-    expect(api.claim).toHaveBeenCalledWith('g1', 'm');
+    expect(api.claim).toHaveBeenCalledWith('g1', 'm', undefined);
     expect(api.status).toHaveBeenCalledTimes(1);
 
     jest.mocked(api.status).mockClear();
@@ -216,7 +216,7 @@ describe('return prompt', () => {
     expect(screen.getByText('Check your UPI app — if it shows success, confirm here.')).toBeTruthy();
     fireEvent.press(screen.getByText('Yes, it went through'));
     await advance();
-    expect(api.pay).toHaveBeenCalledWith('g1', 'm');
+    expect(api.pay).toHaveBeenCalledWith('g1', 'm', undefined);
     expect(api.claim).not.toHaveBeenCalled();
     expect(api.status).toHaveBeenCalled();
   });

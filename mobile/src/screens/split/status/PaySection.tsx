@@ -18,6 +18,8 @@ type Props = {
   launchUnconfirmed: boolean;
   onPay: () => void;
   onClaim: () => void;
+  /** The claim's optional UPI reference field, drawn just above the claim button. */
+  referenceField?: React.ReactNode;
 };
 
 /** How long "Copied" stands in for "Copy". */
@@ -30,7 +32,15 @@ export const NO_UPI_APP_HINT =
  * How a member who still owes pays: through a UPI app on this device, by scanning the code
  * with another phone, or by hand with the details shown.
  */
-export function PaySection({ own, collectorUpi, payLink, launchUnconfirmed, onPay, onClaim }: Props) {
+export function PaySection({
+  own,
+  collectorUpi,
+  payLink,
+  launchUnconfirmed,
+  onPay,
+  onClaim,
+  referenceField,
+}: Props) {
   const amount = plainAmount(own.amount);
   return (
     <View style={styles.section}>
@@ -54,6 +64,7 @@ export function PaySection({ own, collectorUpi, payLink, launchUnconfirmed, onPa
         <View style={styles.divider} />
         <DetailLine label="UPI ID" value={collectorUpi} copyText={collectorUpi} copyLabel="Copy UPI ID" />
         <DetailLine label="Amount" value={`₹${amount}`} copyText={amount} copyLabel="Copy amount" />
+        {referenceField}
         <Pressable
           accessibilityRole="button"
           onPress={onClaim}
