@@ -7,8 +7,7 @@
 //
 // A small inline script in the head (allowed by its hash in the service's content security policy)
 // keeps the drawn screen hidden when a token is stored, since that start shows Home rather than the
-// sign-in screen (and on a join address, which opens the guest's join screen), and remembers a tap on
-// the drawn button so that the app can act on it once it runs
+// sign-in screen, and remembers a tap on the drawn button so that the app can act on it once it runs
 // (src/platform/earlyTap.web.ts).
 //
 // Usage: node scripts/prerender-sign-in.mjs [dist]. A page drawn already is left as it is.
@@ -106,8 +105,7 @@ const boot = [
   '(function(){',
   'var d=document.documentElement,t;',
   `try{t=localStorage.getItem(${JSON.stringify(TOKEN_KEY)})}catch(e){}`,
-  // A join address opens the guest's join screen, not the sign-in screen.
-  `if(t!==null||/^\\/join\\//.test(location.pathname))d.setAttribute("${SESSION}","");`,
+  `if(t!==null)d.setAttribute("${SESSION}","");`,
   'document.addEventListener("click",function(e){',
   `if(e.target.closest&&e.target.closest("[${DRAWN}] [role=button]"))d.setAttribute("${EARLY_TAP}","")`,
   '},true)',

@@ -12,8 +12,7 @@ import { LoginScreen } from '../auth/LoginScreen';
 import { colors } from '../ui/theme';
 import { buildLinking } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
-import { GuestJoinScreen } from '../screens/split/GuestJoinScreen';
-import { keepEntryJoin, pendingJoin, takePendingJoin } from './pendingJoin';
+import { takePendingJoin } from './pendingJoin';
 import {
   loadSignedInScreens,
   prefetchSignedInScreens,
@@ -102,12 +101,6 @@ export function RootNavigator() {
   const { ready, token, user } = useAuth();
   const signedIn = !!token;
   const guest = signedIn && !!user?.guest;
-  // A browser signed out on an invite joins with a name alone (as a guest), or signs in from there.
-  const guestJoin = useMemo(() => {
-    if (signedIn || Platform.OS !== 'web') return null;
-    keepEntryJoin();
-    return pendingJoin();
-  }, [signedIn]);
 
   // Links are judged when they arrive, against the stack showing at that moment.
   const signedInRef = useRef(signedIn);
@@ -144,17 +137,7 @@ export function RootNavigator() {
               ) : null}
             </>
           ) : (
-            <>
-              {guestJoin ? (
-                <Stack.Screen
-                  name="GuestJoin"
-                  component={GuestJoinScreen}
-                  initialParams={{ groupId: guestJoin }}
-                  options={{ title: 'Join split' }}
-                />
-              ) : null}
-              <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-            </>
+            <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
           )}
         </Stack.Navigator>
       </NavigationContainer>

@@ -39,7 +39,6 @@ export const webScreens: PathConfigMap<RootStackParamList> = {
   Settings: 'settings',
   History: 'history',
   Login: 'sign-in',
-  GuestJoin: 'join/:groupId/guest',
 };
 
 /**

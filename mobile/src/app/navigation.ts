@@ -11,11 +11,7 @@ export type SignedInStackParamList = {
   History: undefined;
 };
 
-export type SignedOutStackParamList = {
-  Login: undefined;
-  /** A signed-out browser's join screen: joins as a guest. */
-  GuestJoin: { groupId: string };
-};
+export type SignedOutStackParamList = { Login: undefined };
 
 export type RootStackParamList = SignedInStackParamList & SignedOutStackParamList;
 

@@ -10,6 +10,7 @@ import { googleIosClientId, googleWebClientId, serviceOrigin } from '../service/
 import { colors, radius, shadows, spacing, typography } from '../ui/theme';
 import { useAuth } from './AuthContext';
 import { idTokenOf, startGoogleSignIn } from './startGoogleSignIn';
+import { GuestJoinCard } from './GuestJoinCard';
 
 const GOOGLE_BLUE = '#4285F4';
 
@@ -26,8 +27,14 @@ export function LoginScreen() {
     setBusyState(next);
   }, []);
 
-  // Followed an invite while signed out (web): say whose split the sign-in leads to.
-  const [inviter, setInviter] = useState<string | null>(null);
+  // Followed an invite while signed out (web): say whose split the sign-in leads to, and offer to
+  // join it as a guest instead.
+  const [invite, setInvite] = useState<{
+    groupId: string;
+    collectorName: string;
+    splitAmount: number;
+  } | null>(null);
+  const inviter = invite?.collectorName ?? null;
 
   const run = useCallback(
     (obtainIdToken?: () => Promise<string>) => {
@@ -49,7 +56,7 @@ export function LoginScreen() {
     const groupId = pendingJoin();
     if (groupId) {
       api.inviteSummary(groupId).then(
-        (invite) => setInviter(invite.collectorName),
+        (found) => setInvite({ groupId, ...found }),
         () => undefined, // an unknown invite: the join screen says so after the sign-in
       );
     }
@@ -72,6 +79,14 @@ export function LoginScreen() {
             Snap a screenshot, generate a UPI split link, and watch payments land in seconds.
           </Text>
         </View>
+
+        {invite && !user ? (
+          <GuestJoinCard
+            groupId={invite.groupId}
+            collectorName={invite.collectorName}
+            splitAmount={invite.splitAmount}
+          />
+        ) : null}
 
         <View style={styles.card}>
           <Text style={styles.cardLabel}>

@@ -80,7 +80,7 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onR
       ) : null}
       {active && creator && onRemindAll ? (
         <OutlineButton
-          label="Remind everyone unpaid"
+          label="Nudge everyone unpaid"
           color={colors.primary}
           pressedFill={colors.primarySoft}
           onPress={onRemindAll}

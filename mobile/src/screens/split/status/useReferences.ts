@@ -16,7 +16,8 @@ export function useReferences(
 ): ReadonlyMap<string, PaymentReference> {
   const [references, setReferences] = useState(NONE);
   const collector = !!status && !!memberId && status.members[0]?.id === memberId;
-  const watched = status?.members.filter((m) => collector || m.id === memberId) ?? [];
+  // The collector's own share (the first) is confirmed by themselves and never carries one.
+  const watched = status?.members.filter((m, i) => (collector ? i > 0 : m.id === memberId)) ?? [];
   // Which shares might carry a reference, and in which state: a change here is worth a request.
   const key = watched
     .filter((m) => m.status !== 'PENDING')
