@@ -196,7 +196,7 @@ describe('status polls', () => {
         : {
             status: 200,
             body: JSON.stringify(bodyAndTag.body),
-            headers: bodyAndTag.tag ? { ETag: bodyAndTag.tag } : {},
+            headers: bodyAndTag.tag ? { ETag: bodyAndTag.tag } : ({} as Record<string, string>),
           };
   }
   const sent = () => server.requests.map((r) => r.headers['if-none-match']);
