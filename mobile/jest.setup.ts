@@ -39,8 +39,10 @@ jest.mock('expo-notifications', () => ({
 }));
 
 jest.mock('expo-media-library', () => {
-  type Chain = Record<'eq' | 'gt' | 'orderBy' | 'limit', jest.Mock> & { exe: jest.Mock };
-  const query = { exe: jest.fn(async () => []) } as Chain;
+  const query = { exe: jest.fn(async () => []) } as Record<
+    'eq' | 'gt' | 'orderBy' | 'limit' | 'exe',
+    jest.Mock
+  >;
   for (const step of ['eq', 'gt', 'orderBy', 'limit'] as const) query[step] = jest.fn(() => query);
   return {
     __query: query,
