@@ -72,6 +72,19 @@ function merged(held: [string, string][], raw: [string, string][]): [string, str
   });
 }
 
+/**
+ * The states last seen, read against the new status. A statuses text says only "PAID" where the
+ * member marked their share paid; a confirmed payment is final and never turns back into a marked
+ * one, so a held "PAID" that is marked now was marked then.
+ */
+function previousStates(held: [string, string][], now: GroupStatus): Map<string, string> {
+  const previous = new Map(held);
+  for (const [id, state] of statusMap(now.members)) {
+    if (state === 'MARKED_PAID' && previous.get(id) === 'PAID') previous.set(id, state);
+  }
+  return previous;
+}
+
 /** Every share confirmed by the collector, or the split discarded: nothing more to hear of. */
 function settled(status: GroupStatus): boolean {
   return isDiscarded(status) || (status.members.length > 0 && status.pending <= 0);
@@ -107,7 +120,7 @@ export async function followPayments(now = Date.now()): Promise<void> {
       continue;
     }
     const memberId = split.memberId || undefined;
-    for (const notice of statusAlerts(new Map(split.states), status, memberId)) {
+    for (const notice of statusAlerts(previousStates(split.states, status), status, memberId)) {
       await postNotification('payments', notice.title, notice.body, {
         kind: 'split',
         groupId: split.groupId,
