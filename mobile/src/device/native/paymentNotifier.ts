@@ -38,6 +38,7 @@ async function readFollowUp(): Promise<FollowUp | null> {
   }
 }
 
+/** Keeps the follow-up, and has the system run it while there is a split to follow. */
 async function writeFollowUp(followUp: FollowUp): Promise<void> {
   if (followUp.splits.length === 0) {
     await secretStore.removeItem(FOLLOW_UP_KEY);
@@ -47,6 +48,9 @@ async function writeFollowUp(followUp: FollowUp): Promise<void> {
   await secretStore.setItem(FOLLOW_UP_KEY, JSON.stringify(followUp));
   await scheduleBackgroundTask(FOLLOW_UP_TASK, FOLLOW_EVERY_MINUTES);
 }
+
+const sameStates = (a: [string, string][], b: [string, string][]) =>
+  a.length === b.length && a.every(([id, state], i) => b[i][0] === id && b[i][1] === state);
 
 /** Statuses text (`{"memberId":"STATUS",…}`) as ordered pairs; nothing for anything else. */
 function parseStatuses(text: string): [string, string][] {
@@ -166,8 +170,11 @@ export function createPaymentNotifier() {
         const ids = new Set(raw.map(([id]) => id));
         const split = followUp?.splits.find((s) => s.states.some(([id]) => ids.has(id)));
         if (!followUp || !split) return;
-        split.states = merged(split.states, raw);
-        await writeFollowUp(followUp);
+        const states = merged(split.states, raw);
+        // The screen refreshes every few seconds; the store is written only when a status moved.
+        if (sameStates(states, split.states)) return;
+        split.states = states;
+        await secretStore.setItem(FOLLOW_UP_KEY, JSON.stringify(followUp));
       });
     },
 

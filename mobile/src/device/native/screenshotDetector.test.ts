@@ -134,6 +134,20 @@ describe('the screenshot watcher', () => {
     ]);
   });
 
+  it('tries a screenshot that could not be read again at the next change', async () => {
+    install();
+    const onAmount = jest.fn();
+    renderHook(() => bridge.useScreenshotDetector(onAmount));
+    await waitFor(() => expect(galleryListeners()).toHaveLength(1));
+    gallery({ id: 'e1', filename: 'Screenshot_20261224_163400.png', lines: PAYMENT });
+    jest.mocked(recognizeText).mockRejectedValueOnce(new Error('Image is still being written'));
+    await changeGallery();
+    expect(onAmount).not.toHaveBeenCalled();
+    expect(getDebugStatus()).toBe('read failed: Image is still being written');
+    await changeGallery();
+    expect(onAmount.mock.calls).toEqual([[450]]);
+  });
+
   it('keeps its pause across restarts: paused, nothing is watched or asked for; resumed, it watches again', async () => {
     install();
     await bridge.pauseWatcher();
