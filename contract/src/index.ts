@@ -141,6 +141,10 @@ export const AuthConfig = Type.Object({
 });
 export type AuthConfig = Type.Static<typeof AuthConfig>;
 
+/** A nonce for the web sign-in, tied to the browser that asked by a cookie. */
+export const AuthNonce = Type.Object({ nonce: Type.String() });
+export type AuthNonce = Type.Static<typeof AuthNonce>;
+
 export const UserEnvelope = Type.Object({ user: User });
 export type UserEnvelope = Type.Static<typeof UserEnvelope>;
 export const BalancesEnvelope = Type.Object({ balances: Type.Array(Balance) });
@@ -244,6 +248,8 @@ export const DevIdTokenBody = Type.Object(
       errorMessage: 'must be an e-mail address',
     }),
     name: PlainText(MAX_NAME_LENGTH),
+    /** The web sign-in's nonce, echoed in the token as Google does. */
+    nonce: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$', errorMessage: 'must be a nonce' })),
   },
   { additionalProperties: false },
 );

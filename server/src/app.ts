@@ -8,6 +8,7 @@ import { createDevProvider } from './auth/devProvider.js';
 import { devRoutes } from './auth/devRoutes.js';
 import { createGuard } from './auth/guard.js';
 import { authRoutes } from './auth/routes.js';
+import { purgeNonces } from './auth/webNonce.js';
 import { createIdTokenVerifier, GOOGLE_ISSUERS, type IdentitySource } from './auth/verifier.js';
 import type { Settings } from './config.js';
 import { type Db, openDatabase } from './db/connect.js';
@@ -178,6 +179,8 @@ async function assembleApp(
       origin: settings.webOrigins,
       methods: ['GET', 'POST', 'PATCH'],
       allowedHeaders: ['Content-Type', 'Authorization'],
+      // The web sign-in's cookie travels with the nonce and sign-in requests of an allowed origin.
+      credentials: true,
       maxAge: 600,
     });
   }
@@ -207,7 +210,10 @@ async function assembleApp(
   // background: a large backlog must not hold up the start.
   let purging: Promise<unknown> = Promise.resolve();
   const purge = () => {
-    purging = purgeExpired(store.db, settings.appOpenRetentionDays).catch((err: unknown) =>
+    purging = Promise.all([
+      purgeExpired(store.db, settings.appOpenRetentionDays),
+      purgeNonces(store.db),
+    ]).catch((err: unknown) =>
       app.log.warn({ err: (err as Error).message }, 'purge of expired sessions and app opens failed'),
     );
   };
@@ -231,6 +237,7 @@ async function assembleApp(
     rateLimit: authLimit,
     guard,
     kind: store.kind,
+    secureCookies: settings.publicOrigin?.startsWith('https:') ?? false,
   });
   if (dev) await app.register(devRoutes, { provider: dev, rateLimit: authLimit });
   await app.register(splitRoutes, {

@@ -148,6 +148,15 @@ const REFUSED: Partial<Record<Move, string>> = {
 export const paidByOf = (m: { status: MemberStatus; paid_by: PaidBy | null }): PaidBy | undefined =>
   m.status === 'PAID' ? (m.paid_by ?? 'CREATOR') : undefined;
 
+/**
+ * Whether a share's money counts as collected: the collector confirmed it, or it is the collector's
+ * own. A share its member marked paid waits for the collector, who may still find nothing arrived.
+ */
+export const countsAsCollected = (
+  m: { status: MemberStatus | null; paid_by: PaidBy | null; user_id: string | null },
+  creatorId: string,
+): boolean => m.status === 'PAID' && (m.paid_by !== 'SELF' || m.user_id === creatorId);
+
 function stateOf(m: Selectable<MembersTable>): ShareState {
   if (m.status !== 'PAID') return m.status;
   return paidByOf(m) === 'SELF' ? 'SELF_PAID' : 'CONFIRMED';
@@ -274,7 +283,8 @@ async function loadSplit(d: Db, groupId: string) {
   for (const r of rows) {
     if (r.m_id === null) continue;
     const status = r.m_status ?? 'PENDING';
-    if (status === 'PAID') collected += r.m_amount ?? 0;
+    if (countsAsCollected({ status, paid_by: r.m_paid_by, user_id: r.m_user_id }, g.creator_id))
+      collected += r.m_amount ?? 0;
     members.push({
       id: r.m_id,
       userId: r.m_user_id ?? '',
