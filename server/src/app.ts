@@ -17,6 +17,7 @@ import { limitConnectionsPerAddress } from './connections.js';
 import { createFaultLog } from './db/faults.js';
 import { purgeExpired } from './db/maintenance.js';
 import { createMemoryHub, createPgHub, type LiveHub } from './live/hub.js';
+import { liveAuthorizer } from './live/authorize.js';
 import { liveRoutes } from './live/routes.js';
 import { lazyChildLoggerFactory } from './lazyChildLogger.js';
 import { installMetrics, type MetricsListener } from './metrics.js';
@@ -251,7 +252,12 @@ async function assembleApp(
   await app.register(webRoutes, { d: store, guard, settings, rateLimit: writeLimit });
   await app.register(inviteSummaryRoutes, { d: store, rateLimit: writeLimit });
   await app.register(assetLinksRoutes, { fingerprints: settings.androidAppFingerprints });
-  await app.register(liveRoutes, { hub, maxSocketsPerIp: settings.liveMaxSocketsPerIp });
+  await app.register(liveRoutes, {
+    hub,
+    maxSocketsPerIp: settings.liveMaxSocketsPerIp,
+    authorize: liveAuthorizer(store, guard),
+    allowedOrigins: [...settings.webOrigins, ...(settings.publicOrigin ? [settings.publicOrigin] : [])],
+  });
   await registerWebApp(app, settings.webDir);
 
   return app;

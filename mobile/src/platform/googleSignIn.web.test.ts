@@ -22,9 +22,7 @@ function serviceOffers(devSignIn: boolean, authUrl = AUTH_URL) {
   const fetchStub = jest.fn(async (url: string) => ({
     ok: true,
     json: async () =>
-      url.endsWith('/auth/nonce')
-        ? { nonce: `nonce-${++issued}` }
-        : { webClientId: 'w', authUrl, devSignIn },
+      url.endsWith('/auth/nonce') ? { nonce: `nonce-${++issued}` } : { webClientId: 'w', authUrl, devSignIn },
   }));
   globalThis.fetch = fetchStub as unknown as typeof fetch;
   return fetchStub;
@@ -61,7 +59,10 @@ describe('googleSignIn (web)', () => {
 
     expect(fetchStub).toHaveBeenCalledWith(`${ORIGIN}/auth/config`, expect.anything());
     // The picker signs the service's nonce into the token, as Google does.
-    expect(fetchStub).toHaveBeenCalledWith(`${ORIGIN}/auth/nonce`, { method: 'POST', credentials: 'include' });
+    expect(fetchStub).toHaveBeenCalledWith(`${ORIGIN}/auth/nonce`, {
+      method: 'POST',
+      credentials: 'include',
+    });
     expect(window.open).toHaveBeenCalledWith(
       `${ORIGIN}/dev/sign-in?nonce=nonce-1`,
       expect.any(String),
@@ -131,7 +132,10 @@ describe("Google's sign-in for browsers", () => {
     });
     expect(sent.state).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(sent.nonce).toBe('nonce-1');
-    expect(fetchStub).toHaveBeenCalledWith(`${ORIGIN}/auth/nonce`, { method: 'POST', credentials: 'include' });
+    expect(fetchStub).toHaveBeenCalledWith(`${ORIGIN}/auth/nonce`, {
+      method: 'POST',
+      credentials: 'include',
+    });
 
     const token = idToken({ nonce: sent.nonce });
     // Another origin may not answer, even with the right state.

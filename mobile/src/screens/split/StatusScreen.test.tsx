@@ -222,7 +222,7 @@ describe('StatusScreen live channel and payment monitor', () => {
     const socket = FakeWebSocket.all[0];
     expect(socket.url).toBe(wsUrl);
     socket.onopen?.({});
-    expect(socket.sent).toEqual(['{"action":"subscribe","groupId":"g1"}']);
+    expect(socket.sent).toEqual(['{"action":"subscribe","groupId":"g1","token":"tok-1"}']);
 
     const before = jest.mocked(api.status).mock.calls.length;
     socket.onmessage?.({ data: '{"type":"status_update"}' });
