@@ -95,6 +95,13 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       assertMayReadStatus(view, user.id);
       // A split is polled by every open status screen; until it changes they all get the same bytes.
       // The bytes are this route's 200 answer, serialised by its own schema.
+      if (view.collectorStatus && view.creatorId === user.id) {
+        view.collectorBody ??= Buffer.from(
+          reply.serializeInput(view.collectorStatus, '200') as string,
+          'utf8',
+        );
+        return (reply as FastifyReply).type(JSON_TYPE).send(view.collectorBody);
+      }
       view.body ??= Buffer.from(reply.serializeInput(view.status, '200') as string, 'utf8');
       return (reply as FastifyReply).type(JSON_TYPE).send(view.body);
     },
