@@ -72,6 +72,8 @@ test('the QR code holds exactly the link that "Pay via UPI" opens, in the same t
 }, testInfo) => {
   const { b } = await splitWithFriend(openPhone, testInfo);
   const link = 'upi://pay?pa=asha%40okaxis&pn=Asha&am=125.00&cu=INR&tn=Goa%20trip';
+  // A phone-sized window keeps the code folded: its own camera cannot scan it.
+  await b.page.getByRole('button', { name: 'Show QR code' }).click();
   await expect(b.page.getByText('Scan with any UPI app')).toBeVisible();
   expect(await readQr(b.page)).toBe(link);
 
