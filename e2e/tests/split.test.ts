@@ -28,7 +28,7 @@ test('a split from the amount to the confirmed payment, between two people', asy
   // B follows the invite: the invite page, then the app in the browser, which asks to sign in.
   await b.page.goto(`/j/${groupId}`);
   await expect(b.page.getByRole('heading', { name: 'Asha asks you to split a bill' })).toBeVisible();
-  await expect(b.page.getByText('₹100')).toBeVisible();
+  await expect(b.page.getByText('₹100', { exact: true })).toBeVisible();
   await snap(b.page, '05b-invite-page');
   await b.page.getByRole('link', { name: 'Pay ₹100 in the browser' }).click();
   // The join address, which the signed-out stack soon rewrites to its own (the tab keeps the invite).
@@ -154,7 +154,7 @@ test('a full split turns a fourth person away with "Pool is full"', async ({ ope
   await late.page.goto('/');
   await signIn(late.page, person('Chetan Iyer', testInfo));
   await late.page.goto(`/join/${groupId}`);
-  await late.page.getByRole('button', { name: 'Join & Pay ₹100' }).click();
+  // Told as soon as the split is loaded, before a tap on "Join".
   await expect(late.page.getByText('Pool is full')).toBeVisible();
   await expect(
     late.page.getByText('This payment pool has already reached its limit. No new members can join.'),

@@ -74,7 +74,7 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const navigation = { replace: jest.fn() };
+const navigation = { replace: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => false) };
 
 async function open(user: User | null, amount = 201) {
   navigation.replace.mockReset();
@@ -114,6 +114,13 @@ describe('CreateGroupScreen form', () => {
       expect(screen.queryByText('Generate Link & Share  →')).toBeNull();
     },
   );
+
+  it('goes back to the Home under it rather than adding a second one', async () => {
+    navigation.canGoBack.mockReturnValueOnce(true);
+    await openWith(-100);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
 
   it.each([1, 100000])('takes the bound %p itself', async (amount) => {
     await openWith(amount);

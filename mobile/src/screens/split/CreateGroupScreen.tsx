@@ -23,7 +23,10 @@ export function CreateGroupScreen(props: ScreenProps<'CreateGroup'>) {
   const valid = isBillAmount(props.route.params?.amount);
   const { navigation } = props;
   useEffect(() => {
-    if (!valid) navigation.replace('Home');
+    if (valid) return;
+    // Home lies under a screen opened by a link: back to it, rather than a second Home on top.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Home');
   }, [valid, navigation]);
   return valid ? <CreateGroupForm {...props} /> : null;
 }

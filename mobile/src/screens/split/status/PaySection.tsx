@@ -160,7 +160,9 @@ const styles = StyleSheet.create({
     borderColor: colors.warningBorder,
     borderRadius: radius.md,
     paddingVertical: 14,
+    minHeight: 48,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   claimText: { color: colors.warningText, fontSize: 15, fontWeight: '700' },
 });
