@@ -28,6 +28,10 @@ type Props = {
   onRemind: (name: string) => void;
 };
 
+/** A control's accessible name with whose entry it acts on, since a list of "Remind"s says nothing. */
+export const forMember = (action: string, name: string) =>
+  name.trim() ? `${action} ${name.trim()}` : action;
+
 function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived, onRemind }: Props) {
   const cls = displayClassOf(member);
   return (
@@ -42,6 +46,12 @@ function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived,
         <Text style={styles.name} numberOfLines={2}>
           {member.name}
         </Text>
+        {member.accountHint ? (
+          // Another member's name looks the same: the collector tells them apart by their accounts.
+          <Text style={typography.small} numberOfLines={1}>
+            {member.accountHint}
+          </Text>
+        ) : null}
         <Text style={typography.small} numberOfLines={1}>
           ₹{plainAmount(member.amount)}
         </Text>
@@ -53,6 +63,7 @@ function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived,
         <View style={styles.stack}>
           <SmallButton
             label="Received"
+            accessibilityLabel={forMember('Received from', member.name)}
             fill={colors.primarySoft}
             border={colors.primary}
             ink={colors.primaryDark}
@@ -60,6 +71,7 @@ function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived,
           />
           <SmallButton
             label="Not received"
+            accessibilityLabel={forMember('Not received from', member.name)}
             fill={colors.dangerSoft}
             border={colors.danger}
             ink={colors.danger}
@@ -70,6 +82,7 @@ function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived,
       {hostControls && cls === pending && !isOwn ? (
         <SmallButton
           label="Remind"
+          accessibilityLabel={forMember('Remind', member.name)}
           fill={colors.primary}
           border={colors.primary}
           ink={colors.white}
@@ -80,12 +93,20 @@ function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived,
   );
 }
 
-type SmallButtonProps = { label: string; fill: string; border: string; ink: string; onPress: () => void };
+type SmallButtonProps = {
+  label: string;
+  accessibilityLabel: string;
+  fill: string;
+  border: string;
+  ink: string;
+  onPress: () => void;
+};
 
-function SmallButton({ label, fill, border, ink, onPress }: SmallButtonProps) {
+function SmallButton({ label, accessibilityLabel, fill, border, ink, onPress }: SmallButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={({ pressed }) => [
         touchTarget,
