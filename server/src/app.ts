@@ -10,6 +10,7 @@ import { createGuard } from './auth/guard.js';
 import { authRoutes } from './auth/routes.js';
 import { guestRoutes } from './auth/guestRoutes.js';
 import { purgeUnusedGuests } from './auth/guests.js';
+import { purgeNonces } from './auth/webNonce.js';
 import { createIdTokenVerifier, GOOGLE_ISSUERS, type IdentitySource } from './auth/verifier.js';
 import type { Settings } from './config.js';
 import { type Db, openDatabase } from './db/connect.js';
@@ -18,6 +19,7 @@ import { limitConnectionsPerAddress } from './connections.js';
 import { createFaultLog } from './db/faults.js';
 import { purgeExpired } from './db/maintenance.js';
 import { createMemoryHub, createPgHub, type LiveHub } from './live/hub.js';
+import { liveAuthorizer } from './live/authorize.js';
 import { liveRoutes } from './live/routes.js';
 import { lazyChildLoggerFactory } from './lazyChildLogger.js';
 import { installMetrics, type MetricsListener } from './metrics.js';
@@ -179,7 +181,11 @@ async function assembleApp(
     await app.register(cors, {
       origin: settings.webOrigins,
       methods: ['GET', 'POST', 'PATCH'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+      // The status answer's tag, which a web app on another origin sends back in If-None-Match.
+      exposedHeaders: ['ETag'],
+      // The web sign-in's cookie travels with the nonce and sign-in requests of an allowed origin.
+      credentials: true,
       maxAge: 600,
     });
   }
@@ -212,6 +218,7 @@ async function assembleApp(
     purging = Promise.all([
       purgeExpired(store.db, settings.appOpenRetentionDays),
       purgeUnusedGuests(store.db),
+      purgeNonces(store.db),
     ]).catch((err: unknown) =>
       app.log.warn({ err: (err as Error).message }, 'purge of expired sessions and app opens failed'),
     );
@@ -238,6 +245,7 @@ async function assembleApp(
     guard,
     kind: store.kind,
     hub,
+    secureCookies: settings.publicOrigin?.startsWith('https:') ?? false,
   });
   await app.register(guestRoutes, { d: store, rateLimit: guestLimit });
   if (dev) await app.register(devRoutes, { provider: dev, rateLimit: authLimit });
@@ -252,7 +260,12 @@ async function assembleApp(
   await app.register(webRoutes, { d: store, guard, settings, rateLimit: writeLimit });
   await app.register(inviteSummaryRoutes, { d: store, rateLimit: writeLimit });
   await app.register(assetLinksRoutes, { fingerprints: settings.androidAppFingerprints });
-  await app.register(liveRoutes, { hub, maxSocketsPerIp: settings.liveMaxSocketsPerIp });
+  await app.register(liveRoutes, {
+    hub,
+    maxSocketsPerIp: settings.liveMaxSocketsPerIp,
+    authorize: liveAuthorizer(store, guard),
+    allowedOrigins: [...settings.webOrigins, ...(settings.publicOrigin ? [settings.publicOrigin] : [])],
+  });
   await registerWebApp(app, settings.webDir);
 
   return app;

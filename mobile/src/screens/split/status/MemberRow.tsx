@@ -33,6 +33,10 @@ type Props = {
   onRemind: (name: string) => void;
 };
 
+/** A control's accessible name with whose entry it acts on, since a list of "Remind"s says nothing. */
+export const forMember = (action: string, name: string) =>
+  name.trim() ? `${action} ${name.trim()}` : action;
+
 function MemberRowView({
   member,
   hostControls,
@@ -56,6 +60,12 @@ function MemberRowView({
           {member.name}
           {member.guest ? <Text style={styles.guest}>{'  guest'}</Text> : null}
         </Text>
+        {member.accountHint ? (
+          // Another member's name looks the same: the collector tells them apart by their accounts.
+          <Text style={typography.small} numberOfLines={1}>
+            {member.accountHint}
+          </Text>
+        ) : null}
         <Text style={typography.small} numberOfLines={1}>
           ₹{plainAmount(member.amount)}
         </Text>
@@ -73,6 +83,7 @@ function MemberRowView({
         <View style={styles.stack}>
           <SmallButton
             label="Received"
+            accessibilityLabel={forMember('Received from', member.name)}
             fill={colors.primarySoft}
             border={colors.primary}
             ink={colors.primaryDark}
@@ -80,6 +91,7 @@ function MemberRowView({
           />
           <SmallButton
             label="Not received"
+            accessibilityLabel={forMember('Not received from', member.name)}
             fill={colors.dangerSoft}
             border={colors.danger}
             ink={colors.danger}
@@ -90,6 +102,7 @@ function MemberRowView({
       {hostControls && cls === pending && !isOwn ? (
         <SmallButton
           label="Remind"
+          accessibilityLabel={forMember('Remind', member.name)}
           fill={colors.primary}
           border={colors.primary}
           ink={colors.white}
@@ -100,12 +113,20 @@ function MemberRowView({
   );
 }
 
-type SmallButtonProps = { label: string; fill: string; border: string; ink: string; onPress: () => void };
+type SmallButtonProps = {
+  label: string;
+  accessibilityLabel: string;
+  fill: string;
+  border: string;
+  ink: string;
+  onPress: () => void;
+};
 
-function SmallButton({ label, fill, border, ink, onPress }: SmallButtonProps) {
+function SmallButton({ label, accessibilityLabel, fill, border, ink, onPress }: SmallButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={({ pressed }) => [
         touchTarget,

@@ -64,7 +64,11 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onR
         <Banner
           tone="warning"
           title="Payment marked ✓"
-          body={`Waiting for ${status.collectorName} to confirm they received it`}
+          body={
+            active
+              ? `Waiting for ${status.collectorName} to confirm they received it`
+              : `This split was discarded before ${status.collectorName} confirmed it`
+          }
         />
       ) : null}
       {own?.status === 'PAID' && !ownAwaitsCollector ? (
