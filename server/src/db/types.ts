@@ -34,6 +34,8 @@ export interface GroupsTable {
   discarded_at: string | null;
   /** Counts the changes to the split and its members (see `bumpVersion`). */
   version: Generated<number>;
+  /** Named shares set by hand, as JSON (see splits/shares.ts); null for an equal split. */
+  share_lines: string | null;
 }
 
 export interface MembersTable {
@@ -50,6 +52,17 @@ export interface MembersTable {
   paid_at: string | null;
   /** Who marked the share PAID; null unless it is PAID. */
   paid_by: PaidBy | null;
+  /** The named share this member took; null in an equal split. */
+  line_id: string | null;
+}
+
+/** A member the collector removed; their place was opened again. */
+export interface RemovedMembersTable {
+  member_id: string;
+  group_id: string;
+  user_id: string;
+  name: string;
+  removed_at: string;
 }
 
 export interface AppOpensTable {
@@ -65,6 +78,7 @@ export interface Database {
   groups: GroupsTable;
   members: MembersTable;
   app_opens: AppOpensTable;
+  removed_members: RemovedMembersTable;
   service_health: ServiceHealthTable;
 }
 

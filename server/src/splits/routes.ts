@@ -1,6 +1,7 @@
 import {
   CreateGroupBody,
   CreatedGroup,
+  EditGroupBody,
   ErrorBody,
   GroupInfo,
   GroupParams,
@@ -17,8 +18,9 @@ import type { Guard } from '../auth/guard.js';
 import type { Db } from '../db/connect.js';
 import type { LiveHub } from '../live/hub.js';
 import type { RateLimit } from '../rateLimit.js';
+import { editSplit } from './edit.js';
+import { assertMayReadStatusOrRemoved, removeMember } from './removal.js';
 import {
-  assertMayReadStatus,
   changeMember,
   createSplit,
   currentVersion,
@@ -92,7 +94,7 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       const user = guard.cachedUser(request) ?? (await guard.user(request));
       const { groupId } = request.params;
       const view = statuses.peek(groupId) ?? (await statuses.get(groupId));
-      assertMayReadStatus(view, user.id);
+      await assertMayReadStatusOrRemoved(d, view, groupId, user.id);
       // A split is polled by every open status screen; until it changes they all get the same bytes.
       // The bytes are this route's 200 answer, serialised by its own schema.
       view.body ??= Buffer.from(reply.serializeInput(view.status, '200') as string, 'utf8');
@@ -114,7 +116,8 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       // Fresh: the default member name comes from the profile.
       const user = await guard.user(request, { fresh: true });
       const { groupId } = request.params;
-      const { member, created } = await joinSplit(d, user, groupId, request.body.name);
+      const { name, lineId } = request.body;
+      const { member, created } = await joinSplit(d, user, groupId, name, lineId);
       if (created) changed(groupId);
       return reply.code(created ? 201 : 200).send({ member });
     },
@@ -141,6 +144,28 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       const { groupId } = request.params;
       const { memberId, note } = request.body;
       if (await changeMember(d, user.id, groupId, memberId, 'reject', note)) changed(groupId);
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/group/:groupId/edit',
+    { config: write, schema: { params: GroupParams, body: EditGroupBody, response: noContent } },
+    async (request, reply) => {
+      const user = await guard.user(request);
+      const { groupId } = request.params;
+      if (await editSplit(d, user.id, groupId, request.body)) changed(groupId);
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/group/:groupId/remove',
+    { config: write, schema: { params: GroupParams, body: MemberActionBody, response: noContent } },
+    async (request, reply) => {
+      const user = await guard.user(request);
+      const { groupId } = request.params;
+      if (await removeMember(d, user.id, groupId, request.body.memberId)) changed(groupId);
       return reply.code(204).send(null);
     },
   );
