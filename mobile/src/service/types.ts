@@ -3,12 +3,15 @@
 export type {
   Balance,
   CreatedGroup,
+  EditGroupBody,
+  ErrorReason,
   GroupInfo,
   GroupStatus,
   HistoryItem,
   JoinResult,
   Member,
   MemberStatus,
+  SplitLine,
   User,
   VersionInfo,
 } from '@vantri/contract';

@@ -6,7 +6,15 @@ import type { GroupsTable, MembersTable } from '../db/types.js';
 import { badRequest, conflict, forbidden, gone, notFound } from '../errors.js';
 import { toPaise } from '../money.js';
 import { UNKNOWN_SPLIT } from './service.js';
-import { checkedLines, equalShares, friendShare, type ShareLine, storedLines, storeLines, sumOf } from './shares.js';
+import {
+  checkedLines,
+  equalShares,
+  friendShare,
+  type ShareLine,
+  storedLines,
+  storeLines,
+  sumOf,
+} from './shares.js';
 
 type Member = Selectable<MembersTable>;
 
@@ -19,7 +27,12 @@ type MemberChange = { id: string; amount_paise: number; name?: string };
  * that race end with one of them refused and never with a claim on an amount that was changed under it.
  * Answers whether anything changed.
  */
-export async function editSplit(d: Db, userId: string, groupId: string, input: EditGroupBody): Promise<boolean> {
+export async function editSplit(
+  d: Db,
+  userId: string,
+  groupId: string,
+  input: EditGroupBody,
+): Promise<boolean> {
   return inTransaction(d, async (trx) => {
     const group = await lockedGroup(d, trx, groupId);
     if (!group) throw notFound(UNKNOWN_SPLIT);
@@ -134,10 +147,16 @@ function namedEdit(old: ShareLine[], members: Member[], input: EditGroupBody): N
     const line = byId.get(m.line_id);
     if (!line) {
       const gone = old.find((l) => l.id === m.line_id);
-      throw conflict(`${m.name} has joined on the share "${gone?.name ?? m.name}": remove them before removing it`);
+      throw conflict(
+        `${m.name} has joined on the share "${gone?.name ?? m.name}": remove them before removing it`,
+      );
     }
     // The collector's member keeps the name they joined under; a friend is named by their share.
-    changes.push({ id: m.id, amount_paise: line.paise, ...(line.id === lines[0].id ? {} : { name: line.name }) });
+    changes.push({
+      id: m.id,
+      amount_paise: line.paise,
+      ...(line.id === lines[0].id ? {} : { name: line.name }),
+    });
   }
   return { total, people: lines.length, split: friendShare(lines), lines, members: changes };
 }

@@ -28,7 +28,12 @@ export async function assertMayReadStatusOrRemoved(
  * share. Only a share with no claim or payment on it goes, so no money is lost from the record; the
  * place (and its named share) opens again. A repeat answers false.
  */
-export async function removeMember(d: Db, userId: string, groupId: string, memberId: string): Promise<boolean> {
+export async function removeMember(
+  d: Db,
+  userId: string,
+  groupId: string,
+  memberId: string,
+): Promise<boolean> {
   return inTransaction(d, async (trx) => {
     const group = await lockedGroup(d, trx, groupId);
     if (!group) throw notFound(UNKNOWN_SPLIT);

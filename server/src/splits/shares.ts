@@ -50,7 +50,8 @@ export function checkedLines(input: ReadonlyArray<ShareInput & { id?: string }>)
     const paise = toPaise(line.amount);
     if (paise < MIN_SHARE_PAISE) throw badRequest(`shares.${i}.amount must be at least ₹1`);
     const key = line.name.trim().toLocaleLowerCase();
-    if (seen.has(key)) throw badRequest(`shares.${i}.name "${line.name}" is used twice; give each share its own name`);
+    if (seen.has(key))
+      throw badRequest(`shares.${i}.name "${line.name}" is used twice; give each share its own name`);
     seen.add(key);
     return { id: line.id ?? newId(), name: line.name, paise };
   });

@@ -59,7 +59,9 @@ function shell(title: string, body: string, styleNonce: string, head = ''): stri
  * bare address. Values are plain text here, escaped once as attributes.
  */
 function previewTags(v: InviteView, who: string): string {
-  const title = v.openShares ? `Pay ${who} your share on Vantri` : `Pay ${who} ${rupees(v.splitAmount)} on Vantri`;
+  const title = v.openShares
+    ? `Pay ${who} your share on Vantri`
+    : `Pay ${who} ${rupees(v.splitAmount)} on Vantri`;
   const description = v.notes || 'Your share of a bill, paid over UPI in a tap.';
   const tags: Array<[string, string, string]> = [
     ['property', 'og:type', 'website'],

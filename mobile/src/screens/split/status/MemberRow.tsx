@@ -25,10 +25,23 @@ type Props = {
   isOwn: boolean;
   onReceived: (member: Member) => void;
   onNotReceived: (member: Member) => void;
-  onRemind: (name: string) => void;
+  onRemind: (member: Member) => void;
+  /** Paid another way (cash, another app): the collector records it. */
+  onMarkPaid: (member: Member) => void;
+  /** Joined by mistake: the collector opens the place again. */
+  onRemove: (member: Member) => void;
 };
 
-function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived, onRemind }: Props) {
+function MemberRowView({
+  member,
+  hostControls,
+  isOwn,
+  onReceived,
+  onNotReceived,
+  onRemind,
+  onMarkPaid,
+  onRemove,
+}: Props) {
   const cls = displayClassOf(member);
   return (
     <View style={styles.row} testID={`member-${member.id}`}>
@@ -68,13 +81,31 @@ function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived,
         </View>
       ) : null}
       {hostControls && cls === pending && !isOwn ? (
-        <SmallButton
-          label="Remind"
-          fill={colors.primary}
-          border={colors.primary}
-          ink={colors.white}
-          onPress={() => onRemind(member.name)}
-        />
+        <View style={styles.stack}>
+          <SmallButton
+            label="Remind"
+            fill={colors.primary}
+            border={colors.primary}
+            ink={colors.white}
+            onPress={() => onRemind(member)}
+          />
+          <SmallButton
+            label="Mark paid"
+            fill={colors.primarySoft}
+            border={colors.primary}
+            ink={colors.primaryDark}
+            onPress={() => onMarkPaid(member)}
+          />
+          {member.status === 'PENDING' ? (
+            <SmallButton
+              label="Remove"
+              fill={colors.card}
+              border={colors.danger}
+              ink={colors.danger}
+              onPress={() => onRemove(member)}
+            />
+          ) : null}
+        </View>
       ) : null}
     </View>
   );

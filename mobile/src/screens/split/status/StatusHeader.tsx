@@ -14,10 +14,11 @@ type Props = {
   paySection: React.ReactNode;
   onShare: () => void;
   onDiscard: () => void;
+  onEdit: () => void;
 };
 
 /** Everything above the member entries, each block only when it applies. */
-export function StatusHeader({ status, view, paySection, onShare, onDiscard }: Props) {
+export function StatusHeader({ status, view, paySection, onShare, onDiscard, onEdit }: Props) {
   const { own, creator, active, toCheckCount } = view;
   const ownAwaitsCollector = !!own && awaitsCollector(own);
   return (
@@ -74,6 +75,14 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard }: P
           color={colors.primary}
           pressedFill={colors.primarySoft}
           onPress={onShare}
+        />
+      ) : null}
+      {active && creator ? (
+        <OutlineButton
+          label="Edit split"
+          color={colors.primary}
+          pressedFill={colors.primarySoft}
+          onPress={onEdit}
         />
       ) : null}
       {active && creator ? (
