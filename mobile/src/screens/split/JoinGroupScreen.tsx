@@ -69,7 +69,10 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
     running.current = true;
     setBusy(true);
     try {
-      const { member } = await api.joinGroup(groupId, name === '' ? undefined : name, lineId ?? undefined);
+      const sentName = name === '' ? undefined : name;
+      const { member } = await (lineId
+        ? api.joinGroup(groupId, sentName, lineId)
+        : api.joinGroup(groupId, sentName));
       navigation.replace('Status', { groupId, memberId: member.id });
     } catch (e) {
       if (refusalReason(e) === 'LINE_TAKEN') {

@@ -104,7 +104,7 @@ export async function generateAndShare(form: SplitForm, session: SplitSession): 
     form.upi,
     collectorName,
     notes || undefined,
-    shares?.map(({ name, amount }) => ({ name, amount })),
+    ...(shares ? [shares.map(({ name, amount }) => ({ name, amount }))] : []),
   );
   const { member } = await api.joinGroup(created.groupId, form.name || DEFAULT_CREATOR_MEMBER_NAME);
   await api.pay(created.groupId, member.id);
