@@ -96,6 +96,7 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
             </Text>
             <TextField
               label="Total bill"
+              accessibilityLabel="Total bill"
               value={total}
               onChangeText={setTotal}
               keyboardType="decimal-pad"
@@ -132,6 +133,7 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
             )}
             <TextField
               label="Notes"
+              accessibilityLabel="Notes"
               value={notes}
               onChangeText={setNotes}
               placeholder="Dinner at Toit"
