@@ -90,6 +90,7 @@ export type GroupInfo = Type.Static<typeof GroupInfo>;
 export const InviteSummary = Type.Object({
   collectorName: Type.String(),
   splitAmount: Type.Number(),
+  notes: Type.Optional(Type.String()),
 });
 export type InviteSummary = Type.Static<typeof InviteSummary>;
 

@@ -78,7 +78,7 @@ test('a signed-out friend goes from the invite page to a claimed share in six ta
   const { page } = await openPhone();
   const taps = new Taps();
   await page.goto(`/j/${groupId}`); // the friend opened the link in the chat
-  await taps.tap(page.getByRole('link', { name: 'Open in browser' }), '"Open in browser"');
+  await taps.tap(page.getByRole('link', { name: 'Pay ₹100 in the browser' }), '"Pay ₹100 in the browser"');
   await expect(page.getByText("Sign in to join Asha Rao's split")).toBeVisible();
   await signInWithGoogle(page, person('Ravi Kumar', testInfo), taps);
   await taps.tap(page.getByRole('button', { name: 'Join & Pay ₹100' }), '"Join & Pay ₹100"');
@@ -112,7 +112,7 @@ test('with popups blocked, the sign-in takes the tab and still lands on the invi
     window.open = () => null;
   });
   await page.goto(`/j/${groupId}`);
-  await page.getByRole('link', { name: 'Open in browser' }).click();
+  await page.getByRole('link', { name: 'Pay ₹100 in the browser' }).click();
   await expect(page.getByText("Sign in to join Kavya Pillai's split")).toBeVisible();
   await page.getByRole('button', { name: 'Continue with Google' }).click();
   await chooseAccount(page, person('Mohan Lal', testInfo), new Taps());

@@ -177,7 +177,9 @@ async function assembleApp(
     await app.register(cors, {
       origin: settings.webOrigins,
       methods: ['GET', 'POST', 'PATCH'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+      // The status answer's tag, which a web app on another origin sends back in If-None-Match.
+      exposedHeaders: ['ETag'],
       maxAge: 600,
     });
   }

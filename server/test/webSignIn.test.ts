@@ -51,7 +51,7 @@ forEachDatabase('invite summary', (db) => {
   });
   after(() => svc.close());
 
-  test('tells a signed-out browser who collects and the share, and nothing more', async () => {
+  test('tells a signed-out browser who collects, the share and the note, and nothing more', async () => {
     const host = await svc.signIn('Host');
     const groupId = await createSplit(svc, host.token, {
       collectorName: 'Asha',
@@ -63,7 +63,7 @@ forEachDatabase('invite summary', (db) => {
     const res = await svc.call('GET', `/invite/${groupId}`);
     assert.equal(res.status, 200, res.text);
     // No members and no UPI ID: only what the public invite page shows.
-    assert.deepEqual(res.body, { collectorName: 'Asha', splitAmount: 100 });
+    assert.deepEqual(res.body, { collectorName: 'Asha', splitAmount: 100, notes: 'Dinner' });
 
     for (const id of ['A'.repeat(22), 'not an id', '%3Cb%3E']) {
       const miss = await svc.call('GET', `/invite/${id}`);

@@ -183,6 +183,16 @@ describe('LoginScreen', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  it('keeps the share and the note of a followed invite in view', async () => {
+    jest.mocked(pendingJoin).mockReturnValue('g1');
+    jest
+      .mocked(api.inviteSummary)
+      .mockResolvedValue({ collectorName: 'Asha', splitAmount: 62.5, notes: 'Dinner at Toit' });
+    await open();
+    expect(await screen.findByText('Your share ₹62.5')).toBeOnTheScreen();
+    expect(screen.getByText('Dinner at Toit')).toBeOnTheScreen();
+  });
+
   it('opening the screen again configures again and starts enabled', async () => {
     const first = await open();
     first.unmount();

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { keepEntryJoin, pendingJoin } from '../app/pendingJoin';
+import { plainAmount } from '../lib/money';
 import { takeEarlyTap } from '../platform/earlyTap';
 import { googleSignIn } from '../platform/googleSignIn';
 import { api } from '../service/api';
@@ -12,6 +13,8 @@ import { useAuth } from './AuthContext';
 import { idTokenOf, startGoogleSignIn } from './startGoogleSignIn';
 
 const GOOGLE_BLUE = '#4285F4';
+
+type Invite = { collectorName: string; splitAmount: number; notes?: string };
 
 export function LoginScreen() {
   const { signIn } = useAuth();
@@ -23,8 +26,8 @@ export function LoginScreen() {
     setBusyState(next);
   }, []);
 
-  // Followed an invite while signed out (web): say whose split the sign-in leads to.
-  const [inviter, setInviter] = useState<string | null>(null);
+  // Followed an invite while signed out (web): say whose split the sign-in leads to, for how much.
+  const [invite, setInvite] = useState<Invite | null>(null);
 
   const run = useCallback(
     (obtainIdToken?: () => Promise<string>) => {
@@ -46,7 +49,7 @@ export function LoginScreen() {
     const groupId = pendingJoin();
     if (groupId) {
       api.inviteSummary(groupId).then(
-        (invite) => setInviter(invite.collectorName),
+        (summary) => setInvite(summary),
         () => undefined, // an unknown invite: the join screen says so after the sign-in
       );
     }
@@ -72,12 +75,18 @@ export function LoginScreen() {
 
         <View style={styles.card}>
           <Text style={styles.cardLabel}>
-            {inviter === null
+            {invite === null
               ? 'Sign in to continue'
-              : inviter
-                ? `Sign in to join ${inviter}'s split`
+              : invite.collectorName
+                ? `Sign in to join ${invite.collectorName}'s split`
                 : 'Sign in to join this split'}
           </Text>
+          {invite ? (
+            <View style={styles.invite}>
+              <Text style={styles.inviteShare}>{`Your share ₹${plainAmount(invite.splitAmount)}`}</Text>
+              {invite.notes ? <Text style={styles.inviteNote}>{invite.notes}</Text> : null}
+            </View>
+          ) : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Continue with Google"
@@ -129,6 +138,9 @@ const styles = StyleSheet.create({
   },
   card: { backgroundColor: colors.card, borderRadius: radius.xl, padding: spacing.xl, ...shadows.raised },
   cardLabel: { ...typography.label, marginBottom: spacing.md },
+  invite: { marginBottom: spacing.md, gap: spacing.xs },
+  inviteShare: { ...typography.h2, color: colors.text },
+  inviteNote: { ...typography.body, color: colors.textSecondary, fontStyle: 'italic' },
   google: {
     flexDirection: 'row',
     alignItems: 'center',

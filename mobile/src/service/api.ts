@@ -49,8 +49,17 @@ export const refusalReason = (error: unknown): ErrorReason | undefined =>
 
 let authToken: string | null = null;
 
+/**
+ * The last status answered for a few splits, with its tag: a poll sends the tag back, and a 304
+ * answers the held status itself. Cleared when the token changes, as the answer depends on the reader.
+ */
+const heldStatuses = new Map<string, { tag: string; status: GroupStatus }>();
+const HELD_STATUSES = 8;
+
 export function setAuthToken(token: string | null | undefined): void {
-  authToken = token ? token : null;
+  const next = token ? token : null;
+  if (next !== authToken) heldStatuses.clear();
+  authToken = next;
 }
 
 export function getAuthToken(): string | null {
@@ -65,8 +74,8 @@ export type RequestOptions = Omit<RequestInit, 'headers' | 'body'> & {
   bearer?: string;
 };
 
-/** One request to the service: no cache, no retry, no time limit of its own. */
-export async function req<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+/** One request to the service, as answered: no cache, no retry, no time limit of its own. */
+async function send(path: string, options: RequestOptions = {}): Promise<Response> {
   const { bearer, ...init } = options;
   // Header names are case-insensitive: a caller's "content-type" replaces ours, and no caller's
   // "authorization" survives beside the one of the held token.
@@ -79,14 +88,39 @@ export async function req<T = unknown>(path: string, options: RequestOptions = {
   }
   const token = bearer ?? authToken;
   if (token) headers.Authorization = `Bearer ${token}`;
+  return fetch(apiBase + path, { ...init, headers });
+}
 
-  const res = await fetch(apiBase + path, { ...init, headers });
-  if (res.status < 200 || res.status > 299) {
-    const body = await res.text();
-    throw new ServiceError(res.status, body);
-  }
+async function failure(res: Response): Promise<ServiceError> {
+  return new ServiceError(res.status, await res.text());
+}
+
+async function decoded<T>(res: Response): Promise<T> {
+  if (res.status < 200 || res.status > 299) throw await failure(res);
   if (res.status === 204) return undefined as T;
   return (await res.json()) as T;
+}
+
+/** One request to the service: no cache, no retry, no time limit of its own. */
+export async function req<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  return decoded<T>(await send(path, options));
+}
+
+async function status(groupId: string): Promise<GroupStatus> {
+  const path = `/group/${seg(groupId)}/status`;
+  const token = authToken;
+  const held = heldStatuses.get(groupId);
+  const res = await send(path, held ? { headers: { 'If-None-Match': held.tag } } : {});
+  if (res.status === 304 && held) return held.status;
+  const answer = await decoded<GroupStatus>(res);
+  const tag = res.headers.get('etag');
+  heldStatuses.delete(groupId);
+  // An answer read with a token let go meanwhile is not kept for the next one.
+  if (tag && token === authToken) {
+    if (heldStatuses.size >= HELD_STATUSES) heldStatuses.delete(heldStatuses.keys().next().value as string);
+    heldStatuses.set(groupId, { tag, status: answer });
+  }
+  return answer;
 }
 
 /**
@@ -131,9 +165,9 @@ export const api = {
   authGoogle: (credentials: { idToken: string }) =>
     req<{ token: string; user: User }>('/auth/google', { method: 'POST', body: JSON.stringify(credentials) }),
   authConfig: () => req<{ webClientId: string; authUrl: string; devSignIn: boolean }>('/auth/config'),
-  /** Who collects and the share of an invite; needs no sign-in (the sign-in screen of a followed link). */
+  /** Who collects, the share and the note of an invite; needs no sign-in (the sign-in screen of a followed link). */
   inviteSummary: async (groupId: string) =>
-    req<{ collectorName: string; splitAmount: number }>(`/invite/${seg(groupId)}`),
+    req<{ collectorName: string; splitAmount: number; notes?: string }>(`/invite/${seg(groupId)}`),
   me: () => req<{ user: User }>('/me'),
   balances: () => req<{ balances: Balance[] }>('/me/balances'),
   updateMe: (changes: { name?: string; upi?: string }) =>
@@ -161,7 +195,8 @@ export const api = {
     req<void>(`/group/${seg(groupId)}/pay`, post({ memberId })),
   reject: async (groupId: string, memberId: string, note?: string) =>
     req<void>(`/group/${seg(groupId)}/reject`, post({ memberId, note })),
-  status: async (groupId: string) => req<GroupStatus>(`/group/${seg(groupId)}/status`),
+  /** The split's status; unchanged since the last answer for this token, that same object. */
+  status,
   discard: async (groupId: string) => req<void>(`/group/${seg(groupId)}/discard`, post()),
   /** The collector's change to a split no one else has claimed or paid; absent fields stay. */
   editGroup: async (groupId: string, changes: EditGroupBody) =>

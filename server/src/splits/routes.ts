@@ -31,6 +31,7 @@ import {
   type StatusView,
 } from './service.js';
 import { createStatusCache, sharedFreshReads, type StatusCacheOptions } from './statusCache.js';
+import { noneMatchHits, statusTag } from './statusTag.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -97,8 +98,12 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       await assertMayReadStatusOrRemoved(d, view, groupId, user.id);
       // A split is polled by every open status screen; until it changes they all get the same bytes.
       // The bytes are this route's 200 answer, serialised by its own schema.
-      view.body ??= Buffer.from(reply.serializeInput(view.status, '200') as string, 'utf8');
-      return (reply as FastifyReply).type(JSON_TYPE).send(view.body);
+      const body = (view.body ??= Buffer.from(reply.serializeInput(view.status, '200') as string, 'utf8'));
+      // A screen that holds this reader's current answer is told so in a 304 of no body.
+      const tag = statusTag(view.version, body, user.id);
+      const res = (reply as FastifyReply).header('etag', tag).header('cache-control', 'no-store');
+      if (noneMatchHits(request.headers['if-none-match'], tag)) return res.code(304).send();
+      return res.type(JSON_TYPE).send(body);
     },
   );
 

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { saveCollector } from '../../auth/store';
 import { isWatcherEnabled, pauseWatcher, resumeWatcher } from '../../device/screenshotBridge';
+import { WATCHES_IN_BACKGROUND } from '../../device/watchesInBackground';
 import { errorMessage } from '../../lib/errorMessage';
 import { isValidVpa } from '../../lib/vpa';
 import { showAlert } from '../../platform/alert';
@@ -96,9 +97,12 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
       <Card style={[styles.card, styles.switchCard]}>
         <View style={styles.switchText}>
           <Text style={styles.label}>Screenshot detection</Text>
-          <Text style={styles.hint}>
-            {watcherOn ? 'Watching for bill screenshots in the background' : 'Paused — tap to resume'}
-          </Text>
+          {/* Said only where it can be true: the web watches nothing in the background. */}
+          {watcherOn && !WATCHES_IN_BACKGROUND ? null : (
+            <Text style={styles.hint}>
+              {watcherOn ? 'Watching for bill screenshots in the background' : 'Paused — tap to resume'}
+            </Text>
+          )}
         </View>
         <Switch
           accessibilityLabel="Screenshot detection"

@@ -6,6 +6,7 @@ import { loadCollector } from '../../auth/store';
 import { errorMessage } from '../../lib/errorMessage';
 import { plainAmount } from '../../lib/money';
 import { checkNamedShares, equalRows, type ShareRow } from '../../lib/namedShares';
+import { isBillAmount } from '../../lib/numberInput';
 import { isValidVpa } from '../../lib/vpa';
 import { showAlert } from '../../platform/alert';
 import { Card } from '../../ui/Card';
@@ -29,12 +30,15 @@ let rowKeys = 0;
 const newRowKey = () => `row-${(rowKeys += 1)}`;
 
 export function CreateGroupScreen(props: ScreenProps<'CreateGroup'>) {
-  // Only a browser address edited by hand can bring no amount: start again at Home.
-  const amount = props.route.params?.amount;
-  const valid = typeof amount === 'number' && Number.isFinite(amount);
+  // Only a browser address edited by hand can bring no amount, or one that Home's input would not
+  // take (below ₹1, above ₹1,00,000): start again at Home.
+  const valid = isBillAmount(props.route.params?.amount);
   const { navigation } = props;
   useEffect(() => {
-    if (!valid) navigation.replace('Home');
+    if (valid) return;
+    // Home lies under a screen opened by a link: back to it, rather than a second Home on top.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Home');
   }, [valid, navigation]);
   return valid ? <CreateGroupForm {...props} /> : null;
 }

@@ -111,6 +111,26 @@ describe('member entries', () => {
     expect(screen.getByText('DK')).toBeTruthy();
   });
 
+  it("names the member in each action's accessible name, so a screen reader can tell the rows apart", async () => {
+    scriptStatus(groupStatus([...members, member('n', 'PENDING', { name: '  ' })]));
+    await renderStatus({ memberId: 'c' });
+    const names = screen.getAllByRole('button', { name: /^(Received|Not received|Remind)\b/ });
+    expect(names.map((b) => b.props.accessibilityLabel)).toEqual([
+      'Received from Asha Rao',
+      'Not received from Asha Rao',
+      'Received from Bala',
+      'Not received from Bala',
+      'Remind Dev Kumar',
+      'Remind Wen',
+      'Received from Sam',
+      'Not received from Sam',
+      // A blank name leaves the action's own word rather than a dangling "Remind ".
+      'Remind',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Not received from Bala' }));
+    expect(screen.getByText(/If you haven't received ₹62.5 from Bala/)).toBeTruthy();
+  });
+
   it('never offers the creator a reminder to themselves', async () => {
     scriptStatus(
       groupStatus([member('c', 'PENDING', { name: 'Asha' }), member('d', 'PENDING', { name: 'Dev' })]),

@@ -32,6 +32,10 @@ type Props = {
   onRemove: (member: Member) => void;
 };
 
+/** A control's accessible name with whose entry it acts on, since a list of "Remind"s says nothing. */
+export const forMember = (action: string, name: string) =>
+  name.trim() ? `${action} ${name.trim()}` : action;
+
 function MemberRowView({
   member,
   hostControls,
@@ -66,6 +70,7 @@ function MemberRowView({
         <View style={styles.stack}>
           <SmallButton
             label="Received"
+            accessibilityLabel={forMember('Received from', member.name)}
             fill={colors.primarySoft}
             border={colors.primary}
             ink={colors.primaryDark}
@@ -73,6 +78,7 @@ function MemberRowView({
           />
           <SmallButton
             label="Not received"
+            accessibilityLabel={forMember('Not received from', member.name)}
             fill={colors.dangerSoft}
             border={colors.danger}
             ink={colors.danger}
@@ -84,6 +90,7 @@ function MemberRowView({
         <View style={styles.stack}>
           <SmallButton
             label="Remind"
+            accessibilityLabel={forMember('Remind', member.name)}
             fill={colors.primary}
             border={colors.primary}
             ink={colors.white}
@@ -91,6 +98,7 @@ function MemberRowView({
           />
           <SmallButton
             label="Mark paid"
+            accessibilityLabel={forMember('Mark paid', member.name)}
             fill={colors.primarySoft}
             border={colors.primary}
             ink={colors.primaryDark}
@@ -99,6 +107,7 @@ function MemberRowView({
           {member.status === 'PENDING' ? (
             <SmallButton
               label="Remove"
+              accessibilityLabel={forMember('Remove', member.name)}
               fill={colors.card}
               border={colors.danger}
               ink={colors.danger}
@@ -111,12 +120,20 @@ function MemberRowView({
   );
 }
 
-type SmallButtonProps = { label: string; fill: string; border: string; ink: string; onPress: () => void };
+type SmallButtonProps = {
+  label: string;
+  accessibilityLabel: string;
+  fill: string;
+  border: string;
+  ink: string;
+  onPress: () => void;
+};
 
-function SmallButton({ label, fill, border, ink, onPress }: SmallButtonProps) {
+function SmallButton({ label, accessibilityLabel, fill, border, ink, onPress }: SmallButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={({ pressed }) => [
         touchTarget,

@@ -1,4 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { showAlert } from '../../../platform/alert';
 import { onAppActive } from '../../../platform/appState';
@@ -48,7 +49,7 @@ async function openAsPayer(own = member('m', 'PENDING', { amount: 62.5 }), extra
 const returnToApp = () => act(() => jest.mocked(onAppActive).mock.calls.at(-1)![0]());
 
 describe('pay section', () => {
-  it('shows the pay button, the QR code and the manual details', async () => {
+  it('shows the pay button, the manual details and the QR code', async () => {
     await openAsPayer();
     expect(screen.getByText('Pay ₹62.5 via UPI  →', exact)).toBeTruthy();
     expect(
@@ -58,6 +59,63 @@ describe('pay section', () => {
     expect(screen.queryByText('Payment not confirmed')).toBeNull();
     expect(screen.getByText('Scan with any UPI app')).toBeTruthy();
     expect(screen.queryByText(NO_UPI_APP_HINT)).toBeNull();
+  });
+
+  /** The texts of the screen in the order they are drawn, top to bottom. */
+  const textsInOrder = () => {
+    const out: string[] = [];
+    const walk = (node: unknown): void => {
+      if (typeof node === 'string') out.push(node);
+      else if (Array.isArray(node)) node.forEach(walk);
+      else if (node && typeof node === 'object') walk((node as { children?: unknown }).children ?? []);
+    };
+    walk(screen.toJSON());
+    return out;
+  };
+  const before = (a: string, b: string) => {
+    const texts = textsInOrder();
+    const [i, j] = [texts.indexOf(a), texts.indexOf(b)];
+    return i >= 0 && j >= 0 && i < j;
+  };
+
+  it.each([
+    ['a phone-sized window', 360, true],
+    ['a wider window', 800, false],
+  ])(
+    'keeps the claim button under the manual details and the QR code after them, on %s',
+    async (_w, width, folded) => {
+      const window = Dimensions.get('window');
+      act(() => Dimensions.set({ window: { ...window, width, height: 640 } }));
+      try {
+        await openAsPayer();
+        expect(before('Or pay manually', "I've made the payment")).toBe(true);
+        if (folded) {
+          expect(screen.queryByTestId('payment-qr')).toBeNull();
+          expect(before("I've made the payment", 'Show QR code')).toBe(true);
+          fireEvent.press(screen.getByRole('button', { name: 'Show QR code' }));
+        }
+        expect(screen.getByTestId('payment-qr')).toBeTruthy();
+        expect(before("I've made the payment", 'Scan with any UPI app')).toBe(true);
+        expect(screen.queryByText('Show QR code')).toBeNull();
+      } finally {
+        act(() => Dimensions.set({ window }));
+      }
+    },
+  );
+
+  it('unfolds the QR code on a phone when the hint after a launch points at it', async () => {
+    const window = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...window, width: 360, height: 640 } }));
+    try {
+      await openAsPayer();
+      jest.mocked(launchUpi).mockResolvedValueOnce('unknown');
+      fireEvent.press(screen.getByText(/via UPI/));
+      await advance();
+      expect(screen.getByText(NO_UPI_APP_HINT)).toBeTruthy();
+      expect(screen.getByTestId('payment-qr')).toBeTruthy();
+    } finally {
+      act(() => Dimensions.set({ window }));
+    }
   });
 
   it('says for a moment whether each copy worked', async () => {
