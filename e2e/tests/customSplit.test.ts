@@ -68,7 +68,7 @@ test('a split of custom amounts: created by name, joined by picking one, paid', 
     timeout: 5000,
   });
   await expect(a.page.getByText('Did you receive')).toHaveCount(0);
-  await a.page.getByRole('button', { name: 'Received', exact: true }).click();
+  await a.page.getByRole('button', { name: 'Received from Ravi', exact: true }).click();
   await expect(a.page.getByText('Did you receive ₹500 from Ravi?', { exact: false })).toBeVisible();
   await confirmSheet(a.page, 'Yes, received');
   await expect(a.page.getByText('₹900 / ₹1200')).toBeVisible();
