@@ -40,6 +40,11 @@ export const Member = Type.Object({
   rejectionNote: Type.Optional(Type.String()),
   /** Present exactly when `status` is "PAID". */
   paidBy: Type.Optional(PaidBy),
+  /**
+   * In the collector's status only, for members whose names look like another member's: a part of
+   * the account's e-mail that tells them apart.
+   */
+  accountHint: Type.Optional(Type.String()),
   /** In a split of named shares: the share (`SplitLine`) this member took. */
   lineId: Type.Optional(Type.String()),
 });
@@ -167,6 +172,10 @@ export const AuthConfig = Type.Object({
 });
 export type AuthConfig = Type.Static<typeof AuthConfig>;
 
+/** A nonce for the web sign-in, tied to the browser that asked by a cookie. */
+export const AuthNonce = Type.Object({ nonce: Type.String() });
+export type AuthNonce = Type.Static<typeof AuthNonce>;
+
 export const UserEnvelope = Type.Object({ user: User });
 export type UserEnvelope = Type.Static<typeof UserEnvelope>;
 export const BalancesEnvelope = Type.Object({ balances: Type.Array(Balance) });
@@ -209,24 +218,43 @@ export const MAX_NAME_LENGTH = 80;
 export const MAX_NOTE_LENGTH = 50;
 
 /**
+ * Characters that show as nothing and mean nothing in a name, so that "Ravi" and "Ravi" with one of them
+ * would look the same: soft hyphen, combining grapheme joiner, Hangul fillers, Khmer inherent vowels,
+ * the Mongolian vowel separator, zero-width space, word joiner and the invisible operators, the
+ * deprecated format controls, the byte order mark and interlinear annotation controls. The zero-width
+ * joiner and non-joiner stay allowed: Indic scripts and emoji need them.
+ */
+const INVISIBLE_FORMAT =
+  '\\u00ad\\u034f\\u115f\\u1160\\u17b4\\u17b5\\u180e\\u200b\\u2060-\\u2064\\u206a-\\u206f\\u3164\\ufeff\\uffa0\\ufff9-\\ufffb';
+
+/**
  * What text shown to other people (names, notes) may not hold, as a character class: control characters
  * (C0, DEL, C1), line and paragraph separators, and bidirectional embeddings, overrides and isolates,
- * which could make a name read as something else where it stands. The left-to-right and right-to-left marks stay allowed: names
+ * which could make a name read as something else where it stands, and the invisible format characters
+ * above. The left-to-right and right-to-left marks stay allowed: names
  * in right-to-left scripts use them, and they cannot reorder the text around them.
  */
-export const NOT_PLAIN_TEXT = '\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029\\u202a-\\u202e\\u2066-\\u2069';
+export const NOT_PLAIN_TEXT =
+  '\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029\\u202a-\\u202e\\u2066-\\u2069' + INVISIBLE_FORMAT;
 export const PLAIN_TEXT_PATTERN = `^[^${NOT_PLAIN_TEXT}]*$`;
 const PlainText = (maxLength: number) =>
   Type.String({
     maxLength,
     pattern: PLAIN_TEXT_PATTERN,
-    errorMessage: 'must not hold control characters, line breaks or text direction controls',
+    errorMessage:
+      'must not hold control characters, line breaks, text direction controls or invisible characters',
   });
 
 const Vpa = Type.String({
   pattern: VPA_OR_EMPTY_PATTERN,
   maxLength: 321,
   errorMessage: 'must be a UPI ID like name@bank, or empty',
+});
+/** Where a split's money goes: never empty, or members would be sent to pay nobody. */
+const PayeeVpa = Type.String({
+  pattern: VPA_PATTERN,
+  maxLength: 321,
+  errorMessage: 'must be a UPI ID like name@bank',
 });
 const Id = Type.String({ pattern: ID_PATTERN, errorMessage: 'is not a valid identifier' });
 
@@ -264,7 +292,7 @@ export const CreateGroupBody = Type.Object(
   {
     totalAmount: Total,
     numberOfPeople: People,
-    collectorUpi: Vpa,
+    collectorUpi: PayeeVpa,
     collectorName: PlainText(MAX_NAME_LENGTH),
     notes: Type.Optional(PlainText(MAX_NOTE_LENGTH)),
     shares: Type.Optional(Shares(ShareInput)),
@@ -341,6 +369,8 @@ export const DevIdTokenBody = Type.Object(
       errorMessage: 'must be an e-mail address',
     }),
     name: PlainText(MAX_NAME_LENGTH),
+    /** The web sign-in's nonce, echoed in the token as Google does. */
+    nonce: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$', errorMessage: 'must be a nonce' })),
   },
   { additionalProperties: false },
 );

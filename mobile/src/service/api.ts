@@ -163,7 +163,12 @@ export const api = {
   },
   checkVersion: () => req<VersionInfo>('/app/version'),
   authGoogle: (credentials: { idToken: string }) =>
-    req<{ token: string; user: User }>('/auth/google', { method: 'POST', body: JSON.stringify(credentials) }),
+    // The browser's sign-in cookie goes along: it proves the token's nonce was issued to this browser.
+    req<{ token: string; user: User }>('/auth/google', {
+      method: 'POST',
+      body: JSON.stringify(credentials),
+      credentials: 'include',
+    }),
   authConfig: () => req<{ webClientId: string; authUrl: string; devSignIn: boolean }>('/auth/config'),
   /** Who collects, the share and the note of an invite; needs no sign-in (the sign-in screen of a followed link). */
   inviteSummary: async (groupId: string) =>

@@ -22,6 +22,8 @@ export interface Guard {
    * Synchronous, for the polled routes: a hit costs no database query and no promise.
    */
   cachedUser(request: FastifyRequest): UserRow | undefined;
+  /** The user of a session token given outside a header (the live channel's subscribe), or undefined. */
+  sessionUser(token: string): Promise<UserRow | undefined>;
   /** The request's bearer token, if it has one. */
   token(request: FastifyRequest): string | undefined;
   /** Drops ended sessions from the cache: one token's, a user's, or (null) every one. */
@@ -96,6 +98,7 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
   };
   return {
     optionalUser,
+    sessionUser: (token) => lookup(sha256Hex(token), false),
     token: bearer,
     forget(ended) {
       epoch += 1;

@@ -102,7 +102,24 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  '005_named_shares_and_removals': {
+  '005_sign_in_nonces': {
+    // The nonces handed to browsers for the web sign-in, each tied to the browser it went to (the
+    // hash of a secret in an HttpOnly cookie) and spent by the sign-in that carries it.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('sign_in_nonces')
+        .addColumn('nonce_hash', 'text', (c) => c.primaryKey())
+        .addColumn('browser_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('sign_in_nonces_expires')
+        .on('sign_in_nonces')
+        .column('expires_at')
+        .execute();
+    },
+  },
+  '006_named_shares_and_removals': {
     // Shares set by hand: the split's named shares as JSON (read with the split in its one query),
     // and the share each member took, at most one member a share. Removed members are kept apart, so
     // a removed member's screen can say what happened while their place is open to someone else.

@@ -80,6 +80,14 @@ export interface Database {
   app_opens: AppOpensTable;
   removed_members: RemovedMembersTable;
   service_health: ServiceHealthTable;
+  sign_in_nonces: SignInNoncesTable;
+}
+
+export interface SignInNoncesTable {
+  nonce_hash: string;
+  /** SHA-256 of the secret in the browser's sign-in cookie. */
+  browser_hash: string;
+  expires_at: string;
 }
 
 export interface ServiceHealthTable {

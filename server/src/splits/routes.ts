@@ -98,7 +98,14 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       await assertMayReadStatusOrRemoved(d, view, groupId, user.id);
       // A split is polled by every open status screen; until it changes they all get the same bytes.
       // The bytes are this route's 200 answer, serialised by its own schema.
-      const body = (view.body ??= Buffer.from(reply.serializeInput(view.status, '200') as string, 'utf8'));
+      // The collector's own answer differs when look-alike names carry their account hints.
+      const body =
+        view.collectorStatus && view.creatorId === user.id
+          ? (view.collectorBody ??= Buffer.from(
+              reply.serializeInput(view.collectorStatus, '200') as string,
+              'utf8',
+            ))
+          : (view.body ??= Buffer.from(reply.serializeInput(view.status, '200') as string, 'utf8'));
       // A screen that holds this reader's current answer is told so in a 304 of no body.
       const tag = statusTag(view.version, body, user.id);
       const res = (reply as FastifyReply).header('etag', tag).header('cache-control', 'no-store');

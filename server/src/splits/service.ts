@@ -2,6 +2,7 @@ import type { GroupInfo, GroupStatus, Member, MemberStatus, PaidBy, ShareInput }
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { MembersTable } from '../db/types.js';
+import { accountHints, type NamedAccount } from './nameHints.js';
 import { compiledOnce } from '../db/compiled.js';
 import { bumpVersion, inTransaction, lockedGroup } from '../db/tx.js';
 import { conflict, forbidden, gone, notFound } from '../errors.js';
@@ -165,6 +166,15 @@ const REFUSED: Partial<Record<Move, string>> = {
 export const paidByOf = (m: { status: MemberStatus; paid_by: PaidBy | null }): PaidBy | undefined =>
   m.status === 'PAID' ? (m.paid_by ?? 'CREATOR') : undefined;
 
+/**
+ * Whether a share's money counts as collected: the collector confirmed it, or it is the collector's
+ * own. A share its member marked paid waits for the collector, who may still find nothing arrived.
+ */
+export const countsAsCollected = (
+  m: { status: MemberStatus | null; paid_by: PaidBy | null; user_id: string | null },
+  creatorId: string,
+): boolean => m.status === 'PAID' && (m.paid_by !== 'SELF' || m.user_id === creatorId);
+
 function stateOf(m: Selectable<MembersTable>): ShareState {
   if (m.status !== 'PAID') return m.status;
   return paidByOf(m) === 'SELF' ? 'SELF_PAID' : 'CONFIRMED';
@@ -259,6 +269,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
   db
     .selectFrom('groups as g')
     .leftJoin('members as m', 'm.group_id', 'g.id')
+    .leftJoin('users as u', 'u.id', 'm.user_id')
     .select([
       'g.creator_id',
       'g.total_paise',
@@ -278,6 +289,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'm.rejection_note as m_note',
       'm.paid_by as m_paid_by',
       'm.line_id as m_line',
+      'u.email as m_email',
     ])
     .where('g.id', '=', p.groupId)
     .orderBy('m.seq'),
@@ -289,11 +301,14 @@ async function loadSplit(d: Db, groupId: string) {
   if (rows.length === 0) throw notFound(UNKNOWN_SPLIT);
   const g = rows[0];
   const members: Member[] = [];
+  const accounts: NamedAccount[] = [];
   let collected = 0;
   for (const r of rows) {
     if (r.m_id === null) continue;
     const status = r.m_status ?? 'PENDING';
-    if (status === 'PAID') collected += r.m_amount ?? 0;
+    if (countsAsCollected({ status, paid_by: r.m_paid_by, user_id: r.m_user_id }, g.creator_id))
+      collected += r.m_amount ?? 0;
+    accounts.push({ id: r.m_id, name: r.m_name ?? '', email: r.m_email ?? '' });
     members.push({
       id: r.m_id,
       userId: r.m_user_id ?? '',
@@ -317,7 +332,7 @@ async function loadSplit(d: Db, groupId: string) {
     ...(g.discarded_at ? { discardedAt: g.discarded_at } : {}),
     ...(lines ? { lines } : {}),
   };
-  return { g, common, collected };
+  return { g, common, collected, hints: accountHints(accounts) };
 }
 
 /**
@@ -348,22 +363,45 @@ export interface StatusView {
   status: GroupStatus;
   /** `status` as sent, made by the first reader of this state and kept with it (it is never changed). */
   body?: Buffer;
+  /**
+   * The collector's status, when it differs from `status`: look-alike names carry their account hints.
+   * With its bytes, made like `body`.
+   */
+  collectorStatus?: GroupStatus;
+  collectorBody?: Buffer;
 }
 
 /** The live state of a split, for any reader; `assertMayReadStatus` decides who that may be. */
 export async function loadStatusView(d: Db, groupId: string): Promise<StatusView> {
-  const { g, common, collected } = await loadSplit(d, groupId);
+  const { g, common, collected, hints } = await loadSplit(d, groupId);
+  const status: GroupStatus = {
+    ...common,
+    collectorUpi: g.collector_upi,
+    collected: toRupees(collected),
+    pending: toRupees(g.total_paise - collected),
+  };
   return {
     version: g.version,
     creatorId: g.creator_id,
     memberUserIds: new Set(common.members.map((m) => m.userId)),
-    status: {
-      ...common,
-      collectorUpi: g.collector_upi,
-      collected: toRupees(collected),
-      pending: toRupees(g.total_paise - collected),
-    },
+    status,
+    ...(hints.size > 0
+      ? {
+          collectorStatus: {
+            ...status,
+            members: status.members.map((m) => {
+              const accountHint = hints.get(m.id);
+              return accountHint ? { ...m, accountHint } : m;
+            }),
+          },
+        }
+      : {}),
   };
+}
+
+/** The status as the given reader sees it: the collector's, with its account hints, or everyone's. */
+export function statusFor(view: StatusView, userId: string): GroupStatus {
+  return view.collectorStatus && view.creatorId === userId ? view.collectorStatus : view.status;
 }
 
 /** The creator and the members only; everyone else is refused with 403. */
@@ -377,7 +415,7 @@ export function assertMayReadStatus(view: StatusView, userId: string): void {
 export async function splitStatus(d: Db, userId: string, groupId: string): Promise<GroupStatus> {
   const view = await loadStatusView(d, groupId);
   assertMayReadStatus(view, userId);
-  return view.status;
+  return statusFor(view, userId);
 }
 
 const versionOf = compiledOnce(['groupId'], (db, p) =>

@@ -28,7 +28,7 @@ function reason(error: unknown): string {
 export function createScreenshotDetector() {
   const events = createEventHub();
   const debug = (message: string) => events.emit('SCREENSHOT_DEBUG', { message });
-  /** Screenshots already read (or being read), so that none is reported twice. */
+  /** Screenshots already read, so that none is reported twice. */
   const seen = new Set<string>();
   let stopWatching: (() => void) | null = null;
   /** An amount from a tapped notification that no one has taken yet. */
@@ -45,12 +45,18 @@ export function createScreenshotDetector() {
   /** The amount of the newest unseen screenshot of the last minutes that shows one. */
   function scan(): Promise<number | null> {
     const run = queue.then(async () => {
-      const fresh = (await screenshotsSince(Date.now() - RECENT_MS)).filter((shot) => !seen.has(shot.id));
-      for (const shot of fresh) seen.add(shot.id);
+      const fresh = await screenshotsSince(Date.now() - RECENT_MS, (id) => seen.has(id));
       for (const shot of fresh) {
         try {
           const amount = await amountOf(shot);
-          if (amount !== undefined) return amount;
+          // Read, whatever it showed: not read again. One that could not be read is tried
+          // again at the next change, while it is recent.
+          seen.add(shot.id);
+          if (amount !== undefined) {
+            // The older ones are the user's business no more: the newest bill wins.
+            for (const older of fresh) seen.add(older.id);
+            return amount;
+          }
           debug('no amount on screenshot');
         } catch (error) {
           debug(`read failed: ${reason(error)}`);

@@ -111,6 +111,19 @@ describe('member entries', () => {
     expect(screen.getByText('DK')).toBeTruthy();
   });
 
+  it('shows the collector the account hints that tell look-alike names apart', async () => {
+    scriptStatus(
+      groupStatus([
+        member('c', 'PAID', { name: 'Asha Rao' }),
+        member('r1', 'CLAIMED', { name: 'Ravi', accountHint: 'ravi.k…@gmail.com' }),
+        member('r2', 'CLAIMED', { name: 'Ravi', accountHint: 'ravi.s…@gmail.com' }),
+      ]),
+    );
+    await renderStatus({ memberId: 'c' });
+    expect(within(screen.getByTestId('member-r1')).getByText('ravi.k…@gmail.com')).toBeTruthy();
+    expect(within(screen.getByTestId('member-r2')).getByText('ravi.s…@gmail.com')).toBeTruthy();
+  });
+
   it("names the member in each action's accessible name, so a screen reader can tell the rows apart", async () => {
     scriptStatus(groupStatus([...members, member('n', 'PENDING', { name: '  ' })]));
     await renderStatus({ memberId: 'c' });

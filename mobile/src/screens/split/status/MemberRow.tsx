@@ -59,6 +59,12 @@ function MemberRowView({
         <Text style={styles.name} numberOfLines={2}>
           {member.name}
         </Text>
+        {member.accountHint ? (
+          // Another member's name looks the same: the collector tells them apart by their accounts.
+          <Text style={typography.small} numberOfLines={1}>
+            {member.accountHint}
+          </Text>
+        ) : null}
         <Text style={typography.small} numberOfLines={1}>
           ₹{plainAmount(member.amount)}
         </Text>

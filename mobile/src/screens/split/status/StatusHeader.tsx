@@ -63,7 +63,11 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
         <Banner
           tone="warning"
           title="Payment marked ✓"
-          body={`Waiting for ${status.collectorName} to confirm they received it`}
+          body={
+            active
+              ? `Waiting for ${status.collectorName} to confirm they received it`
+              : `This split was discarded before ${status.collectorName} confirmed it`
+          }
         />
       ) : null}
       {own?.status === 'PAID' && !ownAwaitsCollector ? (
