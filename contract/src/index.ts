@@ -96,6 +96,8 @@ export const InviteSummary = Type.Object({
   collectorName: Type.String(),
   splitAmount: Type.Number(),
   notes: Type.Optional(Type.String()),
+  /** The shares were set by name: `splitAmount` is not the visitor's; they pick theirs on joining. */
+  customShares: Type.Optional(Type.Boolean()),
 });
 export type InviteSummary = Type.Static<typeof InviteSummary>;
 

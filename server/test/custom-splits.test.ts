@@ -98,6 +98,8 @@ forEachDatabase('splits of named shares', (db) => {
     const page = await svc.call('GET', `/j/${groupId}`);
     assert.match(page.text, /<li><bdi>Asha<\/bdi>: ₹300<\/li><\/ul>/);
     assert.doesNotMatch(page.text, /Ravi|₹400/);
+    const summary = await svc.call<{ customShares?: boolean }>('GET', `/invite/${groupId}`);
+    assert.equal(summary.body.customShares, true, 'the sign-in screen names no one share');
     const history = await svc.call<{ items: HistoryItem[] }>('GET', '/me/history', { token: friend.token });
     const item = history.body.items.find((i) => i.groupId === groupId);
     assert.deepEqual([item?.myAmount, item?.customShares], [500, true]);

@@ -193,6 +193,16 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Dinner at Toit')).toBeOnTheScreen();
   });
 
+  it('names no one share of an invite whose shares were set by name', async () => {
+    jest.mocked(pendingJoin).mockReturnValue('g1');
+    jest
+      .mocked(api.inviteSummary)
+      .mockResolvedValue({ collectorName: 'Asha', splitAmount: 300, customShares: true });
+    await open();
+    expect(await screen.findByText('Pick your share once you are in')).toBeOnTheScreen();
+    expect(screen.queryByText(/Your share/)).toBeNull();
+  });
+
   it('opening the screen again configures again and starts enabled', async () => {
     const first = await open();
     first.unmount();

@@ -14,7 +14,7 @@ import { idTokenOf, startGoogleSignIn } from './startGoogleSignIn';
 
 const GOOGLE_BLUE = '#4285F4';
 
-type Invite = { collectorName: string; splitAmount: number; notes?: string };
+type Invite = { collectorName: string; splitAmount: number; notes?: string; customShares?: boolean };
 
 export function LoginScreen() {
   const { signIn } = useAuth();
@@ -83,7 +83,11 @@ export function LoginScreen() {
           </Text>
           {invite ? (
             <View style={styles.invite}>
-              <Text style={styles.inviteShare}>{`Your share ₹${plainAmount(invite.splitAmount)}`}</Text>
+              <Text style={styles.inviteShare}>
+                {invite.customShares
+                  ? 'Pick your share once you are in'
+                  : `Your share ₹${plainAmount(invite.splitAmount)}`}
+              </Text>
               {invite.notes ? <Text style={styles.inviteNote}>{invite.notes}</Text> : null}
             </View>
           ) : null}
