@@ -144,7 +144,8 @@ function readAmount(text: string, line: RecognisedLine): number[] {
   // No sign at all: the recogniser may have dropped it, or read it as a "2" or "3" glued to the
   // digits ("₹500" as "3500"). Both readings stand until another line settles it, unless the
   // reader saw the glyphs.
-  const readings = value === undefined ? [] : [value];
+  // A lone digit with no sign is as likely a stray mark read as one.
+  const readings = value === undefined || digits.length < 2 ? [] : [value];
   if (signChecked(line, digits)) return readings;
   if (/^[23][^,.]/.test(digits) && digits.length > 1) {
     const rest = digits.slice(1);

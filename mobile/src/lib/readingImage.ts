@@ -18,7 +18,7 @@ const NEAR_REACH = 4;
 /** Luminance histogram bins (4 levels each). */
 const BINS = 64;
 /** A second colour counts as a ground when it fills at least this share of the window. */
-const GROUND_SHARE = 0.3;
+const GROUND_SHARE = 0.4;
 /** In the smaller window, a colour must fill this much: text never does. */
 const NEAR_GROUND_SHARE = 0.6;
 /** How strongly a difference from the ground darkens a pixel: 85 levels off is black. */
