@@ -150,7 +150,8 @@ function readAmount(text: string, line: RecognisedLine): number[] {
   if (/^[23][^,.]/.test(digits) && digits.length > 1) {
     const rest = digits.slice(1);
     const restValue = readDigits(rest);
-    if (restValue !== undefined && !(rest.startsWith('0') && !rest.startsWith('0.'))) readings.push(restValue);
+    if (restValue !== undefined && !(rest.startsWith('0') && !rest.startsWith('0.')))
+      readings.push(restValue);
   }
   return readings;
 }
@@ -202,7 +203,10 @@ function rows(lines: readonly RecognisedLine[]): RecognisedLine[] {
       if (used.has(other)) return false;
       const overlap = Math.min(line.bbox.y1, other.bbox.y1) - Math.max(line.bbox.y0, other.bbox.y0);
       const lower = Math.min(line.bbox.y1 - line.bbox.y0, other.bbox.y1 - other.bbox.y0);
-      return overlap > 0.6 * lower && Math.abs(line.height - other.height) < 0.3 * Math.max(line.height, other.height);
+      return (
+        overlap > 0.6 * lower &&
+        Math.abs(line.height - other.height) < 0.3 * Math.max(line.height, other.height)
+      );
     });
     if (beside.length === 0) {
       out.push(line);

@@ -127,7 +127,8 @@ export function inkOnPaper(rgba: Uint8ClampedArray | Uint8Array, width: number, 
       let distance = Math.abs(value - first[tile]);
       const other = second[tile];
       if (other === other) distance = Math.min(distance, Math.abs(value - other));
-      if (near.firstShare[tile] >= NEAR_GROUND_SHARE) distance = Math.min(distance, Math.abs(value - near.first[tile]));
+      if (near.firstShare[tile] >= NEAR_GROUND_SHARE)
+        distance = Math.min(distance, Math.abs(value - near.first[tile]));
       out[y * width + x] = 255 - Math.min(255, Math.max(0, distance - 6) * GAIN);
     }
   }

@@ -140,7 +140,8 @@ function readWord(word: Tesseract.Word, prepared: Prepared): RecognisedWord {
   if (sign === undefined) return read;
   // One glyph a character, the sign among them, or one more glyph than characters: the sign left out.
   const glyphs = glyphCount(grey, width, height, word.bbox);
-  if (sign && glyphs === text.length && SIGN_AS_DIGIT.test(text)) return { ...read, text: `₹${text.slice(1)}` };
+  if (sign && glyphs === text.length && SIGN_AS_DIGIT.test(text))
+    return { ...read, text: `₹${text.slice(1)}` };
   if (sign && glyphs === text.length + 1) return { ...read, text: `₹${text}` };
   if (!sign && glyphs === text.length) return { ...read, signChecked: true };
   return read;
