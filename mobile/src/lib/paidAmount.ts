@@ -89,6 +89,8 @@ const NEAR_SHARE = 0.35;
 const NEAR_HEIGHTS = 3;
 /** A figure this close to a success phrase or payee line, in its own heights, is attached to it. */
 const ATTACHED_HEIGHTS = 0.8;
+/** A row ending in an amount counts when the success message is this close, in the row's heights. */
+const ROW_BESIDE_HEIGHTS = 2.5;
 /** Candidates whose sizes differ by less than this share are too alike to choose between. */
 const SAME_SIZE = 0.1;
 
@@ -110,7 +112,7 @@ function tidy(text: string): string {
     .replace(/^[\s"'`”’“‘|~»«*_.,:;!-]+/, '')
     .trim();
   // Short stray tokens before the figure: not a sign, no digit.
-  out = out.replace(STRAY_BEFORE, '');
+  out = out.replace(STRAY_BEFORE, '').replace(/^["'`”’“‘|~»«*_.,:;!-]+/, '');
   return out;
 }
 
@@ -191,6 +193,31 @@ function offeredFigures(lines: readonly RecognisedLine[]): Set<number> {
   return found;
 }
 
+/**
+ * Paise drawn smaller than the rupees, read as a word of their own ("₹62 02"): the point put back
+ * when the word boxes show the two digits drawn smaller.
+ */
+function withSmallPaise(line: RecognisedLine): RecognisedLine {
+  const words = line.words ?? [];
+  if (words.length < 2) return line;
+  const last = words[words.length - 1];
+  const before = words[words.length - 2];
+  const tall = (w: RecognisedWord) => w.bbox.y1 - w.bbox.y0;
+  if (!/^\d{2}$/.test(last.text) || !/\d$/.test(before.text) || before.text.includes('.')) return line;
+  if (tall(last) >= 0.8 * tall(before)) return line;
+  // Set right after the rupees, on the same baseline.
+  if (last.bbox.x0 - before.bbox.x1 > 0.5 * tall(before)) return line;
+  if (Math.abs(last.bbox.y1 - before.bbox.y1) > 0.25 * tall(before)) return line;
+  return { ...line, text: line.text.replace(/\s+(\d{2})$/, '.$1') };
+}
+
+// The status of a payment in so many words, as a list row shows it under the payee and amount
+// (a bare "Sent" is also a chat message's tick).
+const STATUS = /\b(success|successful(?:ly)?|completed?)\b/i;
+
+// An amount written with its sign at the end of a line ("Chai Point ₹45" in a list row).
+const TRAILING = new RegExp(String.raw`(?:₹|\brs\.?|\binr)\s*(${NUMBER})\s*(?:/-)?$`, 'i');
+
 /** The rows of the screen: lines side by side (a label and its value split apart) joined. */
 function rows(lines: readonly RecognisedLine[]): RecognisedLine[] {
   const sorted = [...lines].sort((a, b) => a.bbox.y0 - b.bbox.y0 || a.bbox.x0 - b.bbox.x0);
@@ -240,7 +267,8 @@ function choose(candidates: Candidate[], rivals: Candidate[]): Candidate | undef
   const alike = rivals.some(
     (other) =>
       other !== first &&
-      other.line.height >= first.line.height * (1 - SAME_SIZE) &&
+      Math.abs(other.line.height - first.line.height) <=
+        SAME_SIZE * Math.max(other.line.height, first.line.height) &&
       !other.readings.some((r) => first.readings.includes(r)),
   );
   return alike ? undefined : first;
@@ -251,7 +279,7 @@ function choose(candidates: Candidate[], rivals: Candidate[]): Candidate | undef
  * the screen is not a completed payment or its amount is not certain.
  */
 export function findPaidAmount(lines: readonly RecognisedLine[]): number | undefined {
-  const usable = rows(lines.filter((line) => line.text.trim() !== '' && line.height > 0));
+  const usable = rows(lines.filter((line) => line.text.trim() !== '' && line.height > 0)).map(withSmallPaise);
   if (usable.some((line) => NOT_COMPLETED.test(line.text))) return undefined;
   const cues = usable.filter((line) => SUCCESS.test(line.text));
   if (cues.length === 0) return undefined;
@@ -277,7 +305,18 @@ export function findPaidAmount(lines: readonly RecognisedLine[]): number | undef
       return;
     }
     const withLabel = readLabelled(line);
-    if (withLabel.length > 0) labelled.push({ line, readings: withLabel, labelled: true });
+    if (withLabel.length > 0) {
+      labelled.push({ line, readings: withLabel, labelled: true });
+      return;
+    }
+    // A row that ends in its amount, right above or below the success message.
+    const trailing = TRAILING.exec(tidy(line.text));
+    const value = trailing ? readDigits(trailing[1]) : undefined;
+    const beside = cues.some(
+      (cue) => cue !== line && STATUS.test(cue.text) && gap(cue, line) <= ROW_BESIDE_HEIGHTS * line.height,
+    );
+    if (value !== undefined && beside && !offered.has(value))
+      heroes.push({ line, readings: [value], labelled: false });
   });
 
   const attached = heroes.filter((c) =>
