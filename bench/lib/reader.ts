@@ -42,7 +42,11 @@ function harnessScript(): string {
 
 export interface Reader {
   read(picture: Buffer): Promise<{ lines: RecognisedLine[]; ms: number }>;
-  /** Slows the page's CPU by this factor (1 for none), as a mid-range phone is slower. */
+  /**
+   * Slows the page's CPU by this factor (1 for none), as a mid-range phone is slower. Chromium
+   * slows pages only ("only supported for pages, not workers"): the recogniser's worker runs at
+   * full speed.
+   */
   throttle(rate: number): Promise<void>;
   close(): Promise<void>;
 }
