@@ -119,6 +119,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '006_guests_and_payment_refs': {
+    // Guests are users whose subject starts "guest:" (auth/guests.ts), found by the subject's own
+    // index. A claim may carry the payer's UPI reference, looked up among the collector's splits to
+    // spot one given twice.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').addColumn('payment_ref', 'text').execute();
+      await db.schema.alterTable('members').addColumn('payment_ref_at', 'text').execute();
+      await db.schema.createIndex('members_payment_ref').on('members').column('payment_ref').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };
