@@ -1,5 +1,5 @@
 // The platform's limit: a node:http server that answers every GET with one fixed answer and does
-// no other work. With BARE_WS=1 it also holds "/ws" subscriptions and, on any POST to
+// no other work (a 304 when the GET already holds its tag). With BARE_WS=1 it also holds "/ws" subscriptions and, on any POST to
 // /group/{id}/..., sends each subscriber of that split the same update the service sends, before
 // answering 204: the least a fan-out can cost on this machine.
 import { createServer } from 'node:http';
@@ -9,6 +9,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 interface FixedAnswer {
   contentType: string;
   body: string;
+  /** Sent as ETag; a GET whose If-None-Match is this tag gets a 304 of no body. */
+  etag?: string;
 }
 
 const answerPath = process.env.BARE_ANSWER_FILE;
@@ -16,7 +18,12 @@ const fixed: FixedAnswer = answerPath
   ? (JSON.parse(readFileSync(answerPath, 'utf8')) as FixedAnswer)
   : { contentType: 'application/json; charset=utf-8', body: '{}' };
 const body = Buffer.from(fixed.body, 'utf8');
-const headers = { 'content-type': fixed.contentType, 'content-length': String(body.length) };
+const headers: Record<string, string> = {
+  'content-type': fixed.contentType,
+  'content-length': String(body.length),
+};
+const notModified: Record<string, string> = {};
+if (fixed.etag) headers.etag = notModified.etag = fixed.etag;
 
 const subscribers = new Map<string, Set<WebSocket>>();
 
@@ -33,6 +40,11 @@ const server = createServer((req, res) => {
       res.writeHead(204);
       res.end();
     });
+    return;
+  }
+  if (fixed.etag && req.headers['if-none-match'] === fixed.etag) {
+    res.writeHead(304, notModified);
+    res.end();
     return;
   }
   res.writeHead(200, headers);

@@ -1,5 +1,6 @@
 // Status poll: a signed-in GET /group/{id}/status of a 10-member split under 100 connections, on
-// SQLite and on PostgreSQL, beside a bare node:http server that answers the same bytes.
+// SQLite and on PostgreSQL, beside a bare node:http server that answers the same bytes; then the same
+// poll sending the answer's tag in If-None-Match (an unchanged poll: a 304 of no body) on each.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { call, createSplit, joinSplit, signInMany, callOk } from './lib/client';
@@ -11,7 +12,9 @@ import { scratchDir, startNode, startService, type Running } from './lib/service
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_POLL_SECONDS ?? 10);
 const P99_MS = 25;
-const RATIO_TARGET = { sqlite: 0.5, postgres: 0.25 } as const;
+const RATIO_TARGET = { sqlite: 0.85, postgres: 0.85 } as const;
+/** An unchanged poll's 304 beside the bare server's whole answer. */
+const UNCHANGED_TARGET = 0.95;
 
 const dir = scratchDir('status-poll');
 
@@ -20,6 +23,7 @@ interface Prepared {
   token: string;
   contentType: string;
   body: string;
+  etag: string;
 }
 
 /** A 10-member split whose creator has paid, as the status screen of a busy split sees it. */
@@ -39,11 +43,19 @@ async function prepare(service: Running): Promise<Prepared> {
   if (answer.status !== 200) throw new Error(`status answered ${answer.status}: ${answer.body}`);
   const members = (JSON.parse(answer.body) as { members: unknown[] }).members.length;
   if (members !== 10) throw new Error(`expected 10 members, the status lists ${members}`);
+  const etag = String(answer.headers.etag ?? '');
+  const again = await call(service.origin, 'GET', path, {
+    token: creator.token,
+    headers: { 'if-none-match': etag },
+  });
+  if (again.status !== 304 || again.body !== '')
+    throw new Error(`an unchanged poll answered ${again.status} with ${again.body.length} bytes`);
   return {
     path,
     token: creator.token,
     contentType: String(answer.headers['content-type']),
     body: answer.body,
+    etag,
   };
 }
 
@@ -56,13 +68,30 @@ function printFigures(label: string, figures: LoadFigures, p99Target = true): vo
   line.print();
 }
 
-async function measureService(service: Running, prepared: Prepared): Promise<LoadFigures> {
-  return hammer(
-    `${service.origin}${prepared.path}`,
-    { authorization: `Bearer ${prepared.token}` },
-    CONNECTIONS,
-    SECONDS,
-  );
+/** The whole answer, or with `unchanged` the poll of a screen that holds it (If-None-Match: a 304). */
+function measure(origin: string, prepared: Prepared, unchanged = false): Promise<LoadFigures> {
+  const headers: Record<string, string> = { authorization: `Bearer ${prepared.token}` };
+  if (unchanged) headers['if-none-match'] = prepared.etag;
+  return hammer(`${origin}${prepared.path}`, headers, CONNECTIONS, SECONDS, 2, unchanged);
+}
+
+/** Both polls of one service, with their ratios to the bare server's. */
+async function measureService(
+  label: string,
+  service: Running,
+  prepared: Prepared,
+  bare: { whole: LoadFigures; unchanged: LoadFigures },
+  ratios: FigureLine,
+): Promise<void> {
+  const whole = await measure(service.origin, prepared);
+  printFigures(`service, ${label}`, whole);
+  const unchanged = await measure(service.origin, prepared, true);
+  printFigures(`service, ${label}, unchanged (304)`, unchanged);
+  const key = label === 'SQLite' ? 'sqlite' : 'postgres';
+  ratios
+    .add(`${label}/bare req/s`, whole.rps / bare.whole.rps, '', { atLeast: RATIO_TARGET[key] })
+    .add(`${label} 304/bare 200 req/s`, unchanged.rps / bare.whole.rps, '', { atLeast: UNCHANGED_TARGET })
+    .add(`${label} 304/bare 304 req/s`, unchanged.rps / bare.unchanged.rps);
 }
 
 async function main(): Promise<void> {
@@ -75,12 +104,17 @@ async function main(): Promise<void> {
     dir,
     cpuProfDir: process.env.BENCH_CPU_PROF,
   });
-  let bare: LoadFigures;
+  let bare: { whole: LoadFigures; unchanged: LoadFigures };
   try {
     const prepared = await prepare(sqliteService);
     const answerFile = join(dir, 'answer.json');
-    writeFileSync(answerFile, JSON.stringify({ contentType: prepared.contentType, body: prepared.body }));
-    console.log(`answer: ${Buffer.byteLength(prepared.body)} bytes of ${prepared.contentType}`);
+    writeFileSync(
+      answerFile,
+      JSON.stringify({ contentType: prepared.contentType, body: prepared.body, etag: prepared.etag }),
+    );
+    console.log(
+      `answer: ${Buffer.byteLength(prepared.body)} bytes of ${prepared.contentType}; unchanged: 304, 0 bytes`,
+    );
 
     const bareServer = await startNode({
       label: 'bare',
@@ -89,20 +123,17 @@ async function main(): Promise<void> {
       dir,
     });
     try {
-      bare = await hammer(
-        `${bareServer.origin}${prepared.path}`,
-        { authorization: `Bearer ${prepared.token}` },
-        CONNECTIONS,
-        SECONDS,
-      );
+      bare = {
+        whole: await measure(bareServer.origin, prepared),
+        unchanged: await measure(bareServer.origin, prepared, true),
+      };
     } finally {
       await bareServer.stop();
     }
-    printFigures('bare node:http', bare, false);
+    printFigures('bare node:http', bare.whole, false);
+    printFigures('bare node:http, unchanged (304)', bare.unchanged, false);
 
-    const sqlite = await measureService(sqliteService, prepared);
-    printFigures('service, SQLite', sqlite);
-    ratios.add('SQLite/bare req/s', sqlite.rps / bare.rps, '', { atLeast: RATIO_TARGET.sqlite });
+    await measureService('SQLite', sqliteService, prepared, bare, ratios);
   } finally {
     await sqliteService.stop();
   }
@@ -120,10 +151,7 @@ async function main(): Promise<void> {
         cpuProfDir: process.env.BENCH_CPU_PROF,
       });
       try {
-        const prepared = await prepare(pgService);
-        const postgres = await measureService(pgService, prepared);
-        printFigures('service, PostgreSQL', postgres);
-        ratios.add('PostgreSQL/bare req/s', postgres.rps / bare.rps, '', { atLeast: RATIO_TARGET.postgres });
+        await measureService('PostgreSQL', pgService, await prepare(pgService), bare, ratios);
       } finally {
         await pgService.stop();
       }

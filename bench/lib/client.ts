@@ -13,10 +13,16 @@ export function call(
   origin: string,
   method: string,
   path: string,
-  options: { token?: string; body?: unknown; agent?: Agent; timeoutMs?: number } = {},
+  options: {
+    token?: string;
+    body?: unknown;
+    agent?: Agent;
+    timeoutMs?: number;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...options.headers };
   if (payload !== undefined) headers['content-type'] = 'application/json';
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   return new Promise((done, fail) => {

@@ -12,13 +12,17 @@ export interface LoadFigures {
 // on this kind of machine, which would flatter every ratio against that server.
 const workers = Number(process.env.BENCH_LOAD_WORKERS ?? 2);
 
-/** A short unmeasured run first, so that both sides are warm, then the measured one. */
+/**
+ * A short unmeasured run first, so that both sides are warm, then the measured one. Every answer
+ * other than a 2xx counts as an error, or, with `expect304`, every answer other than a 304.
+ */
 export async function hammer(
   url: string,
   headers: Record<string, string>,
   connections: number,
   seconds: number,
   warmupSeconds = 2,
+  expect304 = false,
 ): Promise<LoadFigures> {
   const base = { url, headers, connections, ...(workers > 1 ? { workers } : {}) };
   if (warmupSeconds > 0) await autocannon({ ...base, duration: warmupSeconds });
@@ -27,7 +31,10 @@ export async function hammer(
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
+    errors:
+      result.errors +
+      result.timeouts +
+      (expect304 ? result.requests.total - (result.statusCodeStats?.['304']?.count ?? 0) : result.non2xx),
     requests: result.requests.total,
   };
 }

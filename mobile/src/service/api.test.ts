@@ -106,6 +106,14 @@ describe('api operations', () => {
     ['joinGroup with a name', (a) => a.joinGroup('g1', 'Ravi'), 'POST', '/group/g1/join', '{"name":"Ravi"}'],
     ['claim', (a) => a.claim('g1', 'm1'), 'POST', '/group/g1/claim', '{"memberId":"m1"}'],
     ['pay', (a) => a.pay('g1', 'm1'), 'POST', '/group/g1/pay', '{"memberId":"m1"}'],
+    [
+      'claim with a reference',
+      (a) => a.claim('g1', 'm1', '412345678901'),
+      'POST',
+      '/group/g1/claim',
+      '{"memberId":"m1","reference":"412345678901"}',
+    ],
+    ['authGuest', (a) => a.authGuest('Ravi'), 'POST', '/auth/guest', '{"name":"Ravi"}'],
     ['reject without a note', (a) => a.reject('g1', 'm1'), 'POST', '/group/g1/reject', '{"memberId":"m1"}'],
     [
       'reject with a note',
@@ -182,6 +190,61 @@ describe('answers', () => {
       await expect(client.api.trackAppOpen()).resolves.toBeUndefined();
     }
     expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('status polls', () => {
+  const s1 = { members: [], collected: 0 };
+  const s2 = { members: [], collected: 100 };
+  /** Answers with `tag` unless the poll already holds it, then 304; records what each poll sent. */
+  function serveStatus(bodyAndTag: { body: object; tag?: string }) {
+    server.reply = (r) =>
+      bodyAndTag.tag && r.headers['if-none-match'] === bodyAndTag.tag
+        ? { status: 304, headers: { ETag: bodyAndTag.tag } }
+        : {
+            status: 200,
+            body: JSON.stringify(bodyAndTag.body),
+            headers: bodyAndTag.tag ? { ETag: bodyAndTag.tag } : ({} as Record<string, string>),
+          };
+  }
+  const sent = () => server.requests.map((r) => r.headers['if-none-match']);
+
+  it('sends back the tag it holds and answers a 304 with the very status it holds', async () => {
+    const c = clientFor(server.origin);
+    c.setAuthToken('tok-1');
+    const script = { body: s1, tag: '"1-a"' };
+    serveStatus(script);
+    const first = await c.api.status('g1');
+    expect(first).toEqual(s1);
+    await expect(c.api.status('g1')).resolves.toBe(first);
+
+    script.body = s2;
+    script.tag = '"2-b"';
+    await expect(c.api.status('g1')).resolves.toEqual(s2);
+    const second = await c.api.status('g1');
+    expect(second).toEqual(s2);
+    // Another split holds its own tag.
+    await c.api.status('g2');
+    expect(sent()).toEqual([undefined, '"1-a"', '"1-a"', '"2-b"', undefined]);
+  });
+
+  it('holds nothing across a change of token, nor from an answer without a tag', async () => {
+    const c = clientFor(server.origin);
+    c.setAuthToken('tok-1');
+    serveStatus({ body: s1, tag: '"1-a"' });
+    await c.api.status('g1');
+    c.setAuthToken('tok-2');
+    await c.api.status('g1');
+    serveStatus({ body: s2 });
+    await c.api.status('g1');
+    await c.api.status('g1');
+    expect(sent()).toEqual([undefined, undefined, '"1-a"', undefined]);
+  });
+
+  it('fails on a 304 it did not ask for', async () => {
+    const c = clientFor(server.origin);
+    server.reply = () => ({ status: 304 });
+    await expect(c.api.status('g1')).rejects.toMatchObject({ status: 304 });
   });
 });
 

@@ -4,8 +4,10 @@ import type {
   CreatedGroup,
   GroupInfo,
   GroupStatus,
+  GuestMerge,
   HistoryItem,
   JoinResult,
+  PaymentReference,
   User,
   VersionInfo,
 } from './types';
@@ -23,8 +25,17 @@ export class ServiceError extends Error {
 
 let authToken: string | null = null;
 
+/**
+ * The last status answered for a few splits, with its tag: a poll sends the tag back, and a 304
+ * answers the held status itself. Cleared when the token changes, as the answer depends on the reader.
+ */
+const heldStatuses = new Map<string, { tag: string; status: GroupStatus }>();
+const HELD_STATUSES = 8;
+
 export function setAuthToken(token: string | null | undefined): void {
-  authToken = token ? token : null;
+  const next = token ? token : null;
+  if (next !== authToken) heldStatuses.clear();
+  authToken = next;
 }
 
 export function getAuthToken(): string | null {
@@ -39,8 +50,8 @@ export type RequestOptions = Omit<RequestInit, 'headers' | 'body'> & {
   bearer?: string;
 };
 
-/** One request to the service: no cache, no retry, no time limit of its own. */
-export async function req<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+/** One request to the service, as answered: no cache, no retry, no time limit of its own. */
+async function send(path: string, options: RequestOptions = {}): Promise<Response> {
   const { bearer, ...init } = options;
   // Header names are case-insensitive: a caller's "content-type" replaces ours, and no caller's
   // "authorization" survives beside the one of the held token.
@@ -53,14 +64,39 @@ export async function req<T = unknown>(path: string, options: RequestOptions = {
   }
   const token = bearer ?? authToken;
   if (token) headers.Authorization = `Bearer ${token}`;
+  return fetch(apiBase + path, { ...init, headers });
+}
 
-  const res = await fetch(apiBase + path, { ...init, headers });
-  if (res.status < 200 || res.status > 299) {
-    const body = await res.text();
-    throw new ServiceError(res.status, body);
-  }
+async function failure(res: Response): Promise<ServiceError> {
+  return new ServiceError(res.status, await res.text());
+}
+
+async function decoded<T>(res: Response): Promise<T> {
+  if (res.status < 200 || res.status > 299) throw await failure(res);
   if (res.status === 204) return undefined as T;
   return (await res.json()) as T;
+}
+
+/** One request to the service: no cache, no retry, no time limit of its own. */
+export async function req<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  return decoded<T>(await send(path, options));
+}
+
+async function status(groupId: string): Promise<GroupStatus> {
+  const path = `/group/${seg(groupId)}/status`;
+  const token = authToken;
+  const held = heldStatuses.get(groupId);
+  const res = await send(path, held ? { headers: { 'If-None-Match': held.tag } } : {});
+  if (res.status === 304 && held) return held.status;
+  const answer = await decoded<GroupStatus>(res);
+  const tag = res.headers.get('etag');
+  heldStatuses.delete(groupId);
+  // An answer read with a token let go meanwhile is not kept for the next one.
+  if (tag && token === authToken) {
+    if (heldStatuses.size >= HELD_STATUSES) heldStatuses.delete(heldStatuses.keys().next().value as string);
+    heldStatuses.set(groupId, { tag, status: answer });
+  }
+  return answer;
 }
 
 /**
@@ -103,11 +139,19 @@ export const api = {
   },
   checkVersion: () => req<VersionInfo>('/app/version'),
   authGoogle: (credentials: { idToken: string }) =>
-    req<{ token: string; user: User }>('/auth/google', { method: 'POST', body: JSON.stringify(credentials) }),
+    // The browser's sign-in cookie goes along: it proves the token's nonce was issued to this browser.
+    // A guest's token goes too, when one is held: the service moves that guest's shares to the account.
+    req<{ token: string; user: User; guestMerge?: GuestMerge }>('/auth/google', {
+      method: 'POST',
+      body: JSON.stringify(credentials),
+      credentials: 'include',
+    }),
+  /** A guest's session: a name and nothing else. */
+  authGuest: (name: string) => req<{ token: string; user: User }>('/auth/guest', post({ name })),
   authConfig: () => req<{ webClientId: string; authUrl: string; devSignIn: boolean }>('/auth/config'),
-  /** Who collects and the share of an invite; needs no sign-in (the sign-in screen of a followed link). */
+  /** Who collects, the share and the note of an invite; needs no sign-in (the sign-in screen of a followed link). */
   inviteSummary: async (groupId: string) =>
-    req<{ collectorName: string; splitAmount: number }>(`/invite/${seg(groupId)}`),
+    req<{ collectorName: string; splitAmount: number; notes?: string }>(`/invite/${seg(groupId)}`),
   me: () => req<{ user: User }>('/me'),
   balances: () => req<{ balances: Balance[] }>('/me/balances'),
   updateMe: (changes: { name?: string; upi?: string }) =>
@@ -127,13 +171,17 @@ export const api = {
   getGroup: async (groupId: string) => req<GroupInfo>(`/group/${seg(groupId)}`),
   joinGroup: async (groupId: string, name?: string) =>
     req<JoinResult>(`/group/${seg(groupId)}/join`, post({ name })),
-  claim: async (groupId: string, memberId: string) =>
-    req<void>(`/group/${seg(groupId)}/claim`, post({ memberId })),
-  pay: async (groupId: string, memberId: string) =>
-    req<void>(`/group/${seg(groupId)}/pay`, post({ memberId })),
+  claim: async (groupId: string, memberId: string, reference?: string) =>
+    req<void>(`/group/${seg(groupId)}/claim`, post({ memberId, reference })),
+  pay: async (groupId: string, memberId: string, reference?: string) =>
+    req<void>(`/group/${seg(groupId)}/pay`, post({ memberId, reference })),
+  /** Payment references the caller may read: every member's for the collector, their own for a member. */
+  references: async (groupId: string) =>
+    req<{ references: PaymentReference[] }>(`/group/${seg(groupId)}/references`),
   reject: async (groupId: string, memberId: string, note?: string) =>
     req<void>(`/group/${seg(groupId)}/reject`, post({ memberId, note })),
-  status: async (groupId: string) => req<GroupStatus>(`/group/${seg(groupId)}/status`),
+  /** The split's status; unchanged since the last answer for this token, that same object. */
+  status,
   discard: async (groupId: string) => req<void>(`/group/${seg(groupId)}/discard`, post()),
 };
 

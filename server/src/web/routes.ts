@@ -29,8 +29,14 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
   app,
   { d, guard, settings, rateLimit },
 ) => {
-  const downloadLink = settings.appApkUrl ?? '/vantri.apk';
-  const hasDownload = Boolean(settings.appApkUrl ?? settings.appApkPath);
+  /** The app file this service hands out, when one is configured and there. */
+  const apkFile = async () => {
+    const file = settings.appApkPath;
+    const stat = file ? await fs.promises.stat(file).catch(() => undefined) : undefined;
+    return file && stat?.isFile() ? { file, size: stat.size } : undefined;
+  };
+  /** Where the app can be downloaded: the configured address, else this service's file; none without either. */
+  const downloadLink = async () => settings.appApkUrl ?? ((await apkFile()) ? '/vantri.apk' : undefined);
   const originOf = (request: FastifyRequest) =>
     settings.publicOrigin ?? `${request.protocol}://${request.host}`;
 
@@ -82,12 +88,12 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
   );
 
   app.get('/vantri.apk', async (_request, reply) => {
-    const file = settings.appApkPath;
-    const stat = file ? await fs.promises.stat(file).catch(() => undefined) : undefined;
-    if (!file || !stat?.isFile()) throw notFound('No app download is available here');
+    const apk = await apkFile();
+    if (!apk) throw notFound('No app download is available here');
+    const { file, size } = apk;
     return reply
       .type('application/vnd.android.package-archive')
-      .header('content-length', stat.size)
+      .header('content-length', size)
       .header('content-disposition', 'attachment; filename="vantri.apk"')
       .send(fs.createReadStream(file));
   });
@@ -106,7 +112,8 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
         .header('content-security-policy', inviteCsp(nonce))
         .header('referrer-policy', 'no-referrer')
         .header('x-content-type-options', 'nosniff')
-        // "Open in Vantri" depends on the browser (appLink), so caches must key on it.
+        // Which way in leads, and where "Open in Vantri" goes, depend on the browser (appLink), so
+        // caches must key on it.
         .header('vary', 'User-Agent');
       const { groupId } = request.params;
       const split = ID.test(groupId)
@@ -115,11 +122,12 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
             throw err;
           })
         : undefined;
-      if (!split) return reply.code(404).send(unknownInvitePage(nonce, downloadLink));
+      const download = await downloadLink();
+      if (!split) return reply.code(404).send(unknownInvitePage(nonce, download));
       const origin = originOf(request);
       const id = encodeURIComponent(groupId);
       // Without the app, the download; when this service offers none, the split in the web app.
-      const fallback = new URL(hasDownload ? downloadLink : `/join/${id}`, origin).href;
+      const fallback = new URL(download ?? `/join/${id}`, origin).href;
       return reply.send(
         invitePage(
           {
@@ -129,10 +137,10 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
             notes: split.notes,
             discarded: Boolean(split.discardedAt),
             full: split.full,
-            downloadLink,
+            downloadLink: download,
             pageUrl: `${origin}/j/${id}`,
             imageUrl: `${origin}${SHARE_ICON_PATH}`,
-            openAppHref: appLink(groupId, request.headers['user-agent'], fallback),
+            openApp: appLink(groupId, request.headers['user-agent'], fallback),
           },
           nonce,
         ),

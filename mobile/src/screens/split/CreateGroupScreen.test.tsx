@@ -74,7 +74,7 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const navigation = { replace: jest.fn() };
+const navigation = { replace: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => false) };
 
 async function open(user: User | null, amount = 201) {
   navigation.replace.mockReset();
@@ -106,7 +106,7 @@ async function submit() {
 }
 
 describe('CreateGroupScreen form', () => {
-  it.each([undefined, NaN])(
+  it.each([undefined, NaN, -100, 0, 0.5, 100000.01, Infinity])(
     'goes back to Home for an amount of %p from an edited address',
     async (amount) => {
       await openWith(amount);
@@ -114,6 +114,19 @@ describe('CreateGroupScreen form', () => {
       expect(screen.queryByText('Generate Link & Share  →')).toBeNull();
     },
   );
+
+  it('goes back to the Home under it rather than adding a second one', async () => {
+    navigation.canGoBack.mockReturnValueOnce(true);
+    await openWith(-100);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([1, 100000])('takes the bound %p itself', async (amount) => {
+    await openWith(amount);
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(screen.getByText('Generate Link & Share  →')).toBeOnTheScreen();
+  });
 
   it('steps the people count, never below 2, and previews the share', async () => {
     await open(makeUser(), 100);
@@ -132,7 +145,10 @@ describe('CreateGroupScreen form', () => {
   });
 
   it('shows a dash for a share that rounds to nothing, and still lets the user submit', async () => {
-    await open(makeUser(), 0.008);
+    await open(makeUser(), 1);
+    const more = screen.getByRole('button', { name: 'More people' });
+    for (let people = 2; people < 201; people++) fireEvent.press(more);
+    expect(screen.getByText('201')).toBeOnTheScreen();
     expect(screen.getByText('₹—')).toBeOnTheScreen();
     expect(submitButton()).toBeEnabled();
   });

@@ -89,6 +89,26 @@ describe('JoinGroupScreen load', () => {
     expect(api.joinGroup).not.toHaveBeenCalled();
   });
 
+  it('on a full split, sends a member on to their share and tells anyone else at once', async () => {
+    const full = group({
+      full: true,
+      members: [{ id: 'm-mine', userId: 'u1', name: 'Asha', amount: 250, status: 'PENDING' }],
+    });
+    jest.mocked(api.getGroup).mockResolvedValue(full);
+    await open(makeUser({ id: 'u1' }));
+    expect(navigation.replace).toHaveBeenCalledWith('Status', { groupId: 'g1', memberId: 'm-mine' });
+    expect(screen.queryByText('Pool is full')).toBeNull();
+    screen.unmount();
+
+    // The service lists a stranger no one.
+    jest.mocked(api.getGroup).mockResolvedValue({ ...full, members: [] });
+    await open(makeUser({ id: 'u2' }));
+    expect(screen.getByText('Pool is full')).toBeOnTheScreen();
+    expect(api.joinGroup).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+
   it('alerts "Error" on a failed load and keeps the spinner', async () => {
     jest.mocked(api.getGroup).mockRejectedValue(new ServiceError(404, 'not found'));
     await open(makeUser());

@@ -43,6 +43,8 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
         if (me?.name) setName(me.name);
         const mine = memberOfUser(group.members, me?.id);
         if (mine) navigation.replace('Status', { groupId, memberId: mine.id });
+        // No place is left for anyone else: say so now rather than after a tap on "Join".
+        else if (group.full && !isDiscarded(group)) setFullOpen(true);
       })
       .catch((e: unknown) => {
         if (current) showAlert('Error', errorMessage(e));

@@ -5,7 +5,7 @@ import { openLiveChannel } from '../../../service/liveChannel';
 import type { GroupStatus } from '../../../service/types';
 import { alertFailure } from './alertFailure';
 import { nextHeldStatus } from './heldStatus';
-import { statusAlerts, statusesText, statusMap, type StatusMap } from './statusAlerts';
+import { statusAlerts, statusesText, statusMap, type StatusMap } from '../../../service/statusAlerts';
 
 export const POLL_MS = 4000;
 

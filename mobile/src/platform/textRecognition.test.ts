@@ -1,0 +1,105 @@
+import { recognizeText } from '@infinitered/react-native-mlkit-text-recognition';
+import { findPaidAmount } from '../lib/paidAmount';
+import { isTextRecognitionAvailable, recogniseText } from './textRecognition';
+
+type Rect = { left: number; top: number; right: number; bottom: number };
+const rect = (left: number, top: number, right: number, bottom: number): Rect => ({
+  left,
+  top,
+  right,
+  bottom,
+});
+
+/** An ML Kit line whose words are laid out left to right with the given heights. */
+function line(text: string, top: number, wordHeights: number[], frameHeight = Math.max(...wordHeights)) {
+  const words = text.trim().split(/\s+/);
+  return {
+    text,
+    frame: rect(100, top, 100 + 40 * words.length, top + frameHeight),
+    recognizedLanguages: [],
+    elements: words.map((word, i) => ({
+      text: word,
+      frame: rect(100 + 40 * i, top, 140 + 40 * i, top + wordHeights[i]),
+      recognizedLanguages: [],
+    })),
+  };
+}
+
+const read = (blocks: { lines: ReturnType<typeof line>[] }[]) => {
+  jest.mocked(recognizeText).mockResolvedValueOnce({
+    text: '',
+    blocks: blocks.map((b) => ({ text: '', frame: rect(0, 0, 0, 0), recognizedLanguages: [], ...b })),
+  });
+  return recogniseText({ uri: 'file:///shot.png' }, () => undefined);
+};
+
+describe('the Android text recognition door', () => {
+  it('offers reading when the build carries the recogniser, and reads the image at its address', async () => {
+    expect(isTextRecognitionAvailable()).toBe(true);
+    const progress: unknown[] = [];
+    jest.mocked(recognizeText).mockResolvedValueOnce({ text: '', blocks: [] });
+    await expect(recogniseText({ uri: 'file:///shot.png' }, (p) => progress.push(p))).resolves.toEqual([]);
+    expect(recognizeText).toHaveBeenCalledWith('file:///shot.png');
+    expect(progress).toEqual([
+      { stage: 'reading', share: 0 },
+      { stage: 'reading', share: 1 },
+    ]);
+  });
+
+  it('gives every line of every block, in order, with its box and the median height of its words', async () => {
+    const lines = await read([
+      { lines: [line('Paid successfully', 300, [30, 30])] },
+      // A big rupee sign before smaller digits: the digits' size is the line's, not the sign's.
+      { lines: [line('₹ 1,875 .40', 400, [90, 60, 40], 90), line('  To Ravi  ', 520, [30, 30])] },
+    ]);
+    expect(lines).toEqual([
+      { text: 'Paid successfully', bbox: { x0: 100, y0: 300, x1: 180, y1: 330 }, height: 30 },
+      { text: '₹ 1,875 .40', bbox: { x0: 100, y0: 400, x1: 220, y1: 490 }, height: 60 },
+      { text: 'To Ravi', bbox: { x0: 100, y0: 520, x1: 180, y1: 550 }, height: 30 },
+    ]);
+  });
+
+  it('falls back to the line frame for a line without word boxes', async () => {
+    jest.mocked(recognizeText).mockResolvedValueOnce({
+      text: '',
+      blocks: [
+        {
+          text: '',
+          frame: rect(0, 0, 0, 0),
+          recognizedLanguages: [],
+          lines: [{ text: '₹450', frame: rect(10, 20, 90, 68), recognizedLanguages: [], elements: [] }],
+        },
+      ],
+    });
+    const [only] = await recogniseText({ uri: 'file:///shot.png' }, () => undefined);
+    expect(only.height).toBe(48);
+  });
+
+  it('feeds the one amount finder: a white-on-blue header read by ML Kit gives its amount', async () => {
+    const lines = await read([
+      { lines: [line('₹450', 420, [120])] },
+      { lines: [line('Paid successfully', 580, [36, 36])] },
+      { lines: [line('UPI Ref No 412345678901', 900, [24, 24, 24, 24])] },
+    ]);
+    expect(findPaidAmount(lines)).toBe(450);
+  });
+
+  it('passes a failure of the recogniser on to the reader', async () => {
+    jest.mocked(recognizeText).mockRejectedValueOnce(new Error('Could not decode image'));
+    await expect(recogniseText({ uri: 'content://gone' }, () => undefined)).rejects.toThrow(
+      'Could not decode image',
+    );
+  });
+
+  it('offers no reading in a build without the recogniser', () => {
+    jest.resetModules();
+    jest.doMock('@infinitered/react-native-mlkit-text-recognition', () => {
+      throw new Error("Cannot find native module 'RNMLKitTextRecognition'");
+    });
+    const door = require('./textRecognition') as typeof import('./textRecognition');
+    expect(door.isTextRecognitionAvailable()).toBe(false);
+    return expect(door.recogniseText({ uri: 'file:///x.png' }, () => undefined)).rejects.toThrow(
+      'cannot read text',
+    );
+  });
+});

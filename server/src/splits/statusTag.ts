@@ -1,0 +1,34 @@
+import { hash } from 'node:crypto';
+
+/** Digests of answers' bytes, by the buffer: a cached state's bytes are sent again and again, never changed. */
+const digests = new WeakMap<Buffer, string>();
+
+/**
+ * The entity tag of one reader's status answer. The split's version changes with every committed
+ * change; the digest of the bytes changes with anything else that changes them (a release that answers
+ * more fields, or counts differently, at the same version); the reader is in it because what an answer
+ * holds may differ between readers of one split. So a tag matches only the bytes this reader would be
+ * sent now. The reader's id is hashed in, never shown.
+ */
+export function statusTag(version: number, body: Buffer, readerId: string): string {
+  let digest = digests.get(body);
+  if (digest === undefined) {
+    digest = hash('sha256', body, 'base64url');
+    digests.set(body, digest);
+  }
+  return `"${version}-${hash('sha256', `${digest}\n${readerId}`, 'base64url').slice(0, 22)}"`;
+}
+
+/**
+ * Whether an If-None-Match header names `tag` (weak comparison, as the header is compared: "W/" is
+ * ignored) or is "*". A list is split on commas, which no tag of ours holds.
+ */
+export function noneMatchHits(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  for (const part of header.split(',')) {
+    const candidate = part.trim();
+    if (candidate === '*' || candidate === tag || (candidate.startsWith('W/') && candidate.slice(2) === tag))
+      return true;
+  }
+  return false;
+}
