@@ -78,7 +78,7 @@ export class ScreenFleet {
       this.sockets.push(socket);
       socket.on('open', () => {
         this.figures.openSockets += 1;
-        socket.send(JSON.stringify({ action: 'subscribe', groupId: target.groupId }));
+        socket.send(JSON.stringify({ action: 'subscribe', groupId: target.groupId, token: target.token }));
         done();
       });
       socket.on('message', (data) => {

@@ -150,6 +150,57 @@ for (const field of ['state', 'nonce'] as const) {
   });
 }
 
+const googleStandInURL = `http://127.0.0.1:${process.env.E2E_GOOGLE_PORT}`;
+
+test('an ID token taken in another browser signs the victim in to no one', async ({
+  openPhone,
+}, testInfo) => {
+  const host = await openPhone();
+  await host.page.goto('/');
+  await signInWithGoogle(host.page, person('Neha Sen', testInfo));
+  const groupId = await hostSplit(host.page, '200', 2);
+
+  // The attacker signs in at Google in their own browser and keeps the ID token it hands back.
+  const attacker = await openPhone();
+  const { nonce } = (await (await attacker.page.request.post('/auth/nonce')).json()) as { nonce: string };
+  const chosen = await attacker.page.request.get(`${googleStandInURL}/choose`, {
+    maxRedirects: 0,
+    params: {
+      client_id: 'vantri-web.apps.example',
+      redirect_uri: `${prodServiceURL}/auth/callback`,
+      state: 'attacker',
+      nonce,
+      email: person('Mallory Fox', testInfo).email,
+      name: 'Mallory Fox',
+    },
+  });
+  const stolen = new URLSearchParams(new URL(chosen.headers().location ?? '').hash.slice(1)).get('id_token');
+  expect(stolen).toBeTruthy();
+
+  // The victim follows the attacker's links: a forged development fragment, and the callback page.
+  const { page } = await openPhone();
+  await page.goto(`/join/${groupId}#dev-id-token=${encodeURIComponent(stolen!)}`);
+  await expect(page.getByText("Sign in to join Neha Sen's split")).toBeVisible();
+  await page.goto(`/auth/callback#id_token=${stolen}&state=attacker`);
+  await expect(
+    page.getByText('The sign-in answer did not belong to this sign-in; please try again.'),
+  ).toBeVisible();
+  await confirmSheet(page, 'OK');
+  // Even handed straight to the service from the victim's browser, the token is refused.
+  const direct = await page.evaluate(async (idToken) => {
+    const res = await fetch('/auth/google', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken }),
+    });
+    return res.status;
+  }, stolen!);
+  expect(direct).toBe(401);
+  await page.goto(`/join/${groupId}`);
+  await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+  expect(await signedInToken(page)).toBeNull();
+});
+
 test('cancelling at the chooser leaves the sign-in screen as it was', async ({ openPhone }) => {
   const { page } = await openPhone();
   await page.goto('/');

@@ -1,6 +1,7 @@
 import type { HistoryItem } from '@vantri/contract';
 import type { Db } from '../db/connect.js';
 import { toRupees } from '../money.js';
+import { countsAsCollected } from '../splits/service.js';
 
 /** Every split the user created or joined, newest first, in one query over splits and their members. */
 export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]> {
@@ -19,6 +20,7 @@ export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]>
       'm.id as m_id',
       'm.user_id as m_user_id',
       'm.status as m_status',
+      'm.paid_by as m_paid_by',
       'm.amount_paise as m_amount',
     ])
     .where((eb) =>
@@ -63,7 +65,8 @@ export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]>
     if (r.m_id === null) continue;
     const { item } = entry;
     item.memberCount += 1;
-    if (r.m_status === 'PAID') {
+    // Collected and paid as the collector's own status shows them: confirmed shares only.
+    if (countsAsCollected({ status: r.m_status, paid_by: r.m_paid_by, user_id: r.m_user_id }, r.creator_id)) {
       item.paidCount += 1;
       entry.collected += r.m_amount ?? 0;
       item.collected = toRupees(entry.collected);

@@ -102,6 +102,33 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '005_sign_in_nonces': {
+    // The nonces handed to browsers for the web sign-in, each tied to the browser it went to (the
+    // hash of a secret in an HttpOnly cookie) and spent by the sign-in that carries it.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('sign_in_nonces')
+        .addColumn('nonce_hash', 'text', (c) => c.primaryKey())
+        .addColumn('browser_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('sign_in_nonces_expires')
+        .on('sign_in_nonces')
+        .column('expires_at')
+        .execute();
+    },
+  },
+  '006_guests_and_payment_refs': {
+    // Guests are users whose subject starts "guest:" (auth/guests.ts), found by the subject's own
+    // index. A claim may carry the payer's UPI reference, looked up among the collector's splits to
+    // spot one given twice.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').addColumn('payment_ref', 'text').execute();
+      await db.schema.alterTable('members').addColumn('payment_ref_at', 'text').execute();
+      await db.schema.createIndex('members_payment_ref').on('members').column('payment_ref').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

@@ -50,6 +50,9 @@ export interface MembersTable {
   paid_at: string | null;
   /** Who marked the share PAID; null unless it is PAID. */
   paid_by: PaidBy | null;
+  /** The payer's UPI reference (upper case) from their latest claim or own mark, and when they gave it. */
+  payment_ref: string | null;
+  payment_ref_at: string | null;
 }
 
 export interface AppOpensTable {
@@ -66,6 +69,14 @@ export interface Database {
   members: MembersTable;
   app_opens: AppOpensTable;
   service_health: ServiceHealthTable;
+  sign_in_nonces: SignInNoncesTable;
+}
+
+export interface SignInNoncesTable {
+  nonce_hash: string;
+  /** SHA-256 of the secret in the browser's sign-in cookie. */
+  browser_hash: string;
+  expires_at: string;
 }
 
 export interface ServiceHealthTable {

@@ -2,12 +2,15 @@ import type { GroupInfo, GroupStatus, Member, MemberStatus, PaidBy } from '@vant
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { MembersTable } from '../db/types.js';
+import { accountHints, type NamedAccount } from './nameHints.js';
 import { compiledOnce } from '../db/compiled.js';
 import { bumpVersion, inTransaction, lockedGroup } from '../db/tx.js';
 import { badRequest, conflict, forbidden, gone, notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { shares, toPaise, toRupees } from '../money.js';
 import type { UserRow } from '../auth/guard.js';
+import { isGuest } from '../auth/guests.js';
+import { assertReferenceAllowed, storedReference } from './references.js';
 
 const UNKNOWN_SPLIT = 'No split found for this link; check the link and try again';
 const UNKNOWN_MEMBER = 'No such member in this split';
@@ -54,7 +57,7 @@ export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
   return { groupId: id, splitAmount: toRupees(joiner) };
 }
 
-export function toMember(m: Selectable<MembersTable>): Member {
+export function toMember(m: Selectable<MembersTable>, guest = false): Member {
   return {
     id: m.id,
     userId: m.user_id,
@@ -63,6 +66,7 @@ export function toMember(m: Selectable<MembersTable>): Member {
     status: m.status,
     ...(m.rejection_note ? { rejectionNote: m.rejection_note } : {}),
     ...withPaidBy(m),
+    ...(guest ? { guest: true } : {}),
   };
 }
 
@@ -91,7 +95,7 @@ export async function joinSplit(d: Db, user: UserRow, groupId: string, name: str
       .orderBy('seq')
       .execute();
     const mine = members.find((m) => m.user_id === user.id);
-    if (mine) return { member: toMember(mine), created: false };
+    if (mine) return { member: toMember(mine, isGuest(user)), created: false };
     if (group.discarded_at) throw gone('This split was discarded');
     if (members.length >= group.number_of_people) throw conflict('This split is full');
 
@@ -110,10 +114,12 @@ export async function joinSplit(d: Db, user: UserRow, groupId: string, name: str
       joined_at: new Date().toISOString(),
       paid_at: null,
       paid_by: null,
+      payment_ref: null,
+      payment_ref_at: null,
     };
     await trx.insertInto('members').values(row).execute();
     await bumpVersion(trx, groupId);
-    return { member: toMember(row), created: true };
+    return { member: toMember(row, isGuest(user)), created: true };
   });
 }
 
@@ -148,6 +154,15 @@ const REFUSED: Partial<Record<Move, string>> = {
 export const paidByOf = (m: { status: MemberStatus; paid_by: PaidBy | null }): PaidBy | undefined =>
   m.status === 'PAID' ? (m.paid_by ?? 'CREATOR') : undefined;
 
+/**
+ * Whether a share's money counts as collected: the collector confirmed it, or it is the collector's
+ * own. A share its member marked paid waits for the collector, who may still find nothing arrived.
+ */
+export const countsAsCollected = (
+  m: { status: MemberStatus | null; paid_by: PaidBy | null; user_id: string | null },
+  creatorId: string,
+): boolean => m.status === 'PAID' && (m.paid_by !== 'SELF' || m.user_id === creatorId);
+
 function stateOf(m: Selectable<MembersTable>): ShareState {
   if (m.status !== 'PAID') return m.status;
   return paidByOf(m) === 'SELF' ? 'SELF_PAID' : 'CONFIRMED';
@@ -164,6 +179,8 @@ export async function changeMember(
   memberId: string,
   action: MemberAction,
   note?: string,
+  /** The payer's UPI reference, with the member's own claim or mark. */
+  reference?: string,
 ): Promise<boolean> {
   const rejectionNote = action === 'reject' ? noteAsSent(note) : undefined;
   return inTransaction(d, async (trx) => {
@@ -193,6 +210,7 @@ export async function changeMember(
 
     // The creator paying their own share confirms it: they are the one who receives the money.
     const move: Move = action === 'pay' ? (isCreator ? 'confirm' : 'selfPay') : action;
+    assertReferenceAllowed(reference, move === 'claim' || move === 'selfPay');
     const from = stateOf(member);
     const next = MOVES[move][from];
     if (next === undefined) throw conflict(REFUSED[move] ?? 'This share cannot be changed now');
@@ -216,7 +234,12 @@ export async function changeMember(
               from === 'SELF_PAID'
               ? { paid_by: 'CREATOR' as const }
               : paid('CREATOR');
-    await trx.updateTable('members').set(change).where('id', '=', memberId).execute();
+    const given = reference ? { payment_ref: storedReference(reference), payment_ref_at: now } : {};
+    await trx
+      .updateTable('members')
+      .set({ ...change, ...given })
+      .where('id', '=', memberId)
+      .execute();
     await bumpVersion(trx, groupId);
     return true;
   });
@@ -242,6 +265,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
   db
     .selectFrom('groups as g')
     .leftJoin('members as m', 'm.group_id', 'g.id')
+    .leftJoin('users as u', 'u.id', 'm.user_id')
     .select([
       'g.creator_id',
       'g.total_paise',
@@ -259,6 +283,8 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'm.status as m_status',
       'm.rejection_note as m_note',
       'm.paid_by as m_paid_by',
+      'u.subject as m_subject',
+      'u.email as m_email',
     ])
     .where('g.id', '=', p.groupId)
     .orderBy('m.seq'),
@@ -270,11 +296,14 @@ async function loadSplit(d: Db, groupId: string) {
   if (rows.length === 0) throw notFound(UNKNOWN_SPLIT);
   const g = rows[0];
   const members: Member[] = [];
+  const accounts: NamedAccount[] = [];
   let collected = 0;
   for (const r of rows) {
     if (r.m_id === null) continue;
     const status = r.m_status ?? 'PENDING';
-    if (status === 'PAID') collected += r.m_amount ?? 0;
+    if (countsAsCollected({ status, paid_by: r.m_paid_by, user_id: r.m_user_id }, g.creator_id))
+      collected += r.m_amount ?? 0;
+    accounts.push({ id: r.m_id, name: r.m_name ?? '', email: r.m_email ?? '' });
     members.push({
       id: r.m_id,
       userId: r.m_user_id ?? '',
@@ -283,6 +312,7 @@ async function loadSplit(d: Db, groupId: string) {
       status,
       ...(r.m_note ? { rejectionNote: r.m_note } : {}),
       ...withPaidBy({ status, paid_by: r.m_paid_by }),
+      ...(r.m_subject && isGuest({ subject: r.m_subject }) ? { guest: true } : {}),
     });
   }
   const common = {
@@ -294,7 +324,7 @@ async function loadSplit(d: Db, groupId: string) {
     ...(g.notes ? { notes: g.notes } : {}),
     ...(g.discarded_at ? { discardedAt: g.discarded_at } : {}),
   };
-  return { g, common, collected };
+  return { g, common, collected, hints: accountHints(accounts) };
 }
 
 /**
@@ -319,22 +349,45 @@ export interface StatusView {
   status: GroupStatus;
   /** `status` as sent, made by the first reader of this state and kept with it (it is never changed). */
   body?: Buffer;
+  /**
+   * The collector's status, when it differs from `status`: look-alike names carry their account hints.
+   * With its bytes, made like `body`.
+   */
+  collectorStatus?: GroupStatus;
+  collectorBody?: Buffer;
 }
 
 /** The live state of a split, for any reader; `assertMayReadStatus` decides who that may be. */
 export async function loadStatusView(d: Db, groupId: string): Promise<StatusView> {
-  const { g, common, collected } = await loadSplit(d, groupId);
+  const { g, common, collected, hints } = await loadSplit(d, groupId);
+  const status: GroupStatus = {
+    ...common,
+    collectorUpi: g.collector_upi,
+    collected: toRupees(collected),
+    pending: toRupees(g.total_paise - collected),
+  };
   return {
     version: g.version,
     creatorId: g.creator_id,
     memberUserIds: new Set(common.members.map((m) => m.userId)),
-    status: {
-      ...common,
-      collectorUpi: g.collector_upi,
-      collected: toRupees(collected),
-      pending: toRupees(g.total_paise - collected),
-    },
+    status,
+    ...(hints.size > 0
+      ? {
+          collectorStatus: {
+            ...status,
+            members: status.members.map((m) => {
+              const accountHint = hints.get(m.id);
+              return accountHint ? { ...m, accountHint } : m;
+            }),
+          },
+        }
+      : {}),
   };
+}
+
+/** The status as the given reader sees it: the collector's, with its account hints, or everyone's. */
+export function statusFor(view: StatusView, userId: string): GroupStatus {
+  return view.collectorStatus && view.creatorId === userId ? view.collectorStatus : view.status;
 }
 
 /** The creator and the members only; everyone else is refused with 403. */
@@ -348,7 +401,7 @@ export function assertMayReadStatus(view: StatusView, userId: string): void {
 export async function splitStatus(d: Db, userId: string, groupId: string): Promise<GroupStatus> {
   const view = await loadStatusView(d, groupId);
   assertMayReadStatus(view, userId);
-  return view.status;
+  return statusFor(view, userId);
 }
 
 const versionOf = compiledOnce(['groupId'], (db, p) =>
