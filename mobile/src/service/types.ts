@@ -7,11 +7,13 @@ export type {
   ErrorReason,
   GroupInfo,
   GroupStatus,
+  GuestMerge,
   HistoryItem,
   JoinResult,
   Member,
   MemberStatus,
   SplitLine,
+  PaymentReference,
   User,
   VersionInfo,
 } from '@vantri/contract';

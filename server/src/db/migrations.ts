@@ -119,7 +119,17 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  '006_named_shares_and_removals': {
+  '006_guests_and_payment_refs': {
+    // Guests are users whose subject starts "guest:" (auth/guests.ts), found by the subject's own
+    // index. A claim may carry the payer's UPI reference, looked up among the collector's splits to
+    // spot one given twice.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').addColumn('payment_ref', 'text').execute();
+      await db.schema.alterTable('members').addColumn('payment_ref_at', 'text').execute();
+      await db.schema.createIndex('members_payment_ref').on('members').column('payment_ref').execute();
+    },
+  },
+  '007_named_shares_and_removals': {
     // Shares set by hand: the split's named shares as JSON (read with the split in its one query),
     // and the share each member took, at most one member a share. Removed members are kept apart, so
     // a removed member's screen can say what happened while their place is open to someone else.

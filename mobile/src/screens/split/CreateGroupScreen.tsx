@@ -24,6 +24,7 @@ import {
 } from './createSplit';
 import { NamedSharesEditor } from './NamedSharesEditor';
 import { PeopleStepper } from './PeopleStepper';
+import { GuestSignInPrompt } from '../account/GuestSignInPrompt';
 import { SplitModeSwitch, type SplitMode } from './SplitModeSwitch';
 
 let rowKeys = 0;
@@ -34,12 +35,21 @@ export function CreateGroupScreen(props: ScreenProps<'CreateGroup'>) {
   // take (below ₹1, above ₹1,00,000): start again at Home.
   const valid = isBillAmount(props.route.params?.amount);
   const { navigation } = props;
+  const { user } = useAuth();
   useEffect(() => {
     if (valid) return;
     // Home lies under a screen opened by a link: back to it, rather than a second Home on top.
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('Home');
   }, [valid, navigation]);
+  // Splits are started from a Google account: a guest only pays.
+  if (user?.guest) {
+    return (
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+        <GuestSignInPrompt onSignIn={() => navigation.navigate('Login')} />
+      </ScrollView>
+    );
+  }
   return valid ? <CreateGroupForm {...props} /> : null;
 }
 

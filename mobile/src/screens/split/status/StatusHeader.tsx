@@ -15,10 +15,12 @@ type Props = {
   onShare: () => void;
   onDiscard: () => void;
   onEdit: () => void;
+  /** The collector's reminder to everyone unpaid; absent when no one is. */
+  onRemindAll?: () => void;
 };
 
 /** Everything above the member entries, each block only when it applies. */
-export function StatusHeader({ status, view, paySection, onShare, onDiscard, onEdit }: Props) {
+export function StatusHeader({ status, view, paySection, onShare, onDiscard, onEdit, onRemindAll }: Props) {
   const { own, creator, active, toCheckCount } = view;
   const ownAwaitsCollector = !!own && awaitsCollector(own);
   return (
@@ -79,6 +81,14 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
           color={colors.primary}
           pressedFill={colors.primarySoft}
           onPress={onShare}
+        />
+      ) : null}
+      {active && creator && onRemindAll ? (
+        <OutlineButton
+          label="Nudge everyone unpaid"
+          color={colors.primary}
+          pressedFill={colors.primarySoft}
+          onPress={onRemindAll}
         />
       ) : null}
       {active && creator ? (
