@@ -52,11 +52,11 @@ export interface MembersTable {
   paid_by: PaidBy | null;
 }
 
-export interface AppOpensTable {
-  id: string;
+export interface AppOpenCountsTable {
+  /** The UTC day, YYYY-MM-DD. */
+  day: string;
   platform: string;
-  user_id: string | null;
-  created_at: string;
+  opens: number;
 }
 
 export interface Database {
@@ -64,7 +64,7 @@ export interface Database {
   sessions: SessionsTable;
   groups: GroupsTable;
   members: MembersTable;
-  app_opens: AppOpensTable;
+  app_open_counts: AppOpenCountsTable;
   service_health: ServiceHealthTable;
   sign_in_nonces: SignInNoncesTable;
 }
