@@ -28,6 +28,8 @@ export const User = Type.Object({
   email: Type.String(),
   upi: Type.Optional(Type.String()),
   createdAt: Type.String(),
+  /** A guest: a name and a session for one browser, no account. Absent for a Google account. */
+  guest: Type.Optional(Type.Boolean()),
 });
 export type User = Type.Static<typeof User>;
 
@@ -40,6 +42,8 @@ export const Member = Type.Object({
   rejectionNote: Type.Optional(Type.String()),
   /** Present exactly when `status` is "PAID". */
   paidBy: Type.Optional(PaidBy),
+  /** The member joined as a guest (no account); absent otherwise. */
+  guest: Type.Optional(Type.Boolean()),
   /**
    * In the collector's status only, for members whose names look like another member's: a part of
    * the account's e-mail that tells them apart.
@@ -136,7 +140,22 @@ export const VersionInfo = Type.Object({
 });
 export type VersionInfo = Type.Static<typeof VersionInfo>;
 
-export const AuthResult = Type.Object({ token: Type.String(), user: User });
+/**
+ * What a Google sign-in made of the guest who was signed in on that browser: their shares moved to the
+ * account, except in splits the account was already in (`kept`: those stay with the guest).
+ */
+export const GuestMerge = Type.Object({
+  moved: Type.Integer(),
+  kept: Type.Array(Type.Object({ groupId: Type.String(), collectorName: Type.String() })),
+});
+export type GuestMerge = Type.Static<typeof GuestMerge>;
+
+export const AuthResult = Type.Object({
+  token: Type.String(),
+  user: User,
+  /** Only when the request carried a guest's session. */
+  guestMerge: Type.Optional(GuestMerge),
+});
 export type AuthResult = Type.Static<typeof AuthResult>;
 
 /** What a browser needs to sign in: Google's endpoint and client, and whether the development picker is on. */
@@ -241,6 +260,47 @@ export type JoinBody = Type.Static<typeof JoinBody>;
 export const MemberActionBody = Type.Object({ memberId: Id }, { additionalProperties: false });
 export type MemberActionBody = Type.Static<typeof MemberActionBody>;
 
+/**
+ * A UPI payment reference as the payer's app shows it ("UPI Ref No.", "UTR", "UPI transaction ID"):
+ * 6 to 35 letters and digits; one of digits alone is a UTR, which has 12.
+ */
+export const PAYMENT_REFERENCE_PATTERN = '^(?:[0-9]{12}|(?=[0-9]*[A-Za-z])[A-Za-z0-9]{6,35})$';
+export const PaymentReferenceText = Type.String({
+  pattern: PAYMENT_REFERENCE_PATTERN,
+  maxLength: 35,
+  errorMessage: 'must be 6 to 35 letters and digits (a UTR has 12 digits)',
+});
+
+/** Claim and pay: the member may say which payment it was. `memberId` alone stays a valid body. */
+export const ClaimBody = Type.Object(
+  { memberId: Id, reference: Type.Optional(PaymentReferenceText) },
+  { additionalProperties: false },
+);
+export type ClaimBody = Type.Static<typeof ClaimBody>;
+
+/** A claim's reference, for the member who gave it and the collector only. */
+export const PaymentReference = Type.Object({
+  memberId: Type.String(),
+  reference: Type.String(),
+  /** When the member gave it. */
+  at: Type.String(),
+  /**
+   * For the collector: another claim on any of their splits that gave the same reference, the earliest
+   * one. Never shown to the member.
+   */
+  sameAs: Type.Optional(
+    Type.Object({
+      memberName: Type.String(),
+      at: Type.String(),
+      /** The other claim is in this same split. */
+      sameSplit: Type.Boolean(),
+    }),
+  ),
+});
+export type PaymentReference = Type.Static<typeof PaymentReference>;
+export const ReferencesEnvelope = Type.Object({ references: Type.Array(PaymentReference) });
+export type ReferencesEnvelope = Type.Static<typeof ReferencesEnvelope>;
+
 export const RejectBody = Type.Object(
   { memberId: Id, note: Type.Optional(PlainText(MAX_NOTE_LENGTH)) },
   { additionalProperties: false },
@@ -252,6 +312,20 @@ export const UpdateMeBody = Type.Object(
   { additionalProperties: false },
 );
 export type UpdateMeBody = Type.Static<typeof UpdateMeBody>;
+
+/** A guest's start: the name the collector will see. */
+export const GuestBody = Type.Object(
+  {
+    name: Type.String({
+      minLength: 1,
+      maxLength: MAX_NAME_LENGTH,
+      pattern: `^(?=.*\\S)[^${NOT_PLAIN_TEXT}]*$`,
+      errorMessage: 'must be your name: 1 to 80 characters, no line breaks or control characters',
+    }),
+  },
+  { additionalProperties: false },
+);
+export type GuestBody = Type.Static<typeof GuestBody>;
 
 export const AuthGoogleBody = Type.Object(
   { idToken: Type.String({ minLength: 1, maxLength: 8192 }) },

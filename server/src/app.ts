@@ -8,6 +8,8 @@ import { createDevProvider } from './auth/devProvider.js';
 import { devRoutes } from './auth/devRoutes.js';
 import { createGuard } from './auth/guard.js';
 import { authRoutes } from './auth/routes.js';
+import { guestRoutes } from './auth/guestRoutes.js';
+import { purgeUnusedGuests } from './auth/guests.js';
 import { purgeNonces } from './auth/webNonce.js';
 import { createIdTokenVerifier, GOOGLE_ISSUERS, type IdentitySource } from './auth/verifier.js';
 import type { Settings } from './config.js';
@@ -215,6 +217,7 @@ async function assembleApp(
   const purge = () => {
     purging = Promise.all([
       purgeExpired(store.db, settings.appOpenRetentionDays),
+      purgeUnusedGuests(store.db),
       purgeNonces(store.db),
     ]).catch((err: unknown) =>
       app.log.warn({ err: (err as Error).message }, 'purge of expired sessions and app opens failed'),
@@ -230,6 +233,7 @@ async function assembleApp(
   app.addHook('onClose', stopPurging);
   const writeLimit = perMinute(settings.rateLimitMax);
   const authLimit = perMinute(settings.rateLimitAuthMax);
+  const guestLimit = { max: settings.rateLimitGuestMax, timeWindow: 3_600_000 };
 
   await app.register(authRoutes, {
     db: store.db,
@@ -241,8 +245,10 @@ async function assembleApp(
     signOutRateLimit: writeLimit,
     guard,
     kind: store.kind,
+    hub,
     secureCookies: settings.publicOrigin?.startsWith('https:') ?? false,
   });
+  await app.register(guestRoutes, { d: store, rateLimit: guestLimit });
   if (dev) await app.register(devRoutes, { provider: dev, rateLimit: authLimit });
   await app.register(splitRoutes, {
     d: store,

@@ -31,6 +31,8 @@ export interface Settings {
   /** Requests per minute per client on writes, and on sign-in. */
   rateLimitMax: number;
   rateLimitAuthMax: number;
+  /** Guest sessions started per hour per client address. */
+  rateLimitGuestMax: number;
   logLevel: string;
   /** Fastify's trustProxy: false (trust no proxy), a hop count, or the proxies' addresses and CIDRs. */
   trustProxy: false | number | string[];
@@ -249,6 +251,7 @@ export function loadSettings(env: Env = process.env, appConfigPath: string = APP
     publicOrigin: publicOrigin === undefined ? undefined : origin('PUBLIC_ORIGIN', publicOrigin),
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 600, 1, 1_000_000),
     rateLimitAuthMax: int(env, 'RATE_LIMIT_AUTH_MAX', 60, 1, 1_000_000),
+    rateLimitGuestMax: int(env, 'RATE_LIMIT_GUEST_MAX', 30, 1, 1_000_000),
     logLevel,
     trustProxy: trustProxy(env),
     liveMaxSocketsPerIp: int(env, 'LIVE_MAX_SOCKETS_PER_IP', 500, 1, 1_000_000),

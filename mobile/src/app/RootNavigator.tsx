@@ -98,8 +98,9 @@ const pageOrigin =
  * is read (none on the web when no token is stored), then the signed-in or signed-out stack.
  */
 export function RootNavigator() {
-  const { ready, token } = useAuth();
+  const { ready, token, user } = useAuth();
   const signedIn = !!token;
+  const guest = signedIn && !!user?.guest;
 
   // Links are judged when they arrive, against the stack showing at that moment.
   const signedInRef = useRef(signedIn);
@@ -130,6 +131,10 @@ export function RootNavigator() {
               <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: 'Profile' }} />
               <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
               <Stack.Screen name="History" component={HistoryScreen} options={{ title: 'History' }} />
+              {/* A guest signs in with Google from here: their shares move to the account. */}
+              {guest ? (
+                <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Sign in' }} />
+              ) : null}
             </>
           ) : (
             <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />

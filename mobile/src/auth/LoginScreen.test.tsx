@@ -201,4 +201,52 @@ describe('LoginScreen', () => {
     expect(googleSignIn.configure).toHaveBeenCalledTimes(2);
     expect(button()).toBeEnabled();
   });
+
+  describe('a followed invite, as a guest', () => {
+    const guest = { id: 'g-u', name: 'Ravi', email: '', createdAt: '2024-01-01T00:00:00Z', guest: true };
+    async function openInvite() {
+      jest.mocked(pendingJoin).mockReturnValue('g1');
+      jest.mocked(api.inviteSummary).mockResolvedValue({ collectorName: 'Asha', splitAmount: 100 });
+      const result = await open();
+      await screen.findByText('Pay ₹100 to Asha');
+      return result;
+    }
+    const joinButton = () => screen.getByRole('button', { name: 'Join & Pay ₹100' });
+
+    it('joins with the name alone, and is signed in as that guest only once the join went through', async () => {
+      jest.mocked(api.authGuest).mockResolvedValue({ token: 'guest-tok', user: guest });
+      jest.mocked(api.joinGroup).mockResolvedValue({
+        member: { id: 'm1', userId: 'g-u', name: 'Ravi', amount: 100, status: 'PENDING' },
+      });
+      const { probe } = await openInvite();
+      fireEvent.press(joinButton());
+      expect(await screen.findByText('Type your name, so Asha knows who paid')).toBeOnTheScreen();
+      expect(api.authGuest).not.toHaveBeenCalled();
+
+      fireEvent.changeText(screen.getByLabelText('Your name'), 'Ravi');
+      fireEvent.press(joinButton());
+      await waitFor(() => expect(probe.auth.token).toBe('guest-tok'));
+      expect(api.authGuest).toHaveBeenCalledWith('Ravi');
+      expect(api.joinGroup).toHaveBeenCalledWith('g1', 'Ravi');
+      expect(probe.auth.user).toEqual(guest);
+    });
+
+    it.each([
+      ['a full split', new ServiceError(409, '{"error":"This split is full"}'), 'Pool is full'],
+      ['a discarded split', new ServiceError(410, '{"error":"This split was discarded"}'), 'Split cancelled'],
+      ['any other refusal', new ServiceError(500, 'down'), 'Could not join'],
+    ])('after %s stays signed out, and says why', async (_case, failure, title) => {
+      jest.mocked(api.authGuest).mockResolvedValue({ token: 'guest-tok', user: guest });
+      jest.mocked(api.joinGroup).mockRejectedValue(failure);
+      jest.mocked(api.signOut).mockResolvedValue(undefined);
+      const { probe } = await openInvite();
+      fireEvent.changeText(screen.getByLabelText('Your name'), 'Ravi');
+      fireEvent.press(joinButton());
+      await waitFor(() => expect(showAlert).toHaveBeenCalledWith(title, expect.any(String)));
+      expect(probe.auth.token).toBeNull();
+      // The guest that joined nothing is let go at once.
+      expect(api.signOut).toHaveBeenCalledWith('guest-tok');
+      expect(joinButton()).toBeEnabled();
+    });
+  });
 });

@@ -11,13 +11,17 @@ import { googleIosClientId, googleWebClientId, serviceOrigin } from '../service/
 import { colors, radius, shadows, spacing, typography } from '../ui/theme';
 import { useAuth } from './AuthContext';
 import { idTokenOf, startGoogleSignIn } from './startGoogleSignIn';
+import { GuestJoinCard } from './GuestJoinCard';
 
 const GOOGLE_BLUE = '#4285F4';
 
-type Invite = { collectorName: string; splitAmount: number; notes?: string };
+/** What a guest is told wherever only an account may act. */
+export const GUEST_SIGN_IN = 'Sign in to start your own split';
+
+type Invite = { groupId: string; collectorName: string; splitAmount: number; notes?: string };
 
 export function LoginScreen() {
-  const { signIn } = useAuth();
+  const { signIn, user } = useAuth();
   const [busy, setBusyState] = useState(false);
   // The ref closes the gap between a press and the re-render that disables the button.
   const busyRef = useRef(false);
@@ -26,7 +30,8 @@ export function LoginScreen() {
     setBusyState(next);
   }, []);
 
-  // Followed an invite while signed out (web): say whose split the sign-in leads to, for how much.
+  // Followed an invite while signed out (web): say whose split the sign-in leads to, for how much, and
+  // offer to join it as a guest instead.
   const [invite, setInvite] = useState<Invite | null>(null);
 
   const run = useCallback(
@@ -49,7 +54,7 @@ export function LoginScreen() {
     const groupId = pendingJoin();
     if (groupId) {
       api.inviteSummary(groupId).then(
-        (summary) => setInvite(summary),
+        (summary) => setInvite({ groupId, ...summary }),
         () => undefined, // an unknown invite: the join screen says so after the sign-in
       );
     }
@@ -73,13 +78,23 @@ export function LoginScreen() {
           </Text>
         </View>
 
+        {invite && !user ? (
+          <GuestJoinCard
+            groupId={invite.groupId}
+            collectorName={invite.collectorName}
+            splitAmount={invite.splitAmount}
+          />
+        ) : null}
+
         <View style={styles.card}>
           <Text style={styles.cardLabel}>
-            {invite === null
-              ? 'Sign in to continue'
-              : invite.collectorName
-                ? `Sign in to join ${invite.collectorName}'s split`
-                : 'Sign in to join this split'}
+            {user?.guest
+              ? GUEST_SIGN_IN
+              : invite === null
+                ? 'Sign in to continue'
+                : invite.collectorName
+                  ? `Sign in to join ${invite.collectorName}'s split`
+                  : 'Sign in to join this split'}
           </Text>
           {invite ? (
             <View style={styles.invite}>

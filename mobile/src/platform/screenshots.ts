@@ -8,10 +8,15 @@ export type Screenshot = { id: string; uri: string; takenAt: number };
 const SCREENSHOT = /screenshot/i;
 
 /**
- * Screenshots taken after `since` (epoch ms), newest first, at most `limit`. Reads the media
- * store, so it needs the photo permission; without it the query fails.
+ * Screenshots taken after `since` (epoch ms), newest first, at most `limit`, leaving out those
+ * `skip` names. Reads the media store, so it needs the photo permission; without it the query
+ * fails. Android lists an image only once it is fully written.
  */
-export async function screenshotsSince(since: number, limit = 5): Promise<Screenshot[]> {
+export async function screenshotsSince(
+  since: number,
+  skip: (id: string) => boolean = () => false,
+  limit = 5,
+): Promise<Screenshot[]> {
   // Fetched a few more than asked for, since photos from the camera are mixed in.
   const assets = await new Query()
     .eq(AssetField.MEDIA_TYPE, MediaType.IMAGE)
@@ -21,6 +26,7 @@ export async function screenshotsSince(since: number, limit = 5): Promise<Screen
     .exe();
   const found: Screenshot[] = [];
   for (const asset of assets) {
+    if (skip(asset.id)) continue;
     const info = await asset.getInfo();
     if (!SCREENSHOT.test(info.filename) && !SCREENSHOT.test(info.uri)) continue;
     found.push({ id: info.id, uri: info.uri, takenAt: info.creationTime ?? since });

@@ -4,8 +4,10 @@ import type {
   CreatedGroup,
   GroupInfo,
   GroupStatus,
+  GuestMerge,
   HistoryItem,
   JoinResult,
+  PaymentReference,
   User,
   VersionInfo,
 } from './types';
@@ -138,11 +140,14 @@ export const api = {
   checkVersion: () => req<VersionInfo>('/app/version'),
   authGoogle: (credentials: { idToken: string }) =>
     // The browser's sign-in cookie goes along: it proves the token's nonce was issued to this browser.
-    req<{ token: string; user: User }>('/auth/google', {
+    // A guest's token goes too, when one is held: the service moves that guest's shares to the account.
+    req<{ token: string; user: User; guestMerge?: GuestMerge }>('/auth/google', {
       method: 'POST',
       body: JSON.stringify(credentials),
       credentials: 'include',
     }),
+  /** A guest's session: a name and nothing else. */
+  authGuest: (name: string) => req<{ token: string; user: User }>('/auth/guest', post({ name })),
   authConfig: () => req<{ webClientId: string; authUrl: string; devSignIn: boolean }>('/auth/config'),
   /** Who collects, the share and the note of an invite; needs no sign-in (the sign-in screen of a followed link). */
   inviteSummary: async (groupId: string) =>
@@ -166,10 +171,13 @@ export const api = {
   getGroup: async (groupId: string) => req<GroupInfo>(`/group/${seg(groupId)}`),
   joinGroup: async (groupId: string, name?: string) =>
     req<JoinResult>(`/group/${seg(groupId)}/join`, post({ name })),
-  claim: async (groupId: string, memberId: string) =>
-    req<void>(`/group/${seg(groupId)}/claim`, post({ memberId })),
-  pay: async (groupId: string, memberId: string) =>
-    req<void>(`/group/${seg(groupId)}/pay`, post({ memberId })),
+  claim: async (groupId: string, memberId: string, reference?: string) =>
+    req<void>(`/group/${seg(groupId)}/claim`, post({ memberId, reference })),
+  pay: async (groupId: string, memberId: string, reference?: string) =>
+    req<void>(`/group/${seg(groupId)}/pay`, post({ memberId, reference })),
+  /** Payment references the caller may read: every member's for the collector, their own for a member. */
+  references: async (groupId: string) =>
+    req<{ references: PaymentReference[] }>(`/group/${seg(groupId)}/references`),
   reject: async (groupId: string, memberId: string, note?: string) =>
     req<void>(`/group/${seg(groupId)}/reject`, post({ memberId, note })),
   /** The split's status; unchanged since the last answer for this token, that same object. */

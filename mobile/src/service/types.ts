@@ -5,10 +5,12 @@ export type {
   CreatedGroup,
   GroupInfo,
   GroupStatus,
+  GuestMerge,
   HistoryItem,
   JoinResult,
   Member,
   MemberStatus,
+  PaymentReference,
   User,
   VersionInfo,
 } from '@vantri/contract';

@@ -3,6 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/types.js';
 import { unauthorized } from '../errors.js';
 import { sha256Hex } from '../ids.js';
+import { extendGuestSession, isGuest } from './guests.js';
 import { liveSession } from './sessions.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -85,8 +86,12 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
     const startedIn = epoch;
     const session = await liveSession(db, tokenHash, new Date(at));
     if (!session) return undefined;
+    // A guest's session runs from its last use.
+    const expiresAt = isGuest(session.user)
+      ? ((await extendGuestSession(db, tokenHash, session.expiresAt, new Date(at))) ?? session.expiresAt)
+      : session.expiresAt;
     if (startedIn !== epoch) return session.user;
-    const until = Math.min(at + ttlMs, Date.parse(session.expiresAt));
+    const until = Math.min(at + ttlMs, Date.parse(expiresAt));
     if (cache.size >= maxEntries) cache.delete(cache.keys().next().value as string);
     cache.set(tokenHash, { user: session.user, until });
     return session.user;

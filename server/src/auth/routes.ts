@@ -12,6 +12,8 @@ import Type from 'typebox';
 import type { VerifyIdToken } from './verifier.js';
 import type { RateLimit } from '../rateLimit.js';
 import { registerCallbackPage } from './callbackPage.js';
+import { mergeSignedInGuest } from './guestRoutes.js';
+import type { LiveHub } from '../live/hub.js';
 import { fromBrowser, issueNonce, spendNonce } from './webNonce.js';
 
 export interface AuthRoutesOptions {
@@ -26,6 +28,7 @@ export interface AuthRoutesOptions {
   signOutRateLimit: RateLimit;
   guard: Guard;
   kind: DbKind;
+  hub: LiveHub;
   /** Sign-in cookies carry Secure (the service is reached over https). */
   secureCookies: boolean;
 }
@@ -42,8 +45,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
       // A browser's sign-in must carry the nonce this service issued to that same browser.
       if (fromBrowser(request)) await spendNonce(opts.db, request, identity.nonce);
       const user = await findOrCreateUser(opts.db, identity);
+      const guestMerge = await mergeSignedInGuest(
+        { d: { db: opts.db, kind: opts.kind }, guard: opts.guard, hub: opts.hub },
+        request,
+        user.id,
+      );
       const token = await createSession(opts.db, user.id);
-      return { token, user: toUser(user) };
+      return { token, user: toUser(user), ...(guestMerge ? { guestMerge } : {}) };
     },
   );
 

@@ -119,7 +119,17 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  '006_app_open_counts': {
+  '006_guests_and_payment_refs': {
+    // Guests are users whose subject starts "guest:" (auth/guests.ts), found by the subject's own
+    // index. A claim may carry the payer's UPI reference, looked up among the collector's splits to
+    // spot one given twice.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('members').addColumn('payment_ref', 'text').execute();
+      await db.schema.alterTable('members').addColumn('payment_ref_at', 'text').execute();
+      await db.schema.createIndex('members_payment_ref').on('members').column('payment_ref').execute();
+    },
+  },
+  '007_app_open_counts': {
     // App opens as a count per day and platform instead of a row each: anyone can report an open, and
     // the table must not grow with how often they do. The rows so far are folded into their days.
     async up(db: Kysely<unknown>) {

@@ -50,6 +50,9 @@ export interface MembersTable {
   paid_at: string | null;
   /** Who marked the share PAID; null unless it is PAID. */
   paid_by: PaidBy | null;
+  /** The payer's UPI reference (upper case) from their latest claim or own mark, and when they gave it. */
+  payment_ref: string | null;
+  payment_ref_at: string | null;
 }
 
 export interface AppOpenCountsTable {

@@ -1,4 +1,5 @@
 import {
+  ClaimBody,
   CreateGroupBody,
   CreatedGroup,
   ErrorBody,
@@ -7,7 +8,7 @@ import {
   GroupStatus,
   JoinBody,
   JoinResult,
-  MemberActionBody,
+  ReferencesEnvelope,
   RejectBody,
 } from '@vantri/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -28,6 +29,8 @@ import {
   splitInfo,
   type StatusView,
 } from './service.js';
+import { assertAccount } from '../auth/guests.js';
+import { splitReferences } from './references.js';
 import { createStatusCache, sharedFreshReads, type StatusCacheOptions } from './statusCache.js';
 import { noneMatchHits, statusTag } from './statusTag.js';
 
@@ -71,6 +74,7 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     { config: write, schema: { body: CreateGroupBody, response: { 201: CreatedGroup, ...errors } } },
     async (request, reply) => {
       const user = await guard.user(request);
+      assertAccount(user, 'start your own split');
       const { groupId, splitAmount } = await createSplit(d, user.id, request.body);
       return reply.code(201).send({ groupId, splitAmount, joinLink: `${origin(request)}/j/${groupId}` });
     },
@@ -135,11 +139,12 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
   for (const action of ['claim', 'pay'] as const) {
     app.post(
       `/group/:groupId/${action}`,
-      { config: write, schema: { params: GroupParams, body: MemberActionBody, response: noContent } },
+      { config: write, schema: { params: GroupParams, body: ClaimBody, response: noContent } },
       async (request, reply) => {
         const user = await guard.user(request);
         const { groupId } = request.params;
-        if (await changeMember(d, user.id, groupId, request.body.memberId, action)) changed(groupId);
+        const { memberId, reference } = request.body;
+        if (await changeMember(d, user.id, groupId, memberId, action, undefined, reference)) changed(groupId);
         return reply.code(204).send(null);
       },
     );
@@ -154,6 +159,17 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       const { memberId, note } = request.body;
       if (await changeMember(d, user.id, groupId, memberId, 'reject', note)) changed(groupId);
       return reply.code(204).send(null);
+    },
+  );
+
+  // Payment references are for the payer and the collector alone, so they stay out of the status that
+  // every member reads.
+  app.get(
+    '/group/:groupId/references',
+    { schema: { params: GroupParams, response: { 200: ReferencesEnvelope, ...errors } } },
+    async (request) => {
+      const user = await guard.user(request);
+      return { references: await splitReferences(d, user.id, request.params.groupId) };
     },
   );
 

@@ -9,6 +9,8 @@ import { badRequest, conflict, forbidden, gone, notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { shares, toPaise, toRupees } from '../money.js';
 import type { UserRow } from '../auth/guard.js';
+import { isGuest } from '../auth/guests.js';
+import { assertReferenceAllowed, storedReference } from './references.js';
 
 const UNKNOWN_SPLIT = 'No split found for this link; check the link and try again';
 const UNKNOWN_MEMBER = 'No such member in this split';
@@ -55,7 +57,7 @@ export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
   return { groupId: id, splitAmount: toRupees(joiner) };
 }
 
-export function toMember(m: Selectable<MembersTable>): Member {
+export function toMember(m: Selectable<MembersTable>, guest = false): Member {
   return {
     id: m.id,
     userId: m.user_id,
@@ -64,6 +66,7 @@ export function toMember(m: Selectable<MembersTable>): Member {
     status: m.status,
     ...(m.rejection_note ? { rejectionNote: m.rejection_note } : {}),
     ...withPaidBy(m),
+    ...(guest ? { guest: true } : {}),
   };
 }
 
@@ -92,7 +95,7 @@ export async function joinSplit(d: Db, user: UserRow, groupId: string, name: str
       .orderBy('seq')
       .execute();
     const mine = members.find((m) => m.user_id === user.id);
-    if (mine) return { member: toMember(mine), created: false };
+    if (mine) return { member: toMember(mine, isGuest(user)), created: false };
     if (group.discarded_at) throw gone('This split was discarded');
     if (members.length >= group.number_of_people) throw conflict('This split is full');
 
@@ -111,10 +114,12 @@ export async function joinSplit(d: Db, user: UserRow, groupId: string, name: str
       joined_at: new Date().toISOString(),
       paid_at: null,
       paid_by: null,
+      payment_ref: null,
+      payment_ref_at: null,
     };
     await trx.insertInto('members').values(row).execute();
     await bumpVersion(trx, groupId);
-    return { member: toMember(row), created: true };
+    return { member: toMember(row, isGuest(user)), created: true };
   });
 }
 
@@ -174,6 +179,8 @@ export async function changeMember(
   memberId: string,
   action: MemberAction,
   note?: string,
+  /** The payer's UPI reference, with the member's own claim or mark. */
+  reference?: string,
 ): Promise<boolean> {
   const rejectionNote = action === 'reject' ? noteAsSent(note) : undefined;
   return inTransaction(d, async (trx) => {
@@ -203,6 +210,7 @@ export async function changeMember(
 
     // The creator paying their own share confirms it: they are the one who receives the money.
     const move: Move = action === 'pay' ? (isCreator ? 'confirm' : 'selfPay') : action;
+    assertReferenceAllowed(reference, move === 'claim' || move === 'selfPay');
     const from = stateOf(member);
     const next = MOVES[move][from];
     if (next === undefined) throw conflict(REFUSED[move] ?? 'This share cannot be changed now');
@@ -226,7 +234,12 @@ export async function changeMember(
               from === 'SELF_PAID'
               ? { paid_by: 'CREATOR' as const }
               : paid('CREATOR');
-    await trx.updateTable('members').set(change).where('id', '=', memberId).execute();
+    const given = reference ? { payment_ref: storedReference(reference), payment_ref_at: now } : {};
+    await trx
+      .updateTable('members')
+      .set({ ...change, ...given })
+      .where('id', '=', memberId)
+      .execute();
     await bumpVersion(trx, groupId);
     return true;
   });
@@ -270,6 +283,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'm.status as m_status',
       'm.rejection_note as m_note',
       'm.paid_by as m_paid_by',
+      'u.subject as m_subject',
       'u.email as m_email',
     ])
     .where('g.id', '=', p.groupId)
@@ -298,6 +312,7 @@ async function loadSplit(d: Db, groupId: string) {
       status,
       ...(r.m_note ? { rejectionNote: r.m_note } : {}),
       ...withPaidBy({ status, paid_by: r.m_paid_by }),
+      ...(r.m_subject && isGuest({ subject: r.m_subject }) ? { guest: true } : {}),
     });
   }
   const common = {

@@ -38,6 +38,7 @@ async function readFollowUp(): Promise<FollowUp | null> {
   }
 }
 
+/** Keeps the follow-up, and has the system run it while there is a split to follow. */
 async function writeFollowUp(followUp: FollowUp): Promise<void> {
   if (followUp.splits.length === 0) {
     await secretStore.removeItem(FOLLOW_UP_KEY);
@@ -47,6 +48,9 @@ async function writeFollowUp(followUp: FollowUp): Promise<void> {
   await secretStore.setItem(FOLLOW_UP_KEY, JSON.stringify(followUp));
   await scheduleBackgroundTask(FOLLOW_UP_TASK, FOLLOW_EVERY_MINUTES);
 }
+
+const sameStates = (a: [string, string][], b: [string, string][]) =>
+  a.length === b.length && a.every(([id, state], i) => b[i][0] === id && b[i][1] === state);
 
 /** Statuses text (`{"memberId":"STATUS",…}`) as ordered pairs; nothing for anything else. */
 function parseStatuses(text: string): [string, string][] {
@@ -70,6 +74,19 @@ function merged(held: [string, string][], raw: [string, string][]): [string, str
     const old = before.get(id);
     return [id, old === 'MARKED_PAID' && status === 'PAID' ? old : status];
   });
+}
+
+/**
+ * The states last seen, read against the new status. A statuses text says only "PAID" where the
+ * member marked their share paid; a confirmed payment is final and never turns back into a marked
+ * one, so a held "PAID" that is marked now was marked then.
+ */
+function previousStates(held: [string, string][], now: GroupStatus): Map<string, string> {
+  const previous = new Map(held);
+  for (const [id, state] of statusMap(now.members)) {
+    if (state === 'MARKED_PAID' && previous.get(id) === 'PAID') previous.set(id, state);
+  }
+  return previous;
 }
 
 /** Every share confirmed by the collector, or the split discarded: nothing more to hear of. */
@@ -107,7 +124,7 @@ export async function followPayments(now = Date.now()): Promise<void> {
       continue;
     }
     const memberId = split.memberId || undefined;
-    for (const notice of statusAlerts(new Map(split.states), status, memberId)) {
+    for (const notice of statusAlerts(previousStates(split.states, status), status, memberId)) {
       await postNotification('payments', notice.title, notice.body, {
         kind: 'split',
         groupId: split.groupId,
@@ -153,8 +170,11 @@ export function createPaymentNotifier() {
         const ids = new Set(raw.map(([id]) => id));
         const split = followUp?.splits.find((s) => s.states.some(([id]) => ids.has(id)));
         if (!followUp || !split) return;
-        split.states = merged(split.states, raw);
-        await writeFollowUp(followUp);
+        const states = merged(split.states, raw);
+        // The screen refreshes every few seconds; the store is written only when a status moved.
+        if (sameStates(states, split.states)) return;
+        split.states = states;
+        await secretStore.setItem(FOLLOW_UP_KEY, JSON.stringify(followUp));
       });
     },
 

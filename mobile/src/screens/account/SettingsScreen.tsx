@@ -13,6 +13,7 @@ import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { colors, spacing, typography } from '../../ui/theme';
+import { GuestSignInPrompt } from './GuestSignInPrompt';
 import { UpiField } from '../../ui/UpiField';
 
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
@@ -84,15 +85,19 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
         />
       </Card>
 
-      <Card style={styles.card}>
-        <UpiField
-          compact
-          label="UPI ID"
-          hint="Format: name@bank — e.g. ovrin@okaxis"
-          value={upi}
-          onChangeText={setUpi}
-        />
-      </Card>
+      {user?.guest ? (
+        <GuestSignInPrompt onSignIn={() => navigation.navigate('Login')} />
+      ) : (
+        <Card style={styles.card}>
+          <UpiField
+            compact
+            label="UPI ID"
+            hint="Format: name@bank — e.g. ovrin@okaxis"
+            value={upi}
+            onChangeText={setUpi}
+          />
+        </Card>
+      )}
 
       <Card style={[styles.card, styles.switchCard]}>
         <View style={styles.switchText}>

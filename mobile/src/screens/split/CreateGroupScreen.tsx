@@ -16,18 +16,28 @@ import { UpiField } from '../../ui/UpiField';
 import { clearCreateDraft, loadCreateDraft, saveCreateDraft } from './createDraft';
 import { generateAndShare, MIN_PEOPLE, NOTES_MAX_LENGTH, sharePreview } from './createSplit';
 import { PeopleStepper } from './PeopleStepper';
+import { GuestSignInPrompt } from '../account/GuestSignInPrompt';
 
 export function CreateGroupScreen(props: ScreenProps<'CreateGroup'>) {
   // Only a browser address edited by hand can bring no amount, or one that Home's input would not
   // take (below ₹1, above ₹1,00,000): start again at Home.
   const valid = isBillAmount(props.route.params?.amount);
   const { navigation } = props;
+  const { user } = useAuth();
   useEffect(() => {
     if (valid) return;
     // Home lies under a screen opened by a link: back to it, rather than a second Home on top.
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace('Home');
   }, [valid, navigation]);
+  // Splits are started from a Google account: a guest only pays.
+  if (user?.guest) {
+    return (
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+        <GuestSignInPrompt onSignIn={() => navigation.navigate('Login')} />
+      </ScrollView>
+    );
+  }
   return valid ? <CreateGroupForm {...props} /> : null;
 }
 

@@ -12,14 +12,16 @@ import { colors, spacing, typography } from '../../ui/theme';
 import { alertFailure } from './status/alertFailure';
 import type { ConfirmRequest } from './status/confirmRequest';
 import { deriveStatus } from './status/deriveStatus';
-import { MemberRow } from './status/MemberRow';
-import { inviteMessage } from './status/messages';
+import { displayClassOf, MemberRow, pendingClass } from './status/MemberRow';
+import { inviteMessage, remindAllMessage } from './status/messages';
 import { ownPaymentLink } from './status/paymentLink';
 import { PaySection } from './status/PaySection';
+import { ClaimReference } from './status/ClaimReference';
 import { StatusHeader } from './status/StatusHeader';
 import { useHostActions } from './status/useHostActions';
 import { usePayment } from './status/usePayment';
 import { useSplitStatus } from './status/useSplitStatus';
+import { useReferences } from './status/useReferences';
 
 const memberKey = (m: Member) => m.id;
 
@@ -36,13 +38,17 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const sheet = confirm ?? lastConfirm;
 
   const { onReceived, onNotReceived, onRemind } = useHostActions(groupId, statusRef, setConfirm, loadStatus);
-  const { payViaUPI, confirmClaim, launchUnconfirmed } = usePayment(
-    groupId,
-    memberId,
-    statusRef,
-    setConfirm,
-    loadStatus,
-  );
+  const {
+    payViaUPI,
+    confirmClaim,
+    launchUnconfirmed,
+    reference,
+    setReference,
+    amountWarning,
+    onScreenshotRead,
+  } = usePayment(groupId, memberId, statusRef, setConfirm, loadStatus);
+
+  const references = useReferences(groupId, status, memberId);
 
   const view = useMemo(() => (status ? deriveStatus(status, memberId) : null), [status, memberId]);
   const hostControls = !!view && view.creator && view.active;
@@ -63,6 +69,15 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
       // Whether the sheet was used, dismissed or failed changes nothing here.
     }
   }, [groupId, statusRef]);
+
+  const remindAll = useCallback(() => {
+    const held = statusRef.current;
+    if (!held) return;
+    const unpaid = held.members.filter((m, i) => i > 0 && displayClassOf(m) === pendingClass);
+    if (unpaid.length === 0) return;
+    shareText(remindAllMessage(held, unpaid, inviteLink(groupId))).catch(() => undefined);
+  }, [groupId, statusRef]);
+  const anyoneUnpaid = !!status?.members.some((m, i) => i > 0 && displayClassOf(m) === pendingClass);
 
   const confirmDiscard = useCallback(() => {
     const held = statusRef.current;
@@ -96,12 +111,13 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
         member={item}
         hostControls={hostControls}
         isOwn={item.id === memberId}
+        reference={references.get(item.id)}
         onReceived={onReceived}
         onNotReceived={onNotReceived}
         onRemind={onRemind}
       />
     ),
-    [hostControls, memberId, onReceived, onNotReceived, onRemind],
+    [hostControls, memberId, references, onReceived, onNotReceived, onRemind],
   );
 
   if (!status || !view) {
@@ -125,11 +141,20 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
             launchUnconfirmed={launchUnconfirmed}
             onPay={payViaUPI}
             onClaim={confirmClaim}
+            referenceField={
+              <ClaimReference
+                value={reference}
+                onChange={setReference}
+                amountWarning={amountWarning}
+                onScreenshotRead={onScreenshotRead}
+              />
+            }
           />
         ) : null
       }
       onShare={shareLink}
       onDiscard={confirmDiscard}
+      onRemindAll={anyoneUnpaid ? remindAll : undefined}
     />
   );
 

@@ -231,4 +231,60 @@ describe('host actions', () => {
       ],
     ]);
   });
+
+  it('reminds everyone unpaid in one message: each pending member by name, with the link', async () => {
+    await openAsCreator();
+    fireEvent.press(screen.getByText('Nudge everyone unpaid'));
+    expect(jest.mocked(shareText).mock.calls).toEqual([
+      [
+        'Hi everyone, gentle reminder — these shares for "Dinner" are still pending:\n' +
+          '• Dev Kumar: ₹100\n• Wen: ₹100\n\n' +
+          `You can pay in a couple of taps via UPI:\n${inviteLink('g1')}\n\nThanks!\n— Asha`,
+      ],
+    ]);
+  });
+});
+
+describe('references and guests on member entries', () => {
+  const at = '2026-12-12T12:00:00.000Z';
+  const split = [
+    member('c', 'PAID', { name: 'Asha', paidBy: 'CREATOR' }),
+    member('r', 'CLAIMED', { name: 'Ravi', guest: true }),
+    member('s', 'PAID', { name: 'Sita', paidBy: 'SELF' }),
+  ];
+  const rowText = (id: string) =>
+    within(screen.getByTestId(`member-${id}`))
+      .queryAllByText(/./)
+      .map((t) => t.props.children)
+      .flat()
+      .join('');
+
+  it('shows the collector each reference, a reuse flagged, and who joined as a guest', async () => {
+    scriptStatus(groupStatus(split));
+    jest.mocked(api.references).mockResolvedValue({
+      references: [
+        { memberId: 'r', reference: '412345678901', at },
+        { memberId: 's', reference: 'AXIS24AB99', at, sameAs: { memberName: 'Mohan', at, sameSplit: false } },
+      ],
+    });
+    await renderStatus({ memberId: 'c' });
+    await advance();
+    expect(api.references).toHaveBeenCalledWith('g1');
+    expect(rowText('r')).toContain('guest');
+    expect(rowText('r')).toContain('UPI ref 412345678901');
+    expect(rowText('r')).not.toContain('Same reference');
+    expect(rowText('s')).toContain("Same reference as Mohan's claim on 12 Dec");
+    expect(rowText('s')).not.toContain('guest');
+
+    // An unchanged poll asks nothing more.
+    await advance(4000);
+    expect(api.references).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not ask while every share is still pending', async () => {
+    scriptStatus(groupStatus([member('c', 'PAID'), member('r', 'PENDING')]));
+    await renderStatus({ memberId: 'c' });
+    await advance(4000);
+    expect(api.references).not.toHaveBeenCalled();
+  });
 });

@@ -1,8 +1,9 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { plainAmount } from '../../../lib/money';
+import { sameReferenceNote } from '../../../lib/paymentReference';
 import { isMarkedPaid } from '../../../service/splitRecords';
-import type { Member } from '../../../service/types';
+import type { Member, PaymentReference } from '../../../service/types';
 import { initials } from '../../../ui/initials';
 import { colors, radius, shadows, spacing, touchTarget, typography } from '../../../ui/theme';
 
@@ -11,6 +12,8 @@ type DisplayClass = { pill: string; fill: string; ink: string };
 const paid: DisplayClass = { pill: 'Paid', fill: colors.primarySoft, ink: colors.primaryDark };
 const claimed: DisplayClass = { pill: 'Claimed', fill: colors.warningBg, ink: colors.warningText };
 const pending: DisplayClass = { pill: 'Pending', fill: colors.dangerSoft, ink: colors.danger };
+/** The class of a share still owed: the one a reminder is for. */
+export const pendingClass = pending;
 /** Paid by the member's own word; the collector has yet to see the money. */
 const markedPaid: DisplayClass = { pill: 'Marked paid', fill: colors.warningBg, ink: colors.warningText };
 
@@ -23,6 +26,8 @@ type Props = {
   /** The creator of an active split sees the actions. */
   hostControls: boolean;
   isOwn: boolean;
+  /** The payer's UPI reference, when the viewer may see it (the collector, or the payer themselves). */
+  reference?: PaymentReference;
   onReceived: (member: Member) => void;
   onNotReceived: (member: Member) => void;
   onRemind: (name: string) => void;
@@ -32,7 +37,15 @@ type Props = {
 export const forMember = (action: string, name: string) =>
   name.trim() ? `${action} ${name.trim()}` : action;
 
-function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived, onRemind }: Props) {
+function MemberRowView({
+  member,
+  hostControls,
+  isOwn,
+  reference,
+  onReceived,
+  onNotReceived,
+  onRemind,
+}: Props) {
   const cls = displayClassOf(member);
   return (
     <View style={styles.row} testID={`member-${member.id}`}>
@@ -45,6 +58,7 @@ function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived,
       <View style={styles.info}>
         <Text style={styles.name} numberOfLines={2}>
           {member.name}
+          {member.guest ? <Text style={styles.guest}>{'  guest'}</Text> : null}
         </Text>
         {member.accountHint ? (
           // Another member's name looks the same: the collector tells them apart by their accounts.
@@ -55,6 +69,12 @@ function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived,
         <Text style={typography.small} numberOfLines={1}>
           ₹{plainAmount(member.amount)}
         </Text>
+        {reference ? (
+          <Text style={typography.small} selectable>
+            UPI ref {reference.reference}
+          </Text>
+        ) : null}
+        {reference?.sameAs ? <Text style={styles.reused}>{sameReferenceNote(reference.sameAs)}</Text> : null}
       </View>
       <View style={[styles.pill, { backgroundColor: cls.fill }]}>
         <Text style={[styles.pillText, { color: cls.ink }]}>{cls.pill}</Text>
@@ -137,6 +157,8 @@ const styles = StyleSheet.create({
   initials: { fontSize: 15, fontWeight: '700' },
   info: { flex: 1, minWidth: 0 },
   name: { ...typography.body, fontWeight: '700' },
+  guest: { fontSize: 12, fontWeight: '600', color: colors.textMuted },
+  reused: { ...typography.small, color: colors.danger, fontWeight: '700' },
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 3 },
   pillText: { fontSize: 12, fontWeight: '700' },
   stack: { gap: spacing.xs },

@@ -19,6 +19,8 @@ type Props = {
   launchUnconfirmed: boolean;
   onPay: () => void;
   onClaim: () => void;
+  /** The claim's optional UPI reference field, drawn just above the claim button. */
+  referenceField?: React.ReactNode;
 };
 
 /** How long "Copied" stands in for "Copy". */
@@ -36,7 +38,15 @@ export const PHONE_MAX_WIDTH = 600;
  * under the details it vouches for; the code comes after it, and on a phone-sized window it waits
  * behind "Show QR code" so the card is not pushed a screen down.
  */
-export function PaySection({ own, collectorUpi, payLink, launchUnconfirmed, onPay, onClaim }: Props) {
+export function PaySection({
+  own,
+  collectorUpi,
+  payLink,
+  launchUnconfirmed,
+  onPay,
+  onClaim,
+  referenceField,
+}: Props) {
   const amount = plainAmount(own.amount);
   const phoneSized = useWindowDimensions().width < PHONE_MAX_WIDTH;
   const [qrAsked, setQrAsked] = useState(false);
@@ -61,6 +71,7 @@ export function PaySection({ own, collectorUpi, payLink, launchUnconfirmed, onPa
         <View style={styles.divider} />
         <DetailLine label="UPI ID" value={collectorUpi} copyText={collectorUpi} copyLabel="Copy UPI ID" />
         <DetailLine label="Amount" value={`₹${amount}`} copyText={amount} copyLabel="Copy amount" />
+        {referenceField}
         <Pressable
           accessibilityRole="button"
           onPress={onClaim}

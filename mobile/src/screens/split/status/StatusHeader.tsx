@@ -14,10 +14,12 @@ type Props = {
   paySection: React.ReactNode;
   onShare: () => void;
   onDiscard: () => void;
+  /** The collector's reminder to everyone unpaid; absent when no one is. */
+  onRemindAll?: () => void;
 };
 
 /** Everything above the member entries, each block only when it applies. */
-export function StatusHeader({ status, view, paySection, onShare, onDiscard }: Props) {
+export function StatusHeader({ status, view, paySection, onShare, onDiscard, onRemindAll }: Props) {
   const { own, creator, active, toCheckCount } = view;
   const ownAwaitsCollector = !!own && awaitsCollector(own);
   return (
@@ -78,6 +80,14 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard }: P
           color={colors.primary}
           pressedFill={colors.primarySoft}
           onPress={onShare}
+        />
+      ) : null}
+      {active && creator && onRemindAll ? (
+        <OutlineButton
+          label="Nudge everyone unpaid"
+          color={colors.primary}
+          pressedFill={colors.primarySoft}
+          onPress={onRemindAll}
         />
       ) : null}
       {active && creator ? (

@@ -35,3 +35,25 @@ export function reminderMessage(
     signOff
   );
 }
+
+/**
+ * The collector's one nudge to everyone who still owes, for a group chat: each by name with their own
+ * share (shares may differ), and the link.
+ */
+export function remindAllMessage(
+  status: ReminderFields,
+  unpaid: ReadonlyArray<{ name: string; amount: number }>,
+  link: string,
+): string {
+  const collector = trimmedName(status.collectorName);
+  const notes = status.notes ? ` for "${status.notes}"` : '';
+  const lines = unpaid
+    .map((m) => `• ${trimmedName(m.name) || 'Friend'}: ₹${plainAmount(m.amount)}`)
+    .join('\n');
+  const signOff = collector ? `Thanks!\n— ${collector}` : 'Thanks!';
+  return (
+    `Hi everyone, gentle reminder — these shares${notes} are still pending:\n${lines}\n\n` +
+    `You can pay in a couple of taps via UPI:\n${link}\n\n` +
+    signOff
+  );
+}
