@@ -430,8 +430,16 @@ export const AuthGoogleBody = Type.Object(
 );
 export type AuthGoogleBody = Type.Static<typeof AuthGoogleBody>;
 
+/** The platforms the app reports opens from. */
+export const APP_PLATFORMS = ['android', 'web'] as const;
+
 export const TrackAppOpenBody = Type.Object(
-  { platform: Type.String({ minLength: 1, maxLength: 32 }) },
+  {
+    platform: Type.Union(
+      APP_PLATFORMS.map((p) => Type.Literal(p)),
+      { errorMessage: `must be one of ${APP_PLATFORMS.join(', ')}` },
+    ),
+  },
   { additionalProperties: false },
 );
 export type TrackAppOpenBody = Type.Static<typeof TrackAppOpenBody>;

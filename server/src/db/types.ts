@@ -68,11 +68,11 @@ export interface RemovedMembersTable {
   removed_at: string;
 }
 
-export interface AppOpensTable {
-  id: string;
+export interface AppOpenCountsTable {
+  /** The UTC day, YYYY-MM-DD. */
+  day: string;
   platform: string;
-  user_id: string | null;
-  created_at: string;
+  opens: number;
 }
 
 export interface Database {
@@ -80,7 +80,7 @@ export interface Database {
   sessions: SessionsTable;
   groups: GroupsTable;
   members: MembersTable;
-  app_opens: AppOpensTable;
+  app_open_counts: AppOpenCountsTable;
   removed_members: RemovedMembersTable;
   service_health: ServiceHealthTable;
   sign_in_nonces: SignInNoncesTable;
