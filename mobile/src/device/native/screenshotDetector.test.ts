@@ -174,10 +174,12 @@ describe('the screenshot watcher', () => {
     expect(subscription.remove).toHaveBeenCalledTimes(1);
   });
 
-  it('answers the amount of a screenshot of the last minutes at start, once', async () => {
+  it('answers the amount of a screenshot of the last minutes at start, once, also across a restart', async () => {
     install();
     gallery({ id: 'r1', filename: 'Screenshot_20261224_162800.png', lines: PAYMENT });
     await expect(bridge.getInitialAmount()).resolves.toBe(450);
+    await expect(bridge.getInitialAmount()).resolves.toBeNull();
+    install();
     await expect(bridge.getInitialAmount()).resolves.toBeNull();
     // The query asks for images of the last five minutes only.
     const [[field, since]] = (MediaLibrary as unknown as { __query: Record<'gt', jest.Mock> }).__query.gt.mock

@@ -10,6 +10,10 @@ import { createEventHub } from './eventHub';
 /** The watcher's pause, kept on the device across restarts. */
 export const WATCHER_PAUSED_KEY = 'vantri.watcher.paused';
 
+/** The screenshots already read, kept so that a restart of the app does not offer them again. */
+export const WATCHER_SEEN_KEY = 'vantri.watcher.seen';
+const SEEN_KEPT = 50;
+
 /** How old a screenshot may be and still be the bill the user is about to split. */
 export const RECENT_MS = 5 * 60_000;
 
@@ -28,8 +32,30 @@ function reason(error: unknown): string {
 export function createScreenshotDetector() {
   const events = createEventHub();
   const debug = (message: string) => events.emit('SCREENSHOT_DEBUG', { message });
-  /** Screenshots already read, so that none is reported twice. */
-  const seen = new Set<string>();
+  /** Screenshots already read, so that none is reported twice, in the order read. */
+  let seen: Set<string> | null = null;
+  async function seenSoFar(): Promise<Set<string>> {
+    if (!seen) {
+      const kept = await keyValueStore.getItem(WATCHER_SEEN_KEY).catch(() => null);
+      let ids: unknown = [];
+      try {
+        ids = JSON.parse(kept ?? '[]');
+      } catch {
+        // A damaged list is dropped: at worst a recent screenshot is offered once more.
+      }
+      seen = new Set(Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []);
+    }
+    return seen;
+  }
+  async function markSeen(done: Set<string>, ids: string[]): Promise<void> {
+    for (const id of ids) {
+      done.delete(id);
+      done.add(id);
+    }
+    const kept = [...done].slice(-SEEN_KEPT);
+    seen = new Set(kept);
+    await keyValueStore.setItem(WATCHER_SEEN_KEY, JSON.stringify(kept)).catch(() => undefined);
+  }
   let stopWatching: (() => void) | null = null;
   /** An amount from a tapped notification that no one has taken yet. */
   let tappedAmount: number | null = null;
@@ -45,18 +71,19 @@ export function createScreenshotDetector() {
   /** The amount of the newest unseen screenshot of the last minutes that shows one. */
   function scan(): Promise<number | null> {
     const run = queue.then(async () => {
-      const fresh = await screenshotsSince(Date.now() - RECENT_MS, (id) => seen.has(id));
+      const done = await seenSoFar();
+      const fresh = await screenshotsSince(Date.now() - RECENT_MS, (id) => done.has(id));
       for (const shot of fresh) {
         try {
           const amount = await amountOf(shot);
-          // Read, whatever it showed: not read again. One that could not be read is tried
-          // again at the next change, while it is recent.
-          seen.add(shot.id);
           if (amount !== undefined) {
             // The older ones are the user's business no more: the newest bill wins.
-            for (const older of fresh) seen.add(older.id);
+            await markSeen(done, fresh.map((f) => f.id).reverse());
             return amount;
           }
+          // Read, whatever it showed: not read again. One that could not be read is tried
+          // again at the next change, while it is recent.
+          await markSeen(done, [shot.id]);
           debug('no amount on screenshot');
         } catch (error) {
           debug(`read failed: ${reason(error)}`);
