@@ -46,33 +46,16 @@ describe('the Android text recognition door', () => {
     ]);
   });
 
-  it('gives every line of every block, in order, with its box and the median height of its words', async () => {
+  it('gives every line of every block, in order, with its box and its height', async () => {
     const lines = await read([
       { lines: [line('Paid successfully', 300, [30, 30])] },
-      // A big rupee sign before smaller digits: the digits' size is the line's, not the sign's.
-      { lines: [line('₹ 1,875 .40', 400, [90, 60, 40], 90), line('  To Ravi  ', 520, [30, 30])] },
+      { lines: [line('₹1,875 40', 400, [60, 40]), line('  To Ravi  ', 520, [30, 30])] },
     ]);
     expect(lines).toEqual([
       { text: 'Paid successfully', bbox: { x0: 100, y0: 300, x1: 180, y1: 330 }, height: 30 },
-      { text: '₹ 1,875 .40', bbox: { x0: 100, y0: 400, x1: 220, y1: 490 }, height: 60 },
+      { text: '₹1,875 40', bbox: { x0: 100, y0: 400, x1: 180, y1: 460 }, height: 60 },
       { text: 'To Ravi', bbox: { x0: 100, y0: 520, x1: 180, y1: 550 }, height: 30 },
     ]);
-  });
-
-  it('falls back to the line frame for a line without word boxes', async () => {
-    jest.mocked(recognizeText).mockResolvedValueOnce({
-      text: '',
-      blocks: [
-        {
-          text: '',
-          frame: rect(0, 0, 0, 0),
-          recognizedLanguages: [],
-          lines: [{ text: '₹450', frame: rect(10, 20, 90, 68), recognizedLanguages: [], elements: [] }],
-        },
-      ],
-    });
-    const [only] = await recogniseText({ uri: 'file:///shot.png' }, () => undefined);
-    expect(only.height).toBe(48);
   });
 
   it('feeds the one amount finder: a white-on-blue header read by ML Kit gives its amount', async () => {

@@ -9,7 +9,7 @@ export type RecognitionProgress = { stage: 'loading' | 'reading'; share: number 
 type Rect = { left: number; top: number; right: number; bottom: number };
 type Recogniser = {
   recognizeText: (imagePath: string) => Promise<{
-    blocks: { lines: { text: string; frame: Rect; elements?: { frame: Rect }[] }[] }[];
+    blocks: { lines: { text: string; frame: Rect; elements?: { text: string; frame: Rect }[] }[] }[];
   }>;
 };
 
@@ -32,24 +32,6 @@ export function isTextRecognitionAvailable(): boolean {
   return loadRecogniser() !== null;
 }
 
-const height = (frame: Rect): number => frame.bottom - frame.top;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/**
- * How large a line's text is drawn. A line's frame grows with any tilt and with a word that
- * stands taller than the rest (a large "₹" before small digits); its words' median height
- * follows the text itself, as the web reader's row height does.
- */
-function textHeight(line: { frame: Rect; elements?: { frame: Rect }[] }): number {
-  const words = (line.elements ?? []).map((word) => height(word.frame)).filter((h) => h > 0);
-  return words.length > 0 ? median(words) : height(line.frame);
-}
-
 /**
  * Reads the lines of text in an image with ML Kit, on the device: nothing is uploaded. The
  * recogniser ships inside the app, so there is no loading stage, and it reports no progress of
@@ -70,7 +52,9 @@ export async function recogniseText(
       lines.push({
         text: line.text.trim(),
         bbox: { x0: left, y0: top, x1: right, y1: bottom },
-        height: textHeight(line),
+        // ML Kit's line box is tight to the text of a level screenshot: its height is the
+        // size the line is drawn at, which is what the finder compares between lines.
+        height: bottom - top,
       });
     }
   }
