@@ -58,7 +58,7 @@ describe('the Android text recognition door', () => {
     ]);
   });
 
-  it('feeds the one amount finder: a white-on-blue header read by ML Kit gives its amount', async () => {
+  it('feeds the one amount finder: ML Kit's lines of a payment screen give its amount', async () => {
     const lines = await read([
       { lines: [line('₹450', 420, [120])] },
       { lines: [line('Paid successfully', 580, [36, 36])] },
