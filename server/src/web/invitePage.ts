@@ -52,7 +52,7 @@ const STYLE = `body{font-family:system-ui,sans-serif;background:#f5f6fa;margin:0
 main{max-width:420px;margin:0 auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 4px 16px rgba(0,0,0,.08);text-align:center}
 h1{font-size:20px;margin:0 0 8px}.share{font-size:40px;font-weight:700;margin:16px 0 4px}.note{font-style:italic;color:#5b6170}
 a.button{display:block;margin:20px 0 10px;padding:14px;border-radius:12px;background:#4f46e5;color:#fff;text-decoration:none;font-weight:600}
-a.secondary{display:block;margin:10px 0;padding:12px;color:#4f46e5;font-weight:600}.muted{color:#5b6170;font-size:14px}.gone{color:#b42318}`;
+a.secondary{display:block;margin:10px 0;padding:14px;line-height:20px;color:#4f46e5;font-weight:600}.muted{color:#5b6170;font-size:14px}.gone{color:#b42318}`;
 
 /** Rupees as the app writes them: no separators, the shortest form (250, 62.5, 333.33). */
 const rupees = (n: number) => `₹${String(n)}`;
