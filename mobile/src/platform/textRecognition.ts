@@ -1,4 +1,4 @@
-import type { RecognisedLine } from '../lib/paidAmount';
+import type { Box, RecognisedLine } from '../lib/paidAmount';
 import type { PickedImage } from './imagePicker';
 
 export type { RecognisedLine } from '../lib/paidAmount';
@@ -27,6 +27,8 @@ function loadRecogniser(): Recogniser | null {
   return recogniser;
 }
 
+const box = ({ left, top, right, bottom }: Rect): Box => ({ x0: left, y0: top, x1: right, y1: bottom });
+
 /** Whether this build can read text from an image on the device. */
 export function isTextRecognitionAvailable(): boolean {
   return loadRecogniser() !== null;
@@ -48,13 +50,19 @@ export async function recogniseText(
   const lines: RecognisedLine[] = [];
   for (const block of result.blocks ?? []) {
     for (const line of block.lines ?? []) {
-      const { left, top, right, bottom } = line.frame;
+      const bbox = box(line.frame);
+      // The words' own boxes let the finder tell paise drawn smaller than the rupees. ML Kit
+      // gives no confidence through this library, and nothing here looks at the glyphs.
+      const words = (line.elements ?? [])
+        .map((word) => ({ text: word.text.trim(), bbox: box(word.frame) }))
+        .filter((word) => word.text !== '');
       lines.push({
         text: line.text.trim(),
-        bbox: { x0: left, y0: top, x1: right, y1: bottom },
+        bbox,
         // ML Kit's line box is tight to the text of a level screenshot: its height is the
         // size the line is drawn at, which is what the finder compares between lines.
-        height: bottom - top,
+        height: bbox.y1 - bbox.y0,
+        ...(words.length > 0 ? { words } : {}),
       });
     }
   }
