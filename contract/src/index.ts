@@ -81,6 +81,8 @@ export const InviteSummary = Type.Object({
   collectorName: Type.String(),
   splitAmount: Type.Number(),
   notes: Type.Optional(Type.String()),
+  /** Every place is taken, as the invite page says too. */
+  full: Type.Optional(Type.Boolean()),
 });
 export type InviteSummary = Type.Static<typeof InviteSummary>;
 
