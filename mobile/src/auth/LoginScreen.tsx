@@ -18,7 +18,13 @@ const GOOGLE_BLUE = '#4285F4';
 /** What a guest is told wherever only an account may act. */
 export const GUEST_SIGN_IN = 'Sign in to start your own split';
 
-type Invite = { groupId: string; collectorName: string; splitAmount: number; notes?: string };
+type Invite = {
+  groupId: string;
+  collectorName: string;
+  splitAmount: number;
+  notes?: string;
+  customShares?: boolean;
+};
 
 export function LoginScreen() {
   const { signIn, user } = useAuth();
@@ -83,6 +89,7 @@ export function LoginScreen() {
             groupId={invite.groupId}
             collectorName={invite.collectorName}
             splitAmount={invite.splitAmount}
+            pickShare={invite.customShares}
           />
         ) : null}
 
@@ -98,7 +105,11 @@ export function LoginScreen() {
           </Text>
           {invite ? (
             <View style={styles.invite}>
-              <Text style={styles.inviteShare}>{`Your share ₹${plainAmount(invite.splitAmount)}`}</Text>
+              <Text style={styles.inviteShare}>
+                {invite.customShares
+                  ? 'Pick your share once you are in'
+                  : `Your share ₹${plainAmount(invite.splitAmount)}`}
+              </Text>
               {invite.notes ? <Text style={styles.inviteNote}>{invite.notes}</Text> : null}
             </View>
           ) : null}

@@ -36,7 +36,12 @@ export const inviteSummaryRoutes: FastifyPluginAsyncTypebox<InviteSummaryOptions
       if (!ID.test(groupId)) throw notFound('No such invite');
       const split = await splitInfo(d, groupId);
       const { collectorName, splitAmount, notes } = split;
-      return { collectorName, splitAmount, ...(notes ? { notes } : {}) };
+      return {
+        collectorName,
+        splitAmount,
+        ...(notes ? { notes } : {}),
+        ...(split.lines ? { customShares: true } : {}),
+      };
     },
   );
 };
