@@ -84,6 +84,10 @@ test('the invite summary is rate-limited per client', async () => {
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await svc.call('GET', `/invite/${'A'.repeat(22)}`)).status);
     assert.deepEqual(statuses, [404, 404, 429]);
+    // The invite page reads the split by its id as well, and is limited alike.
+    const pages = [];
+    for (let i = 0; i < 3; i++) pages.push((await svc.call('GET', `/j/${'A'.repeat(22)}`)).status);
+    assert.deepEqual(pages, [404, 404, 429]);
   } finally {
     await svc.close();
   }

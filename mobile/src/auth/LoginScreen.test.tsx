@@ -206,6 +206,16 @@ describe('LoginScreen', () => {
     expect(button()).toBeEnabled();
   });
 
+  it('names no one share of an invite whose shares were set by name', async () => {
+    jest.mocked(pendingJoin).mockReturnValue('g1');
+    jest
+      .mocked(api.inviteSummary)
+      .mockResolvedValue({ collectorName: 'Asha', splitAmount: 300, customShares: true });
+    await open();
+    expect(await screen.findByText('Pick your share once you are in')).toBeOnTheScreen();
+    expect(screen.queryByText(/Your share/)).toBeNull();
+  });
+
   it('opening the screen again configures again and starts enabled', async () => {
     const first = await open();
     first.unmount();
@@ -260,6 +270,20 @@ describe('LoginScreen', () => {
       // The guest that joined nothing is let go at once.
       expect(api.signOut).toHaveBeenCalledWith('guest-tok');
       expect(joinButton()).toBeEnabled();
+    });
+
+    it('of named shares: signed in as the guest without a join, to pick their share next', async () => {
+      jest.mocked(pendingJoin).mockReturnValue('g1');
+      jest
+        .mocked(api.inviteSummary)
+        .mockResolvedValue({ collectorName: 'Asha', splitAmount: 300, customShares: true });
+      jest.mocked(api.authGuest).mockResolvedValue({ token: 'guest-tok', user: guest });
+      const { probe } = await open();
+      expect(await screen.findByText('Pay Asha your share')).toBeOnTheScreen();
+      fireEvent.changeText(screen.getByLabelText('Your name'), 'Ravi');
+      fireEvent.press(screen.getByRole('button', { name: 'Continue as a guest' }));
+      await waitFor(() => expect(probe.auth.token).toBe('guest-tok'));
+      expect(api.joinGroup).not.toHaveBeenCalled();
     });
   });
 });

@@ -18,7 +18,14 @@ const GOOGLE_BLUE = '#4285F4';
 /** What a guest is told wherever only an account may act. */
 export const GUEST_SIGN_IN = 'Sign in to start your own split';
 
-type Invite = { groupId: string; collectorName: string; splitAmount: number; notes?: string; full?: boolean };
+type Invite = {
+  groupId: string;
+  collectorName: string;
+  splitAmount: number;
+  notes?: string;
+  customShares?: boolean;
+  full?: boolean;
+};
 
 /** On a full split only its members get in, and signed out, signing in is how they show who they are. */
 const FULL_SIGN_IN = 'Sign in to see your share';
@@ -87,6 +94,7 @@ export function LoginScreen() {
             groupId={invite.groupId}
             collectorName={invite.collectorName}
             splitAmount={invite.splitAmount}
+            pickShare={invite.customShares}
           />
         ) : null}
 
@@ -104,7 +112,11 @@ export function LoginScreen() {
           </Text>
           {invite ? (
             <View style={styles.invite}>
-              <Text style={styles.inviteShare}>{`Your share ₹${plainAmount(invite.splitAmount)}`}</Text>
+              <Text style={styles.inviteShare}>
+                {invite.customShares
+                  ? 'Pick your share once you are in'
+                  : `Your share ₹${plainAmount(invite.splitAmount)}`}
+              </Text>
               {invite.notes ? <Text style={styles.inviteNote}>{invite.notes}</Text> : null}
               {invite.full ? <Text style={styles.inviteFull}>{FULL_NOTE}</Text> : null}
             </View>

@@ -36,7 +36,13 @@ export const inviteSummaryRoutes: FastifyPluginAsyncTypebox<InviteSummaryOptions
       if (!ID.test(groupId)) throw notFound('No such invite');
       const split = await splitInfo(d, groupId);
       const { collectorName, splitAmount, notes, full } = split;
-      return { collectorName, splitAmount, ...(notes ? { notes } : {}), ...(full ? { full } : {}) };
+      return {
+        collectorName,
+        splitAmount,
+        ...(notes ? { notes } : {}),
+        ...(split.lines ? { customShares: true } : {}),
+        ...(full ? { full } : {}),
+      };
     },
   );
 };
