@@ -147,6 +147,34 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('app_opens').execute();
     },
   },
+  '008_named_shares_and_removals': {
+    // Shares set by hand: the split's named shares as JSON (read with the split in its one query),
+    // and the share each member took, at most one member a share. Removed members are kept apart, so
+    // a removed member's screen can say what happened while their place is open to someone else.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('groups').addColumn('share_lines', 'text').execute();
+      await db.schema.alterTable('members').addColumn('line_id', 'text').execute();
+      await db.schema
+        .createIndex('members_group_line')
+        .on('members')
+        .columns(['group_id', 'line_id'])
+        .unique()
+        .execute();
+      await db.schema
+        .createTable('removed_members')
+        .addColumn('member_id', 'text', (c) => c.primaryKey())
+        .addColumn('group_id', 'text', (c) => c.notNull().references('groups.id').onDelete('cascade'))
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('removed_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('removed_members_group_user')
+        .on('removed_members')
+        .columns(['group_id', 'user_id'])
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

@@ -34,6 +34,8 @@ export interface GroupsTable {
   discarded_at: string | null;
   /** Counts the changes to the split and its members (see `bumpVersion`). */
   version: Generated<number>;
+  /** Named shares set by hand, as JSON (see splits/shares.ts); null for an equal split. */
+  share_lines: string | null;
 }
 
 export interface MembersTable {
@@ -53,6 +55,17 @@ export interface MembersTable {
   /** The payer's UPI reference (upper case) from their latest claim or own mark, and when they gave it. */
   payment_ref: string | null;
   payment_ref_at: string | null;
+  /** The named share this member took; null in an equal split. */
+  line_id: string | null;
+}
+
+/** A member the collector removed; their place was opened again. */
+export interface RemovedMembersTable {
+  member_id: string;
+  group_id: string;
+  user_id: string;
+  name: string;
+  removed_at: string;
 }
 
 export interface AppOpenCountsTable {
@@ -68,6 +81,7 @@ export interface Database {
   groups: GroupsTable;
   members: MembersTable;
   app_open_counts: AppOpenCountsTable;
+  removed_members: RemovedMembersTable;
   service_health: ServiceHealthTable;
   sign_in_nonces: SignInNoncesTable;
 }

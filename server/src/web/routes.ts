@@ -133,6 +133,7 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
             groupId,
             collectorName: split.collectorName,
             splitAmount: split.splitAmount,
+            ...(split.lines ? { openShares: split.lines } : {}),
             notes: split.notes,
             discarded: Boolean(split.discardedAt),
             full: split.full,
