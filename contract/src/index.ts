@@ -102,6 +102,8 @@ export const InviteSummary = Type.Object({
   notes: Type.Optional(Type.String()),
   /** The shares were set by name: `splitAmount` is not the visitor's; they pick theirs on joining. */
   customShares: Type.Optional(Type.Boolean()),
+  /** Every place is taken, as the invite page says too. */
+  full: Type.Optional(Type.Boolean()),
 });
 export type InviteSummary = Type.Static<typeof InviteSummary>;
 

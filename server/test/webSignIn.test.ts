@@ -64,6 +64,11 @@ forEachDatabase('invite summary', (db) => {
     assert.equal(res.status, 200, res.text);
     // No members and no UPI ID: only what the public invite page shows.
     assert.deepEqual(res.body, { collectorName: 'Asha', splitAmount: 100, notes: 'Dinner' });
+    // Once every place is taken, it says so, as the invite page does.
+    await joinSplit(svc, host.token, groupId);
+    await joinSplit(svc, (await svc.signIn('Third')).token, groupId, 'Third');
+    const full = await svc.call('GET', `/invite/${groupId}`);
+    assert.deepEqual(full.body, { collectorName: 'Asha', splitAmount: 100, notes: 'Dinner', full: true });
 
     for (const id of ['A'.repeat(22), 'not an id', '%3Cb%3E']) {
       const miss = await svc.call('GET', `/invite/${id}`);

@@ -193,6 +193,19 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Dinner at Toit')).toBeOnTheScreen();
   });
 
+  it('on a full split offers only the sign-in that lets a member back in, no guest join', async () => {
+    jest.mocked(pendingJoin).mockReturnValue('g1');
+    jest.mocked(api.inviteSummary).mockResolvedValue({ collectorName: 'Asha', splitAmount: 100, full: true });
+    await open();
+    expect(await screen.findByText('Sign in to see your share')).toBeOnTheScreen();
+    expect(
+      screen.getByText('This split is full: only the people already in it can open it.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Pay ₹100 to Asha')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Join & Pay ₹100' })).toBeNull();
+    expect(button()).toBeEnabled();
+  });
+
   it('names no one share of an invite whose shares were set by name', async () => {
     jest.mocked(pendingJoin).mockReturnValue('g1');
     jest

@@ -177,9 +177,13 @@ export const api = {
   authConfig: () => req<{ webClientId: string; authUrl: string; devSignIn: boolean }>('/auth/config'),
   /** Who collects, the share and the note of an invite; needs no sign-in (the sign-in screen of a followed link). */
   inviteSummary: async (groupId: string) =>
-    req<{ collectorName: string; splitAmount: number; notes?: string; customShares?: boolean }>(
-      `/invite/${seg(groupId)}`,
-    ),
+    req<{
+      collectorName: string;
+      splitAmount: number;
+      notes?: string;
+      customShares?: boolean;
+      full?: boolean;
+    }>(`/invite/${seg(groupId)}`),
   me: () => req<{ user: User }>('/me'),
   balances: () => req<{ balances: Balance[] }>('/me/balances'),
   updateMe: (changes: { name?: string; upi?: string }) =>
