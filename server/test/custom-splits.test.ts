@@ -198,6 +198,21 @@ forEachDatabase('splits of named shares', (db) => {
     }
   });
 
+  test('named shares may be more uneven than an equal split of the total allows', async () => {
+    // ₹100.50 among 100 equally would leave the collector 51 paise; named, it is ₹1.50 and 99 × ₹1.
+    const shares = [
+      { name: 'Me', amount: 1.5 },
+      ...Array.from({ length: 99 }, (_, i) => ({ name: `F${i}`, amount: 1 })),
+    ];
+    const { groupId } = await namedSplit({ totalAmount: 100.5, numberOfPeople: 100, shares });
+    const friend = await svc.signIn();
+    const [first] = (await info(groupId, friend.token)).lines!;
+    const joined = await join(groupId, friend.token, { lineId: first.id });
+    assert.equal(joined.status, 201, joined.text);
+    assert.equal(joined.body.member.amount, 1);
+    assert.equal((await status(groupId)).members[0].amount, 1.5);
+  });
+
   test('a share asked for by many at once goes to exactly one', async () => {
     const { groupId } = await namedSplit();
     const people = await Promise.all(Array.from({ length: 12 }, () => svc.signIn()));

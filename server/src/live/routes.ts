@@ -25,7 +25,7 @@
 import websocket, { type WebSocket } from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LiveHub } from './hub.js';
-import { parseSubscribe, statusUpdate } from './messages.js';
+import { parseSubscribe, statusUpdate, type SubscribeRequest } from './messages.js';
 
 /** Whether the holder of `token` may hear of changes to the split: true, false, or a rejection when unsure. */
 export type LiveAuthorize = (token: string | undefined, groupId: string) => Promise<boolean>;
@@ -44,8 +44,9 @@ export interface LiveRoutesOptions {
 
 interface Connection {
   alive: boolean;
-  /** Counts subscribe messages, so that only the latest one's check may subscribe. */
-  asked: number;
+  /** The latest subscribe not yet checked; one check runs at a time, and only the latest is checked next. */
+  wanted: SubscribeRequest | null;
+  checking: boolean;
   groupId: string | null;
   unsubscribe: (() => void) | null;
 }
@@ -114,7 +115,28 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     }
     openPerIp.set(ip, open + 1);
 
-    const conn: Connection = { alive: true, asked: 0, groupId: null, unsubscribe: null };
+    const conn: Connection = { alive: true, wanted: null, checking: false, groupId: null, unsubscribe: null };
+
+    // A socket sending subscribe after subscribe costs one check at a time, not one per message.
+    const check = () => {
+      const next = conn.wanted;
+      if (!next || conn.checking) return;
+      conn.wanted = null;
+      conn.checking = true;
+      opts.authorize(next.token, next.groupId).then(
+        (ok) => {
+          conn.checking = false;
+          if (!connections.has(socket)) return;
+          if (ok && !conn.wanted) subscribe(socket, conn, next.groupId);
+          check();
+        },
+        (err: unknown) => {
+          conn.checking = false;
+          request.log.debug({ err: (err as Error).message }, 'live channel: subscription not checked');
+          if (socket.readyState === socket.OPEN) socket.close(CLOSE_INTERNAL_ERROR, 'Try again later');
+        },
+      );
+    };
     connections.set(socket, conn);
 
     socket.on('pong', () => {
@@ -123,16 +145,8 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     socket.on('message', (data) => {
       const wanted = parseSubscribe(data.toString());
       if (!wanted) return;
-      const ticket = ++conn.asked;
-      opts.authorize(wanted.token, wanted.groupId).then(
-        (ok) => {
-          if (ok && ticket === conn.asked && connections.has(socket)) subscribe(socket, conn, wanted.groupId);
-        },
-        (err: unknown) => {
-          request.log.debug({ err: (err as Error).message }, 'live channel: subscription not checked');
-          if (socket.readyState === socket.OPEN) socket.close(CLOSE_INTERNAL_ERROR, 'Try again later');
-        },
-      );
+      conn.wanted = wanted;
+      check();
     });
     socket.on('close', () => {
       conn.unsubscribe?.();
