@@ -20,6 +20,7 @@
  */
 import websocket, { type WebSocket } from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
+import { startHeartbeat } from './heartbeat.js';
 import type { LiveHub } from './hub.js';
 import { parseSubscribe, statusUpdate } from './messages.js';
 
@@ -33,7 +34,6 @@ export interface LiveRoutesOptions {
 }
 
 interface Connection {
-  alive: boolean;
   groupId: string | null;
   unsubscribe: (() => void) | null;
 }
@@ -47,7 +47,8 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
   const maxSocketsPerIp = opts.maxSocketsPerIp ?? 500;
   const maxBufferedBytes = opts.maxBufferedBytes ?? 64 * 1024;
 
-  const connections = new Map<WebSocket, Connection>();
+  const heartbeat = startHeartbeat(pingIntervalMs);
+  app.addHook('onClose', async () => heartbeat.stop());
   const openPerIp = new Map<string, number>();
 
   await app.register(websocket, {
@@ -82,12 +83,8 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     }
     openPerIp.set(ip, open + 1);
 
-    const conn: Connection = { alive: true, groupId: null, unsubscribe: null };
-    connections.set(socket, conn);
-
-    socket.on('pong', () => {
-      conn.alive = true;
-    });
+    const conn: Connection = { groupId: null, unsubscribe: null };
+    const stopPinging = heartbeat.add(socket);
     socket.on('message', (data) => {
       const groupId = parseSubscribe(data.toString());
       if (groupId) subscribe(socket, conn, groupId);
@@ -95,28 +92,10 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     socket.on('close', () => {
       conn.unsubscribe?.();
       conn.unsubscribe = null;
-      connections.delete(socket);
+      stopPinging();
       const left = (openPerIp.get(ip) ?? 1) - 1;
       if (left > 0) openPerIp.set(ip, left);
       else openPerIp.delete(ip);
     });
   });
-
-  // One timer for all sockets. A peer that has not answered the previous ping by now is gone.
-  const heartbeat = setInterval(() => {
-    for (const [socket, conn] of connections) {
-      if (!conn.alive) {
-        socket.terminate();
-        continue;
-      }
-      conn.alive = false;
-      try {
-        socket.ping();
-      } catch {
-        socket.terminate();
-      }
-    }
-  }, pingIntervalMs);
-  heartbeat.unref();
-  app.addHook('onClose', async () => clearInterval(heartbeat));
 }
