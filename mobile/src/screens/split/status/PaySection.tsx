@@ -4,7 +4,7 @@ import { plainAmount } from '../../../lib/money';
 import { copyText } from '../../../platform/clipboard';
 import type { Member } from '../../../service/types';
 import { Card } from '../../../ui/Card';
-import { PaymentQr } from '../../../ui/PaymentQr';
+import { PaymentQrSlot } from '../../../ui/PaymentQrSlot';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { colors, radius, spacing, typography } from '../../../ui/theme';
 import { Banner } from './Banner';
@@ -44,7 +44,7 @@ export function PaySection({ own, collectorUpi, payLink, launchUnconfirmed, onPa
         </Text>
       ) : null}
       <Card>
-        <PaymentQr value={payLink} caption="Scan with any UPI app" />
+        <PaymentQrSlot value={payLink} caption="Scan with any UPI app" />
       </Card>
       <Card style={styles.card}>
         <Text style={styles.heading}>Or pay manually</Text>
