@@ -62,7 +62,10 @@ async function drive(origins: string[], splits: BenchSplit[]): Promise<FanOutFig
       });
       sockets.push(socket);
       socket.on('open', () => {
-        socket.send(JSON.stringify({ action: 'subscribe', groupId: splits[split].groupId }));
+        const { groupId, members } = splits[split];
+        // Each subscriber listens as one of the split's people, as the app does.
+        const token = members[subscriber % members.length].user.token;
+        socket.send(JSON.stringify({ action: 'subscribe', groupId, token }));
         done();
       });
       socket.on('message', (data) => {

@@ -1,15 +1,19 @@
-// Reading a payment screenshot in the browser: the web app, served by the service, reads each of
-// the invented 1080×2400 screens of the browser tests through Home's file chooser in Chromium.
-// First reads (each in a fresh browser profile, so loading the recogniser is included) and later
-// reads (one page, recogniser loaded), median over the set, beside the bare decode of the same
-// images in the same page; the bytes the reader loads; and the bytes of the sign-in screen,
-// which must hold none of the reader.
+// Reading a payment screenshot in the browser. Accuracy: every screen of the invented corpus
+// (e2e/fixtures/corpus.ts) read by the web reader (the app's own module, in Chromium) and the
+// amount finder, on the tuning part and on the held-out part, which nothing was tuned on; the
+// targets are for the held-out part. Time: the web app, served by the service, reading screens of
+// the corpus through Home's file chooser: first reads (each in a fresh browser profile, so loading
+// the recogniser is included) and later reads (one page, recogniser loaded) with the page's CPU
+// slowed 4× as a mid-range phone is, median, beside the bare decode of the same images in the same
+// page; the bytes the reader loads; and the bytes of the sign-in screen, which must hold none of it.
 import { execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { renderScreens, screens } from '../e2e/fixtures/screenshots';
+import { corpus, renderCorpus, sample, type CorpusScreen } from '../e2e/fixtures/corpus';
+import { findPaidAmount } from '../mobile/src/lib/paidAmount';
 import { chromiumPath } from './lib/chromium';
+import { openReader } from './lib/reader';
 import { FigureLine, ratioLine } from './lib/report';
 import { repoRoot, scratchDir, startNode, startService } from './lib/service';
 import { spread } from './lib/stats';
@@ -20,7 +24,11 @@ const KB = 1024;
 // that build in the same run instead.
 const SIGN_IN_BYTES_BEFORE = 858_347;
 const FIRST_READ_TARGET_MS = 15_000;
-const LATER_READ_TARGET_MS = 3_000;
+const LATER_READ_TARGET_MS = 1_000;
+const CPU_SLOWDOWN = 4;
+const RIGHT_SHARE_TARGET = 0.97;
+/** First reads each take a fresh profile and load the recogniser: a few are enough for the median. */
+const FIRST_READS = 4;
 
 /** The web build with the reader's assets; built when missing. */
 function ensureWebBuild(): void {
@@ -132,10 +140,65 @@ async function baseSignInBytes(browser: Browser): Promise<{ bytes: number; measu
   }
 }
 
+type Verdict = 'right' | 'refused' | 'wrong';
+
+/** Every screen of `screens` read by the reader alone, with what the finder made of it. */
+async function readCorpus(
+  browser: Browser,
+  screens: readonly CorpusScreen[],
+  pictures: Map<string, Buffer>,
+): Promise<{ screen: CorpusScreen; verdict: Verdict; found: number | null; ms: number }[]> {
+  const reader = await openReader(browser);
+  try {
+    await reader.read(pictures.get(screens[0].name)!);
+    const out = [];
+    for (const screen of screens) {
+      const { lines, ms } = await reader.read(pictures.get(screen.name)!);
+      const found = findPaidAmount(lines) ?? null;
+      const verdict: Verdict = found === screen.expected ? 'right' : found === null ? 'refused' : 'wrong';
+      out.push({ screen, verdict, found, ms });
+    }
+    return out;
+  } finally {
+    await reader.close();
+  }
+}
+
+async function accuracy(browser: Browser, pictures: Map<string, Buffer>): Promise<void> {
+  const results = await readCorpus(browser, corpus, pictures);
+  for (const part of ['tuning', 'heldOut'] as const) {
+    const mine = results.filter((r) => r.screen.part === part);
+    const count = (verdict: Verdict) => mine.filter((r) => r.verdict === verdict).length;
+    const negatives = mine.filter((r) => r.screen.expected === null).length;
+    const held = part === 'heldOut';
+    const line = new FigureLine(
+      `corpus, ${held ? 'held-out' : 'tuning'} part (${mine.length} screens, ${negatives} not paid)`,
+    )
+      .add(
+        'right',
+        (100 * count('right')) / mine.length,
+        '%',
+        held ? { atLeast: 100 * RIGHT_SHARE_TARGET } : undefined,
+        1,
+      )
+      .add('refused', count('refused'), '', undefined, 0)
+      .add('wrong amount', count('wrong'), '', held ? { atMost: 0 } : undefined, 0)
+      .add('reader alone, median', spread(mine.map((r) => r.ms)).p50, 'ms', undefined, 0);
+    for (const r of mine.filter((m) => m.verdict !== 'right'))
+      line.note(
+        `${r.screen.name} ${r.verdict}${r.found === null ? '' : ` ${r.found}`} (expected ${r.screen.expected})`,
+      );
+    line.print();
+  }
+}
+
 async function main(browser: Browser, origin: string): Promise<void> {
-  const pictures = await renderScreens(browser);
-  const set = screens.map((s) => ({ ...s, picture: pictures.get(s.name)! }));
-  console.log(`screenshot reading: ${set.length} invented screens of 1080×2400, Chromium, ${origin}`);
+  const pictures = await renderCorpus(browser, corpus);
+  console.log(
+    `screenshot reading: ${corpus.length} invented screens (1080×2400, 1080×2340, 720×1600), Chromium, ${origin}`,
+  );
+  await accuracy(browser, pictures);
+  const set = sample.map((s) => ({ ...s, picture: pictures.get(s.name)! }));
 
   const atSignIn = await signInScreen(browser, origin);
   const before = await baseSignInBytes(browser);
@@ -148,9 +211,8 @@ async function main(browser: Browser, origin: string): Promise<void> {
 
   // First reads: a fresh profile per screen, so each loads the recogniser.
   const first: number[] = [];
-  const readerLoads: Loaded[][] = [];
-  let correct = 0;
-  for (const [n, screen] of set.entries()) {
+  let loaded: Loaded[] = [];
+  for (const [n, screen] of set.slice(0, FIRST_READS).entries()) {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(origin);
@@ -158,51 +220,56 @@ async function main(browser: Browser, origin: string): Promise<void> {
     const loads = recordLoads(page);
     try {
       first.push(await readOnHome(page, screen.picture, screen.expected));
-      correct += 1;
     } catch (error) {
       console.log(`  ${screen.name}: not read as expected (${(error as Error).message.split('\n')[0]})`);
     }
-    readerLoads.push(loads.filter((l) => !l.path.startsWith('/me') && !l.path.startsWith('/group')));
+    if (n === 0) loaded = loads.filter((l) => !l.path.startsWith('/me') && !l.path.startsWith('/group'));
     await context.close();
   }
-  const loaded = readerLoads[0] ?? [];
   const readerBytes = loaded.reduce((sum, l) => sum + l.bytes, 0);
 
-  // Later reads: one page, the recogniser already loaded.
+  // Later reads: one page, the recogniser already loaded, the page's CPU slowed.
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(origin);
-  await signIn(page, set.length);
+  await signIn(page, FIRST_READS + 1);
   await readOnHome(page, set[0].picture, set[0].expected);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const later: number[] = [];
+  let missed = 0;
   for (const screen of set) {
     try {
       later.push(await readOnHome(page, screen.picture, screen.expected));
     } catch {
-      // counted as a miss above already
+      missed += 1;
     }
   }
   const decode = await decodeTimes(
     page,
     set.map((s) => s.picture),
   );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
 
   const firstMs = spread(first).p50;
   const laterMs = spread(later).p50;
   const decodeMs = spread(decode).p50;
-  new FigureLine('accuracy')
-    .add('read as expected', correct, `of ${set.length}`, { atLeast: set.length }, 0)
+  new FigureLine(`through Home (${set.length} screens, one of each kind)`)
+    .add('read as expected', set.length - missed, `of ${set.length}`, { atLeast: set.length }, 0)
     .print();
   new FigureLine('first read (loading included)')
     .add('median', firstMs, 'ms', { atMost: FIRST_READ_TARGET_MS }, 0)
     .add('max', spread(first).max, 'ms', undefined, 0)
     .print();
-  new FigureLine('later reads')
+  new FigureLine(`later reads, CPU ${CPU_SLOWDOWN}x`)
     .add('median', laterMs, 'ms', { atMost: LATER_READ_TARGET_MS }, 0)
     .add('max', spread(later).max, 'ms', undefined, 0)
+    .note("the slowdown reaches the page's thread; Chromium does not slow the recogniser's worker")
     .print();
-  new FigureLine('bare decode of the image (baseline)').add('median', decodeMs, 'ms').print();
+  new FigureLine(`bare decode of the image (baseline), CPU ${CPU_SLOWDOWN}x`)
+    .add('median', decodeMs, 'ms')
+    .print();
   const line = new FigureLine('reader loads').add('bytes', readerBytes / KB, 'KiB', undefined, 0);
   for (const l of loaded) line.note(`${l.path.replace(/^.*\//, '')} ${Math.round(l.bytes / KB)} KiB`);
   line.print();

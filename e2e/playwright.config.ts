@@ -127,12 +127,15 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      // A service in production mode: no development sign-in, Google's sign-in through the stand-in.
+      // A service in production mode: no development sign-in, Google's sign-in through the stand-in
+      // (its key set over plain http, which production allows only from loopback).
       command: 'node --import tsx server/src/main.ts',
       cwd: root,
       url: `${prodURL}/healthz`,
       env: {
         ...serviceEnv,
+        NODE_ENV: 'production',
+        PUBLIC_ORIGIN: prodURL,
         DEV_SIGN_IN: '0',
         PORT: process.env.E2E_PROD_PORT,
         SQLITE_PATH: path.join(process.env.E2E_DATA_DIR, 'vantri-prod.db'),

@@ -1,3 +1,4 @@
+import './src/device/native/register';
 import './src/platform/chunkLoader';
 import './src/app/fetchSignedInScreensEarly';
 import { AppRegistry, Platform, type RootTag } from 'react-native';

@@ -26,6 +26,60 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
   },
 }));
 
+// The SDK's notification, media, background-task and share libraries and the on-device text
+// recogniser, as fakes whose calls tests read and whose answers tests set.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { HIGH: 4 },
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  scheduleNotificationAsync: jest.fn(async () => 'notification-id'),
+  getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  getLastNotificationResponse: jest.fn(() => null),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+}));
+
+jest.mock('expo-media-library', () => {
+  const query = { exe: jest.fn(async () => []) } as Record<
+    'eq' | 'gt' | 'orderBy' | 'limit' | 'exe',
+    jest.Mock
+  >;
+  for (const step of ['eq', 'gt', 'orderBy', 'limit'] as const) query[step] = jest.fn(() => query);
+  return {
+    __query: query,
+    Query: jest.fn(() => query),
+    AssetField: { CREATION_TIME: 'creationTime', MEDIA_TYPE: 'mediaType' },
+    MediaType: { IMAGE: 'image' },
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+  };
+});
+
+jest.mock('expo-task-manager', () => ({
+  defineTask: jest.fn(),
+  isTaskRegisteredAsync: jest.fn(async () => false),
+}));
+
+jest.mock('expo-background-task', () => ({
+  BackgroundTaskResult: { Success: 1, Failed: 2 },
+  registerTaskAsync: jest.fn(async () => undefined),
+  unregisterTaskAsync: jest.fn(async () => undefined),
+}));
+
+jest.mock('expo-share-intent', () => {
+  const { parseShareIntent } = jest.requireActual('expo-share-intent/build/utils');
+  return {
+    parseShareIntent,
+    ShareIntentModule: {
+      addListener: jest.fn(() => ({ remove: jest.fn() })),
+      getShareIntent: jest.fn(),
+      clearShareIntent: jest.fn(async () => undefined),
+    },
+  };
+});
+
+jest.mock('@infinitered/react-native-mlkit-text-recognition', () => ({
+  recognizeText: jest.fn(async () => ({ text: '', blocks: [] })),
+}));
+
 // The version a build embeds from app.json; the tests' service answers compare against this one.
 jest.mock('./src/platform/appVersion', () => ({ installedAppVersion: jest.fn(() => '2.1') }));
 

@@ -95,7 +95,6 @@ export class ScreenFleet {
       this.sockets.push(socket);
       socket.on('open', () => {
         this.figures.openSockets += 1;
-        // The session token as well, for a service that checks who subscribes (one that does not ignores it).
         socket.send(JSON.stringify({ action: 'subscribe', groupId: target.groupId, token: target.token }));
         done();
       });

@@ -28,6 +28,8 @@ export const User = Type.Object({
   email: Type.String(),
   upi: Type.Optional(Type.String()),
   createdAt: Type.String(),
+  /** A guest: a name and a session for one browser, no account. Absent for a Google account. */
+  guest: Type.Optional(Type.Boolean()),
 });
 export type User = Type.Static<typeof User>;
 
@@ -40,8 +42,29 @@ export const Member = Type.Object({
   rejectionNote: Type.Optional(Type.String()),
   /** Present exactly when `status` is "PAID". */
   paidBy: Type.Optional(PaidBy),
+  /** The member joined as a guest (no account); absent otherwise. */
+  guest: Type.Optional(Type.Boolean()),
+  /**
+   * In the collector's status only, for members whose names look like another member's: a part of
+   * the account's e-mail that tells them apart.
+   */
+  accountHint: Type.Optional(Type.String()),
+  /** In a split of named shares: the share (`SplitLine`) this member took. */
+  lineId: Type.Optional(Type.String()),
 });
 export type Member = Type.Static<typeof Member>;
+
+/**
+ * One named share of a split whose shares the collector set by hand ("Asha ₹300"). The first line is
+ * the collector's own. `taken` says whether a member holds it.
+ */
+export const SplitLine = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  amount: Type.Number(),
+  taken: Type.Boolean(),
+});
+export type SplitLine = Type.Static<typeof SplitLine>;
 
 export const CreatedGroup = Type.Object({
   groupId: Type.String(),
@@ -64,6 +87,11 @@ export const GroupInfo = Type.Object({
   /** Every place is taken: no one else can join. */
   full: Type.Boolean(),
   members: Type.Array(Member),
+  /**
+   * Only in a split of named shares: the shares a newcomer may still pick (the collector's and taken
+   * ones left out), and the reader's own when they hold one. A join must then name one (`lineId`).
+   */
+  lines: Type.Optional(Type.Array(SplitLine)),
 });
 export type GroupInfo = Type.Static<typeof GroupInfo>;
 
@@ -71,6 +99,11 @@ export type GroupInfo = Type.Static<typeof GroupInfo>;
 export const InviteSummary = Type.Object({
   collectorName: Type.String(),
   splitAmount: Type.Number(),
+  notes: Type.Optional(Type.String()),
+  /** The shares were set by name: `splitAmount` is not the visitor's; they pick theirs on joining. */
+  customShares: Type.Optional(Type.Boolean()),
+  /** Every place is taken, as the invite page says too. */
+  full: Type.Optional(Type.Boolean()),
 });
 export type InviteSummary = Type.Static<typeof InviteSummary>;
 
@@ -85,6 +118,8 @@ export const GroupStatus = Type.Object({
   collected: Type.Number(),
   pending: Type.Number(),
   discardedAt: Type.Optional(Type.String()),
+  /** Only in a split of named shares: every share in order, the collector's first. */
+  lines: Type.Optional(Type.Array(SplitLine)),
 });
 export type GroupStatus = Type.Static<typeof GroupStatus>;
 
@@ -119,6 +154,10 @@ export const HistoryItem = Type.Object({
   collectorName: Type.String(),
   myStatus: MemberStatus,
   myMemberId: Type.Optional(Type.String()),
+  /** The user's own share, when they hold one. */
+  myAmount: Type.Optional(Type.Number()),
+  /** The shares were set by hand, so `splitAmount` is not what each one pays. */
+  customShares: Type.Optional(Type.Boolean()),
 });
 export type HistoryItem = Type.Static<typeof HistoryItem>;
 
@@ -130,7 +169,22 @@ export const VersionInfo = Type.Object({
 });
 export type VersionInfo = Type.Static<typeof VersionInfo>;
 
-export const AuthResult = Type.Object({ token: Type.String(), user: User });
+/**
+ * What a Google sign-in made of the guest who was signed in on that browser: their shares moved to the
+ * account, except in splits the account was already in (`kept`: those stay with the guest).
+ */
+export const GuestMerge = Type.Object({
+  moved: Type.Integer(),
+  kept: Type.Array(Type.Object({ groupId: Type.String(), collectorName: Type.String() })),
+});
+export type GuestMerge = Type.Static<typeof GuestMerge>;
+
+export const AuthResult = Type.Object({
+  token: Type.String(),
+  user: User,
+  /** Only when the request carried a guest's session. */
+  guestMerge: Type.Optional(GuestMerge),
+});
 export type AuthResult = Type.Static<typeof AuthResult>;
 
 /** What a browser needs to sign in: Google's endpoint and client, and whether the development picker is on. */
@@ -141,6 +195,10 @@ export const AuthConfig = Type.Object({
 });
 export type AuthConfig = Type.Static<typeof AuthConfig>;
 
+/** A nonce for the web sign-in, tied to the browser that asked by a cookie. */
+export const AuthNonce = Type.Object({ nonce: Type.String() });
+export type AuthNonce = Type.Static<typeof AuthNonce>;
+
 export const UserEnvelope = Type.Object({ user: User });
 export type UserEnvelope = Type.Static<typeof UserEnvelope>;
 export const BalancesEnvelope = Type.Object({ balances: Type.Array(Balance) });
@@ -148,7 +206,23 @@ export type BalancesEnvelope = Type.Static<typeof BalancesEnvelope>;
 export const HistoryEnvelope = Type.Object({ items: Type.Array(HistoryItem) });
 export type HistoryEnvelope = Type.Static<typeof HistoryEnvelope>;
 
-export const ErrorBody = Type.Object({ error: Type.String() });
+/**
+ * "REMOVED": the collector removed the caller's member from the split; "LINE_TAKEN": the named share
+ * asked for was taken by someone else; "LOCKED": someone has claimed or paid, so the split can no longer
+ * be edited.
+ */
+export const ErrorReason = Type.Union([
+  Type.Literal('REMOVED'),
+  Type.Literal('LINE_TAKEN'),
+  Type.Literal('LOCKED'),
+]);
+export type ErrorReason = Type.Static<typeof ErrorReason>;
+
+export const ErrorBody = Type.Object({
+  error: Type.String(),
+  /** A refusal the app acts on by itself rather than only showing `error`. */
+  reason: Type.Optional(ErrorReason),
+});
 export type ErrorBody = Type.Static<typeof ErrorBody>;
 
 // ---- request bodies and path parameters ----
@@ -167,18 +241,31 @@ export const MAX_NAME_LENGTH = 80;
 export const MAX_NOTE_LENGTH = 50;
 
 /**
+ * Characters that show as nothing and mean nothing in a name, so that "Ravi" and "Ravi" with one of them
+ * would look the same: soft hyphen, combining grapheme joiner, Hangul fillers, Khmer inherent vowels,
+ * the Mongolian vowel separator, zero-width space, word joiner and the invisible operators, the
+ * deprecated format controls, the byte order mark and interlinear annotation controls. The zero-width
+ * joiner and non-joiner stay allowed: Indic scripts and emoji need them.
+ */
+const INVISIBLE_FORMAT =
+  '\\u00ad\\u034f\\u115f\\u1160\\u17b4\\u17b5\\u180e\\u200b\\u2060-\\u2064\\u206a-\\u206f\\u3164\\ufeff\\uffa0\\ufff9-\\ufffb';
+
+/**
  * What text shown to other people (names, notes) may not hold, as a character class: control characters
  * (C0, DEL, C1), line and paragraph separators, and bidirectional embeddings, overrides and isolates,
- * which could make a name read as something else where it stands. The left-to-right and right-to-left marks stay allowed: names
+ * which could make a name read as something else where it stands, and the invisible format characters
+ * above. The left-to-right and right-to-left marks stay allowed: names
  * in right-to-left scripts use them, and they cannot reorder the text around them.
  */
-export const NOT_PLAIN_TEXT = '\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029\\u202a-\\u202e\\u2066-\\u2069';
+export const NOT_PLAIN_TEXT =
+  '\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029\\u202a-\\u202e\\u2066-\\u2069' + INVISIBLE_FORMAT;
 export const PLAIN_TEXT_PATTERN = `^[^${NOT_PLAIN_TEXT}]*$`;
 const PlainText = (maxLength: number) =>
   Type.String({
     maxLength,
     pattern: PLAIN_TEXT_PATTERN,
-    errorMessage: 'must not hold control characters, line breaks or text direction controls',
+    errorMessage:
+      'must not hold control characters, line breaks, text direction controls or invisible characters',
   });
 
 const Vpa = Type.String({
@@ -186,31 +273,132 @@ const Vpa = Type.String({
   maxLength: 321,
   errorMessage: 'must be a UPI ID like name@bank, or empty',
 });
+/** Where a split's money goes: never empty, or members would be sent to pay nobody. */
+const PayeeVpa = Type.String({
+  pattern: VPA_PATTERN,
+  maxLength: 321,
+  errorMessage: 'must be a UPI ID like name@bank',
+});
 const Id = Type.String({ pattern: ID_PATTERN, errorMessage: 'is not a valid identifier' });
 
 export const GroupParams = Type.Object({ groupId: Id }, { additionalProperties: false });
 export type GroupParams = Type.Static<typeof GroupParams>;
 
+/** The least one share may be, in rupees. */
+export const MIN_SHARE_RUPEES = 1;
+
+const Total = Type.Number({ minimum: MIN_TOTAL_RUPEES, maximum: MAX_TOTAL_RUPEES });
+const People = Type.Integer({ minimum: MIN_PEOPLE, maximum: MAX_PEOPLE });
+const LineName = Type.String({
+  minLength: 1,
+  maxLength: MAX_NAME_LENGTH,
+  pattern: `^[^${NOT_PLAIN_TEXT}]*[^${NOT_PLAIN_TEXT}\\s][^${NOT_PLAIN_TEXT}]*$`,
+  errorMessage: 'must be a name, without control characters, line breaks or text direction controls',
+});
+const LineAmount = Type.Number({ minimum: MIN_SHARE_RUPEES, maximum: MAX_TOTAL_RUPEES });
+
+/** A named share as the collector sets it: who, and how much. */
+export const ShareInput = Type.Object(
+  { name: LineName, amount: LineAmount },
+  { additionalProperties: false },
+);
+export type ShareInput = Type.Static<typeof ShareInput>;
+
+/**
+ * Shares set by hand, the collector's own first: `totalAmount` must be their sum and
+ * `numberOfPeople` their count. Left out, the split is equal.
+ */
+const Shares = <T extends Type.TSchema>(item: T) =>
+  Type.Array(item, { minItems: MIN_PEOPLE, maxItems: MAX_PEOPLE });
+
 export const CreateGroupBody = Type.Object(
   {
-    totalAmount: Type.Number({ minimum: MIN_TOTAL_RUPEES, maximum: MAX_TOTAL_RUPEES }),
-    numberOfPeople: Type.Integer({ minimum: MIN_PEOPLE, maximum: MAX_PEOPLE }),
-    collectorUpi: Vpa,
+    totalAmount: Total,
+    numberOfPeople: People,
+    collectorUpi: PayeeVpa,
     collectorName: PlainText(MAX_NAME_LENGTH),
     notes: Type.Optional(PlainText(MAX_NOTE_LENGTH)),
+    shares: Type.Optional(Shares(ShareInput)),
   },
   { additionalProperties: false },
 );
 export type CreateGroupBody = Type.Static<typeof CreateGroupBody>;
 
 export const JoinBody = Type.Object(
-  { name: Type.Optional(PlainText(MAX_NAME_LENGTH)) },
+  {
+    name: Type.Optional(PlainText(MAX_NAME_LENGTH)),
+    /** In a split of named shares: the share the joiner says is theirs. */
+    lineId: Type.Optional(Id),
+  },
   { additionalProperties: false },
 );
 export type JoinBody = Type.Static<typeof JoinBody>;
 
 export const MemberActionBody = Type.Object({ memberId: Id }, { additionalProperties: false });
 export type MemberActionBody = Type.Static<typeof MemberActionBody>;
+
+/** A named share in an edit: `id` keeps an existing share (and whoever holds it), no `id` adds one. */
+export const EditShareInput = Type.Object(
+  { id: Type.Optional(Id), name: LineName, amount: LineAmount },
+  { additionalProperties: false },
+);
+export type EditShareInput = Type.Static<typeof EditShareInput>;
+
+/**
+ * The collector's change to a split nobody else has claimed or paid yet; absent fields stay as they
+ * are. An equal split takes `totalAmount` and `numberOfPeople`; a split of named shares takes `shares`
+ * (every share, the collector's first), whose sum becomes the total. `notes` "" clears the note.
+ */
+export const EditGroupBody = Type.Object(
+  {
+    totalAmount: Type.Optional(Total),
+    numberOfPeople: Type.Optional(People),
+    shares: Type.Optional(Shares(EditShareInput)),
+    notes: Type.Optional(PlainText(MAX_NOTE_LENGTH)),
+  },
+  { additionalProperties: false, minProperties: 1 },
+);
+export type EditGroupBody = Type.Static<typeof EditGroupBody>;
+/**
+ * A UPI payment reference as the payer's app shows it ("UPI Ref No.", "UTR", "UPI transaction ID"):
+ * 6 to 35 letters and digits; one of digits alone is a UTR, which has 12.
+ */
+export const PAYMENT_REFERENCE_PATTERN = '^(?:[0-9]{12}|(?=[0-9]*[A-Za-z])[A-Za-z0-9]{6,35})$';
+export const PaymentReferenceText = Type.String({
+  pattern: PAYMENT_REFERENCE_PATTERN,
+  maxLength: 35,
+  errorMessage: 'must be 6 to 35 letters and digits (a UTR has 12 digits)',
+});
+
+/** Claim and pay: the member may say which payment it was. `memberId` alone stays a valid body. */
+export const ClaimBody = Type.Object(
+  { memberId: Id, reference: Type.Optional(PaymentReferenceText) },
+  { additionalProperties: false },
+);
+export type ClaimBody = Type.Static<typeof ClaimBody>;
+
+/** A claim's reference, for the member who gave it and the collector only. */
+export const PaymentReference = Type.Object({
+  memberId: Type.String(),
+  reference: Type.String(),
+  /** When the member gave it. */
+  at: Type.String(),
+  /**
+   * For the collector: another claim on any of their splits that gave the same reference, the earliest
+   * one. Never shown to the member.
+   */
+  sameAs: Type.Optional(
+    Type.Object({
+      memberName: Type.String(),
+      at: Type.String(),
+      /** The other claim is in this same split. */
+      sameSplit: Type.Boolean(),
+    }),
+  ),
+});
+export type PaymentReference = Type.Static<typeof PaymentReference>;
+export const ReferencesEnvelope = Type.Object({ references: Type.Array(PaymentReference) });
+export type ReferencesEnvelope = Type.Static<typeof ReferencesEnvelope>;
 
 export const RejectBody = Type.Object(
   { memberId: Id, note: Type.Optional(PlainText(MAX_NOTE_LENGTH)) },
@@ -224,14 +412,36 @@ export const UpdateMeBody = Type.Object(
 );
 export type UpdateMeBody = Type.Static<typeof UpdateMeBody>;
 
+/** A guest's start: the name the collector will see. */
+export const GuestBody = Type.Object(
+  {
+    name: Type.String({
+      minLength: 1,
+      maxLength: MAX_NAME_LENGTH,
+      pattern: `^(?=.*\\S)[^${NOT_PLAIN_TEXT}]*$`,
+      errorMessage: 'must be your name: 1 to 80 characters, no line breaks or control characters',
+    }),
+  },
+  { additionalProperties: false },
+);
+export type GuestBody = Type.Static<typeof GuestBody>;
+
 export const AuthGoogleBody = Type.Object(
   { idToken: Type.String({ minLength: 1, maxLength: 8192 }) },
   { additionalProperties: false },
 );
 export type AuthGoogleBody = Type.Static<typeof AuthGoogleBody>;
 
+/** The platforms the app reports opens from. */
+export const APP_PLATFORMS = ['android', 'web'] as const;
+
 export const TrackAppOpenBody = Type.Object(
-  { platform: Type.String({ minLength: 1, maxLength: 32 }) },
+  {
+    platform: Type.Union(
+      APP_PLATFORMS.map((p) => Type.Literal(p)),
+      { errorMessage: `must be one of ${APP_PLATFORMS.join(', ')}` },
+    ),
+  },
   { additionalProperties: false },
 );
 export type TrackAppOpenBody = Type.Static<typeof TrackAppOpenBody>;
@@ -244,6 +454,8 @@ export const DevIdTokenBody = Type.Object(
       errorMessage: 'must be an e-mail address',
     }),
     name: PlainText(MAX_NAME_LENGTH),
+    /** The web sign-in's nonce, echoed in the token as Google does. */
+    nonce: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$', errorMessage: 'must be a nonce' })),
   },
   { additionalProperties: false },
 );

@@ -76,6 +76,77 @@ test('the main screens pass axe, and every control is at least 48×48 px', async
   expect(small).toEqual(Object.fromEntries(Object.keys(small).map((k) => [k, []])));
 });
 
+/** Axe's rules on naming form fields: a name at all, and one that holds the visible label. */
+async function fieldNaming(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withRules(['label', 'label-content-name-mismatch'])
+    .exclude('[aria-modal="true"]:not([role])')
+    .analyze();
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+/** Each text field's accessible name, in the page's order. */
+const fieldNames = async (page: Page) =>
+  Promise.all(
+    (await page.getByRole('textbox').all()).map(async (field) =>
+      field.evaluate((el) => el.getAttribute('aria-label') ?? ''),
+    ),
+  );
+
+test("every form names its fields by their labels, the payer's screen passes too, and the web claims no background watching", async ({
+  openPhone,
+}, testInfo) => {
+  const a = await openPhone();
+  await a.page.goto('/');
+  await signIn(a.page, person('Asha Rao', testInfo));
+  const naming: Record<string, string[]> = { home: await fieldNaming(a.page) };
+
+  await a.page.getByLabel('Amount').fill('300');
+  await a.page.getByRole('button', { name: /^Split Now/ }).click();
+  await expect(a.page.getByText('How many people?')).toBeVisible();
+  // Named as labelled, not by the example in the placeholder ("Ovrin", "yourname@okaxis").
+  expect(await fieldNames(a.page)).toEqual(['Your UPI ID', 'Your name', 'Notes']);
+  naming.create = await fieldNaming(a.page);
+  await a.page.goBack();
+
+  await a.page.goto('/settings');
+  await expect(a.page.getByText('Screenshot detection')).toBeVisible();
+  expect(await fieldNames(a.page)).toEqual(['Display name', 'UPI ID']);
+  naming.settings = await fieldNaming(a.page);
+  // The web watches nothing, so the switch turned on says nothing of watching in the background.
+  await expect(a.page.getByText('Paused — tap to resume')).toBeVisible();
+  await a.page.getByRole('switch', { name: 'Screenshot detection' }).click();
+  await expect(a.page.getByRole('switch', { name: 'Screenshot detection' })).toBeChecked();
+  await expect(a.page.getByText('Paused — tap to resume')).toHaveCount(0);
+  await expect(a.page.getByText('Watching for bill screenshots in the background')).toHaveCount(0);
+
+  await a.page.goto('/');
+  const { groupId } = await createSplit(a.page, {
+    amount: '300',
+    people: 2,
+    upi: 'asha@okaxis',
+    name: 'Asha',
+  });
+  const b = await openPhone();
+  await b.page.goto('/');
+  await signIn(b.page, person('Ravi Kumar', testInfo));
+  await b.page.goto(`/join/${groupId}`);
+  await b.page.getByRole('button', { name: 'Join & Pay ₹150' }).click();
+  await expect(b.page.getByRole('button', { name: /^Pay ₹150 via UPI/ })).toBeVisible();
+  await b.page.getByRole('button', { name: 'Show QR code' }).click();
+  const findings = { payer: await axeFindings(b.page) };
+  const small = { payer: await smallControls(b.page) };
+
+  // The collector's list names whose entry each action is for.
+  await expect(a.page.getByRole('button', { name: 'Remind Ravi Kumar', exact: true })).toBeVisible({
+    timeout: 5000,
+  });
+
+  expect(naming).toEqual({ home: [], create: [], settings: [] });
+  expect(findings).toEqual({ payer: [] });
+  expect(small).toEqual({ payer: [] });
+});
+
 // react-native-web writes every font size in px, and Chromium has no font-scale setting. Text is
 // enlarged here with CSS zoom on each text element, which grows its glyphs and line height as a
 // larger system font does on Android and leaves the boxes around it to cope. Display-sized text

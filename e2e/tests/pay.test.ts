@@ -72,6 +72,8 @@ test('the QR code holds exactly the link that "Pay via UPI" opens, in the same t
 }, testInfo) => {
   const { b } = await splitWithFriend(openPhone, testInfo);
   const link = 'upi://pay?pa=asha%40okaxis&pn=Asha&am=125.00&cu=INR&tn=Goa%20trip';
+  // A phone-sized window keeps the code folded: its own camera cannot scan it.
+  await b.page.getByRole('button', { name: 'Show QR code' }).click();
   await expect(b.page.getByText('Scan with any UPI app')).toBeVisible();
   expect(await readQr(b.page)).toBe(link);
 
@@ -88,6 +90,29 @@ test('the QR code holds exactly the link that "Pay via UPI" opens, in the same t
   await expect(b.page.getByRole('button', { name: 'Copy UPI ID' })).toHaveText('Copied ✓');
   expect(await clipboardText(b.page)).toBe('asha@okaxis');
   await expect(b.page.getByRole('button', { name: 'Copy UPI ID' })).toHaveText('Copy', { timeout: 4000 });
+});
+
+test('on a 360×640 phone the claim button sits right under the manual details, the QR code after it', async ({
+  openPhone,
+}, testInfo) => {
+  const { b } = await splitWithFriend(() => openPhone({ viewport: { width: 360, height: 640 } }), testInfo);
+  const claim = b.page.getByRole('button', { name: "I've made the payment" });
+  await expect(claim).toBeVisible();
+  await expect(b.page.getByTestId('payment-qr')).toHaveCount(0);
+  await b.page.getByRole('button', { name: 'Show QR code' }).click();
+  const [details, reference, readReference, claimBox, qr] = await Promise.all([
+    b.page.getByRole('button', { name: 'Copy amount' }).boundingBox(),
+    b.page.getByLabel('UPI reference (UTR)').boundingBox(),
+    b.page.getByRole('button', { name: 'Read it from my payment screenshot' }).boundingBox(),
+    claim.boundingBox(),
+    b.page.getByTestId('payment-qr').boundingBox(),
+  ]);
+  // The claim's optional reference sits between the last detail and the claim button; nothing else
+  // does, and the code comes after them, not a screen and a half down before them.
+  expect(reference!.y).toBeGreaterThan(details!.y + details!.height);
+  expect(reference!.y - (details!.y + details!.height)).toBeLessThan(80);
+  expect(claimBox!.y - (readReference!.y + readReference!.height)).toBeLessThan(40);
+  expect(qr!.y).toBeGreaterThan(claimBox!.y + claimBox!.height);
 });
 
 test("a payment the friend marked stays open to the collector's dispute, and the friend hears of it", async ({

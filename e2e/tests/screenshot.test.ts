@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { renderCorpus, sample } from '../fixtures/corpus';
 import { renderScreens, screens } from '../fixtures/screenshots';
 import { expect, person, signIn, test } from '../support/app';
 
@@ -72,6 +73,34 @@ test.describe('reading the amount from a payment screenshot', () => {
     expect(offOrigin, 'requests to other origins').toEqual([]);
     expect(workerScripts).toContain('/ocr/worker.min.js');
     expect(workerScripts).toContain('/ocr/eng.traineddata.gz');
+  });
+
+  test('one invented screen of every kind reads as it should, at its own size', async ({
+    openPhone,
+    browser,
+  }, testInfo) => {
+    // The whole corpus is read by bench/ocr.ts; here one screen of each layout and of each kind of
+    // screen that is not a completed payment, through the file chooser as a user picks it.
+    const pictures = await renderCorpus(browser, sample);
+    const { page } = await openPhone();
+    await page.goto('/');
+    await signIn(page, person('Devika Pillai', testInfo));
+    await page.getByLabel('Amount').fill('42');
+    for (const screen of sample) {
+      await test.step(`${screen.name} (${screen.width}×${screen.height})`, async () => {
+        const before = await page.getByLabel('Amount').inputValue();
+        await choose(page, { name: 'shot.png', mimeType: 'image/png', buffer: pictures.get(screen.name)! });
+        if (screen.expected === null) {
+          await expect(dialog(page)).toContainText('No amount found', { timeout: 90_000 });
+          await page.getByRole('button', { name: 'OK' }).click();
+          await expect(page.getByLabel('Amount')).toHaveValue(before);
+        } else {
+          await expect(page.getByLabel('Amount')).toHaveValue(String(screen.expected), { timeout: 90_000 });
+          await expect(page.getByText('✨  Detected from screenshot')).toBeVisible();
+        }
+        await expect(page.getByText(/^Reading screenshot…/)).toHaveCount(0);
+      });
+    }
   });
 
   test('a file that is not an image is refused, and nothing of the recogniser loads for it', async ({

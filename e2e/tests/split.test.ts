@@ -28,9 +28,9 @@ test('a split from the amount to the confirmed payment, between two people', asy
   // B follows the invite: the invite page, then the app in the browser, which asks to sign in.
   await b.page.goto(`/j/${groupId}`);
   await expect(b.page.getByRole('heading', { name: 'Asha asks you to split a bill' })).toBeVisible();
-  await expect(b.page.getByText('₹100')).toBeVisible();
+  await expect(b.page.getByText('₹100', { exact: true })).toBeVisible();
   await snap(b.page, '05b-invite-page');
-  await b.page.getByRole('link', { name: 'Open in browser' }).click();
+  await b.page.getByRole('link', { name: 'Pay ₹100 in the browser' }).click();
   // The join address, which the signed-out stack soon rewrites to its own (the tab keeps the invite).
   await expect(b.page).toHaveURL(new RegExp(`/(join/${groupId}|sign-in)$`));
   await expect(b.page.getByText("Sign in to join Asha's split")).toBeVisible();
@@ -55,7 +55,7 @@ test('a split from the amount to the confirmed payment, between two people', asy
     .poll(() => updates.slice(updatesBeforeClaim))
     .toContainEqual(expect.objectContaining({ type: 'status_update', groupId }));
   await snap(a.page, '09-status-creator-claimed');
-  await a.page.getByRole('button', { name: 'Received', exact: true }).click();
+  await a.page.getByRole('button', { name: 'Received from Ravi Kumar', exact: true }).click();
   await snap(a.page, '10-sheet-received');
   await confirmSheet(a.page, 'Yes, received');
   await expect(a.page.getByText('2 of 2 paid')).toBeVisible();
@@ -80,12 +80,12 @@ test('a rejected claim puts the payer back to the pay button', async ({ openPhon
   await expect(b.page.getByText('Waiting for Kiran Shah to confirm they received it')).toBeVisible();
   await snap(b.page, '12a-status-payer-claimed');
 
-  await a.page.getByRole('button', { name: 'Not received' }).click();
+  await a.page.getByRole('button', { name: 'Not received from Dev Patel' }).click();
   await expect(a.page.getByText('Not received?')).toBeVisible();
   await snap(a.page, '12-sheet-not-received');
   await confirmSheet(a.page, 'Reject claim');
   await expect(a.page.getByText(/marked payment/)).toHaveCount(0);
-  await expect(a.page.getByRole('button', { name: 'Remind' })).toBeVisible();
+  await expect(a.page.getByRole('button', { name: 'Remind Dev Patel' })).toBeVisible();
 
   await expect(b.page.getByRole('button', { name: /^Pay ₹125 via UPI/ })).toBeVisible({ timeout: 5000 });
   await expect(b.page.getByText('Payment marked ✓')).toHaveCount(0);
@@ -154,7 +154,7 @@ test('a full split turns a fourth person away with "Pool is full"', async ({ ope
   await late.page.goto('/');
   await signIn(late.page, person('Chetan Iyer', testInfo));
   await late.page.goto(`/join/${groupId}`);
-  await late.page.getByRole('button', { name: 'Join & Pay ₹100' }).click();
+  // Told as soon as the split is loaded, before a tap on "Join".
   await expect(late.page.getByText('Pool is full')).toBeVisible();
   await expect(
     late.page.getByText('This payment pool has already reached its limit. No new members can join.'),

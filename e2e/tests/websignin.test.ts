@@ -78,7 +78,7 @@ test('a signed-out friend goes from the invite page to a claimed share in six ta
   const { page } = await openPhone();
   const taps = new Taps();
   await page.goto(`/j/${groupId}`); // the friend opened the link in the chat
-  await taps.tap(page.getByRole('link', { name: 'Open in browser' }), '"Open in browser"');
+  await taps.tap(page.getByRole('link', { name: 'Pay ₹100 in the browser' }), '"Pay ₹100 in the browser"');
   await expect(page.getByText("Sign in to join Asha Rao's split")).toBeVisible();
   await signInWithGoogle(page, person('Ravi Kumar', testInfo), taps);
   await taps.tap(page.getByRole('button', { name: 'Join & Pay ₹100' }), '"Join & Pay ₹100"');
@@ -112,7 +112,7 @@ test('with popups blocked, the sign-in takes the tab and still lands on the invi
     window.open = () => null;
   });
   await page.goto(`/j/${groupId}`);
-  await page.getByRole('link', { name: 'Open in browser' }).click();
+  await page.getByRole('link', { name: 'Pay ₹100 in the browser' }).click();
   await expect(page.getByText("Sign in to join Kavya Pillai's split")).toBeVisible();
   await page.getByRole('button', { name: 'Continue with Google' }).click();
   await chooseAccount(page, person('Mohan Lal', testInfo), new Taps());
@@ -149,6 +149,57 @@ for (const field of ['state', 'nonce'] as const) {
     await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
   });
 }
+
+const googleStandInURL = `http://127.0.0.1:${process.env.E2E_GOOGLE_PORT}`;
+
+test('an ID token taken in another browser signs the victim in to no one', async ({
+  openPhone,
+}, testInfo) => {
+  const host = await openPhone();
+  await host.page.goto('/');
+  await signInWithGoogle(host.page, person('Neha Sen', testInfo));
+  const groupId = await hostSplit(host.page, '200', 2);
+
+  // The attacker signs in at Google in their own browser and keeps the ID token it hands back.
+  const attacker = await openPhone();
+  const { nonce } = (await (await attacker.page.request.post('/auth/nonce')).json()) as { nonce: string };
+  const chosen = await attacker.page.request.get(`${googleStandInURL}/choose`, {
+    maxRedirects: 0,
+    params: {
+      client_id: 'vantri-web.apps.example',
+      redirect_uri: `${prodServiceURL}/auth/callback`,
+      state: 'attacker',
+      nonce,
+      email: person('Mallory Fox', testInfo).email,
+      name: 'Mallory Fox',
+    },
+  });
+  const stolen = new URLSearchParams(new URL(chosen.headers().location ?? '').hash.slice(1)).get('id_token');
+  expect(stolen).toBeTruthy();
+
+  // The victim follows the attacker's links: a forged development fragment, and the callback page.
+  const { page } = await openPhone();
+  await page.goto(`/join/${groupId}#dev-id-token=${encodeURIComponent(stolen!)}`);
+  await expect(page.getByText("Sign in to join Neha Sen's split")).toBeVisible();
+  await page.goto(`/auth/callback#id_token=${stolen}&state=attacker`);
+  await expect(
+    page.getByText('The sign-in answer did not belong to this sign-in; please try again.'),
+  ).toBeVisible();
+  await confirmSheet(page, 'OK');
+  // Even handed straight to the service from the victim's browser, the token is refused.
+  const direct = await page.evaluate(async (idToken) => {
+    const res = await fetch('/auth/google', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken }),
+    });
+    return res.status;
+  }, stolen!);
+  expect(direct).toBe(401);
+  await page.goto(`/join/${groupId}`);
+  await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+  expect(await signedInToken(page)).toBeNull();
+});
 
 test('cancelling at the chooser leaves the sign-in screen as it was', async ({ openPhone }) => {
   const { page } = await openPhone();

@@ -52,8 +52,16 @@ describe('the generated Android project', () => {
     const removed = entries.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
     const perm = (n: string) => `android.permission.${n}`;
 
+    // READ_MEDIA_VISUAL_USER_SELECTED comes with the media library: on Android 14, a user who
+    // allows only chosen photos leaves the app with those rather than with none.
     expect(requested.sort()).toEqual(
-      ['INTERNET', 'POST_NOTIFICATIONS', 'READ_EXTERNAL_STORAGE', 'READ_MEDIA_IMAGES'].map(perm),
+      [
+        'INTERNET',
+        'POST_NOTIFICATIONS',
+        'READ_EXTERNAL_STORAGE',
+        'READ_MEDIA_IMAGES',
+        'READ_MEDIA_VISUAL_USER_SELECTED',
+      ].map(perm),
     );
     // The old storage permission is only for Android 12 and earlier, where READ_MEDIA_IMAGES does not exist.
     const legacyRead = entries.find((p) => p['android:name'] === perm('READ_EXTERNAL_STORAGE'));
@@ -98,6 +106,62 @@ describe('the generated Android project', () => {
     );
     // Only the debug build type is still signed with the debug key unconditionally.
     expect(gradle.match(/signingConfig signingConfigs\.debug/g)).toHaveLength(1);
+  });
+});
+
+describe('the native parts the app is built from', () => {
+  it("puts Vantri in Android's share sheet for one image, and for nothing else", () => {
+    const manifest = read('app/src/main/AndroidManifest.xml');
+    const filters = manifest.match(/<intent-filter[\s\S]*?<\/intent-filter>/g) ?? [];
+    const sends = filters.filter((f) => /android\.intent\.action\.SEND(_MULTIPLE)?"/.test(f));
+    expect(sends).toHaveLength(1);
+    expect(sends[0]).toContain('<action android:name="android.intent.action.SEND"/>');
+    expect(sends[0]).toContain('<category android:name="android.intent.category.DEFAULT"/>');
+    expect(sends[0].match(/android:mimeType="[^"]*"/g)).toEqual(['android:mimeType="image/*"']);
+    // A share to the running app reaches the same activity rather than stacking a second app.
+    expect(manifest).toMatch(/<activity android:name="\.MainActivity"[^>]*android:launchMode="singleTask"/);
+  });
+
+  it('links the recogniser, the media, notification, background-task and share modules', () => {
+    // What Gradle's settings script asks autolinking for when it builds the app.
+    const resolved = JSON.parse(
+      execFileSync(
+        process.execPath,
+        [
+          require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+          'resolve',
+          '--platform',
+          'android',
+          '--json',
+        ],
+        { cwd: project, stdio: 'pipe' },
+      ).toString(),
+    ) as { modules: { packageName: string }[] };
+    const linked = resolved.modules.map((m) => m.packageName);
+    expect(linked).toEqual(
+      expect.arrayContaining([
+        '@infinitered/react-native-mlkit-text-recognition',
+        'expo-media-library',
+        'expo-notifications',
+        'expo-background-task',
+        'expo-task-manager',
+        'expo-secure-store',
+        'expo-share-intent',
+      ]),
+    );
+    expect(read('settings.gradle')).toContain('expoAutolinking.useExpoModules()');
+    // Their own manifests, which Gradle merges into the app's: the task scheduler keeps its tasks across a
+    // restart of the phone, and notifications need the runtime permission from Android 13 on.
+    const libraryManifest = (name: string) =>
+      readFileSync(
+        path.join(
+          path.dirname(require.resolve(`${name}/package.json`)),
+          'android/src/main/AndroidManifest.xml',
+        ),
+        'utf8',
+      );
+    expect(libraryManifest('expo-task-manager')).toContain('android.permission.RECEIVE_BOOT_COMPLETED');
+    expect(libraryManifest('expo-notifications')).toContain('android.permission.POST_NOTIFICATIONS');
   });
 });
 

@@ -8,6 +8,9 @@ import { createDevProvider } from './auth/devProvider.js';
 import { devRoutes } from './auth/devRoutes.js';
 import { createGuard } from './auth/guard.js';
 import { authRoutes } from './auth/routes.js';
+import { guestRoutes } from './auth/guestRoutes.js';
+import { purgeUnusedGuests } from './auth/guests.js';
+import { purgeNonces } from './auth/webNonce.js';
 import { createIdTokenVerifier, GOOGLE_ISSUERS, type IdentitySource } from './auth/verifier.js';
 import type { Settings } from './config.js';
 import { type Db, openDatabase } from './db/connect.js';
@@ -16,6 +19,7 @@ import { limitConnectionsPerAddress } from './connections.js';
 import { createFaultLog } from './db/faults.js';
 import { purgeExpired } from './db/maintenance.js';
 import { createMemoryHub, createPgHub, type LiveHub } from './live/hub.js';
+import { liveAuthorizer } from './live/authorize.js';
 import { liveRoutes } from './live/routes.js';
 import { lazyChildLoggerFactory } from './lazyChildLogger.js';
 import { installMetrics, type MetricsListener } from './metrics.js';
@@ -180,6 +184,8 @@ async function assembleApp(
       allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
       // The status answer's tag, which a web app on another origin sends back in If-None-Match.
       exposedHeaders: ['ETag'],
+      // The web sign-in's cookie travels with the nonce and sign-in requests of an allowed origin.
+      credentials: true,
       maxAge: 600,
     });
   }
@@ -209,7 +215,11 @@ async function assembleApp(
   // background: a large backlog must not hold up the start.
   let purging: Promise<unknown> = Promise.resolve();
   const purge = () => {
-    purging = purgeExpired(store.db, settings.appOpenRetentionDays).catch((err: unknown) =>
+    purging = Promise.all([
+      purgeExpired(store.db, settings.appOpenRetentionDays),
+      purgeUnusedGuests(store.db),
+      purgeNonces(store.db),
+    ]).catch((err: unknown) =>
       app.log.warn({ err: (err as Error).message }, 'purge of expired sessions and app opens failed'),
     );
   };
@@ -223,6 +233,7 @@ async function assembleApp(
   app.addHook('onClose', stopPurging);
   const writeLimit = perMinute(settings.rateLimitMax);
   const authLimit = perMinute(settings.rateLimitAuthMax);
+  const guestLimit = { max: settings.rateLimitGuestMax, timeWindow: 3_600_000 };
 
   await app.register(authRoutes, {
     db: store.db,
@@ -231,9 +242,13 @@ async function assembleApp(
     authUrl: settings.googleAuthUrl,
     devSignIn: Boolean(dev),
     rateLimit: authLimit,
+    signOutRateLimit: writeLimit,
     guard,
     kind: store.kind,
+    hub,
+    secureCookies: settings.publicOrigin?.startsWith('https:') ?? false,
   });
+  await app.register(guestRoutes, { d: store, rateLimit: guestLimit });
   if (dev) await app.register(devRoutes, { provider: dev, rateLimit: authLimit });
   await app.register(splitRoutes, {
     d: store,
@@ -243,10 +258,15 @@ async function assembleApp(
     publicOrigin: settings.publicOrigin,
   });
   await app.register(accountRoutes, { d: store, guard, rateLimit: writeLimit });
-  await app.register(webRoutes, { d: store, guard, settings, rateLimit: writeLimit });
+  await app.register(webRoutes, { d: store, settings, rateLimit: writeLimit });
   await app.register(inviteSummaryRoutes, { d: store, rateLimit: writeLimit });
   await app.register(assetLinksRoutes, { fingerprints: settings.androidAppFingerprints });
-  await app.register(liveRoutes, { hub, maxSocketsPerIp: settings.liveMaxSocketsPerIp });
+  await app.register(liveRoutes, {
+    hub,
+    maxSocketsPerIp: settings.liveMaxSocketsPerIp,
+    authorize: liveAuthorizer(store, guard),
+    allowedOrigins: [...settings.webOrigins, ...(settings.publicOrigin ? [settings.publicOrigin] : [])],
+  });
   await registerWebApp(app, settings.webDir);
 
   return app;

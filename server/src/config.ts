@@ -31,6 +31,8 @@ export interface Settings {
   /** Requests per minute per client on writes, and on sign-in. */
   rateLimitMax: number;
   rateLimitAuthMax: number;
+  /** Guest sessions started per hour per client address. */
+  rateLimitGuestMax: number;
   logLevel: string;
   /** Fastify's trustProxy: false (trust no proxy), a hop count, or the proxies' addresses and CIDRs. */
   trustProxy: false | number | string[];
@@ -142,6 +144,25 @@ function appConfigVersion(file: string): string {
   return version.trim();
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Google's key set decides whose ID tokens are believed, so production fetches it only over https;
+ * plain http is left for a stand-in on this machine's loopback (tests), and for development.
+ */
+function jwksUrl(env: Env, production: boolean): string | undefined {
+  const v = url(env, 'GOOGLE_JWKS_URL', ['https:', 'http:']);
+  if (
+    v !== undefined &&
+    production &&
+    new URL(v).protocol === 'http:' &&
+    !LOOPBACK_HOSTS.has(new URL(v).hostname)
+  ) {
+    bad('GOOGLE_JWKS_URL', `expected an https URL when NODE_ENV is "production", got "${v}"`);
+  }
+  return v;
+}
+
 /** As keytool prints them: 32 hex bytes separated by colons. */
 function fingerprints(env: Env, name: string): string[] {
   return list(env, name).map((f) => {
@@ -194,6 +215,14 @@ export function loadSettings(env: Env = process.env, appConfigPath: string = APP
     bad('LOG_LEVEL', `unknown level "${logLevel}"`);
   }
   const publicOrigin = text(env, 'PUBLIC_ORIGIN');
+  const production = isProduction(env);
+  if (production && publicOrigin === undefined) {
+    bad(
+      'PUBLIC_ORIGIN',
+      'required when NODE_ENV is "production" (the https origin of invite links, like https://vantri.in); ' +
+        "without it they would be built from each request's Host header",
+    );
+  }
   const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000);
   const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000);
   if (headersTimeoutMs > requestTimeoutMs) {
@@ -209,7 +238,7 @@ export function loadSettings(env: Env = process.env, appConfigPath: string = APP
     sqlitePath: text(env, 'SQLITE_PATH') ?? './data/vantri.db',
     databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
     googleClientIds: list(env, 'GOOGLE_CLIENT_IDS'),
-    googleJwksUrl: url(env, 'GOOGLE_JWKS_URL', ['https:', 'http:']) ?? GOOGLE_JWKS_URL,
+    googleJwksUrl: jwksUrl(env, production) ?? GOOGLE_JWKS_URL,
     googleAuthUrl: url(env, 'GOOGLE_AUTH_URL', ['https:', 'http:']) ?? GOOGLE_AUTH_URL,
     devSignIn,
     appVersion: text(env, 'APP_VERSION') ?? appConfigVersion(appConfigPath),
@@ -222,6 +251,7 @@ export function loadSettings(env: Env = process.env, appConfigPath: string = APP
     publicOrigin: publicOrigin === undefined ? undefined : origin('PUBLIC_ORIGIN', publicOrigin),
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 600, 1, 1_000_000),
     rateLimitAuthMax: int(env, 'RATE_LIMIT_AUTH_MAX', 60, 1, 1_000_000),
+    rateLimitGuestMax: int(env, 'RATE_LIMIT_GUEST_MAX', 30, 1, 1_000_000),
     logLevel,
     trustProxy: trustProxy(env),
     liveMaxSocketsPerIp: int(env, 'LIVE_MAX_SOCKETS_PER_IP', 500, 1, 1_000_000),

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Balance, HistoryItem, User } from '@vantri/contract';
+import type { Balance, GroupStatus, HistoryItem, User } from '@vantri/contract';
 import { computeBalances, type ShareToMe } from '../src/account/balances.js';
 import { profileName } from '../src/account/users.js';
 import { createSplit, forEachDatabase, joinSplit, type Service, type SignedIn } from './harness.js';
@@ -162,6 +162,37 @@ forEachDatabase('account', (db) => {
     );
   });
 
+  test('a member\'s own "I paid" counts as collected nowhere until the collector confirms it', async () => {
+    const host = await svc.signIn('Collector');
+    const friend = await svc.signIn('Friend');
+    const groupId = await createSplit(svc, host.token, { totalAmount: 300, numberOfPeople: 3 });
+    const hostMember = await joinSplit(svc, host.token, groupId);
+    const friendMember = await joinSplit(svc, friend.token, groupId);
+    await svc.call('POST', `/group/${groupId}/pay`, { token: host.token, body: { memberId: hostMember } });
+
+    /** Collected and paid as the status, the collector's history and their balances say. */
+    async function seen() {
+      const status = await svc.call<GroupStatus>('GET', `/group/${groupId}/status`, { token: host.token });
+      const history = await svc.call<{ items: HistoryItem[] }>('GET', '/me/history', { token: host.token });
+      const balances = await svc.call<{ balances: Balance[] }>('GET', '/me/balances', { token: host.token });
+      const item = history.body.items.find((i) => i.groupId === groupId)!;
+      const paid = status.body.members.filter((m) => m.status === 'PAID' && m.paidBy === 'CREATOR').length;
+      return {
+        status: [status.body.collected, status.body.pending, paid],
+        history: [item.collected, item.paidCount],
+        owed: balances.body.balances.find((b) => b.userId === friend.user.id)?.netAmount ?? 0,
+      };
+    }
+    // The collector's own share counts; the friend's self-marked share does not, anywhere.
+    await svc.call('POST', `/group/${groupId}/pay`, {
+      token: friend.token,
+      body: { memberId: friendMember },
+    });
+    assert.deepEqual(await seen(), { status: [100, 200, 1], history: [100, 1], owed: 100 });
+    await svc.call('POST', `/group/${groupId}/pay`, { token: host.token, body: { memberId: friendMember } });
+    assert.deepEqual(await seen(), { status: [200, 100, 2], history: [200, 2], owed: 0 });
+  });
+
   test("history lists every split created or joined, newest first, from the user's side", async () => {
     const user = await svc.signIn('Historian');
     const older = await createSplit(svc, ravi.token, {
@@ -204,13 +235,15 @@ forEachDatabase('account', (db) => {
         createdAt: undefined,
         totalAmount: 200,
         splitAmount: 100,
-        collected: 100,
+        // Marked paid by the member only: Ravi has not confirmed the money yet.
+        collected: 0,
         notes: 'Cab',
-        paidCount: 1,
+        paidCount: 0,
         memberCount: 1,
         collectorName: 'Ravi K',
         myStatus: 'PAID',
         myMemberId: myMember,
+        myAmount: 100,
       },
     );
   });

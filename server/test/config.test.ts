@@ -98,6 +98,28 @@ test('a bad value stops the start with a message naming the setting', () => {
   }
 });
 
+test('production starts with PUBLIC_ORIGIN, and takes plain-http keys only from loopback', () => {
+  const prod = { NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://vantri.in' };
+  assert.equal(loadSettings(prod).publicOrigin, 'https://vantri.in');
+  assert.equal(loadSettings({}).publicOrigin, undefined, 'development keeps the request origin');
+  for (const jwks of ['http://127.0.0.1:9/certs', 'http://localhost:9/certs', 'http://[::1]:9/certs']) {
+    assert.equal(loadSettings({ ...prod, GOOGLE_JWKS_URL: jwks }).googleJwksUrl, jwks);
+  }
+  // Without PUBLIC_ORIGIN invite links would be built from the request's Host header.
+  assert.throws(
+    () => loadSettings({ NODE_ENV: 'production' }),
+    /Invalid setting PUBLIC_ORIGIN: required when/,
+  );
+  assert.throws(
+    () => loadSettings({ ...prod, GOOGLE_JWKS_URL: 'http://keys.example/certs' }),
+    /Invalid setting GOOGLE_JWKS_URL: expected an https URL/,
+  );
+  assert.equal(
+    loadSettings({ GOOGLE_JWKS_URL: 'http://keys.example/certs' }).googleJwksUrl,
+    'http://keys.example/certs',
+  );
+});
+
 test("the announced version is the app's own, from mobile/app.json, unless APP_VERSION is set", () => {
   assert.equal(APP_CONFIG_PATH, path.resolve(import.meta.dirname, '../../mobile/app.json'));
   assert.match(appJsonVersion, /^\d+\.\d+(\.\d+)?$/);

@@ -54,6 +54,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     devSignIn: true,
     rateLimitMax: 100_000,
     rateLimitAuthMax: 100_000,
+    rateLimitGuestMax: 100_000,
     webDir: '/nonexistent/vantri-web',
     ...overrides,
   };

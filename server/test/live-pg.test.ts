@@ -136,7 +136,7 @@ describe('live hub on PostgreSQL', { skip: databaseUrl ? false : 'DATABASE_URL i
     async function instance(role: string): Promise<{ hub: LiveHub; wsUrl: string }> {
       const h = await hub(name(role));
       const app: FastifyInstance = Fastify();
-      await app.register(liveRoutes, { hub: h });
+      await app.register(liveRoutes, { hub: h, authorize: async () => true });
       const address = await app.listen({ host: '127.0.0.1', port: 0 });
       closers.push(() => app.close());
       return { hub: h, wsUrl: address.replace('http', 'ws') + '/ws' };

@@ -37,7 +37,8 @@ after(async () => {
 async function startLive(opts: Partial<LiveRoutesOptions> = {}) {
   const hub = countingHub();
   const app = Fastify();
-  await app.register(liveRoutes, { hub, ...opts });
+  // Here a subscriber may listen when it holds the token "ok"; the service's own rule is tested with it.
+  await app.register(liveRoutes, { hub, authorize: async (token) => token === 'ok', ...opts });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   apps.push(app);
   return { app, hub, url: address.replace('http', 'ws') + '/ws' };
@@ -70,7 +71,7 @@ async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Pr
 // A fault here tends to show as a wait that never ends; fail it instead.
 const limits = { timeout: 10_000 };
 const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
-const subscribeMsg = (groupId: string) => JSON.stringify({ action: 'subscribe', groupId });
+const subscribeMsg = (groupId: string) => JSON.stringify({ action: 'subscribe', groupId, token: 'ok' });
 const update = (groupId: string) => JSON.stringify({ type: 'status_update', groupId });
 
 describe('live channel', () => {

@@ -70,12 +70,12 @@ async function assertNothingLost(svc: Service, token: string, stream: Stream): P
 }
 
 /** A live socket subscribed to a split; `updates` counts what it heard. */
-async function liveSocket(svc: Service, groupId: string) {
+async function liveSocket(svc: Service, groupId: string, token: string) {
   const ws = new WebSocket(`${svc.base.replace('http', 'ws')}/ws`);
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   const socket = { ws, updates: 0 };
   ws.on('message', () => (socket.updates += 1));
-  ws.send(JSON.stringify({ action: 'subscribe', groupId }));
+  ws.send(JSON.stringify({ action: 'subscribe', groupId, token }));
   await sleep(100);
   return socket;
 }
@@ -149,7 +149,7 @@ describe('PostgreSQL backends terminated', { skip: postgres ? false : 'DATABASE_
       );
 
       // The live channel listens again: a change made now is heard.
-      const socket = await liveSocket(svc, watched);
+      const socket = await liveSocket(svc, watched, token);
       try {
         const before = socket.updates;
         const joiner = await svc.signIn();

@@ -127,6 +127,7 @@ describe('production start from a pruned install', () => {
         GOOGLE_JWKS_URL: jwksUrl,
         GOOGLE_CLIENT_IDS: 'web-client',
         LOG_LEVEL: 'warn',
+        PUBLIC_ORIGIN: 'https://vantri.example',
         ...over,
       }),
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -143,11 +144,17 @@ describe('production start from a pruned install', () => {
     assert.ok(fs.existsSync(path.join(copy, 'contract', 'dist', 'index.js')));
   });
 
-  test('development sign-in cannot be switched on in production', async () => {
-    const child = startProd({ DEV_SIGN_IN: '1', PORT: String(await freePort()) });
-    const code = await new Promise((r) => child.once('exit', r));
-    assert.notEqual(code, 0);
-    assert.match(output, /Invalid setting DEV_SIGN_IN/);
+  test('refuses to start with development sign-in, or without PUBLIC_ORIGIN', async () => {
+    for (const [over, message] of [
+      [{ DEV_SIGN_IN: '1' }, /Invalid setting DEV_SIGN_IN/],
+      [{ PUBLIC_ORIGIN: '' }, /Invalid setting PUBLIC_ORIGIN: required when NODE_ENV is "production"/],
+    ] as const) {
+      output = '';
+      const child = startProd({ ...over, PORT: String(await freePort()) });
+      const code = await new Promise((r) => child.once('exit', r));
+      assert.notEqual(code, 0);
+      assert.match(output, message);
+    }
   });
 
   test('signs in with Google, creates and joins a split, serves the built app', async () => {

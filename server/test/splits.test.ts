@@ -81,8 +81,8 @@ forEachDatabase('splits', (db) => {
     const groupId = await createSplit(svc, host.token, {
       collectorName: ' Host ',
       notes: '  Dinner at Ravi’s  ',
-      numberOfPeople: 5,
-      totalAmount: 500,
+      numberOfPeople: 7,
+      totalAmount: 700,
     });
     const blank = await createSplit(svc, host.token, { notes: '   ' });
     const names: Array<[string | undefined, string]> = [
@@ -91,6 +91,9 @@ forEachDatabase('splits', (db) => {
       ['', 'Joiner'],
       [undefined, 'Joiner'],
       [`${'n'.repeat(79)}\u200f`, `${'n'.repeat(79)}\u200f`], // a right-to-left mark is allowed
+      // Joiners carry meaning in Indic scripts and emoji.
+      ['क्\u200dष', 'क्\u200dष'],
+      ['रा\u200cम 👩\u200d👩\u200d👧', 'रा\u200cम 👩\u200d👩\u200d👧'],
     ];
     for (const [sent] of names) {
       await joinSplit(svc, (await svc.signIn('Joiner')).token, groupId, sent);
@@ -102,6 +105,39 @@ forEachDatabase('splits', (db) => {
       names.map(([, stored]) => stored),
     );
     assert.equal('notes' in (await status(blank)), false);
+  });
+
+  test("look-alike names carry account hints in the collector's status only", async () => {
+    const groupId = await createSplit(svc, host.token, { numberOfPeople: 5, totalAmount: 500 });
+    await joinSplit(svc, host.token, groupId, 'Host');
+    const joiners = [
+      ['Ravi', 'ravi.kumar@gmail.com'],
+      ['ravi ', 'ravi.k@yahoo.in'],
+      ['Meera', 'meera@gmail.com'],
+    ];
+    for (const [name, email] of joiners) {
+      const minted = await svc.call<{ idToken: string }>('POST', '/dev/id-token', { body: { email, name } });
+      const signedIn = await svc.call<{ token: string }>('POST', '/auth/google', {
+        body: { idToken: minted.body.idToken },
+      });
+      await joinSplit(svc, signedIn.body.token, groupId, name);
+    }
+    const hints = (s: GroupStatus) => s.members.map((m) => [m.name, m.accountHint]);
+    assert.deepEqual(hints(await status(groupId)), [
+      ['Host', undefined],
+      ['Ravi', 'ra…@gmail.com'],
+      ['ravi ', 'ra…@yahoo.in'],
+      ['Meera', undefined],
+    ]);
+    const member = await svc.signIn('Other');
+    await joinSplit(svc, member.token, groupId);
+    const seenByMember = await svc.call<GroupStatus>('GET', `/group/${groupId}/status`, {
+      token: member.token,
+    });
+    assert.ok(
+      seenByMember.body.members.every((m) => m.accountHint === undefined),
+      'members see no e-mail',
+    );
   });
 
   test('create refuses fields out of bounds, naming the field', async () => {
@@ -129,6 +165,13 @@ forEachDatabase('splits', (db) => {
       ['a line separator', { collectorName: 'Asha\u2028Rao' }, /collectorName must not hold/],
       ['a right-to-left override', { collectorName: 'Asha\u202eRao' }, /collectorName must not hold/],
       ['a first-strong isolate', { notes: 'a\u2068b\u2069' }, /notes must not hold/],
+      ...['\u200b', '\u2060', '\ufeff', '\u180e', '\u00ad', '\u3164', '\u2063'].map(
+        (c): [string, Record<string, unknown>, RegExp] => [
+          `an invisible U+${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+          { collectorName: `Ravi${c}` },
+          /collectorName must not hold .*invisible characters/,
+        ],
+      ),
       ['an unknown key', { tip: 5 }, /tip is not a known field/],
       ['a missing key', { collectorName: undefined }, /collectorName is required/],
     ];
@@ -140,11 +183,19 @@ forEachDatabase('splits', (db) => {
       assert.equal(res.status, 400, name);
       assert.match(res.body.error, message, name);
     }
-    const empty = await svc.call<{ error: string }>('POST', '/group/create', {
-      token: host.token,
-      body: splitBody({ collectorUpi: '' }),
-    });
-    assert.equal(empty.status, 201, 'an empty VPA is allowed');
+    // A split with no payee would send every member to pay nobody.
+    for (const over of [
+      { collectorUpi: '' },
+      { collectorUpi: '', collectorName: '' },
+      { collectorUpi: undefined },
+    ]) {
+      const res = await svc.call<{ error: string }>('POST', '/group/create', {
+        token: host.token,
+        body: splitBody(over),
+      });
+      assert.equal(res.status, 400, JSON.stringify(over));
+      assert.match(res.body.error, /collectorUpi/, JSON.stringify(over));
+    }
   });
 
   test('malformed requests: bad JSON, no body, too large, bad id, unknown path', async () => {

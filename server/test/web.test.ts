@@ -119,26 +119,41 @@ forEachDatabase('web', (db) => {
     );
   });
 
-  test('"Open in Vantri" is an intent link with the download as fallback in Android browsers only', async () => {
-    const groupId = await createSplit(svc, host.token);
-    const chrome =
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
-    const webView =
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0 Mobile Safari/537.36';
-    const desktop =
-      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Safari/537.36';
+  const chrome =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
+  const webView =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0 Mobile Safari/537.36';
+  const desktop =
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Safari/537.36';
+  /** The page's links in their order, as "text -> href". */
+  const links = (page: string) =>
+    [...page.matchAll(/<a [^>]*href="([^"]*)"[^>]*>([^<]*)<\/a>/g)].map(
+      ([, href, text]) => `${text} -> ${href}`,
+    );
+
+  test("the way in that works in the visitor's browser comes first: the intent on Android, else the web app", async () => {
+    const groupId = await createSplit(svc, host.token, { totalAmount: 250, numberOfPeople: 2 });
     const fallback = encodeURIComponent(`${svc.base}/vantri.apk`);
-    const cases: Array<[string, string]> = [
-      [
-        chrome,
-        `intent://join/${groupId}#Intent;scheme=vantri;package=in.vantri.app;S.browser_fallback_url=${fallback};end`,
-      ],
-      [webView, `vantri://join/${groupId}`],
-      [desktop, `vantri://join/${groupId}`],
+    const intent = `intent://join/${groupId}#Intent;scheme=vantri;package=in.vantri.app;S.browser_fallback_url=${fallback};end`;
+    const web = `Pay ₹125 in the browser -> /join/${groupId}`;
+    const scheme = `Open in Vantri -> vantri://join/${groupId}`;
+    const download = 'Download Vantri -> /vantri.apk';
+    const cases: Array<[string, string | undefined, string[]]> = [
+      ['Android Chrome', chrome, [`Open in Vantri -> ${intent}`, web, download]],
+      // In-app browsers decide themselves what a scheme does: only the web app is sure to open.
+      ['Android WebView', webView, [web, scheme, download]],
+      ['desktop', desktop, [web, scheme, download]],
+      ['no user agent', undefined, [web, scheme, download]],
     ];
-    for (const [ua, href] of cases) {
-      const res = await svc.call('GET', `/j/${groupId}`, { headers: { ...html, 'user-agent': ua } });
-      assert.equal(res.text.match(/<a class="button" href="([^"]*)">Open in Vantri/)?.[1], href, ua);
+    for (const [name, ua, expected] of cases) {
+      const headers = ua ? { ...html, 'user-agent': ua } : html;
+      const res = await svc.call('GET', `/j/${groupId}`, { headers });
+      assert.deepEqual(links(res.text), expected, name);
+      assert.match(
+        res.text,
+        /<a class="button" href="[^"]*">(Open in Vantri|Pay ₹125 in the browser)</,
+        name,
+      );
       assert.match(res.headers.get('vary') ?? '', /user-agent/i);
     }
   });
@@ -151,19 +166,58 @@ forEachDatabase('web', (db) => {
     await joinSplit(svc, (await svc.signIn('Joiner')).token, full);
     const discarded = await createSplit(svc, host.token, { collectorName: 'Ravi' });
     await svc.call('POST', `/group/${discarded}/discard`, { token: host.token });
-    const cases: Array<[string, string, RegExp]> = [
-      ['open', open, /Ravi<\/bdi> asks you to split a bill/],
-      ['full', full, /This split is full/],
-      ['discarded', discarded, /Ravi<\/bdi> discarded this split/],
+    const cases: Array<[string, string, RegExp, string[]]> = [
+      ['open', open, /Ravi<\/bdi> asks you to split a bill/, [`/join/${open}`, `vantri://join/${open}`]],
+      // Members who still owe get back in: the web app tells them from strangers.
+      [
+        'full',
+        full,
+        /This split is full.*Already in this split\?/s,
+        [`/join/${full}`, `vantri://join/${full}`],
+      ],
+      ['discarded', discarded, /Ravi<\/bdi> discarded this split/, []],
     ];
-    for (const [name, groupId, headline] of cases) {
+    for (const [name, groupId, headline, ways] of cases) {
       const res = await svc.call('GET', `/j/${groupId}`, { headers: html });
       assert.equal(res.status, 200, name);
       assert.match(res.text, headline, name);
-      // Only an open split offers to join (in the browser, or by getting the app).
-      assert.equal(res.text.includes(`href="/join/${groupId}"`), name === 'open', name);
+      const hrefs = links(res.text).map((l) => l.split(' -> ')[1]);
+      assert.deepEqual(
+        hrefs.filter((h) => h !== '/vantri.apk'),
+        ways,
+        name,
+      );
       assert.equal(res.text.includes('your share'), name === 'open', name);
     }
+    const fullPage = await svc.call('GET', `/j/${full}`, { headers: html });
+    assert.ok(links(fullPage.text).includes(`Continue in the browser -> /join/${full}`));
+  });
+
+  test('"Download Vantri" only where there is an app to download; else the intent falls back to the web app', async () => {
+    for (const [name, appApkPath] of [
+      ['no APP_APK_PATH', undefined],
+      ['APP_APK_PATH naming a missing file', path.join(scratch, 'missing.apk')],
+    ] as const) {
+      const bare = await db.start({ webDir, appApkPath });
+      try {
+        const id = await createSplit(bare, (await bare.signIn('Host')).token);
+        for (const ua of [chrome, desktop]) {
+          const res = await bare.call('GET', `/j/${id}`, { headers: { ...html, 'user-agent': ua } });
+          assert.doesNotMatch(res.text, /Download|vantri\.apk/, name);
+        }
+        const android = await bare.call('GET', `/j/${id}`, { headers: { ...html, 'user-agent': chrome } });
+        const fallback = encodeURIComponent(`${bare.base}/join/${id}`);
+        assert.ok(android.text.includes(`S.browser_fallback_url=${fallback};end`), name);
+        const unknown = await bare.call('GET', `/j/${'A'.repeat(22)}`, { headers: html });
+        assert.equal(unknown.status, 404);
+        assert.doesNotMatch(unknown.text, /Download/, name);
+      } finally {
+        await bare.close();
+      }
+    }
+    // With the file in place, the unknown-split page offers it too.
+    const unknown = await svc.call('GET', `/j/${'A'.repeat(22)}`, { headers: html });
+    assert.match(unknown.text, /href="\/vantri\.apk">Download Vantri/);
   });
 
   test('an unknown or malformed split gets a friendly 404 page', async () => {
@@ -201,30 +255,57 @@ forEachDatabase('web', (db) => {
     assert.equal(download.headers.get('content-type'), 'application/vnd.android.package-archive');
   });
 
-  test('/track/app-open answers 204 and records the platform and, with a valid token, the user', async () => {
-    const opens = () =>
-      svc.app.store.db
-        .selectFrom('app_opens')
-        .select(['platform', 'user_id'])
-        .orderBy('created_at')
-        .execute();
-    const before = (await opens()).length;
-    assert.equal(
-      (await svc.call('POST', '/track/app-open', { body: { platform: 'android' }, token: host.token }))
-        .status,
-      204,
-    );
-    assert.equal(
-      (await svc.call('POST', '/track/app-open', { body: { platform: 'web' }, token: 'stale' })).status,
-      204,
-    );
-    assert.equal((await svc.call('POST', '/track/app-open', { body: { platform: 'android' } })).status, 204);
-    assert.deepEqual((await opens()).slice(before), [
-      { platform: 'android', user_id: host.user.id },
-      { platform: 'web', user_id: null },
-      { platform: 'android', user_id: null },
-    ]);
-    assert.equal((await svc.call('POST', '/track/app-open', { body: { os: 'android' } })).status, 400);
+  test('/track/app-open counts opens per day and platform, and takes only the platforms the app sends', async () => {
+    const today = new Date().toISOString().slice(0, 10);
+    const counts = async () =>
+      Object.fromEntries(
+        (
+          await svc.app.store.db
+            .selectFrom('app_open_counts')
+            .select(['platform', 'opens'])
+            .where('day', '=', today)
+            .execute()
+        ).map((r) => [r.platform, Number(r.opens)]),
+      );
+    const before = await counts();
+    const report = (body: unknown, token?: string) => svc.call('POST', '/track/app-open', { body, token });
+    // A flood of reports adds to one row per platform, never a row each.
+    const flood = await Promise.all(Array.from({ length: 50 }, () => report({ platform: 'android' })));
+    assert.ok(flood.every((r) => r.status === 204));
+    assert.equal((await report({ platform: 'web' }, 'stale')).status, 204, 'a bad token is no error');
+    assert.deepEqual(await counts(), {
+      android: (before.android ?? 0) + 50,
+      web: (before.web ?? 0) + 1,
+    });
+    for (const body of [
+      { os: 'android' },
+      { platform: 'x'.repeat(32) },
+      { platform: 'ios' },
+      { platform: 'Android' },
+    ]) {
+      assert.equal((await report(body)).status, 400, JSON.stringify(body));
+    }
+    const rows = await svc.app.store.db
+      .selectFrom('app_open_counts')
+      .selectAll()
+      .where('day', '=', today)
+      .execute();
+    assert.deepEqual(rows.map((r) => r.platform).sort(), ['android', 'web']);
+  });
+
+  test('/readyz answers a flood from a check at most a second old', async () => {
+    const checkedAt = async () =>
+      (await svc.app.store.db.selectFrom('service_health').select('checked_at').executeTakeFirst())
+        ?.checked_at;
+    assert.equal((await svc.call('GET', '/readyz')).status, 200);
+    const first = await checkedAt();
+    const started = Date.now();
+    const answers = await Promise.all(Array.from({ length: 200 }, () => svc.call('GET', '/readyz')));
+    assert.ok(answers.every((r) => r.status === 200));
+    if (Date.now() - started < 900) assert.equal(await checkedAt(), first, 'the flood wrote nothing');
+    await new Promise((r) => setTimeout(r, 1100));
+    assert.equal((await svc.call('GET', '/readyz')).status, 200);
+    assert.notEqual(await checkedAt(), first, 'a second later the database is checked again');
   });
 
   test('CORS answers only the configured origins', async () => {

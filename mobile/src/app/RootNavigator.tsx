@@ -13,6 +13,7 @@ import { colors } from '../ui/theme';
 import { buildLinking } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { takePendingJoin } from './pendingJoin';
+import { useGuestRedirectSignIn } from './useGuestRedirectSignIn';
 import {
   loadSignedInScreens,
   prefetchSignedInScreens,
@@ -98,8 +99,10 @@ const pageOrigin =
  * is read (none on the web when no token is stored), then the signed-in or signed-out stack.
  */
 export function RootNavigator() {
-  const { ready, token } = useAuth();
+  const { ready, token, user } = useAuth();
   const signedIn = !!token;
+  const guest = signedIn && !!user?.guest;
+  useGuestRedirectSignIn(ready && guest);
 
   // Links are judged when they arrive, against the stack showing at that moment.
   const signedInRef = useRef(signedIn);
@@ -130,6 +133,10 @@ export function RootNavigator() {
               <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: 'Profile' }} />
               <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
               <Stack.Screen name="History" component={HistoryScreen} options={{ title: 'History' }} />
+              {/* A guest signs in with Google from here: their shares move to the account. */}
+              {guest ? (
+                <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Sign in' }} />
+              ) : null}
             </>
           ) : (
             <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />

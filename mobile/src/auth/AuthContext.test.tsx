@@ -8,7 +8,9 @@ import type { User } from '../service/types';
 import { useAuth } from './AuthContext';
 import { secretStore } from '../platform/secretStore';
 import { KEYS, loadCollector } from './store';
+import { showAlert } from '../platform/alert';
 
+jest.mock('../platform/alert');
 jest.mock('../service/api', () =>
   require('../../test/pendingApi').pendingApi(jest.requireActual('../service/api')),
 );
@@ -128,6 +130,26 @@ describe('signIn', () => {
     await act(() => expect(probe.auth.signIn({ idToken: 'x' })).rejects.toThrow('HTTP 401: bad token'));
     expect(probe.auth.token).toBeNull();
     expect(getAuthToken()).toBeNull();
+  });
+
+  it("says plainly when a guest's share could not move to the account, and nothing when all moved", async () => {
+    const probe = await startWith({});
+    jest
+      .mocked(api.authGoogle)
+      .mockResolvedValueOnce({ token: 't1', user: asha, guestMerge: { moved: 2, kept: [] } });
+    await act(() => probe.auth.signIn({ idToken: 'google-id' }));
+    expect(showAlert).not.toHaveBeenCalled();
+
+    jest.mocked(api.authGoogle).mockResolvedValueOnce({
+      token: 't2',
+      user: asha,
+      guestMerge: { moved: 0, kept: [{ groupId: 'g1', collectorName: 'Bina' }] },
+    });
+    await act(() => probe.auth.signIn({ idToken: 'google-id' }));
+    expect(showAlert).toHaveBeenCalledWith(
+      'Not every guest share moved',
+      expect.stringContaining("Bina's split"),
+    );
   });
 });
 

@@ -1,6 +1,8 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { api, getAuthToken, setAuthToken } from '../service/api';
 import type { User } from '../service/types';
+import { guestMergeNotice } from '../lib/guestMerge';
+import { showAlert } from '../platform/alert';
 import { peekSecret } from '../platform/secretPeek';
 import { KEYS, clearAuth, loadAuth, saveAuth, saveCollector } from './store';
 
@@ -8,6 +10,12 @@ type AuthState = { ready: boolean; token: string | null; user: User | null };
 
 export type AuthValue = AuthState & {
   signIn: (credentials: { idToken: string }) => Promise<void>;
+  /**
+   * Joins a split as a guest named `name`: a session of its own for this device, kept only once the
+   * join succeeded. Fails with the join's failure.
+   */
+  /** `pickShare`: the split's shares are named, so the guest picks theirs on the join screen after. */
+  joinAsGuest: (groupId: string, name: string, options?: { pickShare?: boolean }) => Promise<void>;
   signOut: () => Promise<void>;
   refreshUser: () => Promise<void>;
   setUser: (user: User) => void;
@@ -54,12 +62,33 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const signIn = useCallback(async (credentials: { idToken: string }) => {
-    const { token, user } = await api.authGoogle(credentials);
+    // Sent with a guest's token when one is held: the service moves that guest's shares to the account.
+    const { token, user, guestMerge } = await api.authGoogle(credentials);
     setAuthToken(token);
     await saveAuth(token, user);
     if (user.upi) await saveCollector(user.upi, user.name ?? '', user.id);
     setState({ ready: true, token, user });
+    const notice = guestMergeNotice(guestMerge);
+    if (notice) showAlert(notice.title, notice.message);
   }, []);
+
+  const joinAsGuest = useCallback(
+    async (groupId: string, name: string, options?: { pickShare?: boolean }) => {
+      const { token, user } = await api.authGuest(name);
+      setAuthToken(token);
+      try {
+        if (!options?.pickShare) await api.joinGroup(groupId, name);
+      } catch (error) {
+        // A guest who joined nothing is not kept here; the service deletes such guests by itself.
+        if (getAuthToken() === token) setAuthToken(null);
+        void api.signOut(token);
+        throw error;
+      }
+      await saveAuth(token, user);
+      setState({ ready: true, token, user });
+    },
+    [],
+  );
 
   const signOut = useCallback(async () => {
     const token = getAuthToken();
@@ -98,8 +127,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const value = useMemo<AuthValue>(
-    () => ({ ...state, signIn, signOut, refreshUser, setUser }),
-    [state, signIn, signOut, refreshUser, setUser],
+    () => ({ ...state, signIn, joinAsGuest, signOut, refreshUser, setUser }),
+    [state, signIn, joinAsGuest, signOut, refreshUser, setUser],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -183,6 +183,39 @@ describe('LoginScreen', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  it('keeps the share and the note of a followed invite in view', async () => {
+    jest.mocked(pendingJoin).mockReturnValue('g1');
+    jest
+      .mocked(api.inviteSummary)
+      .mockResolvedValue({ collectorName: 'Asha', splitAmount: 62.5, notes: 'Dinner at Toit' });
+    await open();
+    expect(await screen.findByText('Your share ₹62.5')).toBeOnTheScreen();
+    expect(screen.getByText('Dinner at Toit')).toBeOnTheScreen();
+  });
+
+  it('on a full split offers only the sign-in that lets a member back in, no guest join', async () => {
+    jest.mocked(pendingJoin).mockReturnValue('g1');
+    jest.mocked(api.inviteSummary).mockResolvedValue({ collectorName: 'Asha', splitAmount: 100, full: true });
+    await open();
+    expect(await screen.findByText('Sign in to see your share')).toBeOnTheScreen();
+    expect(
+      screen.getByText('This split is full: only the people already in it can open it.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Pay ₹100 to Asha')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Join & Pay ₹100' })).toBeNull();
+    expect(button()).toBeEnabled();
+  });
+
+  it('names no one share of an invite whose shares were set by name', async () => {
+    jest.mocked(pendingJoin).mockReturnValue('g1');
+    jest
+      .mocked(api.inviteSummary)
+      .mockResolvedValue({ collectorName: 'Asha', splitAmount: 300, customShares: true });
+    await open();
+    expect(await screen.findByText('Pick your share once you are in')).toBeOnTheScreen();
+    expect(screen.queryByText(/Your share/)).toBeNull();
+  });
+
   it('opening the screen again configures again and starts enabled', async () => {
     const first = await open();
     first.unmount();
@@ -190,5 +223,67 @@ describe('LoginScreen', () => {
     await open();
     expect(googleSignIn.configure).toHaveBeenCalledTimes(2);
     expect(button()).toBeEnabled();
+  });
+
+  describe('a followed invite, as a guest', () => {
+    const guest = { id: 'g-u', name: 'Ravi', email: '', createdAt: '2024-01-01T00:00:00Z', guest: true };
+    async function openInvite() {
+      jest.mocked(pendingJoin).mockReturnValue('g1');
+      jest.mocked(api.inviteSummary).mockResolvedValue({ collectorName: 'Asha', splitAmount: 100 });
+      const result = await open();
+      await screen.findByText('Pay ₹100 to Asha');
+      return result;
+    }
+    const joinButton = () => screen.getByRole('button', { name: 'Join & Pay ₹100' });
+
+    it('joins with the name alone, and is signed in as that guest only once the join went through', async () => {
+      jest.mocked(api.authGuest).mockResolvedValue({ token: 'guest-tok', user: guest });
+      jest.mocked(api.joinGroup).mockResolvedValue({
+        member: { id: 'm1', userId: 'g-u', name: 'Ravi', amount: 100, status: 'PENDING' },
+      });
+      const { probe } = await openInvite();
+      fireEvent.press(joinButton());
+      expect(await screen.findByText('Type your name, so Asha knows who paid')).toBeOnTheScreen();
+      expect(api.authGuest).not.toHaveBeenCalled();
+
+      fireEvent.changeText(screen.getByLabelText('Your name'), 'Ravi');
+      fireEvent.press(joinButton());
+      await waitFor(() => expect(probe.auth.token).toBe('guest-tok'));
+      expect(api.authGuest).toHaveBeenCalledWith('Ravi');
+      expect(api.joinGroup).toHaveBeenCalledWith('g1', 'Ravi');
+      expect(probe.auth.user).toEqual(guest);
+    });
+
+    it.each([
+      ['a full split', new ServiceError(409, '{"error":"This split is full"}'), 'Pool is full'],
+      ['a discarded split', new ServiceError(410, '{"error":"This split was discarded"}'), 'Split cancelled'],
+      ['any other refusal', new ServiceError(500, 'down'), 'Could not join'],
+    ])('after %s stays signed out, and says why', async (_case, failure, title) => {
+      jest.mocked(api.authGuest).mockResolvedValue({ token: 'guest-tok', user: guest });
+      jest.mocked(api.joinGroup).mockRejectedValue(failure);
+      jest.mocked(api.signOut).mockResolvedValue(undefined);
+      const { probe } = await openInvite();
+      fireEvent.changeText(screen.getByLabelText('Your name'), 'Ravi');
+      fireEvent.press(joinButton());
+      await waitFor(() => expect(showAlert).toHaveBeenCalledWith(title, expect.any(String)));
+      expect(probe.auth.token).toBeNull();
+      // The guest that joined nothing is let go at once.
+      expect(api.signOut).toHaveBeenCalledWith('guest-tok');
+      expect(joinButton()).toBeEnabled();
+    });
+
+    it('of named shares: signed in as the guest without a join, to pick their share next', async () => {
+      jest.mocked(pendingJoin).mockReturnValue('g1');
+      jest
+        .mocked(api.inviteSummary)
+        .mockResolvedValue({ collectorName: 'Asha', splitAmount: 300, customShares: true });
+      jest.mocked(api.authGuest).mockResolvedValue({ token: 'guest-tok', user: guest });
+      const { probe } = await open();
+      expect(await screen.findByText('Pay Asha your share')).toBeOnTheScreen();
+      fireEvent.changeText(screen.getByLabelText('Your name'), 'Ravi');
+      fireEvent.press(screen.getByRole('button', { name: 'Continue as a guest' }));
+      await waitFor(() => expect(probe.auth.token).toBe('guest-tok'));
+      expect(api.joinGroup).not.toHaveBeenCalled();
+    });
   });
 });

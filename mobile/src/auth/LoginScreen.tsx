@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { keepEntryJoin, pendingJoin } from '../app/pendingJoin';
+import { plainAmount } from '../lib/money';
 import { takeEarlyTap } from '../platform/earlyTap';
 import { googleSignIn } from '../platform/googleSignIn';
 import { api } from '../service/api';
@@ -10,11 +11,28 @@ import { googleIosClientId, googleWebClientId, serviceOrigin } from '../service/
 import { colors, radius, shadows, spacing, typography } from '../ui/theme';
 import { useAuth } from './AuthContext';
 import { idTokenOf, startGoogleSignIn } from './startGoogleSignIn';
+import { GuestJoinCard } from './GuestJoinCard';
 
 const GOOGLE_BLUE = '#4285F4';
 
+/** What a guest is told wherever only an account may act. */
+export const GUEST_SIGN_IN = 'Sign in to start your own split';
+
+type Invite = {
+  groupId: string;
+  collectorName: string;
+  splitAmount: number;
+  notes?: string;
+  customShares?: boolean;
+  full?: boolean;
+};
+
+/** On a full split only its members get in, and signed out, signing in is how they show who they are. */
+const FULL_SIGN_IN = 'Sign in to see your share';
+const FULL_NOTE = 'This split is full: only the people already in it can open it.';
+
 export function LoginScreen() {
-  const { signIn } = useAuth();
+  const { signIn, user } = useAuth();
   const [busy, setBusyState] = useState(false);
   // The ref closes the gap between a press and the re-render that disables the button.
   const busyRef = useRef(false);
@@ -23,8 +41,9 @@ export function LoginScreen() {
     setBusyState(next);
   }, []);
 
-  // Followed an invite while signed out (web): say whose split the sign-in leads to.
-  const [inviter, setInviter] = useState<string | null>(null);
+  // Followed an invite while signed out (web): say whose split the sign-in leads to, for how much, and
+  // offer to join it as a guest instead.
+  const [invite, setInvite] = useState<Invite | null>(null);
 
   const run = useCallback(
     (obtainIdToken?: () => Promise<string>) => {
@@ -46,7 +65,7 @@ export function LoginScreen() {
     const groupId = pendingJoin();
     if (groupId) {
       api.inviteSummary(groupId).then(
-        (invite) => setInviter(invite.collectorName),
+        (summary) => setInvite({ groupId, ...summary }),
         () => undefined, // an unknown invite: the join screen says so after the sign-in
       );
     }
@@ -70,14 +89,38 @@ export function LoginScreen() {
           </Text>
         </View>
 
+        {invite && !invite.full && !user ? (
+          <GuestJoinCard
+            groupId={invite.groupId}
+            collectorName={invite.collectorName}
+            splitAmount={invite.splitAmount}
+            pickShare={invite.customShares}
+          />
+        ) : null}
+
         <View style={styles.card}>
           <Text style={styles.cardLabel}>
-            {inviter === null
-              ? 'Sign in to continue'
-              : inviter
-                ? `Sign in to join ${inviter}'s split`
-                : 'Sign in to join this split'}
+            {user?.guest
+              ? GUEST_SIGN_IN
+              : invite === null
+                ? 'Sign in to continue'
+                : invite.full
+                  ? FULL_SIGN_IN
+                  : invite.collectorName
+                    ? `Sign in to join ${invite.collectorName}'s split`
+                    : 'Sign in to join this split'}
           </Text>
+          {invite ? (
+            <View style={styles.invite}>
+              <Text style={styles.inviteShare}>
+                {invite.customShares
+                  ? 'Pick your share once you are in'
+                  : `Your share ₹${plainAmount(invite.splitAmount)}`}
+              </Text>
+              {invite.notes ? <Text style={styles.inviteNote}>{invite.notes}</Text> : null}
+              {invite.full ? <Text style={styles.inviteFull}>{FULL_NOTE}</Text> : null}
+            </View>
+          ) : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Continue with Google"
@@ -129,6 +172,10 @@ const styles = StyleSheet.create({
   },
   card: { backgroundColor: colors.card, borderRadius: radius.xl, padding: spacing.xl, ...shadows.raised },
   cardLabel: { ...typography.label, marginBottom: spacing.md },
+  invite: { marginBottom: spacing.md, gap: spacing.xs },
+  inviteShare: { ...typography.h2, color: colors.text },
+  inviteNote: { ...typography.body, color: colors.textSecondary, fontStyle: 'italic' },
+  inviteFull: { ...typography.body, color: colors.danger },
   google: {
     flexDirection: 'row',
     alignItems: 'center',

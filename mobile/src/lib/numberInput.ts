@@ -21,9 +21,11 @@ export function acceptsAmountText(text: string): boolean {
   return text === '' || readNumber(text) <= MAX_AMOUNT;
 }
 
+/** A bill amount the service will take: a number between the bounds. */
+export const isBillAmount = (value: unknown): value is number =>
+  typeof value === 'number' && value >= MIN_AMOUNT && value <= MAX_AMOUNT;
+
 /** A bill amount the service will take: a non-empty text reading between the bounds. */
 export function isValidAmountText(text: string): boolean {
-  if (text === '') return false;
-  const value = readNumber(text);
-  return value >= MIN_AMOUNT && value <= MAX_AMOUNT;
+  return text !== '' && isBillAmount(readNumber(text));
 }

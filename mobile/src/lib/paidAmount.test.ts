@@ -1,21 +1,27 @@
 import { findPaidAmount, type RecognisedLine } from './paidAmount';
 
-type Row = string | [text: string, height: number];
+type Row = string | [text: string, height: number] | { text: string; height: number; signChecked: true };
 
 /** Lines stacked top to bottom as a recogniser reports them; plain text is body-sized (36 px). */
 function lay(...rows: Row[]): RecognisedLine[] {
   let y = 200;
   return rows.map((row) => {
-    const [text, height] = typeof row === 'string' ? [row, 36] : row;
-    const line = {
-      text,
-      height,
-      bbox: { x0: 100, y0: y, x1: 100 + text.length * height * 0.6, y1: y + height },
-    };
+    const [text, height] =
+      typeof row === 'string' ? [row, 36] : Array.isArray(row) ? row : [row.text, row.height];
+    const bbox = { x0: 100, y0: y, x1: 100 + text.length * height * 0.6, y1: y + height };
+    const line: RecognisedLine = { text, height, bbox };
+    if (!Array.isArray(row) && typeof row !== 'string') line.words = [{ text, bbox, signChecked: true }];
     y += height + 40;
     return line;
   });
 }
+
+/** Lines placed where given: text, left, top, height (a table's label and value read apart). */
+const at = (text: string, x0: number, y0: number, height: number): RecognisedLine => ({
+  text,
+  height,
+  bbox: { x0, y0, x1: x0 + text.length * height * 0.6, y1: y0 + height },
+});
 
 /** A confirmation screen with the given amount line drawn large under a success heading. */
 const paid = (amount: string, ...extra: Row[]) =>
@@ -46,6 +52,19 @@ describe('findPaidAmount', () => {
     ],
     ['"Paid" in the amount line itself', lay('Hello', ['₹320 paid', 90], 'to Kiran'), 320],
     ['exactly the lower bound', paid('₹1'), 1],
+    ['"/-" after the figure', paid('₹91,852/-'), 91852],
+    ['a space read after the comma', paid('Rs 59, 876'), 59876],
+    // Misreadings of the sign seen on generated screens.
+    ['sign read as <', paid('<1,00,000'), 100000],
+    ['sign read as ¥', paid('¥3,300.28'), 3300.28],
+    ['sign read as X and a point', paid('X.4,261'), 4261],
+    ['stray marks before the figure', paid("CL '%4,780"), 4780],
+    [
+      'a leading 3 the reader saw drawn as a digit',
+      lay(['Paid successfully', 48], { text: '35,160', height: 110, signChecked: true }),
+      35160,
+    ],
+    ['"390.11" settled by the labelled amount', paid('390.11', 'Amount ₹90.11'), 90.11],
   ])('reads %s', (_name, lines, expected) => {
     expect(findPaidAmount(lines)).toBe(expected);
   });
@@ -97,6 +116,86 @@ describe('findPaidAmount', () => {
     ['amount far from the heading', lay(['Paid', 40], ...Array<Row>(20).fill('.'), ['₹500', 110])],
     ['nothing read', []],
   ])('gives nothing for a %s', (_name, lines) => {
+    expect(findPaidAmount(lines)).toBeUndefined();
+  });
+
+  it.each<[string, RecognisedLine[], number | undefined]>([
+    [
+      'a detail table: "Amount ₹560" under the success heading',
+      lay(['Transaction Successful', 48], 'Paid to Meera Nair', 'Amount ₹560', 'UTR 409812345678'),
+      560,
+    ],
+    [
+      'a receipt: "Total paid Rs. 6,800"',
+      lay('Tandoor House', 'Total paid Rs. 6,800', 'Transaction successful'),
+      6800,
+    ],
+    [
+      'a bank transfer: "Amount INR 8,500.00", status below',
+      lay(['Transfer successful', 48], 'Beneficiary Arjun Rao', 'Amount INR 8,500.00', 'Status Success'),
+      8500,
+    ],
+    ['a label with the sign misread', lay(['Success', 48], 'Amount paid x28'), 28],
+    [
+      'a label and its value read as two lines on one row',
+      [at('Payment Successful', 100, 100, 48), at('Amount', 100, 300, 36), at('₹1,340', 800, 302, 34)],
+      1340,
+    ],
+    [
+      'a list row ending in its amount',
+      lay('Blue Door Cafe Rs 64, 120', 'Sent successfully 23/11/2026'),
+      64120,
+    ],
+    [
+      'the hero figure and a labelled one disagreeing',
+      lay(['Payment successful', 48], ['₹500', 110], 'Amount ₹550'),
+      undefined,
+    ],
+    ['two labels disagreeing', lay(['Success', 48], 'Amount ₹560', 'Total paid ₹650'), undefined],
+  ])('reads the labelled amount of %s', (_name, lines, expected) => {
+    expect(findPaidAmount(lines)).toBe(expected);
+  });
+
+  it('reads paise drawn smaller from the word boxes, and joins nothing else to the figure', () => {
+    const rupees = { text: '₹62', bbox: { x0: 100, y0: 300, x1: 250, y1: 400 } };
+    const paise = { text: '02', bbox: { x0: 260, y0: 350, x1: 320, y1: 400 } };
+    const line = (words: { text: string; bbox: RecognisedLine['bbox'] }[]): RecognisedLine => ({
+      text: words.map((w) => w.text).join(' '),
+      bbox: { x0: 100, y0: 300, x1: 320, y1: 400 },
+      height: 100,
+      words,
+    });
+    const heading = at('Paid successfully', 100, 200, 40);
+    expect(findPaidAmount([heading, line([rupees, paise])])).toBe(62.02);
+    // Confetti read as "80" above the baseline, beside the amount: not its paise.
+    const stray = { text: '80', bbox: { x0: 260, y0: 290, x1: 320, y1: 350 } };
+    expect(findPaidAmount([heading, line([{ ...rupees, text: '₹4,780' }, stray])])).toBeUndefined();
+  });
+
+  it('takes the figure beside the success message over a larger offer below it', () => {
+    const screen = lay(
+      'Payment to Sunrise Caterers',
+      ['₹698.50', 110],
+      'Payment successful',
+      ...Array<Row>(3).fill('.'),
+      ['1,800', 140],
+    );
+    expect(findPaidAmount(screen)).toBe(698.5);
+    // With the offer's own line read, its figure is known for the offer's even when drawn nearer.
+    expect(findPaidAmount(lay(['Paid', 48], ['₹300', 110], ['₹1,800', 130], 'cashback up to ₹1,800'))).toBe(
+      300,
+    );
+  });
+
+  it.each<[string, RecognisedLine[]]>([
+    ['"3500" with no sign (₹500 read as 3500, or 3500 with its sign lost)', paid('3500')],
+    ['"390.11" with nothing to settle it', paid('390.11')],
+    ['a lone digit read from a button', paid('3')],
+    ['a bill due', lay('Electricity bill', ['₹1,240', 110], 'Bill amount due', 'Paid last month')],
+    ['a payment request', lay('Meera requested', ['₹300', 110], 'Paid to her?')],
+    ['a cart', lay('Cart total ₹899', 'Proceed to pay ₹899', 'Paid orders')],
+    ['a chat with a "Sent" tick', lay('yes paid ₹450 for it', 'ok will send you ₹225', 'Sent')],
+  ])('gives nothing for %s', (_name, lines) => {
     expect(findPaidAmount(lines)).toBeUndefined();
   });
 });

@@ -1,51 +1,96 @@
 // Finds the amount paid on a payment-confirmation screenshot from the lines a text recogniser
 // read on it. It answers only when it is sure: a screen that does not say the payment went
-// through, or whose amount cannot be told apart from another figure, gives nothing.
+// through, whose amount cannot be told apart from another figure, or whose readings of the
+// amount disagree, gives nothing. A wrong amount is worse than none.
+//
+// The amount is found where people look for it: a figure on a line of its own beside the
+// success message ("₹450" under "Paid successfully"), or a figure on a line with its label
+// ("Amount ₹560", "Total paid Rs. 6,800", "Amount INR 8,500.00") anywhere on the screen.
 
 import { MAX_AMOUNT, MIN_AMOUNT } from './numberInput';
+
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+export interface RecognisedWord {
+  text: string;
+  bbox: Box;
+  /** How sure the recogniser is of the word, 0 to 1, where it says. */
+  confidence?: number;
+  /**
+   * Set by a reader that looked at the word's glyphs and found no rupee sign among them: a
+   * leading 2 or 3 is then a digit, not the sign misread.
+   */
+  signChecked?: boolean;
+}
 
 export interface RecognisedLine {
   text: string;
   /** Pixel box of the line in the image: left, top, right, bottom. */
-  bbox: { x0: number; y0: number; x1: number; y1: number };
+  bbox: Box;
   /** Height of the line's text in pixels: how large it is drawn. */
   height: number;
+  /** How sure the recogniser is of the line, 0 to 1, where it says. */
+  confidence?: number;
+  /** The line's words with their own boxes, where the recogniser gives them. */
+  words?: RecognisedWord[];
 }
 
-// Phrases a completed payment shows, usually just above or below the amount.
+// Phrases a completed payment shows, above, below or beside the amount.
 const SUCCESS =
-  /\b(paid|payment (?:successful|success|complete|completed|done)|money sent|sent successfully|transaction (?:successful|success|complete|completed)|paid successfully|payment sent|transfer(?:red)? successful(?:ly)?)\b/i;
+  /\b(paid|sent|success|successful(?:ly)?|payment (?:complete|completed|done)|transaction (?:complete|completed)|transfer(?:red)? successful(?:ly)?|funds transferred|completed)\b/i;
 
 // A screen that says any of these is not a completed payment.
 const NOT_COMPLETED =
-  /\b(fail(?:ed|ure)?|declined|pending|processing|in progress|unsuccessful|cancell?ed|reversed|expired|awaiting|try again|could ?n[o']t|not completed)\b/i;
+  /\b(fail(?:ed|ure)?|declined|pending|processing|in progress|unsuccessful|cancell?ed|reversed|expired|awaiting|try again|could ?n[o']t|not completed|requested|requesting|request for|due|to pay|pay now|proceed to pay)\b/i;
 
 // Figures that sit beside the amount on such screens and are never it: identifiers and
 // references, masked accounts, phone numbers, dates and times, rewards and balances.
 const DECOY =
-  /\b(utr|upi ?(?:ref|id|transaction)|ref(?:erence)?\.?(?: ?no| ?number| ?id)?|txn|transaction ?(?:id|no|number)|order ?id|a\/c|account|acct|bank|mobile|phone|\+91|cashback|cash back|scratch|reward|won|earned|coins?|points?|balance|bal\.?|jan|feb|mar|apr|may|jun|jul|aug|sep|sept|oct|nov|dec|am|pm|today|yesterday)\b|[x*•]{2,}\s?\d{2,4}|\d{1,2}:\d{2}|\d{1,2}[/-]\d{1,2}[/-]\d{2,4}/i;
+  /\b(utr|upi ?(?:ref|id|transaction)|ref(?:erence)?\.?(?: ?no| ?number| ?id)?|txn|transaction ?(?:id|no|number)|order ?id|a\/c|account|acct|bank|ifsc|mobile|phone|\+91|cashback|cash back|scratch|reward|rewards|won|earned|coins?|points?|balance|bal\.?|offers?|up ?to|worth|off|save|jan|feb|mar|apr|may|jun|jul|aug|sep|sept|oct|nov|dec|am|pm|today|yesterday)\b|[x*•]{2,}\s?\d{2,4}|\d{1,2}:\d{2}|\d{1,2}[/-]\d{1,2}[/-]\d{2,4}/i;
+
+// Lines that offer or reward a figure: a figure they mention elsewhere on the screen is theirs.
+const OFFER = /\b(offers?|up ?to|worth|off|save|cashback|cash back|won|rewards?|scratch)\b/i;
+
+// Labels that carry a figure of their own, often on the line above it ("Cashback won" over "₹25").
+const OWN_FIGURE = /\b(cashback|cash back|scratch|reward|won|earned|balance|offers?|worth)\b/i;
 
 // Amount digits: Western (12,500) or Indian (1,25,000) grouping, or none; paise after a point.
 const NUMBER = String.raw`(?:\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3}|\d+)(?:\.\d{1,2})?`;
 
-// The rupee sign as printed or as recognisers misread it, and the written forms.
-const MARKED = new RegExp(String.raw`(?:₹|rs\.?|inr|%|x|f)\s*(${NUMBER})(?![\d,])`, 'i');
-// Only a rupee sign written out (not a misreading) counts beside a figure in running text.
-const WRITTEN = new RegExp(String.raw`(?:₹|\brs\.?|\binr)\s*(${NUMBER})(?![\d,.])`, 'gi');
-// A line that is nothing but an amount: an optional sign or misreading, the digits, an optional
-// "paid"/"sent" word, trailing punctuation.
+// The rupee sign as printed, written out, or as recognisers misread it.
+const SIGN = String.raw`(?:₹|rs\.?|inr|%|x|f|z|<|¥|€|£|\$|=)`;
+
+// A line that is nothing but an amount: a sign or a misreading of it, the digits, "/-", an
+// optional "paid"/"sent" word, trailing punctuation.
 const AMOUNT_ONLY = new RegExp(
-  String.raw`^(?:paid|sent)?\s*(₹|rs\.?|inr|%|x|f|2(?=\s))?\s*(${NUMBER})\s*(?:/-)?\s*(?:paid|sent)?[\s.!]*$`,
+  String.raw`^(?:paid|sent)?\s*(${SIGN}|2(?=\s))?\s*[.:]?\s*(${NUMBER})\s*(?:/-)?\s*(?:paid|sent)?$`,
   'i',
 );
-// Labels that carry a figure of their own, often on the line above it ("Cashback won" over "₹25").
-const OWN_FIGURE = /\b(cashback|cash back|scratch|reward|won|earned|balance)\b/i;
+
+// A label that says its figure is the amount paid, then the figure.
+const LABELLED = new RegExp(
+  String.raw`^(?:total\s+amount(?:\s+paid)?|total\s+paid|total|amount\s+(?:paid|sent|transferred|debited)|amount\s*\(inr\)|amount|amt|paid\s+amount|transfer\s+amount|you\s+paid|paid)\s*:?\s*(.+)$`,
+  'i',
+);
+
+// Only a sign written out (not a misreading) counts beside a figure in running text.
+const WRITTEN = new RegExp(String.raw`(?:₹|\brs\.?|\binr)\s*(${NUMBER})(?![\d,.])`, 'gi');
+
 const BARE = new RegExp(String.raw`^${NUMBER}$`);
 
 /** How close a success phrase must be to the amount, as a share of the text's full height. */
 const NEAR_SHARE = 0.35;
 /** ...or within this many of the amount's own heights, on a screen with little text. */
 const NEAR_HEIGHTS = 3;
+/** A figure this close to a success phrase or payee line, in its own heights, is attached to it. */
+const ATTACHED_HEIGHTS = 0.8;
+/** A row ending in an amount counts when the success message is this close, in the row's heights. */
+const ROW_BESIDE_HEIGHTS = 2.5;
 /** Candidates whose sizes differ by less than this share are too alike to choose between. */
 const SAME_SIZE = 0.1;
 
@@ -55,35 +100,73 @@ function readDigits(text: string): number | undefined {
   return value >= MIN_AMOUNT && value <= MAX_AMOUNT ? value : undefined;
 }
 
+const STRAY_BEFORE = new RegExp(String.raw`^(?:(?!${SIGN}\s)[^\s\d₹]{1,2}\s+)+(?=\S*\d)`, 'i');
+
+/** Recognisers' spacing and stray marks, tidied: "59, 876" is "59,876"; confetti read as "CL". */
+function tidy(text: string): string {
+  let out = text
+    .replace(/(\d)\s*,\s+(\d{2,3})(?!\d)/g, '$1,$2')
+    .replace(/(\d)\s+\.\s*(\d{1,2})(?!\d)/g, '$1.$2')
+    .replace(/(\d)\.\s+(\d{2})(?!\d)/g, '$1.$2')
+    .replace(/[\s"'`”’“‘|~»«*_!]+$/, '')
+    .replace(/^[\s"'`”’“‘|~»«*_.,:;!-]+/, '')
+    .trim();
+  // Short stray tokens before the figure: not a sign, no digit.
+  out = out.replace(STRAY_BEFORE, '').replace(/^["'`”’“‘|~»«*_.,:;!-]+/, '');
+  return out;
+}
+
 interface Candidate {
   line: RecognisedLine;
-  /** Every value the line can mean; more than one only for a sign that may have been read as "2". */
+  /** Every value the line can mean; more than one only where the sign may have been read as a digit. */
   readings: number[];
+  labelled: boolean;
 }
 
 function centre(line: RecognisedLine): number {
   return (line.bbox.y0 + line.bbox.y1) / 2;
 }
 
-/** What a line that holds nothing but an amount can mean. */
-function readAmountLine(text: string): number[] {
-  const match = AMOUNT_ONLY.exec(text.trim());
+function gap(a: RecognisedLine, b: RecognisedLine): number {
+  return Math.max(0, Math.max(a.bbox.y0, b.bbox.y0) - Math.min(a.bbox.y1, b.bbox.y1));
+}
+
+/** Whether the reader saw that the word holding these digits has no sign among its glyphs. */
+function signChecked(line: RecognisedLine, digits: string): boolean {
+  return (line.words ?? []).some((word) => word.signChecked && word.text.includes(digits));
+}
+
+/** What an amount (a sign or its misreading, the digits, "/-") can mean. */
+function readAmount(text: string, line: RecognisedLine): number[] {
+  const match = AMOUNT_ONLY.exec(tidy(text));
   if (!match) return [];
   const [, sign, digits] = match;
   const value = readDigits(digits);
   if (sign) return value === undefined ? [] : [value];
-  // No sign at all: the recogniser may have dropped it, or read it as a "2" glued to the
-  // digits ("₹500" as "2500"). Both readings stand until another line settles it.
-  const readings = value === undefined ? [] : [value];
-  if (digits.startsWith('2') && digits.length > 1 && digits[1] !== ',' && digits[1] !== '.') {
-    const rest = readDigits(digits.slice(1));
-    if (rest !== undefined && !(digits[1] === '0' && digits.length > 2)) readings.push(rest);
+  // No sign at all: the recogniser may have dropped it, or read it as a "2" or "3" glued to the
+  // digits ("₹500" as "3500"). Both readings stand until another line settles it, unless the
+  // reader saw the glyphs.
+  // A lone digit with no sign is as likely a stray mark read as one.
+  const readings = value === undefined || digits.length < 2 ? [] : [value];
+  if (signChecked(line, digits)) return readings;
+  if (/^[23][^,.]/.test(digits) && digits.length > 1) {
+    const rest = digits.slice(1);
+    const restValue = readDigits(rest);
+    if (restValue !== undefined && !(rest.startsWith('0') && !rest.startsWith('0.')))
+      readings.push(restValue);
   }
   return readings;
 }
 
-/** Amounts written with a rupee sign anywhere on the screen, outside decoy lines. */
-function writtenAmounts(lines: RecognisedLine[]): Set<number> {
+/** A line that is its label and its figure ("Amount paid ₹560"), read. */
+function readLabelled(line: RecognisedLine): number[] {
+  const match = LABELLED.exec(tidy(line.text));
+  if (!match) return [];
+  return readAmount(match[1], line);
+}
+
+/** Amounts written with a rupee sign, or with their label, outside decoy lines. */
+function writtenAmounts(lines: readonly RecognisedLine[]): Set<number> {
   const found = new Set<number>();
   for (const line of lines) {
     if (DECOY.test(line.text)) continue;
@@ -91,9 +174,19 @@ function writtenAmounts(lines: RecognisedLine[]): Set<number> {
       const value = readDigits(match[1]);
       if (value !== undefined) found.add(value);
     }
-    const marked = MARKED.exec(line.text);
-    if (marked && AMOUNT_ONLY.test(line.text.trim())) {
-      const value = readDigits(marked[1]);
+    const labelled = readLabelled(line);
+    if (labelled.length === 1) found.add(labelled[0]);
+  }
+  return found;
+}
+
+/** Figures mentioned on offer and reward lines: a large one elsewhere is the offer's. */
+function offeredFigures(lines: readonly RecognisedLine[]): Set<number> {
+  const found = new Set<number>();
+  for (const line of lines) {
+    if (!OFFER.test(line.text)) continue;
+    for (const match of line.text.matchAll(new RegExp(NUMBER, 'g'))) {
+      const value = readDigits(match[0]);
       if (value !== undefined) found.add(value);
     }
   }
@@ -101,47 +194,153 @@ function writtenAmounts(lines: RecognisedLine[]): Set<number> {
 }
 
 /**
+ * Paise drawn smaller than the rupees, read as a word of their own ("₹62 02"): the point put back
+ * when the word boxes show the two digits drawn smaller.
+ */
+function withSmallPaise(line: RecognisedLine): RecognisedLine {
+  const words = line.words ?? [];
+  if (words.length < 2) return line;
+  const last = words[words.length - 1];
+  const before = words[words.length - 2];
+  const tall = (w: RecognisedWord) => w.bbox.y1 - w.bbox.y0;
+  if (!/^\d{2}$/.test(last.text) || !/\d$/.test(before.text) || before.text.includes('.')) return line;
+  if (tall(last) >= 0.8 * tall(before)) return line;
+  // Set right after the rupees, on the same baseline.
+  if (last.bbox.x0 - before.bbox.x1 > 0.5 * tall(before)) return line;
+  if (Math.abs(last.bbox.y1 - before.bbox.y1) > 0.25 * tall(before)) return line;
+  return { ...line, text: line.text.replace(/\s+(\d{2})$/, '.$1') };
+}
+
+// The status of a payment in so many words, as a list row shows it under the payee and amount
+// (a bare "Sent" is also a chat message's tick).
+const STATUS = /\b(success|successful(?:ly)?|completed?)\b/i;
+
+// An amount written with its sign at the end of a line ("Chai Point ₹45" in a list row).
+const TRAILING = new RegExp(String.raw`(?:₹|\brs\.?|\binr)\s*(${NUMBER})\s*(?:/-)?$`, 'i');
+
+/** The rows of the screen: lines side by side (a label and its value split apart) joined. */
+function rows(lines: readonly RecognisedLine[]): RecognisedLine[] {
+  const sorted = [...lines].sort((a, b) => a.bbox.y0 - b.bbox.y0 || a.bbox.x0 - b.bbox.x0);
+  const out: RecognisedLine[] = [];
+  const used = new Set<RecognisedLine>();
+  for (const line of sorted) {
+    if (used.has(line)) continue;
+    used.add(line);
+    const beside = sorted.filter((other) => {
+      if (used.has(other)) return false;
+      const overlap = Math.min(line.bbox.y1, other.bbox.y1) - Math.max(line.bbox.y0, other.bbox.y0);
+      const lower = Math.min(line.bbox.y1 - line.bbox.y0, other.bbox.y1 - other.bbox.y0);
+      return (
+        overlap > 0.6 * lower &&
+        Math.abs(line.height - other.height) < 0.3 * Math.max(line.height, other.height)
+      );
+    });
+    if (beside.length === 0) {
+      out.push(line);
+      continue;
+    }
+    const parts = [line, ...beside].sort((a, b) => a.bbox.x0 - b.bbox.x0);
+    for (const part of beside) used.add(part);
+    out.push({
+      text: parts.map((part) => part.text).join(' '),
+      bbox: {
+        x0: Math.min(...parts.map((p) => p.bbox.x0)),
+        y0: Math.min(...parts.map((p) => p.bbox.y0)),
+        x1: Math.max(...parts.map((p) => p.bbox.x1)),
+        y1: Math.max(...parts.map((p) => p.bbox.y1)),
+      },
+      height: Math.max(...parts.map((p) => p.height)),
+      words: parts.flatMap((p) => p.words ?? []),
+    });
+  }
+  return out;
+}
+
+// A line naming the payee, which the amount sits beside as it does beside the success message.
+const PAYEE = /^(?:paid |payment |sent |money sent )?to\s+\S/i;
+
+/** The single figure the candidates point at, or undefined when they do not agree on one. */
+function choose(candidates: Candidate[], rivals: Candidate[]): Candidate | undefined {
+  const first = [...candidates].sort((a, b) => b.line.height - a.line.height)[0];
+  if (!first) return undefined;
+  // Two figures drawn alike, with different values: no way to tell which was paid.
+  const alike = rivals.some(
+    (other) =>
+      other !== first &&
+      Math.abs(other.line.height - first.line.height) <=
+        SAME_SIZE * Math.max(other.line.height, first.line.height) &&
+      !other.readings.some((r) => first.readings.includes(r)),
+  );
+  return alike ? undefined : first;
+}
+
+/**
  * The amount paid on the screen these lines were read from, in rupees, or undefined when
  * the screen is not a completed payment or its amount is not certain.
  */
 export function findPaidAmount(lines: readonly RecognisedLine[]): number | undefined {
-  const usable = lines.filter((line) => line.text.trim() !== '' && line.height > 0);
+  const usable = rows(lines.filter((line) => line.text.trim() !== '' && line.height > 0)).map(withSmallPaise);
   if (usable.some((line) => NOT_COMPLETED.test(line.text))) return undefined;
   const cues = usable.filter((line) => SUCCESS.test(line.text));
   if (cues.length === 0) return undefined;
+  const anchors = usable.filter((line) => SUCCESS.test(line.text) || PAYEE.test(tidy(line.text)));
 
   const top = Math.min(...usable.map((l) => l.bbox.y0));
   const bottom = Math.max(...usable.map((l) => l.bbox.y1));
   const span = bottom - top;
+  const offered = offeredFigures(usable);
 
-  const candidates: Candidate[] = [];
+  const heroes: Candidate[] = [];
+  const labelled: Candidate[] = [];
   usable.forEach((line, index) => {
     if (DECOY.test(line.text)) return;
     const above = usable[index - 1];
     if (above && OWN_FIGURE.test(above.text) && line.bbox.y0 - above.bbox.y1 < line.height) return;
-    const readings = readAmountLine(line.text);
-    if (readings.length === 0) return;
-    const reach = Math.max(NEAR_SHARE * span, NEAR_HEIGHTS * line.height);
-    const near = cues.some((cue) => cue === line || Math.abs(centre(cue) - centre(line)) <= reach);
-    if (near) candidates.push({ line, readings });
+    const own = readAmount(line.text, line);
+    if (own.length > 0) {
+      if (own.every((r) => offered.has(r))) return;
+      const reach = Math.max(NEAR_SHARE * span, NEAR_HEIGHTS * line.height);
+      const near = cues.some((cue) => cue === line || Math.abs(centre(cue) - centre(line)) <= reach);
+      if (near) heroes.push({ line, readings: own, labelled: false });
+      return;
+    }
+    const withLabel = readLabelled(line);
+    if (withLabel.length > 0) {
+      labelled.push({ line, readings: withLabel, labelled: true });
+      return;
+    }
+    // A row that ends in its amount, right above or below the success message.
+    const trailing = TRAILING.exec(tidy(line.text));
+    const value = trailing ? readDigits(trailing[1]) : undefined;
+    const beside = cues.some(
+      (cue) => cue !== line && STATUS.test(cue.text) && gap(cue, line) <= ROW_BESIDE_HEIGHTS * line.height,
+    );
+    if (value !== undefined && beside && !offered.has(value))
+      heroes.push({ line, readings: [value], labelled: false });
   });
-  if (candidates.length === 0) return undefined;
 
-  candidates.sort((a, b) => b.line.height - a.line.height);
-  const [first, second] = candidates;
-  // Two figures drawn alike, with different values: no way to tell which was paid.
-  if (
-    second &&
-    second.line.height >= first.line.height * (1 - SAME_SIZE) &&
-    !second.readings.some((r) => first.readings.includes(r))
-  ) {
-    return undefined;
+  const attached = heroes.filter((c) =>
+    anchors.some((a) => a !== c.line && gap(a, c.line) <= ATTACHED_HEIGHTS * c.line.height),
+  );
+  let chosen: Candidate | undefined;
+  if (attached.length > 0) chosen = choose(attached, heroes);
+  else if (heroes.length > 0) chosen = choose(heroes, heroes);
+  else {
+    // Labels only: they must all say the same.
+    const values = new Set(labelled.filter((c) => c.readings.length === 1).map((c) => c.readings[0]));
+    if (values.size > 1) return undefined;
+    chosen = labelled.find((c) => c.readings.length === 1) ?? labelled[0];
   }
-  if (first.readings.length === 1) return first.readings[0];
+  if (!chosen) return undefined;
+
+  // A labelled figure elsewhere that is sure of itself and says otherwise: one of them is misread.
+  const others = labelled.filter((c) => c !== chosen && c.readings.length === 1);
+  if (others.some((c) => !chosen.readings.includes(c.readings[0]))) return undefined;
+  if (chosen.readings.length === 1) return chosen.readings[0];
 
   // "2500" with no sign: ₹500 misread, or 2500 with its sign lost. Only the same amount
   // written out elsewhere on the screen ("Amount ₹500", "Rs 2,500") decides it.
-  const written = writtenAmounts(usable.filter((line) => line !== first.line));
-  const confirmed = first.readings.filter((r) => written.has(r));
+  const written = writtenAmounts(usable.filter((line) => line !== chosen.line));
+  const confirmed = chosen.readings.filter((r) => written.has(r));
   return confirmed.length === 1 ? confirmed[0] : undefined;
 }

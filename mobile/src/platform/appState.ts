@@ -7,3 +7,8 @@ export function onAppActive(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Whether the app is in front of the user now. */
+export function isAppInFront(): boolean {
+  return AppState.currentState === 'active';
+}

@@ -1,31 +1,15 @@
-// When popups are blocked the development account picker sends the whole tab back to
-// "/#dev-id-token=…". The token is taken out of the address as soon as the app's code
-// loads, before anything else reads the location, and the fragment is cleared so that
-// the token neither stays in the address bar nor signs in twice on a reload.
-const FRAGMENT_KEY = 'dev-id-token';
+// When popups are blocked the development account picker takes this tab, leaves the ID token in the
+// tab's sessionStorage (only a page of this origin can put it there) and goes back to the app. A
+// token in the address is never taken: a link can carry anyone's token, and following it must not
+// sign the visitor into that account.
+import { sessionStore } from './sessionStore';
 
-export function readRedirectIdToken(loc: Pick<Location, 'hash'>): string | null {
-  const hash = loc.hash.replace(/^#/, '');
-  if (!hash) return null;
-  const value = new URLSearchParams(hash).get(FRAGMENT_KEY);
-  return value ? value : null;
-}
+/** Where the picker leaves the token; see server/src/auth/devRoutes.ts. */
+export const DEV_TOKEN_KEY = 'vantri.auth.dev-token';
 
-function captureAtLoad(): string | null {
-  if (typeof window === 'undefined') return null;
-  const token = readRedirectIdToken(window.location);
-  if (token) {
-    const { pathname, search } = window.location;
-    window.history.replaceState(window.history.state, '', pathname + search);
-  }
-  return token;
-}
-
-let pending = captureAtLoad();
-
-/** The ID token the picker sent back by redirect, once; null when there is none. */
+/** The ID token the picker left in this tab, once; null when there is none. */
 export function takeRedirectIdToken(): string | null {
-  const token = pending;
-  pending = null;
-  return token;
+  const token = sessionStore.getItem(DEV_TOKEN_KEY);
+  if (token !== null) sessionStore.removeItem(DEV_TOKEN_KEY);
+  return token ? token : null;
 }

@@ -16,10 +16,13 @@ type FakePopup = { closed: boolean };
 
 const AUTH_URL = 'https://accounts.example/o/oauth2/v2/auth';
 
+/** A service answering /auth/config and issuing nonces "nonce-1", "nonce-2", … on /auth/nonce. */
 function serviceOffers(devSignIn: boolean, authUrl = AUTH_URL) {
-  const fetchStub = jest.fn(async () => ({
+  let issued = 0;
+  const fetchStub = jest.fn(async (url: string) => ({
     ok: true,
-    json: async () => ({ webClientId: 'w', authUrl, devSignIn }),
+    json: async () =>
+      url.endsWith('/auth/nonce') ? { nonce: `nonce-${++issued}` } : { webClientId: 'w', authUrl, devSignIn },
   }));
   globalThis.fetch = fetchStub as unknown as typeof fetch;
   return fetchStub;
@@ -55,7 +58,16 @@ describe('googleSignIn (web)', () => {
     await settle();
 
     expect(fetchStub).toHaveBeenCalledWith(`${ORIGIN}/auth/config`, expect.anything());
-    expect(window.open).toHaveBeenCalledWith(`${ORIGIN}/dev/sign-in`, expect.any(String), expect.any(String));
+    // The picker signs the service's nonce into the token, as Google does.
+    expect(fetchStub).toHaveBeenCalledWith(`${ORIGIN}/auth/nonce`, {
+      method: 'POST',
+      credentials: 'include',
+    });
+    expect(window.open).toHaveBeenCalledWith(
+      `${ORIGIN}/dev/sign-in?nonce=nonce-1`,
+      expect.any(String),
+      expect.any(String),
+    );
     post('http://evil.example', { type: DEV_TOKEN_MESSAGE, idToken: 'forged' });
     post(ORIGIN, { type: 'something-else', idToken: 'nope' });
     post(ORIGIN, { type: DEV_TOKEN_MESSAGE, idToken: 'dev-id-1' });
@@ -105,8 +117,8 @@ function sentRequest(open: jest.SpyInstance) {
 describe("Google's sign-in for browsers", () => {
   beforeEach(() => window.sessionStorage.clear());
 
-  it('opens the endpoint in a popup and takes the answer its callback page relays', async () => {
-    serviceOffers(false);
+  it('opens the endpoint in a popup with the nonce the service issued, and takes the answer relayed', async () => {
+    const fetchStub = serviceOffers(false);
     openPopup();
     const result = googleSignIn.signIn();
     await settle();
@@ -119,8 +131,11 @@ describe("Google's sign-in for browsers", () => {
       redirect_uri: `${window.location.origin}/auth/callback`,
     });
     expect(sent.state).toMatch(/^[A-Za-z0-9_-]{40,}$/);
-    expect(sent.nonce).toMatch(/^[A-Za-z0-9_-]{40,}$/);
-    expect(sent.nonce).not.toBe(sent.state);
+    expect(sent.nonce).toBe('nonce-1');
+    expect(fetchStub).toHaveBeenCalledWith(`${ORIGIN}/auth/nonce`, {
+      method: 'POST',
+      credentials: 'include',
+    });
 
     const token = idToken({ nonce: sent.nonce });
     // Another origin may not answer, even with the right state.

@@ -2,9 +2,10 @@
 // browsers instead: Google's authorisation page in a popup (or, with popups blocked, in this tab),
 // which sends the ID token back to the service's callback page (/auth/callback) on this origin.
 // The callback page relays the answer here; state and nonce are checked on this side before the
-// token goes to the service. The endpoint and client ID come from the service's /auth/config, so
+// token goes to the service. The nonce itself comes from the service (POST /auth/nonce), which ties
+// it to this browser by a cookie and refuses a browser's sign-in whose token carries any other. The endpoint and client ID come from the service's /auth/config, so
 // one web build serves any deployment. A development service offers its own account picker instead
-// (devSignIn in /auth/config); see devSignInRedirect.web.ts for its same-tab return.
+// (devSignIn in /auth/config), with the same nonce; see devSignInRedirect.web.ts for its same-tab return.
 import { type AuthRequest, base64Url, buildAuthUrl, readAuthAnswer } from '../lib/oidc';
 import { takeRedirectIdToken } from './devSignInRedirect';
 import { sessionStore } from './sessionStore';
@@ -45,6 +46,15 @@ async function loadConfig(origin: string): Promise<WebAuthConfig> {
     authUrl: typeof body.authUrl === 'string' ? body.authUrl : '',
     devSignIn: body.devSignIn === true,
   };
+}
+
+/** A nonce issued by the service to this browser; its cookie comes back with the sign-in. */
+async function serviceNonce(origin: string): Promise<string> {
+  const res = await fetch(`${origin}/auth/nonce`, { method: 'POST', credentials: 'include' });
+  if (!res.ok) throw new Error(`HTTP ${res.status}: ${await res.text().catch(() => '')}`);
+  const body = (await res.json()) as { nonce?: unknown };
+  if (typeof body.nonce !== 'string' || !body.nonce) throw new Error('The service gave no sign-in nonce');
+  return body.nonce;
 }
 
 function randomText(): string {
@@ -112,10 +122,10 @@ function waitForPopup<T>(
 const never = () => new Promise<never>(() => undefined);
 
 async function devPicker(origin: string): Promise<GoogleSignInResult> {
-  const pickerUrl = `${origin}/dev/sign-in`;
+  const pickerUrl = `${origin}/dev/sign-in?nonce=${encodeURIComponent(await serviceNonce(origin))}`;
   const popup = window.open(pickerUrl, 'vantri-dev-sign-in', POPUP_FEATURES);
   if (!popup) {
-    // Popups blocked: the picker takes this tab and comes back with the token in the fragment.
+    // Popups blocked: the picker takes this tab and leaves the token in its sessionStorage.
     goTo(pickerUrl);
     return never();
   }
@@ -126,11 +136,11 @@ async function devPicker(origin: string): Promise<GoogleSignInResult> {
   );
 }
 
-async function google(config: WebAuthConfig): Promise<GoogleSignInResult> {
+async function google(config: WebAuthConfig, origin: string): Promise<GoogleSignInResult> {
   if (!config.webClientId || !config.authUrl) {
     throw new Error('Google sign-in is not set up on this service');
   }
-  const request: AuthRequest = { state: randomText(), nonce: randomText() };
+  const request: AuthRequest = { state: randomText(), nonce: await serviceNonce(origin) };
   const pageOrigin = window.location.origin;
   const url = buildAuthUrl({
     authUrl: config.authUrl,
@@ -165,7 +175,7 @@ export const googleSignIn = {
   async signIn(): Promise<GoogleSignInResult> {
     const origin = serviceOrigin || window.location.origin;
     const config = await loadConfig(origin);
-    return config.devSignIn ? devPicker(origin) : google(config);
+    return config.devSignIn ? devPicker(origin) : google(config, origin);
   },
   /**
    * The answer of a sign-in that left this tab and came back by reload, once: null when there is

@@ -4,3 +4,5 @@ export type NativeModuleName = 'ScreenshotDetector' | 'PaymentNotif' | 'UpiLaunc
 export function getNativeModule<T = Record<string, unknown>>(_name: NativeModuleName): T | undefined {
   return undefined;
 }
+
+export function provideNativeModule(_name: NativeModuleName, _module: object): void {}

@@ -1,5 +1,7 @@
+import type Tesseract from 'tesseract.js';
 import type { Worker as OcrWorker } from 'tesseract.js';
-import type { RecognisedLine } from '../lib/paidAmount';
+import type { RecognisedLine, RecognisedWord } from '../lib/paidAmount';
+import { firstGlyph, glyphCount, greyToRgba, inkOnPaper, looksLikeRupeeSign } from '../lib/readingImage';
 import type { PickedImage } from './imagePicker';
 import type { RecognitionProgress } from './textRecognition';
 
@@ -87,21 +89,82 @@ function loadingShare(status: string, progress: number): number {
 // points, where a screenshot's text has the sizes the recogniser was trained on.
 const READ_WIDTH = 540;
 
-async function atReadingSize(image: PickedImage): Promise<Blob | OffscreenCanvas | string> {
+type Prepared = {
+  input: Blob | OffscreenCanvas | string;
+  /** The prepared grey levels the recogniser reads, when the browser could prepare the image. */
+  grey?: Uint8Array;
+  width: number;
+  height: number;
+};
+
+async function atReadingSize(image: PickedImage): Promise<Prepared> {
   const source = image.file ?? image.uri;
-  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') return source;
+  const unprepared = { input: source, width: 0, height: 0 };
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') return unprepared;
   const blob = image.file ?? (await (await fetch(image.uri)).blob());
   const bitmap = await createImageBitmap(blob).catch(() => {
     throw new Error('That file could not be opened as an image.');
   });
   const scale = Math.min(1, READ_WIDTH / bitmap.width);
-  const canvas = new OffscreenCanvas(Math.round(bitmap.width * scale), Math.round(bitmap.height * scale));
-  const context = canvas.getContext('2d');
-  if (!context) return source;
+  const width = Math.round(bitmap.width * scale);
+  const height = Math.round(bitmap.height * scale);
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return unprepared;
   context.imageSmoothingQuality = 'high';
-  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  context.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();
-  return canvas;
+  const pixels = context.getImageData(0, 0, width, height);
+  const grey = inkOnPaper(pixels.data, width, height);
+  greyToRgba(grey, pixels.data);
+  context.putImageData(pixels, 0, 0);
+  return { input: canvas, grey, width, height };
+}
+
+// The English model has no rupee sign: it reads a "₹" glued to the digits as a 3 or a 2, or
+// leaves it out.
+const DIGITS_FIRST = /^\d[\d,.]*$/;
+const SIGN_AS_DIGIT = /^[23]/;
+
+/**
+ * A word of digits as drawn: with the rupee sign the recogniser took for a digit or left out
+ * written as the sign, and `signChecked` when its glyphs show that it has no sign.
+ */
+function readWord(word: Tesseract.Word, prepared: Prepared): RecognisedWord {
+  const text = word.text.trim();
+  const read: RecognisedWord = { text, bbox: { ...word.bbox }, confidence: word.confidence / 100 };
+  if (!prepared.grey || !DIGITS_FIRST.test(text)) return read;
+  const { grey, width, height } = prepared;
+  const first = firstGlyph(grey, width, height, word.bbox);
+  const sign = first && looksLikeRupeeSign(grey, width, height, first);
+  if (sign === undefined) return read;
+  // One glyph a character, the sign among them, or one more glyph than characters: the sign left out.
+  const glyphs = glyphCount(grey, width, height, word.bbox);
+  if (sign && glyphs === text.length && SIGN_AS_DIGIT.test(text))
+    return { ...read, text: `₹${text.slice(1)}` };
+  if (sign && glyphs === text.length + 1) return { ...read, text: `₹${text}` };
+  if (!sign && glyphs === text.length) return { ...read, signChecked: true };
+  return read;
+}
+
+function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
+  const lines: RecognisedLine[] = [];
+  for (const block of page.blocks ?? []) {
+    for (const paragraph of block.paragraphs) {
+      for (const line of paragraph.lines) {
+        const words = line.words.map((word) => readWord(word, prepared)).filter((word) => word.text !== '');
+        const { x0, y0, x1, y1 } = line.bbox;
+        lines.push({
+          text: words.map((word) => word.text).join(' '),
+          bbox: { x0, y0, x1, y1 },
+          height: line.rowAttributes?.rowHeight || y1 - y0,
+          confidence: line.confidence / 100,
+          words,
+        });
+      }
+    }
+  }
+  return lines;
 }
 
 // A core that cannot start (e.g. WebAssembly refused by the page's policy) aborts inside the
@@ -136,7 +199,7 @@ export async function recogniseText(
   report = onProgress;
   try {
     // A file that does not decode fails here, before anything of the recogniser is loaded.
-    const input = await atReadingSize(image);
+    const prepared = await atReadingSize(image);
     if (!worker) {
       onProgress({ stage: 'loading', share: 0 });
       worker = startWorker();
@@ -148,27 +211,14 @@ export async function recogniseText(
     const ready = await startedWithin(worker, START_LIMIT_MS);
     onProgress({ stage: 'reading', share: 0 });
     const { data } = await ready
-      .recognize(input, {}, { blocks: true, text: false })
+      .recognize(prepared.input, {}, { blocks: true, text: false })
       .catch((error: unknown) => {
         // A worker that failed mid-read is not trusted again: the next read starts a new one.
         worker = null;
         void ready.terminate().catch(() => undefined);
         throw error;
       });
-    const lines: RecognisedLine[] = [];
-    for (const block of data.blocks ?? []) {
-      for (const paragraph of block.paragraphs) {
-        for (const line of paragraph.lines) {
-          const { x0, y0, x1, y1 } = line.bbox;
-          lines.push({
-            text: line.text.trim(),
-            bbox: { x0, y0, x1, y1 },
-            height: line.rowAttributes?.rowHeight || y1 - y0,
-          });
-        }
-      }
-    }
-    return lines;
+    return linesOf(data, prepared);
   } finally {
     report = () => undefined;
     // The picker's object URL is not needed once the file itself has been read.

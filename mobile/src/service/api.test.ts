@@ -106,6 +106,14 @@ describe('api operations', () => {
     ['joinGroup with a name', (a) => a.joinGroup('g1', 'Ravi'), 'POST', '/group/g1/join', '{"name":"Ravi"}'],
     ['claim', (a) => a.claim('g1', 'm1'), 'POST', '/group/g1/claim', '{"memberId":"m1"}'],
     ['pay', (a) => a.pay('g1', 'm1'), 'POST', '/group/g1/pay', '{"memberId":"m1"}'],
+    [
+      'claim with a reference',
+      (a) => a.claim('g1', 'm1', '412345678901'),
+      'POST',
+      '/group/g1/claim',
+      '{"memberId":"m1","reference":"412345678901"}',
+    ],
+    ['authGuest', (a) => a.authGuest('Ravi'), 'POST', '/auth/guest', '{"name":"Ravi"}'],
     ['reject without a note', (a) => a.reject('g1', 'm1'), 'POST', '/group/g1/reject', '{"memberId":"m1"}'],
     [
       'reject with a note',

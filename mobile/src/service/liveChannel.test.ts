@@ -33,9 +33,15 @@ function setup() {
     sockets.push(s);
     return s;
   });
-  const channel = openLiveChannel('g-1', onChange, { createSocket, url: 'wss://host.test/ws' });
+  let token: string | null = 'tok-1';
+  const channel = openLiveChannel('g-1', onChange, {
+    createSocket,
+    url: 'wss://host.test/ws',
+    token: () => token,
+  });
+  const setToken = (next: string | null) => (token = next);
   const last = () => sockets[sockets.length - 1];
-  return { sockets, onChange, createSocket, channel, last };
+  return { sockets, onChange, createSocket, channel, last, setToken };
 }
 
 /** Advances time until a new socket appears and returns how long that took. */
@@ -53,12 +59,17 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('openLiveChannel', () => {
-  it('connects at once and subscribes compactly on every open', () => {
-    const { sockets, last } = setup();
+  it('connects at once and subscribes with the session token held at every open', () => {
+    const { sockets, last, setToken } = setup();
     expect(sockets).toHaveLength(1);
     expect(last().url).toBe('wss://host.test/ws');
     last().open();
-    expect(last().sent).toEqual(['{"action":"subscribe","groupId":"g-1"}']);
+    expect(last().sent).toEqual(['{"action":"subscribe","groupId":"g-1","token":"tok-1"}']);
+    setToken('tok-2');
+    last().drop();
+    waitForNextAttempt(sockets);
+    last().open();
+    expect(last().sent).toEqual(['{"action":"subscribe","groupId":"g-1","token":"tok-2"}']);
   });
 
   it('waits 2, 4, 8, 16 then 30 seconds between refused attempts', () => {

@@ -1,3 +1,4 @@
+import { getAuthToken } from './api';
 import { wsUrl } from './config';
 
 /** The part of a WebSocket the channel uses; the browser's and React Native's both fit. */
@@ -15,6 +16,8 @@ export type LiveChannelDeps = {
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
   url: string;
+  /** The session token, read at every open: the service serves only those who may read the split. */
+  token: () => string | null;
 };
 
 export type LiveChannel = { close(): void };
@@ -27,6 +30,7 @@ const defaultDeps: LiveChannelDeps = {
   setTimer: (fn, ms) => setTimeout(fn, ms),
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   url: wsUrl,
+  token: getAuthToken,
 };
 
 function isStatusUpdate(data: unknown): boolean {
@@ -51,7 +55,7 @@ export function openLiveChannel(
   onChange: () => void,
   deps: Partial<LiveChannelDeps> = {},
 ): LiveChannel {
-  const { createSocket, setTimer, clearTimer, url } = { ...defaultDeps, ...deps };
+  const { createSocket, setTimer, clearTimer, url, token } = { ...defaultDeps, ...deps };
   let socket: LiveSocket | null = null;
   let wanted = true;
   let delay = FIRST_DELAY_MS;
@@ -71,7 +75,8 @@ export function openLiveChannel(
     ws.onopen = () => {
       delay = FIRST_DELAY_MS;
       try {
-        socket?.send(JSON.stringify({ action: 'subscribe', groupId }));
+        const held = token();
+        socket?.send(JSON.stringify({ action: 'subscribe', groupId, ...(held ? { token: held } : {}) }));
       } catch {
         // The close that follows a failed send schedules the retry.
       }

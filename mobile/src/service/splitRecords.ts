@@ -15,8 +15,6 @@ export function isHost(members: readonly Member[], memberId: string | undefined)
   return !!first && !!memberId && first.id === memberId;
 }
 
-export const paidCount = (members: readonly Member[]) => members.filter((m) => m.status === 'PAID').length;
-
 /**
  * A share its own member marked PAID ("Yes, it went through" after a UPI app), which the
  * collector has not confirmed: the collector may still answer "Not received".
@@ -27,6 +25,13 @@ export const isMarkedPaid = (m: Pick<Member, 'status' | 'paidBy'>) =>
 /** Shares whose money the collector still has to look for: claims, and payments the member marked. */
 export const awaitsCollector = (m: Pick<Member, 'status' | 'paidBy'>) =>
   m.status === 'CLAIMED' || isMarkedPaid(m);
+
+/**
+ * Shares whose money the collector has: the ones they confirmed, and their own (the first entry).
+ * A share its member marked paid waits for the collector and is not counted.
+ */
+export const paidCount = (members: readonly Member[]) =>
+  members.filter((m, i) => m.status === 'PAID' && (!isMarkedPaid(m) || i === 0)).length;
 
 export const toCheckCount = (members: readonly Member[]) => members.filter(awaitsCollector).length;
 

@@ -3,12 +3,17 @@
 export type {
   Balance,
   CreatedGroup,
+  EditGroupBody,
+  ErrorReason,
   GroupInfo,
   GroupStatus,
+  GuestMerge,
   HistoryItem,
   JoinResult,
   Member,
   MemberStatus,
+  SplitLine,
+  PaymentReference,
   User,
   VersionInfo,
 } from '@vantri/contract';

@@ -23,7 +23,10 @@ export function TextField({ label, hint, error, invalid, compact, ...input }: Te
     <>
       <Text style={look.label}>{label}</Text>
       {hint ? <Text style={look.hint}>{hint}</Text> : null}
+      {/* Named by its visible label: a placeholder is only an example, and gone once typed over. */}
       <TextInput
+        accessibilityLabel={label}
+        accessibilityHint={hint}
         {...input}
         style={[styles.input, look.input, (invalid || !!error) && styles.inputError]}
         placeholderTextColor={colors.textMuted}

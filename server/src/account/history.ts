@@ -1,6 +1,7 @@
 import type { HistoryItem } from '@vantri/contract';
 import type { Db } from '../db/connect.js';
 import { toRupees } from '../money.js';
+import { countsAsCollected } from '../splits/service.js';
 
 /** Every split the user created or joined, newest first, in one query over splits and their members. */
 export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]> {
@@ -16,9 +17,11 @@ export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]>
       'g.notes',
       'g.discarded_at',
       'g.collector_name',
+      'g.share_lines',
       'm.id as m_id',
       'm.user_id as m_user_id',
       'm.status as m_status',
+      'm.paid_by as m_paid_by',
       'm.amount_paise as m_amount',
     ])
     .where((eb) =>
@@ -55,6 +58,7 @@ export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]>
         myStatus: 'PENDING',
         ...(r.notes ? { notes: r.notes } : {}),
         ...(r.discarded_at ? { discardedAt: r.discarded_at } : {}),
+        ...(r.share_lines ? { customShares: true } : {}),
       };
       entry = { item, collected: 0 };
       byId.set(r.id, entry);
@@ -63,7 +67,8 @@ export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]>
     if (r.m_id === null) continue;
     const { item } = entry;
     item.memberCount += 1;
-    if (r.m_status === 'PAID') {
+    // Collected and paid as the collector's own status shows them: confirmed shares only.
+    if (countsAsCollected({ status: r.m_status, paid_by: r.m_paid_by, user_id: r.m_user_id }, r.creator_id)) {
       item.paidCount += 1;
       entry.collected += r.m_amount ?? 0;
       item.collected = toRupees(entry.collected);
@@ -71,6 +76,7 @@ export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]>
     if (r.m_user_id === userId) {
       item.myStatus = r.m_status ?? 'PENDING';
       item.myMemberId = r.m_id;
+      item.myAmount = toRupees(r.m_amount ?? 0);
     }
   }
   return items;

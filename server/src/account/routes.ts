@@ -14,6 +14,7 @@ import type { RateLimit } from '../rateLimit.js';
 import { loadBalances } from './balances.js';
 import { loadHistory } from './history.js';
 import { toUser } from './users.js';
+import { assertAccount } from '../auth/guests.js';
 
 export interface AccountRoutesOptions {
   d: Db;
@@ -46,7 +47,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
         }
         changes.name = name;
       }
-      if (request.body.upi !== undefined) changes.upi = request.body.upi;
+      if (request.body.upi !== undefined) {
+        // A guest receives no money, so has no UPI ID to keep.
+        if (request.body.upi !== '') assertAccount(user, 'save a UPI ID');
+        changes.upi = request.body.upi;
+      }
       if (Object.keys(changes).length > 0) {
         await d.db.updateTable('users').set(changes).where('id', '=', user.id).execute();
       }

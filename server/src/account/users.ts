@@ -1,6 +1,7 @@
 import { MAX_NAME_LENGTH, NOT_PLAIN_TEXT, type User } from '@vantri/contract';
 import type { Kysely } from 'kysely';
 import type { UserRow } from '../auth/guard.js';
+import { isGuest } from '../auth/guests.js';
 import type { Database } from '../db/types.js';
 import { newId } from '../ids.js';
 import type { VerifiedIdentity } from '../auth/verifier.js';
@@ -18,6 +19,7 @@ export const toUser = (row: UserRow): User => ({
   email: row.email,
   upi: row.upi,
   createdAt: row.created_at,
+  ...(isGuest(row) ? { guest: true } : {}),
 });
 
 /**

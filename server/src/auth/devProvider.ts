@@ -7,7 +7,7 @@ export const DEV_AUDIENCE = 'vantri-dev';
 
 export interface DevProvider {
   source: IdentitySource;
-  sign(account: { email: string; name: string }): Promise<string>;
+  sign(account: { email: string; name: string; nonce?: string }): Promise<string>;
 }
 
 /** A local identity provider for machines without Google: a fresh RSA key at every start. */
@@ -22,8 +22,8 @@ export async function createDevProvider(): Promise<DevProvider> {
       audiences: [DEV_AUDIENCE],
       subjectPrefix: 'dev:',
     },
-    sign: ({ email, name }) =>
-      new SignJWT({ email, email_verified: true, name })
+    sign: ({ email, name, nonce }) =>
+      new SignJWT({ email, email_verified: true, name, ...(nonce ? { nonce } : {}) })
         .setProtectedHeader({ alg: 'RS256', kid })
         .setIssuer(DEV_ISSUER)
         .setAudience(DEV_AUDIENCE)

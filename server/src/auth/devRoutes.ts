@@ -4,13 +4,15 @@
  * POST /dev/id-token {"email","name"} answers {"idToken"}: an ID token signed with this process's
  * local key, which POST /auth/google accepts through the same verifier as Google's tokens.
  *
- * GET /dev/sign-in[?return=/path] is an account picker for the web build. Handing the token back:
+ * GET /dev/sign-in[?return=/path][&nonce=…] is an account picker for the web build; the nonce (the
+ * one the service issued to this browser for its sign-in) goes into the token. Handing the token back:
  *   - opened as a popup (window.opener set): the page posts
  *       {type: 'vantri-dev-id-token', idToken}
  *     to its opener, restricted to this page's own origin, then closes itself;
- *   - opened in the same tab: it goes to `return` (a path on this origin; "/" when missing or not a
- *     plain path) with "#dev-id-token=<url-encoded idToken>" as the fragment, so the token never
- *     reaches a server log.
+ *   - opened in the same tab: it leaves the token in the tab's sessionStorage under
+ *     "vantri.auth.dev-token" and goes to `return` (a path on this origin; "/" when missing or not a
+ *     plain path). The token never travels in an address: a link that carried one would sign its
+ *     visitor into someone else's account.
  * The app's web build then signs in with POST /auth/google {"idToken"} as on a phone.
  */
 import { DevIdTokenBody, DevIdTokenResult, ErrorBody } from '@vantri/contract';
@@ -35,13 +37,15 @@ export function safeReturnPath(value: unknown): string {
 const SCRIPT = `
 const root = document.getElementById('picker');
 const back = root.dataset.return;
+const nonce = root.dataset.nonce || undefined;
 const status = document.getElementById('status');
 function hand(idToken) {
   if (window.opener) {
     window.opener.postMessage({ type: 'vantri-dev-id-token', idToken }, location.origin);
     window.close();
   } else {
-    location.assign(back + '#dev-id-token=' + encodeURIComponent(idToken));
+    try { sessionStorage.setItem('vantri.auth.dev-token', idToken); } catch (e) { /* nothing kept */ }
+    location.assign(back);
   }
 }
 async function signIn(email, name) {
@@ -49,7 +53,7 @@ async function signIn(email, name) {
   const res = await fetch('/dev/id-token', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, name }),
+    body: JSON.stringify({ email, name, nonce }),
   });
   const body = await res.json().catch(() => ({}));
   if (!res.ok) { status.textContent = body.error || ('Sign-in failed (' + res.status + ')'); return; }
@@ -65,7 +69,7 @@ document.getElementById('custom').addEventListener('submit', (event) => {
 });
 `;
 
-function page(nonce: string, returnPath: string): string {
+function page(nonce: string, returnPath: string, signInNonce: string): string {
   const presets = PRESETS.map(
     (p) =>
       `<li><button type="button" data-email="${escapeHtml(p.email)}" data-name="${escapeHtml(p.name)}">` +
@@ -84,7 +88,7 @@ label{display:block;font-size:14px;margin-bottom:8px}input{display:block;width:1
 form button{width:100%;padding:12px;border:0;border-radius:10px;background:#4f46e5;color:#fff;font:inherit;cursor:pointer}
 #status{min-height:1.5em;color:#b42318;margin-top:12px}
 </style></head>
-<body><main id="picker" data-return="${escapeHtml(returnPath)}">
+<body><main id="picker" data-return="${escapeHtml(returnPath)}" data-nonce="${escapeHtml(signInNonce)}">
 <h1>Development sign-in</h1><p>Choose an account. This page exists only on a development service.</p>
 <ul>${presets}</ul>
 <form id="custom"><label>Name<input name="name" maxlength="80" required></label>
@@ -102,7 +106,14 @@ export interface DevRoutesOptions {
 export const devRoutes: FastifyPluginAsyncTypebox<DevRoutesOptions> = async (app, opts) => {
   app.get(
     '/dev/sign-in',
-    { schema: { querystring: Type.Object({ return: Type.Optional(Type.String()) }) } },
+    {
+      schema: {
+        querystring: Type.Object({
+          return: Type.Optional(Type.String()),
+          nonce: Type.Optional(Type.String()),
+        }),
+      },
+    },
     async (request, reply) => {
       const nonce = newNonce();
       return reply
@@ -113,7 +124,13 @@ export const devRoutes: FastifyPluginAsyncTypebox<DevRoutesOptions> = async (app
         )
         .header('referrer-policy', 'no-referrer')
         .type('text/html; charset=utf-8')
-        .send(page(nonce, safeReturnPath(request.query.return)));
+        .send(
+          page(
+            nonce,
+            safeReturnPath(request.query.return),
+            /^[A-Za-z0-9_-]{1,128}$/.test(request.query.nonce ?? '') ? (request.query.nonce as string) : '',
+          ),
+        );
     },
   );
 
@@ -124,7 +141,11 @@ export const devRoutes: FastifyPluginAsyncTypebox<DevRoutesOptions> = async (app
       schema: { body: DevIdTokenBody, response: { 200: DevIdTokenResult, '4xx': ErrorBody } },
     },
     async (request) => ({
-      idToken: await opts.provider.sign({ email: request.body.email.trim(), name: request.body.name.trim() }),
+      idToken: await opts.provider.sign({
+        email: request.body.email.trim(),
+        name: request.body.name.trim(),
+        nonce: request.body.nonce,
+      }),
     }),
   );
 };

@@ -3,6 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/types.js';
 import { unauthorized } from '../errors.js';
 import { sha256Hex } from '../ids.js';
+import { extendGuestSession, isGuest } from './guests.js';
 import { liveSession } from './sessions.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -22,6 +23,8 @@ export interface Guard {
    * Synchronous, for the polled routes: a hit costs no database query and no promise.
    */
   cachedUser(request: FastifyRequest): UserRow | undefined;
+  /** The user of a session token given outside a header (the live channel's subscribe), or undefined. */
+  sessionUser(token: string): Promise<UserRow | undefined>;
   /** The request's bearer token, if it has one. */
   token(request: FastifyRequest): string | undefined;
   /** Drops ended sessions from the cache: one token's, a user's, or (null) every one. */
@@ -83,8 +86,12 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
     const startedIn = epoch;
     const session = await liveSession(db, tokenHash, new Date(at));
     if (!session) return undefined;
+    // A guest's session runs from its last use.
+    const expiresAt = isGuest(session.user)
+      ? ((await extendGuestSession(db, tokenHash, session.expiresAt, new Date(at))) ?? session.expiresAt)
+      : session.expiresAt;
     if (startedIn !== epoch) return session.user;
-    const until = Math.min(at + ttlMs, Date.parse(session.expiresAt));
+    const until = Math.min(at + ttlMs, Date.parse(expiresAt));
     if (cache.size >= maxEntries) cache.delete(cache.keys().next().value as string);
     cache.set(tokenHash, { user: session.user, until });
     return session.user;
@@ -96,6 +103,7 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
   };
   return {
     optionalUser,
+    sessionUser: (token) => lookup(sha256Hex(token), false),
     token: bearer,
     forget(ended) {
       epoch += 1;

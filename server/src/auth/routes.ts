@@ -1,4 +1,4 @@
-import { AuthConfig, AuthGoogleBody, AuthResult, ErrorBody } from '@vantri/contract';
+import { AuthConfig, AuthGoogleBody, AuthNonce, AuthResult, ErrorBody } from '@vantri/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
@@ -12,6 +12,9 @@ import Type from 'typebox';
 import type { VerifyIdToken } from './verifier.js';
 import type { RateLimit } from '../rateLimit.js';
 import { registerCallbackPage } from './callbackPage.js';
+import { mergeSignedInGuest } from './guestRoutes.js';
+import type { LiveHub } from '../live/hub.js';
+import { fromBrowser, issueNonce, spendNonce } from './webNonce.js';
 
 export interface AuthRoutesOptions {
   db: Kysely<Database>;
@@ -21,8 +24,13 @@ export interface AuthRoutesOptions {
   authUrl: string;
   devSignIn: boolean;
   rateLimit: RateLimit;
+  /** Sign-outs are limited as writes are: ending sessions must not spend the budget of signing in. */
+  signOutRateLimit: RateLimit;
   guard: Guard;
   kind: DbKind;
+  hub: LiveHub;
+  /** Sign-in cookies carry Secure (the service is reached over https). */
+  secureCookies: boolean;
 }
 
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, opts) => {
@@ -34,9 +42,29 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     },
     async (request) => {
       const identity = await opts.verifyIdToken(request.body.idToken);
+      // A browser's sign-in must carry the nonce this service issued to that same browser.
+      if (fromBrowser(request)) await spendNonce(opts.db, request, identity.nonce);
       const user = await findOrCreateUser(opts.db, identity);
+      const guestMerge = await mergeSignedInGuest(
+        { d: { db: opts.db, kind: opts.kind }, guard: opts.guard, hub: opts.hub },
+        request,
+        user.id,
+      );
       const token = await createSession(opts.db, user.id);
-      return { token, user: toUser(user) };
+      return { token, user: toUser(user), ...(guestMerge ? { guestMerge } : {}) };
+    },
+  );
+
+  app.post(
+    '/auth/nonce',
+    {
+      config: { rateLimit: opts.rateLimit },
+      schema: { response: { 200: AuthNonce, '4xx': ErrorBody } },
+    },
+    async (request, reply) => {
+      const secure = opts.secureCookies || request.protocol === 'https';
+      reply.header('cache-control', 'no-store');
+      return { nonce: await issueNonce(opts.db, request, reply, secure) };
     },
   );
 
@@ -46,7 +74,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
   // calls this in the background and only needs the token to be dead afterwards.
   app.post(
     '/auth/sign-out',
-    { config: { rateLimit: opts.rateLimit }, schema: { response: ended } },
+    { config: { rateLimit: opts.signOutRateLimit }, schema: { response: ended } },
     async (request, reply) => {
       const token = opts.guard.token(request);
       if (!token) throw unauthorized('Sign in to continue');
@@ -60,7 +88,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
   // Ends every session of the caller's, on this device and all others.
   app.post(
     '/auth/sign-out-everywhere',
-    { config: { rateLimit: opts.rateLimit }, schema: { response: ended } },
+    { config: { rateLimit: opts.signOutRateLimit }, schema: { response: ended } },
     async (request, reply) => {
       const user = await opts.guard.user(request, { fresh: true });
       await endSessions(opts.db, opts.kind, { userId: user.id });

@@ -8,7 +8,12 @@ export const SESSION_DAYS = 90;
 const DAY_MS = 86_400_000;
 
 /** Opens a session and answers its bearer token; the database holds only the token's hash. */
-export async function createSession(db: Kysely<Database>, userId: string, now = new Date()): Promise<string> {
+export async function createSession(
+  db: Kysely<Database>,
+  userId: string,
+  now = new Date(),
+  days = SESSION_DAYS,
+): Promise<string> {
   const token = newSessionToken();
   await db
     .insertInto('sessions')
@@ -16,7 +21,7 @@ export async function createSession(db: Kysely<Database>, userId: string, now = 
       token_hash: sha256Hex(token),
       user_id: userId,
       created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + SESSION_DAYS * DAY_MS).toISOString(),
+      expires_at: new Date(now.getTime() + days * DAY_MS).toISOString(),
     })
     .execute();
   return token;

@@ -14,6 +14,8 @@ export interface VerifiedIdentity {
   subject: string;
   email: string;
   name: string;
+  /** The token's "nonce" claim, when it has one. */
+  nonce?: string;
 }
 
 export const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
@@ -66,6 +68,7 @@ export function createIdTokenVerifier(sources: IdentitySource[]) {
       subject: source.subjectPrefix + payload.sub,
       email: payload.email,
       name: typeof payload.name === 'string' ? payload.name : '',
+      ...(typeof payload.nonce === 'string' ? { nonce: payload.nonce } : {}),
     };
   };
 }

@@ -3,15 +3,19 @@
  * refetches the status over HTTPS at once instead of at its next poll.
  *
  * Client → service, text frames of JSON:
- *   {"action":"subscribe","groupId":"<id>"}   one subscription per connection; a new one replaces the old.
- *                                              <id> is 1-64 of A-Z a-z 0-9 _ -.
+ *   {"action":"subscribe","groupId":"<id>","token":"<session token>"}
+ *        one subscription per connection; a new one replaces the old. <id> is 1-64 of A-Z a-z 0-9 _ -.
+ *        Served only when the token's user may read the split's status (its collector and members),
+ *        the same rule as GET /group/:id/status; a refused subscribe is answered with nothing.
  * Anything else (not JSON, not an object, another action, a bad id) is ignored and changes nothing.
  *
  * Service → client:
  *   {"type":"status_update","groupId":"<id>"}  the split changed (after the change is committed), or the
  *                                              service may have missed changes and the client should refetch.
- * The message carries no split data, so the channel needs no token: the split id is already the secret of the
- * invite link, and all data is fetched through the authenticated HTTP API.
+ * The message carries no split data, but when a split changes is itself news about it, so the channel serves
+ * only those who may read the split. A browser's upgrade must come from the app's own origin (or an allowed
+ * one); native clients send no Origin. If the check cannot be made (the database out of reach), the socket is
+ * closed with 1011 and the client's reconnecting tries again.
  *
  * Limits: a message over `maxPayload` bytes (4 KiB) closes the connection with 1009; more than
  * `maxSocketsPerIp` open sockets from one address closes the extra ones with 1008; the service pings every
@@ -19,13 +23,19 @@
  * whose unsent output is above `maxBufferedBytes` simply misses them; the next update or the poll covers it.
  */
 import websocket, { type WebSocket } from '@fastify/websocket';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { startHeartbeat } from './heartbeat.js';
 import type { LiveHub } from './hub.js';
 import { parseSubscribe, statusUpdate } from './messages.js';
 
+/** Whether the holder of `token` may hear of changes to the split: true, false, or a rejection when unsure. */
+export type LiveAuthorize = (token: string | undefined, groupId: string) => Promise<boolean>;
+
 export interface LiveRoutesOptions {
   hub: LiveHub;
+  authorize: LiveAuthorize;
+  /** Origins besides the service's own whose pages may open the channel. */
+  allowedOrigins?: readonly string[];
   maxPayload?: number;
   pingIntervalMs?: number;
   /** High by default: whole neighbourhoods share one address behind carrier NAT. */
@@ -34,11 +44,27 @@ export interface LiveRoutesOptions {
 }
 
 interface Connection {
+  /** Counts subscribe messages, so that only the latest one's check may subscribe. */
+  asked: number;
+  /** Set when the socket closed: a check that ends later subscribes nothing. */
+  closed: boolean;
   groupId: string | null;
   unsubscribe: (() => void) | null;
 }
 
 const CLOSE_POLICY_VIOLATION = 1008;
+const CLOSE_INTERNAL_ERROR = 1011;
+
+/** A page of the service's own host, or of an allowed origin. */
+function originAllowed(origin: string, request: FastifyRequest, allowed: readonly string[]): boolean {
+  if (allowed.includes(origin)) return true;
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.host === request.host;
+  } catch {
+    return false;
+  }
+}
 
 export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions): Promise<void> {
   const { hub } = opts;
@@ -73,7 +99,15 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     });
   }
 
-  app.get('/ws', { websocket: true }, (socket, request) => {
+  const allowedOrigins = opts.allowedOrigins ?? [];
+  const preValidation = async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !originAllowed(origin, request, allowedOrigins)) {
+      return reply.code(403).send({ error: 'The live channel is not open to pages of other sites' });
+    }
+  };
+
+  app.get('/ws', { websocket: true, preValidation }, (socket, request) => {
     const ip = request.ip;
     const open = openPerIp.get(ip) ?? 0;
     if (open >= maxSocketsPerIp) {
@@ -83,13 +117,24 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     }
     openPerIp.set(ip, open + 1);
 
-    const conn: Connection = { groupId: null, unsubscribe: null };
+    const conn: Connection = { asked: 0, closed: false, groupId: null, unsubscribe: null };
     const stopPinging = heartbeat.add(socket);
     socket.on('message', (data) => {
-      const groupId = parseSubscribe(data.toString());
-      if (groupId) subscribe(socket, conn, groupId);
+      const wanted = parseSubscribe(data.toString());
+      if (!wanted) return;
+      const ticket = ++conn.asked;
+      opts.authorize(wanted.token, wanted.groupId).then(
+        (ok) => {
+          if (ok && ticket === conn.asked && !conn.closed) subscribe(socket, conn, wanted.groupId);
+        },
+        (err: unknown) => {
+          request.log.debug({ err: (err as Error).message }, 'live channel: subscription not checked');
+          if (socket.readyState === socket.OPEN) socket.close(CLOSE_INTERNAL_ERROR, 'Try again later');
+        },
+      );
     });
     socket.on('close', () => {
+      conn.closed = true;
       conn.unsubscribe?.();
       conn.unsubscribe = null;
       stopPinging();

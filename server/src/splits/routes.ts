@@ -1,6 +1,8 @@
 import {
+  ClaimBody,
   CreateGroupBody,
   CreatedGroup,
+  EditGroupBody,
   ErrorBody,
   GroupInfo,
   GroupParams,
@@ -8,6 +10,7 @@ import {
   JoinBody,
   JoinResult,
   MemberActionBody,
+  ReferencesEnvelope,
   RejectBody,
 } from '@vantri/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -17,8 +20,9 @@ import type { Guard } from '../auth/guard.js';
 import type { Db } from '../db/connect.js';
 import type { LiveHub } from '../live/hub.js';
 import type { RateLimit } from '../rateLimit.js';
+import { editSplit } from './edit.js';
+import { assertMayReadStatusOrRemoved, removeMember } from './removal.js';
 import {
-  assertMayReadStatus,
   changeMember,
   createSplit,
   currentVersion,
@@ -28,6 +32,8 @@ import {
   splitInfo,
   type StatusView,
 } from './service.js';
+import { assertAccount } from '../auth/guests.js';
+import { splitReferences } from './references.js';
 import { createStatusCache, sharedFreshReads, type StatusCacheOptions } from './statusCache.js';
 import { noneMatchHits, statusTag } from './statusTag.js';
 
@@ -75,6 +81,7 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     { config: write, schema: { body: CreateGroupBody, response: { 201: CreatedGroup, ...errors } } },
     async (request, reply) => {
       const user = await guard.user(request);
+      assertAccount(user, 'start your own split');
       const { groupId, splitAmount } = await createSplit(d, user.id, request.body);
       return reply.code(201).send({ groupId, splitAmount, joinLink: `${origin(request)}/j/${groupId}` });
     },
@@ -97,10 +104,17 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       const user = guard.cachedUser(request) ?? (await guard.user(request));
       const { groupId } = request.params;
       const view = statuses.peek(groupId) ?? (await statuses.get(groupId));
-      assertMayReadStatus(view, user.id);
+      await assertMayReadStatusOrRemoved(d, view, groupId, user.id);
       // A split is polled by every open status screen; until it changes they all get the same bytes.
       // The bytes are this route's 200 answer, serialised by its own schema.
-      const body = (view.body ??= Buffer.from(reply.serializeInput(view.status, '200') as string, 'utf8'));
+      // The collector's own answer differs when look-alike names carry their account hints.
+      const body =
+        view.collectorStatus && view.creatorId === user.id
+          ? (view.collectorBody ??= Buffer.from(
+              reply.serializeInput(view.collectorStatus, '200') as string,
+              'utf8',
+            ))
+          : (view.body ??= Buffer.from(reply.serializeInput(view.status, '200') as string, 'utf8'));
       // A screen that holds this reader's current answer is told so in a 304 of no body.
       const tag = statusTag(view.version, body, user.id);
       const res = (reply as FastifyReply).header('etag', tag).header('cache-control', 'no-store');
@@ -123,7 +137,8 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       // Fresh: the default member name comes from the profile.
       const user = await guard.user(request, { fresh: true });
       const { groupId } = request.params;
-      const { member, created } = await joinSplit(d, user, groupId, request.body.name);
+      const { name, lineId } = request.body;
+      const { member, created } = await joinSplit(d, user, groupId, name, lineId);
       if (created) changed(groupId);
       return reply.code(created ? 201 : 200).send({ member });
     },
@@ -132,11 +147,12 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
   for (const action of ['claim', 'pay'] as const) {
     app.post(
       `/group/:groupId/${action}`,
-      { config: write, schema: { params: GroupParams, body: MemberActionBody, response: noContent } },
+      { config: write, schema: { params: GroupParams, body: ClaimBody, response: noContent } },
       async (request, reply) => {
         const user = await guard.user(request);
         const { groupId } = request.params;
-        if (await changeMember(d, user.id, groupId, request.body.memberId, action)) changed(groupId);
+        const { memberId, reference } = request.body;
+        if (await changeMember(d, user.id, groupId, memberId, action, undefined, reference)) changed(groupId);
         return reply.code(204).send(null);
       },
     );
@@ -150,6 +166,39 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       const { groupId } = request.params;
       const { memberId, note } = request.body;
       if (await changeMember(d, user.id, groupId, memberId, 'reject', note)) changed(groupId);
+      return reply.code(204).send(null);
+    },
+  );
+
+  // Payment references are for the payer and the collector alone, so they stay out of the status that
+  // every member reads.
+  app.get(
+    '/group/:groupId/references',
+    { schema: { params: GroupParams, response: { 200: ReferencesEnvelope, ...errors } } },
+    async (request) => {
+      const user = await guard.user(request);
+      return { references: await splitReferences(d, user.id, request.params.groupId) };
+    },
+  );
+
+  app.post(
+    '/group/:groupId/edit',
+    { config: write, schema: { params: GroupParams, body: EditGroupBody, response: noContent } },
+    async (request, reply) => {
+      const user = await guard.user(request);
+      const { groupId } = request.params;
+      if (await editSplit(d, user.id, groupId, request.body)) changed(groupId);
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/group/:groupId/remove',
+    { config: write, schema: { params: GroupParams, body: MemberActionBody, response: noContent } },
+    async (request, reply) => {
+      const user = await guard.user(request);
+      const { groupId } = request.params;
+      if (await removeMember(d, user.id, groupId, request.body.memberId)) changed(groupId);
       return reply.code(204).send(null);
     },
   );

@@ -1,23 +1,31 @@
-import type { GroupInfo, GroupStatus, Member, MemberStatus, PaidBy } from '@vantri/contract';
+import type { GroupInfo, GroupStatus, Member, MemberStatus, PaidBy, ShareInput } from '@vantri/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { MembersTable } from '../db/types.js';
+import { accountHints, type NamedAccount } from './nameHints.js';
 import { compiledOnce } from '../db/compiled.js';
 import { bumpVersion, inTransaction, lockedGroup } from '../db/tx.js';
-import { badRequest, conflict, forbidden, gone, notFound } from '../errors.js';
+import { conflict, forbidden, gone, notFound } from '../errors.js';
 import { newId } from '../ids.js';
-import { shares, toPaise, toRupees } from '../money.js';
+import { toPaise, toRupees } from '../money.js';
+import { missingMember } from './removedMembers.js';
+import {
+  equalShares,
+  friendShare,
+  lineForJoin,
+  linesForCreate,
+  splitLines,
+  storedLines,
+  storeLines,
+} from './shares.js';
 import type { UserRow } from '../auth/guard.js';
+import { isGuest } from '../auth/guests.js';
+import { assertReferenceAllowed, storedReference } from './references.js';
 
-const UNKNOWN_SPLIT = 'No split found for this link; check the link and try again';
-const UNKNOWN_MEMBER = 'No such member in this split';
+export const UNKNOWN_SPLIT = 'No split found for this link; check the link and try again';
 
 /** A note as sent, or undefined when there is none or it holds only white space. */
 const noteAsSent = (value: string | undefined) => (value?.trim() ? value : undefined);
-
-function badRequestThrow(message: string): never {
-  throw badRequest(message);
-}
 
 export interface NewSplit {
   totalAmount: number;
@@ -25,16 +33,14 @@ export interface NewSplit {
   collectorUpi: string;
   collectorName: string;
   notes?: string;
+  /** Named shares set by hand, the collector's first; absent for an equal split. */
+  shares?: ShareInput[];
 }
 
 export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
   const total = toPaise(input.totalAmount);
-  if (total < 100 || total > 10_000_000) badRequestThrow('totalAmount must be from 1 to 100000 rupees');
-  const { joiner, creator } = shares(total, input.numberOfPeople);
-  // The creator's remainder can fall below the rounded share (₹4.02 among 4: 1.01 each, the creator 0.99).
-  if (Math.min(joiner, creator) < 100) {
-    badRequestThrow('numberOfPeople is too many for this total: each share must be at least ₹1');
-  }
+  const lines = input.shares && linesForCreate(input.totalAmount, input.numberOfPeople, input.shares);
+  const joiner = lines ? friendShare(lines) : equalShares(total, input.numberOfPeople).joiner;
   const id = newId();
   await d.db
     .insertInto('groups')
@@ -49,12 +55,13 @@ export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
       notes: noteAsSent(input.notes) ?? null,
       created_at: new Date().toISOString(),
       discarded_at: null,
+      share_lines: lines ? storeLines(lines) : null,
     })
     .execute();
   return { groupId: id, splitAmount: toRupees(joiner) };
 }
 
-export function toMember(m: Selectable<MembersTable>): Member {
+export function toMember(m: Selectable<MembersTable>, guest = false): Member {
   return {
     id: m.id,
     userId: m.user_id,
@@ -63,6 +70,8 @@ export function toMember(m: Selectable<MembersTable>): Member {
     status: m.status,
     ...(m.rejection_note ? { rejectionNote: m.rejection_note } : {}),
     ...withPaidBy(m),
+    ...(m.line_id ? { lineId: m.line_id } : {}),
+    ...(guest ? { guest: true } : {}),
   };
 }
 
@@ -80,7 +89,13 @@ function defaultName(user: UserRow): string {
  * Adds the caller to the split, or answers their existing member (created: false). The count and
  * the insert share one transaction, so concurrent joins never pass the number of people.
  */
-export async function joinSplit(d: Db, user: UserRow, groupId: string, name: string | undefined) {
+export async function joinSplit(
+  d: Db,
+  user: UserRow,
+  groupId: string,
+  name: string | undefined,
+  lineId?: string,
+) {
   return inTransaction(d, async (trx) => {
     const group = await lockedGroup(d, trx, groupId);
     if (!group) throw notFound(UNKNOWN_SPLIT);
@@ -91,29 +106,37 @@ export async function joinSplit(d: Db, user: UserRow, groupId: string, name: str
       .orderBy('seq')
       .execute();
     const mine = members.find((m) => m.user_id === user.id);
-    if (mine) return { member: toMember(mine), created: false };
+    if (mine) return { member: toMember(mine, isGuest(user)), created: false };
     if (group.discarded_at) throw gone('This split was discarded');
     if (members.length >= group.number_of_people) throw conflict('This split is full');
 
-    const { joiner, creator } = shares(group.total_paise, group.number_of_people);
+    const isCreator = user.id === group.creator_id;
+    const lines = storedLines(group.share_lines);
+    // A named share comes with its name and amount; an equal split gives the creator the remainder,
+    // so the shares add up to the total.
+    const line = lines && lineForJoin(lines, members, isCreator, lineId);
+    const { joiner, creator } = equalShares(group.total_paise, group.number_of_people);
     const row: Selectable<MembersTable> = {
       id: newId(),
       group_id: groupId,
-      seq: members.length + 1,
+      // After the last one: a removed member leaves a gap.
+      seq: (members.at(-1)?.seq ?? 0) + 1,
       user_id: user.id,
-      // As sent; the profile's name only when none was sent.
-      name: name || defaultName(user),
-      // The creator pays the remainder, so the shares add up to the total.
-      amount_paise: user.id === group.creator_id ? creator : joiner,
+      // As sent; the profile's name only when none was sent. A friend's named share names them.
+      name: line && !isCreator ? line.name : name || defaultName(user),
+      amount_paise: line ? line.paise : isCreator ? creator : joiner,
       status: 'PENDING',
       rejection_note: null,
       joined_at: new Date().toISOString(),
       paid_at: null,
       paid_by: null,
+      line_id: line?.id ?? null,
+      payment_ref: null,
+      payment_ref_at: null,
     };
     await trx.insertInto('members').values(row).execute();
     await bumpVersion(trx, groupId);
-    return { member: toMember(row), created: true };
+    return { member: toMember(row, isGuest(user)), created: true };
   });
 }
 
@@ -148,6 +171,15 @@ const REFUSED: Partial<Record<Move, string>> = {
 export const paidByOf = (m: { status: MemberStatus; paid_by: PaidBy | null }): PaidBy | undefined =>
   m.status === 'PAID' ? (m.paid_by ?? 'CREATOR') : undefined;
 
+/**
+ * Whether a share's money counts as collected: the collector confirmed it, or it is the collector's
+ * own. A share its member marked paid waits for the collector, who may still find nothing arrived.
+ */
+export const countsAsCollected = (
+  m: { status: MemberStatus | null; paid_by: PaidBy | null; user_id: string | null },
+  creatorId: string,
+): boolean => m.status === 'PAID' && (m.paid_by !== 'SELF' || m.user_id === creatorId);
+
 function stateOf(m: Selectable<MembersTable>): ShareState {
   if (m.status !== 'PAID') return m.status;
   return paidByOf(m) === 'SELF' ? 'SELF_PAID' : 'CONFIRMED';
@@ -164,6 +196,8 @@ export async function changeMember(
   memberId: string,
   action: MemberAction,
   note?: string,
+  /** The payer's UPI reference, with the member's own claim or mark. */
+  reference?: string,
 ): Promise<boolean> {
   const rejectionNote = action === 'reject' ? noteAsSent(note) : undefined;
   return inTransaction(d, async (trx) => {
@@ -175,7 +209,7 @@ export async function changeMember(
       .where('id', '=', memberId)
       .where('group_id', '=', groupId)
       .executeTakeFirst();
-    if (!member) throw notFound(UNKNOWN_MEMBER);
+    if (!member) throw await missingMember(trx, groupId, memberId);
 
     const isCreator = group.creator_id === userId;
     const isOwner = member.user_id === userId;
@@ -193,6 +227,7 @@ export async function changeMember(
 
     // The creator paying their own share confirms it: they are the one who receives the money.
     const move: Move = action === 'pay' ? (isCreator ? 'confirm' : 'selfPay') : action;
+    assertReferenceAllowed(reference, move === 'claim' || move === 'selfPay');
     const from = stateOf(member);
     const next = MOVES[move][from];
     if (next === undefined) throw conflict(REFUSED[move] ?? 'This share cannot be changed now');
@@ -216,7 +251,12 @@ export async function changeMember(
               from === 'SELF_PAID'
               ? { paid_by: 'CREATOR' as const }
               : paid('CREATOR');
-    await trx.updateTable('members').set(change).where('id', '=', memberId).execute();
+    const given = reference ? { payment_ref: storedReference(reference), payment_ref_at: now } : {};
+    await trx
+      .updateTable('members')
+      .set({ ...change, ...given })
+      .where('id', '=', memberId)
+      .execute();
     await bumpVersion(trx, groupId);
     return true;
   });
@@ -242,6 +282,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
   db
     .selectFrom('groups as g')
     .leftJoin('members as m', 'm.group_id', 'g.id')
+    .leftJoin('users as u', 'u.id', 'm.user_id')
     .select([
       'g.creator_id',
       'g.total_paise',
@@ -252,6 +293,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'g.notes',
       'g.discarded_at',
       'g.version',
+      'g.share_lines',
       'm.id as m_id',
       'm.user_id as m_user_id',
       'm.name as m_name',
@@ -259,6 +301,9 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'm.status as m_status',
       'm.rejection_note as m_note',
       'm.paid_by as m_paid_by',
+      'm.line_id as m_line',
+      'u.subject as m_subject',
+      'u.email as m_email',
     ])
     .where('g.id', '=', p.groupId)
     .orderBy('m.seq'),
@@ -270,11 +315,14 @@ async function loadSplit(d: Db, groupId: string) {
   if (rows.length === 0) throw notFound(UNKNOWN_SPLIT);
   const g = rows[0];
   const members: Member[] = [];
+  const accounts: NamedAccount[] = [];
   let collected = 0;
   for (const r of rows) {
     if (r.m_id === null) continue;
     const status = r.m_status ?? 'PENDING';
-    if (status === 'PAID') collected += r.m_amount ?? 0;
+    if (countsAsCollected({ status, paid_by: r.m_paid_by, user_id: r.m_user_id }, g.creator_id))
+      collected += r.m_amount ?? 0;
+    accounts.push({ id: r.m_id, name: r.m_name ?? '', email: r.m_email ?? '' });
     members.push({
       id: r.m_id,
       userId: r.m_user_id ?? '',
@@ -283,8 +331,12 @@ async function loadSplit(d: Db, groupId: string) {
       status,
       ...(r.m_note ? { rejectionNote: r.m_note } : {}),
       ...withPaidBy({ status, paid_by: r.m_paid_by }),
+      ...(r.m_line ? { lineId: r.m_line } : {}),
+      ...(r.m_subject && isGuest({ subject: r.m_subject }) ? { guest: true } : {}),
     });
   }
+  const stored = storedLines(g.share_lines);
+  const lines = stored && splitLines(stored, new Set(members.flatMap((m) => (m.lineId ? [m.lineId] : []))));
   const common = {
     collectorName: g.collector_name,
     splitAmount: toRupees(g.split_paise),
@@ -293,8 +345,9 @@ async function loadSplit(d: Db, groupId: string) {
     members,
     ...(g.notes ? { notes: g.notes } : {}),
     ...(g.discarded_at ? { discardedAt: g.discarded_at } : {}),
+    ...(lines ? { lines } : {}),
   };
-  return { g, common, collected };
+  return { g, common, collected, hints: accountHints(accounts) };
 }
 
 /**
@@ -303,10 +356,16 @@ async function loadSplit(d: Db, groupId: string) {
  */
 export async function splitInfo(d: Db, groupId: string, viewerId?: string): Promise<GroupInfo> {
   const { common } = await loadSplit(d, groupId);
+  const own = common.members.filter((m) => viewerId !== undefined && m.userId === viewerId);
+  const { lines, ...rest } = common;
   return {
-    ...common,
+    ...rest,
     full: common.members.length >= common.numberOfPeople,
-    members: common.members.filter((m) => viewerId !== undefined && m.userId === viewerId),
+    members: own,
+    // A newcomer sees the shares still open; who took the others is for members to know.
+    ...(lines
+      ? { lines: lines.filter((l, i) => (i > 0 && !l.taken) || own.some((m) => m.lineId === l.id)) }
+      : {}),
   };
 }
 
@@ -319,22 +378,45 @@ export interface StatusView {
   status: GroupStatus;
   /** `status` as sent, made by the first reader of this state and kept with it (it is never changed). */
   body?: Buffer;
+  /**
+   * The collector's status, when it differs from `status`: look-alike names carry their account hints.
+   * With its bytes, made like `body`.
+   */
+  collectorStatus?: GroupStatus;
+  collectorBody?: Buffer;
 }
 
 /** The live state of a split, for any reader; `assertMayReadStatus` decides who that may be. */
 export async function loadStatusView(d: Db, groupId: string): Promise<StatusView> {
-  const { g, common, collected } = await loadSplit(d, groupId);
+  const { g, common, collected, hints } = await loadSplit(d, groupId);
+  const status: GroupStatus = {
+    ...common,
+    collectorUpi: g.collector_upi,
+    collected: toRupees(collected),
+    pending: toRupees(g.total_paise - collected),
+  };
   return {
     version: g.version,
     creatorId: g.creator_id,
     memberUserIds: new Set(common.members.map((m) => m.userId)),
-    status: {
-      ...common,
-      collectorUpi: g.collector_upi,
-      collected: toRupees(collected),
-      pending: toRupees(g.total_paise - collected),
-    },
+    status,
+    ...(hints.size > 0
+      ? {
+          collectorStatus: {
+            ...status,
+            members: status.members.map((m) => {
+              const accountHint = hints.get(m.id);
+              return accountHint ? { ...m, accountHint } : m;
+            }),
+          },
+        }
+      : {}),
   };
+}
+
+/** The status as the given reader sees it: the collector's, with its account hints, or everyone's. */
+export function statusFor(view: StatusView, userId: string): GroupStatus {
+  return view.collectorStatus && view.creatorId === userId ? view.collectorStatus : view.status;
 }
 
 /** The creator and the members only; everyone else is refused with 403. */
@@ -348,7 +430,7 @@ export function assertMayReadStatus(view: StatusView, userId: string): void {
 export async function splitStatus(d: Db, userId: string, groupId: string): Promise<GroupStatus> {
   const view = await loadStatusView(d, groupId);
   assertMayReadStatus(view, userId);
-  return view.status;
+  return statusFor(view, userId);
 }
 
 const versionOf = compiledOnce(['groupId'], (db, p) =>

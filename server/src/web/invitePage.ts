@@ -5,17 +5,29 @@ export interface InviteView {
   groupId: string;
   collectorName: string;
   splitAmount: number;
+  /** A split of named shares: the ones still open, each with its own amount. */
+  openShares?: ReadonlyArray<{ name: string; amount: number }>;
   notes?: string;
   discarded: boolean;
   /** Every place is taken. */
   full: boolean;
-  downloadLink: string;
+  /** Where "Download Vantri" goes; absent when this service offers no download. */
+  downloadLink?: string;
   /** Absolute address of this page, for link previews. */
   pageUrl: string;
   /** Absolute address of the square image that link previews show. */
   imageUrl: string;
-  /** Where "Open in Vantri" goes: see appLink. */
-  openAppHref: string;
+  /** "Open in Vantri", as appLink makes it for the visitor's browser. */
+  openApp: AppLink;
+}
+
+export interface AppLink {
+  href: string;
+  /**
+   * An intent: URL, which opens the app or else its fallback, so it works whether or not the app is
+   * installed. A bare vantri:// link does nothing at all where the app is missing.
+   */
+  intent: boolean;
 }
 
 /** The path of the mark that link previews show; served by the web routes. */
@@ -27,19 +39,23 @@ export const SHARE_ICON_PATH = '/app/share-icon.png';
  * nothing at all. Elsewhere (desktop, iOS, and Android WebViews of in-app browsers, which decide
  * themselves what a scheme does) the app's own scheme is the one link that can work.
  */
-export function appLink(groupId: string, userAgent: string | undefined, fallbackUrl: string): string {
+export function appLink(groupId: string, userAgent: string | undefined, fallbackUrl: string): AppLink {
   const path = `join/${encodeURIComponent(groupId)}`;
   const ua = userAgent ?? '';
-  if (!/\bAndroid\b/.test(ua) || /; wv\)/.test(ua)) return `vantri://${path}`;
+  if (!/\bAndroid\b/.test(ua) || /; wv\)/.test(ua)) return { href: `vantri://${path}`, intent: false };
   const fallback = encodeURIComponent(fallbackUrl);
-  return `intent://${path}#Intent;scheme=vantri;package=${ANDROID_PACKAGE};S.browser_fallback_url=${fallback};end`;
+  return {
+    href: `intent://${path}#Intent;scheme=vantri;package=${ANDROID_PACKAGE};S.browser_fallback_url=${fallback};end`,
+    intent: true,
+  };
 }
 
 const STYLE = `body{font-family:system-ui,sans-serif;background:#f5f6fa;margin:0;padding:24px;color:#1f2430}
 main{max-width:420px;margin:0 auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 4px 16px rgba(0,0,0,.08);text-align:center}
 h1{font-size:20px;margin:0 0 8px}.share{font-size:40px;font-weight:700;margin:16px 0 4px}.note{font-style:italic;color:#5b6170}
 a.button{display:block;margin:20px 0 10px;padding:14px;border-radius:12px;background:#4f46e5;color:#fff;text-decoration:none;font-weight:600}
-a.secondary{display:block;margin:10px 0;color:#4f46e5}.muted{color:#5b6170;font-size:14px}.gone{color:#b42318}`;
+ul.shares{list-style:none;padding:0;margin:16px 0 4px;font-size:20px;font-weight:600;line-height:1.6}
+a.secondary{display:block;margin:10px 0;padding:14px;line-height:20px;color:#4f46e5;font-weight:600}.muted{color:#5b6170;font-size:14px}.gone{color:#b42318}`;
 
 /** Rupees as the app writes them: no separators, the shortest form (250, 62.5, 333.33). */
 const rupees = (n: number) => `₹${String(n)}`;
@@ -56,7 +72,9 @@ function shell(title: string, body: string, styleNonce: string, head = ''): stri
  * bare address. Values are plain text here, escaped once as attributes.
  */
 function previewTags(v: InviteView, who: string): string {
-  const title = `Pay ${who} ${rupees(v.splitAmount)} on Vantri`;
+  const title = v.openShares
+    ? `Pay ${who} your share on Vantri`
+    : `Pay ${who} ${rupees(v.splitAmount)} on Vantri`;
   const description = v.notes || 'Your share of a bill, paid over UPI in a tap.';
   const tags: Array<[string, string, string]> = [
     ['property', 'og:type', 'website'],
@@ -81,10 +99,35 @@ function previewTags(v: InviteView, who: string): string {
 /** A value that people typed, escaped and isolated, so its text direction cannot reorder the page's words. */
 const typed = (text: string) => `<bdi>${escapeHtml(text)}</bdi>`;
 
+/** Each open share with its own amount; the joiner picks theirs in the app. */
+function namedShares(shares: ReadonlyArray<{ name: string; amount: number }>): string {
+  const items = shares.map((s) => `<li>${typed(s.name)}: ${escapeHtml(rupees(s.amount))}</li>`).join('');
+  return `<ul class="shares">${items}</ul><p class="muted">Find your name when you join</p>`;
+}
+
+/**
+ * The page's two ways in, the one that works where the visitor is first. Where "Open in Vantri" is an
+ * intent link it works either way (the app, or its fallback), so it leads; anywhere else only the
+ * web app is sure to open, and the app's own link follows for those who have it.
+ */
+function waysIn(openApp: AppLink, webHref: string, webLabel: string): string {
+  const app = escapeHtml(openApp.href);
+  const web = escapeHtml(webHref);
+  return openApp.intent
+    ? `<a class="button" href="${app}">Open in Vantri</a>
+<a class="secondary" href="${web}">${webLabel}</a>`
+    : `<a class="button" href="${web}">${webLabel}</a>
+<p class="muted">Have the app? <a href="${app}">Open in Vantri</a></p>`;
+}
+
+const downloadLine = (link: string | undefined) =>
+  link ? `\n<p class="muted">No app yet? <a href="${escapeHtml(link)}">Download Vantri</a></p>` : '';
+
 export function invitePage(v: InviteView, styleNonce: string): string {
   const name = v.collectorName.trim() || 'Your friend';
   const who = typed(name);
-  const id = encodeURIComponent(v.groupId);
+  const webHref = `/join/${encodeURIComponent(v.groupId)}`;
+  const share = escapeHtml(rupees(v.splitAmount));
   const note = v.notes ? `<p class="note">${typed(v.notes)}</p>` : '';
   if (v.discarded) {
     return shell(
@@ -94,27 +137,26 @@ export function invitePage(v: InviteView, styleNonce: string): string {
     );
   }
   if (v.full) {
-    // A member opening their own link still gets to the split: the app shows them its status.
+    // The page cannot tell who is looking. A member who still owes gets in as on any invite: the
+    // app shows a member their share, and anyone else that the split is full.
     return shell(
       'Split is full',
       `<h1>This split is full</h1><p class="gone">Everyone it was shared with has joined; no one else can join.</p>
-<p class="muted">Already in it? <a href="vantri://join/${id}">Open in Vantri</a></p>`,
+<p class="muted">Already in this split?</p>
+${waysIn(v.openApp, webHref, 'Continue in the browser')}`,
       styleNonce,
     );
   }
   const body = `<h1>${who} asks you to split a bill</h1>
-<p class="share">${escapeHtml(rupees(v.splitAmount))}</p><p class="muted">your share</p>${note}
-<a class="button" href="${escapeHtml(v.openAppHref)}">Open in Vantri</a>
-<a class="secondary" href="/join/${id}">Open in browser</a>
-<p class="muted">No app yet? <a href="${escapeHtml(v.downloadLink)}">Download Vantri</a></p>`;
+${v.openShares ? namedShares(v.openShares) : `<p class="share">${share}</p><p class="muted">your share</p>`}${note}
+${waysIn(v.openApp, webHref, v.openShares ? 'Pick your share in the browser' : `Pay ${share} in the browser`)}${downloadLine(v.downloadLink)}`;
   return shell('Join a split on Vantri', body, styleNonce, previewTags(v, name));
 }
 
-export function unknownInvitePage(styleNonce: string, downloadLink: string): string {
+export function unknownInvitePage(styleNonce: string, downloadLink: string | undefined): string {
   return shell(
     'Split not found',
-    `<h1>This split could not be found</h1><p class="muted">The link may be incomplete. Ask your friend to share it again.</p>
-<p class="muted"><a href="${escapeHtml(downloadLink)}">Download Vantri</a></p>`,
+    `<h1>This split could not be found</h1><p class="muted">The link may be incomplete. Ask your friend to share it again.</p>${downloadLine(downloadLink)}`,
     styleNonce,
   );
 }

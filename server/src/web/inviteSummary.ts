@@ -14,7 +14,7 @@ export interface InviteSummaryOptions {
 const ID = new RegExp(ID_PATTERN);
 
 /**
- * GET /invite/{groupId}: who collects and the share, for the sign-in screen of a browser that
+ * GET /invite/{groupId}: who collects, the share and the note, for the sign-in screen of a browser that
  * followed an invite while signed out. It needs no sign-in, so it answers only what the public
  * invite page /j/{groupId} already shows, and is rate-limited like a write.
  */
@@ -35,7 +35,14 @@ export const inviteSummaryRoutes: FastifyPluginAsyncTypebox<InviteSummaryOptions
       const { groupId } = request.params;
       if (!ID.test(groupId)) throw notFound('No such invite');
       const split = await splitInfo(d, groupId);
-      return { collectorName: split.collectorName, splitAmount: split.splitAmount };
+      const { collectorName, splitAmount, notes, full } = split;
+      return {
+        collectorName,
+        splitAmount,
+        ...(notes ? { notes } : {}),
+        ...(split.lines ? { customShares: true } : {}),
+        ...(full ? { full } : {}),
+      };
     },
   );
 };

@@ -3,12 +3,11 @@ import { ErrorBody, ID_PATTERN, TrackAppOpenBody, VersionInfo } from '@vantri/co
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { checkReadWrite } from '../db/maintenance.js';
+import { createReadiness } from '../db/readiness.js';
 import { RETRY_AFTER_S } from '../db/faults.js';
-import type { Guard } from '../auth/guard.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db/connect.js';
 import { HttpError, notFound } from '../errors.js';
-import { newId } from '../ids.js';
 import type { RateLimit } from '../rateLimit.js';
 import { splitInfo } from '../splits/service.js';
 import { newNonce } from './html.js';
@@ -17,7 +16,6 @@ import Type from 'typebox';
 
 export interface WebRoutesOptions {
   d: Db;
-  guard: Guard;
   settings: Settings;
   rateLimit: RateLimit;
 }
@@ -27,10 +25,16 @@ const shareIcon = fs.readFileSync(new URL('./share-icon.png', import.meta.url));
 
 export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
   app,
-  { d, guard, settings, rateLimit },
+  { d, settings, rateLimit },
 ) => {
-  const downloadLink = settings.appApkUrl ?? '/vantri.apk';
-  const hasDownload = Boolean(settings.appApkUrl ?? settings.appApkPath);
+  /** The app file this service hands out, when one is configured and there. */
+  const apkFile = async () => {
+    const file = settings.appApkPath;
+    const stat = file ? await fs.promises.stat(file).catch(() => undefined) : undefined;
+    return file && stat?.isFile() ? { file, size: stat.size } : undefined;
+  };
+  /** Where the app can be downloaded: the configured address, else this service's file; none without either. */
+  const downloadLink = async () => settings.appApkUrl ?? ((await apkFile()) ? '/vantri.apk' : undefined);
   const originOf = (request: FastifyRequest) =>
     settings.publicOrigin ?? `${request.protocol}://${request.host}`;
 
@@ -38,10 +42,11 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
   // service would not bring the database back.
   app.get('/healthz', async () => ({ ok: true }));
 
-  // Readiness: the database takes a read and a write now; 503 while it does not.
+  // Readiness: the database took a read and a write within the last second; 503 while it does not.
+  const ready = createReadiness(() => checkReadWrite(d.db));
   app.get('/readyz', async (request, reply) => {
     try {
-      await checkReadWrite(d.db);
+      await ready();
     } catch (err) {
       request.log.debug({ err: (err as Error).message }, 'not ready');
       return reply
@@ -66,28 +71,27 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
       schema: { body: TrackAppOpenBody, response: { 204: Type.Null(), '4xx': ErrorBody } },
     },
     async (request, reply) => {
-      // Counting app opens must never get in the app's way: a bad token is simply an anonymous open.
-      const user = await guard.optionalUser(request).catch(() => undefined);
+      // One count per day and platform, however often anyone reports.
       await d.db
-        .insertInto('app_opens')
-        .values({
-          id: newId(),
-          platform: request.body.platform,
-          user_id: user?.id ?? null,
-          created_at: new Date().toISOString(),
-        })
+        .insertInto('app_open_counts')
+        .values({ day: new Date().toISOString().slice(0, 10), platform: request.body.platform, opens: 1 })
+        .onConflict((oc) =>
+          oc
+            .columns(['day', 'platform'])
+            .doUpdateSet((eb) => ({ opens: eb('app_open_counts.opens', '+', 1) })),
+        )
         .execute();
       return reply.code(204).send(null);
     },
   );
 
   app.get('/vantri.apk', async (_request, reply) => {
-    const file = settings.appApkPath;
-    const stat = file ? await fs.promises.stat(file).catch(() => undefined) : undefined;
-    if (!file || !stat?.isFile()) throw notFound('No app download is available here');
+    const apk = await apkFile();
+    if (!apk) throw notFound('No app download is available here');
+    const { file, size } = apk;
     return reply
       .type('application/vnd.android.package-archive')
-      .header('content-length', stat.size)
+      .header('content-length', size)
       .header('content-disposition', 'attachment; filename="vantri.apk"')
       .send(fs.createReadStream(file));
   });
@@ -98,7 +102,8 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
 
   app.get(
     '/j/:groupId',
-    { schema: { params: Type.Object({ groupId: Type.String() }) } },
+    // Limited as the invite summary is: both read a split by its id.
+    { config: { rateLimit }, schema: { params: Type.Object({ groupId: Type.String() }) } },
     async (request, reply) => {
       const nonce = newNonce();
       reply
@@ -106,7 +111,8 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
         .header('content-security-policy', inviteCsp(nonce))
         .header('referrer-policy', 'no-referrer')
         .header('x-content-type-options', 'nosniff')
-        // "Open in Vantri" depends on the browser (appLink), so caches must key on it.
+        // Which way in leads, and where "Open in Vantri" goes, depend on the browser (appLink), so
+        // caches must key on it.
         .header('vary', 'User-Agent');
       const { groupId } = request.params;
       const split = ID.test(groupId)
@@ -115,24 +121,26 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
             throw err;
           })
         : undefined;
-      if (!split) return reply.code(404).send(unknownInvitePage(nonce, downloadLink));
+      const download = await downloadLink();
+      if (!split) return reply.code(404).send(unknownInvitePage(nonce, download));
       const origin = originOf(request);
       const id = encodeURIComponent(groupId);
       // Without the app, the download; when this service offers none, the split in the web app.
-      const fallback = new URL(hasDownload ? downloadLink : `/join/${id}`, origin).href;
+      const fallback = new URL(download ?? `/join/${id}`, origin).href;
       return reply.send(
         invitePage(
           {
             groupId,
             collectorName: split.collectorName,
             splitAmount: split.splitAmount,
+            ...(split.lines ? { openShares: split.lines } : {}),
             notes: split.notes,
             discarded: Boolean(split.discardedAt),
             full: split.full,
-            downloadLink,
+            downloadLink: download,
             pageUrl: `${origin}/j/${id}`,
             imageUrl: `${origin}${SHARE_ICON_PATH}`,
-            openAppHref: appLink(groupId, request.headers['user-agent'], fallback),
+            openApp: appLink(groupId, request.headers['user-agent'], fallback),
           },
           nonce,
         ),

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
 import { UpdateSheet } from './UpdateSheet';
 import { useDetectedAmountRouting } from './useDetectedAmountRouting';
+import { useNotificationRouting } from './useNotificationRouting';
 import { useVersionCheck } from './useVersionCheck';
 
 /**
@@ -16,6 +17,7 @@ export function RootPrompts({ children }: { children: React.ReactNode }) {
   // Both start on the first show, while the spinner is up: the version check so goes out without a bearer.
   const update = useVersionCheck();
   useDetectedAmountRouting(ready, token);
+  useNotificationRouting(ready, token);
   return (
     <View style={styles.root}>
       {children}

@@ -5,6 +5,7 @@ import { useAuth } from '../../auth/AuthContext';
 import { initials } from '../../ui/initials';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { GuestSignInPrompt } from './GuestSignInPrompt';
 
 /** The join date in the device locale's default form; "—" when absent or unreadable. */
 function memberSince(createdAt: string | undefined): string {
@@ -49,6 +50,8 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         <Divider />
         <Row label="Member since" value={memberSince(user?.createdAt)} muted={false} />
       </View>
+
+      {user?.guest ? <GuestSignInPrompt onSignIn={() => navigation.navigate('Login')} /> : null}
 
       <PrimaryButton
         label="Edit profile & UPI  →"

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { saveCollector } from '../../auth/store';
 import { isWatcherEnabled, pauseWatcher, resumeWatcher } from '../../device/screenshotBridge';
+import { WATCHES_IN_BACKGROUND } from '../../device/watchesInBackground';
 import { errorMessage } from '../../lib/errorMessage';
 import { isValidVpa } from '../../lib/vpa';
 import { showAlert } from '../../platform/alert';
@@ -12,6 +13,7 @@ import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { colors, spacing, typography } from '../../ui/theme';
+import { GuestSignInPrompt } from './GuestSignInPrompt';
 import { UpiField } from '../../ui/UpiField';
 
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
@@ -83,22 +85,29 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
         />
       </Card>
 
-      <Card style={styles.card}>
-        <UpiField
-          compact
-          label="UPI ID"
-          hint="Format: name@bank — e.g. ovrin@okaxis"
-          value={upi}
-          onChangeText={setUpi}
-        />
-      </Card>
+      {user?.guest ? (
+        <GuestSignInPrompt onSignIn={() => navigation.navigate('Login')} />
+      ) : (
+        <Card style={styles.card}>
+          <UpiField
+            compact
+            label="UPI ID"
+            hint="Format: name@bank — e.g. ovrin@okaxis"
+            value={upi}
+            onChangeText={setUpi}
+          />
+        </Card>
+      )}
 
       <Card style={[styles.card, styles.switchCard]}>
         <View style={styles.switchText}>
           <Text style={styles.label}>Screenshot detection</Text>
-          <Text style={styles.hint}>
-            {watcherOn ? 'Watching for bill screenshots in the background' : 'Paused — tap to resume'}
-          </Text>
+          {/* Said only where it can be true: the web watches nothing in the background. */}
+          {watcherOn && !WATCHES_IN_BACKGROUND ? null : (
+            <Text style={styles.hint}>
+              {watcherOn ? 'Watching for bill screenshots in the background' : 'Paused — tap to resume'}
+            </Text>
+          )}
         </View>
         <Switch
           accessibilityLabel="Screenshot detection"

@@ -74,7 +74,7 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const navigation = { replace: jest.fn() };
+const navigation = { replace: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => false) };
 
 async function open(user: User | null, amount = 201) {
   navigation.replace.mockReset();
@@ -106,7 +106,7 @@ async function submit() {
 }
 
 describe('CreateGroupScreen form', () => {
-  it.each([undefined, NaN])(
+  it.each([undefined, NaN, -100, 0, 0.5, 100000.01, Infinity])(
     'goes back to Home for an amount of %p from an edited address',
     async (amount) => {
       await openWith(amount);
@@ -114,6 +114,19 @@ describe('CreateGroupScreen form', () => {
       expect(screen.queryByText('Generate Link & Share  →')).toBeNull();
     },
   );
+
+  it('goes back to the Home under it rather than adding a second one', async () => {
+    navigation.canGoBack.mockReturnValueOnce(true);
+    await openWith(-100);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([1, 100000])('takes the bound %p itself', async (amount) => {
+    await openWith(amount);
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(screen.getByText('Generate Link & Share  →')).toBeOnTheScreen();
+  });
 
   it('steps the people count, never below 2, and previews the share', async () => {
     await open(makeUser(), 100);
@@ -132,7 +145,10 @@ describe('CreateGroupScreen form', () => {
   });
 
   it('shows a dash for a share that rounds to nothing, and still lets the user submit', async () => {
-    await open(makeUser(), 0.008);
+    await open(makeUser(), 1);
+    const more = screen.getByRole('button', { name: 'More people' });
+    for (let people = 2; people < 201; people++) fireEvent.press(more);
+    expect(screen.getByText('201')).toBeOnTheScreen();
     expect(screen.getByText('₹—')).toBeOnTheScreen();
     expect(submitButton()).toBeEnabled();
   });
@@ -355,5 +371,51 @@ describe('generateAndShare', () => {
     await act(async () => finishShare());
     expect(api.pay).toHaveBeenCalledTimes(1);
     expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('custom amounts', () => {
+  it('sends named shares whose sum is the bill, the collector first, and lists them in the invite', async () => {
+    await open(makeUser({ upi: 'asha@okaxis', name: 'Asha Rao' }), 1200);
+    fireEvent.press(screen.getByRole('radio', { name: 'Custom amounts' }));
+    // Two friends' lines start at the equal split's share: ₹600 of ₹1200 leaves the collector ₹600.
+    expect(
+      screen.getByText('The shares add up to the bill of ₹1200: yours is what the others leave.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Give every share a name')).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+
+    fireEvent.changeText(screen.getByLabelText('Name of share 2'), 'Ravi');
+    fireEvent.changeText(screen.getByLabelText('Amount for Ravi'), '500.5');
+    fireEvent.press(screen.getByRole('button', { name: '+ Add a friend' }));
+    fireEvent.changeText(screen.getByLabelText('Name of share 3'), 'Kiran');
+    fireEvent.changeText(screen.getByLabelText('Amount for Kiran'), '300');
+    expect(screen.getByLabelText('Your share ₹399.5')).toBeOnTheScreen();
+    expect(submitButton()).toBeEnabled();
+
+    await submit();
+    expect(api.createGroup).toHaveBeenCalledWith(1200, 3, 'asha@okaxis', 'Asha Rao', undefined, [
+      { name: 'Asha Rao', amount: 399.5 },
+      { name: 'Ravi', amount: 500.5 },
+      { name: 'Kiran', amount: 300 },
+    ]);
+    expect(jest.mocked(shareText).mock.calls[0][0]).toBe(
+      "Hi, Asha Rao here. We're splitting ₹1200: Ravi ₹500.5, Kiran ₹300.\n\n" +
+        `Pick your name and pay your share via UPI in a couple of taps:\n${JOIN_LINK}\n\nThanks!`,
+    );
+  });
+
+  it('holds the button while the friends take more than the bill', async () => {
+    await open(makeUser({ upi: 'asha@okaxis', name: 'Asha Rao' }), 100);
+    fireEvent.press(screen.getByRole('radio', { name: 'Custom amounts' }));
+    fireEvent.changeText(screen.getByLabelText('Name of share 2'), 'Ravi');
+    fireEvent.changeText(screen.getByLabelText('Amount for Ravi'), '99.5');
+    expect(
+      screen.getByText('These shares come to more than the bill: your own share must be at least ₹1'),
+    ).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+    // Back to the equal split, which the typed lines do not hold up.
+    fireEvent.press(screen.getByRole('radio', { name: 'Split equally' }));
+    expect(submitButton()).toBeEnabled();
   });
 });

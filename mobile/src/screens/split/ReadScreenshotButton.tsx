@@ -6,6 +6,7 @@ import { errorMessage } from '../../lib/errorMessage';
 import { findPaidAmount } from '../../lib/paidAmount';
 import { showAlert } from '../../platform/alert';
 import { onImageHandedIn, pickImage, type PickResult } from '../../platform/imagePicker';
+import { onImageShared } from '../../platform/sharedImage';
 import {
   isTextRecognitionAvailable,
   recogniseText,
@@ -75,6 +76,13 @@ export function ReadScreenshotButton() {
     if (!available || !focused) return undefined;
     return onImageHandedIn((result) => void read(result));
   }, [available, focused, read]);
+
+  // An image shared to Vantri from another app is meant for it, whatever screen is on top: the
+  // amount read from it opens Home as any detected amount does.
+  useEffect(() => {
+    if (!available) return undefined;
+    return onImageShared((result) => void read(result));
+  }, [available, read]);
 
   const choose = () => {
     if (reading.current) return;

@@ -104,13 +104,26 @@ describe('StatusScreen header', () => {
     expect(
       screen.getByText('Asha discarded this split. No further payments can be made through this link.'),
     ).toBeTruthy();
+    // A claim on a discarded split will never be confirmed: no waiting for it.
+    expect(screen.getByText('This split was discarded before Asha confirmed it')).toBeTruthy();
+    expect(screen.queryByText('Waiting for Asha to confirm they received it')).toBeNull();
+    screen.unmount();
+
+    scriptStatus(status);
+    await renderStatus({ memberId: 'b' });
     expect(screen.getByText('Waiting for Asha to confirm they received it')).toBeTruthy();
   });
 
   it('shows collected against the total and the rounded percent', async () => {
-    scriptStatus(groupStatus([creator, member('b', 'PAID'), member('d')], { collected: 200, pending: 100 }));
+    scriptStatus(
+      groupStatus([creator, member('b', 'PAID'), member('d', 'PAID', { paidBy: 'SELF' })], {
+        collected: 200,
+        pending: 100,
+      }),
+    );
     await renderStatus({ memberId: 'c' });
     expect(screen.getByText('₹200 / ₹300')).toBeTruthy();
+    // d's own "I paid" waits for the collector: not counted.
     expect(screen.getByText('2 of 3 paid')).toBeTruthy();
     expect(screen.getByText('67%')).toBeTruthy();
     expect(screen.getByTestId('progress-fill')).toHaveStyle({ width: '67%' });
@@ -209,7 +222,7 @@ describe('StatusScreen live channel and payment monitor', () => {
     const socket = FakeWebSocket.all[0];
     expect(socket.url).toBe(wsUrl);
     socket.onopen?.({});
-    expect(socket.sent).toEqual(['{"action":"subscribe","groupId":"g1"}']);
+    expect(socket.sent).toEqual(['{"action":"subscribe","groupId":"g1","token":"tok-1"}']);
 
     const before = jest.mocked(api.status).mock.calls.length;
     socket.onmessage?.({ data: '{"type":"status_update"}' });

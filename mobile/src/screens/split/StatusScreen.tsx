@@ -2,6 +2,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
+import { showAlert } from '../../platform/alert';
 import { shareText } from '../../platform/share';
 import { api } from '../../service/api';
 import { inviteLink } from '../../service/config';
@@ -12,14 +13,19 @@ import { colors, spacing, typography } from '../../ui/theme';
 import { alertFailure } from './status/alertFailure';
 import type { ConfirmRequest } from './status/confirmRequest';
 import { deriveStatus } from './status/deriveStatus';
-import { MemberRow } from './status/MemberRow';
-import { inviteMessage } from './status/messages';
+import { EditSplitSheet } from './status/EditSplitSheet';
+import { editLock } from './status/editLock';
+import { RemovedNotice } from './status/RemovedNotice';
+import { displayClassOf, MemberRow, pendingClass } from './status/MemberRow';
+import { inviteMessage, remindAllMessage } from './status/messages';
 import { ownPaymentLink } from './status/paymentLink';
 import { PaySection } from './status/PaySection';
+import { ClaimReference } from './status/ClaimReference';
 import { StatusHeader } from './status/StatusHeader';
 import { useHostActions } from './status/useHostActions';
 import { usePayment } from './status/usePayment';
 import { useSplitStatus } from './status/useSplitStatus';
+import { useReferences } from './status/useReferences';
 
 const memberKey = (m: Member) => m.id;
 
@@ -27,7 +33,8 @@ const memberKey = (m: Member) => m.id;
 export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const { groupId, memberId } = route.params;
   const { token } = useAuth();
-  const { status, statusRef, loadStatus } = useSplitStatus(groupId, memberId, token);
+  const { status, statusRef, loadStatus, removed } = useSplitStatus(groupId, memberId, token);
+  const [editing, setEditing] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
   // The sheet slides away after it is hidden; until it is gone it keeps showing its last texts.
@@ -35,14 +42,23 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   if (confirm && confirm !== lastConfirm) setLastConfirm(confirm);
   const sheet = confirm ?? lastConfirm;
 
-  const { onReceived, onNotReceived, onRemind } = useHostActions(groupId, statusRef, setConfirm, loadStatus);
-  const { payViaUPI, confirmClaim, launchUnconfirmed } = usePayment(
+  const { onReceived, onNotReceived, onRemind, onMarkPaid, onRemove } = useHostActions(
     groupId,
-    memberId,
     statusRef,
     setConfirm,
     loadStatus,
   );
+  const {
+    payViaUPI,
+    confirmClaim,
+    launchUnconfirmed,
+    reference,
+    setReference,
+    amountWarning,
+    onScreenshotRead,
+  } = usePayment(groupId, memberId, statusRef, setConfirm, loadStatus);
+
+  const references = useReferences(groupId, status, memberId);
 
   const view = useMemo(() => (status ? deriveStatus(status, memberId) : null), [status, memberId]);
   const hostControls = !!view && view.creator && view.active;
@@ -63,6 +79,15 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
       // Whether the sheet was used, dismissed or failed changes nothing here.
     }
   }, [groupId, statusRef]);
+
+  const remindAll = useCallback(() => {
+    const held = statusRef.current;
+    if (!held) return;
+    const unpaid = held.members.filter((m, i) => i > 0 && displayClassOf(m) === pendingClass);
+    if (unpaid.length === 0) return;
+    shareText(remindAllMessage(held, unpaid, inviteLink(groupId))).catch(() => undefined);
+  }, [groupId, statusRef]);
+  const anyoneUnpaid = !!status?.members.some((m, i) => i > 0 && displayClassOf(m) === pendingClass);
 
   const confirmDiscard = useCallback(() => {
     const held = statusRef.current;
@@ -90,19 +115,34 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
     });
   }, [groupId, statusRef, loadStatus]);
 
+  const startEdit = useCallback(() => {
+    const held = statusRef.current;
+    if (!held) return;
+    const lock = editLock(held);
+    if (lock) showAlert("Can't edit this split", lock);
+    else setEditing(true);
+  }, [statusRef]);
+  const endEdit = useCallback(() => setEditing(false), []);
+  const afterEdit = useCallback(() => void loadStatus(), [loadStatus]);
+
   const renderItem = useCallback<ListRenderItem<Member>>(
     ({ item }) => (
       <MemberRow
         member={item}
         hostControls={hostControls}
         isOwn={item.id === memberId}
+        reference={references.get(item.id)}
         onReceived={onReceived}
         onNotReceived={onNotReceived}
         onRemind={onRemind}
+        onMarkPaid={onMarkPaid}
+        onRemove={onRemove}
       />
     ),
-    [hostControls, memberId, onReceived, onNotReceived, onRemind],
+    [hostControls, memberId, references, onReceived, onNotReceived, onRemind, onMarkPaid, onRemove],
   );
+
+  if (removed !== null) return <RemovedNotice message={removed} />;
 
   if (!status || !view) {
     return (
@@ -125,11 +165,21 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
             launchUnconfirmed={launchUnconfirmed}
             onPay={payViaUPI}
             onClaim={confirmClaim}
+            referenceField={
+              <ClaimReference
+                value={reference}
+                onChange={setReference}
+                amountWarning={amountWarning}
+                onScreenshotRead={onScreenshotRead}
+              />
+            }
           />
         ) : null
       }
       onShare={shareLink}
       onDiscard={confirmDiscard}
+      onEdit={startEdit}
+      onRemindAll={anyoneUnpaid ? remindAll : undefined}
     />
   );
 
@@ -163,6 +213,9 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
         onConfirm={() => confirm?.onConfirm()}
         onCancel={() => setConfirm(null)}
       />
+      {editing ? (
+        <EditSplitSheet groupId={groupId} status={status} onClose={endEdit} onSaved={afterEdit} />
+      ) : null}
     </View>
   );
 }

@@ -58,8 +58,9 @@ describe('member entries', () => {
         'Asha Rao | Claimed | Received | Not received',
         'Priya | Paid',
         'Bala | Claimed | Received | Not received',
-        'Dev Kumar | Pending | Remind',
-        'Wen | Pending | Remind',
+        // Remove only for a known PENDING share: the service refuses it for anything else.
+        'Dev Kumar | Pending | Remind | Mark paid | Remove',
+        'Wen | Pending | Remind | Mark paid',
         'Sam | Marked paid | Received | Not received',
       ],
     ],
@@ -108,6 +109,39 @@ describe('member entries', () => {
     expect(entries()).toEqual(expected);
     expect(screen.getByText('₹62.5')).toBeTruthy();
     expect(screen.getByText('DK')).toBeTruthy();
+  });
+
+  it('shows the collector the account hints that tell look-alike names apart', async () => {
+    scriptStatus(
+      groupStatus([
+        member('c', 'PAID', { name: 'Asha Rao' }),
+        member('r1', 'CLAIMED', { name: 'Ravi', accountHint: 'ravi.k…@gmail.com' }),
+        member('r2', 'CLAIMED', { name: 'Ravi', accountHint: 'ravi.s…@gmail.com' }),
+      ]),
+    );
+    await renderStatus({ memberId: 'c' });
+    expect(within(screen.getByTestId('member-r1')).getByText('ravi.k…@gmail.com')).toBeTruthy();
+    expect(within(screen.getByTestId('member-r2')).getByText('ravi.s…@gmail.com')).toBeTruthy();
+  });
+
+  it("names the member in each action's accessible name, so a screen reader can tell the rows apart", async () => {
+    scriptStatus(groupStatus([...members, member('n', 'PENDING', { name: '  ' })]));
+    await renderStatus({ memberId: 'c' });
+    const names = screen.getAllByRole('button', { name: /^(Received|Not received|Remind)\b/ });
+    expect(names.map((b) => b.props.accessibilityLabel)).toEqual([
+      'Received from Asha Rao',
+      'Not received from Asha Rao',
+      'Received from Bala',
+      'Not received from Bala',
+      'Remind Dev Kumar',
+      'Remind Wen',
+      'Received from Sam',
+      'Not received from Sam',
+      // A blank name leaves the action's own word rather than a dangling "Remind ".
+      'Remind',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Not received from Bala' }));
+    expect(screen.getByText(/If you haven't received ₹62.5 from Bala/)).toBeTruthy();
   });
 
   it('never offers the creator a reminder to themselves', async () => {
@@ -197,5 +231,106 @@ describe('host actions', () => {
           `You can pay in a couple of taps via UPI:\n${inviteLink('g1')}\n\nThanks!\n— Asha`,
       ],
     ]);
+  });
+
+  it.each([
+    [
+      'Mark paid',
+      "Mark Dev Kumar's ₹100 as paid? Use this when they paid you another way.",
+      'Mark paid',
+      api.pay,
+      'Error',
+    ],
+    [
+      'Remove',
+      'Dev Kumar will be taken out of this split and their place opens again for someone else with the link. Use this when the wrong person joined.',
+      'Remove',
+      api.removeMember,
+      'Could not remove',
+    ],
+  ] as const)(
+    '"%s" asks first, then calls the service and refreshes',
+    async (button, message, confirm, call, failure) => {
+      await openAsCreator();
+      fireEvent.press(within(rowOf('Dev Kumar')).getByText(button));
+      expect(screen.getByText(message)).toBeTruthy();
+      // The sheet's own button, not the entry's.
+      const sheetButtons = screen.getAllByRole('button', { name: confirm });
+      fireEvent.press(sheetButtons[sheetButtons.length - 1]);
+      await advance();
+      expect(jest.mocked(call).mock.calls).toEqual([['g1', 'd']]);
+      expect(api.status).toHaveBeenCalledTimes(1);
+
+      jest.mocked(call).mockRejectedValueOnce(new ServiceError(409, 'Dev Kumar has marked a payment'));
+      fireEvent.press(within(rowOf('Dev Kumar')).getByText(button));
+      const again = screen.getAllByRole('button', { name: confirm });
+      fireEvent.press(again[again.length - 1]);
+      await advance();
+      expect(showAlert).toHaveBeenCalledWith(failure, 'HTTP 409: Dev Kumar has marked a payment');
+      expect(api.status).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('reminds a member of their own share when the shares were set by hand', async () => {
+    scriptStatus(groupStatus([member('c', 'PAID'), member('d', 'PENDING', { name: 'Dev', amount: 412.5 })]));
+    await renderStatus({ memberId: 'c' });
+    fireEvent.press(screen.getByText('Remind'));
+    expect(jest.mocked(shareText).mock.calls[0][0]).toMatch(/^Hi Dev, gentle reminder — your ₹412\.5 share/);
+  });
+
+  it('reminds everyone unpaid in one message: each pending member by name, with the link', async () => {
+    await openAsCreator();
+    fireEvent.press(screen.getByText('Nudge everyone unpaid'));
+    expect(jest.mocked(shareText).mock.calls).toEqual([
+      [
+        'Hi everyone, gentle reminder — these shares for "Dinner" are still pending:\n' +
+          '• Dev Kumar: ₹100\n• Wen: ₹100\n\n' +
+          `You can pay in a couple of taps via UPI:\n${inviteLink('g1')}\n\nThanks!\n— Asha`,
+      ],
+    ]);
+  });
+});
+
+describe('references and guests on member entries', () => {
+  const at = '2026-12-12T12:00:00.000Z';
+  const split = [
+    member('c', 'PAID', { name: 'Asha', paidBy: 'CREATOR' }),
+    member('r', 'CLAIMED', { name: 'Ravi', guest: true }),
+    member('s', 'PAID', { name: 'Sita', paidBy: 'SELF' }),
+  ];
+  const rowText = (id: string) =>
+    within(screen.getByTestId(`member-${id}`))
+      .queryAllByText(/./)
+      .map((t) => t.props.children)
+      .flat()
+      .join('');
+
+  it('shows the collector each reference, a reuse flagged, and who joined as a guest', async () => {
+    scriptStatus(groupStatus(split));
+    jest.mocked(api.references).mockResolvedValue({
+      references: [
+        { memberId: 'r', reference: '412345678901', at },
+        { memberId: 's', reference: 'AXIS24AB99', at, sameAs: { memberName: 'Mohan', at, sameSplit: false } },
+      ],
+    });
+    await renderStatus({ memberId: 'c' });
+    await advance();
+    expect(api.references).toHaveBeenCalledWith('g1');
+    expect(rowText('r')).toContain('guest');
+    expect(rowText('r')).toContain('UPI ref 412345678901');
+    expect(rowText('r')).not.toContain('Same reference');
+    expect(rowText('s')).toContain("Same reference as Mohan's claim on 12 Dec");
+    expect(rowText('s')).not.toContain('guest');
+
+    // An unchanged poll asks nothing more.
+    await advance(4000);
+    expect(api.references).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not ask while every share is still pending', async () => {
+    scriptStatus(groupStatus([member('c', 'PAID'), member('r', 'PENDING')]));
+    await renderStatus({ memberId: 'c' });
+    await advance(4000);
+    expect(api.references).not.toHaveBeenCalled();
   });
 });

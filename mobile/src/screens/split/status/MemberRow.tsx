@@ -1,8 +1,9 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { plainAmount } from '../../../lib/money';
+import { sameReferenceNote } from '../../../lib/paymentReference';
 import { isMarkedPaid } from '../../../service/splitRecords';
-import type { Member } from '../../../service/types';
+import type { Member, PaymentReference } from '../../../service/types';
 import { initials } from '../../../ui/initials';
 import { colors, radius, shadows, spacing, touchTarget, typography } from '../../../ui/theme';
 
@@ -11,6 +12,8 @@ type DisplayClass = { pill: string; fill: string; ink: string };
 const paid: DisplayClass = { pill: 'Paid', fill: colors.primarySoft, ink: colors.primaryDark };
 const claimed: DisplayClass = { pill: 'Claimed', fill: colors.warningBg, ink: colors.warningText };
 const pending: DisplayClass = { pill: 'Pending', fill: colors.dangerSoft, ink: colors.danger };
+/** The class of a share still owed: the one a reminder is for. */
+export const pendingClass = pending;
 /** Paid by the member's own word; the collector has yet to see the money. */
 const markedPaid: DisplayClass = { pill: 'Marked paid', fill: colors.warningBg, ink: colors.warningText };
 
@@ -23,12 +26,32 @@ type Props = {
   /** The creator of an active split sees the actions. */
   hostControls: boolean;
   isOwn: boolean;
+  /** The payer's UPI reference, when the viewer may see it (the collector, or the payer themselves). */
+  reference?: PaymentReference;
   onReceived: (member: Member) => void;
   onNotReceived: (member: Member) => void;
-  onRemind: (name: string) => void;
+  onRemind: (member: Member) => void;
+  /** Paid another way (cash, another app): the collector records it. */
+  onMarkPaid: (member: Member) => void;
+  /** Joined by mistake: the collector opens the place again. */
+  onRemove: (member: Member) => void;
 };
 
-function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived, onRemind }: Props) {
+/** A control's accessible name with whose entry it acts on, since a list of "Remind"s says nothing. */
+export const forMember = (action: string, name: string) =>
+  name.trim() ? `${action} ${name.trim()}` : action;
+
+function MemberRowView({
+  member,
+  hostControls,
+  isOwn,
+  reference,
+  onReceived,
+  onNotReceived,
+  onRemind,
+  onMarkPaid,
+  onRemove,
+}: Props) {
   const cls = displayClassOf(member);
   return (
     <View style={styles.row} testID={`member-${member.id}`}>
@@ -41,10 +64,23 @@ function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived,
       <View style={styles.info}>
         <Text style={styles.name} numberOfLines={2}>
           {member.name}
+          {member.guest ? <Text style={styles.guest}>{'  guest'}</Text> : null}
         </Text>
+        {member.accountHint ? (
+          // Another member's name looks the same: the collector tells them apart by their accounts.
+          <Text style={typography.small} numberOfLines={1}>
+            {member.accountHint}
+          </Text>
+        ) : null}
         <Text style={typography.small} numberOfLines={1}>
           ₹{plainAmount(member.amount)}
         </Text>
+        {reference ? (
+          <Text style={typography.small} selectable>
+            UPI ref {reference.reference}
+          </Text>
+        ) : null}
+        {reference?.sameAs ? <Text style={styles.reused}>{sameReferenceNote(reference.sameAs)}</Text> : null}
       </View>
       <View style={[styles.pill, { backgroundColor: cls.fill }]}>
         <Text style={[styles.pillText, { color: cls.ink }]}>{cls.pill}</Text>
@@ -53,6 +89,7 @@ function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived,
         <View style={styles.stack}>
           <SmallButton
             label="Received"
+            accessibilityLabel={forMember('Received from', member.name)}
             fill={colors.primarySoft}
             border={colors.primary}
             ink={colors.primaryDark}
@@ -60,6 +97,7 @@ function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived,
           />
           <SmallButton
             label="Not received"
+            accessibilityLabel={forMember('Not received from', member.name)}
             fill={colors.dangerSoft}
             border={colors.danger}
             ink={colors.danger}
@@ -68,24 +106,53 @@ function MemberRowView({ member, hostControls, isOwn, onReceived, onNotReceived,
         </View>
       ) : null}
       {hostControls && cls === pending && !isOwn ? (
-        <SmallButton
-          label="Remind"
-          fill={colors.primary}
-          border={colors.primary}
-          ink={colors.white}
-          onPress={() => onRemind(member.name)}
-        />
+        <View style={styles.stack}>
+          <SmallButton
+            label="Remind"
+            accessibilityLabel={forMember('Remind', member.name)}
+            fill={colors.primary}
+            border={colors.primary}
+            ink={colors.white}
+            onPress={() => onRemind(member)}
+          />
+          <SmallButton
+            label="Mark paid"
+            accessibilityLabel={forMember('Mark paid', member.name)}
+            fill={colors.primarySoft}
+            border={colors.primary}
+            ink={colors.primaryDark}
+            onPress={() => onMarkPaid(member)}
+          />
+          {member.status === 'PENDING' ? (
+            <SmallButton
+              label="Remove"
+              accessibilityLabel={forMember('Remove', member.name)}
+              fill={colors.card}
+              border={colors.danger}
+              ink={colors.danger}
+              onPress={() => onRemove(member)}
+            />
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
 }
 
-type SmallButtonProps = { label: string; fill: string; border: string; ink: string; onPress: () => void };
+type SmallButtonProps = {
+  label: string;
+  accessibilityLabel: string;
+  fill: string;
+  border: string;
+  ink: string;
+  onPress: () => void;
+};
 
-function SmallButton({ label, fill, border, ink, onPress }: SmallButtonProps) {
+function SmallButton({ label, accessibilityLabel, fill, border, ink, onPress }: SmallButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={({ pressed }) => [
         touchTarget,
@@ -116,6 +183,8 @@ const styles = StyleSheet.create({
   initials: { fontSize: 15, fontWeight: '700' },
   info: { flex: 1, minWidth: 0 },
   name: { ...typography.body, fontWeight: '700' },
+  guest: { fontSize: 12, fontWeight: '600', color: colors.textMuted },
+  reused: { ...typography.small, color: colors.danger, fontWeight: '700' },
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 3 },
   pillText: { fontSize: 12, fontWeight: '700' },
   stack: { gap: spacing.xs },

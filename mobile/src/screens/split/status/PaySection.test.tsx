@@ -1,9 +1,12 @@
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { showAlert } from '../../../platform/alert';
 import { onAppActive } from '../../../platform/appState';
 import { copyText } from '../../../platform/clipboard';
 import { launchUpi, listUpiApps, UpiError } from '../../../platform/upi';
+import { recogniseText } from '../../../platform/textRecognition';
+import type { RecognisedLine } from '../../../lib/paidAmount';
 import { api, ServiceError } from '../../../service/api';
 import { QR_SIZE } from '../../../ui/PaymentQr';
 import { COPIED_MS, NO_UPI_APP_HINT } from './PaySection';
@@ -27,6 +30,13 @@ jest.mock('../../../platform/secretStore', () => ({
   secretStore: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(), removeItem: jest.fn() },
 }));
 jest.mock('../../../platform/nativeModules', () => ({ getNativeModule: () => undefined }));
+jest.mock('../../../platform/textRecognition', () => ({
+  isTextRecognitionAvailable: () => true,
+  recogniseText: jest.fn(),
+}));
+jest.mock('../../../platform/imagePicker', () => ({
+  pickImage: jest.fn(async () => ({ kind: 'image', image: { uri: 'blob:receipt' } })),
+}));
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -48,7 +58,7 @@ async function openAsPayer(own = member('m', 'PENDING', { amount: 62.5 }), extra
 const returnToApp = () => act(() => jest.mocked(onAppActive).mock.calls.at(-1)![0]());
 
 describe('pay section', () => {
-  it('shows the pay button, the QR code and the manual details', async () => {
+  it('shows the pay button, the manual details and the QR code', async () => {
     await openAsPayer();
     expect(screen.getByText('Pay ₹62.5 via UPI  →', exact)).toBeTruthy();
     expect(
@@ -58,6 +68,63 @@ describe('pay section', () => {
     expect(screen.queryByText('Payment not confirmed')).toBeNull();
     expect(screen.getByText('Scan with any UPI app')).toBeTruthy();
     expect(screen.queryByText(NO_UPI_APP_HINT)).toBeNull();
+  });
+
+  /** The texts of the screen in the order they are drawn, top to bottom. */
+  const textsInOrder = () => {
+    const out: string[] = [];
+    const walk = (node: unknown): void => {
+      if (typeof node === 'string') out.push(node);
+      else if (Array.isArray(node)) node.forEach(walk);
+      else if (node && typeof node === 'object') walk((node as { children?: unknown }).children ?? []);
+    };
+    walk(screen.toJSON());
+    return out;
+  };
+  const before = (a: string, b: string) => {
+    const texts = textsInOrder();
+    const [i, j] = [texts.indexOf(a), texts.indexOf(b)];
+    return i >= 0 && j >= 0 && i < j;
+  };
+
+  it.each([
+    ['a phone-sized window', 360, true],
+    ['a wider window', 800, false],
+  ])(
+    'keeps the claim button under the manual details and the QR code after them, on %s',
+    async (_w, width, folded) => {
+      const window = Dimensions.get('window');
+      act(() => Dimensions.set({ window: { ...window, width, height: 640 } }));
+      try {
+        await openAsPayer();
+        expect(before('Or pay manually', "I've made the payment")).toBe(true);
+        if (folded) {
+          expect(screen.queryByTestId('payment-qr')).toBeNull();
+          expect(before("I've made the payment", 'Show QR code')).toBe(true);
+          fireEvent.press(screen.getByRole('button', { name: 'Show QR code' }));
+        }
+        expect(screen.getByTestId('payment-qr')).toBeTruthy();
+        expect(before("I've made the payment", 'Scan with any UPI app')).toBe(true);
+        expect(screen.queryByText('Show QR code')).toBeNull();
+      } finally {
+        act(() => Dimensions.set({ window }));
+      }
+    },
+  );
+
+  it('unfolds the QR code on a phone when the hint after a launch points at it', async () => {
+    const window = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...window, width: 360, height: 640 } }));
+    try {
+      await openAsPayer();
+      jest.mocked(launchUpi).mockResolvedValueOnce('unknown');
+      fireEvent.press(screen.getByText(/via UPI/));
+      await advance();
+      expect(screen.getByText(NO_UPI_APP_HINT)).toBeTruthy();
+      expect(screen.getByTestId('payment-qr')).toBeTruthy();
+    } finally {
+      act(() => Dimensions.set({ window }));
+    }
   });
 
   it('says for a moment whether each copy worked', async () => {
@@ -156,7 +223,7 @@ describe('pay section', () => {
     expect(screen.getByText('Have you sent ₹62.5 to Asha (asha@okbank)?')).toBeTruthy();
     fireEvent.press(screen.getByText("Yes, I've paid"));
     await advance();
-    expect(api.claim).toHaveBeenCalledWith('g1', 'm');
+    expect(api.claim).toHaveBeenCalledWith('g1', 'm', undefined);
     expect(api.status).toHaveBeenCalledTimes(1);
 
     jest.mocked(api.status).mockClear();
@@ -166,6 +233,79 @@ describe('pay section', () => {
     await advance();
     expect(showAlert).toHaveBeenCalledWith('Error', 'HTTP 410: split discarded');
     expect(api.status).not.toHaveBeenCalled();
+  });
+});
+
+/** What a recogniser reads on a payment confirmation of `amount` with `reference` (if any). */
+function receipt(amount: string, reference?: string): RecognisedLine[] {
+  const texts = [
+    'Payment successful',
+    amount,
+    'Paid to Asha',
+    ...(reference ? [`UPI Ref No: ${reference}`] : []),
+  ];
+  return texts.map((text, i) => ({
+    text,
+    height: i === 1 ? 110 : 36,
+    bbox: { x0: 100, y0: 200 + i * 150, x1: 100 + text.length * 20, y1: 236 + i * 150 + (i === 1 ? 74 : 0) },
+  }));
+}
+
+describe('claim reference', () => {
+  const field = () => screen.getByLabelText('UPI reference (UTR)');
+
+  it('goes with the claim as typed, without its blanks; one that is not a reference holds the claim back', async () => {
+    await openAsPayer();
+    fireEvent.changeText(field(), '4123 4567');
+    expect(screen.getByText('A UTR has 12 digits')).toBeTruthy();
+    fireEvent.press(screen.getByText("I've made the payment"));
+    expect(screen.queryByText('Confirm payment')).toBeNull();
+
+    fireEvent.changeText(field(), '4123 4567 8901');
+    expect(screen.queryByText('A UTR has 12 digits')).toBeNull();
+    fireEvent.press(screen.getByText("I've made the payment"));
+    expect(
+      screen.getByText('Have you sent ₹62.5 to Asha (asha@okbank)?\n\nUPI reference: 412345678901', exact),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText("Yes, I've paid"));
+    await advance();
+    expect(api.claim).toHaveBeenCalledWith('g1', 'm', '412345678901');
+  });
+
+  it('is read from a screenshot, which says before the claim when its amount is not the share', async () => {
+    await openAsPayer();
+    const read = async (lines: RecognisedLine[]) => {
+      jest.mocked(recogniseText).mockResolvedValueOnce(lines);
+      fireEvent.press(screen.getByText('Read it from my payment screenshot'));
+      await advance();
+    };
+    await read(receipt('₹250', '412345678901'));
+    expect(field().props.value).toBe('412345678901');
+    const warning = 'Your screenshot shows ₹250; your share is ₹62.5';
+    expect(screen.getByText(warning)).toBeTruthy();
+    fireEvent.press(screen.getByText("I've made the payment"));
+    expect(
+      screen.getByText(new RegExp(`UPI reference: 412345678901\\n\\n${warning}\\.$`), exact),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Not yet'));
+
+    // The right amount clears the warning; a screenshot without a reference says so and keeps the field.
+    await read(receipt('₹62.50'));
+    expect(screen.queryByText(warning)).toBeNull();
+    expect(field().props.value).toBe('412345678901');
+    expect(showAlert).toHaveBeenCalledWith('No reference found', expect.stringContaining('Type it'));
+  });
+
+  it('goes with the paid mark of the return prompt', async () => {
+    await openAsPayer();
+    fireEvent.changeText(field(), 'axis24ab99');
+    fireEvent.press(screen.getByText(/via UPI/));
+    await advance();
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    await returnToApp();
+    fireEvent.press(screen.getByText('Yes, it went through'));
+    await advance();
+    expect(api.pay).toHaveBeenCalledWith('g1', 'm', 'AXIS24AB99');
   });
 });
 
@@ -216,7 +356,7 @@ describe('return prompt', () => {
     expect(screen.getByText('Check your UPI app — if it shows success, confirm here.')).toBeTruthy();
     fireEvent.press(screen.getByText('Yes, it went through'));
     await advance();
-    expect(api.pay).toHaveBeenCalledWith('g1', 'm');
+    expect(api.pay).toHaveBeenCalledWith('g1', 'm', undefined);
     expect(api.claim).not.toHaveBeenCalled();
     expect(api.status).toHaveBeenCalled();
   });

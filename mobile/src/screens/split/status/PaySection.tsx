@@ -1,13 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { plainAmount } from '../../../lib/money';
 import { copyText } from '../../../platform/clipboard';
 import type { Member } from '../../../service/types';
 import { Card } from '../../../ui/Card';
 import { PaymentQrSlot } from '../../../ui/PaymentQrSlot';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
-import { colors, radius, spacing, typography } from '../../../ui/theme';
+import { colors, radius, spacing, touchTarget, typography } from '../../../ui/theme';
 import { Banner } from './Banner';
+import { OutlineButton } from './OutlineButton';
 
 type Props = {
   own: Member;
@@ -18,6 +19,8 @@ type Props = {
   launchUnconfirmed: boolean;
   onPay: () => void;
   onClaim: () => void;
+  /** The claim's optional UPI reference field, drawn just under the claim button. */
+  referenceField?: React.ReactNode;
 };
 
 /** How long "Copied" stands in for "Copy". */
@@ -26,12 +29,29 @@ export const COPIED_MS = 2000;
 export const NO_UPI_APP_HINT =
   'Nothing opened? If this device has no UPI app, scan the code below with a phone that has one, or copy the UPI ID and amount.';
 
+/** Narrower than this, the window is a phone's, whose own camera cannot scan the code it shows. */
+export const PHONE_MAX_WIDTH = 600;
+
 /**
- * How a member who still owes pays: through a UPI app on this device, by scanning the code
- * with another phone, or by hand with the details shown.
+ * How a member who still owes pays: through a UPI app on this device, by hand with the details
+ * shown, or by scanning the code with another phone. The claim button closes the manual card, right
+ * under the details it vouches for; the code comes after it, and on a phone-sized window it waits
+ * behind "Show QR code" so the card is not pushed a screen down.
  */
-export function PaySection({ own, collectorUpi, payLink, launchUnconfirmed, onPay, onClaim }: Props) {
+export function PaySection({
+  own,
+  collectorUpi,
+  payLink,
+  launchUnconfirmed,
+  onPay,
+  onClaim,
+  referenceField,
+}: Props) {
   const amount = plainAmount(own.amount);
+  const phoneSized = useWindowDimensions().width < PHONE_MAX_WIDTH;
+  const [qrAsked, setQrAsked] = useState(false);
+  // After a launch that may have gone nowhere, the hint points at the code: it is shown then.
+  const qrShown = !phoneSized || qrAsked || launchUnconfirmed;
   return (
     <View style={styles.section}>
       {own.rejectionNote ? (
@@ -43,9 +63,6 @@ export function PaySection({ own, collectorUpi, payLink, launchUnconfirmed, onPa
           {NO_UPI_APP_HINT}
         </Text>
       ) : null}
-      <Card>
-        <PaymentQrSlot value={payLink} caption="Scan with any UPI app" />
-      </Card>
       <Card style={styles.card}>
         <Text style={styles.heading}>Or pay manually</Text>
         <Text style={styles.hint}>
@@ -61,10 +78,26 @@ export function PaySection({ own, collectorUpi, payLink, launchUnconfirmed, onPa
         >
           <Text style={styles.claimText}>I&apos;ve made the payment</Text>
         </Pressable>
+        {referenceField}
       </Card>
+      {qrShown ? (
+        <Card>
+          <PaymentQrSlot value={payLink} caption="Scan with any UPI app" />
+        </Card>
+      ) : (
+        <OutlineButton
+          label="Show QR code"
+          color={colors.primary}
+          pressedFill={colors.primarySoft}
+          onPress={() => setQrAsked(true)}
+        />
+      )}
     </View>
   );
 }
+
+/** On Android the pill's touch area reaches 48 dp through hitSlop (touchTarget sizes it on the web). */
+const COPY_HIT_SLOP = { top: 13, bottom: 13, left: 4, right: 4 };
 
 type DetailProps = { label: string; value: string; copyText: string; copyLabel: string };
 type CopyOutcome = 'Copied ✓' | 'Not copied';
@@ -98,15 +131,19 @@ function DetailLine({ label, value, copyText: text, copyLabel }: DetailProps) {
       <Text style={styles.lineValue} selectable numberOfLines={1}>
         {value}
       </Text>
+      {/* The pill keeps its small look; the pressable around it is the 48 px target. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={copyLabel}
         onPress={() => void onCopy()}
-        style={styles.copy}
+        hitSlop={COPY_HIT_SLOP}
+        style={touchTarget}
       >
-        <Text style={styles.copyText} accessibilityLiveRegion="polite">
-          {outcome ?? 'Copy'}
-        </Text>
+        <View style={styles.copy}>
+          <Text style={styles.copyText} accessibilityLiveRegion="polite">
+            {outcome ?? 'Copy'}
+          </Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -134,7 +171,9 @@ const styles = StyleSheet.create({
     borderColor: colors.warningBorder,
     borderRadius: radius.md,
     paddingVertical: 14,
+    minHeight: 48,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   claimText: { color: colors.warningText, fontSize: 15, fontWeight: '700' },
 });

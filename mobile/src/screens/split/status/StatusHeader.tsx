@@ -14,10 +14,13 @@ type Props = {
   paySection: React.ReactNode;
   onShare: () => void;
   onDiscard: () => void;
+  onEdit: () => void;
+  /** The collector's reminder to everyone unpaid; absent when no one is. */
+  onRemindAll?: () => void;
 };
 
 /** Everything above the member entries, each block only when it applies. */
-export function StatusHeader({ status, view, paySection, onShare, onDiscard }: Props) {
+export function StatusHeader({ status, view, paySection, onShare, onDiscard, onEdit, onRemindAll }: Props) {
   const { own, creator, active, toCheckCount } = view;
   const ownAwaitsCollector = !!own && awaitsCollector(own);
   return (
@@ -62,7 +65,11 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard }: P
         <Banner
           tone="warning"
           title="Payment marked ✓"
-          body={`Waiting for ${status.collectorName} to confirm they received it`}
+          body={
+            active
+              ? `Waiting for ${status.collectorName} to confirm they received it`
+              : `This split was discarded before ${status.collectorName} confirmed it`
+          }
         />
       ) : null}
       {own?.status === 'PAID' && !ownAwaitsCollector ? (
@@ -74,6 +81,22 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard }: P
           color={colors.primary}
           pressedFill={colors.primarySoft}
           onPress={onShare}
+        />
+      ) : null}
+      {active && creator && onRemindAll ? (
+        <OutlineButton
+          label="Nudge everyone unpaid"
+          color={colors.primary}
+          pressedFill={colors.primarySoft}
+          onPress={onRemindAll}
+        />
+      ) : null}
+      {active && creator ? (
+        <OutlineButton
+          label="Edit split"
+          color={colors.primary}
+          pressedFill={colors.primarySoft}
+          onPress={onEdit}
         />
       ) : null}
       {active && creator ? (

@@ -16,8 +16,13 @@ describe('deriveStatus', () => {
   });
 
   it('tells the creator apart, also for an empty split seen without a member', () => {
-    // A payment the member marked is paid, and still the collector's to check.
-    const members = [member('c', 'PAID'), member('b', 'CLAIMED'), member('d', 'PAID', { paidBy: 'SELF' })];
+    // A payment the member marked is still the collector's to check, and not counted as paid.
+    const members = [
+      member('c', 'PAID', { paidBy: 'CREATOR' }),
+      member('b', 'CLAIMED'),
+      member('d', 'PAID', { paidBy: 'SELF' }),
+      member('e', 'PAID', { paidBy: 'CREATOR' }),
+    ];
     expect(deriveStatus(groupStatus(members), 'c')).toMatchObject({
       creator: true,
       paidCount: 2,

@@ -22,6 +22,7 @@ jest.mock('../../../platform/secretStore', () => ({
 beforeEach(() => {
   jest.useFakeTimers();
   (globalThis as { WebSocket: unknown }).WebSocket = FakeWebSocket;
+  jest.mocked(api.references).mockResolvedValue({ references: [] });
 });
 afterEach(() => {
   cleanup();

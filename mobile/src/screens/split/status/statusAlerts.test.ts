@@ -1,5 +1,5 @@
 import { groupStatus, member } from './testFixtures';
-import { statusAlerts, statusesText, statusMap, type StatusNotice } from './statusAlerts';
+import { statusAlerts, statusesText, statusMap, type StatusNotice } from '../../../service/statusAlerts';
 import type { Member } from '../../../service/types';
 
 type Case = [

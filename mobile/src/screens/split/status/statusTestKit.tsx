@@ -20,6 +20,8 @@ export const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 /** The service answers every status request with `current`, which a test may swap. */
 export function scriptStatus(first: GroupStatus | Error) {
   const script = { current: first };
+  // No claim carries a reference unless a test says so.
+  jest.mocked(api.references).mockResolvedValue({ references: [] });
   jest.mocked(api.status).mockImplementation(async () => {
     const answer = script.current;
     if (answer instanceof Error) throw answer;

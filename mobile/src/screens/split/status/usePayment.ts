@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { errorMessage } from '../../../lib/errorMessage';
 import { plainAmount } from '../../../lib/money';
+import { normaliseReference, referenceProblem } from '../../../lib/paymentReference';
 import { showAlert } from '../../../platform/alert';
 import { onAppActive } from '../../../platform/appState';
 import { launchUpi, listUpiApps } from '../../../platform/upi';
@@ -8,6 +9,7 @@ import { api } from '../../../service/api';
 import { ownMember } from '../../../service/splitRecords';
 import type { GroupStatus } from '../../../service/types';
 import { changeThenRefresh } from './alertFailure';
+import type { ScreenshotReading } from './ClaimReference';
 import type { SetConfirm } from './confirmRequest';
 import { ownPaymentLink } from './paymentLink';
 
@@ -32,6 +34,36 @@ export function usePayment(
   const own = useCallback(
     () => (statusRef.current ? ownMember(statusRef.current.members, memberId) : undefined),
     [statusRef, memberId],
+  );
+
+  // The claim's optional UPI reference as typed, and what the payer's screenshot said about the amount.
+  const [reference, setReferenceState] = useState('');
+  const referenceRef = useRef('');
+  const setReference = useCallback((typed: string) => {
+    referenceRef.current = typed;
+    setReferenceState(typed);
+  }, []);
+  const [amountWarning, setAmountWarning] = useState<string | null>(null);
+  const amountWarningRef = useRef<string | null>(null);
+  amountWarningRef.current = amountWarning;
+  /** The reference to send: a valid one, or none. */
+  const referenceToSend = () =>
+    referenceProblem(referenceRef.current) === null
+      ? normaliseReference(referenceRef.current) || undefined
+      : undefined;
+
+  const onScreenshotRead = useCallback(
+    ({ reference: found, amount }: ScreenshotReading) => {
+      if (found) setReference(found);
+      const member = own();
+      // Paise apart counts as the same amount: the share is shown and paid to the paisa.
+      setAmountWarning(
+        member && amount !== undefined && Math.abs(amount - member.amount) >= 0.005
+          ? `Your screenshot shows ₹${plainAmount(amount)}; your share is ₹${plainAmount(member.amount)}`
+          : null,
+      );
+    },
+    [own, setReference],
   );
 
   const act = useCallback(
@@ -68,16 +100,23 @@ export function usePayment(
     const status = statusRef.current;
     const member = own();
     if (!status || !member) return;
+    // A reference that is not one is said under its field; the claim waits for it to be fixed or cleared.
+    if (referenceProblem(referenceRef.current) !== null) return;
+    const sent = referenceToSend();
+    const warning = amountWarningRef.current;
     setConfirm({
       icon: '✅',
       title: 'Confirm payment',
-      message: `Have you sent ₹${plainAmount(member.amount)} to ${status.collectorName} (${status.collectorUpi})?`,
+      message:
+        `Have you sent ₹${plainAmount(member.amount)} to ${status.collectorName} (${status.collectorUpi})?` +
+        (sent ? `\n\nUPI reference: ${sent}` : '') +
+        (warning ? `\n\n${warning}.` : ''),
       confirmText: "Yes, I've paid",
       cancelText: 'Not yet',
       variant: 'warning',
       onConfirm: () => {
         setConfirm(null);
-        void act(() => api.claim(groupId, member.id));
+        void act(() => api.claim(groupId, member.id, sent));
       },
     });
   }, [groupId, statusRef, own, setConfirm, act]);
@@ -99,12 +138,20 @@ export function usePayment(
           cancelText: 'Not yet',
           onConfirm: () => {
             setConfirm(null);
-            void act(() => api.pay(groupId, member.id));
+            void act(() => api.pay(groupId, member.id, referenceToSend()));
           },
         });
       }),
     [groupId, own, setConfirm, act],
   );
 
-  return { payViaUPI, confirmClaim, launchUnconfirmed };
+  return {
+    payViaUPI,
+    confirmClaim,
+    launchUnconfirmed,
+    reference,
+    setReference,
+    amountWarning,
+    onScreenshotRead,
+  };
 }

@@ -1,6 +1,6 @@
-import { plainAmount } from '../../../lib/money';
-import { isCreatorView, isMarkedPaid } from '../../../service/splitRecords';
-import type { GroupStatus, Member } from '../../../service/types';
+import { plainAmount } from '../lib/money';
+import { isCreatorView, isMarkedPaid } from './splitRecords';
+import type { GroupStatus, Member } from './types';
 
 /**
  * Member id to the share's state: its status value, except that a share its own member marked

@@ -1,0 +1,65 @@
+// Reads a part of the invented screenshot corpus with the web reader alone (no app around it) and
+// runs the amount finder on each: right, refused, or wrong, screen by screen, with the lines the
+// recogniser gave for every screen that did not read right. For working on the reader:
+//   node --import tsx bench/ocr-corpus.ts [tuning|heldOut] [--cpu=4] [--only=KIND] [--pictures=DIR]
+// The figures the targets are measured by come from bench/ocr.ts.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { corpus, renderCorpus } from '../e2e/fixtures/corpus';
+import { findPaidAmount } from '../mobile/src/lib/paidAmount';
+import { chromiumPath } from './lib/chromium';
+import { openReader } from './lib/reader';
+import { spread } from './lib/stats';
+
+const args = process.argv.slice(2);
+const part = args.find((a) => !a.startsWith('--')) ?? 'tuning';
+const option = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+const cpu = Number(option('cpu') ?? 1);
+const only = option('only');
+const picturesDir = option('pictures');
+
+const screens = corpus.filter((s) => s.part === part && (!only || s.kind === only));
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+try {
+  const pictures = await renderCorpus(browser, screens);
+  if (picturesDir) {
+    for (const [name, png] of pictures) {
+      const file = join(picturesDir, `${name.replace(/\//g, '_')}.png`);
+      mkdirSync(picturesDir, { recursive: true });
+      writeFileSync(file, png);
+    }
+  }
+  const reader = await openReader(browser);
+  await reader.read(pictures.get(screens[0].name)!);
+  await reader.throttle(cpu);
+  let right = 0;
+  let wrong = 0;
+  let refused = 0;
+  const times: number[] = [];
+  for (const screen of screens) {
+    const { lines, ms } = await reader.read(pictures.get(screen.name)!);
+    times.push(ms);
+    const found = findPaidAmount(lines) ?? null;
+    const verdict = found === screen.expected ? 'right' : found === null ? 'refused' : 'WRONG';
+    if (verdict === 'right') right += 1;
+    else if (verdict === 'refused') refused += 1;
+    else wrong += 1;
+    if (verdict !== 'right') {
+      console.log(
+        `\n${verdict} ${screen.name}: expected ${screen.expected}, found ${found} (${Math.round(ms)} ms)`,
+      );
+      for (const line of lines)
+        console.log(
+          `   ${String(Math.round(line.height)).padStart(3)} @${Math.round(line.bbox.y0)} | ${line.text}`,
+        );
+    }
+  }
+  await reader.close();
+  const t = spread(times);
+  console.log(
+    `\n${part}: ${right} right, ${refused} refused, ${wrong} wrong of ${screens.length}; read median ${Math.round(t.p50)} ms, max ${Math.round(t.max)} ms at CPU ${cpu}x`,
+  );
+} finally {
+  await browser.close();
+}

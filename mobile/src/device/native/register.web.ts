@@ -1,0 +1,2 @@
+// The web build has no native modules: its payment news shows in the page.
+export {};

@@ -1,0 +1,175 @@
+import { plainAmount } from '../../lib/money';
+import { findPaidAmount } from '../../lib/paidAmount';
+import { isAppInFront, onAppActive } from '../../platform/appState';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { mayPostNotifications, onNotificationTap, postNotification } from '../../platform/notifications';
+import { onGalleryChange, screenshotsSince, type Screenshot } from '../../platform/screenshots';
+import { isTextRecognitionAvailable, recogniseText } from '../../platform/textRecognition';
+import { createEventHub } from './eventHub';
+
+/** The watcher's pause, kept on the device across restarts. */
+export const WATCHER_PAUSED_KEY = 'vantri.watcher.paused';
+
+/** The screenshots already read, kept so that a restart of the app does not offer them again. */
+export const WATCHER_SEEN_KEY = 'vantri.watcher.seen';
+const SEEN_KEPT = 50;
+
+/** How old a screenshot may be and still be the bill the user is about to split. */
+export const RECENT_MS = 5 * 60_000;
+
+export const detectedTitle = (amount: number) => `Detected ₹${plainAmount(amount)} — tap to split`;
+
+function reason(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+/**
+ * The screenshot watcher, built from the media library's change listener, the on-device text
+ * recogniser and local notifications. It watches while the app's process runs (in front or
+ * behind), with no background service of its own: when Android stops the process, screenshots
+ * taken meanwhile are caught up on the next start or return to the front, if still recent.
+ */
+export function createScreenshotDetector() {
+  const events = createEventHub();
+  const debug = (message: string) => events.emit('SCREENSHOT_DEBUG', { message });
+  /** Screenshots already read, so that none is reported twice, in the order read. */
+  let seen: Set<string> | null = null;
+  async function seenSoFar(): Promise<Set<string>> {
+    if (!seen) {
+      const kept = await keyValueStore.getItem(WATCHER_SEEN_KEY).catch(() => null);
+      let ids: unknown = [];
+      try {
+        ids = JSON.parse(kept ?? '[]');
+      } catch {
+        // A damaged list is dropped: at worst a recent screenshot is offered once more.
+      }
+      seen = new Set(Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []);
+    }
+    return seen;
+  }
+  async function markSeen(done: Set<string>, ids: string[]): Promise<void> {
+    for (const id of ids) {
+      done.delete(id);
+      done.add(id);
+    }
+    const kept = [...done].slice(-SEEN_KEPT);
+    seen = new Set(kept);
+    await keyValueStore.setItem(WATCHER_SEEN_KEY, JSON.stringify(kept)).catch(() => undefined);
+  }
+  let stopWatching: (() => void) | null = null;
+  /** An amount from a tapped notification that no one has taken yet. */
+  let tappedAmount: number | null = null;
+  // One scan at a time: a gallery change, a return to the front and the start's own look can
+  // come together, and each must see what the one before it marked as seen.
+  let queue: Promise<unknown> = Promise.resolve();
+
+  async function amountOf(shot: Screenshot): Promise<number | undefined> {
+    const lines = await recogniseText({ uri: shot.uri }, () => undefined);
+    return findPaidAmount(lines);
+  }
+
+  /** The amount of the newest unseen screenshot of the last minutes that shows one. */
+  function scan(): Promise<number | null> {
+    const run = queue.then(async () => {
+      const done = await seenSoFar();
+      const fresh = await screenshotsSince(Date.now() - RECENT_MS, (id) => done.has(id));
+      for (const shot of fresh) {
+        try {
+          const amount = await amountOf(shot);
+          if (amount !== undefined) {
+            // The older ones are the user's business no more: the newest bill wins.
+            await markSeen(done, fresh.map((f) => f.id).reverse());
+            return amount;
+          }
+          // Read, whatever it showed: not read again. One that could not be read is tried
+          // again at the next change, while it is recent.
+          await markSeen(done, [shot.id]);
+          debug('no amount on screenshot');
+        } catch (error) {
+          debug(`read failed: ${reason(error)}`);
+        }
+      }
+      return null;
+    });
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async function report(amount: number): Promise<void> {
+    events.emit('SCREENSHOT_DETECTED', { amount });
+    // In front, the amount opens Home at once; behind, the user learns of it here.
+    if (isAppInFront()) return;
+    await postNotification('screenshots', detectedTitle(amount), 'From your latest screenshot', {
+      kind: 'amount',
+      amount,
+    }).catch((error: unknown) => debug(`notify failed: ${reason(error)}`));
+  }
+
+  function look(): void {
+    scan().then(
+      (amount) => (amount === null ? undefined : report(amount)),
+      (error: unknown) => debug(`scan failed: ${reason(error)}`),
+    );
+  }
+
+  // A tap on a detection opens the app with that amount: delivered now if the app listens,
+  // and kept for the next `getInitialAmount` when it was the tap that started the app.
+  onNotificationTap('amount', ({ amount }) => {
+    tappedAmount = amount;
+    events.emit('SCREENSHOT_DETECTED', { amount });
+  });
+
+  const paused = async () => (await keyValueStore.getItem(WATCHER_PAUSED_KEY)) === 'true';
+
+  return {
+    subscribe: events.subscribe,
+
+    async start(): Promise<void> {
+      if (!isTextRecognitionAvailable()) throw new Error('this build has no text recogniser');
+      await keyValueStore.removeItem(WATCHER_PAUSED_KEY);
+      if (stopWatching) return;
+      const stopGallery = onGalleryChange(look);
+      const stopFront = onAppActive(look);
+      stopWatching = () => {
+        stopGallery();
+        stopFront();
+      };
+      debug('watching');
+    },
+
+    async pause(): Promise<void> {
+      await keyValueStore.setItem(WATCHER_PAUSED_KEY, 'true');
+      stopWatching?.();
+      stopWatching = null;
+      debug('paused');
+    },
+
+    async isWatcherEnabled(): Promise<boolean> {
+      return !(await paused());
+    },
+
+    /** The amount the user tapped a detection for, or that of a screenshot of the last minutes. */
+    async getInitialAmount(): Promise<number | null> {
+      if (tappedAmount !== null) {
+        const amount = tappedAmount;
+        tappedAmount = null;
+        return amount;
+      }
+      if ((await paused()) || !isTextRecognitionAvailable()) return null;
+      return scan();
+    },
+
+    hasNotificationPermission: mayPostNotifications,
+
+    /** There is no background service: the watcher lives and dies with the app's process. */
+    async isServiceRunning(): Promise<boolean> {
+      return false;
+    },
+
+    async testDetectNotification(): Promise<void> {
+      await postNotification('screenshots', detectedTitle(250), 'A test of the bill screenshot alert');
+    },
+  };
+}
+
+export type ScreenshotDetector = ReturnType<typeof createScreenshotDetector>;

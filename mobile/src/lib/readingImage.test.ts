@@ -1,0 +1,117 @@
+import { firstGlyph, glyphCount, inkOnPaper, looksLikeRupeeSign } from './readingImage';
+
+type Rgb = [number, number, number];
+
+/** An RGBA picture filled with `ground`, with the given rectangles painted on it. */
+function picture(width: number, height: number, ground: Rgb, rects: [number, number, number, number, Rgb][]) {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < width * height; i++) data.set([...ground, 255], i * 4);
+  for (const [x0, y0, x1, y1, colour] of rects)
+    for (let y = y0; y < y1; y++)
+      for (let x = x0; x < x1; x++) data.set([...colour, 255], (y * width + x) * 4);
+  return data;
+}
+
+const WHITE: Rgb = [255, 255, 255];
+const BLUE: Rgb = [28, 79, 216];
+const INK: Rgb = [27, 31, 36];
+
+describe('inkOnPaper', () => {
+  it('makes text dark on white whether it is dark on a light page or light on a coloured band', () => {
+    const width = 300;
+    const height = 400;
+    // Top half a blue band with white strokes; bottom half a white page with dark strokes.
+    const data = picture(width, height, WHITE, [
+      [0, 0, width, 200, BLUE],
+      [100, 80, 104, 120, WHITE],
+      [120, 80, 124, 120, WHITE],
+      [100, 280, 104, 320, INK],
+      [120, 280, 124, 320, INK],
+    ]);
+    const out = inkOnPaper(data, width, height);
+    const at = (x: number, y: number) => out[y * width + x];
+    for (const [x, y] of [
+      [101, 100],
+      [121, 100],
+      [101, 300],
+      [121, 300],
+    ])
+      expect(at(x, y)).toBeLessThan(80);
+    // Both grounds are paper, and the band's edge does not become a dark bar.
+    for (const [x, y] of [
+      [50, 50],
+      [50, 350],
+      [150, 195],
+      [150, 205],
+      [250, 199],
+      [250, 200],
+    ])
+      expect(at(x, y)).toBeGreaterThan(220);
+  });
+});
+
+describe('the rupee sign and the digits it is misread as', () => {
+  const width = 120;
+  const height = 60;
+  // Glyphs drawn as strokes in a 20×30 box at x 10: the sign's foot is the tip of its leg on the
+  // right; a 2's foot is a bar along the whole width; a 3's bowl ends at the left.
+  const glyphs: Record<string, [number, number, number, number, Rgb][]> = {
+    sign: [
+      [10, 10, 30, 13, INK],
+      [10, 17, 30, 20, INK],
+      [12, 20, 16, 26, INK],
+      [16, 26, 22, 32, INK],
+      [22, 32, 28, 40, INK],
+    ],
+    two: [
+      [10, 10, 30, 13, INK],
+      [26, 13, 30, 25, INK],
+      [14, 25, 26, 30, INK],
+      [10, 30, 14, 37, INK],
+      [10, 37, 30, 40, INK],
+    ],
+    three: [
+      [10, 10, 30, 13, INK],
+      [26, 13, 30, 37, INK],
+      [16, 23, 26, 26, INK],
+      [10, 37, 30, 40, INK],
+      [10, 33, 13, 37, INK],
+    ],
+  };
+  const wordBox = { x0: 5, y0: 5, x1: 115, y1: 45 };
+
+  it.each([
+    ['sign', true],
+    ['two', false],
+    ['three', false],
+  ] as const)('tells a %s by its foot', (name, expected) => {
+    // The glyph, then two digit-like bars after it, as in "₹50".
+    const data = picture(width, height, WHITE, [
+      ...glyphs[name],
+      [40, 10, 44, 40, INK],
+      [55, 10, 59, 40, INK],
+    ]);
+    const grey = inkOnPaper(data, width, height);
+    const first = firstGlyph(grey, width, height, wordBox);
+    expect(first).toBeDefined();
+    expect(Math.round(first!.x1 - first!.x0)).toBeGreaterThanOrEqual(18);
+    expect(looksLikeRupeeSign(grey, width, height, first!)).toBe(expected);
+    expect(glyphCount(grey, width, height, wordBox)).toBe(3);
+  });
+
+  it('does not judge a glyph too small to tell, nor glyphs drawn touching', () => {
+    const tiny = inkOnPaper(picture(width, height, WHITE, [[10, 10, 14, 15, INK]]), width, height);
+    expect(looksLikeRupeeSign(tiny, width, height, { x0: 8, y0: 8, x1: 16, y1: 17 })).toBeUndefined();
+    const touching = inkOnPaper(
+      picture(width, height, WHITE, [
+        [10, 10, 14, 40, INK],
+        [30, 10, 34, 40, INK],
+        [50, 10, 54, 40, INK],
+        [10, 37, 100, 40, INK],
+      ]),
+      width,
+      height,
+    );
+    expect(firstGlyph(touching, width, height, wordBox)).toBeUndefined();
+  });
+});

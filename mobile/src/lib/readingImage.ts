@@ -1,0 +1,241 @@
+// Prepares a screenshot's pixels for a text recogniser: every piece of text, whatever its colour
+// and whatever it is drawn on (a white page, a dark theme, a coloured or graded header band, a
+// button), comes out dark grey on white. Recognisers binarise an image with one threshold and
+// read dark text; white digits on a blue band are lost to them otherwise.
+//
+// How: the background around each pixel is the colour that fills most of a window about 160 px
+// across at reading size (text never fills that much of it, not even large bold digits). A pixel
+// as far from its background as text is from its page is ink; close to it, it is paper. Where a
+// window holds two large grounds (the edge of a band or a card), a pixel close to either is paper,
+// so edges do not turn into black bars.
+
+/** Side of the square tiles the histograms are counted in, in pixels. */
+const TILE = 8;
+/** The window a pixel's background is looked for in, in tiles each side of the pixel's own. */
+const REACH = 10;
+/** A smaller window, for grounds smaller than the first (a button, a chip, a card in a band). */
+const NEAR_REACH = 4;
+/** Luminance histogram bins (4 levels each). */
+const BINS = 64;
+/** A second colour counts as a ground when it fills at least this share of the window. */
+const GROUND_SHARE = 0.4;
+/** In the smaller window, a colour must fill this much: text never does. */
+const NEAR_GROUND_SHARE = 0.6;
+/** How strongly a difference from the ground darkens a pixel: 85 levels off is black. */
+const GAIN = 3;
+
+/** Luminance (0 to 255) of each pixel of RGBA data. */
+export function luminance(rgba: Uint8ClampedArray | Uint8Array, pixels: number): Uint8Array {
+  const out = new Uint8Array(pixels);
+  for (let i = 0, j = 0; i < pixels; i++, j += 4) {
+    out[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
+  }
+  return out;
+}
+
+/**
+ * The ground colours around each tile: up to two luminances (the second NaN when there is one),
+ * tiles in rows, from summed-area tables of the tiles' histograms.
+ */
+function groundsByTile(grey: Uint8Array, width: number, height: number, reach: number, share: number) {
+  const cols = Math.ceil(width / TILE);
+  const rows = Math.ceil(height / TILE);
+  // counts[(row * cols + col) * BINS + bin], then made cumulative over rows and columns (with a
+  // leading zero row and column) so any window's histogram is four lookups a bin.
+  const stride = (cols + 1) * BINS;
+  const table = new Uint32Array((rows + 1) * stride);
+  for (let y = 0; y < height; y++) {
+    const row = ((y / TILE) | 0) + 1;
+    for (let x = 0; x < width; x++) {
+      const col = ((x / TILE) | 0) + 1;
+      table[row * stride + col * BINS + (grey[y * width + x] >> 2)] += 1;
+    }
+  }
+  for (let r = 1; r <= rows; r++) {
+    for (let c = 1; c <= cols; c++) {
+      const here = r * stride + c * BINS;
+      const left = here - BINS;
+      const up = here - stride;
+      const diag = up - BINS;
+      for (let b = 0; b < BINS; b++) table[here + b] += table[left + b] + table[up + b] - table[diag + b];
+    }
+  }
+  const first = new Float32Array(rows * cols);
+  const second = new Float32Array(rows * cols);
+  const firstShare = new Float32Array(rows * cols);
+  const hist = new Float64Array(BINS);
+  for (let r = 0; r < rows; r++) {
+    const r0 = Math.max(0, r - reach);
+    const r1 = Math.min(rows, r + reach + 1);
+    for (let c = 0; c < cols; c++) {
+      const c0 = Math.max(0, c - reach);
+      const c1 = Math.min(cols, c + reach + 1);
+      let total = 0;
+      for (let b = 0; b < BINS; b++) {
+        const n =
+          table[r1 * stride + c1 * BINS + b] -
+          table[r0 * stride + c1 * BINS + b] -
+          table[r1 * stride + c0 * BINS + b] +
+          table[r0 * stride + c0 * BINS + b];
+        hist[b] = n;
+        total += n;
+      }
+      // A ground spreads over neighbouring bins (a gradient, anti-aliased edges): each bin is
+      // scored with its neighbours, and the two best peaks at least 3 bins apart are kept.
+      let best = -1;
+      let bestScore = -1;
+      for (let b = 0; b < BINS; b++) {
+        const score = hist[b] + (b > 0 ? hist[b - 1] : 0) + (b < BINS - 1 ? hist[b + 1] : 0);
+        if (score > bestScore) {
+          bestScore = score;
+          best = b;
+        }
+      }
+      let next = -1;
+      let nextScore = -1;
+      for (let b = 0; b < BINS; b++) {
+        if (Math.abs(b - best) < 3) continue;
+        const score = hist[b] + (b > 0 ? hist[b - 1] : 0) + (b < BINS - 1 ? hist[b + 1] : 0);
+        if (score > nextScore) {
+          nextScore = score;
+          next = b;
+        }
+      }
+      const tile = r * cols + c;
+      first[tile] = best * 4 + 2;
+      second[tile] = next >= 0 && nextScore >= share * total ? next * 4 + 2 : Number.NaN;
+      firstShare[tile] = bestScore / total;
+    }
+  }
+  return { first, second, firstShare, cols };
+}
+
+/**
+ * Grey levels with every text dark on white, from RGBA pixels: 255 for paper, darker the further
+ * a pixel is from the ground it is drawn on.
+ */
+export function inkOnPaper(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): Uint8Array {
+  const grey = luminance(rgba, width * height);
+  const { first, second, cols } = groundsByTile(grey, width, height, REACH, GROUND_SHARE);
+  const near = groundsByTile(grey, width, height, NEAR_REACH, 1);
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const rowBase = ((y / TILE) | 0) * cols;
+    for (let x = 0; x < width; x++) {
+      const tile = rowBase + ((x / TILE) | 0);
+      const value = grey[y * width + x];
+      let distance = Math.abs(value - first[tile]);
+      const other = second[tile];
+      if (other === other) distance = Math.min(distance, Math.abs(value - other));
+      if (near.firstShare[tile] >= NEAR_GROUND_SHARE)
+        distance = Math.min(distance, Math.abs(value - near.first[tile]));
+      out[y * width + x] = 255 - Math.min(255, Math.max(0, distance - 6) * GAIN);
+    }
+  }
+  return out;
+}
+
+/** Writes grey levels back into RGBA pixels (opaque). */
+export function greyToRgba(grey: Uint8Array, rgba: Uint8ClampedArray): void {
+  for (let i = 0, j = 0; i < grey.length; i++, j += 4) {
+    rgba[j] = rgba[j + 1] = rgba[j + 2] = grey[i];
+    rgba[j + 3] = 255;
+  }
+}
+
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** Grey level below which a pixel of `inkOnPaper`'s output is ink. */
+const INK = 150;
+
+/**
+ * The box of the first glyph of a word in an `inkOnPaper` image: the first run of columns with
+ * ink, cut where a column has none. Undefined when that run is too wide to be one glyph (glyphs
+ * drawn touching).
+ */
+export function firstGlyph(grey: Uint8Array, width: number, height: number, word: Box): Box | undefined {
+  const x0 = Math.max(0, Math.floor(word.x0));
+  const y0 = Math.max(0, Math.floor(word.y0));
+  const x1 = Math.min(width, Math.ceil(word.x1));
+  const y1 = Math.min(height, Math.ceil(word.y1));
+  let start = -1;
+  for (let x = x0; x < x1; x++) {
+    let ink = false;
+    for (let y = y0; y < y1 && !ink; y++) ink = grey[y * width + x] < INK;
+    if (ink && start < 0) start = x;
+    if (!ink && start >= 0) {
+      if (x - start > (y1 - y0) * 1.1) return undefined;
+      return { x0: start, y0, x1: x, y1 };
+    }
+  }
+  return undefined;
+}
+
+/** How many glyphs a word's box holds: runs of columns with ink, cut where a column has none. */
+export function glyphCount(grey: Uint8Array, width: number, height: number, word: Box): number {
+  const x0 = Math.max(0, Math.floor(word.x0));
+  const y0 = Math.max(0, Math.floor(word.y0));
+  const x1 = Math.min(width, Math.ceil(word.x1));
+  const y1 = Math.min(height, Math.ceil(word.y1));
+  let runs = 0;
+  let inRun = false;
+  for (let x = x0; x < x1; x++) {
+    let ink = false;
+    for (let y = y0; y < y1 && !ink; y++) ink = grey[y * width + x] < INK;
+    if (ink && !inRun) runs += 1;
+    inRun = ink;
+  }
+  return runs;
+}
+
+/**
+ * Whether the glyph in `box` of an `inkOnPaper` image is drawn like the rupee sign rather than
+ * like a 3 or a 2, the digits recognisers take it for. The sign ends at the foot in the tip of
+ * its diagonal leg, on the right; a 3 ends in a bowl reaching the left, a 2 in a bar along the
+ * whole foot. Undefined when the glyph is too small to tell.
+ */
+export function looksLikeRupeeSign(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  box: Box,
+): boolean | undefined {
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const x1 = Math.min(width, Math.ceil(box.x1));
+  const y1 = Math.min(height, Math.ceil(box.y1));
+  // The ink's own bounds inside the box.
+  let left = x1;
+  let right = -1;
+  let top = y1;
+  let bottom = -1;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      if (grey[y * width + x] >= INK) continue;
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      if (y > bottom) bottom = y;
+    }
+  }
+  const inkWidth = right - left + 1;
+  const inkHeight = bottom - top + 1;
+  if (right < 0 || inkHeight < 8 || inkWidth < 4) return undefined;
+  const foot = Math.max(1, Math.round(inkHeight * 0.12));
+  let footLeft = right;
+  for (let y = bottom - foot + 1; y <= bottom; y++) {
+    for (let x = left; x <= right; x++) {
+      if (grey[y * width + x] < INK) {
+        if (x < footLeft) footLeft = x;
+        break;
+      }
+    }
+  }
+  // Measured on the sign in sans, serif, bold and thin faces: 0.39 to 0.41; a 3 about 0.12, a 2 0.
+  return (footLeft - left) / inkWidth > 0.28;
+}
