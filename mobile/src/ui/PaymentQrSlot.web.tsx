@@ -17,7 +17,12 @@ if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
 function Placeholder({ caption }: { caption: string }) {
   return (
     <View style={styles.wrap}>
-      <View style={styles.code} accessible accessibilityLabel="Loading the QR code" />
+      <View
+        style={styles.code}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="QR code, loading"
+      />
       <Text style={styles.caption}>{caption}</Text>
     </View>
   );
