@@ -17,12 +17,7 @@ if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
 function Placeholder({ caption }: { caption: string }) {
   return (
     <View style={styles.wrap}>
-      <View
-        style={styles.code}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel="QR code, loading"
-      />
+      <View style={styles.code} accessible accessibilityRole="image" accessibilityLabel="QR code, loading" />
       <Text style={styles.caption}>{caption}</Text>
     </View>
   );

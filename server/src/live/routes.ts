@@ -26,7 +26,7 @@ import websocket, { type WebSocket } from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { startHeartbeat } from './heartbeat.js';
 import type { LiveHub } from './hub.js';
-import { parseSubscribe, statusUpdate } from './messages.js';
+import { parseSubscribe, statusUpdate, type SubscribeRequest } from './messages.js';
 
 /** Whether the holder of `token` may hear of changes to the split: true, false, or a rejection when unsure. */
 export type LiveAuthorize = (token: string | undefined, groupId: string) => Promise<boolean>;
@@ -44,8 +44,9 @@ export interface LiveRoutesOptions {
 }
 
 interface Connection {
-  /** Counts subscribe messages, so that only the latest one's check may subscribe. */
-  asked: number;
+  /** The latest subscribe not yet checked; one check runs at a time, and only the latest is checked next. */
+  wanted: SubscribeRequest | null;
+  checking: boolean;
   /** Set when the socket closed: a check that ends later subscribes nothing. */
   closed: boolean;
   groupId: string | null;
@@ -117,21 +118,40 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     }
     openPerIp.set(ip, open + 1);
 
-    const conn: Connection = { asked: 0, closed: false, groupId: null, unsubscribe: null };
+    const conn: Connection = {
+      wanted: null,
+      checking: false,
+      closed: false,
+      groupId: null,
+      unsubscribe: null,
+    };
     const stopPinging = heartbeat.add(socket);
-    socket.on('message', (data) => {
-      const wanted = parseSubscribe(data.toString());
-      if (!wanted) return;
-      const ticket = ++conn.asked;
-      opts.authorize(wanted.token, wanted.groupId).then(
+
+    // A socket sending subscribe after subscribe costs one check at a time, not one per message.
+    const check = () => {
+      const next = conn.wanted;
+      if (!next || conn.checking) return;
+      conn.wanted = null;
+      conn.checking = true;
+      opts.authorize(next.token, next.groupId).then(
         (ok) => {
-          if (ok && ticket === conn.asked && !conn.closed) subscribe(socket, conn, wanted.groupId);
+          conn.checking = false;
+          if (conn.closed) return;
+          if (ok && !conn.wanted) subscribe(socket, conn, next.groupId);
+          check();
         },
         (err: unknown) => {
+          conn.checking = false;
           request.log.debug({ err: (err as Error).message }, 'live channel: subscription not checked');
           if (socket.readyState === socket.OPEN) socket.close(CLOSE_INTERNAL_ERROR, 'Try again later');
         },
       );
+    };
+    socket.on('message', (data) => {
+      const wanted = parseSubscribe(data.toString());
+      if (!wanted) return;
+      conn.wanted = wanted;
+      check();
     });
     socket.on('close', () => {
       conn.closed = true;
