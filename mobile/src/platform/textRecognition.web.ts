@@ -1,7 +1,7 @@
 import type Tesseract from 'tesseract.js';
 import type { Worker as OcrWorker } from 'tesseract.js';
 import type { RecognisedLine, RecognisedWord } from '../lib/paidAmount';
-import { firstGlyph, glyphCount, greyToRgba, inkOnPaper, looksLikeRupeeSign } from '../lib/readingImage';
+import { firstGlyph, glyphCount, inkOnPaper, looksLikeRupeeSign } from '../lib/readingImage';
 import type { PickedImage } from './imagePicker';
 import type { RecognitionProgress } from './textRecognition';
 
@@ -90,9 +90,9 @@ function loadingShare(status: string, progress: number): number {
 const READ_WIDTH = 540;
 
 type Prepared = {
-  input: Blob | OffscreenCanvas | string;
+  input: Blob | string;
   /** The prepared grey levels the recogniser reads, when the browser could prepare the image. */
-  grey?: Uint8Array;
+  grey?: Uint8Array<ArrayBuffer>;
   width: number;
   height: number;
 };
@@ -114,11 +114,25 @@ async function atReadingSize(image: PickedImage): Promise<Prepared> {
   context.imageSmoothingQuality = 'high';
   context.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();
-  const pixels = context.getImageData(0, 0, width, height);
-  const grey = inkOnPaper(pixels.data, width, height);
-  greyToRgba(grey, pixels.data);
-  context.putImageData(pixels, 0, 0);
-  return { input: canvas, grey, width, height };
+  const grey = inkOnPaper(context.getImageData(0, 0, width, height).data, width, height);
+  return { input: asGreymap(grey, width, lastInkRow(grey, width, height) + 1), grey, width, height };
+}
+
+/** The last row of the prepared image with any ink: the blank below it is not worth reading. */
+function lastInkRow(grey: Uint8Array, width: number, height: number): number {
+  for (let y = height - 1; y > 0; y--) {
+    for (let x = 0; x < width; x++) if (grey[y * width + x] < 200) return Math.min(height - 1, y + 8);
+  }
+  return height - 1;
+}
+
+/**
+ * The grey levels as a binary greymap (PGM) file: the recogniser reads it as it is, where a
+ * canvas would be encoded to PNG here and decoded again in the worker.
+ */
+function asGreymap(grey: Uint8Array<ArrayBuffer>, width: number, rows: number): Blob {
+  const header = new TextEncoder().encode(`P5\n${width} ${rows}\n255\n`);
+  return new Blob([header, grey.subarray(0, width * rows)], { type: 'image/x-portable-graymap' });
 }
 
 // The English model has no rupee sign: it reads a "₹" glued to the digits as a 3 or a 2, or
