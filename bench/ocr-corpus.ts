@@ -37,9 +37,11 @@ try {
   let wrong = 0;
   let refused = 0;
   const times: number[] = [];
+  let rereads = 0;
   for (const screen of screens) {
     const { lines, ms } = await reader.read(pictures.get(screen.name)!);
     times.push(ms);
+    if (lines.some((line) => line.reread)) rereads += 1;
     const found = findPaidAmount(lines) ?? null;
     const verdict = found === screen.expected ? 'right' : found === null ? 'refused' : 'WRONG';
     if (verdict === 'right') right += 1;
@@ -58,7 +60,7 @@ try {
   await reader.close();
   const t = spread(times);
   console.log(
-    `\n${part}: ${right} right, ${refused} refused, ${wrong} wrong of ${screens.length}; read median ${Math.round(t.p50)} ms, max ${Math.round(t.max)} ms at CPU ${cpu}x`,
+    `\n${part}: ${right} right, ${refused} refused, ${wrong} wrong of ${screens.length}; ${rereads} amounts read again; read median ${Math.round(t.p50)} ms, max ${Math.round(t.max)} ms at CPU ${cpu}x`,
   );
 } finally {
   await browser.close();
