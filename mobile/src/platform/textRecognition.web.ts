@@ -121,8 +121,7 @@ async function atReadingSize(image: PickedImage): Promise<Prepared> {
   context.imageSmoothingQuality = 'high';
   context.drawImage(bitmap, 0, 0, width, height);
   const grey = inkOnPaper(context.getImageData(0, 0, width, height).data, width, height);
-  const input = asGreymap(grey, width, lastInkRow(grey, width, height) + 1);
-  return { input, grey, width, height, bitmap, scale };
+  return { input: asGreymap(grey, width, height), grey, width, height, bitmap, scale };
 }
 
 /** The amount's line, read again, is drawn with text about this tall: small paise become legible. */
@@ -176,14 +175,6 @@ function regionOf(prepared: Prepared, line: RecognisedLine): Prepared | undefine
   for (let y = 0; y < innerHeight; y++)
     grey.set(around.subarray((top + y) * width + left, (top + y) * width + right), y * innerWidth);
   return { input: asGreymap(grey, innerWidth, innerHeight), grey, width: innerWidth, height: innerHeight };
-}
-
-/** The last row of the prepared image with any ink: the blank below it is not worth reading. */
-function lastInkRow(grey: Uint8Array, width: number, height: number): number {
-  for (let y = height - 1; y > 0; y--) {
-    for (let x = 0; x < width; x++) if (grey[y * width + x] < 200) return Math.min(height - 1, y + 8);
-  }
-  return height - 1;
 }
 
 /**
