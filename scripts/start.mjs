@@ -8,6 +8,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+// Said plainly here: on an older Node the build and the service's native modules fail in obscure ways.
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (!((major === 22 && minor >= 13) || (major === 24 && minor >= 3) || major > 24)) {
+  console.error(
+    `Vantri needs Node 24 (24.3 or later; see .nvmrc), or 22.13 or later in 22.x. This is Node ${process.versions.node}.`,
+  );
+  process.exit(1);
+}
 const mobile = join(root, 'mobile');
 const built = join(mobile, 'dist', 'index.html');
 

@@ -49,8 +49,22 @@ export const Member = Type.Object({
    * the account's e-mail that tells them apart.
    */
   accountHint: Type.Optional(Type.String()),
+  /** In a split of named shares: the share (`SplitLine`) this member took. */
+  lineId: Type.Optional(Type.String()),
 });
 export type Member = Type.Static<typeof Member>;
+
+/**
+ * One named share of a split whose shares the collector set by hand ("Asha ₹300"). The first line is
+ * the collector's own. `taken` says whether a member holds it.
+ */
+export const SplitLine = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  amount: Type.Number(),
+  taken: Type.Boolean(),
+});
+export type SplitLine = Type.Static<typeof SplitLine>;
 
 export const CreatedGroup = Type.Object({
   groupId: Type.String(),
@@ -73,6 +87,11 @@ export const GroupInfo = Type.Object({
   /** Every place is taken: no one else can join. */
   full: Type.Boolean(),
   members: Type.Array(Member),
+  /**
+   * Only in a split of named shares: the shares a newcomer may still pick (the collector's and taken
+   * ones left out), and the reader's own when they hold one. A join must then name one (`lineId`).
+   */
+  lines: Type.Optional(Type.Array(SplitLine)),
 });
 export type GroupInfo = Type.Static<typeof GroupInfo>;
 
@@ -81,6 +100,10 @@ export const InviteSummary = Type.Object({
   collectorName: Type.String(),
   splitAmount: Type.Number(),
   notes: Type.Optional(Type.String()),
+  /** The shares were set by name: `splitAmount` is not the visitor's; they pick theirs on joining. */
+  customShares: Type.Optional(Type.Boolean()),
+  /** Every place is taken, as the invite page says too. */
+  full: Type.Optional(Type.Boolean()),
 });
 export type InviteSummary = Type.Static<typeof InviteSummary>;
 
@@ -95,6 +118,8 @@ export const GroupStatus = Type.Object({
   collected: Type.Number(),
   pending: Type.Number(),
   discardedAt: Type.Optional(Type.String()),
+  /** Only in a split of named shares: every share in order, the collector's first. */
+  lines: Type.Optional(Type.Array(SplitLine)),
 });
 export type GroupStatus = Type.Static<typeof GroupStatus>;
 
@@ -129,6 +154,10 @@ export const HistoryItem = Type.Object({
   collectorName: Type.String(),
   myStatus: MemberStatus,
   myMemberId: Type.Optional(Type.String()),
+  /** The user's own share, when they hold one. */
+  myAmount: Type.Optional(Type.Number()),
+  /** The shares were set by hand, so `splitAmount` is not what each one pays. */
+  customShares: Type.Optional(Type.Boolean()),
 });
 export type HistoryItem = Type.Static<typeof HistoryItem>;
 
@@ -177,7 +206,23 @@ export type BalancesEnvelope = Type.Static<typeof BalancesEnvelope>;
 export const HistoryEnvelope = Type.Object({ items: Type.Array(HistoryItem) });
 export type HistoryEnvelope = Type.Static<typeof HistoryEnvelope>;
 
-export const ErrorBody = Type.Object({ error: Type.String() });
+/**
+ * "REMOVED": the collector removed the caller's member from the split; "LINE_TAKEN": the named share
+ * asked for was taken by someone else; "LOCKED": someone has claimed or paid, so the split can no longer
+ * be edited.
+ */
+export const ErrorReason = Type.Union([
+  Type.Literal('REMOVED'),
+  Type.Literal('LINE_TAKEN'),
+  Type.Literal('LOCKED'),
+]);
+export type ErrorReason = Type.Static<typeof ErrorReason>;
+
+export const ErrorBody = Type.Object({
+  error: Type.String(),
+  /** A refusal the app acts on by itself rather than only showing `error`. */
+  reason: Type.Optional(ErrorReason),
+});
 export type ErrorBody = Type.Static<typeof ErrorBody>;
 
 // ---- request bodies and path parameters ----
@@ -239,20 +284,52 @@ const Id = Type.String({ pattern: ID_PATTERN, errorMessage: 'is not a valid iden
 export const GroupParams = Type.Object({ groupId: Id }, { additionalProperties: false });
 export type GroupParams = Type.Static<typeof GroupParams>;
 
+/** The least one share may be, in rupees. */
+export const MIN_SHARE_RUPEES = 1;
+
+const Total = Type.Number({ minimum: MIN_TOTAL_RUPEES, maximum: MAX_TOTAL_RUPEES });
+const People = Type.Integer({ minimum: MIN_PEOPLE, maximum: MAX_PEOPLE });
+const LineName = Type.String({
+  minLength: 1,
+  maxLength: MAX_NAME_LENGTH,
+  pattern: `^[^${NOT_PLAIN_TEXT}]*[^${NOT_PLAIN_TEXT}\\s][^${NOT_PLAIN_TEXT}]*$`,
+  errorMessage: 'must be a name, without control characters, line breaks or text direction controls',
+});
+const LineAmount = Type.Number({ minimum: MIN_SHARE_RUPEES, maximum: MAX_TOTAL_RUPEES });
+
+/** A named share as the collector sets it: who, and how much. */
+export const ShareInput = Type.Object(
+  { name: LineName, amount: LineAmount },
+  { additionalProperties: false },
+);
+export type ShareInput = Type.Static<typeof ShareInput>;
+
+/**
+ * Shares set by hand, the collector's own first: `totalAmount` must be their sum and
+ * `numberOfPeople` their count. Left out, the split is equal.
+ */
+const Shares = <T extends Type.TSchema>(item: T) =>
+  Type.Array(item, { minItems: MIN_PEOPLE, maxItems: MAX_PEOPLE });
+
 export const CreateGroupBody = Type.Object(
   {
-    totalAmount: Type.Number({ minimum: MIN_TOTAL_RUPEES, maximum: MAX_TOTAL_RUPEES }),
-    numberOfPeople: Type.Integer({ minimum: MIN_PEOPLE, maximum: MAX_PEOPLE }),
+    totalAmount: Total,
+    numberOfPeople: People,
     collectorUpi: PayeeVpa,
     collectorName: PlainText(MAX_NAME_LENGTH),
     notes: Type.Optional(PlainText(MAX_NOTE_LENGTH)),
+    shares: Type.Optional(Shares(ShareInput)),
   },
   { additionalProperties: false },
 );
 export type CreateGroupBody = Type.Static<typeof CreateGroupBody>;
 
 export const JoinBody = Type.Object(
-  { name: Type.Optional(PlainText(MAX_NAME_LENGTH)) },
+  {
+    name: Type.Optional(PlainText(MAX_NAME_LENGTH)),
+    /** In a split of named shares: the share the joiner says is theirs. */
+    lineId: Type.Optional(Id),
+  },
   { additionalProperties: false },
 );
 export type JoinBody = Type.Static<typeof JoinBody>;
@@ -260,6 +337,28 @@ export type JoinBody = Type.Static<typeof JoinBody>;
 export const MemberActionBody = Type.Object({ memberId: Id }, { additionalProperties: false });
 export type MemberActionBody = Type.Static<typeof MemberActionBody>;
 
+/** A named share in an edit: `id` keeps an existing share (and whoever holds it), no `id` adds one. */
+export const EditShareInput = Type.Object(
+  { id: Type.Optional(Id), name: LineName, amount: LineAmount },
+  { additionalProperties: false },
+);
+export type EditShareInput = Type.Static<typeof EditShareInput>;
+
+/**
+ * The collector's change to a split nobody else has claimed or paid yet; absent fields stay as they
+ * are. An equal split takes `totalAmount` and `numberOfPeople`; a split of named shares takes `shares`
+ * (every share, the collector's first), whose sum becomes the total. `notes` "" clears the note.
+ */
+export const EditGroupBody = Type.Object(
+  {
+    totalAmount: Type.Optional(Total),
+    numberOfPeople: Type.Optional(People),
+    shares: Type.Optional(Shares(EditShareInput)),
+    notes: Type.Optional(PlainText(MAX_NOTE_LENGTH)),
+  },
+  { additionalProperties: false, minProperties: 1 },
+);
+export type EditGroupBody = Type.Static<typeof EditGroupBody>;
 /**
  * A UPI payment reference as the payer's app shows it ("UPI Ref No.", "UTR", "UPI transaction ID"):
  * 6 to 35 letters and digits; one of digits alone is a UTR, which has 12.
@@ -333,8 +432,16 @@ export const AuthGoogleBody = Type.Object(
 );
 export type AuthGoogleBody = Type.Static<typeof AuthGoogleBody>;
 
+/** The platforms the app reports opens from. */
+export const APP_PLATFORMS = ['android', 'web'] as const;
+
 export const TrackAppOpenBody = Type.Object(
-  { platform: Type.String({ minLength: 1, maxLength: 32 }) },
+  {
+    platform: Type.Union(
+      APP_PLATFORMS.map((p) => Type.Literal(p)),
+      { errorMessage: `must be one of ${APP_PLATFORMS.join(', ')}` },
+    ),
+  },
   { additionalProperties: false },
 );
 export type TrackAppOpenBody = Type.Static<typeof TrackAppOpenBody>;

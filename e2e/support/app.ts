@@ -68,7 +68,7 @@ export { expect };
  * screen it then lands on shows `landsOn` (Home, or the join screen of a followed invite).
  */
 export async function signIn(page: Page, who: Person | string, landsOn = 'Bill amount'): Promise<void> {
-  await expect(page.getByText(/^Sign in to (continue|join)/)).toBeVisible();
+  await expect(page.getByText(/^Sign in to (continue|join|see your share)/)).toBeVisible();
   const popupOpened = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Continue with Google' }).click();
   const picker = await popupOpened;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { renderReceipt } from '../fixtures/receipt';
 import { clipboardText, expect, person, test, type Phone } from '../support/app';
-import { prodServiceURL, signInWithGoogle, Taps } from '../support/webSignIn';
+import { chooseAccount, prodServiceURL, signInWithGoogle, Taps } from '../support/webSignIn';
 
 // Production mode: no development sign-in, so a friend without an account has only the guest's way in.
 test.use({ baseURL: prodServiceURL });
@@ -128,6 +128,29 @@ test('a guest is asked to sign in where only an account may act', async ({ openP
     return res.status;
   });
   expect(refused).toBe(403);
+});
+
+test('a guest whose browser blocks popups signs in with Google in the same tab and keeps the share', async ({
+  openPhone,
+}, testInfo) => {
+  const host = await signedInHost(openPhone, 'Kavya Pillai', testInfo);
+  const groupId = await hostSplit(host.page, '200', 2);
+  const { page } = await openPhone();
+  // An in-app browser that refuses popups.
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await joinAsGuest(page, groupId, 'Mohan', '100');
+  await page.goto('/settings');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  const account = person('Mohan Lal', testInfo);
+  await chooseAccount(page, account, new Taps());
+  // Back in the app, signed in as the account, which now holds the guest's share.
+  await page.goto('/profile');
+  await expect(page.getByText(account.email)).toBeVisible();
+  await expect(memberRow(host.page, 'Mohan')).not.toContainText('guest');
 });
 
 test.describe('a claim carries its reference', () => {

@@ -60,6 +60,18 @@ test('a member of a full split gets back to their share from the invite; anyone 
   await expect(member.page).toHaveURL(new RegExp(`/status/${groupId}\\?memberId=`));
   await expect(member.page.getByRole('button', { name: /^Pay ₹100 via UPI/ })).toBeVisible();
 
+  // Signed out (another browser), the sign-in is the way back in: no guest join is offered.
+  const elsewhere = await openPhone();
+  await elsewhere.page.goto(`/j/${groupId}`);
+  await elsewhere.page.getByRole('link', { name: 'Continue in the browser' }).click();
+  await expect(elsewhere.page.getByText('Sign in to see your share')).toBeVisible();
+  await expect(
+    elsewhere.page.getByText('This split is full: only the people already in it can open it.'),
+  ).toBeVisible();
+  await expect(elsewhere.page.getByRole('button', { name: /^Join & Pay/ })).toHaveCount(0);
+  await signIn(elsewhere.page, person('Arjun Das', testInfo), 'Collected so far');
+  await expect(elsewhere.page.getByRole('button', { name: /^Pay ₹100 via UPI/ })).toBeVisible();
+
   const stranger = await openPhone();
   await stranger.page.goto('/');
   await signIn(stranger.page, person('Chetan Iyer', testInfo));

@@ -100,13 +100,18 @@ test('on a 360×640 phone the claim button sits right under the manual details, 
   await expect(claim).toBeVisible();
   await expect(b.page.getByTestId('payment-qr')).toHaveCount(0);
   await b.page.getByRole('button', { name: 'Show QR code' }).click();
-  const [details, claimBox, qr] = await Promise.all([
+  const [details, reference, readReference, claimBox, qr] = await Promise.all([
     b.page.getByRole('button', { name: 'Copy amount' }).boundingBox(),
+    b.page.getByLabel('UPI reference (UTR)').boundingBox(),
+    b.page.getByRole('button', { name: 'Read it from my payment screenshot' }).boundingBox(),
     claim.boundingBox(),
     b.page.getByTestId('payment-qr').boundingBox(),
   ]);
-  // Right under the last detail, not a screen and a half down past the code.
-  expect(claimBox!.y - (details!.y + details!.height)).toBeLessThan(40);
+  // The claim's optional reference sits between the last detail and the claim button; nothing else
+  // does, and the code comes after them, not a screen and a half down before them.
+  expect(reference!.y).toBeGreaterThan(details!.y + details!.height);
+  expect(reference!.y - (details!.y + details!.height)).toBeLessThan(80);
+  expect(claimBox!.y - (readReference!.y + readReference!.height)).toBeLessThan(40);
   expect(qr!.y).toBeGreaterThan(claimBox!.y + claimBox!.height);
 });
 

@@ -242,6 +242,7 @@ async function assembleApp(
     authUrl: settings.googleAuthUrl,
     devSignIn: Boolean(dev),
     rateLimit: authLimit,
+    signOutRateLimit: writeLimit,
     guard,
     kind: store.kind,
     hub,
@@ -257,7 +258,7 @@ async function assembleApp(
     publicOrigin: settings.publicOrigin,
   });
   await app.register(accountRoutes, { d: store, guard, rateLimit: writeLimit });
-  await app.register(webRoutes, { d: store, guard, settings, rateLimit: writeLimit });
+  await app.register(webRoutes, { d: store, settings, rateLimit: writeLimit });
   await app.register(inviteSummaryRoutes, { d: store, rateLimit: writeLimit });
   await app.register(assetLinksRoutes, { fingerprints: settings.androidAppFingerprints });
   await app.register(liveRoutes, {

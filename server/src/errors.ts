@@ -1,3 +1,4 @@
+import type { ErrorReason } from '@vantri/contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { DATABASE_UNAVAILABLE_MESSAGE, type FaultLog, RETRY_AFTER_S, unavailableKind } from './db/faults.js';
 
@@ -6,6 +7,8 @@ export class HttpError extends Error {
   constructor(
     public readonly statusCode: number,
     message: string,
+    /** Sent beside the message for refusals the app acts on by itself. */
+    public readonly reason?: ErrorReason,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -14,9 +17,9 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = (message = 'Sign in to continue') => new HttpError(401, message);
-export const forbidden = (message: string) => new HttpError(403, message);
+export const forbidden = (message: string, reason?: ErrorReason) => new HttpError(403, message, reason);
 export const notFound = (message: string) => new HttpError(404, message);
-export const conflict = (message: string) => new HttpError(409, message);
+export const conflict = (message: string, reason?: ErrorReason) => new HttpError(409, message, reason);
 export const gone = (message = 'This split was discarded') => new HttpError(410, message);
 
 const MESSAGES: Record<string, string> = {
@@ -50,6 +53,7 @@ export function installErrorHandling(app: FastifyInstance, faultLog: FaultLog): 
     }
     if (err.validation) return reply.code(400).send({ error: err.message });
     const message = (err.code && MESSAGES[err.code]) || err.message || 'The request was refused';
-    return reply.code(status).send({ error: message });
+    const reason = err instanceof HttpError ? err.reason : undefined;
+    return reply.code(status).send(reason ? { error: message, reason } : { error: message });
   });
 }

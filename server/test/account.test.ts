@@ -243,6 +243,7 @@ forEachDatabase('account', (db) => {
         collectorName: 'Ravi K',
         myStatus: 'PAID',
         myMemberId: myMember,
+        myAmount: 100,
       },
     );
   });

@@ -210,4 +210,18 @@ describe('rate limits', () => {
     assert.doesNotMatch(writes[3].body.error, /limit|full|capacity|already/i);
     assert.equal((await svc.call('GET', '/app/version')).status, 200, 'reads are not limited');
   });
+
+  test('signing out spends none of the sign-in budget', async () => {
+    const fresh = await databaseTargets[0].start({ rateLimitAuthMax: 2, rateLimitMax: 100 });
+    try {
+      const token = (await fresh.signIn()).token; // one sign-in of two
+      for (let i = 0; i < 3; i += 1) {
+        assert.equal((await fresh.call('POST', '/auth/sign-out', { token })).status, 204);
+      }
+      assert.equal((await fresh.call('POST', '/auth/sign-out-everywhere', { token })).status, 401);
+      assert.equal((await fresh.signIn()).token.length > 0, true, 'the second sign-in still goes through');
+    } finally {
+      await fresh.close();
+    }
+  });
 });

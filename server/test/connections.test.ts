@@ -143,7 +143,10 @@ describe('client address behind proxies', () => {
       try {
         const statuses: number[] = [];
         for (const xff of c.forwarded) {
-          const res = await svc.call('POST', '/auth/sign-out', { headers: { 'x-forwarded-for': xff } });
+          const res = await svc.call('POST', '/auth/google', {
+            headers: { 'x-forwarded-for': xff },
+            body: { idToken: 'x.y.z' },
+          });
           statuses.push(res.status);
         }
         assert.deepEqual(statuses, c.limited ? [401, 401, 429] : [401, 401, 401]);

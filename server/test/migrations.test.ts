@@ -52,12 +52,15 @@ test(
   },
 );
 
-/** A database left at the first migration with two shares in it, then opened by this service. */
+/**
+ * A database left at the first migration with two shares and some app-open reports in it, then opened
+ * by this service: who paid each share, and the opens as counted per day and platform.
+ */
 async function paidByAfterUpgrade(
   older: Kysely<unknown>,
   reopen: () => Promise<Db>,
   migrationTableSchema?: string,
-): Promise<Array<[string, string | null]>> {
+): Promise<{ paidBy: Array<[string, string | null]>; opens: Array<[string, string, number]> }> {
   const migrator = new Migrator({ db: older, provider: migrationProvider, migrationTableSchema });
   const { error } = await migrator.migrateTo('001_initial');
   assert.ifError(error);
@@ -77,21 +80,49 @@ async function paidByAfterUpgrade(
               values (${id}, 'g1', ${seq}, ${user}, 'U', 10000, ${status}, ${now},
                       ${status === 'PAID' ? now : null})`.execute(older);
   }
+  const reports: Array<[string, string]> = [
+    ['android', '2026-03-01T08:00:00.000Z'],
+    ['android', '2026-03-01T21:00:00.000Z'],
+    ['web', '2026-03-01T09:00:00.000Z'],
+    ['android', '2026-03-02T01:00:00.000Z'],
+    ['made-up', '2026-03-02T02:00:00.000Z'],
+  ];
+  for (const [i, [platform, at]] of reports.entries()) {
+    await sql`insert into app_opens (id, platform, user_id, created_at)
+              values (${`o${i}`}, ${platform}, null, ${at})`.execute(older);
+  }
   await older.destroy();
   const store = await reopen();
   try {
     const rows = await store.db.selectFrom('members').select(['id', 'paid_by']).orderBy('seq').execute();
-    return rows.map((r) => [r.id, r.paid_by]);
+    const opens = await store.db
+      .selectFrom('app_open_counts')
+      .selectAll()
+      .orderBy('day')
+      .orderBy('platform')
+      .execute();
+    return {
+      paidBy: rows.map((r) => [r.id, r.paid_by]),
+      opens: opens.map((r) => [r.day, r.platform, Number(r.opens)]),
+    };
   } finally {
     await store.close();
   }
 }
 
-// Shares paid before the service recorded who marked them count as confirmed by the collector.
-const upgraded = [
-  ['paid', 'CREATOR'],
-  ['open', null],
-];
+// Shares paid before the service recorded who marked them count as confirmed by the collector; app
+// opens are folded into their days, and a platform the app never sends is dropped.
+const upgraded = {
+  paidBy: [
+    ['paid', 'CREATOR'],
+    ['open', null],
+  ],
+  opens: [
+    ['2026-03-01', 'android', 2],
+    ['2026-03-01', 'web', 1],
+    ['2026-03-02', 'android', 1],
+  ],
+};
 
 test('SQLite: an upgrade marks the shares already paid as confirmed', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantri-migrate-'));

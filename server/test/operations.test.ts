@@ -107,6 +107,15 @@ describe('online backup and restore of SQLite', () => {
       const { stdout } = await backup(copy, { SQLITE_PATH: live });
       await writes;
       assert.match(stdout, /Backed up/);
+      // Under the usual umask of 022: the database, its side files, its lock and the copy are the
+      // service user's alone, and the copy leaves nothing of its making behind.
+      const previous = process.umask();
+      assert.equal(previous & 0o077, 0o022 & 0o077, 'this test expects the usual umask');
+      const files = fs.readdirSync(work).sort();
+      assert.deepEqual(files, ['copy.db', 'live.db', 'live.db-shm', 'live.db-wal', 'live.db.lock']);
+      for (const name of files) {
+        assert.equal(fs.statSync(path.join(work, name)).mode & 0o777, 0o600, name);
+      }
       assert.equal((await svc.call('GET', `/group/${groupId}/status`, { token: host.token })).status, 200);
     } finally {
       await svc.close();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { PURGE_BATCH, purgeExpired } from '../src/db/maintenance.js';
+import { purgeExpired } from '../src/db/maintenance.js';
 import { sha256Hex } from '../src/ids.js';
 import { forEachDatabase, serve, type Service, testSettings } from './harness.js';
 
@@ -73,36 +73,28 @@ forEachDatabase('sessions end', (db) => {
       .insertInto('sessions')
       .values({ token_hash: sha256Hex('expired'), user_id: user.id, created_at: ago(91), expires_at: ago(1) })
       .execute();
-    // More old reports than one delete takes, so the purge must go round again.
-    const old = Array.from({ length: PURGE_BATCH + 2 }, (_, i) => ({
-      id: `old-open-${i}`,
-      platform: 'android',
-      user_id: null,
-      created_at: ago(31),
-    }));
-    for (let i = 0; i < old.length; i += 2000)
-      await d
-        .insertInto('app_opens')
-        .values(old.slice(i, i + 2000))
-        .execute();
+    const day = (days: number) => ago(days).slice(0, 10);
     await d
-      .insertInto('app_opens')
-      .values({ id: 'new-open', platform: 'android', user_id: null, created_at: ago(29) })
+      .insertInto('app_open_counts')
+      .values([
+        { day: day(31), platform: 'android', opens: 7 },
+        { day: day(29), platform: 'android', opens: 3 },
+      ])
       .execute();
     const purged = await purgeExpired(d, 30, now);
-    assert.ok(purged.appOpens >= PURGE_BATCH + 2, `purged ${purged.appOpens}`);
+    assert.equal(purged.appOpens, 1);
     const hashes = (
       await d.selectFrom('sessions').select('token_hash').where('user_id', '=', user.id).execute()
     ).map((r) => r.token_hash);
     assert.deepEqual(hashes, [sha256Hex(token)]);
-    const opens = await d
-      .selectFrom('app_opens')
-      .select('id')
-      .where('id', 'in', ['old-open', 'new-open'])
+    const days = await d
+      .selectFrom('app_open_counts')
+      .select('day')
+      .where('day', 'in', [day(31), day(29)])
       .execute();
     assert.deepEqual(
-      opens.map((r) => r.id),
-      ['new-open'],
+      days.map((r) => r.day),
+      [day(29)],
     );
   });
 

@@ -1,11 +1,21 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { sql } from 'kysely';
 import { serve, splitBody, testSettings } from './harness.js';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-sqlite-'));
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -23,7 +33,7 @@ test('one SQLite file serves one service: a second is refused, saying why, until
       timeout: 20_000,
     });
     assert.equal(other.status, 1);
-    assert.match(other.stderr, new RegExp(`in use by another Vantri service \\(process ${process.pid}`));
+    assert.match(other.stderr, /in use by another Vantri service \(it holds the lock on .*one\.db\.lock\)/);
     assert.doesNotMatch(other.stderr, /\n\s+at /, 'no stack trace');
   } finally {
     await first.close();
@@ -32,19 +42,79 @@ test('one SQLite file serves one service: a second is refused, saying why, until
   await again.close();
 });
 
-test('a lock left by a process that is gone is taken over', async () => {
+test("a lock file naming a live unrelated process, or an older service's pid, blocks no start", async () => {
   const file = path.join(dir, 'stale.db');
-  const gone = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], {
-    encoding: 'utf8',
-  });
-  fs.writeFileSync(`${file}.lock`, `${gone.stdout}\n`);
-  const svc = await serve(testSettings({ sqlitePath: file }));
+  const unrelated = spawn('sleep', ['30'], { stdio: 'ignore' });
   try {
-    assert.equal(fs.readFileSync(`${file}.lock`, 'utf8').trim(), String(process.pid));
+    // What an older service's lock file held: a process id, here of a process that is alive.
+    fs.writeFileSync(`${file}.lock`, `${unrelated.pid}\n`);
+    for (let start = 0; start < 2; start += 1) {
+      const svc = await serve(testSettings({ sqlitePath: file }));
+      await svc.close();
+    }
   } finally {
-    await svc.close();
+    unrelated.kill();
   }
-  assert.equal(fs.existsSync(`${file}.lock`), false, 'released on close');
+});
+
+test('a service killed with SIGKILL is restarted at once on the same file', { timeout: 60_000 }, async () => {
+  const file = path.join(dir, 'killed.db');
+  const main = path.resolve(import.meta.dirname, '../src/main.ts');
+  const env = { ...process.env, SQLITE_PATH: file, LOG_LEVEL: 'silent', DATABASE_URL: '' };
+  const healthy = async (port: number, exited: () => string | undefined) => {
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      const why = exited();
+      if (why !== undefined) assert.fail(why);
+      const ok = await fetch(`http://127.0.0.1:${port}/healthz`).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (ok) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    assert.fail('the service did not start');
+  };
+
+  // The first service's parent never reaps it (as a container's first process may not): once killed
+  // it stays a zombie, whose process id still looks alive.
+  const firstPort = await freePort();
+  const parent = spawn(
+    'sh',
+    ['-c', `"${process.execPath}" --import tsx "${main}" & echo $!; exec sleep 60`],
+    {
+      env: { ...env, PORT: String(firstPort) },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  );
+  try {
+    const pid = Number(
+      await new Promise<string>((resolve) =>
+        parent.stdout?.once('data', (c: Buffer) => resolve(c.toString())),
+      ),
+    );
+    await healthy(firstPort, () => undefined);
+    process.kill(pid, 'SIGKILL');
+
+    const port = await freePort();
+    const second = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: { ...env, PORT: String(port) },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    second.stderr?.on('data', (c: Buffer) => (stderr += c.toString()));
+    try {
+      await healthy(port, () => (second.exitCode === null ? undefined : `the restart exited: ${stderr}`));
+    } finally {
+      if (second.exitCode === null) {
+        const exited = new Promise((r) => second.once('exit', r));
+        second.kill('SIGTERM');
+        await exited;
+      }
+    }
+  } finally {
+    parent.kill('SIGKILL');
+  }
 });
 
 test('while SQLite refuses writes, writes and /readyz answer 503 with Retry-After, and both heal after', async () => {

@@ -255,30 +255,57 @@ forEachDatabase('web', (db) => {
     assert.equal(download.headers.get('content-type'), 'application/vnd.android.package-archive');
   });
 
-  test('/track/app-open answers 204 and records the platform and, with a valid token, the user', async () => {
-    const opens = () =>
-      svc.app.store.db
-        .selectFrom('app_opens')
-        .select(['platform', 'user_id'])
-        .orderBy('created_at')
-        .execute();
-    const before = (await opens()).length;
-    assert.equal(
-      (await svc.call('POST', '/track/app-open', { body: { platform: 'android' }, token: host.token }))
-        .status,
-      204,
-    );
-    assert.equal(
-      (await svc.call('POST', '/track/app-open', { body: { platform: 'web' }, token: 'stale' })).status,
-      204,
-    );
-    assert.equal((await svc.call('POST', '/track/app-open', { body: { platform: 'android' } })).status, 204);
-    assert.deepEqual((await opens()).slice(before), [
-      { platform: 'android', user_id: host.user.id },
-      { platform: 'web', user_id: null },
-      { platform: 'android', user_id: null },
-    ]);
-    assert.equal((await svc.call('POST', '/track/app-open', { body: { os: 'android' } })).status, 400);
+  test('/track/app-open counts opens per day and platform, and takes only the platforms the app sends', async () => {
+    const today = new Date().toISOString().slice(0, 10);
+    const counts = async () =>
+      Object.fromEntries(
+        (
+          await svc.app.store.db
+            .selectFrom('app_open_counts')
+            .select(['platform', 'opens'])
+            .where('day', '=', today)
+            .execute()
+        ).map((r) => [r.platform, Number(r.opens)]),
+      );
+    const before = await counts();
+    const report = (body: unknown, token?: string) => svc.call('POST', '/track/app-open', { body, token });
+    // A flood of reports adds to one row per platform, never a row each.
+    const flood = await Promise.all(Array.from({ length: 50 }, () => report({ platform: 'android' })));
+    assert.ok(flood.every((r) => r.status === 204));
+    assert.equal((await report({ platform: 'web' }, 'stale')).status, 204, 'a bad token is no error');
+    assert.deepEqual(await counts(), {
+      android: (before.android ?? 0) + 50,
+      web: (before.web ?? 0) + 1,
+    });
+    for (const body of [
+      { os: 'android' },
+      { platform: 'x'.repeat(32) },
+      { platform: 'ios' },
+      { platform: 'Android' },
+    ]) {
+      assert.equal((await report(body)).status, 400, JSON.stringify(body));
+    }
+    const rows = await svc.app.store.db
+      .selectFrom('app_open_counts')
+      .selectAll()
+      .where('day', '=', today)
+      .execute();
+    assert.deepEqual(rows.map((r) => r.platform).sort(), ['android', 'web']);
+  });
+
+  test('/readyz answers a flood from a check at most a second old', async () => {
+    const checkedAt = async () =>
+      (await svc.app.store.db.selectFrom('service_health').select('checked_at').executeTakeFirst())
+        ?.checked_at;
+    assert.equal((await svc.call('GET', '/readyz')).status, 200);
+    const first = await checkedAt();
+    const started = Date.now();
+    const answers = await Promise.all(Array.from({ length: 200 }, () => svc.call('GET', '/readyz')));
+    assert.ok(answers.every((r) => r.status === 200));
+    if (Date.now() - started < 900) assert.equal(await checkedAt(), first, 'the flood wrote nothing');
+    await new Promise((r) => setTimeout(r, 1100));
+    assert.equal((await svc.call('GET', '/readyz')).status, 200);
+    assert.notEqual(await checkedAt(), first, 'a second later the database is checked again');
   });
 
   test('CORS answers only the configured origins', async () => {

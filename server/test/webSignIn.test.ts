@@ -64,6 +64,11 @@ forEachDatabase('invite summary', (db) => {
     assert.equal(res.status, 200, res.text);
     // No members and no UPI ID: only what the public invite page shows.
     assert.deepEqual(res.body, { collectorName: 'Asha', splitAmount: 100, notes: 'Dinner' });
+    // Once every place is taken, it says so, as the invite page does.
+    await joinSplit(svc, host.token, groupId);
+    await joinSplit(svc, (await svc.signIn('Third')).token, groupId, 'Third');
+    const full = await svc.call('GET', `/invite/${groupId}`);
+    assert.deepEqual(full.body, { collectorName: 'Asha', splitAmount: 100, notes: 'Dinner', full: true });
 
     for (const id of ['A'.repeat(22), 'not an id', '%3Cb%3E']) {
       const miss = await svc.call('GET', `/invite/${id}`);
@@ -79,6 +84,10 @@ test('the invite summary is rate-limited per client', async () => {
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await svc.call('GET', `/invite/${'A'.repeat(22)}`)).status);
     assert.deepEqual(statuses, [404, 404, 429]);
+    // The invite page reads the split by its id as well, and is limited alike.
+    const pages = [];
+    for (let i = 0; i < 3; i++) pages.push((await svc.call('GET', `/j/${'A'.repeat(22)}`)).status);
+    assert.deepEqual(pages, [404, 404, 429]);
   } finally {
     await svc.close();
   }

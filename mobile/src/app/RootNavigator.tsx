@@ -13,6 +13,7 @@ import { colors } from '../ui/theme';
 import { buildLinking } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { takePendingJoin } from './pendingJoin';
+import { useGuestRedirectSignIn } from './useGuestRedirectSignIn';
 import {
   loadSignedInScreens,
   prefetchSignedInScreens,
@@ -101,6 +102,7 @@ export function RootNavigator() {
   const { ready, token, user } = useAuth();
   const signedIn = !!token;
   const guest = signedIn && !!user?.guest;
+  useGuestRedirectSignIn(ready && guest);
 
   // Links are judged when they arrive, against the stack showing at that moment.
   const signedInRef = useRef(signedIn);

@@ -14,7 +14,8 @@ export type AuthValue = AuthState & {
    * Joins a split as a guest named `name`: a session of its own for this device, kept only once the
    * join succeeded. Fails with the join's failure.
    */
-  joinAsGuest: (groupId: string, name: string) => Promise<void>;
+  /** `pickShare`: the split's shares are named, so the guest picks theirs on the join screen after. */
+  joinAsGuest: (groupId: string, name: string, options?: { pickShare?: boolean }) => Promise<void>;
   signOut: () => Promise<void>;
   refreshUser: () => Promise<void>;
   setUser: (user: User) => void;
@@ -71,20 +72,23 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     if (notice) showAlert(notice.title, notice.message);
   }, []);
 
-  const joinAsGuest = useCallback(async (groupId: string, name: string) => {
-    const { token, user } = await api.authGuest(name);
-    setAuthToken(token);
-    try {
-      await api.joinGroup(groupId, name);
-    } catch (error) {
-      // A guest who joined nothing is not kept here; the service deletes such guests by itself.
-      if (getAuthToken() === token) setAuthToken(null);
-      void api.signOut(token);
-      throw error;
-    }
-    await saveAuth(token, user);
-    setState({ ready: true, token, user });
-  }, []);
+  const joinAsGuest = useCallback(
+    async (groupId: string, name: string, options?: { pickShare?: boolean }) => {
+      const { token, user } = await api.authGuest(name);
+      setAuthToken(token);
+      try {
+        if (!options?.pickShare) await api.joinGroup(groupId, name);
+      } catch (error) {
+        // A guest who joined nothing is not kept here; the service deletes such guests by itself.
+        if (getAuthToken() === token) setAuthToken(null);
+        void api.signOut(token);
+        throw error;
+      }
+      await saveAuth(token, user);
+      setState({ ready: true, token, user });
+    },
+    [],
+  );
 
   const signOut = useCallback(async () => {
     const token = getAuthToken();

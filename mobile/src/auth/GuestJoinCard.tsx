@@ -14,13 +14,15 @@ type Props = {
   /** Who collects ("" when the split has no collector's name) and the share, from the invite. */
   collectorName: string;
   splitAmount: number;
+  /** The shares were set by name: the guest picks theirs on the join screen, so no share is named here. */
+  pickShare?: boolean;
 };
 
 /**
  * A signed-out browser that followed an invite joins with a name alone: the service starts a guest
  * session for this browser, and the signed-in screens then open the split (see useOpenPendingJoin).
  */
-export function GuestJoinCard({ groupId, collectorName, splitAmount }: Props) {
+export function GuestJoinCard({ groupId, collectorName, splitAmount, pickShare }: Props) {
   const { joinAsGuest } = useAuth();
   const [name, setName] = useState('');
   const [nameError, setNameError] = useState<string | null>(null);
@@ -38,7 +40,7 @@ export function GuestJoinCard({ groupId, collectorName, splitAmount }: Props) {
     running.current = true;
     setBusy(true);
     try {
-      await joinAsGuest(groupId, name);
+      await joinAsGuest(groupId, name, pickShare ? { pickShare } : undefined);
       // Signed in as the guest now: this screen is about to close.
     } catch (e) {
       const message = errorMessage(e);
@@ -59,11 +61,13 @@ export function GuestJoinCard({ groupId, collectorName, splitAmount }: Props) {
       running.current = false;
       setBusy(false);
     }
-  }, [collector, groupId, joinAsGuest, name]);
+  }, [collector, groupId, joinAsGuest, name, pickShare]);
 
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>{`Pay ₹${share} to ${collector}`}</Text>
+      <Text style={styles.title}>
+        {pickShare ? `Pay ${collector} your share` : `Pay ₹${share} to ${collector}`}
+      </Text>
       <TextField
         label="Your name"
         hint={`So ${collector} can see who paid. No account needed.`}
@@ -82,8 +86,8 @@ export function GuestJoinCard({ groupId, collectorName, splitAmount }: Props) {
         error={nameError}
       />
       <PrimaryButton
-        label={`Join & Pay ₹${share}  →`}
-        accessibilityLabel={`Join & Pay ₹${share}`}
+        label={pickShare ? 'Continue  →' : `Join & Pay ₹${share}  →`}
+        accessibilityLabel={pickShare ? 'Continue as a guest' : `Join & Pay ₹${share}`}
         accessibilityState={{ disabled: busy, busy }}
         disabled={busy}
         busy={busy}

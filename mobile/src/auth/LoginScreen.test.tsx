@@ -193,6 +193,29 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Dinner at Toit')).toBeOnTheScreen();
   });
 
+  it('on a full split offers only the sign-in that lets a member back in, no guest join', async () => {
+    jest.mocked(pendingJoin).mockReturnValue('g1');
+    jest.mocked(api.inviteSummary).mockResolvedValue({ collectorName: 'Asha', splitAmount: 100, full: true });
+    await open();
+    expect(await screen.findByText('Sign in to see your share')).toBeOnTheScreen();
+    expect(
+      screen.getByText('This split is full: only the people already in it can open it.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Pay ₹100 to Asha')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Join & Pay ₹100' })).toBeNull();
+    expect(button()).toBeEnabled();
+  });
+
+  it('names no one share of an invite whose shares were set by name', async () => {
+    jest.mocked(pendingJoin).mockReturnValue('g1');
+    jest
+      .mocked(api.inviteSummary)
+      .mockResolvedValue({ collectorName: 'Asha', splitAmount: 300, customShares: true });
+    await open();
+    expect(await screen.findByText('Pick your share once you are in')).toBeOnTheScreen();
+    expect(screen.queryByText(/Your share/)).toBeNull();
+  });
+
   it('opening the screen again configures again and starts enabled', async () => {
     const first = await open();
     first.unmount();
@@ -247,6 +270,20 @@ describe('LoginScreen', () => {
       // The guest that joined nothing is let go at once.
       expect(api.signOut).toHaveBeenCalledWith('guest-tok');
       expect(joinButton()).toBeEnabled();
+    });
+
+    it('of named shares: signed in as the guest without a join, to pick their share next', async () => {
+      jest.mocked(pendingJoin).mockReturnValue('g1');
+      jest
+        .mocked(api.inviteSummary)
+        .mockResolvedValue({ collectorName: 'Asha', splitAmount: 300, customShares: true });
+      jest.mocked(api.authGuest).mockResolvedValue({ token: 'guest-tok', user: guest });
+      const { probe } = await open();
+      expect(await screen.findByText('Pay Asha your share')).toBeOnTheScreen();
+      fireEvent.changeText(screen.getByLabelText('Your name'), 'Ravi');
+      fireEvent.press(screen.getByRole('button', { name: 'Continue as a guest' }));
+      await waitFor(() => expect(probe.auth.token).toBe('guest-tok'));
+      expect(api.joinGroup).not.toHaveBeenCalled();
     });
   });
 });

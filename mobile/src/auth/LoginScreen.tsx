@@ -18,7 +18,18 @@ const GOOGLE_BLUE = '#4285F4';
 /** What a guest is told wherever only an account may act. */
 export const GUEST_SIGN_IN = 'Sign in to start your own split';
 
-type Invite = { groupId: string; collectorName: string; splitAmount: number; notes?: string };
+type Invite = {
+  groupId: string;
+  collectorName: string;
+  splitAmount: number;
+  notes?: string;
+  customShares?: boolean;
+  full?: boolean;
+};
+
+/** On a full split only its members get in, and signed out, signing in is how they show who they are. */
+const FULL_SIGN_IN = 'Sign in to see your share';
+const FULL_NOTE = 'This split is full: only the people already in it can open it.';
 
 export function LoginScreen() {
   const { signIn, user } = useAuth();
@@ -78,11 +89,12 @@ export function LoginScreen() {
           </Text>
         </View>
 
-        {invite && !user ? (
+        {invite && !invite.full && !user ? (
           <GuestJoinCard
             groupId={invite.groupId}
             collectorName={invite.collectorName}
             splitAmount={invite.splitAmount}
+            pickShare={invite.customShares}
           />
         ) : null}
 
@@ -92,14 +104,21 @@ export function LoginScreen() {
               ? GUEST_SIGN_IN
               : invite === null
                 ? 'Sign in to continue'
-                : invite.collectorName
-                  ? `Sign in to join ${invite.collectorName}'s split`
-                  : 'Sign in to join this split'}
+                : invite.full
+                  ? FULL_SIGN_IN
+                  : invite.collectorName
+                    ? `Sign in to join ${invite.collectorName}'s split`
+                    : 'Sign in to join this split'}
           </Text>
           {invite ? (
             <View style={styles.invite}>
-              <Text style={styles.inviteShare}>{`Your share ₹${plainAmount(invite.splitAmount)}`}</Text>
+              <Text style={styles.inviteShare}>
+                {invite.customShares
+                  ? 'Pick your share once you are in'
+                  : `Your share ₹${plainAmount(invite.splitAmount)}`}
+              </Text>
               {invite.notes ? <Text style={styles.inviteNote}>{invite.notes}</Text> : null}
+              {invite.full ? <Text style={styles.inviteFull}>{FULL_NOTE}</Text> : null}
             </View>
           ) : null}
           <Pressable
@@ -156,6 +175,7 @@ const styles = StyleSheet.create({
   invite: { marginBottom: spacing.md, gap: spacing.xs },
   inviteShare: { ...typography.h2, color: colors.text },
   inviteNote: { ...typography.body, color: colors.textSecondary, fontStyle: 'italic' },
+  inviteFull: { ...typography.body, color: colors.danger },
   google: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,16 +10,17 @@ const rect = (left: number, top: number, right: number, bottom: number): Rect =>
   bottom,
 });
 
-/** An ML Kit line whose words are laid out left to right with the given heights. */
-function line(text: string, top: number, wordHeights: number[], frameHeight = Math.max(...wordHeights)) {
+/** An ML Kit line whose words stand side by side on one baseline, with the given heights. */
+function line(text: string, top: number, wordHeights: number[]) {
   const words = text.trim().split(/\s+/);
+  const bottom = top + Math.max(...wordHeights);
   return {
     text,
-    frame: rect(100, top, 100 + 40 * words.length, top + frameHeight),
+    frame: rect(100, top, 100 + 40 * words.length, bottom),
     recognizedLanguages: [],
     elements: words.map((word, i) => ({
       text: word,
-      frame: rect(100 + 40 * i, top, 140 + 40 * i, top + wordHeights[i]),
+      frame: rect(100 + 40 * i, bottom - wordHeights[i], 140 + 40 * i, bottom),
       recognizedLanguages: [],
     })),
   };
@@ -46,42 +47,49 @@ describe('the Android text recognition door', () => {
     ]);
   });
 
-  it('gives every line of every block, in order, with its box and the median height of its words', async () => {
+  it('gives every line of every block, in order, with its box and its height', async () => {
     const lines = await read([
       { lines: [line('Paid successfully', 300, [30, 30])] },
-      // A big rupee sign before smaller digits: the digits' size is the line's, not the sign's.
-      { lines: [line('₹ 1,875 .40', 400, [90, 60, 40], 90), line('  To Ravi  ', 520, [30, 30])] },
+      { lines: [line('₹1,875 40', 400, [60, 40]), line('  To Ravi  ', 520, [30, 30])] },
     ]);
     expect(lines).toEqual([
-      { text: 'Paid successfully', bbox: { x0: 100, y0: 300, x1: 180, y1: 330 }, height: 30 },
-      { text: '₹ 1,875 .40', bbox: { x0: 100, y0: 400, x1: 220, y1: 490 }, height: 60 },
-      { text: 'To Ravi', bbox: { x0: 100, y0: 520, x1: 180, y1: 550 }, height: 30 },
+      {
+        text: 'Paid successfully',
+        bbox: { x0: 100, y0: 300, x1: 180, y1: 330 },
+        height: 30,
+        words: [
+          { text: 'Paid', bbox: { x0: 100, y0: 300, x1: 140, y1: 330 } },
+          { text: 'successfully', bbox: { x0: 140, y0: 300, x1: 180, y1: 330 } },
+        ],
+      },
+      {
+        text: '₹1,875 40',
+        bbox: { x0: 100, y0: 400, x1: 180, y1: 460 },
+        height: 60,
+        words: [
+          { text: '₹1,875', bbox: { x0: 100, y0: 400, x1: 140, y1: 460 } },
+          { text: '40', bbox: { x0: 140, y0: 420, x1: 180, y1: 460 } },
+        ],
+      },
+      expect.objectContaining({ text: 'To Ravi', bbox: { x0: 100, y0: 520, x1: 180, y1: 550 }, height: 30 }),
     ]);
   });
 
-  it('falls back to the line frame for a line without word boxes', async () => {
-    jest.mocked(recognizeText).mockResolvedValueOnce({
-      text: '',
-      blocks: [
-        {
-          text: '',
-          frame: rect(0, 0, 0, 0),
-          recognizedLanguages: [],
-          lines: [{ text: '₹450', frame: rect(10, 20, 90, 68), recognizedLanguages: [], elements: [] }],
-        },
-      ],
-    });
-    const [only] = await recogniseText({ uri: 'file:///shot.png' }, () => undefined);
-    expect(only.height).toBe(48);
-  });
-
-  it('feeds the one amount finder: a white-on-blue header read by ML Kit gives its amount', async () => {
+  it("feeds the one amount finder: ML Kit's lines of a payment screen give its amount", async () => {
     const lines = await read([
       { lines: [line('₹450', 420, [120])] },
       { lines: [line('Paid successfully', 580, [36, 36])] },
       { lines: [line('UPI Ref No 412345678901', 900, [24, 24, 24, 24])] },
     ]);
     expect(findPaidAmount(lines)).toBe(450);
+  });
+
+  it('lets the finder put back paise drawn smaller than the rupees, from the word boxes', async () => {
+    const lines = await read([
+      { lines: [line('₹1,875 40', 420, [96, 56])] },
+      { lines: [line('Paid successfully', 580, [36, 36])] },
+    ]);
+    expect(findPaidAmount(lines)).toBe(1875.4);
   });
 
   it('passes a failure of the recogniser on to the reader', async () => {

@@ -1,4 +1,4 @@
-import type { RecognisedLine } from '../lib/paidAmount';
+import type { Box, RecognisedLine } from '../lib/paidAmount';
 import type { PickedImage } from './imagePicker';
 
 export type { RecognisedLine } from '../lib/paidAmount';
@@ -9,7 +9,7 @@ export type RecognitionProgress = { stage: 'loading' | 'reading'; share: number 
 type Rect = { left: number; top: number; right: number; bottom: number };
 type Recogniser = {
   recognizeText: (imagePath: string) => Promise<{
-    blocks: { lines: { text: string; frame: Rect; elements?: { frame: Rect }[] }[] }[];
+    blocks: { lines: { text: string; frame: Rect; elements?: { text: string; frame: Rect }[] }[] }[];
   }>;
 };
 
@@ -27,27 +27,11 @@ function loadRecogniser(): Recogniser | null {
   return recogniser;
 }
 
+const box = ({ left, top, right, bottom }: Rect): Box => ({ x0: left, y0: top, x1: right, y1: bottom });
+
 /** Whether this build can read text from an image on the device. */
 export function isTextRecognitionAvailable(): boolean {
   return loadRecogniser() !== null;
-}
-
-const height = (frame: Rect): number => frame.bottom - frame.top;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/**
- * How large a line's text is drawn. A line's frame grows with any tilt and with a word that
- * stands taller than the rest (a large "₹" before small digits); its words' median height
- * follows the text itself, as the web reader's row height does.
- */
-function textHeight(line: { frame: Rect; elements?: { frame: Rect }[] }): number {
-  const words = (line.elements ?? []).map((word) => height(word.frame)).filter((h) => h > 0);
-  return words.length > 0 ? median(words) : height(line.frame);
 }
 
 /**
@@ -66,11 +50,19 @@ export async function recogniseText(
   const lines: RecognisedLine[] = [];
   for (const block of result.blocks ?? []) {
     for (const line of block.lines ?? []) {
-      const { left, top, right, bottom } = line.frame;
+      const bbox = box(line.frame);
+      // The words' own boxes let the finder tell paise drawn smaller than the rupees. ML Kit
+      // gives no confidence through this library, and nothing here looks at the glyphs.
+      const words = (line.elements ?? [])
+        .map((word) => ({ text: word.text.trim(), bbox: box(word.frame) }))
+        .filter((word) => word.text !== '');
       lines.push({
         text: line.text.trim(),
-        bbox: { x0: left, y0: top, x1: right, y1: bottom },
-        height: textHeight(line),
+        bbox,
+        // ML Kit's line box is tight to the text of a level screenshot: its height is the
+        // size the line is drawn at, which is what the finder compares between lines.
+        height: bbox.y1 - bbox.y0,
+        ...(words.length > 0 ? { words } : {}),
       });
     }
   }

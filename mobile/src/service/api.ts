@@ -2,6 +2,8 @@ import { apiBase } from './config';
 import type {
   Balance,
   CreatedGroup,
+  EditGroupBody,
+  ErrorReason,
   GroupInfo,
   GroupStatus,
   GuestMerge,
@@ -21,7 +23,31 @@ export class ServiceError extends Error {
     super(`HTTP ${status}: ${body}`);
     this.name = 'ServiceError';
   }
+
+  /** The service's word for a refusal the app acts on ("REMOVED", "LINE_TAKEN", "LOCKED"), if any. */
+  get reason(): ErrorReason | undefined {
+    try {
+      const parsed = JSON.parse(this.body) as { reason?: unknown };
+      return typeof parsed.reason === 'string' ? (parsed.reason as ErrorReason) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The service's own sentence, without the status and JSON around it. */
+  get serviceMessage(): string {
+    try {
+      const parsed = JSON.parse(this.body) as { error?: unknown };
+      return typeof parsed.error === 'string' ? parsed.error : this.message;
+    } catch {
+      return this.message;
+    }
+  }
 }
+
+/** The reason of a service refusal, or undefined for any other failure. */
+export const refusalReason = (error: unknown): ErrorReason | undefined =>
+  error instanceof ServiceError ? error.reason : undefined;
 
 let authToken: string | null = null;
 
@@ -151,7 +177,13 @@ export const api = {
   authConfig: () => req<{ webClientId: string; authUrl: string; devSignIn: boolean }>('/auth/config'),
   /** Who collects, the share and the note of an invite; needs no sign-in (the sign-in screen of a followed link). */
   inviteSummary: async (groupId: string) =>
-    req<{ collectorName: string; splitAmount: number; notes?: string }>(`/invite/${seg(groupId)}`),
+    req<{
+      collectorName: string;
+      splitAmount: number;
+      notes?: string;
+      customShares?: boolean;
+      full?: boolean;
+    }>(`/invite/${seg(groupId)}`),
   me: () => req<{ user: User }>('/me'),
   balances: () => req<{ balances: Balance[] }>('/me/balances'),
   updateMe: (changes: { name?: string; upi?: string }) =>
@@ -163,14 +195,16 @@ export const api = {
     collectorUpi: string,
     collectorName: string,
     notes?: string,
+    /** Named shares, the collector's first; left out for an equal split. */
+    shares?: ReadonlyArray<{ name: string; amount: number }>,
   ) =>
     req<CreatedGroup>(
       '/group/create',
-      post({ totalAmount, numberOfPeople, collectorUpi, collectorName, notes }),
+      post({ totalAmount, numberOfPeople, collectorUpi, collectorName, notes, shares }),
     ),
   getGroup: async (groupId: string) => req<GroupInfo>(`/group/${seg(groupId)}`),
-  joinGroup: async (groupId: string, name?: string) =>
-    req<JoinResult>(`/group/${seg(groupId)}/join`, post({ name })),
+  joinGroup: async (groupId: string, name?: string, lineId?: string) =>
+    req<JoinResult>(`/group/${seg(groupId)}/join`, post({ name, lineId })),
   claim: async (groupId: string, memberId: string, reference?: string) =>
     req<void>(`/group/${seg(groupId)}/claim`, post({ memberId, reference })),
   pay: async (groupId: string, memberId: string, reference?: string) =>
@@ -183,6 +217,12 @@ export const api = {
   /** The split's status; unchanged since the last answer for this token, that same object. */
   status,
   discard: async (groupId: string) => req<void>(`/group/${seg(groupId)}/discard`, post()),
+  /** The collector's change to a split no one else has claimed or paid; absent fields stay. */
+  editGroup: async (groupId: string, changes: EditGroupBody) =>
+    req<void>(`/group/${seg(groupId)}/edit`, post({ ...changes })),
+  /** The collector takes out a member who has neither claimed nor paid. */
+  removeMember: async (groupId: string, memberId: string) =>
+    req<void>(`/group/${seg(groupId)}/remove`, post({ memberId })),
 };
 
 export type Api = typeof api;

@@ -3,6 +3,8 @@
 export type {
   Balance,
   CreatedGroup,
+  EditGroupBody,
+  ErrorReason,
   GroupInfo,
   GroupStatus,
   GuestMerge,
@@ -10,6 +12,7 @@ export type {
   JoinResult,
   Member,
   MemberStatus,
+  SplitLine,
   PaymentReference,
   User,
   VersionInfo,

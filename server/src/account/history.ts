@@ -17,6 +17,7 @@ export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]>
       'g.notes',
       'g.discarded_at',
       'g.collector_name',
+      'g.share_lines',
       'm.id as m_id',
       'm.user_id as m_user_id',
       'm.status as m_status',
@@ -57,6 +58,7 @@ export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]>
         myStatus: 'PENDING',
         ...(r.notes ? { notes: r.notes } : {}),
         ...(r.discarded_at ? { discardedAt: r.discarded_at } : {}),
+        ...(r.share_lines ? { customShares: true } : {}),
       };
       entry = { item, collected: 0 };
       byId.set(r.id, entry);
@@ -74,6 +76,7 @@ export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]>
     if (r.m_user_id === userId) {
       item.myStatus = r.m_status ?? 'PENDING';
       item.myMemberId = r.m_id;
+      item.myAmount = toRupees(r.m_amount ?? 0);
     }
   }
   return items;

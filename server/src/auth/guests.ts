@@ -82,6 +82,12 @@ export async function adoptGuest(
       .where('m.user_id', '=', guestId)
       .orderBy('m.joined_at')
       .execute();
+    // Where the guest was removed from a split, the account's screens say so as the guest's did.
+    await trx
+      .updateTable('removed_members')
+      .set({ user_id: accountId })
+      .where('user_id', '=', guestId)
+      .execute();
     if (mine.length === 0) return { merge: { moved: 0, kept: [] }, changed: [] };
     const both = await trx
       .selectFrom('members')

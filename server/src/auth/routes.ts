@@ -24,6 +24,8 @@ export interface AuthRoutesOptions {
   authUrl: string;
   devSignIn: boolean;
   rateLimit: RateLimit;
+  /** Sign-outs are limited as writes are: ending sessions must not spend the budget of signing in. */
+  signOutRateLimit: RateLimit;
   guard: Guard;
   kind: DbKind;
   hub: LiveHub;
@@ -72,7 +74,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
   // calls this in the background and only needs the token to be dead afterwards.
   app.post(
     '/auth/sign-out',
-    { config: { rateLimit: opts.rateLimit }, schema: { response: ended } },
+    { config: { rateLimit: opts.signOutRateLimit }, schema: { response: ended } },
     async (request, reply) => {
       const token = opts.guard.token(request);
       if (!token) throw unauthorized('Sign in to continue');
@@ -86,7 +88,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
   // Ends every session of the caller's, on this device and all others.
   app.post(
     '/auth/sign-out-everywhere',
-    { config: { rateLimit: opts.rateLimit }, schema: { response: ended } },
+    { config: { rateLimit: opts.signOutRateLimit }, schema: { response: ended } },
     async (request, reply) => {
       const user = await opts.guard.user(request, { fresh: true });
       await endSessions(opts.db, opts.kind, { userId: user.id });

@@ -20,6 +20,7 @@ import pg from 'pg';
 import type { Database } from './types.js';
 import { migrate } from './migrations.js';
 import { lockDatabaseFile } from './fileLock.js';
+import { makeDatabaseFilesPrivate } from './privateFiles.js';
 import { type FaultLog, unavailableKind } from './faults.js';
 
 export type DbKind = 'sqlite' | 'postgres';
@@ -168,6 +169,12 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
     if (file !== ':memory:') {
       fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
       release = lockDatabaseFile(path.resolve(file));
+      try {
+        makeDatabaseFilesPrivate(path.resolve(file));
+      } catch (err) {
+        release();
+        throw err;
+      }
     }
     let database: BetterSqlite3.Database;
     try {

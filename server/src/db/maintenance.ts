@@ -16,7 +16,7 @@ async function inBatches(deleteBatch: () => Promise<{ numDeletedRows: bigint }>)
   }
 }
 
-/** Deletes sessions past their expiry and app-open reports older than the retention. */
+/** Deletes sessions past their expiry and the app-open counts of days older than the retention. */
 export async function purgeExpired(
   db: Kysely<Database>,
   appOpenRetentionDays: number,
@@ -31,14 +31,10 @@ export async function purgeExpired(
       )
       .executeTakeFirst(),
   );
-  const before = new Date(now.getTime() - appOpenRetentionDays * DAY_MS).toISOString();
-  const appOpens = await inBatches(() =>
-    db
-      .deleteFrom('app_opens')
-      .where('id', 'in', (q) =>
-        q.selectFrom('app_opens').select('id').where('created_at', '<', before).limit(PURGE_BATCH),
-      )
-      .executeTakeFirst(),
+  // Days wholly older than the retention; a few rows per day, so one delete does.
+  const before = new Date(now.getTime() - appOpenRetentionDays * DAY_MS).toISOString().slice(0, 10);
+  const appOpens = Number(
+    (await db.deleteFrom('app_open_counts').where('day', '<', before).executeTakeFirst()).numDeletedRows,
   );
   return { sessions, appOpens };
 }

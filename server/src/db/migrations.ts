@@ -129,6 +129,52 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('members_payment_ref').on('members').column('payment_ref').execute();
     },
   },
+  '007_app_open_counts': {
+    // App opens as a count per day and platform instead of a row each: anyone can report an open, and
+    // the table must not grow with how often they do. The rows so far are folded into their days.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('app_open_counts')
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('platform', 'text', (c) => c.notNull())
+        .addColumn('opens', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('app_open_counts_pk', ['day', 'platform'])
+        .execute();
+      await sql`insert into app_open_counts (day, platform, opens)
+        select substr(created_at, 1, 10), platform, count(*) from app_opens
+        where platform in ('android', 'web')
+        group by substr(created_at, 1, 10), platform`.execute(db);
+      await db.schema.dropTable('app_opens').execute();
+    },
+  },
+  '008_named_shares_and_removals': {
+    // Shares set by hand: the split's named shares as JSON (read with the split in its one query),
+    // and the share each member took, at most one member a share. Removed members are kept apart, so
+    // a removed member's screen can say what happened while their place is open to someone else.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('groups').addColumn('share_lines', 'text').execute();
+      await db.schema.alterTable('members').addColumn('line_id', 'text').execute();
+      await db.schema
+        .createIndex('members_group_line')
+        .on('members')
+        .columns(['group_id', 'line_id'])
+        .unique()
+        .execute();
+      await db.schema
+        .createTable('removed_members')
+        .addColumn('member_id', 'text', (c) => c.primaryKey())
+        .addColumn('group_id', 'text', (c) => c.notNull().references('groups.id').onDelete('cascade'))
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('removed_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('removed_members_group_user')
+        .on('removed_members')
+        .columns(['group_id', 'user_id'])
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

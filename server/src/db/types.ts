@@ -34,6 +34,8 @@ export interface GroupsTable {
   discarded_at: string | null;
   /** Counts the changes to the split and its members (see `bumpVersion`). */
   version: Generated<number>;
+  /** Named shares set by hand, as JSON (see splits/shares.ts); null for an equal split. */
+  share_lines: string | null;
 }
 
 export interface MembersTable {
@@ -53,13 +55,24 @@ export interface MembersTable {
   /** The payer's UPI reference (upper case) from their latest claim or own mark, and when they gave it. */
   payment_ref: string | null;
   payment_ref_at: string | null;
+  /** The named share this member took; null in an equal split. */
+  line_id: string | null;
 }
 
-export interface AppOpensTable {
-  id: string;
+/** A member the collector removed; their place was opened again. */
+export interface RemovedMembersTable {
+  member_id: string;
+  group_id: string;
+  user_id: string;
+  name: string;
+  removed_at: string;
+}
+
+export interface AppOpenCountsTable {
+  /** The UTC day, YYYY-MM-DD. */
+  day: string;
   platform: string;
-  user_id: string | null;
-  created_at: string;
+  opens: number;
 }
 
 export interface Database {
@@ -67,7 +80,8 @@ export interface Database {
   sessions: SessionsTable;
   groups: GroupsTable;
   members: MembersTable;
-  app_opens: AppOpensTable;
+  app_open_counts: AppOpenCountsTable;
+  removed_members: RemovedMembersTable;
   service_health: ServiceHealthTable;
   sign_in_nonces: SignInNoncesTable;
 }

@@ -2,12 +2,14 @@ import {
   ClaimBody,
   CreateGroupBody,
   CreatedGroup,
+  EditGroupBody,
   ErrorBody,
   GroupInfo,
   GroupParams,
   GroupStatus,
   JoinBody,
   JoinResult,
+  MemberActionBody,
   ReferencesEnvelope,
   RejectBody,
 } from '@vantri/contract';
@@ -18,8 +20,9 @@ import type { Guard } from '../auth/guard.js';
 import type { Db } from '../db/connect.js';
 import type { LiveHub } from '../live/hub.js';
 import type { RateLimit } from '../rateLimit.js';
+import { editSplit } from './edit.js';
+import { assertMayReadStatusOrRemoved, removeMember } from './removal.js';
 import {
-  assertMayReadStatus,
   changeMember,
   createSplit,
   currentVersion,
@@ -97,7 +100,7 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       const user = guard.cachedUser(request) ?? (await guard.user(request));
       const { groupId } = request.params;
       const view = statuses.peek(groupId) ?? (await statuses.get(groupId));
-      assertMayReadStatus(view, user.id);
+      await assertMayReadStatusOrRemoved(d, view, groupId, user.id);
       // A split is polled by every open status screen; until it changes they all get the same bytes.
       // The bytes are this route's 200 answer, serialised by its own schema.
       // The collector's own answer differs when look-alike names carry their account hints.
@@ -130,7 +133,8 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       // Fresh: the default member name comes from the profile.
       const user = await guard.user(request, { fresh: true });
       const { groupId } = request.params;
-      const { member, created } = await joinSplit(d, user, groupId, request.body.name);
+      const { name, lineId } = request.body;
+      const { member, created } = await joinSplit(d, user, groupId, name, lineId);
       if (created) changed(groupId);
       return reply.code(created ? 201 : 200).send({ member });
     },
@@ -170,6 +174,28 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     async (request) => {
       const user = await guard.user(request);
       return { references: await splitReferences(d, user.id, request.params.groupId) };
+    },
+  );
+
+  app.post(
+    '/group/:groupId/edit',
+    { config: write, schema: { params: GroupParams, body: EditGroupBody, response: noContent } },
+    async (request, reply) => {
+      const user = await guard.user(request);
+      const { groupId } = request.params;
+      if (await editSplit(d, user.id, groupId, request.body)) changed(groupId);
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/group/:groupId/remove',
+    { config: write, schema: { params: GroupParams, body: MemberActionBody, response: noContent } },
+    async (request, reply) => {
+      const user = await guard.user(request);
+      const { groupId } = request.params;
+      if (await removeMember(d, user.id, groupId, request.body.memberId)) changed(groupId);
+      return reply.code(204).send(null);
     },
   );
 

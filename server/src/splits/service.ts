@@ -1,26 +1,31 @@
-import type { GroupInfo, GroupStatus, Member, MemberStatus, PaidBy } from '@vantri/contract';
+import type { GroupInfo, GroupStatus, Member, MemberStatus, PaidBy, ShareInput } from '@vantri/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { MembersTable } from '../db/types.js';
 import { accountHints, type NamedAccount } from './nameHints.js';
 import { compiledOnce } from '../db/compiled.js';
 import { bumpVersion, inTransaction, lockedGroup } from '../db/tx.js';
-import { badRequest, conflict, forbidden, gone, notFound } from '../errors.js';
+import { conflict, forbidden, gone, notFound } from '../errors.js';
 import { newId } from '../ids.js';
-import { shares, toPaise, toRupees } from '../money.js';
+import { toPaise, toRupees } from '../money.js';
+import { missingMember } from './removedMembers.js';
+import {
+  equalShares,
+  friendShare,
+  lineForJoin,
+  linesForCreate,
+  splitLines,
+  storedLines,
+  storeLines,
+} from './shares.js';
 import type { UserRow } from '../auth/guard.js';
 import { isGuest } from '../auth/guests.js';
 import { assertReferenceAllowed, storedReference } from './references.js';
 
-const UNKNOWN_SPLIT = 'No split found for this link; check the link and try again';
-const UNKNOWN_MEMBER = 'No such member in this split';
+export const UNKNOWN_SPLIT = 'No split found for this link; check the link and try again';
 
 /** A note as sent, or undefined when there is none or it holds only white space. */
 const noteAsSent = (value: string | undefined) => (value?.trim() ? value : undefined);
-
-function badRequestThrow(message: string): never {
-  throw badRequest(message);
-}
 
 export interface NewSplit {
   totalAmount: number;
@@ -28,16 +33,14 @@ export interface NewSplit {
   collectorUpi: string;
   collectorName: string;
   notes?: string;
+  /** Named shares set by hand, the collector's first; absent for an equal split. */
+  shares?: ShareInput[];
 }
 
 export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
   const total = toPaise(input.totalAmount);
-  if (total < 100 || total > 10_000_000) badRequestThrow('totalAmount must be from 1 to 100000 rupees');
-  const { joiner, creator } = shares(total, input.numberOfPeople);
-  // The creator's remainder can fall below the rounded share (₹4.02 among 4: 1.01 each, the creator 0.99).
-  if (Math.min(joiner, creator) < 100) {
-    badRequestThrow('numberOfPeople is too many for this total: each share must be at least ₹1');
-  }
+  const lines = input.shares && linesForCreate(input.totalAmount, input.numberOfPeople, input.shares);
+  const joiner = lines ? friendShare(lines) : equalShares(total, input.numberOfPeople).joiner;
   const id = newId();
   await d.db
     .insertInto('groups')
@@ -52,6 +55,7 @@ export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
       notes: noteAsSent(input.notes) ?? null,
       created_at: new Date().toISOString(),
       discarded_at: null,
+      share_lines: lines ? storeLines(lines) : null,
     })
     .execute();
   return { groupId: id, splitAmount: toRupees(joiner) };
@@ -66,6 +70,7 @@ export function toMember(m: Selectable<MembersTable>, guest = false): Member {
     status: m.status,
     ...(m.rejection_note ? { rejectionNote: m.rejection_note } : {}),
     ...withPaidBy(m),
+    ...(m.line_id ? { lineId: m.line_id } : {}),
     ...(guest ? { guest: true } : {}),
   };
 }
@@ -84,7 +89,13 @@ function defaultName(user: UserRow): string {
  * Adds the caller to the split, or answers their existing member (created: false). The count and
  * the insert share one transaction, so concurrent joins never pass the number of people.
  */
-export async function joinSplit(d: Db, user: UserRow, groupId: string, name: string | undefined) {
+export async function joinSplit(
+  d: Db,
+  user: UserRow,
+  groupId: string,
+  name: string | undefined,
+  lineId?: string,
+) {
   return inTransaction(d, async (trx) => {
     const group = await lockedGroup(d, trx, groupId);
     if (!group) throw notFound(UNKNOWN_SPLIT);
@@ -99,21 +110,27 @@ export async function joinSplit(d: Db, user: UserRow, groupId: string, name: str
     if (group.discarded_at) throw gone('This split was discarded');
     if (members.length >= group.number_of_people) throw conflict('This split is full');
 
-    const { joiner, creator } = shares(group.total_paise, group.number_of_people);
+    const isCreator = user.id === group.creator_id;
+    const lines = storedLines(group.share_lines);
+    // A named share comes with its name and amount; an equal split gives the creator the remainder,
+    // so the shares add up to the total.
+    const line = lines && lineForJoin(lines, members, isCreator, lineId);
+    const { joiner, creator } = equalShares(group.total_paise, group.number_of_people);
     const row: Selectable<MembersTable> = {
       id: newId(),
       group_id: groupId,
-      seq: members.length + 1,
+      // After the last one: a removed member leaves a gap.
+      seq: (members.at(-1)?.seq ?? 0) + 1,
       user_id: user.id,
-      // As sent; the profile's name only when none was sent.
-      name: name || defaultName(user),
-      // The creator pays the remainder, so the shares add up to the total.
-      amount_paise: user.id === group.creator_id ? creator : joiner,
+      // As sent; the profile's name only when none was sent. A friend's named share names them.
+      name: line && !isCreator ? line.name : name || defaultName(user),
+      amount_paise: line ? line.paise : isCreator ? creator : joiner,
       status: 'PENDING',
       rejection_note: null,
       joined_at: new Date().toISOString(),
       paid_at: null,
       paid_by: null,
+      line_id: line?.id ?? null,
       payment_ref: null,
       payment_ref_at: null,
     };
@@ -192,7 +209,7 @@ export async function changeMember(
       .where('id', '=', memberId)
       .where('group_id', '=', groupId)
       .executeTakeFirst();
-    if (!member) throw notFound(UNKNOWN_MEMBER);
+    if (!member) throw await missingMember(trx, groupId, memberId);
 
     const isCreator = group.creator_id === userId;
     const isOwner = member.user_id === userId;
@@ -276,6 +293,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'g.notes',
       'g.discarded_at',
       'g.version',
+      'g.share_lines',
       'm.id as m_id',
       'm.user_id as m_user_id',
       'm.name as m_name',
@@ -283,6 +301,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'm.status as m_status',
       'm.rejection_note as m_note',
       'm.paid_by as m_paid_by',
+      'm.line_id as m_line',
       'u.subject as m_subject',
       'u.email as m_email',
     ])
@@ -312,9 +331,12 @@ async function loadSplit(d: Db, groupId: string) {
       status,
       ...(r.m_note ? { rejectionNote: r.m_note } : {}),
       ...withPaidBy({ status, paid_by: r.m_paid_by }),
+      ...(r.m_line ? { lineId: r.m_line } : {}),
       ...(r.m_subject && isGuest({ subject: r.m_subject }) ? { guest: true } : {}),
     });
   }
+  const stored = storedLines(g.share_lines);
+  const lines = stored && splitLines(stored, new Set(members.flatMap((m) => (m.lineId ? [m.lineId] : []))));
   const common = {
     collectorName: g.collector_name,
     splitAmount: toRupees(g.split_paise),
@@ -323,6 +345,7 @@ async function loadSplit(d: Db, groupId: string) {
     members,
     ...(g.notes ? { notes: g.notes } : {}),
     ...(g.discarded_at ? { discardedAt: g.discarded_at } : {}),
+    ...(lines ? { lines } : {}),
   };
   return { g, common, collected, hints: accountHints(accounts) };
 }
@@ -333,10 +356,16 @@ async function loadSplit(d: Db, groupId: string) {
  */
 export async function splitInfo(d: Db, groupId: string, viewerId?: string): Promise<GroupInfo> {
   const { common } = await loadSplit(d, groupId);
+  const own = common.members.filter((m) => viewerId !== undefined && m.userId === viewerId);
+  const { lines, ...rest } = common;
   return {
-    ...common,
+    ...rest,
     full: common.members.length >= common.numberOfPeople,
-    members: common.members.filter((m) => viewerId !== undefined && m.userId === viewerId),
+    members: own,
+    // A newcomer sees the shares still open; who took the others is for members to know.
+    ...(lines
+      ? { lines: lines.filter((l, i) => (i > 0 && !l.taken) || own.some((m) => m.lineId === l.id)) }
+      : {}),
   };
 }
 

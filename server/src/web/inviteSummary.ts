@@ -35,8 +35,14 @@ export const inviteSummaryRoutes: FastifyPluginAsyncTypebox<InviteSummaryOptions
       const { groupId } = request.params;
       if (!ID.test(groupId)) throw notFound('No such invite');
       const split = await splitInfo(d, groupId);
-      const { collectorName, splitAmount, notes } = split;
-      return { collectorName, splitAmount, ...(notes ? { notes } : {}) };
+      const { collectorName, splitAmount, notes, full } = split;
+      return {
+        collectorName,
+        splitAmount,
+        ...(notes ? { notes } : {}),
+        ...(split.lines ? { customShares: true } : {}),
+        ...(full ? { full } : {}),
+      };
     },
   );
 };

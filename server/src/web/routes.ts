@@ -3,12 +3,11 @@ import { ErrorBody, ID_PATTERN, TrackAppOpenBody, VersionInfo } from '@vantri/co
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { checkReadWrite } from '../db/maintenance.js';
+import { createReadiness } from '../db/readiness.js';
 import { RETRY_AFTER_S } from '../db/faults.js';
-import type { Guard } from '../auth/guard.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db/connect.js';
 import { HttpError, notFound } from '../errors.js';
-import { newId } from '../ids.js';
 import type { RateLimit } from '../rateLimit.js';
 import { splitInfo } from '../splits/service.js';
 import { newNonce } from './html.js';
@@ -17,7 +16,6 @@ import Type from 'typebox';
 
 export interface WebRoutesOptions {
   d: Db;
-  guard: Guard;
   settings: Settings;
   rateLimit: RateLimit;
 }
@@ -27,7 +25,7 @@ const shareIcon = fs.readFileSync(new URL('./share-icon.png', import.meta.url));
 
 export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
   app,
-  { d, guard, settings, rateLimit },
+  { d, settings, rateLimit },
 ) => {
   /** The app file this service hands out, when one is configured and there. */
   const apkFile = async () => {
@@ -44,10 +42,11 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
   // service would not bring the database back.
   app.get('/healthz', async () => ({ ok: true }));
 
-  // Readiness: the database takes a read and a write now; 503 while it does not.
+  // Readiness: the database took a read and a write within the last second; 503 while it does not.
+  const ready = createReadiness(() => checkReadWrite(d.db));
   app.get('/readyz', async (request, reply) => {
     try {
-      await checkReadWrite(d.db);
+      await ready();
     } catch (err) {
       request.log.debug({ err: (err as Error).message }, 'not ready');
       return reply
@@ -72,16 +71,15 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
       schema: { body: TrackAppOpenBody, response: { 204: Type.Null(), '4xx': ErrorBody } },
     },
     async (request, reply) => {
-      // Counting app opens must never get in the app's way: a bad token is simply an anonymous open.
-      const user = await guard.optionalUser(request).catch(() => undefined);
+      // One count per day and platform, however often anyone reports.
       await d.db
-        .insertInto('app_opens')
-        .values({
-          id: newId(),
-          platform: request.body.platform,
-          user_id: user?.id ?? null,
-          created_at: new Date().toISOString(),
-        })
+        .insertInto('app_open_counts')
+        .values({ day: new Date().toISOString().slice(0, 10), platform: request.body.platform, opens: 1 })
+        .onConflict((oc) =>
+          oc
+            .columns(['day', 'platform'])
+            .doUpdateSet((eb) => ({ opens: eb('app_open_counts.opens', '+', 1) })),
+        )
         .execute();
       return reply.code(204).send(null);
     },
@@ -104,7 +102,8 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
 
   app.get(
     '/j/:groupId',
-    { schema: { params: Type.Object({ groupId: Type.String() }) } },
+    // Limited as the invite summary is: both read a split by its id.
+    { config: { rateLimit }, schema: { params: Type.Object({ groupId: Type.String() }) } },
     async (request, reply) => {
       const nonce = newNonce();
       reply
@@ -134,6 +133,7 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
             groupId,
             collectorName: split.collectorName,
             splitAmount: split.splitAmount,
+            ...(split.lines ? { openShares: split.lines } : {}),
             notes: split.notes,
             discarded: Boolean(split.discardedAt),
             full: split.full,

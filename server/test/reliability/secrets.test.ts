@@ -12,7 +12,7 @@ import { openProbe, scratchDatabase, serviceEnv, startService } from './crash.js
 const targets: Array<[name: string, databaseUrl: string | undefined]> = [['sqlite', undefined]];
 if (process.env.DATABASE_URL) targets.push(['postgres', process.env.DATABASE_URL]);
 
-const TABLES = ['users', 'sessions', 'groups', 'members', 'app_opens'];
+const TABLES = ['users', 'sessions', 'groups', 'members', 'app_open_counts', 'sign_in_nonces'];
 
 for (const [name, postgresUrl] of targets) {
   test(`no bearer token or ID token in the log or the database [${name}]`, { timeout: 30_000 }, async () => {

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/types.js';
 import type { Service } from '../harness.js';
 
-const TABLES = ['users', 'sessions', 'groups', 'members', 'app_opens'] as const;
+const TABLES = ['users', 'sessions', 'groups', 'members', 'app_open_counts', 'sign_in_nonces'] as const;
 
 /** Every row of every table, each table sorted, so two snapshots compare with deepEqual. */
 export async function snapshot(db: Kysely<Database>): Promise<Record<string, string[]>> {

@@ -45,7 +45,13 @@ export const HistoryRow = memo(function HistoryRow({ item, onPress }: Props) {
 
       <Text style={styles.amountLine}>
         <Text style={styles.total}>₹{plainAmount(item.totalAmount)}</Text>
-        <Text style={styles.each}> · ₹{plainAmount(item.splitAmount)} each</Text>
+        <Text style={styles.each}>
+          {item.customShares
+            ? item.myAmount === undefined
+              ? ' · shares set by hand'
+              : ` · your share ₹${plainAmount(item.myAmount)}`
+            : ` · ₹${plainAmount(item.splitAmount)} each`}
+        </Text>
       </Text>
 
       {item.notes ? <Text style={styles.notes}>{item.notes}</Text> : null}

@@ -373,3 +373,49 @@ describe('generateAndShare', () => {
     expect(navigation.replace).not.toHaveBeenCalled();
   });
 });
+
+describe('custom amounts', () => {
+  it('sends named shares whose sum is the bill, the collector first, and lists them in the invite', async () => {
+    await open(makeUser({ upi: 'asha@okaxis', name: 'Asha Rao' }), 1200);
+    fireEvent.press(screen.getByRole('radio', { name: 'Custom amounts' }));
+    // Two friends' lines start at the equal split's share: ₹600 of ₹1200 leaves the collector ₹600.
+    expect(
+      screen.getByText('The shares add up to the bill of ₹1200: yours is what the others leave.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Give every share a name')).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+
+    fireEvent.changeText(screen.getByLabelText('Name of share 2'), 'Ravi');
+    fireEvent.changeText(screen.getByLabelText('Amount for Ravi'), '500.5');
+    fireEvent.press(screen.getByRole('button', { name: '+ Add a friend' }));
+    fireEvent.changeText(screen.getByLabelText('Name of share 3'), 'Kiran');
+    fireEvent.changeText(screen.getByLabelText('Amount for Kiran'), '300');
+    expect(screen.getByLabelText('Your share ₹399.5')).toBeOnTheScreen();
+    expect(submitButton()).toBeEnabled();
+
+    await submit();
+    expect(api.createGroup).toHaveBeenCalledWith(1200, 3, 'asha@okaxis', 'Asha Rao', undefined, [
+      { name: 'Asha Rao', amount: 399.5 },
+      { name: 'Ravi', amount: 500.5 },
+      { name: 'Kiran', amount: 300 },
+    ]);
+    expect(jest.mocked(shareText).mock.calls[0][0]).toBe(
+      "Hi, Asha Rao here. We're splitting ₹1200: Ravi ₹500.5, Kiran ₹300.\n\n" +
+        `Pick your name and pay your share via UPI in a couple of taps:\n${JOIN_LINK}\n\nThanks!`,
+    );
+  });
+
+  it('holds the button while the friends take more than the bill', async () => {
+    await open(makeUser({ upi: 'asha@okaxis', name: 'Asha Rao' }), 100);
+    fireEvent.press(screen.getByRole('radio', { name: 'Custom amounts' }));
+    fireEvent.changeText(screen.getByLabelText('Name of share 2'), 'Ravi');
+    fireEvent.changeText(screen.getByLabelText('Amount for Ravi'), '99.5');
+    expect(
+      screen.getByText('These shares come to more than the bill: your own share must be at least ₹1'),
+    ).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+    // Back to the equal split, which the typed lines do not hold up.
+    fireEvent.press(screen.getByRole('radio', { name: 'Split equally' }));
+    expect(submitButton()).toBeEnabled();
+  });
+});

@@ -1,10 +1,11 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { loadCollector } from '../../auth/store';
 import { errorMessage } from '../../lib/errorMessage';
 import { plainAmount } from '../../lib/money';
+import { checkNamedShares, equalRows, type ShareRow } from '../../lib/namedShares';
 import { isBillAmount } from '../../lib/numberInput';
 import { isValidVpa } from '../../lib/vpa';
 import { showAlert } from '../../platform/alert';
@@ -14,9 +15,20 @@ import { TextField } from '../../ui/TextField';
 import { colors, radius, spacing, typography } from '../../ui/theme';
 import { UpiField } from '../../ui/UpiField';
 import { clearCreateDraft, loadCreateDraft, saveCreateDraft } from './createDraft';
-import { generateAndShare, MIN_PEOPLE, NOTES_MAX_LENGTH, sharePreview } from './createSplit';
+import {
+  DEFAULT_CREATOR_MEMBER_NAME,
+  generateAndShare,
+  MIN_PEOPLE,
+  NOTES_MAX_LENGTH,
+  sharePreview,
+} from './createSplit';
+import { NamedSharesEditor } from './NamedSharesEditor';
 import { PeopleStepper } from './PeopleStepper';
 import { GuestSignInPrompt } from '../account/GuestSignInPrompt';
+import { SplitModeSwitch, type SplitMode } from './SplitModeSwitch';
+
+let rowKeys = 0;
+const newRowKey = () => `row-${(rowKeys += 1)}`;
 
 export function CreateGroupScreen(props: ScreenProps<'CreateGroup'>) {
   // Only a browser address edited by hand can bring no amount, or one that Home's input would not
@@ -50,6 +62,8 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
   const [upi, setUpi] = useState(draft?.upi ?? '');
   const [name, setName] = useState(draft?.name ?? '');
   const [notes, setNotes] = useState(draft?.notes ?? '');
+  const [mode, setMode] = useState<SplitMode>('equal');
+  const [rows, setRows] = useState<ShareRow[]>([]);
   // Only what the person typed is a draft; the prefilled defaults are not.
   const typed = useRef(draft !== null);
   const edit =
@@ -95,14 +109,31 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
 
   const preview = sharePreview(amount, people);
   const vpaValid = isValidVpa(upi);
-  const canSubmit = people >= MIN_PEOPLE && vpaValid && !busy;
+  const custom = mode === 'custom';
+  const memberName = name || DEFAULT_CREATOR_MEMBER_NAME;
+  const named = useMemo(() => checkNamedShares(amount, memberName, rows), [amount, memberName, rows]);
+  const sharesReady = !custom || named.problem === null;
+  const canSubmit = people >= MIN_PEOPLE && vpaValid && sharesReady && !busy;
+
+  const chooseMode = useCallback(
+    (next: SplitMode) => {
+      // Custom amounts start from the equal split's shares, so the collector's is the remainder.
+      if (next === 'custom' && rows.length === 0) setRows(equalRows(amount, people, newRowKey));
+      setMode(next);
+    },
+    [rows.length, amount, people],
+  );
 
   const submit = useCallback(async () => {
     if (!canSubmit || running.current) return;
     running.current = true;
     setBusy(true);
     try {
-      const created = await generateAndShare({ amount, people, upi, name, notes }, { user, refreshUser });
+      const shares = custom ? named.shares : undefined;
+      const created = await generateAndShare(
+        { amount, people, upi, name, notes, ...(shares ? { shares } : {}) },
+        { user, refreshUser },
+      );
       clearCreateDraft();
       typed.current = false;
       if (mounted.current) navigation.replace('Status', created);
@@ -112,7 +143,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
       running.current = false;
       setBusy(false);
     }
-  }, [canSubmit, amount, people, upi, name, notes, user, refreshUser, navigation]);
+  }, [canSubmit, amount, people, upi, name, notes, custom, named, user, refreshUser, navigation]);
 
   return (
     <ScrollView
@@ -129,15 +160,45 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
           <Text style={styles.divideSign}>÷</Text>
         </View>
         <View style={[styles.half, styles.right]}>
-          <Text style={[styles.summaryLabel, { color: colors.primaryDark }]}>Each pays</Text>
-          <Text style={styles.share}>₹{preview === 0 ? '—' : plainAmount(preview)}</Text>
+          <Text style={[styles.summaryLabel, { color: colors.primaryDark }]}>
+            {custom ? 'Your share' : 'Each pays'}
+          </Text>
+          <Text style={styles.share}>
+            ₹
+            {custom
+              ? named.collectorShare > 0
+                ? plainAmount(named.collectorShare)
+                : '—'
+              : preview === 0
+                ? '—'
+                : plainAmount(preview)}
+          </Text>
         </View>
       </Card>
 
-      <Card>
-        <Text style={typography.label}>How many people?</Text>
-        <PeopleStepper value={people} min={MIN_PEOPLE} onChange={edit(setPeople)} />
-      </Card>
+      <SplitModeSwitch mode={mode} onChange={chooseMode} />
+
+      {custom ? (
+        <Card>
+          <Text style={typography.label}>Who pays what?</Text>
+          <Text style={styles.hint}>
+            {`The shares add up to the bill of ₹${plainAmount(amount)}: yours is what the others leave.`}
+          </Text>
+          <NamedSharesEditor
+            collectorName={memberName}
+            collectorShare={named.collectorShare}
+            rows={rows}
+            onChange={setRows}
+            problem={named.problem}
+            newKey={newRowKey}
+          />
+        </Card>
+      ) : (
+        <Card>
+          <Text style={typography.label}>How many people?</Text>
+          <PeopleStepper value={people} min={MIN_PEOPLE} onChange={edit(setPeople)} />
+        </Card>
+      )}
 
       <Card>
         <UpiField
@@ -208,4 +269,5 @@ const styles = StyleSheet.create({
   },
   divideSign: { fontSize: 18, fontWeight: '700', color: colors.primaryDark },
   submit: { minHeight: 54, marginTop: spacing.sm },
+  hint: { ...typography.small, marginTop: spacing.xs },
 });

@@ -235,3 +235,55 @@ describe('JoinGroupScreen join', () => {
     expect(navigation.replace).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('JoinGroupScreen, shares set by hand', () => {
+  const line = (id: string, name: string, amount: number) => ({ id, name, amount, taken: false });
+  const named = (lines = [line('l-asha', 'Asha', 300), line('l-ravi', 'Ravi', 500)]) =>
+    group({ totalAmount: 1200, numberOfPeople: 3, splitAmount: 300, lines });
+
+  it('asks which share is the user, then joins on it for its own amount', async () => {
+    jest.mocked(api.getGroup).mockResolvedValue(named());
+    await open(makeUser({ name: '' }));
+    expect(screen.getByText('Which one is you?')).toBeOnTheScreen();
+    expect(screen.getByText('₹1200 in 3 shares set by the host')).toBeOnTheScreen();
+    // The line names the member, so no name is asked for.
+    expect(screen.queryByPlaceholderText('e.g. Teyra')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Join & Pay' })).toBeDisabled();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Ravi, ₹500' }));
+    expect(screen.getAllByText('₹500')).toHaveLength(2); // the share card and the line
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Join & Pay ₹500' }));
+    });
+    expect(api.joinGroup).toHaveBeenCalledWith('g1', undefined, 'l-ravi');
+    expect(navigation.replace).toHaveBeenCalledWith('Status', { groupId: 'g1', memberId: 'm-new' });
+  });
+
+  it('tells the user when someone else took the share and offers the ones still open', async () => {
+    jest
+      .mocked(api.getGroup)
+      .mockResolvedValueOnce(named())
+      .mockResolvedValueOnce(named([line('l-ravi', 'Ravi', 500)]));
+    jest
+      .mocked(api.joinGroup)
+      .mockRejectedValueOnce(
+        new ServiceError(
+          409,
+          '{"error":"Someone else took the share \\"Asha\\"; choose yours from the others","reason":"LINE_TAKEN"}',
+        ),
+      );
+    await open(makeUser({ name: 'Kiran' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Asha, ₹300' }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Join & Pay ₹300' }));
+    });
+    expect(showAlert).toHaveBeenCalledWith(
+      'That share is taken',
+      'Someone else took the share "Asha"; choose yours from the others',
+    );
+    expect(screen.queryByText('Pool is full')).toBeNull();
+    expect(api.getGroup).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('radio', { name: 'Asha, ₹300' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Join & Pay' })).toBeDisabled();
+  });
+});

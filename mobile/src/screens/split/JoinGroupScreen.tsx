@@ -1,14 +1,14 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { errorMessage } from '../../lib/errorMessage';
 import { classifyJoinFailure } from '../../lib/joinFailure';
 import { plainAmount } from '../../lib/money';
 import { showAlert } from '../../platform/alert';
-import { api } from '../../service/api';
+import { api, refusalReason, ServiceError } from '../../service/api';
 import { isDiscarded, memberOfUser } from '../../service/splitRecords';
-import type { GroupInfo } from '../../service/types';
+import type { GroupInfo, SplitLine } from '../../service/types';
 import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
@@ -26,6 +26,9 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
   const [busy, setBusy] = useState(false);
   const [fullOpen, setFullOpen] = useState(false);
   const [cancelledOpen, setCancelledOpen] = useState(false);
+  // In a split of named shares: the one the user says is theirs.
+  const [lineId, setLineId] = useState<string | null>(null);
+  const [loads, setLoads] = useState(0);
   const running = useRef(false);
   // The load answer is applied against the user as it is when the answer arrives.
   const userRef = useRef(user);
@@ -39,6 +42,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
       .then((group) => {
         if (!current) return;
         setSplit(group);
+        setLineId((held) => (group.lines?.some((l) => l.id === held && !l.taken) ? held : null));
         const me = userRef.current;
         if (me?.name) setName(me.name);
         const mine = memberOfUser(group.members, me?.id);
@@ -52,7 +56,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
     return () => {
       current = false;
     };
-  }, [groupId, navigation]);
+  }, [groupId, navigation, loads]);
 
   const leave = useCallback(() => {
     setFullOpen(false);
@@ -67,9 +71,18 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
     running.current = true;
     setBusy(true);
     try {
-      const { member } = await api.joinGroup(groupId, name === '' ? undefined : name);
+      const sentName = name === '' ? undefined : name;
+      const { member } = await (lineId
+        ? api.joinGroup(groupId, sentName, lineId)
+        : api.joinGroup(groupId, sentName));
       navigation.replace('Status', { groupId, memberId: member.id });
     } catch (e) {
+      if (refusalReason(e) === 'LINE_TAKEN') {
+        // Someone else took it a moment ago: show the shares still open.
+        showAlert('That share is taken', e instanceof ServiceError ? e.serviceMessage : errorMessage(e));
+        setLoads((n) => n + 1);
+        return;
+      }
       const message = errorMessage(e);
       const failure = classifyJoinFailure(message);
       if (failure === 'cancelled') setCancelledOpen(true);
@@ -79,7 +92,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
       running.current = false;
       setBusy(false);
     }
-  }, [groupId, name, navigation]);
+  }, [groupId, name, lineId, navigation]);
 
   if (!split) {
     return (
@@ -108,8 +121,15 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
     );
   }
 
-  const share = plainAmount(split.splitAmount);
-  const nameWanted = !user?.name;
+  const lines = split.lines;
+  const chosen = lines?.find((l) => l.id === lineId);
+  // A named share's amount is the one to pay; until one is picked there is none.
+  const shareAmount = lines ? chosen?.amount : split.splitAmount;
+  const share = shareAmount === undefined ? undefined : plainAmount(shareAmount);
+  const openLines = lines?.filter((l) => !l.taken) ?? [];
+  const nameWanted = !user?.name && !lines;
+  const canJoin = !busy && (!lines || !!chosen || openLines.length === 0);
+  const joinLabel = share === undefined ? 'Join & Pay' : `Join & Pay ₹${share}`;
   return (
     <View style={styles.screen}>
       <ScrollView
@@ -121,12 +141,31 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
 
         <Card style={styles.shareCard}>
           <Text style={[typography.label, styles.onPrimary]}>Your share</Text>
-          <Text style={styles.shareAmount}>₹{share}</Text>
+          <Text style={styles.shareAmount}>{share === undefined ? 'Pick your name' : `₹${share}`}</Text>
           <Text style={styles.shareOf}>
             ₹{plainAmount(split.totalAmount)}
-            <Text style={styles.pale}>{` ÷ ${split.numberOfPeople} people`}</Text>
+            <Text style={styles.pale}>
+              {lines
+                ? ` in ${split.numberOfPeople} shares set by the host`
+                : ` ÷ ${split.numberOfPeople} people`}
+            </Text>
           </Text>
         </Card>
+
+        {lines ? (
+          <Card>
+            <Text style={typography.label}>Which one is you?</Text>
+            {openLines.length === 0 ? (
+              <Text style={styles.noLines}>Every share has been taken.</Text>
+            ) : (
+              <View style={styles.lines} accessibilityRole="radiogroup">
+                {openLines.map((l) => (
+                  <LineChoice key={l.id} line={l} selected={l.id === lineId} onPick={setLineId} />
+                ))}
+              </View>
+            )}
+          </Card>
+        ) : null}
 
         {nameWanted ? (
           <Card>
@@ -141,10 +180,10 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
         ) : null}
 
         <PrimaryButton
-          label={`Join & Pay ₹${share}  →`}
-          accessibilityLabel={`Join & Pay ₹${share}`}
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+          label={`${joinLabel}  →`}
+          accessibilityLabel={joinLabel}
+          accessibilityState={{ disabled: !canJoin, busy }}
+          disabled={!canJoin}
           busy={busy}
           onPress={join}
           style={styles.button}
@@ -164,6 +203,32 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
         onOk={leave}
       />
     </View>
+  );
+}
+
+function LineChoice({
+  line,
+  selected,
+  onPick,
+}: {
+  line: SplitLine;
+  selected: boolean;
+  onPick: (id: string) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={`${line.name}, ₹${plainAmount(line.amount)}`}
+      onPress={() => onPick(line.id)}
+      style={[styles.line, selected && styles.lineSelected]}
+    >
+      <View style={[styles.radio, selected && styles.radioOn]} />
+      <Text style={styles.lineName} numberOfLines={1}>
+        {line.name}
+      </Text>
+      <Text style={styles.lineAmount}>₹{plainAmount(line.amount)}</Text>
+    </Pressable>
   );
 }
 
@@ -209,4 +274,21 @@ const styles = StyleSheet.create({
   cancelledText: { ...typography.body, color: colors.textSecondary, textAlign: 'center', lineHeight: 20 },
   button: { alignSelf: 'stretch', minHeight: 54, marginTop: spacing.sm },
   okButton: { marginTop: spacing.xl },
+  lines: { gap: spacing.sm, marginTop: spacing.md },
+  noLines: { ...typography.body, color: colors.textSecondary, marginTop: spacing.md },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    minHeight: 48,
+    paddingHorizontal: spacing.md,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+  },
+  lineSelected: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+  radio: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: colors.textMuted },
+  radioOn: { borderColor: colors.primary, backgroundColor: colors.primary },
+  lineName: { ...typography.body, fontWeight: '700', flex: 1 },
+  lineAmount: { ...typography.body, fontWeight: '700' },
 });

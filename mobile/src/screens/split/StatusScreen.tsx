@@ -2,6 +2,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
+import { showAlert } from '../../platform/alert';
 import { shareText } from '../../platform/share';
 import { api } from '../../service/api';
 import { inviteLink } from '../../service/config';
@@ -12,6 +13,9 @@ import { colors, spacing, typography } from '../../ui/theme';
 import { alertFailure } from './status/alertFailure';
 import type { ConfirmRequest } from './status/confirmRequest';
 import { deriveStatus } from './status/deriveStatus';
+import { EditSplitSheet } from './status/EditSplitSheet';
+import { editLock } from './status/editLock';
+import { RemovedNotice } from './status/RemovedNotice';
 import { displayClassOf, MemberRow, pendingClass } from './status/MemberRow';
 import { inviteMessage, remindAllMessage } from './status/messages';
 import { ownPaymentLink } from './status/paymentLink';
@@ -29,7 +33,8 @@ const memberKey = (m: Member) => m.id;
 export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const { groupId, memberId } = route.params;
   const { token } = useAuth();
-  const { status, statusRef, loadStatus } = useSplitStatus(groupId, memberId, token);
+  const { status, statusRef, loadStatus, removed } = useSplitStatus(groupId, memberId, token);
+  const [editing, setEditing] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
   // The sheet slides away after it is hidden; until it is gone it keeps showing its last texts.
@@ -37,7 +42,12 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   if (confirm && confirm !== lastConfirm) setLastConfirm(confirm);
   const sheet = confirm ?? lastConfirm;
 
-  const { onReceived, onNotReceived, onRemind } = useHostActions(groupId, statusRef, setConfirm, loadStatus);
+  const { onReceived, onNotReceived, onRemind, onMarkPaid, onRemove } = useHostActions(
+    groupId,
+    statusRef,
+    setConfirm,
+    loadStatus,
+  );
   const {
     payViaUPI,
     confirmClaim,
@@ -105,6 +115,16 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
     });
   }, [groupId, statusRef, loadStatus]);
 
+  const startEdit = useCallback(() => {
+    const held = statusRef.current;
+    if (!held) return;
+    const lock = editLock(held);
+    if (lock) showAlert("Can't edit this split", lock);
+    else setEditing(true);
+  }, [statusRef]);
+  const endEdit = useCallback(() => setEditing(false), []);
+  const afterEdit = useCallback(() => void loadStatus(), [loadStatus]);
+
   const renderItem = useCallback<ListRenderItem<Member>>(
     ({ item }) => (
       <MemberRow
@@ -115,10 +135,14 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
         onReceived={onReceived}
         onNotReceived={onNotReceived}
         onRemind={onRemind}
+        onMarkPaid={onMarkPaid}
+        onRemove={onRemove}
       />
     ),
-    [hostControls, memberId, references, onReceived, onNotReceived, onRemind],
+    [hostControls, memberId, references, onReceived, onNotReceived, onRemind, onMarkPaid, onRemove],
   );
+
+  if (removed !== null) return <RemovedNotice message={removed} />;
 
   if (!status || !view) {
     return (
@@ -154,6 +178,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
       }
       onShare={shareLink}
       onDiscard={confirmDiscard}
+      onEdit={startEdit}
       onRemindAll={anyoneUnpaid ? remindAll : undefined}
     />
   );
@@ -188,6 +213,9 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
         onConfirm={() => confirm?.onConfirm()}
         onCancel={() => setConfirm(null)}
       />
+      {editing ? (
+        <EditSplitSheet groupId={groupId} status={status} onClose={endEdit} onSaved={afterEdit} />
+      ) : null}
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { saveCollector } from '../../auth/store';
 import { plainAmount } from '../../lib/money';
+import { sharesList, type NamedShare } from '../../lib/namedShares';
 import { shareText } from '../../platform/share';
 import { api } from '../../service/api';
 import type { User } from '../../service/types';
@@ -26,6 +27,8 @@ export type InviteDetails = {
   people: number;
   splitAmount: number;
   joinLink: string;
+  /** Friends' named shares, when set by hand: the message lists them in place of one share. */
+  friendShares?: readonly NamedShare[];
 };
 
 export function inviteMessage(d: InviteDetails): string {
@@ -34,15 +37,34 @@ export function inviteMessage(d: InviteDetails): string {
   const notes = d.notes.trim();
   const amount = plainAmount(d.amount);
   const share = plainAmount(d.splitAmount);
+  if (d.friendShares) {
+    const what = notes ? `"${notes}" — ₹${amount}` : `₹${amount}`;
+    return (
+      `${greeting} We're splitting ${what}: ${sharesList(d.friendShares)}.\n\n` +
+      `Pick your name and pay your share via UPI in a couple of taps:\n${d.joinLink}\n\nThanks!`
+    );
+  }
   const middle = notes
     ? `We're splitting "${notes}" — ₹${amount} across ${d.people} of us, so your share is ₹${share}.`
     : `We're splitting ₹${amount} across ${d.people} of us — your share is ₹${share}.`;
   return `${greeting} ${middle}\n\nYou can pay your share via UPI in a couple of taps:\n${d.joinLink}\n\nThanks!`;
 }
 
-export type SplitForm = { amount: number; people: number; upi: string; name: string; notes: string };
+export type SplitForm = {
+  amount: number;
+  people: number;
+  upi: string;
+  name: string;
+  notes: string;
+  /** Shares set by hand, checked, the collector's first (named as the collector joins); else equal. */
+  shares?: readonly NamedShare[];
+};
 export type SplitSession = { user: User | null; refreshUser: () => Promise<void> };
 export type CreatedSplit = { groupId: string; memberId: string };
+
+/** Rupees summed in paise, so no share's fraction is lost to the sum. */
+const sumRupees = (shares: readonly NamedShare[]) =>
+  shares.reduce((sum, s) => sum + Math.round(s.amount * 100), 0) / 100;
 
 /** The profile change the form implies, or null when the profile already matches it. */
 export function profileChanges(
@@ -74,12 +96,15 @@ export async function generateAndShare(form: SplitForm, session: SplitSession): 
   }
 
   const notes = form.notes.trim();
+  const { shares } = form;
+  // With shares set by hand, the split's total is their sum and its people their count.
   const created = await api.createGroup(
-    form.amount,
-    form.people,
+    shares ? sumRupees(shares) : form.amount,
+    shares ? shares.length : form.people,
     form.upi,
     collectorName,
     notes || undefined,
+    ...(shares ? [shares.map(({ name, amount }) => ({ name, amount }))] : []),
   );
   const { member } = await api.joinGroup(created.groupId, form.name || DEFAULT_CREATOR_MEMBER_NAME);
   await api.pay(created.groupId, member.id);
@@ -93,6 +118,7 @@ export async function generateAndShare(form: SplitForm, session: SplitSession): 
       people: form.people,
       splitAmount: created.splitAmount,
       joinLink: created.joinLink,
+      ...(shares ? { friendShares: shares.slice(1) } : {}),
     }),
   );
   return { groupId: created.groupId, memberId: member.id };

@@ -58,8 +58,9 @@ describe('member entries', () => {
         'Asha Rao | Claimed | Received | Not received',
         'Priya | Paid',
         'Bala | Claimed | Received | Not received',
-        'Dev Kumar | Pending | Remind',
-        'Wen | Pending | Remind',
+        // Remove only for a known PENDING share: the service refuses it for anything else.
+        'Dev Kumar | Pending | Remind | Mark paid | Remove',
+        'Wen | Pending | Remind | Mark paid',
         'Sam | Marked paid | Received | Not received',
       ],
     ],
@@ -230,6 +231,51 @@ describe('host actions', () => {
           `You can pay in a couple of taps via UPI:\n${inviteLink('g1')}\n\nThanks!\n— Asha`,
       ],
     ]);
+  });
+
+  it.each([
+    [
+      'Mark paid',
+      "Mark Dev Kumar's ₹100 as paid? Use this when they paid you another way.",
+      'Mark paid',
+      api.pay,
+      'Error',
+    ],
+    [
+      'Remove',
+      'Dev Kumar will be taken out of this split and their place opens again for someone else with the link. Use this when the wrong person joined.',
+      'Remove',
+      api.removeMember,
+      'Could not remove',
+    ],
+  ] as const)(
+    '"%s" asks first, then calls the service and refreshes',
+    async (button, message, confirm, call, failure) => {
+      await openAsCreator();
+      fireEvent.press(within(rowOf('Dev Kumar')).getByText(button));
+      expect(screen.getByText(message)).toBeTruthy();
+      // The sheet's own button, not the entry's.
+      const sheetButtons = screen.getAllByRole('button', { name: confirm });
+      fireEvent.press(sheetButtons[sheetButtons.length - 1]);
+      await advance();
+      expect(jest.mocked(call).mock.calls).toEqual([['g1', 'd']]);
+      expect(api.status).toHaveBeenCalledTimes(1);
+
+      jest.mocked(call).mockRejectedValueOnce(new ServiceError(409, 'Dev Kumar has marked a payment'));
+      fireEvent.press(within(rowOf('Dev Kumar')).getByText(button));
+      const again = screen.getAllByRole('button', { name: confirm });
+      fireEvent.press(again[again.length - 1]);
+      await advance();
+      expect(showAlert).toHaveBeenCalledWith(failure, 'HTTP 409: Dev Kumar has marked a payment');
+      expect(api.status).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('reminds a member of their own share when the shares were set by hand', async () => {
+    scriptStatus(groupStatus([member('c', 'PAID'), member('d', 'PENDING', { name: 'Dev', amount: 412.5 })]));
+    await renderStatus({ memberId: 'c' });
+    fireEvent.press(screen.getByText('Remind'));
+    expect(jest.mocked(shareText).mock.calls[0][0]).toMatch(/^Hi Dev, gentle reminder — your ₹412\.5 share/);
   });
 
   it('reminds everyone unpaid in one message: each pending member by name, with the link', async () => {

@@ -30,7 +30,11 @@ type Props = {
   reference?: PaymentReference;
   onReceived: (member: Member) => void;
   onNotReceived: (member: Member) => void;
-  onRemind: (name: string) => void;
+  onRemind: (member: Member) => void;
+  /** Paid another way (cash, another app): the collector records it. */
+  onMarkPaid: (member: Member) => void;
+  /** Joined by mistake: the collector opens the place again. */
+  onRemove: (member: Member) => void;
 };
 
 /** A control's accessible name with whose entry it acts on, since a list of "Remind"s says nothing. */
@@ -45,6 +49,8 @@ function MemberRowView({
   onReceived,
   onNotReceived,
   onRemind,
+  onMarkPaid,
+  onRemove,
 }: Props) {
   const cls = displayClassOf(member);
   return (
@@ -100,14 +106,34 @@ function MemberRowView({
         </View>
       ) : null}
       {hostControls && cls === pending && !isOwn ? (
-        <SmallButton
-          label="Remind"
-          accessibilityLabel={forMember('Remind', member.name)}
-          fill={colors.primary}
-          border={colors.primary}
-          ink={colors.white}
-          onPress={() => onRemind(member.name)}
-        />
+        <View style={styles.stack}>
+          <SmallButton
+            label="Remind"
+            accessibilityLabel={forMember('Remind', member.name)}
+            fill={colors.primary}
+            border={colors.primary}
+            ink={colors.white}
+            onPress={() => onRemind(member)}
+          />
+          <SmallButton
+            label="Mark paid"
+            accessibilityLabel={forMember('Mark paid', member.name)}
+            fill={colors.primarySoft}
+            border={colors.primary}
+            ink={colors.primaryDark}
+            onPress={() => onMarkPaid(member)}
+          />
+          {member.status === 'PENDING' ? (
+            <SmallButton
+              label="Remove"
+              accessibilityLabel={forMember('Remove', member.name)}
+              fill={colors.card}
+              border={colors.danger}
+              ink={colors.danger}
+              onPress={() => onRemove(member)}
+            />
+          ) : null}
+        </View>
       ) : null}
     </View>
   );

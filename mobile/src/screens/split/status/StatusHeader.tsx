@@ -14,12 +14,13 @@ type Props = {
   paySection: React.ReactNode;
   onShare: () => void;
   onDiscard: () => void;
+  onEdit: () => void;
   /** The collector's reminder to everyone unpaid; absent when no one is. */
   onRemindAll?: () => void;
 };
 
 /** Everything above the member entries, each block only when it applies. */
-export function StatusHeader({ status, view, paySection, onShare, onDiscard, onRemindAll }: Props) {
+export function StatusHeader({ status, view, paySection, onShare, onDiscard, onEdit, onRemindAll }: Props) {
   const { own, creator, active, toCheckCount } = view;
   const ownAwaitsCollector = !!own && awaitsCollector(own);
   return (
@@ -88,6 +89,14 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onR
           color={colors.primary}
           pressedFill={colors.primarySoft}
           onPress={onRemindAll}
+        />
+      ) : null}
+      {active && creator ? (
+        <OutlineButton
+          label="Edit split"
+          color={colors.primary}
+          pressedFill={colors.primarySoft}
+          onPress={onEdit}
         />
       ) : null}
       {active && creator ? (

@@ -10,11 +10,12 @@ export function alertFailure(title: string, error: unknown): void {
 export async function changeThenRefresh(
   change: () => Promise<void>,
   loadStatus: () => Promise<void>,
+  failureTitle = 'Error',
 ): Promise<void> {
   try {
     await change();
   } catch (error) {
-    alertFailure('Error', error);
+    alertFailure(failureTitle, error);
     return;
   }
   void loadStatus();

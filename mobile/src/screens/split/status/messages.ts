@@ -1,7 +1,9 @@
 import { plainAmount } from '../../../lib/money';
+import { sharesList } from '../../../lib/namedShares';
 import type { GroupStatus } from '../../../service/types';
 
-type InviteFields = Pick<GroupStatus, 'collectorName' | 'notes' | 'totalAmount' | 'splitAmount' | 'members'>;
+type InviteFields = Pick<GroupStatus, 'collectorName' | 'notes' | 'totalAmount' | 'splitAmount' | 'members'> &
+  Partial<Pick<GroupStatus, 'lines'>>;
 type ReminderFields = Pick<GroupStatus, 'collectorName' | 'notes' | 'splitAmount'>;
 
 const trimmedName = (name: string | null | undefined) => (name ?? '').trim();
@@ -12,6 +14,7 @@ export function inviteMessage(status: InviteFields, link: string): string {
   const greeting = collector ? `Hi, ${collector} here.` : 'Hi!';
   const total = plainAmount(status.totalAmount);
   const share = plainAmount(status.splitAmount);
+  if (status.lines) return namedInvite(greeting, status as InviteFields & Pick<GroupStatus, 'lines'>, link);
   const count = status.members.length > 0 ? String(status.members.length) : '?';
   const middle = status.notes
     ? `We're splitting "${status.notes}" — ₹${total} across ${count} of us, so your share is ₹${share}.`
@@ -19,18 +22,38 @@ export function inviteMessage(status: InviteFields, link: string): string {
   return `${greeting} ${middle}\n\nYou can pay your share via UPI in a couple of taps:\n${link}\n\nThanks!`;
 }
 
-/** The host's nudge to one member; greets the first word of the name as it stands. */
+/** A split of named shares names the shares still open, each with its amount, in place of one share. */
+function namedInvite(
+  greeting: string,
+  status: InviteFields & Pick<GroupStatus, 'lines'>,
+  link: string,
+): string {
+  const friends = (status.lines ?? []).slice(1);
+  const open = friends.filter((l) => !l.taken);
+  const total = plainAmount(status.totalAmount);
+  const what = status.notes ? `"${status.notes}" — ₹${total}` : `₹${total}`;
+  return (
+    `${greeting} We're splitting ${what}: ${sharesList(open.length > 0 ? open : friends)}.\n\n` +
+    `Pick your name and pay your share via UPI in a couple of taps:\n${link}\n\nThanks!`
+  );
+}
+
+/**
+ * The host's nudge to one member; greets the first word of the name as it stands. The share is the
+ * member's own when given (shares set by hand differ), else the split's.
+ */
 export function reminderMessage(
   status: ReminderFields,
   memberName: string | null | undefined,
   link: string,
+  amount: number = status.splitAmount,
 ): string {
   const firstName = (memberName ?? '').split(/\s+/u)[0] || 'there';
   const collector = trimmedName(status.collectorName);
   const notes = status.notes ? ` for "${status.notes}"` : '';
   const signOff = collector ? `Thanks!\n— ${collector}` : 'Thanks!';
   return (
-    `Hi ${firstName}, gentle reminder — your ₹${plainAmount(status.splitAmount)} share${notes} is still pending.\n\n` +
+    `Hi ${firstName}, gentle reminder — your ₹${plainAmount(amount)} share${notes} is still pending.\n\n` +
     `You can pay in a couple of taps via UPI:\n${link}\n\n` +
     signOff
   );

@@ -19,7 +19,8 @@ export function useHostActions(
   loadStatus: () => Promise<void>,
 ) {
   const act = useCallback(
-    (change: () => Promise<void>) => changeThenRefresh(change, loadStatus),
+    (change: () => Promise<void>, failureTitle?: string) =>
+      changeThenRefresh(change, loadStatus, failureTitle),
     [loadStatus],
   );
 
@@ -57,13 +58,48 @@ export function useHostActions(
   );
 
   const onRemind = useCallback(
-    (name: string) => {
+    ({ name, amount }: Member) => {
       const status = statusRef.current;
       if (!status) return;
-      shareText(reminderMessage(status, name, inviteLink(groupId))).catch(() => undefined);
+      shareText(reminderMessage(status, name, inviteLink(groupId), amount)).catch(() => undefined);
     },
     [groupId, statusRef],
   );
 
-  return { onReceived, onNotReceived, onRemind };
+  // Cash or another app: the same payment the collector confirms on a claim, so the member hears
+  // "Payment confirmed" as for any other.
+  const onMarkPaid = useCallback(
+    ({ id, name, amount }: Member) =>
+      setConfirm({
+        icon: '💵',
+        title: 'Mark as paid?',
+        message: `Mark ${name}'s ₹${plainAmount(amount)} as paid? Use this when they paid you another way.`,
+        confirmText: 'Mark paid',
+        cancelText: 'Cancel',
+        onConfirm: () => {
+          setConfirm(null);
+          void act(() => api.pay(groupId, id));
+        },
+      }),
+    [groupId, setConfirm, act],
+  );
+
+  const onRemove = useCallback(
+    ({ id, name }: Member) =>
+      setConfirm({
+        icon: '🚪',
+        title: `Remove ${name}?`,
+        message: `${name} will be taken out of this split and their place opens again for someone else with the link. Use this when the wrong person joined.`,
+        confirmText: 'Remove',
+        cancelText: 'Cancel',
+        variant: 'warning',
+        onConfirm: () => {
+          setConfirm(null);
+          void act(() => api.removeMember(groupId, id), 'Could not remove');
+        },
+      }),
+    [groupId, setConfirm, act],
+  );
+
+  return { onReceived, onNotReceived, onRemind, onMarkPaid, onRemove };
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { startMonitoring, postNotif, updateMemberStatuses } from '../../../device/paymentNotif';
-import { api } from '../../../service/api';
+import { api, refusalReason, ServiceError } from '../../../service/api';
 import { openLiveChannel } from '../../../service/liveChannel';
 import type { GroupStatus } from '../../../service/types';
 import { alertFailure } from './alertFailure';
@@ -19,6 +19,8 @@ export function useSplitStatus(groupId: string, memberId: string | undefined, to
   const statusRef = useRef<GroupStatus | null>(null);
   const previous = useRef<StatusMap>(new Map());
   const open = useRef(true);
+  // Set once the collector has removed the viewer: what the service said, shown in place of the split.
+  const [removed, setRemoved] = useState<string | null>(null);
 
   const loadStatus = useCallback(async (): Promise<void> => {
     try {
@@ -32,6 +34,10 @@ export function useSplitStatus(groupId: string, memberId: string | undefined, to
       // A refresh still in flight when the screen closes notifies, but shows nothing.
       if (open.current) setStatus(statusRef.current);
     } catch (error) {
+      if (refusalReason(error) === 'REMOVED' && error instanceof ServiceError) {
+        if (open.current) setRemoved(error.serviceMessage);
+        return;
+      }
       alertFailure('Error', error);
     }
   }, [groupId, memberId]);
@@ -70,5 +76,5 @@ export function useSplitStatus(groupId: string, memberId: string | undefined, to
     );
   }, [hasStatus, token, groupId, memberId]);
 
-  return { status, statusRef, loadStatus };
+  return { status, statusRef, loadStatus, removed };
 }

@@ -1,0 +1,94 @@
+// Shares set by hand: friends' lines as typed, checked the way the service checks them, in paise.
+
+/** One friend's line as typed on the create or edit screen. `key` keeps the row across edits. */
+export type ShareRow = { key: string; name: string; amount: string; id?: string };
+
+/** A share as sent to the service. */
+export type NamedShare = { name: string; amount: number; id?: string };
+
+/** The service takes at most this many people, the collector included. */
+export const MAX_PEOPLE = 100;
+const MIN_SHARE_PAISE = 100;
+
+/** Rupees with at most two decimals: "250", "250.5", "250.50". */
+const RUPEES = /^\d+(?:\.\d{1,2})?$/;
+
+/** The typed text as paise, or NaN when it is not an amount in rupees and paise. */
+export function paiseOf(text: string): number {
+  const trimmed = text.trim();
+  return RUPEES.test(trimmed) ? Math.round(Number(trimmed) * 100) : NaN;
+}
+
+/** A bill in rupees as paise, rounded to the nearest paisa as the service does. */
+export const billPaise = (rupees: number): number => Math.round(Number((rupees * 100).toFixed(6)));
+
+export type NamedSharesCheck = {
+  /** What is left of the bill for the collector, in rupees; may be 0 or less while typing. */
+  collectorShare: number;
+  /** The first thing to put right, as the screen says it; null when the shares can be sent. */
+  problem: string | null;
+  /** Every share, the collector's first, when there is no problem. */
+  shares: NamedShare[];
+  /** Their sum in rupees: the split's total. */
+  total: number;
+};
+
+/**
+ * The collector's share is what the friends' lines leave of the bill, so the shares always add up
+ * to it. Each line needs a name no other line has (friends pick theirs by name) and at least ₹1.
+ */
+export function checkNamedShares(
+  billRupees: number,
+  collectorName: string,
+  rows: readonly ShareRow[],
+): NamedSharesCheck {
+  const bill = billPaise(billRupees);
+  const amounts = rows.map((r) => paiseOf(r.amount));
+  const friends = amounts.reduce((sum, p) => sum + (Number.isNaN(p) ? 0 : p), 0);
+  const collectorShare = (bill - friends) / 100;
+  const fail = (problem: string): NamedSharesCheck => ({
+    collectorShare,
+    problem,
+    shares: [],
+    total: bill / 100,
+  });
+
+  if (rows.length === 0) return fail("Add at least one friend's share");
+  if (rows.length + 1 > MAX_PEOPLE) return fail(`A split can have at most ${MAX_PEOPLE} people`);
+  if (rows.some((r) => !r.name.trim())) return fail('Give every share a name');
+  if (amounts.some(Number.isNaN)) return fail('Write each amount in rupees, like 250 or 250.50');
+  if (amounts.some((p) => p < MIN_SHARE_PAISE)) return fail('Each share must be at least ₹1');
+  const seen = new Set([collectorName.trim().toLocaleLowerCase()]);
+  for (const r of rows) {
+    const key = r.name.trim().toLocaleLowerCase();
+    if (seen.has(key)) return fail(`Two shares are named "${r.name.trim()}": give each its own name`);
+    seen.add(key);
+  }
+  if (bill - friends < MIN_SHARE_PAISE) {
+    return fail('These shares come to more than the bill: your own share must be at least ₹1');
+  }
+  return {
+    collectorShare,
+    problem: null,
+    total: bill / 100,
+    shares: [
+      { name: collectorName, amount: collectorShare },
+      ...rows.map((r, i) => ({ name: r.name, amount: amounts[i] / 100, ...(r.id ? { id: r.id } : {}) })),
+    ],
+  };
+}
+
+/** Friends' lines to start from: the equal split's share each, so the collector's is the remainder. */
+export function equalRows(billRupees: number, people: number, makeKey: () => string): ShareRow[] {
+  const bill = billPaise(billRupees);
+  const each = Math.floor((2 * bill + people) / (2 * people));
+  return Array.from({ length: Math.max(1, people - 1) }, () => ({
+    key: makeKey(),
+    name: '',
+    amount: String(each / 100),
+  }));
+}
+
+/** "Asha ₹300, Ravi ₹500" */
+export const sharesList = (shares: ReadonlyArray<{ name: string; amount: number }>): string =>
+  shares.map((s) => `${s.name.trim()} ₹${String(s.amount)}`).join(', ');

@@ -1,0 +1,57 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, radius, spacing } from '../../ui/theme';
+
+export type SplitMode = 'equal' | 'custom';
+
+const MODES: ReadonlyArray<[SplitMode, string]> = [
+  ['equal', 'Split equally'],
+  ['custom', 'Custom amounts'],
+];
+
+/** Equal shares (the default) or shares set by name. */
+export function SplitModeSwitch({
+  mode,
+  onChange,
+}: {
+  mode: SplitMode;
+  onChange: (mode: SplitMode) => void;
+}) {
+  return (
+    <View style={styles.track} accessibilityRole="radiogroup">
+      {MODES.map(([value, label]) => {
+        const selected = mode === value;
+        return (
+          <Pressable
+            key={value}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected }}
+            onPress={() => onChange(value)}
+            style={[styles.segment, selected && styles.selected]}
+          >
+            <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    flexDirection: 'row',
+    backgroundColor: colors.surfaceMuted,
+    borderRadius: radius.pill,
+    padding: spacing.xs,
+  },
+  segment: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  selected: { backgroundColor: colors.card, borderWidth: 1.5, borderColor: colors.primary },
+  label: { fontSize: 14, fontWeight: '700', color: colors.textSecondary },
+  selectedLabel: { color: colors.primaryDark },
+});

@@ -1,0 +1,36 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors, radius, spacing, typography } from '../../../ui/theme';
+
+/** Shown in place of the split to a member the collector took out of it. */
+export function RemovedNotice({ message }: { message: string }) {
+  return (
+    <View style={styles.screen}>
+      <View style={styles.card} accessibilityRole="alert">
+        <Text style={styles.icon}>🚪</Text>
+        <Text style={styles.title}>You were removed from this split</Text>
+        <Text style={styles.body}>
+          {`${message.replace(/\.?$/, '.')} There is nothing for you to pay here. If that was a mistake, ask them to send you the link again.`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg, padding: spacing.lg, justifyContent: 'center' },
+  card: {
+    backgroundColor: colors.dangerSoft,
+    borderColor: colors.danger,
+    borderWidth: 1.5,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    alignItems: 'center',
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  icon: { fontSize: 36, marginBottom: spacing.sm },
+  title: { ...typography.h2, color: colors.danger, textAlign: 'center', marginBottom: spacing.sm },
+  body: { ...typography.body, color: colors.textSecondary, textAlign: 'center', lineHeight: 20 },
+});

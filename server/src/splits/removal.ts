@@ -1,0 +1,75 @@
+import type { Db } from '../db/connect.js';
+import { bumpVersion, inTransaction, lockedGroup } from '../db/tx.js';
+import { conflict, forbidden, gone, notFound } from '../errors.js';
+import { missingMember, wasRemoved } from './removedMembers.js';
+import { assertMayReadStatus, type StatusView, UNKNOWN_SPLIT } from './service.js';
+
+/**
+ * `assertMayReadStatus`, telling a reader whom the collector removed (and who has not joined again)
+ * that this is why. Only a refusal costs a query.
+ */
+export async function assertMayReadStatusOrRemoved(
+  d: Db,
+  view: StatusView,
+  groupId: string,
+  userId: string,
+): Promise<void> {
+  try {
+    assertMayReadStatus(view, userId);
+  } catch (refusal) {
+    if (!(await wasRemoved(d.db, groupId, userId))) throw refusal;
+    const collector = view.status.collectorName.trim() || 'The collector';
+    throw forbidden(`${collector} removed you from this split`, 'REMOVED');
+  }
+}
+
+/**
+ * The collector takes a member out of the split: someone who joined by mistake, or on the wrong
+ * share. Only a share with no claim or payment on it goes, so no money is lost from the record; the
+ * place (and its named share) opens again. A repeat answers false.
+ */
+export async function removeMember(
+  d: Db,
+  userId: string,
+  groupId: string,
+  memberId: string,
+): Promise<boolean> {
+  return inTransaction(d, async (trx) => {
+    const group = await lockedGroup(d, trx, groupId);
+    if (!group) throw notFound(UNKNOWN_SPLIT);
+    if (group.creator_id !== userId) throw forbidden('Only the collector can remove a member');
+    if (group.discarded_at) throw gone('This split was discarded');
+    const member = await trx
+      .selectFrom('members')
+      .selectAll()
+      .where('id', '=', memberId)
+      .where('group_id', '=', groupId)
+      .executeTakeFirst();
+    if (!member) {
+      const refusal = await missingMember(trx, groupId, memberId);
+      if (refusal.statusCode === 403) return false;
+      throw refusal;
+    }
+    if (member.user_id === group.creator_id) throw conflict("The collector's own share cannot be removed");
+    if (member.status !== 'PENDING') {
+      throw conflict(
+        member.status === 'CLAIMED'
+          ? `${member.name} has marked a payment: confirm or reject it instead`
+          : `${member.name} has paid, so they cannot be removed`,
+      );
+    }
+    await trx.deleteFrom('members').where('id', '=', memberId).execute();
+    await trx
+      .insertInto('removed_members')
+      .values({
+        member_id: memberId,
+        group_id: groupId,
+        user_id: member.user_id,
+        name: member.name,
+        removed_at: new Date().toISOString(),
+      })
+      .execute();
+    await bumpVersion(trx, groupId);
+    return true;
+  });
+}
