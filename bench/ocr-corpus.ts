@@ -1,6 +1,7 @@
 // Reads a part of the invented screenshot corpus with the web reader alone (no app around it) and
 // runs the amount finder on each: right, refused, or wrong, screen by screen, with the lines the
-// recogniser gave for every screen that did not read right. For working on the reader:
+// recogniser gave for every screen of the tuning part that did not read right. The held-out part
+// gives its sums alone, and no pictures: it is only ever measured. For working on the reader:
 //   node --import tsx bench/ocr-corpus.ts [tuning|heldOut] [--cpu=4] [--only=KIND] [--pictures=DIR]
 // The figures the targets are measured by come from bench/ocr.ts.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -18,6 +19,9 @@ const option = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.s
 const cpu = Number(option('cpu') ?? 1);
 const only = option('only');
 const picturesDir = option('pictures');
+const measuredOnly = part === 'heldOut';
+if (measuredOnly && (picturesDir || only))
+  throw new Error('The held-out part is measured whole, never looked at.');
 
 const screens = corpus.filter((s) => s.part === part && (!only || s.kind === only));
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
@@ -47,7 +51,7 @@ try {
     if (verdict === 'right') right += 1;
     else if (verdict === 'refused') refused += 1;
     else wrong += 1;
-    if (verdict !== 'right') {
+    if (verdict !== 'right' && !measuredOnly) {
       console.log(
         `\n${verdict} ${screen.name}: expected ${screen.expected}, found ${found} (${Math.round(ms)} ms)`,
       );
