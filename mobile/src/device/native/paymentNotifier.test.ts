@@ -160,6 +160,40 @@ describe('the payment notifier', () => {
     expect(posted().map((p) => p.title)).toEqual(['Payment confirmed! ✓']);
   });
 
+  it.each([
+    [
+      "the collector's claim alert",
+      '',
+      ravi('CLAIMED'),
+      { pending: 250 },
+      ['Payment claimed', `Ravi says they've paid ₹250 for "Dinner". Open the app to verify.`],
+    ],
+    [
+      "the payer's confirmation that settles the split",
+      'r1',
+      ravi('PAID', { paidBy: 'CREATOR' }),
+      { pending: 0 },
+      ['Payment confirmed! ✓', "Asha has confirmed your payment. You're all set!"],
+    ],
+  ])(
+    '%s from the follow-up is posted once, though the status screen open behind compares anew on its return',
+    async (_name, memberId, now, totals, [title, body]) => {
+      const notifier = await handOver(memberId, '{"c1":"PAID","r1":"PENDING"}');
+      answer = groupStatus([creator, now], totals);
+      await m.notifier.followPayments();
+      expect(posted().map((p) => [p.title, p.body])).toEqual([[title, body]]);
+
+      // Back in front, the screen's first refresh compares with what it saw before it went behind.
+      m.AppState.currentState = 'active';
+      await notifier.post(title, body);
+      await notifier.updateMemberStatuses(`{"c1":"PAID","r1":"${now.status}"}`);
+      expect(posted()).toHaveLength(1);
+      // Once the screen has seen the split as it is, the same words are news again.
+      await notifier.post(title, body);
+      expect(posted()).toHaveLength(2);
+    },
+  );
+
   it('alerts nothing the status screen has already seen', async () => {
     await handOver('', '{"c1":"PAID","r1":"PENDING"}');
     m.bridge.updateMemberStatuses('{"zz":"CLAIMED"}'); // another split's statuses change nothing here

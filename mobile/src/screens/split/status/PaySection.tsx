@@ -19,7 +19,7 @@ type Props = {
   launchUnconfirmed: boolean;
   onPay: () => void;
   onClaim: () => void;
-  /** The claim's optional UPI reference field, drawn just under the claim button. */
+  /** The claim's optional UPI reference field, drawn just above the claim button it goes with. */
   referenceField?: React.ReactNode;
 };
 
@@ -71,6 +71,7 @@ export function PaySection({
         <View style={styles.divider} />
         <DetailLine label="UPI ID" value={collectorUpi} copyText={collectorUpi} copyLabel="Copy UPI ID" />
         <DetailLine label="Amount" value={`₹${amount}`} copyText={amount} copyLabel="Copy amount" />
+        {referenceField}
         <Pressable
           accessibilityRole="button"
           onPress={onClaim}
@@ -78,7 +79,6 @@ export function PaySection({
         >
           <Text style={styles.claimText}>I&apos;ve made the payment</Text>
         </Pressable>
-        {referenceField}
       </Card>
       {qrShown ? (
         <Card>
