@@ -70,8 +70,9 @@ jest.mock('expo-share-intent', () => {
     parseShareIntent,
     ShareIntentModule: {
       addListener: jest.fn(() => ({ remove: jest.fn() })),
-      getShareIntent: jest.fn(),
-      clearShareIntent: jest.fn(async () => undefined),
+      // As on Android: reading the slot is asynchronous, emptying it a plain function returning nothing.
+      getShareIntent: jest.fn(async () => undefined),
+      clearShareIntent: jest.fn(() => undefined),
     },
   };
 });

@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import {
   clipboardText,
   confirmSheet,
@@ -9,6 +11,16 @@ import {
   test,
   type Phone,
 } from '../support/app';
+
+/** Axe's findings on the forms of this flow, as "rule: selector" lines; contrast is the palette's own. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+    .disableRules(['color-contrast'])
+    .exclude('[aria-modal="true"]:not([role])')
+    .analyze();
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
 
 /** Signs a second person in and opens the split's join screen. */
 async function friendAt(phone: Phone, name: string, groupId: string, testInfo: Parameters<typeof person>[1]) {
@@ -40,6 +52,7 @@ test('a split of custom amounts: created by name, joined by picking one, paid', 
   await expect(a.page.getByLabel('Your share ₹400')).toBeVisible();
   await a.page.getByPlaceholder('yourname@okaxis').fill('meera@okaxis');
   await snap(a.page, '30-create-custom');
+  expect(await axeFindings(a.page)).toEqual([]);
   await a.page.getByRole('button', { name: /^Generate Link & Share/ }).click();
   await expect(a.page.getByText('Collected so far')).toBeVisible();
   const invite = await clipboardText(a.page);
@@ -57,6 +70,7 @@ test('a split of custom amounts: created by name, joined by picking one, paid', 
   await expect(b.page.getByRole('button', { name: 'Join & Pay', exact: true })).toBeDisabled();
   await b.page.getByRole('radio', { name: 'Ravi, ₹500' }).click();
   await snap(b.page, '31-join-pick-share');
+  expect(await axeFindings(b.page)).toEqual([]);
   await b.page.getByRole('button', { name: 'Join & Pay ₹500' }).click();
 
   await expect(b.page.getByRole('button', { name: /^Pay ₹500 via UPI/ })).toBeVisible();
@@ -96,6 +110,7 @@ test("the collector's edit reaches a member's open screen by itself", async ({ o
   await a.page.getByRole('button', { name: 'Fewer people' }).click();
   await a.page.getByLabel('Notes').fill('Lunch and cab');
   await snap(a.page, '32-edit-split');
+  expect(await axeFindings(a.page)).toEqual([]);
   await a.page.getByRole('button', { name: 'Save changes' }).click();
   await expect(a.page.getByText('₹225 / ₹450')).toBeVisible();
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { renderReceipt } from '../fixtures/receipt';
-import { clipboardText, expect, person, test, type Phone } from '../support/app';
+import { clipboardText, expect, person, snap, test, type Phone } from '../support/app';
 import { chooseAccount, prodServiceURL, signInWithGoogle, Taps } from '../support/webSignIn';
 
 // Production mode: no development sign-in, so a friend without an account has only the guest's way in.
@@ -59,6 +59,7 @@ test('a friend with no account pays from the invite page in four taps, typing on
   // The name field has the focus: the friend only types.
   await expect(page.getByLabel('Your name')).toBeFocused();
   await page.keyboard.type('Ravi Kumar');
+  await snap(page, '40-guest-join');
   await taps.tap(page.getByRole('button', { name: 'Join & Pay ₹100' }), '"Join & Pay ₹100"');
   await expect(page).toHaveURL(new RegExp(`/status/${groupId}\\?memberId=`));
   await taps.tap(page.getByRole('button', { name: "I've made the payment" }), '"I\'ve made the payment"');
@@ -147,7 +148,10 @@ test('a guest whose browser blocks popups signs in with Google in the same tab a
   await page.getByRole('button', { name: 'Continue with Google' }).click();
   const account = person('Mohan Lal', testInfo);
   await chooseAccount(page, account, new Taps());
-  // Back in the app, signed in as the account, which now holds the guest's share.
+  // Back in the app, which finishes the sign-in where the tab landed: the account holds the share now.
+  const storedUser = () =>
+    page.evaluate(() => window.localStorage.getItem('vantri.auth.user')).catch(() => null); // mid-navigation
+  await expect.poll(storedUser, { timeout: 15_000 }).toContain(account.email);
   await page.goto('/profile');
   await expect(page.getByText(account.email)).toBeVisible();
   await expect(memberRow(host.page, 'Mohan')).not.toContainText('guest');
@@ -194,6 +198,7 @@ test.describe('a claim carries its reference', () => {
       timeout: 120_000,
     });
     await expect(sita.page.getByText('Your screenshot shows ₹1250; your share is ₹100')).toBeVisible();
+    await snap(sita.page, '41-claim-reference-read');
     // Said again on the confirmation, before anything is claimed.
     await sita.page.getByRole('button', { name: "I've made the payment" }).click();
     await expect(sita.page.getByText(/Your screenshot shows ₹1250; your share is ₹100\./)).toBeVisible();
@@ -204,6 +209,7 @@ test.describe('a claim carries its reference', () => {
     const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
     const flag = `Same reference as Ravi's claim on ${day.getDate()} ${months[day.getMonth()]}`;
     await expect(memberRow(host.page, 'Sita')).toContainText(flag);
+    await snap(host.page, '42-collector-reference-reused');
     // Ravi's own entry shows him his reference, and nothing of Sita's.
     await expect(memberRow(ravi.page, 'Ravi')).toContainText('UPI ref 412345678901');
     await expect(ravi.page.getByText(/Same reference/)).toHaveCount(0);

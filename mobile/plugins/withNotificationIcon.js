@@ -14,6 +14,10 @@ const {
 const ICON = 'notification_icon';
 const COLOR = 'notification_icon_color';
 const SOURCE = path.join(__dirname, '..', 'assets', 'android');
+const MANIFEST_KEYS = [
+  'expo.modules.notifications.default_notification_',
+  'com.google.firebase.messaging.default_notification_',
+];
 
 function withIconFiles(config) {
   return withDangerousMod(config, [
@@ -39,20 +43,23 @@ module.exports = function withNotificationIcon(config, { color } = {}) {
   }
   return withAndroidManifest(config, (cfg) => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
-    const meta = 'com.google.firebase.messaging.default_notification_';
-    AndroidConfig.Manifest.addMetaDataItemToMainApplication(
-      app,
-      `${meta}icon`,
-      `@drawable/${ICON}`,
-      'resource',
-    );
-    if (color) {
+    // The notification library reads its own keys for the notifications the app posts itself
+    // (every one of Vantri's), and Firebase's for pushed ones; both name the same icon.
+    for (const meta of MANIFEST_KEYS) {
       AndroidConfig.Manifest.addMetaDataItemToMainApplication(
         app,
-        `${meta}color`,
-        `@color/${COLOR}`,
+        `${meta}icon`,
+        `@drawable/${ICON}`,
         'resource',
       );
+      if (color) {
+        AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+          app,
+          `${meta}color`,
+          `@color/${COLOR}`,
+          'resource',
+        );
+      }
     }
     return cfg;
   });

@@ -81,9 +81,16 @@ describe('the generated Android project', () => {
       expect(bytes(`drawable-${dpi}/notification_icon.png`).equals(ours)).toBe(true);
     }
     const manifest = fs.readFileSync(path.join(res, '../AndroidManifest.xml'), 'utf8');
-    expect(manifest).toContain(
-      '<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>',
-    );
+    // The notification library draws the app's own notifications with its keys, pushed ones with
+    // Firebase's; without its own it puts the launcher icon in the status bar, a blank square.
+    for (const key of ['expo.modules.notifications', 'com.google.firebase.messaging']) {
+      expect(manifest).toContain(
+        `<meta-data android:name="${key}.default_notification_icon" android:resource="@drawable/notification_icon"/>`,
+      );
+      expect(manifest).toContain(
+        `<meta-data android:name="${key}.default_notification_color" android:resource="@color/notification_icon_color"/>`,
+      );
+    }
   });
 
   it('declares verified App Links for invite paths on the service host only', () => {

@@ -198,6 +198,21 @@ forEachDatabase('splits of named shares', (db) => {
     }
   });
 
+  test('named shares may be more uneven than an equal split of the total allows', async () => {
+    // ₹100.50 among 100 equally would leave the collector 51 paise; named, it is ₹1.50 and 99 × ₹1.
+    const shares = [
+      { name: 'Me', amount: 1.5 },
+      ...Array.from({ length: 99 }, (_, i) => ({ name: `F${i}`, amount: 1 })),
+    ];
+    const { groupId } = await namedSplit({ totalAmount: 100.5, numberOfPeople: 100, shares });
+    const friend = await svc.signIn();
+    const [first] = (await info(groupId, friend.token)).lines!;
+    const joined = await join(groupId, friend.token, { lineId: first.id });
+    assert.equal(joined.status, 201, joined.text);
+    assert.equal(joined.body.member.amount, 1);
+    assert.equal((await status(groupId)).members[0].amount, 1.5);
+  });
+
   test('a share asked for by many at once goes to exactly one', async () => {
     const { groupId } = await namedSplit();
     const people = await Promise.all(Array.from({ length: 12 }, () => svc.signIn()));
@@ -432,6 +447,46 @@ forEachDatabase('editing a split', (db) => {
     }
   });
 
+  test('dropping a named share racing a join on it: the joiner keeps it or never gets it', async () => {
+    for (let round = 0; round < 6; round += 1) {
+      const groupId = await createSplit(svc, host.token, NAMED);
+      await joinSplit(svc, host.token, groupId, 'Host');
+      const [meLine, ashaLine, raviLine] = (await status(groupId)).lines!;
+      const late = await svc.signIn();
+      const [joined, edited] = await Promise.all([
+        svc.call<Refusal>('POST', `/group/${groupId}/join`, {
+          token: late.token,
+          body: { lineId: raviLine.id },
+        }),
+        edit(groupId, {
+          shares: [
+            { id: meLine.id, name: 'Me', amount: 400 },
+            { id: ashaLine.id, name: 'Asha', amount: 800 },
+          ],
+        }),
+      ]);
+      const s = await status(groupId);
+      if (joined.status === 201) {
+        assert.equal(edited.status, 409, edited.text);
+        assert.deepEqual(
+          s.lines?.map((l) => l.name),
+          ['Me', 'Asha', 'Ravi'],
+        );
+      } else {
+        assert.deepEqual([edited.status, joined.status], [204, 400], `${edited.text} ${joined.text}`);
+        assert.deepEqual(
+          s.lines?.map((l) => l.name),
+          ['Me', 'Asha'],
+        );
+      }
+      // Every member's share is one of the split's, and the shares add up to the total.
+      const lineIds = new Set(s.lines!.map((l) => l.id));
+      assert.ok(s.members.every((m) => m.lineId && lineIds.has(m.lineId)));
+      const paise = s.lines!.reduce((sum, l) => sum + Math.round(l.amount * 100), 0);
+      assert.equal(paise, Math.round(s.totalAmount * 100));
+    }
+  });
+
   test('an edit to fewer people racing a join never leaves more members than places', async () => {
     for (let round = 0; round < 8; round += 1) {
       const { groupId } = await equalSplit();
@@ -557,6 +612,67 @@ forEachDatabase('removing a member', (db) => {
       ],
     );
     assert.notEqual(newcomerMember, friendMember);
+  });
+
+  test('a removal racing the claim of the one removed: one of the two is refused', async () => {
+    for (let round = 0; round < 8; round += 1) {
+      const { groupId, friend, friendMember } = await split();
+      const [claimed, removed] = await Promise.all([
+        act(groupId, 'claim', friendMember, friend.token),
+        act(groupId, 'remove', friendMember, host.token),
+      ]);
+      const s = await svc.call<GroupStatus>('GET', `/group/${groupId}/status`, { token: host.token });
+      const share = s.body.members.find((m) => m.id === friendMember);
+      if (removed.status === 204) {
+        assert.deepEqual([claimed.status, claimed.body.reason], [403, 'REMOVED'], claimed.text);
+        assert.equal(share, undefined);
+      } else {
+        assert.deepEqual([claimed.status, removed.status], [204, 409], `${claimed.text} ${removed.text}`);
+        assert.equal(share?.status, 'CLAIMED');
+      }
+    }
+  });
+
+  test('a removed member may come back by the link, and reads the split again', async () => {
+    const { groupId, friend, friendMember } = await split();
+    await act(groupId, 'remove', friendMember, host.token);
+    const back = await joinSplit(svc, friend.token, groupId);
+    assert.notEqual(back, friendMember);
+    const s = await svc.call<GroupStatus>('GET', `/group/${groupId}/status`, { token: friend.token });
+    assert.equal(s.status, 200, s.text);
+    assert.deepEqual(
+      s.body.members.map((m) => m.name),
+      ['Host', 'Asha'],
+    );
+    assert.equal((await act(groupId, 'claim', back, friend.token)).status, 204);
+  });
+
+  test('an edit or a removal reaches open screens; a refusal or a repeat sends nothing', async () => {
+    const { groupId, friend, friendMember } = await split();
+    let hints = 0;
+    const off = svc.app.hub.subscribe(groupId, () => (hints += 1));
+    try {
+      // On PostgreSQL the joins of the setting up may still be on their way.
+      await new Promise((r) => setTimeout(r, 150));
+      hints = 0;
+      const edit = (body: Record<string, unknown>) =>
+        svc.call<Refusal>('POST', `/group/${groupId}/edit`, { token: host.token, body });
+      assert.equal((await edit({ totalAmount: 600 })).status, 204);
+      assert.equal((await edit({ totalAmount: 600 })).status, 204); // the same again: no change
+      assert.equal((await edit({ numberOfPeople: 1 })).status, 400);
+      assert.equal((await act(groupId, 'remove', friendMember, host.token)).status, 204);
+      assert.equal((await act(groupId, 'remove', friendMember, host.token)).status, 204); // repeat
+      const back = await joinSplit(svc, friend.token, groupId);
+      await act(groupId, 'claim', back, friend.token);
+      assert.equal((await edit({ totalAmount: 900 })).status, 409);
+      // On PostgreSQL the hints travel through NOTIFY: wait for all four, then a little longer for strays.
+      for (const start = Date.now(); hints < 4 && Date.now() - start < 5000;)
+        await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(hints, 4); // edit, remove, join, claim
+    } finally {
+      off();
+    }
   });
 
   test('a removed share of a named split is offered again', async () => {

@@ -157,20 +157,32 @@ describe('live channel', () => {
     ws.close();
   });
 
-  test('a thousand subscribe messages leave one subscription, to the last split', limits, async () => {
-    const { hub, url } = await startLive();
-    const ws = await connect(url);
-    const seen = watch(ws);
-    for (let i = 0; i < 1000; i++) ws.send(subscribeMsg(`grp_${i}`));
-    await waitFor(() => hub.active.has('grp_999'), 'the last subscription');
-    assert.deepEqual([...hub.active], [['grp_999', 1]]);
-    hub.publish('grp_998');
-    hub.publish('grp_999');
-    await waitFor(() => seen.messages.length > 0, 'the update');
-    await settle();
-    assert.deepEqual(seen.messages, [update('grp_999')]);
-    ws.close();
-  });
+  test(
+    'a thousand subscribe messages leave one subscription, to the last split, after a few checks',
+    limits,
+    async () => {
+      let checks = 0;
+      // A check that takes as long as a database read of a session and a split.
+      const authorize = async (token: string | undefined) => {
+        checks += 1;
+        await settle(20);
+        return token === 'ok';
+      };
+      const { hub, url } = await startLive({ authorize });
+      const ws = await connect(url);
+      const seen = watch(ws);
+      for (let i = 0; i < 1000; i++) ws.send(subscribeMsg(`grp_${i}`));
+      await waitFor(() => hub.active.has('grp_999'), 'the last subscription');
+      assert.deepEqual([...hub.active], [['grp_999', 1]]);
+      hub.publish('grp_998');
+      hub.publish('grp_999');
+      await waitFor(() => seen.messages.length > 0, 'the update');
+      await settle();
+      assert.deepEqual(seen.messages, [update('grp_999')]);
+      assert.ok(checks < 50, `${checks} checks for 1000 messages`);
+      ws.close();
+    },
+  );
 
   test(
     'a message above 4 KiB closes the connection with 1009; one at the limit does not',

@@ -24,8 +24,9 @@
  */
 import websocket, { type WebSocket } from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { startHeartbeat } from './heartbeat.js';
 import type { LiveHub } from './hub.js';
-import { parseSubscribe, statusUpdate } from './messages.js';
+import { parseSubscribe, statusUpdate, type SubscribeRequest } from './messages.js';
 
 /** Whether the holder of `token` may hear of changes to the split: true, false, or a rejection when unsure. */
 export type LiveAuthorize = (token: string | undefined, groupId: string) => Promise<boolean>;
@@ -43,9 +44,11 @@ export interface LiveRoutesOptions {
 }
 
 interface Connection {
-  alive: boolean;
-  /** Counts subscribe messages, so that only the latest one's check may subscribe. */
-  asked: number;
+  /** The latest subscribe not yet checked; one check runs at a time, and only the latest is checked next. */
+  wanted: SubscribeRequest | null;
+  checking: boolean;
+  /** Set when the socket closed: a check that ends later subscribes nothing. */
+  closed: boolean;
   groupId: string | null;
   unsubscribe: (() => void) | null;
 }
@@ -71,7 +74,8 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
   const maxSocketsPerIp = opts.maxSocketsPerIp ?? 500;
   const maxBufferedBytes = opts.maxBufferedBytes ?? 64 * 1024;
 
-  const connections = new Map<WebSocket, Connection>();
+  const heartbeat = startHeartbeat(pingIntervalMs);
+  app.addHook('onClose', async () => heartbeat.stop());
   const openPerIp = new Map<string, number>();
 
   await app.register(websocket, {
@@ -114,51 +118,49 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     }
     openPerIp.set(ip, open + 1);
 
-    const conn: Connection = { alive: true, asked: 0, groupId: null, unsubscribe: null };
-    connections.set(socket, conn);
+    const conn: Connection = {
+      wanted: null,
+      checking: false,
+      closed: false,
+      groupId: null,
+      unsubscribe: null,
+    };
+    const stopPinging = heartbeat.add(socket);
 
-    socket.on('pong', () => {
-      conn.alive = true;
-    });
-    socket.on('message', (data) => {
-      const wanted = parseSubscribe(data.toString());
-      if (!wanted) return;
-      const ticket = ++conn.asked;
-      opts.authorize(wanted.token, wanted.groupId).then(
+    // A socket sending subscribe after subscribe costs one check at a time, not one per message.
+    const check = () => {
+      const next = conn.wanted;
+      if (!next || conn.checking) return;
+      conn.wanted = null;
+      conn.checking = true;
+      opts.authorize(next.token, next.groupId).then(
         (ok) => {
-          if (ok && ticket === conn.asked && connections.has(socket)) subscribe(socket, conn, wanted.groupId);
+          conn.checking = false;
+          if (conn.closed) return;
+          if (ok && !conn.wanted) subscribe(socket, conn, next.groupId);
+          check();
         },
         (err: unknown) => {
+          conn.checking = false;
           request.log.debug({ err: (err as Error).message }, 'live channel: subscription not checked');
           if (socket.readyState === socket.OPEN) socket.close(CLOSE_INTERNAL_ERROR, 'Try again later');
         },
       );
+    };
+    socket.on('message', (data) => {
+      const wanted = parseSubscribe(data.toString());
+      if (!wanted) return;
+      conn.wanted = wanted;
+      check();
     });
     socket.on('close', () => {
+      conn.closed = true;
       conn.unsubscribe?.();
       conn.unsubscribe = null;
-      connections.delete(socket);
+      stopPinging();
       const left = (openPerIp.get(ip) ?? 1) - 1;
       if (left > 0) openPerIp.set(ip, left);
       else openPerIp.delete(ip);
     });
   });
-
-  // One timer for all sockets. A peer that has not answered the previous ping by now is gone.
-  const heartbeat = setInterval(() => {
-    for (const [socket, conn] of connections) {
-      if (!conn.alive) {
-        socket.terminate();
-        continue;
-      }
-      conn.alive = false;
-      try {
-        socket.ping();
-      } catch {
-        socket.terminate();
-      }
-    }
-  }, pingIntervalMs);
-  heartbeat.unref();
-  app.addHook('onClose', async () => clearInterval(heartbeat));
 }

@@ -115,7 +115,8 @@ export async function joinSplit(
     // A named share comes with its name and amount; an equal split gives the creator the remainder,
     // so the shares add up to the total.
     const line = lines && lineForJoin(lines, members, isCreator, lineId);
-    const { joiner, creator } = equalShares(group.total_paise, group.number_of_people);
+    // Only an equal split is shared out: named shares may be unequal past what an equal split allows.
+    const amount = line ? line.paise : equalShareOf(group.total_paise, group.number_of_people, isCreator);
     const row: Selectable<MembersTable> = {
       id: newId(),
       group_id: groupId,
@@ -124,7 +125,7 @@ export async function joinSplit(
       user_id: user.id,
       // As sent; the profile's name only when none was sent. A friend's named share names them.
       name: line && !isCreator ? line.name : name || defaultName(user),
-      amount_paise: line ? line.paise : isCreator ? creator : joiner,
+      amount_paise: amount,
       status: 'PENDING',
       rejection_note: null,
       joined_at: new Date().toISOString(),
@@ -138,6 +139,11 @@ export async function joinSplit(
     await bumpVersion(trx, groupId);
     return { member: toMember(row, isGuest(user)), created: true };
   });
+}
+
+function equalShareOf(totalPaise: number, people: number, isCreator: boolean): number {
+  const { joiner, creator } = equalShares(totalPaise, people);
+  return isCreator ? creator : joiner;
 }
 
 export type MemberAction = 'claim' | 'pay' | 'reject';

@@ -47,6 +47,8 @@ beforeEach(() => {
   };
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = saved;
   m.secrets.clear();
+  // Signed in with the token the status screen hands over.
+  m.secrets.set('vantri.auth.token', 'tok-9');
   m.AppState.currentState = 'background';
   server.requests.length = 0;
 });
@@ -160,6 +162,40 @@ describe('the payment notifier', () => {
     expect(posted().map((p) => p.title)).toEqual(['Payment confirmed! ✓']);
   });
 
+  it.each([
+    [
+      "the collector's claim alert",
+      '',
+      ravi('CLAIMED'),
+      { pending: 250 },
+      ['Payment claimed', `Ravi says they've paid ₹250 for "Dinner". Open the app to verify.`],
+    ],
+    [
+      "the payer's confirmation that settles the split",
+      'r1',
+      ravi('PAID', { paidBy: 'CREATOR' }),
+      { pending: 0 },
+      ['Payment confirmed! ✓', "Asha has confirmed your payment. You're all set!"],
+    ],
+  ])(
+    '%s from the follow-up is posted once, though the status screen open behind compares anew on its return',
+    async (_name, memberId, now, totals, [title, body]) => {
+      const notifier = await handOver(memberId, '{"c1":"PAID","r1":"PENDING"}');
+      answer = groupStatus([creator, now], totals);
+      await m.notifier.followPayments();
+      expect(posted().map((p) => [p.title, p.body])).toEqual([[title, body]]);
+
+      // Back in front, the screen's first refresh compares with what it saw before it went behind.
+      m.AppState.currentState = 'active';
+      await notifier.post(title, body);
+      await notifier.updateMemberStatuses(`{"c1":"PAID","r1":"${now.status}"}`);
+      expect(posted()).toHaveLength(1);
+      // Once the screen has seen the split as it is, the same words are news again.
+      await notifier.post(title, body);
+      expect(posted()).toHaveLength(2);
+    },
+  );
+
   it('alerts nothing the status screen has already seen', async () => {
     await handOver('', '{"c1":"PAID","r1":"PENDING"}');
     m.bridge.updateMemberStatuses('{"zz":"CLAIMED"}'); // another split's statuses change nothing here
@@ -200,6 +236,26 @@ describe('the payment notifier', () => {
     expect(m.secrets.has('vantri.monitor')).toBe(false);
     expect(m.BackgroundTask.unregisterTaskAsync).toHaveBeenCalledWith('vantri.payment-follow-up');
   });
+
+  it.each([
+    ['signed out', null],
+    ['signed in as someone else', 'tok-other'],
+  ])(
+    'forgets the follow-up and its token once the phone is %s, without asking the service',
+    async (_n, token) => {
+      await handOver('', '{"c1":"PAID","r1":"PENDING"}');
+      if (token) m.secrets.set('vantri.auth.token', token);
+      else m.secrets.delete('vantri.auth.token');
+      m.TaskManager.isTaskRegisteredAsync.mockResolvedValue(true);
+      // A sign-out sent while offline leaves the session alive at the service.
+      answer = groupStatus([creator, ravi('CLAIMED')], { pending: 250 });
+      await m.notifier.followPayments();
+      expect(server.requests).toEqual([]);
+      expect(posted()).toEqual([]);
+      expect(m.secrets.has('vantri.monitor')).toBe(false);
+      expect(m.BackgroundTask.unregisterTaskAsync).toHaveBeenCalledWith('vantri.payment-follow-up');
+    },
+  );
 
   it('stops after a day without asking the service', async () => {
     await handOver('', '{"c1":"PAID","r1":"PENDING"}');

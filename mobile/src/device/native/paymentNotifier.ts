@@ -1,3 +1,4 @@
+import { loadAuth } from '../../auth/store';
 import { isAppInFront } from '../../platform/appState';
 import { cancelBackgroundTask, scheduleBackgroundTask } from '../../platform/backgroundTask';
 import { postNotification } from '../../platform/notifications';
@@ -17,6 +18,9 @@ export const FOLLOW_FOR_MS = 24 * 60 * 60_000;
 export const FOLLOW_EVERY_MINUTES = 15;
 /** The most splits followed at once; the one handed over longest ago makes room. */
 export const MAX_FOLLOWED = 10;
+/** The alerts the follow-up posted that no status screen has shown yet; see `takeEcho`. */
+export const FOLLOW_UP_POSTED_KEY = 'vantri.monitor.posted';
+const MAX_POSTED = 20;
 
 type Followed = {
   groupId: string;
@@ -26,6 +30,22 @@ type Followed = {
   until: number;
 };
 type FollowUp = { token: string; splits: Followed[] };
+/** An alert the follow-up posted, with the members of its split and when it was posted. */
+type Posted = { groupId: string; memberIds: string[]; title: string; body: string; at: number };
+
+async function readPosted(now: number): Promise<Posted[]> {
+  try {
+    const value: unknown = JSON.parse((await secretStore.getItem(FOLLOW_UP_POSTED_KEY)) ?? '[]');
+    return Array.isArray(value) ? (value as Posted[]).filter((p) => now - p.at < FOLLOW_FOR_MS) : [];
+  } catch {
+    return [];
+  }
+}
+
+async function writePosted(posted: Posted[]): Promise<void> {
+  if (posted.length === 0) await secretStore.removeItem(FOLLOW_UP_POSTED_KEY);
+  else await secretStore.setItem(FOLLOW_UP_POSTED_KEY, JSON.stringify(posted.slice(-MAX_POSTED)));
+}
 
 async function readFollowUp(): Promise<FollowUp | null> {
   const text = await secretStore.getItem(FOLLOW_UP_KEY);
@@ -100,7 +120,8 @@ const ENDED = new Set([401, 403, 404, 410]);
  * One round of the follow-up: reads each followed split's status with the kept token and posts
  * the alerts the status screen would have posted for the change since the last state seen.
  * A split leaves the follow-up once settled, after its time is up, or when the service no longer
- * lets this token read it; with none left the task is cancelled. While the app is in front its
+ * lets this token read it; with none left the task is cancelled. All of it ends when the phone's
+ * session is no longer the one whose token was handed over. While the app is in front its
  * status screen does this itself, so the round does nothing.
  */
 export async function followPayments(now = Date.now()): Promise<void> {
@@ -110,7 +131,17 @@ export async function followPayments(now = Date.now()): Promise<void> {
     await cancelBackgroundTask(FOLLOW_UP_TASK);
     return;
   }
+  // Signed out (or in as someone else) since the hand-over: the kept token is no longer this
+  // phone's session, and what it reads is no longer this user's news. Forgotten at once, even if
+  // the service has not ended the session yet (a sign-out sent while offline).
+  const { token } = await loadAuth();
+  if (token !== followUp.token) {
+    await secretStore.removeItem(FOLLOW_UP_POSTED_KEY);
+    await writeFollowUp({ token: '', splits: [] });
+    return;
+  }
   const kept: Followed[] = [];
+  const posted: Posted[] = [];
   for (const split of followUp.splits) {
     if (split.until <= now) continue;
     let status: GroupStatus;
@@ -124,15 +155,20 @@ export async function followPayments(now = Date.now()): Promise<void> {
       continue;
     }
     const memberId = split.memberId || undefined;
+    const memberIds = status.members.map((m) => m.id);
     for (const notice of statusAlerts(previousStates(split.states, status), status, memberId)) {
       await postNotification('payments', notice.title, notice.body, {
         kind: 'split',
         groupId: split.groupId,
         memberId,
-      }).catch(() => undefined);
+      }).then(
+        () => posted.push({ groupId: split.groupId, memberIds, ...notice, at: now }),
+        () => undefined,
+      );
     }
     if (!settled(status)) kept.push({ ...split, states: [...statusMap(status.members)] });
   }
+  if (posted.length > 0) await writePosted([...(await readPosted(now)), ...posted]);
   await writeFollowUp({ ...followUp, splits: kept });
 }
 
@@ -152,12 +188,32 @@ export function createPaymentNotifier() {
     return run;
   };
 
+  /**
+   * Whether the status screen's alert is one the follow-up already posted while the app was
+   * behind: the screen, open all along, compares with what it saw before, and would post the
+   * same change a second time on its first refresh back in front. Each such alert is taken once.
+   */
+  async function takeEcho(groupId: string | undefined, title: string, body: string): Promise<boolean> {
+    const posted = await readPosted(Date.now());
+    const i = posted.findIndex(
+      (p) => (groupId === undefined || p.groupId === groupId) && p.title === title && p.body === body,
+    );
+    if (i < 0) return false;
+    posted.splice(i, 1);
+    await writePosted(posted);
+    return true;
+  }
+
   return {
     post(title: string, body: string): Promise<void> {
-      const target = current
-        ? { kind: 'split' as const, groupId: current.groupId, memberId: current.memberId || undefined }
-        : undefined;
-      return postNotification('payments', title, body, target);
+      const split = current;
+      return change(async () => {
+        if (await takeEcho(split?.groupId, title, body).catch(() => false)) return;
+        const target = split
+          ? { kind: 'split' as const, groupId: split.groupId, memberId: split.memberId || undefined }
+          : undefined;
+        await postNotification('payments', title, body, target);
+      });
     },
 
     /** Keeps the follow-up's last seen states current, so it does not alert again what the screen did. */
@@ -165,9 +221,15 @@ export function createPaymentNotifier() {
       const raw = parseStatuses(statuses);
       if (raw.length === 0) return Promise.resolve();
       return change(async () => {
+        // The screen has now seen this split as it is: what the follow-up posted before is no echo
+        // of anything the screen may post from here on.
+        const ids = new Set(raw.map(([id]) => id));
+        const posted = await readPosted(Date.now());
+        const fresh = posted.filter((p) => !p.memberIds.some((id) => ids.has(id)));
+        if (fresh.length !== posted.length) await writePosted(fresh);
+
         const followUp = await readFollowUp();
         // The text names no split; member ids are unguessable, so a shared one tells which it is.
-        const ids = new Set(raw.map(([id]) => id));
         const split = followUp?.splits.find((s) => s.states.some(([id]) => ids.has(id)));
         if (!followUp || !split) return;
         const states = merged(split.states, raw);

@@ -149,4 +149,21 @@ describe('HistoryRow', () => {
     expect(screen.getByText(pill)).toBeTruthy();
     expect(fill()).toMatchObject({ backgroundColor: color, width });
   });
+
+  it.each([
+    [
+      'with a share of their own, says its amount',
+      item({ customShares: true, myAmount: 500.5 }),
+      ' · your share ₹500.5',
+    ],
+    [
+      'without one, names no amount',
+      item({ customShares: true, myAmount: undefined }),
+      ' · shares set by hand',
+    ],
+  ])('a split of shares set by hand, %s', (_name, entry, each) => {
+    render(<HistoryRow item={entry} onPress={jest.fn()} />);
+    expect(screen.getByText(each)).toBeTruthy();
+    expect(screen.queryByText(/each$/)).toBeNull();
+  });
 });

@@ -219,6 +219,7 @@ function LineChoice({
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={`${line.name}, ₹${plainAmount(line.amount)}`}
       onPress={() => onPick(line.id)}
       style={[styles.line, selected && styles.lineSelected]}

@@ -26,6 +26,8 @@ export function SplitModeSwitch({
             key={value}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected }}
+            // The web needs the attribute itself: a radio without aria-checked is not one.
+            aria-checked={selected}
             onPress={() => onChange(value)}
             style={[styles.segment, selected && styles.selected]}
           >
@@ -46,7 +48,7 @@ const styles = StyleSheet.create({
   },
   segment: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     borderRadius: radius.pill,
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,7 +4,7 @@ import { plainAmount } from '../../../lib/money';
 import { copyText } from '../../../platform/clipboard';
 import type { Member } from '../../../service/types';
 import { Card } from '../../../ui/Card';
-import { PaymentQr } from '../../../ui/PaymentQr';
+import { PaymentQrSlot } from '../../../ui/PaymentQrSlot';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { colors, radius, spacing, touchTarget, typography } from '../../../ui/theme';
 import { Banner } from './Banner';
@@ -19,7 +19,7 @@ type Props = {
   launchUnconfirmed: boolean;
   onPay: () => void;
   onClaim: () => void;
-  /** The claim's optional UPI reference field, drawn just under the claim button. */
+  /** The claim's optional UPI reference field, drawn just above the claim button it goes with. */
   referenceField?: React.ReactNode;
 };
 
@@ -71,6 +71,7 @@ export function PaySection({
         <View style={styles.divider} />
         <DetailLine label="UPI ID" value={collectorUpi} copyText={collectorUpi} copyLabel="Copy UPI ID" />
         <DetailLine label="Amount" value={`₹${amount}`} copyText={amount} copyLabel="Copy amount" />
+        {referenceField}
         <Pressable
           accessibilityRole="button"
           onPress={onClaim}
@@ -78,11 +79,10 @@ export function PaySection({
         >
           <Text style={styles.claimText}>I&apos;ve made the payment</Text>
         </Pressable>
-        {referenceField}
       </Card>
       {qrShown ? (
         <Card>
-          <PaymentQr value={payLink} caption="Scan with any UPI app" />
+          <PaymentQrSlot value={payLink} caption="Scan with any UPI app" />
         </Card>
       ) : (
         <OutlineButton

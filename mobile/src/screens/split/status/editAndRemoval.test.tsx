@@ -109,5 +109,9 @@ describe('a removed member', () => {
     ).toBeTruthy();
     expect(screen.queryByText('Members')).toBeNull();
     expect(showAlert).not.toHaveBeenCalled();
+    // Nothing more to ask the service.
+    const asked = jest.mocked(api.status).mock.calls.length;
+    await advance(12000);
+    expect(api.status).toHaveBeenCalledTimes(asked);
   });
 });

@@ -37,6 +37,35 @@ describe('inviteMessage', () => {
   });
 });
 
+describe('inviteMessage of named shares', () => {
+  const line = (id: string, name: string, amount: number, taken: boolean) => ({ id, name, amount, taken });
+  const named = (ravi: boolean, kiran: boolean, notes?: string) =>
+    groupStatus([member('a')], {
+      notes,
+      totalAmount: 1200.5,
+      lines: [
+        line('l0', 'Asha', 400, true),
+        line('l1', 'Ravi', 500.5, ravi),
+        line('l2', 'Kiran', 300, kiran),
+      ],
+    });
+
+  it.each([
+    [
+      'names the shares still open, each with its own amount',
+      named(false, false),
+      '₹1200.5: Ravi ₹500.5, Kiran ₹300.',
+    ],
+    ['leaves out a share someone took', named(true, false, 'Goa'), '"Goa" — ₹1200.5: Kiran ₹300.'],
+    ["names every friend's share once all are taken", named(true, true), '₹1200.5: Ravi ₹500.5, Kiran ₹300.'],
+  ])('%s', (_name, status, middle) => {
+    expect(inviteMessage(status, link)).toBe(
+      `Hi, Asha here. We're splitting ${middle}\n\n` +
+        `Pick your name and pay your share via UPI in a couple of taps:\n${link}\n\nThanks!`,
+    );
+  });
+});
+
 describe('reminderMessage', () => {
   it.each([
     [

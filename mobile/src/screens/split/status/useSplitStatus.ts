@@ -21,8 +21,11 @@ export function useSplitStatus(groupId: string, memberId: string | undefined, to
   const open = useRef(true);
   // Set once the collector has removed the viewer: what the service said, shown in place of the split.
   const [removed, setRemoved] = useState<string | null>(null);
+  // Once removed, nothing here can change: polls stop asking.
+  const gone = useRef(false);
 
   const loadStatus = useCallback(async (): Promise<void> => {
+    if (gone.current) return;
     try {
       const answer = await api.status(groupId);
       for (const notice of statusAlerts(previous.current, answer, memberId))
@@ -35,6 +38,7 @@ export function useSplitStatus(groupId: string, memberId: string | undefined, to
       if (open.current) setStatus(statusRef.current);
     } catch (error) {
       if (refusalReason(error) === 'REMOVED' && error instanceof ServiceError) {
+        gone.current = true;
         if (open.current) setRemoved(error.serviceMessage);
         return;
       }
