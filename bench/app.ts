@@ -12,11 +12,16 @@ const KB = 1024;
 
 function bundleLine(label: string, size: BundleSize): void {
   new FigureLine(label)
-    .add('minified', size.minifiedBytes, 'bytes', undefined, 0)
+    .add('before the first screen: minified', size.first.minifiedBytes, 'bytes', undefined, 0)
+    .add('gzipped', size.first.gzipBytes, 'bytes', undefined, 0)
+    .note(`${size.first.files} file(s)`)
+    .add('all chunks: minified', size.minifiedBytes, 'bytes', undefined, 0)
     .add('gzipped', size.gzipBytes, 'bytes', undefined, 0)
     .note(`${size.files} file(s), ${size.rebuilt ? 'built now' : 'reused build newer than its sources'}`)
     .print();
 }
+
+const FIRST_GZIP_TARGET = 1.2;
 
 interface RenderFigures {
   refreshes: number;
@@ -50,7 +55,7 @@ function main(): void {
   const bare = webBundleSize(bareDir, [bareDir]);
   bundleLine('bare app (navigation container + native stack of two screens)', bare);
   console.log(
-    `  app adds ${Math.round((app.gzipBytes - bare.gzipBytes) / KB)} KiB gzipped over the bare app`,
+    `  before its first screen the app loads ${Math.round((app.first.gzipBytes - bare.first.gzipBytes) / KB)} KiB gzipped more than the bare app; the signed-in screens and the QR code's drawing load later`,
   );
 
   const renders = renderCounts();
@@ -60,8 +65,11 @@ function main(): void {
     .print();
 
   ratioLine()
-    .add('gzipped app/bare', app.gzipBytes / bare.gzipBytes)
-    .add('minified app/bare', app.minifiedBytes / bare.minifiedBytes)
+    .add('gzipped before the first screen app/bare', app.first.gzipBytes / bare.first.gzipBytes, '', {
+      atMost: FIRST_GZIP_TARGET,
+    })
+    .add('gzipped, all chunks app/bare', app.gzipBytes / bare.gzipBytes)
+    .add('minified before the first screen app/bare', app.first.minifiedBytes / bare.first.minifiedBytes)
     .add('extra entry renders per refresh', renders.laterRenders / renders.refreshes, '', { atMost: 0 })
     .print();
 }

@@ -12,12 +12,12 @@ interface Bench {
 }
 
 const all: Bench[] = [
-  { script: 'status-poll.ts', limitSeconds: 120 },
-  { script: 'open-screens.ts', limitSeconds: 180 },
+  { script: 'status-poll.ts', limitSeconds: 200 },
+  { script: 'open-screens.ts', limitSeconds: 420 },
   { script: 'fan-out.ts', limitSeconds: 150 },
   { script: 'app.ts', limitSeconds: 120 },
   { script: 'cold-load.ts', limitSeconds: 360 },
-  { script: 'ocr.ts', limitSeconds: 240 },
+  { script: 'ocr.ts', limitSeconds: 480 },
 ];
 
 const only = process.argv.slice(2);

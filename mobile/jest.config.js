@@ -28,6 +28,12 @@ module.exports = {
     project(web, 'web', {
       testMatch: ['<rootDir>/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+      // Jest cannot run the web slot's import() of the QR code; here it is drawn in place, as on
+      // Android, and the browser tests load it the web's way.
+      moduleNameMapper: {
+        ...web.moduleNameMapper,
+        '^(\\.{1,2}/)+(.*/)?ui/PaymentQrSlot$': '<rootDir>/src/ui/PaymentQrSlot.tsx',
+      },
     }),
   ],
 };

@@ -46,11 +46,27 @@ function jsFiles(dir: string): string[] {
   return found;
 }
 
-export interface BundleSize {
+export interface Size {
   files: number;
   minifiedBytes: number;
   gzipBytes: number;
+}
+
+export interface BundleSize extends Size {
   rebuilt: boolean;
+  /** The scripts that index.html loads: what runs before the first screen; the rest loads later. */
+  first: Size;
+}
+
+function sizeOf(files: string[]): Size {
+  let minifiedBytes = 0;
+  let gzipBytes = 0;
+  for (const file of files) {
+    const content = readFileSync(file);
+    minifiedBytes += content.length;
+    gzipBytes += gzipSync(content).length;
+  }
+  return { files: files.length, minifiedBytes, gzipBytes };
 }
 
 /**
@@ -75,12 +91,7 @@ export function webBundleSize(projectDir: string, sources: string[]): BundleSize
   const files = jsFiles(bundles);
   if (files.length === 0)
     throw new Error(`no JavaScript under ${relative(process.cwd(), dist)} after the export`);
-  let minifiedBytes = 0;
-  let gzipBytes = 0;
-  for (const file of files) {
-    const content = readFileSync(file);
-    minifiedBytes += content.length;
-    gzipBytes += gzipSync(content).length;
-  }
-  return { files: files.length, minifiedBytes, gzipBytes, rebuilt };
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const first = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) => join(dist, m[1]));
+  return { ...sizeOf(files), rebuilt, first: sizeOf(first) };
 }

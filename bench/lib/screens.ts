@@ -9,6 +9,8 @@ export interface ScreenTarget {
 
 export interface ScreensFigures {
   polls: number;
+  /** Polls answered 304: the screen held the current status. */
+  unchanged: number;
   pollLatencies: number[];
   errors: number;
   errorSamples: string[];
@@ -21,16 +23,19 @@ const POLL_MS = 4000;
 /**
  * Simulated status screens: each holds a subscribed WebSocket and polls its split's status every
  * 4 s, starting at a random moment so the polls spread evenly, and refetches on "status_update"
- * as the app does. Polls share one keep-alive pool, as they would behind a proxy.
+ * as the app does, sending back the tag of the status it holds. Polls share one keep-alive pool, as
+ * they would behind a proxy.
  */
 export class ScreenFleet {
   private readonly agent = new Agent({ keepAlive: true, maxSockets: 1000 });
   private readonly sockets: WebSocket[] = [];
   private readonly timers: NodeJS.Timeout[] = [];
+  private readonly tags = new Map<ScreenTarget, string>();
   private measuring = false;
   private stopped = false;
   readonly figures: ScreensFigures = {
     polls: 0,
+    unchanged: 0,
     pollLatencies: [],
     errors: 0,
     errorSamples: [],
@@ -38,9 +43,11 @@ export class ScreenFleet {
     openSockets: 0,
   };
 
+  /** `first`: this fleet's place in a larger one, so that its screens' source addresses are their own. */
   constructor(
     private readonly origin: string,
     private readonly targets: readonly ScreenTarget[],
+    private readonly first = 0,
   ) {}
 
   private fault(text: string): void {
@@ -53,16 +60,23 @@ export class ScreenFleet {
     if (this.stopped) return;
     const started = performance.now();
     const counted = this.measuring;
+    // As the app does: the tag of the status it holds goes back, and a 304 means it is unchanged.
+    const headers: Record<string, string> = { authorization: `Bearer ${target.token}` };
+    const held = this.tags.get(target);
+    if (held) headers['if-none-match'] = held;
     const req = request(
       `${this.origin}/group/${target.groupId}/status`,
-      { agent: this.agent, headers: { authorization: `Bearer ${target.token}` }, timeout: 10_000 },
+      { agent: this.agent, headers, timeout: 10_000 },
       (res) => {
         res.resume();
+        const tag = res.headers.etag;
+        if (res.statusCode === 200 && tag) this.tags.set(target, tag);
         res.on('end', () => {
           if (!counted || this.stopped) return;
           this.figures.polls += 1;
           this.figures.pollLatencies.push(performance.now() - started);
-          if (res.statusCode !== 200) this.fault(`poll answered ${res.statusCode}`);
+          if (res.statusCode === 304) this.figures.unchanged += 1;
+          else if (res.statusCode !== 200) this.fault(`poll answered ${res.statusCode}`);
         });
       },
     );
@@ -74,7 +88,10 @@ export class ScreenFleet {
   private connect(target: ScreenTarget, n: number): Promise<void> {
     const wsUrl = `${this.origin.replace(/^http/, 'ws')}/ws`;
     return new Promise((done) => {
-      const socket = new WebSocket(wsUrl, { perMessageDeflate: false, localAddress: phoneAddress(n) });
+      const socket = new WebSocket(wsUrl, {
+        perMessageDeflate: false,
+        localAddress: phoneAddress(this.first + n),
+      });
       this.sockets.push(socket);
       socket.on('open', () => {
         this.figures.openSockets += 1;

@@ -1,19 +1,15 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
+import { QR_QUIET_ZONE, QR_SIZE } from './paymentQrSize';
 import { colors, radius, spacing, typography } from './theme';
 
-/**
- * Big enough for another phone's camera at arm's length, with the white margin (about four
- * modules of a payment link's code) that scanners need to find the code's edges.
- */
-export const QR_SIZE = 240;
-export const QR_QUIET_ZONE = 24;
+export { QR_QUIET_ZONE, QR_SIZE };
 
-type Props = { value: string; caption: string };
+export type PaymentQrProps = { value: string; caption: string };
 
 /** A scannable code of `value`: black on white whatever the theme, as scanners expect. */
-export function PaymentQr({ value, caption }: Props) {
+export function PaymentQr({ value, caption }: PaymentQrProps) {
   return (
     <View style={styles.wrap}>
       <View

@@ -24,6 +24,7 @@
  */
 import websocket, { type WebSocket } from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { startHeartbeat } from './heartbeat.js';
 import type { LiveHub } from './hub.js';
 import { parseSubscribe, statusUpdate, type SubscribeRequest } from './messages.js';
 
@@ -43,10 +44,11 @@ export interface LiveRoutesOptions {
 }
 
 interface Connection {
-  alive: boolean;
   /** The latest subscribe not yet checked; one check runs at a time, and only the latest is checked next. */
   wanted: SubscribeRequest | null;
   checking: boolean;
+  /** Set when the socket closed: a check that ends later subscribes nothing. */
+  closed: boolean;
   groupId: string | null;
   unsubscribe: (() => void) | null;
 }
@@ -72,7 +74,8 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
   const maxSocketsPerIp = opts.maxSocketsPerIp ?? 500;
   const maxBufferedBytes = opts.maxBufferedBytes ?? 64 * 1024;
 
-  const connections = new Map<WebSocket, Connection>();
+  const heartbeat = startHeartbeat(pingIntervalMs);
+  app.addHook('onClose', async () => heartbeat.stop());
   const openPerIp = new Map<string, number>();
 
   await app.register(websocket, {
@@ -115,7 +118,14 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     }
     openPerIp.set(ip, open + 1);
 
-    const conn: Connection = { alive: true, wanted: null, checking: false, groupId: null, unsubscribe: null };
+    const conn: Connection = {
+      wanted: null,
+      checking: false,
+      closed: false,
+      groupId: null,
+      unsubscribe: null,
+    };
+    const stopPinging = heartbeat.add(socket);
 
     // A socket sending subscribe after subscribe costs one check at a time, not one per message.
     const check = () => {
@@ -126,7 +136,7 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
       opts.authorize(next.token, next.groupId).then(
         (ok) => {
           conn.checking = false;
-          if (!connections.has(socket)) return;
+          if (conn.closed) return;
           if (ok && !conn.wanted) subscribe(socket, conn, next.groupId);
           check();
         },
@@ -137,11 +147,6 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
         },
       );
     };
-    connections.set(socket, conn);
-
-    socket.on('pong', () => {
-      conn.alive = true;
-    });
     socket.on('message', (data) => {
       const wanted = parseSubscribe(data.toString());
       if (!wanted) return;
@@ -149,30 +154,13 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
       check();
     });
     socket.on('close', () => {
+      conn.closed = true;
       conn.unsubscribe?.();
       conn.unsubscribe = null;
-      connections.delete(socket);
+      stopPinging();
       const left = (openPerIp.get(ip) ?? 1) - 1;
       if (left > 0) openPerIp.set(ip, left);
       else openPerIp.delete(ip);
     });
   });
-
-  // One timer for all sockets. A peer that has not answered the previous ping by now is gone.
-  const heartbeat = setInterval(() => {
-    for (const [socket, conn] of connections) {
-      if (!conn.alive) {
-        socket.terminate();
-        continue;
-      }
-      conn.alive = false;
-      try {
-        socket.ping();
-      } catch {
-        socket.terminate();
-      }
-    }
-  }, pingIntervalMs);
-  heartbeat.unref();
-  app.addHook('onClose', async () => clearInterval(heartbeat));
 }

@@ -38,6 +38,7 @@ import { createStatusCache, sharedFreshReads, type StatusCacheOptions } from './
 import { noneMatchHits, statusTag } from './statusTag.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+const SQLITE_STATUS_TTL_MS = 60_000;
 
 export interface SplitRoutesOptions {
   d: Db;
@@ -59,11 +60,14 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
   // On PostgreSQL other instances write too, and their change reaches this one's hub only after they
   // answered it: an indexed read of the split's version, begun after the poll arrived, keeps a change
   // that was answered visible here. Concurrent polls of one split share that read.
+  // On SQLite this instance makes every change, and drops the state before answering it; the time limit
+  // only bounds how long an unpolled split stays loaded, so it is long: at 2 s, a split polled by ten
+  // screens was read again on every fifth poll.
   const versionNow = sharedFreshReads((groupId) => currentVersion(d, groupId));
   const statuses = createStatusCache<StatusView>((groupId) => loadStatusView(d, groupId), hub, {
     ...(d.kind === 'postgres'
       ? { stillCurrent: async (groupId, view) => (await versionNow(groupId)) === view.version }
-      : {}),
+      : { ttlMs: SQLITE_STATUS_TTL_MS }),
     ...opts.statusCache,
   });
   /** After a committed change: the cached status goes at once, then every listener hears of it. */

@@ -1,7 +1,13 @@
 import { hash } from 'node:crypto';
 
-/** Digests of answers' bytes, by the buffer: a cached state's bytes are sent again and again, never changed. */
-const digests = new WeakMap<Buffer, string>();
+/**
+ * Tags already made, by the answer's bytes and then by reader: a cached state's bytes are sent again
+ * and again, never changed, and each reader polls them every few seconds.
+ */
+const tagsByBody = new WeakMap<
+  Buffer,
+  { digest: string; byReader: Map<string, string> /* by version and reader */ }
+>();
 
 /**
  * The entity tag of one reader's status answer. The split's version changes with every committed
@@ -11,12 +17,18 @@ const digests = new WeakMap<Buffer, string>();
  * sent now. The reader's id is hashed in, never shown.
  */
 export function statusTag(version: number, body: Buffer, readerId: string): string {
-  let digest = digests.get(body);
-  if (digest === undefined) {
-    digest = hash('sha256', body, 'base64url');
-    digests.set(body, digest);
+  let made = tagsByBody.get(body);
+  if (!made) {
+    made = { digest: hash('sha256', body, 'base64url'), byReader: new Map() };
+    tagsByBody.set(body, made);
   }
-  return `"${version}-${hash('sha256', `${digest}\n${readerId}`, 'base64url').slice(0, 22)}"`;
+  const key = `${version}\n${readerId}`;
+  let tag = made.byReader.get(key);
+  if (tag === undefined) {
+    tag = `"${version}-${hash('sha256', `${made.digest}\n${readerId}`, 'base64url').slice(0, 22)}"`;
+    made.byReader.set(key, tag);
+  }
+  return tag;
 }
 
 /**

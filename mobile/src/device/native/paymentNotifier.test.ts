@@ -47,6 +47,8 @@ beforeEach(() => {
   };
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = saved;
   m.secrets.clear();
+  // Signed in with the token the status screen hands over.
+  m.secrets.set('vantri.auth.token', 'tok-9');
   m.AppState.currentState = 'background';
   server.requests.length = 0;
 });
@@ -234,6 +236,26 @@ describe('the payment notifier', () => {
     expect(m.secrets.has('vantri.monitor')).toBe(false);
     expect(m.BackgroundTask.unregisterTaskAsync).toHaveBeenCalledWith('vantri.payment-follow-up');
   });
+
+  it.each([
+    ['signed out', null],
+    ['signed in as someone else', 'tok-other'],
+  ])(
+    'forgets the follow-up and its token once the phone is %s, without asking the service',
+    async (_n, token) => {
+      await handOver('', '{"c1":"PAID","r1":"PENDING"}');
+      if (token) m.secrets.set('vantri.auth.token', token);
+      else m.secrets.delete('vantri.auth.token');
+      m.TaskManager.isTaskRegisteredAsync.mockResolvedValue(true);
+      // A sign-out sent while offline leaves the session alive at the service.
+      answer = groupStatus([creator, ravi('CLAIMED')], { pending: 250 });
+      await m.notifier.followPayments();
+      expect(server.requests).toEqual([]);
+      expect(posted()).toEqual([]);
+      expect(m.secrets.has('vantri.monitor')).toBe(false);
+      expect(m.BackgroundTask.unregisterTaskAsync).toHaveBeenCalledWith('vantri.payment-follow-up');
+    },
+  );
 
   it('stops after a day without asking the service', async () => {
     await handOver('', '{"c1":"PAID","r1":"PENDING"}');

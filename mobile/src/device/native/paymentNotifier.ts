@@ -1,3 +1,4 @@
+import { loadAuth } from '../../auth/store';
 import { isAppInFront } from '../../platform/appState';
 import { cancelBackgroundTask, scheduleBackgroundTask } from '../../platform/backgroundTask';
 import { postNotification } from '../../platform/notifications';
@@ -119,7 +120,8 @@ const ENDED = new Set([401, 403, 404, 410]);
  * One round of the follow-up: reads each followed split's status with the kept token and posts
  * the alerts the status screen would have posted for the change since the last state seen.
  * A split leaves the follow-up once settled, after its time is up, or when the service no longer
- * lets this token read it; with none left the task is cancelled. While the app is in front its
+ * lets this token read it; with none left the task is cancelled. All of it ends when the phone's
+ * session is no longer the one whose token was handed over. While the app is in front its
  * status screen does this itself, so the round does nothing.
  */
 export async function followPayments(now = Date.now()): Promise<void> {
@@ -127,6 +129,15 @@ export async function followPayments(now = Date.now()): Promise<void> {
   const followUp = await readFollowUp();
   if (!followUp) {
     await cancelBackgroundTask(FOLLOW_UP_TASK);
+    return;
+  }
+  // Signed out (or in as someone else) since the hand-over: the kept token is no longer this
+  // phone's session, and what it reads is no longer this user's news. Forgotten at once, even if
+  // the service has not ended the session yet (a sign-out sent while offline).
+  const { token } = await loadAuth();
+  if (token !== followUp.token) {
+    await secretStore.removeItem(FOLLOW_UP_POSTED_KEY);
+    await writeFollowUp({ token: '', splits: [] });
     return;
   }
   const kept: Followed[] = [];

@@ -4,7 +4,7 @@ import { plainAmount } from '../../../lib/money';
 import { copyText } from '../../../platform/clipboard';
 import type { Member } from '../../../service/types';
 import { Card } from '../../../ui/Card';
-import { PaymentQr } from '../../../ui/PaymentQr';
+import { PaymentQrSlot } from '../../../ui/PaymentQrSlot';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { colors, radius, spacing, touchTarget, typography } from '../../../ui/theme';
 import { Banner } from './Banner';
@@ -82,7 +82,7 @@ export function PaySection({
       </Card>
       {qrShown ? (
         <Card>
-          <PaymentQr value={payLink} caption="Scan with any UPI app" />
+          <PaymentQrSlot value={payLink} caption="Scan with any UPI app" />
         </Card>
       ) : (
         <OutlineButton

@@ -1,0 +1,2 @@
+// On Android the code's drawing is part of the app's one bundle.
+export { PaymentQr as PaymentQrSlot } from './PaymentQr';
