@@ -100,19 +100,25 @@ test('on a 360×640 phone the claim button sits right under the manual details, 
   await expect(claim).toBeVisible();
   await expect(b.page.getByTestId('payment-qr')).toHaveCount(0);
   await b.page.getByRole('button', { name: 'Show QR code' }).click();
-  const [details, reference, readReference, claimBox, qr] = await Promise.all([
+  await expect(b.page.getByTestId('payment-qr')).toBeVisible();
+  const [heading, details, reference, readReference, claimBox, qr] = await Promise.all([
+    b.page.getByText('Or pay manually').boundingBox(),
     b.page.getByRole('button', { name: 'Copy amount' }).boundingBox(),
     b.page.getByLabel('UPI reference (UTR)').boundingBox(),
     b.page.getByRole('button', { name: 'Read it from my payment screenshot' }).boundingBox(),
     claim.boundingBox(),
     b.page.getByTestId('payment-qr').boundingBox(),
   ]);
-  // The claim's optional reference sits between the last detail and the claim button; nothing else
-  // does, and the code comes after them, not a screen and a half down before them.
-  expect(reference!.y).toBeGreaterThan(details!.y + details!.height);
-  expect(reference!.y - (details!.y + details!.height)).toBeLessThan(80);
-  expect(claimBox!.y - (readReference!.y + readReference!.height)).toBeLessThan(40);
-  expect(qr!.y).toBeGreaterThan(claimBox!.y + claimBox!.height);
+  const bottom = (box: typeof claimBox) => box!.y + box!.height;
+  // The claim's optional reference, filled before the claim, is all that stands between the last
+  // detail and the claim button; the card from its heading to the claim fits on one screen, and the
+  // code comes after it, not a screen and a half down before it.
+  expect(reference!.y).toBeGreaterThan(bottom(details));
+  expect(reference!.y - bottom(details)).toBeLessThan(80);
+  expect(claimBox!.y).toBeGreaterThanOrEqual(bottom(readReference));
+  expect(claimBox!.y - bottom(readReference)).toBeLessThan(40);
+  expect(bottom(claimBox) - heading!.y).toBeLessThan(640);
+  expect(qr!.y).toBeGreaterThan(bottom(claimBox));
 });
 
 test("a payment the friend marked stays open to the collector's dispute, and the friend hears of it", async ({
