@@ -24,7 +24,11 @@ export type Person = { name: string; email: string };
  */
 export function person(name: string, testInfo: TestInfo): Person {
   const local = name.toLowerCase().replace(/[^a-z]+/g, '.');
-  const tag = testInfo.testId.slice(0, 6) + (testInfo.retry ? `r${testInfo.retry}` : '');
+  // Retries and --repeat-each runs of a test get people of their own too.
+  const tag =
+    testInfo.testId.slice(0, 6) +
+    (testInfo.repeatEachIndex ? `x${testInfo.repeatEachIndex}` : '') +
+    (testInfo.retry ? `r${testInfo.retry}` : '');
   return { name, email: `${local}.${tag}@example.com` };
 }
 
