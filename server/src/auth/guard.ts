@@ -66,7 +66,9 @@ function bearer(request: FastifyRequest): string | undefined {
  */
 export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}): Guard {
   const ttlMs = opts.ttlMs ?? 30_000;
-  const maxEntries = opts.maxEntries ?? 10_000;
+  // One for each open screen's session: an instance holds tens of thousands, and a bound below that
+  // sent every poll to the database once the oldest were pushed out (about half a KB each).
+  const maxEntries = opts.maxEntries ?? 100_000;
   const now = opts.now ?? Date.now;
   const cache = new Map<string, Cached>();
   // Bumped by every `forget`: a lookup that read the database before a sign-out must not cache its answer.
