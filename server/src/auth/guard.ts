@@ -65,7 +65,10 @@ function bearer(request: FastifyRequest): string | undefined {
  * the hub, on the other instances).
  */
 export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}): Guard {
-  const ttlMs = opts.ttlMs ?? 30_000;
+  // Every way a session ends drops it here at once (and on the other instances through the hub, which
+  // trusts nothing cached after its connection was down), so the limit only bounds a change made to the
+  // database from outside. At 30 s each open screen's session was read again every eighth poll.
+  const ttlMs = opts.ttlMs ?? 300_000;
   // One for each open screen's session: an instance holds tens of thousands, and a bound below that
   // sent every poll to the database once the oldest were pushed out (about half a KB each).
   const maxEntries = opts.maxEntries ?? 100_000;

@@ -65,12 +65,22 @@ export function createMemoryPolls(options: MemoryPollOptions): MemoryPolls {
   let record: ((statusCode: number, seconds: number) => void) | undefined;
   let stopped = false;
 
-  function send(req: IncomingMessage, res: ServerResponse, answer: MemoryAnswer, started: number): void {
-    const headers: Record<string, string | number> = {
-      etag: answer.tag,
+  // The answer's headers but its tag, made once (writeHead copies them out at once); with HSTS for a
+  // request that came over https.
+  const heads = [false, true].map((https) => {
+    const common = {
+      etag: '',
       'cache-control': 'no-store',
       ...SECURITY_HEADERS,
+      ...(https ? { 'strict-transport-security': HSTS } : {}),
     };
+    return {
+      whole: { ...common, 'content-type': JSON_TYPE, 'content-length': 0 },
+      unchanged: common,
+    };
+  });
+
+  function send(req: IncomingMessage, res: ServerResponse, answer: MemoryAnswer, started: number): void {
     const socket = req.socket as IncomingMessage['socket'] & { encrypted?: boolean };
     const forwarded = req.headers['x-forwarded-proto'];
     const protocol =
@@ -79,14 +89,15 @@ export function createMemoryPolls(options: MemoryPollOptions): MemoryPolls {
         : socket.encrypted
           ? 'https'
           : 'http';
-    if (protocol === 'https') headers['strict-transport-security'] = HSTS;
+    const head = heads[protocol === 'https' ? 1 : 0];
     if (answer.notModified) {
-      res.writeHead(304, headers);
+      head.unchanged.etag = answer.tag;
+      res.writeHead(304, head.unchanged);
       res.end();
     } else {
-      headers['content-type'] = JSON_TYPE;
-      headers['content-length'] = answer.body.length;
-      res.writeHead(200, headers);
+      head.whole.etag = answer.tag;
+      head.whole['content-length'] = answer.body.length;
+      res.writeHead(200, head.whole);
       res.end(answer.body);
     }
     record?.(answer.notModified ? 304 : 200, (performance.now() - started) / 1000);

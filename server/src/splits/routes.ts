@@ -36,7 +36,7 @@ import {
 import { assertAccount } from '../auth/guests.js';
 import { splitReferences } from './references.js';
 import { createStatusCache, sharedFreshReads, type StatusCacheOptions } from './statusCache.js';
-import type { MemoryAnswer, MemoryPolls } from './memoryPolls.js';
+import type { MemoryAnswerer, MemoryPolls } from './memoryPolls.js';
 import { noneMatchHits, statusTag } from './statusTag.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -138,18 +138,19 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
   // The same answer from memory, for polls answered before the framework (memoryPolls.ts): only when
   // the session, the split's state and the reader's bytes are all in memory and the reader may read
   // it; anything else (a refusal included) is left to the route above.
-  opts.memoryPolls?.serve((groupId, authorization, ifNoneMatch) => {
+  const memoryAnswer = (view: StatusView, userId: string, ifNoneMatch: string | undefined) => {
+    if (!mayReadStatus(view, userId)) return undefined;
+    const made = madeAnswer(view, userId);
+    return made && { body: made.body, tag: made.tag, notModified: noneMatchHits(ifNoneMatch, made.tag) };
+  };
+  opts.memoryPolls?.serve((groupId, authorization, ifNoneMatch): ReturnType<MemoryAnswerer> => {
     const user = guard.cachedUserOf(authorization);
     if (!user) return undefined;
-    const finish = (view: StatusView): MemoryAnswer | undefined => {
-      if (!mayReadStatus(view, user.id)) return undefined;
-      const made = madeAnswer(view, user.id);
-      return made && { ...made, notModified: noneMatchHits(ifNoneMatch, made.tag) };
-    };
     const view = statuses.peek(groupId);
-    if (view) return finish(view);
+    if (view) return memoryAnswer(view, user.id, ifNoneMatch);
     // On PostgreSQL memory is served after a read of the split's version, as the route does.
-    return statuses.checks && statuses.holds(groupId) ? statuses.get(groupId).then(finish) : undefined;
+    if (!statuses.checks || !statuses.holds(groupId)) return undefined;
+    return statuses.get(groupId).then((checked) => memoryAnswer(checked, user.id, ifNoneMatch));
   });
 
   app.post(
