@@ -66,9 +66,11 @@ export function usePayment(
     [own, setReference],
   );
 
+  // An unanswered claim or mark counts as made when the refreshed status shows the share so.
   const act = useCallback(
-    (change: () => Promise<void>) => changeThenRefresh(change, loadStatus),
-    [loadStatus],
+    (change: () => Promise<void>, landedIn: ReadonlyArray<string>) =>
+      changeThenRefresh(change, loadStatus, 'Error', () => landedIn.includes(own()?.status ?? '')),
+    [loadStatus, own],
   );
 
   const payViaUPI = useCallback(async () => {
@@ -116,7 +118,7 @@ export function usePayment(
       variant: 'warning',
       onConfirm: () => {
         setConfirm(null);
-        void act(() => api.claim(groupId, member.id, sent));
+        void act(() => api.claim(groupId, member.id, sent), ['CLAIMED', 'PAID']);
       },
     });
   }, [groupId, statusRef, own, setConfirm, act]);
@@ -138,7 +140,7 @@ export function usePayment(
           cancelText: 'Not yet',
           onConfirm: () => {
             setConfirm(null);
-            void act(() => api.pay(groupId, member.id, referenceToSend()));
+            void act(() => api.pay(groupId, member.id, referenceToSend()), ['PAID']);
           },
         });
       }),
