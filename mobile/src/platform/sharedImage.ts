@@ -5,6 +5,18 @@ import { isImageType, type PickResult } from './imagePicker';
 // The app's link scheme names the slot in which the share library keeps a pending share.
 const options = { scheme: 'vantri' };
 
+type Deliver = (result: PickResult) => void;
+
+/** Who reads shares now (Home's reader), if anyone. */
+let reader: Deliver | null = null;
+/** The latest share that came while nobody read them, waiting for the next reader. */
+let held: PickResult | null = null;
+
+function hand(result: PickResult): void {
+  if (reader) reader(result);
+  else held = result;
+}
+
 /**
  * Empties the library's slot. Its types call this asynchronous, but Android's side is a plain
  * function that returns nothing, so neither a promise nor a throw is counted on.
@@ -17,31 +29,36 @@ function clearSlot(shares: NonNullable<typeof ShareIntentModule>): void {
   }
 }
 
+function resultOf(value: Parameters<typeof parseShareIntent>[0]): PickResult | null {
+  const shared = parseShareIntent(value, options);
+  const file = shared.files?.[0];
+  if (!file) {
+    // Text or a link: the share filter asks only for images, so this is some other app's mistake.
+    return shared.text || shared.webUrl ? { kind: 'refused' } : null;
+  }
+  if (!isImageType(file.mimeType || undefined)) return { kind: 'refused' };
+  return { kind: 'image', image: { uri: file.path, mimeType: file.mimeType || undefined } };
+}
+
 /**
- * Delivers each image shared to Vantri from another app (Android's share sheet), until the
- * returned function is called: one shared before the app started, then each later one. A share
- * is taken once: the library's slot is cleared when it is delivered.
+ * Takes in the images shared to Vantri from another app (Android's share sheet) until the returned
+ * function is called: the one shared before the app started, then each later one. The app's root
+ * runs this for the whole process, signed in or not, so that a share is never missed because no
+ * screen was there to read it: one that comes while nobody reads (on the sign-in screen, before
+ * Home shows) waits for the next reader, and only the latest waits. A share is taken once: the
+ * library's slot is cleared when it arrives.
  */
-export function onImageShared(deliver: (result: PickResult) => void): () => void {
+export function receiveSharedImages(): () => void {
   const shares = ShareIntentModule;
   if (!shares) return () => undefined;
   const changed = shares.addListener('onChange', (event) => {
-    const shared = parseShareIntent(event.value, options);
     clearSlot(shares);
-    const file = shared.files?.[0];
-    if (!file) {
-      // Text or a link: the share filter asks only for images, so this is some other app's mistake.
-      if (shared.text || shared.webUrl) deliver({ kind: 'refused' });
-      return;
-    }
-    if (!isImageType(file.mimeType || undefined)) {
-      deliver({ kind: 'refused' });
-      return;
-    }
-    deliver({ kind: 'image', image: { uri: file.path, mimeType: file.mimeType || undefined } });
+    const result = resultOf(event.value);
+    if (result) hand(result);
   });
-  // Android hands a share to the running app as a new intent; the library reads the current
-  // one when asked, which is at start and on each return to the front.
+  // A share to the running app arrives as a new intent, which the library reports at once; the
+  // share that started the app waits in its slot until asked for, here and on each return to
+  // the front (the activity may have been made anew for it).
   const ask = () => {
     // Typed as giving a text, it is asynchronous on Android; a share it cannot read is dropped.
     void Promise.resolve(shares.getShareIntent('')).catch(() => undefined);
@@ -53,5 +70,20 @@ export function onImageShared(deliver: (result: PickResult) => void): () => void
   return () => {
     changed.remove();
     foreground.remove();
+    held = null;
+  };
+}
+
+/**
+ * Delivers each image shared to Vantri to `deliver`, starting with one that waited for a reader,
+ * until the returned function is called. The latest reader is the one that gets them.
+ */
+export function onImageShared(deliver: Deliver): () => void {
+  reader = deliver;
+  const waiting = held;
+  held = null;
+  if (waiting) deliver(waiting);
+  return () => {
+    if (reader === deliver) reader = null;
   };
 }
