@@ -67,10 +67,10 @@ export function receiveSharedImages(): () => void {
   const foreground = AppState.addEventListener('change', (state) => {
     if (state === 'active') ask();
   });
+  // A share still waiting stays for the process: a root drawn anew (a new activity) finds it.
   return () => {
     changed.remove();
     foreground.remove();
-    held = null;
   };
 }
 
