@@ -177,12 +177,24 @@ test("a payment the friend marked stays open to the collector's dispute, and the
 test('a service outage leaves one "Error" dialog, not one per poll', async ({ openPhone }, testInfo) => {
   const { b } = await splitWithFriend(openPhone, testInfo);
   const dialogs = b.page.getByRole('alert');
-  await b.page.route('**/group/*/status', (route) => route.abort('connectionfailed'));
+  let failed = 0;
+  await b.page.route('**/group/*/status', (route) => {
+    failed += 1;
+    return route.abort('connectionfailed');
+  });
   await expect(dialogs).toHaveCount(1);
-  // Several more polls fail while the first dialog is up.
-  await b.page.waitForTimeout(10_000);
+  // Two more polls fail while the first dialog is up, counted rather than waited for by the clock,
+  // which a busy machine stretches.
+  const atFirstDialog = failed;
+  await expect.poll(() => failed, { timeout: 20_000 }).toBeGreaterThanOrEqual(atFirstDialog + 2);
+  const recovered = b.page.waitForResponse(
+    (res) => /\/group\/[^/]+\/status$/.test(new URL(res.url()).pathname) && res.status() < 400,
+    { timeout: 20_000 },
+  );
   await b.page.unroute('**/group/*/status');
-  await b.page.waitForTimeout(4500); // a poll that succeeds
+  // A poll that succeeds; the failed ones before it are a poll's interval old, so any alert of
+  // theirs would be up by now.
+  await recovered;
   await expect(dialogs).toHaveCount(1);
   await expect(dialogs).toContainText('Error');
   await b.page.getByRole('button', { name: 'OK' }).click();
