@@ -96,3 +96,28 @@ it('polls that get no answer keep the status shown without an alert; a fault of 
   await advance(4000);
   expect(showAlert).toHaveBeenCalled();
 });
+
+it('a claim whose answer is slow says it is on its way and takes no second tap', async () => {
+  const script = scriptStatus(groupStatus([host, member('m', 'PENDING')]));
+  await renderStatus({ memberId: 'm' });
+  let answer: () => void = () => undefined;
+  jest.mocked(api.claim).mockImplementationOnce(
+    () =>
+      new Promise<void>((resolve) => {
+        answer = resolve;
+      }),
+  );
+  fireEvent.press(screen.getByText("I've made the payment"));
+  fireEvent.press(screen.getByText("Yes, I've paid"));
+  await advance();
+  const button = screen.getByRole('button', { name: 'Sending your payment mark' });
+  expect(button).toBeDisabled();
+  fireEvent.press(button);
+  expect(screen.queryByText("Yes, I've paid")).toBeNull();
+
+  script.current = groupStatus([host, member('m', 'CLAIMED')]);
+  answer();
+  await advance();
+  expect(api.claim).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('Payment marked ✓')).toBeTruthy();
+});

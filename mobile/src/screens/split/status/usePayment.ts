@@ -66,10 +66,22 @@ export function usePayment(
     [own, setReference],
   );
 
+  // A claim or mark on its way: the claim button says so and takes no second tap, as on a slow
+  // network the answer can take seconds.
+  const [claiming, setClaiming] = useState(false);
+  const claimingRef = useRef(false);
   // An unanswered claim or mark counts as made when the refreshed status shows the share so.
   const act = useCallback(
-    (change: () => Promise<void>, landedIn: ReadonlyArray<string>) =>
-      changeThenRefresh(change, loadStatus, 'Error', () => landedIn.includes(own()?.status ?? '')),
+    async (change: () => Promise<void>, landedIn: ReadonlyArray<string>) => {
+      claimingRef.current = true;
+      setClaiming(true);
+      try {
+        await changeThenRefresh(change, loadStatus, 'Error', () => landedIn.includes(own()?.status ?? ''));
+      } finally {
+        claimingRef.current = false;
+        setClaiming(false);
+      }
+    },
     [loadStatus, own],
   );
 
@@ -101,7 +113,7 @@ export function usePayment(
   const confirmClaim = useCallback(() => {
     const status = statusRef.current;
     const member = own();
-    if (!status || !member) return;
+    if (!status || !member || claimingRef.current) return;
     // A reference that is not one is said under its field; the claim waits for it to be fixed or cleared.
     if (referenceProblem(referenceRef.current) !== null) return;
     const sent = referenceToSend();
@@ -150,6 +162,7 @@ export function usePayment(
   return {
     payViaUPI,
     confirmClaim,
+    claiming,
     launchUnconfirmed,
     reference,
     setReference,
