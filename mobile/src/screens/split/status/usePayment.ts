@@ -130,6 +130,16 @@ export function usePayment(
       variant: 'warning',
       onConfirm: () => {
         setConfirm(null);
+        // The collector may have edited the split while the sheet was open: it asked about another amount.
+        const now = own();
+        if (now && now.amount !== member.amount) {
+          showAlert(
+            'Your share changed',
+            `${statusRef.current?.collectorName ?? status.collectorName} changed your share to ₹${plainAmount(now.amount)} ` +
+              `while you were confirming ₹${plainAmount(member.amount)}. Check what you sent, then mark your payment again.`,
+          );
+          return;
+        }
         void act(() => api.claim(groupId, member.id, sent), ['CLAIMED', 'PAID']);
       },
     });

@@ -121,3 +121,20 @@ it('a claim whose answer is slow says it is on its way and takes no second tap',
   expect(api.claim).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Payment marked ✓')).toBeTruthy();
 });
+
+it('a share changed while its claim was being confirmed is not claimed on the amount the sheet asked about', async () => {
+  const script = scriptStatus(groupStatus([host, member('m', 'PENDING', { amount: 400 })]));
+  await renderStatus({ memberId: 'm' });
+  fireEvent.press(screen.getByText("I've made the payment"));
+  expect(screen.getByText('Have you sent ₹400 to Asha (asha@okbank)?')).toBeTruthy();
+  // The collector's edit arrives with the next poll, under the open sheet.
+  script.current = groupStatus([host, member('m', 'PENDING', { amount: 450 })]);
+  await advance(4000);
+  fireEvent.press(screen.getByText("Yes, I've paid"));
+  await advance();
+  expect(api.claim).not.toHaveBeenCalled();
+  expect(showAlert).toHaveBeenCalledWith(
+    'Your share changed',
+    'Asha changed your share to ₹450 while you were confirming ₹400. Check what you sent, then mark your payment again.',
+  );
+});
