@@ -182,12 +182,22 @@ async function accuracy(browser: Browser, pictures: Map<string, Buffer>): Promis
         1,
       )
       .add('refused', count('refused'), '', undefined, 0)
+      .add(
+        'not paid and refused',
+        mine.filter((r) => r.screen.expected === null && r.found === null).length,
+        `of ${negatives}`,
+        { atLeast: negatives },
+        0,
+      )
       .add('wrong amount', count('wrong'), '', held ? { atMost: 0 } : undefined, 0)
       .add('reader alone, median', spread(mine.map((r) => r.ms)).p50, 'ms', undefined, 0);
-    for (const r of mine.filter((m) => m.verdict !== 'right'))
-      line.note(
-        `${r.screen.name} ${r.verdict}${r.found === null ? '' : ` ${r.found}`} (expected ${r.screen.expected})`,
-      );
+    // The held-out part is reported in sums only: a screen-by-screen account of its failures
+    // would be something to tune on.
+    if (!held)
+      for (const r of mine.filter((m) => m.verdict !== 'right'))
+        line.note(
+          `${r.screen.name} ${r.verdict}${r.found === null ? '' : ` ${r.found}`} (expected ${r.screen.expected})`,
+        );
     line.print();
   }
 }

@@ -17,7 +17,7 @@ const all: Bench[] = [
   { script: 'fan-out.ts', limitSeconds: 150 },
   { script: 'app.ts', limitSeconds: 120 },
   { script: 'cold-load.ts', limitSeconds: 360 },
-  { script: 'ocr.ts', limitSeconds: 240 },
+  { script: 'ocr.ts', limitSeconds: 480 },
 ];
 
 const only = process.argv.slice(2);

@@ -31,6 +31,23 @@ test('closing the account picker without choosing leaves the sign-in screen usab
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
+test('with popups blocked, the development picker takes the tab and comes back signed in', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await expect(page.getByRole('heading', { name: 'Development sign-in' })).toBeVisible();
+  await page.getByRole('button', { name: /^Meera Iyer/ }).click();
+  await expect(page.getByText('Bill amount')).toBeVisible();
+  // The token was taken from the tab once, and never travelled in the address.
+  expect(await page.evaluate(() => [location.hash, sessionStorage.getItem('vantri.auth.dev-token')])).toEqual(
+    ['', null],
+  );
+});
+
 test.describe('a service that announces another app version', () => {
   test.use({ baseURL: updateServiceURL });
 

@@ -196,8 +196,18 @@ test('an ID token taken in another browser signs the victim in to no one', async
     return res.status;
   }, stolen!);
   expect(direct).toBe(401);
+  // Nor does one left where the development picker leaves its tokens: this service has no picker.
+  const sentToService: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/auth/google')) sentToService.push(r.url());
+  });
+  await page.evaluate((idToken) => sessionStorage.setItem('vantri.auth.dev-token', idToken), stolen!);
   await page.goto(`/join/${groupId}`);
+  // The app took it (and dropped it); whatever it sent has been sent once the network is quiet.
+  await expect.poll(() => page.evaluate(() => sessionStorage.getItem('vantri.auth.dev-token'))).toBeNull();
+  await page.waitForLoadState('networkidle');
   await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+  expect(sentToService, 'the token never reached the service').toEqual([]);
   expect(await signedInToken(page)).toBeNull();
 });
 

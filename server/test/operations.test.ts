@@ -103,6 +103,8 @@ describe('online backup and restore of SQLite', () => {
   test('a backup taken while the service runs restores into a fresh service with its splits', async () => {
     const live = path.join(work, 'live.db');
     const copy = path.join(work, 'copy.db');
+    // Under the usual umask, which alone would leave every file readable by all (0644).
+    const umask = process.umask(0o022);
     const svc = await serve(testSettings({ sqlitePath: live }));
     let host, groupId: string;
     try {
@@ -117,10 +119,8 @@ describe('online backup and restore of SQLite', () => {
       const { stdout } = await backup(copy, { SQLITE_PATH: live });
       await writes;
       assert.match(stdout, /Backed up/);
-      // Under the usual umask of 022: the database, its side files, its lock and the copy are the
-      // service user's alone, and the copy leaves nothing of its making behind.
-      const previous = process.umask();
-      assert.equal(previous & 0o077, 0o022 & 0o077, 'this test expects the usual umask');
+      // The database, its side files, its lock and the copy are the service user's alone, and the copy
+      // leaves nothing of its making behind.
       const files = fs.readdirSync(work).sort();
       assert.deepEqual(files, ['copy.db', 'live.db', 'live.db-shm', 'live.db-wal', 'live.db.lock']);
       for (const name of files) {
@@ -129,6 +129,7 @@ describe('online backup and restore of SQLite', () => {
       assert.equal((await svc.call('GET', `/group/${groupId}/status`, { token: host.token })).status, 200);
     } finally {
       await svc.close();
+      process.umask(umask);
     }
 
     // Restore: the copy put in place of a new service's database.

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { sha256Hex } from '../src/ids.js';
 import { createSplit, databaseTargets, forEachDatabase, joinSplit, type Service } from './harness.js';
 
 forEachDatabase('web sign-in', (db) => {
@@ -142,9 +143,16 @@ forEachDatabase('the nonce of a browser sign-in', (db) => {
     assert.match(String(replayed.body.error), /not started in this browser/);
   });
 
-  test("refuses a browser's sign-in with no nonce, a foreign one, or none issued", async () => {
+  test("refuses a browser's sign-in with no nonce, a foreign, unknown or expired one", async () => {
     const attacker = await nonceFor();
     const victim = await nonceFor();
+    // Issued to the victim's browser, but longer ago than a nonce lives.
+    const stale = await nonceFor(victim.cookie);
+    await svc.app.store.db
+      .updateTable('sign_in_nonces')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('nonce_hash', '=', sha256Hex(stale.nonce))
+      .execute();
     const cases: Array<[string, string, Record<string, string>]> = [
       [
         "the attacker's token in the victim's browser",
@@ -155,6 +163,7 @@ forEachDatabase('the nonce of a browser sign-in', (db) => {
       ['a token whose nonce was never issued', await tokenWith('made-up-nonce'), browser(victim.cookie)],
       ['a browser without the cookie', await tokenWith(victim.nonce), browser()],
       ['a forged cookie', await tokenWith(victim.nonce), browser(`vantri_sign_in=${'A'.repeat(43)}`)],
+      ['an expired nonce', await tokenWith(stale.nonce), browser(victim.cookie)],
     ];
     for (const [name, idToken, headers] of cases) {
       const res = await signIn(idToken, headers);

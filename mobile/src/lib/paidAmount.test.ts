@@ -1,4 +1,4 @@
-import { findPaidAmount, type RecognisedLine } from './paidAmount';
+import { amountLineToReread, findPaidAmount, type RecognisedLine } from './paidAmount';
 
 type Row = string | [text: string, height: number] | { text: string; height: number; signChecked: true };
 
@@ -197,5 +197,46 @@ describe('findPaidAmount', () => {
     ['a chat with a "Sent" tick', lay('yes paid ₹450 for it', 'ok will send you ₹225', 'Sent')],
   ])('gives nothing for %s', (_name, lines) => {
     expect(findPaidAmount(lines)).toBeUndefined();
+  });
+
+  describe('with a second reading of the amount', () => {
+    const heading = at('Paid successfully', 100, 200, 40);
+    const amountLine = (text: string, confidence = 0.95): RecognisedLine => ({
+      ...at(text, 100, 260, 100),
+      words: [{ text, bbox: at(text, 100, 260, 100).bbox, confidence }],
+    });
+    const again = (of: RecognisedLine, text: string): RecognisedLine => ({ ...of, text, reread: true });
+
+    it('asks for one only when the first reading is unsure', () => {
+      expect(amountLineToReread([heading, amountLine('₹1,250')])).toBeUndefined();
+      expect(amountLineToReread([heading, amountLine('₹1,250', 0.6)])?.text).toBe('₹1,250');
+      expect(amountLineToReread([heading, amountLine('3500')])?.text).toBe('3500');
+      // No figure read, but a line that looks meant to hold it.
+      expect(amountLineToReread([heading, amountLine('Amount paid X 80,4574')])?.text).toBe(
+        'Amount paid X 80,4574',
+      );
+      expect(
+        amountLineToReread([at('Payment failed', 100, 200, 40), amountLine('₹1,250', 0.5)]),
+      ).toBeUndefined();
+    });
+
+    it.each<[string, string, string, number | undefined]>([
+      ['agreeing', '₹1,250', '₹1,250', 1250],
+      ['disagreeing', '₹1,250', '₹1,850', undefined],
+      ['unreadable the second time', '₹1,250', '] a 9; x ]', undefined],
+      ['settling a sign read as a 3', '3500', '₹500', 500],
+      ['filling in paise the first missed', 'Amount paid X 80,4574', 'Amount paid X 80,457.46', 80457.46],
+      ['with digits the first did not see', 'Amount paid X 80,4574', 'Amount paid X 90,457.46', undefined],
+    ])('takes the amount %s', (_name, first, second, expected) => {
+      const line = amountLine(first);
+      expect(findPaidAmount([heading, line, again(line, second)])).toBe(expected);
+    });
+
+    it('still takes a disagreeing figure that another line confirms', () => {
+      const line = amountLine('₹1,250');
+      expect(findPaidAmount([heading, line, again(line, '₹1,850'), at('Amount ₹1,250', 100, 420, 36)])).toBe(
+        1250,
+      );
+    });
   });
 });

@@ -38,6 +38,11 @@ export interface RecognisedLine {
   confidence?: number;
   /** The line's words with their own boxes, where the recogniser gives them. */
   words?: RecognisedWord[];
+  /**
+   * A second reading of another line's region, at a larger scale (same `bbox`; its words' boxes
+   * are in the second reading's own scale).
+   */
+  reread?: boolean;
 }
 
 // Phrases a completed payment shows, above, below or beside the amount.
@@ -60,7 +65,8 @@ const OFFER = /\b(offers?|up ?to|worth|off|save|cashback|cash back|won|rewards?|
 const OWN_FIGURE = /\b(cashback|cash back|scratch|reward|won|earned|balance|offers?|worth)\b/i;
 
 // Amount digits: Western (12,500) or Indian (1,25,000) grouping, or none; paise after a point.
-const NUMBER = String.raw`(?:\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3}|\d+)(?:\.\d{1,2})?`;
+// Paise are always written with two digits: "₹25,476.2" is a misreading.
+const NUMBER = String.raw`(?:\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3}|\d+)(?:\.\d{2})?(?!\.?\d)`;
 
 // The rupee sign as printed, written out, or as recognisers misread it.
 const SIGN = String.raw`(?:₹|rs\.?|inr|%|x|f|z|<|¥|€|£|\$|=)`;
@@ -274,11 +280,15 @@ function choose(candidates: Candidate[], rivals: Candidate[]): Candidate | undef
   return alike ? undefined : first;
 }
 
-/**
- * The amount paid on the screen these lines were read from, in rupees, or undefined when
- * the screen is not a completed payment or its amount is not certain.
- */
-export function findPaidAmount(lines: readonly RecognisedLine[]): number | undefined {
+interface Examined {
+  usable: RecognisedLine[];
+  labelled: Candidate[];
+  /** The figure the screen points at, if one stands out. */
+  chosen?: Candidate;
+}
+
+/** The screen read as a payment confirmation, or undefined when it plainly is not one. */
+function examine(lines: readonly RecognisedLine[]): Examined | undefined {
   const usable = rows(lines.filter((line) => line.text.trim() !== '' && line.height > 0)).map(withSmallPaise);
   if (usable.some((line) => NOT_COMPLETED.test(line.text))) return undefined;
   const cues = usable.filter((line) => SUCCESS.test(line.text));
@@ -310,8 +320,7 @@ export function findPaidAmount(lines: readonly RecognisedLine[]): number | undef
       return;
     }
     // A row that ends in its amount, right above or below the success message.
-    const trailing = TRAILING.exec(tidy(line.text));
-    const value = trailing ? readDigits(trailing[1]) : undefined;
+    const value = readTrailing(line);
     const beside = cues.some(
       (cue) => cue !== line && STATUS.test(cue.text) && gap(cue, line) <= ROW_BESIDE_HEIGHTS * line.height,
     );
@@ -328,19 +337,131 @@ export function findPaidAmount(lines: readonly RecognisedLine[]): number | undef
   else {
     // Labels only: they must all say the same.
     const values = new Set(labelled.filter((c) => c.readings.length === 1).map((c) => c.readings[0]));
-    if (values.size > 1) return undefined;
-    chosen = labelled.find((c) => c.readings.length === 1) ?? labelled[0];
+    if (values.size <= 1) chosen = labelled.find((c) => c.readings.length === 1) ?? labelled[0];
   }
+  return { usable, labelled, chosen };
+}
+
+function readTrailing(line: RecognisedLine): number | undefined {
+  const text = tidy(line.text);
+  const trailing = TRAILING.exec(text);
+  // After a name or a label: a figure before it ("80,457 ₹4") makes it something else.
+  if (!trailing || /\d/.test(text.slice(0, trailing.index))) return undefined;
+  return readDigits(trailing[1]);
+}
+
+/** Every way a line can be read as an amount: on its own, after its label, or at its end. */
+function readAny(line: RecognisedLine): number[] {
+  const own = readAmount(line.text, line);
+  if (own.length > 0) return own;
+  const withLabel = readLabelled(line);
+  if (withLabel.length > 0) return withLabel;
+  const trailing = readTrailing(line);
+  return trailing === undefined ? [] : [trailing];
+}
+
+function overlap(a: Box, b: Box): number {
+  const width = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+  const height = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  if (width <= 0 || height <= 0) return 0;
+  return (width * height) / Math.min((a.x1 - a.x0) * (a.y1 - a.y0), (b.x1 - b.x0) * (b.y1 - b.y0));
+}
+
+/** The second reading of `line`'s region, if the reader made one. */
+function rereadOf(line: RecognisedLine, rereads: readonly RecognisedLine[]): RecognisedLine | undefined {
+  return rereads.find((r) => overlap(r.bbox, line.bbox) > 0.6);
+}
+
+const digitsOf = (text: string) => text.replace(/\D/g, '');
+
+/** Whether every digit of the first reading is in the second, in order (the second saw more). */
+function digitsWithin(first: string, second: string): boolean {
+  const a = digitsOf(first);
+  const b = digitsOf(second);
+  let i = 0;
+  for (const digit of b) if (digit === a[i]) i += 1;
+  return a.length > 0 && i === a.length;
+}
+
+// A line that looks meant to hold the amount, though it may not have read as one.
+const AMOUNT_LIKE = new RegExp(String.raw`(?:${SIGN}|amount|total|paid)\W{0,3}\d`, 'i');
+
+/** Below this confidence in any of its words, a figure is checked by reading it again. */
+const SURE = 0.85;
+
+/**
+ * The line a reader should read again, at a larger scale, when its first look is not sure of
+ * the amount: the figure the screen points at, when it may mean two amounts or the recogniser
+ * doubts one of its words; or, when no figure stood out, the largest line that looks meant to
+ * hold one. Undefined when the first look is sure, or the screen is plainly not a completed
+ * payment.
+ */
+export function amountLineToReread(lines: readonly RecognisedLine[]): RecognisedLine | undefined {
+  const examined = examine(lines.filter((line) => !line.reread));
+  if (!examined) return undefined;
+  const { chosen } = examined;
+  if (chosen) {
+    const doubted = (chosen.line.words ?? []).some((w) => w.confidence !== undefined && w.confidence < SURE);
+    return chosen.readings.length > 1 || doubted ? chosen.line : undefined;
+  }
+  return [...examined.usable]
+    .filter((line) => AMOUNT_LIKE.test(tidy(line.text)) && !DECOY.test(line.text))
+    .sort((a, b) => b.height - a.height)[0];
+}
+
+/**
+ * The amount paid on the screen these lines were read from, in rupees, or undefined when
+ * the screen is not a completed payment or its amount is not certain. A line marked `reread`
+ * is the reader's second reading of the amount's region: it must agree with the first, or fill
+ * in what the first could not read.
+ */
+export function findPaidAmount(all: readonly RecognisedLine[]): number | undefined {
+  const rereads = all.filter((line) => line.reread);
+  const lines = all.filter((line) => !line.reread);
+  let examined = examine(lines);
+  if (!examined) return undefined;
+  let reread = examined.chosen && rereadOf(examined.chosen.line, rereads);
+  if (!examined.chosen) {
+    // The second look read a figure where the first read none: taken if it holds every digit
+    // the first saw.
+    for (const again of rereads) {
+      const covered = lines.filter((line) => overlap(again.bbox, line.bbox) > 0.6);
+      if (!digitsWithin(covered.map((line) => line.text).join(' '), again.text)) continue;
+      const retried = examine([
+        ...lines.filter((line) => !covered.includes(line)),
+        { ...again, reread: false },
+      ]);
+      if (retried?.chosen) {
+        examined = retried;
+        break;
+      }
+    }
+    reread = undefined;
+  }
+  const { chosen, labelled, usable } = examined;
   if (!chosen) return undefined;
+
+  let readings = chosen.readings;
+  let sure = true;
+  if (reread) {
+    const again = readAny(reread);
+    if (!again.some((r) => readings.includes(r))) {
+      // The two readings disagree: neither is taken unless another line confirms one.
+      readings = [...new Set([...readings, ...again])];
+      sure = false;
+    } else if (again.length === 1) {
+      readings = again;
+    }
+  }
 
   // A labelled figure elsewhere that is sure of itself and says otherwise: one of them is misread.
   const others = labelled.filter((c) => c !== chosen && c.readings.length === 1);
-  if (others.some((c) => !chosen.readings.includes(c.readings[0]))) return undefined;
-  if (chosen.readings.length === 1) return chosen.readings[0];
+  if (others.some((c) => !readings.includes(c.readings[0]))) return undefined;
+  if (readings.length === 1 && sure) return readings[0];
 
   // "2500" with no sign: ₹500 misread, or 2500 with its sign lost. Only the same amount
   // written out elsewhere on the screen ("Amount ₹500", "Rs 2,500") decides it.
   const written = writtenAmounts(usable.filter((line) => line !== chosen.line));
-  const confirmed = chosen.readings.filter((r) => written.has(r));
+  const confirmed = readings.filter((r) => written.has(r));
   return confirmed.length === 1 ? confirmed[0] : undefined;
 }

@@ -114,7 +114,11 @@ function groundsByTile(grey: Uint8Array, width: number, height: number, reach: n
  * Grey levels with every text dark on white, from RGBA pixels: 255 for paper, darker the further
  * a pixel is from the ground it is drawn on.
  */
-export function inkOnPaper(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): Uint8Array {
+export function inkOnPaper(
+  rgba: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+): Uint8Array<ArrayBuffer> {
   const grey = luminance(rgba, width * height);
   const { first, second, cols } = groundsByTile(grey, width, height, REACH, GROUND_SHARE);
   const near = groundsByTile(grey, width, height, NEAR_REACH, 1);
@@ -133,14 +137,6 @@ export function inkOnPaper(rgba: Uint8ClampedArray | Uint8Array, width: number, 
     }
   }
   return out;
-}
-
-/** Writes grey levels back into RGBA pixels (opaque). */
-export function greyToRgba(grey: Uint8Array, rgba: Uint8ClampedArray): void {
-  for (let i = 0, j = 0; i < grey.length; i++, j += 4) {
-    rgba[j] = rgba[j + 1] = rgba[j + 2] = grey[i];
-    rgba[j + 3] = 255;
-  }
 }
 
 export interface Box {

@@ -1,7 +1,8 @@
 // When popups are blocked the development account picker takes this tab, leaves the ID token in the
 // tab's sessionStorage (only a page of this origin can put it there) and goes back to the app. A
 // token in the address is never taken: a link can carry anyone's token, and following it must not
-// sign the visitor into that account.
+// sign the visitor into that account. googleSignIn.web.ts uses a token found here only when the service
+// says devSignIn, so on any other service the path leads nowhere.
 import { sessionStore } from './sessionStore';
 
 /** Where the picker leaves the token; see server/src/auth/devRoutes.ts. */

@@ -1,4 +1,5 @@
 import { base64Url } from '../lib/oidc';
+import { DEV_TOKEN_KEY } from './devSignInRedirect.web';
 import { goTo } from './pageLocation.web';
 import {
   CALLBACK_KEY,
@@ -215,4 +216,20 @@ describe("Google's sign-in for browsers", () => {
     window.sessionStorage.setItem(CALLBACK_KEY, `id_token=${token}&state=${sent.state}`);
     await expect(googleSignIn.takeRedirectResult()).rejects.toThrow(/did not belong/);
   });
+
+  it.each([
+    [true, { data: { idToken: 'dev-id-1' } }],
+    [false, { code: '-5' }],
+  ])(
+    "takes a picker's token left in the tab only from a development service (devSignIn %s)",
+    async (dev, outcome) => {
+      const fetchStub = serviceOffers(dev);
+      window.sessionStorage.setItem(DEV_TOKEN_KEY, 'dev-id-1');
+      const taken = googleSignIn.takeRedirectResult();
+      if (dev) await expect(taken).resolves.toEqual(outcome);
+      else await expect(taken).rejects.toMatchObject(outcome);
+      expect(fetchStub).toHaveBeenCalledWith(`${ORIGIN}/auth/config`, expect.anything());
+      expect(window.sessionStorage.getItem(DEV_TOKEN_KEY)).toBeNull();
+    },
+  );
 });

@@ -183,7 +183,14 @@ export const googleSignIn = {
    */
   takeRedirectResult(): Promise<GoogleSignInResult> | null {
     const devToken = takeRedirectIdToken();
-    if (devToken) return Promise.resolve({ data: { idToken: devToken } });
+    if (devToken) {
+      // Only a development service's picker hands a token back this way; any other service's page
+      // finding one drops it unused.
+      return loadConfig(serviceOrigin || window.location.origin).then((config) => {
+        if (!config.devSignIn) throw cancelledError();
+        return { data: { idToken: devToken } };
+      });
+    }
     const fragment = sessionStore.getItem(CALLBACK_KEY);
     if (fragment === null) return null;
     sessionStore.removeItem(CALLBACK_KEY);

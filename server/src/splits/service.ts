@@ -250,7 +250,15 @@ export async function changeMember(
       next === 'CLAIMED'
         ? { status: next }
         : next === 'PENDING'
-          ? { status: next, rejection_note: rejectionNote ?? null, paid_at: null, paid_by: null }
+          ? // A rejected claim's reference proved nothing: the next claim brings its own, or none.
+            {
+              status: next,
+              rejection_note: rejectionNote ?? null,
+              paid_at: null,
+              paid_by: null,
+              payment_ref: null,
+              payment_ref_at: null,
+            }
           : next === 'SELF_PAID'
             ? paid('SELF')
             : // Confirming what the member already marked keeps the time they said they paid.

@@ -86,7 +86,7 @@ describe('StatusScreen header', () => {
   });
 
   it('words the banners for who is looking', async () => {
-    const status = groupStatus([creator, member('b', 'CLAIMED'), member('d', 'CLAIMED')]);
+    const status = groupStatus([creator, member('b', 'CLAIMED'), member('d', 'PAID', { paidBy: 'SELF' })]);
     scriptStatus(status);
     await renderStatus({ memberId: 'c' });
     expect(screen.getByText('2 people have marked payment — check and verify below')).toBeTruthy();
@@ -100,14 +100,16 @@ describe('StatusScreen header', () => {
     expect(screen.getByText(/^You discarded this split\./)).toBeTruthy();
     screen.unmount();
 
-    await renderStatus({ memberId: 'b' });
-    expect(
-      screen.getByText('Asha discarded this split. No further payments can be made through this link.'),
-    ).toBeTruthy();
-    // A claim on a discarded split will never be confirmed: no waiting for it.
-    expect(screen.getByText('This split was discarded before Asha confirmed it')).toBeTruthy();
-    expect(screen.queryByText('Waiting for Asha to confirm they received it')).toBeNull();
-    screen.unmount();
+    // A claim, or a payment its member marked, on a discarded split will never be confirmed: no waiting.
+    for (const memberId of ['b', 'd']) {
+      await renderStatus({ memberId });
+      expect(
+        screen.getByText('Asha discarded this split. No further payments can be made through this link.'),
+      ).toBeTruthy();
+      expect(screen.getByText('This split was discarded before Asha confirmed it')).toBeTruthy();
+      expect(screen.queryByText('Waiting for Asha to confirm they received it')).toBeNull();
+      screen.unmount();
+    }
 
     scriptStatus(status);
     await renderStatus({ memberId: 'b' });

@@ -51,6 +51,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const {
     payViaUPI,
     confirmClaim,
+    claiming,
     launchUnconfirmed,
     reference,
     setReference,
@@ -165,6 +166,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
             launchUnconfirmed={launchUnconfirmed}
             onPay={payViaUPI}
             onClaim={confirmClaim}
+            claiming={claiming}
             referenceField={
               <ClaimReference
                 value={reference}

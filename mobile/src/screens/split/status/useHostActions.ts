@@ -18,11 +18,15 @@ export function useHostActions(
   setConfirm: SetConfirm,
   loadStatus: () => Promise<void>,
 ) {
+  /** The member's entry as the held status shows it now; undefined once they are gone from it. */
+  const entry = useCallback((id: string) => statusRef.current?.members.find((m) => m.id === id), [statusRef]);
+  // An unanswered change counts as made when the refreshed status shows it made.
   const act = useCallback(
-    (change: () => Promise<void>, failureTitle?: string) =>
-      changeThenRefresh(change, loadStatus, failureTitle),
+    (change: () => Promise<void>, landed: () => boolean, failureTitle?: string) =>
+      changeThenRefresh(change, loadStatus, failureTitle, landed),
     [loadStatus],
   );
+  const confirmed = useCallback((id: string) => entry(id)?.paidBy === 'CREATOR', [entry]);
 
   const onReceived = useCallback(
     ({ id, name, amount }: Member) =>
@@ -34,10 +38,13 @@ export function useHostActions(
         cancelText: 'Cancel',
         onConfirm: () => {
           setConfirm(null);
-          void act(() => api.pay(groupId, id));
+          void act(
+            () => api.pay(groupId, id),
+            () => confirmed(id),
+          );
         },
       }),
-    [groupId, setConfirm, act],
+    [groupId, setConfirm, act, confirmed],
   );
 
   const onNotReceived = useCallback(
@@ -51,10 +58,13 @@ export function useHostActions(
         variant: 'warning',
         onConfirm: () => {
           setConfirm(null);
-          void act(() => api.reject(groupId, id));
+          void act(
+            () => api.reject(groupId, id),
+            () => entry(id)?.status === 'PENDING',
+          );
         },
       }),
-    [groupId, setConfirm, act],
+    [groupId, setConfirm, act, entry],
   );
 
   const onRemind = useCallback(
@@ -78,10 +88,13 @@ export function useHostActions(
         cancelText: 'Cancel',
         onConfirm: () => {
           setConfirm(null);
-          void act(() => api.pay(groupId, id));
+          void act(
+            () => api.pay(groupId, id),
+            () => confirmed(id),
+          );
         },
       }),
-    [groupId, setConfirm, act],
+    [groupId, setConfirm, act, confirmed],
   );
 
   const onRemove = useCallback(
@@ -95,10 +108,14 @@ export function useHostActions(
         variant: 'warning',
         onConfirm: () => {
           setConfirm(null);
-          void act(() => api.removeMember(groupId, id), 'Could not remove');
+          void act(
+            () => api.removeMember(groupId, id),
+            () => statusRef.current !== null && entry(id) === undefined,
+            'Could not remove',
+          );
         },
       }),
-    [groupId, setConfirm, act],
+    [groupId, setConfirm, act, entry, statusRef],
   );
 
   return { onReceived, onNotReceived, onRemind, onMarkPaid, onRemove };
