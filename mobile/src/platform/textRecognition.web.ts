@@ -1,7 +1,22 @@
 import type Tesseract from 'tesseract.js';
 import type { Worker as OcrWorker } from 'tesseract.js';
-import { amountLineToReread, type RecognisedLine, type RecognisedWord } from '../lib/paidAmount';
-import { firstGlyph, glyphCount, inkOnPaper, looksLikeRupeeSign } from '../lib/readingImage';
+import {
+  amountLineToReread,
+  figureWithoutOutcome,
+  type RecognisedLine,
+  type RecognisedWord,
+} from '../lib/paidAmount';
+import {
+  endsInSmallPaise,
+  firstGlyph,
+  glyphCount,
+  inkBounds,
+  inkOnPaper,
+  looksLikeRupeeSign,
+  skewOf,
+  rotated,
+  type Box,
+} from '../lib/readingImage';
 import type { PickedImage } from './imagePicker';
 import type { RecognitionProgress } from './textRecognition';
 
@@ -51,6 +66,7 @@ function loadLibrary(base: string): Promise<Library> {
 // Page segmentation: a whole screen of scattered blocks, or one line (the amount's, read again).
 const PSM_AUTO = '3' as Tesseract.PSM;
 const PSM_SINGLE_LINE = '7' as Tesseract.PSM;
+const PSM_BLOCK = '6' as Tesseract.PSM;
 
 async function startWorker(): Promise<OcrWorker> {
   const base = assetBase();
@@ -102,6 +118,8 @@ type Prepared = {
   /** The picture at its own size, for reading a region again, and the reading size's share of it. */
   bitmap?: ImageBitmap;
   scale?: number;
+  /** A region read again with any rupee sign before its figure left out: its digits are digits. */
+  signless?: boolean;
 };
 
 async function atReadingSize(image: PickedImage): Promise<Prepared> {
@@ -128,22 +146,23 @@ async function atReadingSize(image: PickedImage): Promise<Prepared> {
 const REREAD_TEXT_HEIGHT = 48;
 
 /**
- * The region of `line` cut from the picture at its own resolution, scaled so its text is
- * `REREAD_TEXT_HEIGHT` tall, with room around it for its ground to be found, and prepared.
+ * The region `inner` (in reading-size pixels) cut from the picture at its own resolution, scaled
+ * so that text `tall` pixels high at reading size is `REREAD_TEXT_HEIGHT` high, and prepared with
+ * room around it for its ground to be found.
  */
-function regionOf(prepared: Prepared, line: RecognisedLine): Prepared | undefined {
+function regionOf(prepared: Prepared, inner: Box, tall: number): Prepared | undefined {
   const { bitmap, scale } = prepared;
-  if (!bitmap || !scale) return undefined;
-  const tall = line.bbox.y1 - line.bbox.y0;
-  // Prepared with room around the line, for its ground to be found; read without the lines
+  if (!bitmap || !scale || tall <= 0) return undefined;
+  const lineTall = inner.y1 - inner.y0;
+  // Prepared with room around the region, for its ground to be found; read without the lines
   // above and below it, for the recogniser is told it is one line.
   const outer = {
-    x0: Math.max(0, (line.bbox.x0 - tall) / scale),
-    x1: Math.min(bitmap.width, (line.bbox.x1 + tall) / scale),
-    y0: Math.max(0, (line.bbox.y0 - tall) / scale),
-    y1: Math.min(bitmap.height, (line.bbox.y1 + tall) / scale),
+    x0: Math.max(0, (inner.x0 - lineTall) / scale),
+    x1: Math.min(bitmap.width, (inner.x1 + lineTall) / scale),
+    y0: Math.max(0, (inner.y0 - lineTall) / scale),
+    y1: Math.min(bitmap.height, (inner.y1 + lineTall) / scale),
   };
-  const zoom = Math.min(2.5, Math.max(0.4, REREAD_TEXT_HEIGHT / (line.height / scale)));
+  const zoom = Math.min(2.5, Math.max(0.4, REREAD_TEXT_HEIGHT / (tall / scale)));
   const width = Math.round((outer.x1 - outer.x0) * zoom);
   const height = Math.round((outer.y1 - outer.y0) * zoom);
   if (width < 8 || height < 8) return undefined;
@@ -164,17 +183,116 @@ function regionOf(prepared: Prepared, line: RecognisedLine): Prepared | undefine
   );
   const around = inkOnPaper(context.getImageData(0, 0, width, height).data, width, height);
   const toRegion = (value: number, start: number) => Math.round((value / scale - start) * zoom);
-  const left = Math.max(0, toRegion(line.bbox.x0 - 0.8 * tall, outer.x0));
-  const right = Math.min(width, toRegion(line.bbox.x1 + 0.8 * tall, outer.x0));
-  const top = Math.max(0, toRegion(line.bbox.y0 - 0.2 * tall, outer.y0));
-  const bottom = Math.min(height, toRegion(line.bbox.y1 + 0.2 * tall, outer.y0));
+  const left = Math.max(0, toRegion(inner.x0, outer.x0));
+  const right = Math.min(width, toRegion(inner.x1, outer.x0));
+  const top = Math.max(0, toRegion(inner.y0, outer.y0));
+  const bottom = Math.min(height, toRegion(inner.y1, outer.y0));
   const innerWidth = right - left;
   const innerHeight = bottom - top;
   if (innerWidth < 8 || innerHeight < 8) return undefined;
-  const grey = new Uint8Array(innerWidth * innerHeight);
+  // On a white margin: the recogniser misreads glyphs that touch the image's edge.
+  const margin = REREAD_TEXT_HEIGHT / 2;
+  const paddedWidth = innerWidth + 2 * margin;
+  const paddedHeight = innerHeight + 2 * margin;
+  const grey = new Uint8Array(paddedWidth * paddedHeight).fill(255);
   for (let y = 0; y < innerHeight; y++)
-    grey.set(around.subarray((top + y) * width + left, (top + y) * width + right), y * innerWidth);
-  return { input: asGreymap(grey, innerWidth, innerHeight), grey, width: innerWidth, height: innerHeight };
+    grey.set(
+      around.subarray((top + y) * width + left, (top + y) * width + right),
+      (margin + y) * paddedWidth + margin,
+    );
+  return {
+    input: asGreymap(grey, paddedWidth, paddedHeight),
+    grey,
+    width: paddedWidth,
+    height: paddedHeight,
+  };
+}
+
+/** The whole of `line`, with room for the ends of its first and last glyphs. */
+function lineRegion(prepared: Prepared, line: RecognisedLine): Prepared | undefined {
+  const tall = line.bbox.y1 - line.bbox.y0;
+  const { x0, y0, x1, y1 } = line.bbox;
+  return regionOf(
+    prepared,
+    { x0: x0 - 0.8 * tall, x1: x1 + 0.8 * tall, y0: y0 - 0.2 * tall, y1: y1 + 0.2 * tall },
+    line.height,
+  );
+}
+
+type Figure = {
+  /** What the line says before the figure (its label), and after it. */
+  before: string;
+  after: string;
+  /** Whether a rupee sign stands before the digits: the region read starts after it. */
+  sign: boolean;
+  /** The digits' region, in reading-size pixels, and the digits' height. */
+  box: Box;
+  tall: number;
+};
+
+// What may follow the figure's first word as part of it: paise set apart, "/-".
+const FIGURE_PART = /^(?:[\d,.]+|\/-)$/;
+// A sign written out, set apart from the digits.
+const WRITTEN_SIGN = /^(?:rs\.?|inr)$/i;
+
+/**
+ * The figure of `line` (its digits, without the rupee sign before them) where the reader can
+ * tell the sign from the digits: the sign a word of its own, or the first glyph of the figure's
+ * word drawn as the sign. Undefined when the figure's word starts with anything else.
+ */
+function figureOf(line: RecognisedLine, prepared: Prepared): Figure | undefined {
+  const words = line.words ?? [];
+  const first = words.findIndex((word) => /\d/.test(word.text));
+  if (first < 0 || !prepared.grey) return undefined;
+  const { grey, width, height } = prepared;
+  let last = first;
+  while (last + 1 < words.length && FIGURE_PART.test(words[last + 1].text)) last += 1;
+  const head = words[first];
+  const previous = words[first - 1];
+  let labelEnd = first;
+  let sign = false;
+  let x0 = head.bbox.x0 - 0.15 * (head.bbox.y1 - head.bbox.y0);
+  if (previous) {
+    x0 = Math.max(x0, (previous.bbox.x1 + head.bbox.x0) / 2);
+    if (previous.text === '₹' || WRITTEN_SIGN.test(previous.text)) {
+      sign = true;
+      labelEnd = first - 1;
+    }
+  }
+  const lead = /^\D*/.exec(head.text)![0];
+  if (lead !== '') {
+    // The sign glued to the digits, read as itself or as another mark or two.
+    if (lead.length > 2 || sign) return undefined;
+    const glyph = firstGlyph(grey, width, height, head.bbox);
+    if (!glyph || !looksLikeRupeeSign(grey, width, height, glyph)) return undefined;
+    // Narrower than tall, as the sign is: else it is drawn touching the first digit, and a cut
+    // after it would take that digit too.
+    const ink = inkBounds(grey, width, height, glyph);
+    if (!ink || ink.x1 - ink.x0 > 0.95 * (ink.y1 - ink.y0)) return undefined;
+    sign = true;
+    x0 = glyph.x1 + 0.5;
+  }
+  const tall = words.slice(first, last + 1).reduce((most, w) => Math.max(most, w.bbox.y1 - w.bbox.y0), 0);
+  const lineTall = line.bbox.y1 - line.bbox.y0;
+  return {
+    before: words
+      .slice(0, labelEnd)
+      .map((w) => w.text)
+      .join(' '),
+    after: words
+      .slice(last + 1)
+      .map((w) => w.text)
+      .join(' '),
+    sign,
+    box: {
+      x0,
+      // Paise drawn smaller may lie past the word the first look saw.
+      x1: Math.max(words[last].bbox.x1, last === words.length - 1 ? line.bbox.x1 : 0) + 0.5 * tall,
+      y0: line.bbox.y0 - 0.2 * lineTall,
+      y1: line.bbox.y1 + 0.2 * lineTall,
+    },
+    tall,
+  };
 }
 
 /**
@@ -196,9 +314,18 @@ const SIGN_AS_DIGIT = /^[23]/;
  * written as the sign, and `signChecked` when its glyphs show that it has no sign.
  */
 function readWord(word: Tesseract.Word, prepared: Prepared, before?: string): RecognisedWord {
-  const text = word.text.trim();
+  let text = word.text.trim();
+  if (prepared.grey && /\d{3}$/.test(text)) {
+    // Paise drawn smaller, read without their point ("80,45746"): one glyph more than the text.
+    const { grey, width, height } = prepared;
+    if (
+      glyphCount(grey, width, height, word.bbox) === text.length + 1 &&
+      endsInSmallPaise(grey, width, height, word.bbox)
+    )
+      text = `${text.slice(0, -2)}.${text.slice(-2)}`;
+  }
   const read: RecognisedWord = { text, bbox: { ...word.bbox }, confidence: word.confidence / 100 };
-  if (!prepared.grey || !DIGITS_FIRST.test(text)) return read;
+  if (!prepared.grey || prepared.signless || !DIGITS_FIRST.test(text)) return read;
   // Digits after digits ("80,457 46") are the same figure's: no sign between them.
   if (before !== undefined && /\d$/.test(before)) return read;
   const { grey, width, height } = prepared;
@@ -214,6 +341,24 @@ function readWord(word: Tesseract.Word, prepared: Prepared, before?: string): Re
   return read;
 }
 
+/**
+ * Whether `word` is the rupee sign, set apart from the figure after it and read as a letter or
+ * two ("Ed 261"): one glyph drawn as the sign, about as tall as the figure's digits.
+ */
+function signSetApart(word: RecognisedWord, next: RecognisedWord | undefined, prepared: Prepared): boolean {
+  if (!prepared.grey || !next || !/^\d/.test(next.text) || !/^[^\d\s₹]{1,2}$/.test(word.text)) return false;
+  const { grey, width, height } = prepared;
+  if (glyphCount(grey, width, height, word.bbox) !== 1) return false;
+  const sign = firstGlyph(grey, width, height, word.bbox);
+  const digit = firstGlyph(grey, width, height, next.bbox);
+  if (!sign || !digit || !looksLikeRupeeSign(grey, width, height, sign)) return false;
+  const tall = (box: Box) => {
+    const ink = inkBounds(grey, width, height, box);
+    return ink ? ink.y1 - ink.y0 + 1 : 0;
+  };
+  return tall(digit) > 0 && Math.abs(tall(sign) - tall(digit)) <= 0.2 * tall(digit);
+}
+
 function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
   const lines: RecognisedLine[] = [];
   for (const block of page.blocks ?? []) {
@@ -221,7 +366,10 @@ function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
       for (const line of paragraph.lines) {
         const words = line.words
           .map((word, index) => readWord(word, prepared, line.words[index - 1]?.text.trim()))
-          .filter((word) => word.text !== '');
+          .filter((word) => word.text !== '')
+          .map((word, index, all) =>
+            signSetApart(word, all[index + 1], prepared) ? { ...word, text: '₹' } : word,
+          );
         const { x0, y0, x1, y1 } = line.bbox;
         lines.push({
           text: words.map((word) => word.text).join(' '),
@@ -234,6 +382,94 @@ function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
     }
   }
   return lines;
+}
+
+/**
+ * Text drawn askew above and below `figure` (a stamp), read with its tilt taken out: lines in the
+ * prepared image's pixels. None where the ink there is not tilted.
+ */
+async function readAskew(
+  ready: OcrWorker,
+  prepared: Prepared,
+  figure: RecognisedLine,
+): Promise<RecognisedLine[]> {
+  const { grey, width, height } = prepared;
+  if (!grey) return [];
+  const reach = 2 * (figure.bbox.y1 - figure.bbox.y0);
+  const bands = [
+    { y0: Math.max(0, Math.round(figure.bbox.y0 - reach)), y1: Math.round(figure.bbox.y0) },
+    { y0: Math.round(figure.bbox.y1), y1: Math.min(height, Math.round(figure.bbox.y1 + reach)) },
+  ];
+  const found: RecognisedLine[] = [];
+  await ready.setParameters({ tessedit_pageseg_mode: PSM_BLOCK });
+  try {
+    for (const { y0, y1 } of bands) {
+      if (y1 - y0 < 8) continue;
+      const band = grey.slice(y0 * width, y1 * width);
+      const angle = skewOf(band, width, y1 - y0);
+      if (Math.abs(angle) < 2) continue;
+      const straight = rotated(band, width, y1 - y0, angle);
+      const { data } = await ready.recognize(
+        asGreymap(straight.grey, straight.width, straight.height),
+        {},
+        { blocks: true, text: false },
+      );
+      const bbox = { x0: 0, y0, x1: width, y1 };
+      for (const line of linesOf(data, { ...straight, input: '', signless: true }))
+        found.push({ ...line, bbox, words: undefined });
+    }
+  } finally {
+    await ready.setParameters({ tessedit_pageseg_mode: PSM_AUTO });
+  }
+  return found;
+}
+
+const DIGITS_ONLY = '0123456789,./-';
+
+/**
+ * `line` read a second time, on its own and larger: its figure alone, told to be digits, when
+ * the sign can be told apart from them (the English model has no rupee sign, and a sign in the
+ * way spoils the digits after it); else the whole line.
+ */
+async function readAgain(
+  ready: OcrWorker,
+  prepared: Prepared,
+  line: RecognisedLine,
+): Promise<RecognisedLine | undefined> {
+  const figure = figureOf(line, prepared);
+  if (figure) {
+    const digits = await readRegion(ready, prepared, line, figure);
+    // Nothing read as digits: the whole line is read instead.
+    if (digits?.words?.some((word) => /\d/.test(word.text))) return digits;
+  }
+  return readRegion(ready, prepared, line);
+}
+
+/** `line`, or its figure alone, read on its own and larger. */
+async function readRegion(
+  ready: OcrWorker,
+  prepared: Prepared,
+  line: RecognisedLine,
+  figure?: Figure,
+): Promise<RecognisedLine | undefined> {
+  const region = figure ? regionOf(prepared, figure.box, figure.tall) : lineRegion(prepared, line);
+  if (!region) return undefined;
+  region.signless = figure !== undefined;
+  await ready.setParameters({
+    tessedit_pageseg_mode: PSM_SINGLE_LINE,
+    ...(figure ? { tessedit_char_whitelist: DIGITS_ONLY } : {}),
+  });
+  try {
+    const again = await ready.recognize(region.input, {}, { blocks: true, text: false });
+    const words = linesOf(again.data, region).flatMap((read) => read.words ?? []);
+    let text = words.map((word) => word.text).join(' ');
+    if (figure) {
+      text = [figure.before, `${figure.sign ? '₹' : ''}${text}`, figure.after].filter(Boolean).join(' ');
+    }
+    return { text, bbox: line.bbox, height: line.height, words, reread: true };
+  } finally {
+    await ready.setParameters({ tessedit_pageseg_mode: PSM_AUTO, tessedit_char_whitelist: '' });
+  }
 }
 
 // A core that cannot start (e.g. WebAssembly refused by the page's policy) aborts inside the
@@ -289,25 +525,17 @@ export async function recogniseText(
         throw error;
       });
     const lines = linesOf(data, prepared);
+    const figure = figureWithoutOutcome(lines);
+    if (figure) {
+      report = () => undefined;
+      lines.push(...(await readAskew(ready, prepared, figure)));
+    }
     const target = amountLineToReread(lines);
-    const region = target && regionOf(prepared, target);
-    if (target && region) {
-      await ready.setParameters({ tessedit_pageseg_mode: PSM_SINGLE_LINE });
+    if (target) {
       // The bar is full already; the short second read does not run it again.
       report = () => undefined;
-      try {
-        const again = await ready.recognize(region.input, {}, { blocks: true, text: false });
-        const words = linesOf(again.data, region).flatMap((line) => line.words ?? []);
-        lines.push({
-          text: words.map((word) => word.text).join(' '),
-          bbox: target.bbox,
-          height: target.height,
-          words,
-          reread: true,
-        });
-      } finally {
-        await ready.setParameters({ tessedit_pageseg_mode: PSM_AUTO });
-      }
+      const again = await readAgain(ready, prepared, target);
+      if (again) lines.push(again);
     }
     return lines;
   } finally {
