@@ -85,7 +85,7 @@ describe('payment news in the browser', () => {
     for (let poll = 0; poll < 8; poll += 1) await tick();
     script.current = groupStatus([creator, member('m')]);
     await tick();
-    expect(screen.getByRole('alert').textContent).toBe('ErrorTry again shortlyOK');
+    expect(screen.getByRole('alert').textContent).toBe('ErrorHTTP 503: {"error":"Try again shortly"}OK');
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryAllByRole('alert')).toEqual([]);
   });
