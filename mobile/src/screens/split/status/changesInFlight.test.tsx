@@ -84,6 +84,30 @@ describe('a change whose answer never came', () => {
   });
 });
 
+it("a collector's confirmation whose answer is slow shows on the entry in place of its buttons", async () => {
+  const script = scriptStatus(groupStatus([host, member('m', 'CLAIMED', { name: 'Ravi' })]));
+  await renderStatus({ memberId: 'c' });
+  let answer: () => void = () => undefined;
+  jest.mocked(api.pay).mockImplementationOnce(
+    () =>
+      new Promise<void>((resolve) => {
+        answer = resolve;
+      }),
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Received from Ravi' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Yes, received' }));
+  await advance();
+  expect(screen.getByText('Sending…')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Received from Ravi' })).toBeNull();
+
+  script.current = groupStatus([host, member('m', 'PAID', { name: 'Ravi', paidBy: 'CREATOR' })]);
+  answer();
+  await advance();
+  expect(api.pay).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('Sending…')).toBeNull();
+  expect(screen.getAllByText('Paid')).toHaveLength(2);
+});
+
 it('a claim whose answer is slow says it is on its way and takes no second tap', async () => {
   const script = scriptStatus(groupStatus([host, member('m', 'PENDING')]));
   await renderStatus({ memberId: 'm' });
