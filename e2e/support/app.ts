@@ -24,7 +24,11 @@ export type Person = { name: string; email: string };
  */
 export function person(name: string, testInfo: TestInfo): Person {
   const local = name.toLowerCase().replace(/[^a-z]+/g, '.');
-  const tag = testInfo.testId.slice(0, 6) + (testInfo.retry ? `r${testInfo.retry}` : '');
+  // A retry or a repeat (--repeat-each) shares the test's id and the database: it is someone new.
+  const tag =
+    testInfo.testId.slice(0, 6) +
+    (testInfo.retry ? `r${testInfo.retry}` : '') +
+    (testInfo.repeatEachIndex ? `x${testInfo.repeatEachIndex}` : '');
   return { name, email: `${local}.${tag}@example.com` };
 }
 

@@ -9,12 +9,19 @@ import { createSplit, expect, person, signIn, test } from '../support/app';
  * while hidden; that element is left out too.
  */
 async function axeFindings(page: Page): Promise<string[]> {
+  const lines = (violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) =>
+    violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
     .disableRules(['color-contrast'])
     .exclude('[aria-modal="true"]:not([role])')
     .analyze();
-  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  // A control named for screen readers holds the words it shows (axe runs this rule only when asked).
+  const naming = await new AxeBuilder({ page })
+    .withRules(['label-content-name-mismatch'])
+    .exclude('[aria-modal="true"]:not([role])')
+    .analyze();
+  return [...lines(violations), ...lines(naming.violations)];
 }
 
 /** Controls smaller than 48×48 px to touch, by their names. */
@@ -127,6 +134,17 @@ test("every form names its fields by their labels, the payer's screen passes too
     upi: 'asha@okaxis',
     name: 'Asha',
   });
+  // Signed out, the invite's sign-in screen offers to join with a name alone: a form too.
+  const guest = await openPhone();
+  await guest.page.goto(`/j/${groupId}`);
+  await guest.page.getByRole('link', { name: 'Pay ₹150 in the browser' }).click();
+  await expect(guest.page.getByText("Sign in to join Asha's split")).toBeVisible();
+  await expect(guest.page.getByLabel('Your name')).toBeVisible();
+  expect(await fieldNames(guest.page)).toEqual(['Your name']);
+  naming['invite sign-in'] = await fieldNaming(guest.page);
+  const findings: Record<string, string[]> = { 'invite sign-in': await axeFindings(guest.page) };
+  const small: Record<string, string[]> = { 'invite sign-in': await smallControls(guest.page) };
+
   const b = await openPhone();
   await b.page.goto('/');
   await signIn(b.page, person('Ravi Kumar', testInfo));
@@ -134,17 +152,19 @@ test("every form names its fields by their labels, the payer's screen passes too
   await b.page.getByRole('button', { name: 'Join & Pay ₹150' }).click();
   await expect(b.page.getByRole('button', { name: /^Pay ₹150 via UPI/ })).toBeVisible();
   await b.page.getByRole('button', { name: 'Show QR code' }).click();
-  const findings = { payer: await axeFindings(b.page) };
-  const small = { payer: await smallControls(b.page) };
+  findings.payer = await axeFindings(b.page);
+  small.payer = await smallControls(b.page);
 
   // The collector's list names whose entry each action is for.
   await expect(a.page.getByRole('button', { name: 'Remind Ravi Kumar', exact: true })).toBeVisible({
     timeout: 5000,
   });
+  findings.collector = await axeFindings(a.page);
+  small.collector = await smallControls(a.page);
 
-  expect(naming).toEqual({ home: [], create: [], settings: [] });
-  expect(findings).toEqual({ payer: [] });
-  expect(small).toEqual({ payer: [] });
+  expect(naming).toEqual({ home: [], create: [], settings: [], 'invite sign-in': [] });
+  expect(findings).toEqual({ 'invite sign-in': [], payer: [], collector: [] });
+  expect(small).toEqual({ 'invite sign-in': [], payer: [], collector: [] });
 });
 
 // react-native-web writes every font size in px, and Chromium has no font-scale setting. Text is

@@ -78,6 +78,10 @@ test('a friend with no account pays from the invite page in four taps, typing on
   // The guest's session outlives a reload, and History holds their split.
   await page.reload();
   await expect(page.getByText('Payment marked ✓')).toBeVisible();
+  // The collector confirms it; the guest's open screen hears of it by itself.
+  await host.page.getByRole('button', { name: 'Received from Ravi Kumar', exact: true }).click();
+  await host.page.getByRole('button', { name: 'Yes, received', exact: true }).click();
+  await expect(page.getByText('Payment confirmed  ✓')).toBeVisible({ timeout: 5000 });
   await page.goto('/history');
   await expect(page.getByText('Asha Rao').first()).toBeVisible();
 
@@ -94,7 +98,7 @@ test('a friend with no account pays from the invite page in four taps, typing on
   await page.goto('/history');
   await expect(page.getByText('Asha Rao').first()).toBeVisible();
   await expect(memberRow(host.page, 'Ravi Kumar')).not.toContainText('guest');
-  await expect(memberRow(host.page, 'Ravi Kumar')).toContainText('Claimed');
+  await expect(memberRow(host.page, 'Ravi Kumar')).toContainText('Paid');
 });
 
 test('a guest is asked to sign in where only an account may act', async ({ openPhone }, testInfo) => {

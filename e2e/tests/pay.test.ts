@@ -100,19 +100,25 @@ test('on a 360×640 phone the claim button sits right under the manual details, 
   await expect(claim).toBeVisible();
   await expect(b.page.getByTestId('payment-qr')).toHaveCount(0);
   await b.page.getByRole('button', { name: 'Show QR code' }).click();
-  const [details, reference, readReference, claimBox, qr] = await Promise.all([
+  await expect(b.page.getByTestId('payment-qr')).toBeVisible();
+  const [heading, details, reference, readReference, claimBox, qr] = await Promise.all([
+    b.page.getByText('Or pay manually').boundingBox(),
     b.page.getByRole('button', { name: 'Copy amount' }).boundingBox(),
     b.page.getByLabel('UPI reference (UTR)').boundingBox(),
     b.page.getByRole('button', { name: 'Read it from my payment screenshot' }).boundingBox(),
     claim.boundingBox(),
     b.page.getByTestId('payment-qr').boundingBox(),
   ]);
-  // The claim's optional reference sits between the last detail and the claim button; nothing else
-  // does, and the code comes after them, not a screen and a half down before them.
-  expect(reference!.y).toBeGreaterThan(details!.y + details!.height);
-  expect(reference!.y - (details!.y + details!.height)).toBeLessThan(80);
-  expect(claimBox!.y - (readReference!.y + readReference!.height)).toBeLessThan(40);
-  expect(qr!.y).toBeGreaterThan(claimBox!.y + claimBox!.height);
+  const bottom = (box: typeof claimBox) => box!.y + box!.height;
+  // The claim's optional reference, filled before the claim, is all that stands between the last
+  // detail and the claim button; the card from its heading to the claim fits on one screen, and the
+  // code comes after it, not a screen and a half down before it.
+  expect(reference!.y).toBeGreaterThan(bottom(details));
+  expect(reference!.y - bottom(details)).toBeLessThan(80);
+  expect(claimBox!.y).toBeGreaterThanOrEqual(bottom(readReference));
+  expect(claimBox!.y - bottom(readReference)).toBeLessThan(40);
+  expect(bottom(claimBox) - heading!.y).toBeLessThan(640);
+  expect(qr!.y).toBeGreaterThan(bottom(claimBox));
 });
 
 test("a payment the friend marked stays open to the collector's dispute, and the friend hears of it", async ({
@@ -171,12 +177,24 @@ test("a payment the friend marked stays open to the collector's dispute, and the
 test('a service outage leaves one "Error" dialog, not one per poll', async ({ openPhone }, testInfo) => {
   const { b } = await splitWithFriend(openPhone, testInfo);
   const dialogs = b.page.getByRole('alert');
-  await b.page.route('**/group/*/status', (route) => route.abort('connectionfailed'));
+  let failed = 0;
+  await b.page.route('**/group/*/status', (route) => {
+    failed += 1;
+    return route.abort('connectionfailed');
+  });
   await expect(dialogs).toHaveCount(1);
-  // Several more polls fail while the first dialog is up.
-  await b.page.waitForTimeout(10_000);
+  // Two more polls fail while the first dialog is up, counted rather than waited for by the clock,
+  // which a busy machine stretches.
+  const atFirstDialog = failed;
+  await expect.poll(() => failed, { timeout: 20_000 }).toBeGreaterThanOrEqual(atFirstDialog + 2);
+  const recovered = b.page.waitForResponse(
+    (res) => /\/group\/[^/]+\/status$/.test(new URL(res.url()).pathname) && res.status() < 400,
+    { timeout: 20_000 },
+  );
   await b.page.unroute('**/group/*/status');
-  await b.page.waitForTimeout(4500); // a poll that succeeds
+  // A poll that succeeds; the failed ones before it are a poll's interval old, so any alert of
+  // theirs would be up by now.
+  await recovered;
   await expect(dialogs).toHaveCount(1);
   await expect(dialogs).toContainText('Error');
   await b.page.getByRole('button', { name: 'OK' }).click();

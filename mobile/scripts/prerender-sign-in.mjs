@@ -81,7 +81,8 @@ async function render() {
   for (const src of bundles) window.eval(readFileSync(join(dist, src.replace(/^\//, '')), 'utf8'));
 
   const root = window.document.getElementById('root');
-  const button = () => root.querySelector(`[role="button"][aria-label="${BUTTON}"]`);
+  const button = () =>
+    Array.from(root.querySelectorAll('[role="button"]')).find((b) => b.textContent.includes(BUTTON));
   for (let waited = 0; !button() && errors.length === 0 && waited < 15_000; waited += 20) {
     await new Promise((r) => setTimeout(r, 20));
   }

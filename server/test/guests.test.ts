@@ -220,11 +220,12 @@ forEachDatabase('a guest signing in with Google', (db) => {
 forEachDatabase('guest sessions per address', (db) => {
   let svc: Service;
   before(async () => {
-    svc = await db.start({ rateLimitGuestMax: 2 });
+    // Behind one proxy, so each request says its client's address.
+    svc = await db.start({ rateLimitGuestMax: 2, trustProxy: 1 });
   });
   after(() => svc?.close());
 
-  test('are limited, and the refusal creates no user', async () => {
+  test('are limited per client address for an hour, and the refusal creates no user', async () => {
     const count = async () =>
       Number(
         (
@@ -234,14 +235,24 @@ forEachDatabase('guest sessions per address', (db) => {
             .executeTakeFirstOrThrow()
         ).n,
       );
+    const start = (address: string) =>
+      svc.call('POST', '/auth/guest', { headers: { 'x-forwarded-for': address }, body: { name: 'G' } });
+    const already = await count();
     const answers = [];
-    for (let i = 0; i < 3; i++) answers.push(await svc.call('POST', '/auth/guest', { body: { name: 'G' } }));
+    for (let i = 0; i < 3; i++) answers.push(await start('203.0.113.7'));
     assert.deepEqual(
       answers.map((a) => a.status),
       [200, 200, 429],
     );
     assert.match(answers[2].text, /try again in an hour/);
     assert.doesNotMatch(answers[2].text, /limit|full|capacity|already/i);
-    assert.equal(await count(), 2);
+    // The window is the hour the message says, not a minute.
+    assert.ok(
+      Number(answers[2].headers.get('retry-after')) > 3000,
+      answers[2].headers.get('retry-after') ?? '',
+    );
+    assert.equal(await count(), already + 2);
+    // Another address has a limit of its own.
+    assert.equal((await start('198.51.100.9')).status, 200);
   });
 });

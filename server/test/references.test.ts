@@ -120,6 +120,20 @@ forEachDatabase('payment references', (db) => {
     assert.equal(ref.sameAs, undefined);
   });
 
+  test("a rejected claim's reference goes with it: a new claim without one shows none", async () => {
+    const groupId = await createSplit(svc, host.token);
+    const memberId = await joinSplit(svc, ravi.token, groupId);
+    const call = (path: string, token: string, body: object) =>
+      svc.call('POST', `/group/${groupId}/${path}`, { token, body: { memberId, ...body } });
+    assert.equal((await call('claim', ravi.token, { reference: '455555555501' })).status, 204);
+    assert.equal((await call('reject', host.token, {})).status, 204);
+    assert.equal((await call('claim', ravi.token, {})).status, 204);
+    assert.equal(await memberStatus(groupId, memberId), 'CLAIMED');
+    for (const token of [host.token, ravi.token]) {
+      assert.deepEqual((await references(groupId, token)).body.references, []);
+    }
+  });
+
   test("a member's own paid mark carries a reference; the collector's confirmation cannot", async () => {
     const groupId = await createSplit(svc, host.token);
     const memberId = await joinSplit(svc, ravi.token, groupId);

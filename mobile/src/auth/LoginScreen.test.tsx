@@ -50,10 +50,12 @@ describe('LoginScreen', () => {
       'Sign in to continue',
       'We only use your name and email to recognise you across devices.',
       'By continuing you agree to our Terms and Privacy Policy.',
-      'G',
     ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
+    // The G mark is drawn but left out for screen readers, which read the button by its words.
+    expect(screen.getByText('G', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('G')).toBeNull();
     expect(googleSignIn.configure).toHaveBeenCalledTimes(1);
     expect(googleSignIn.configure).toHaveBeenCalledWith(
       expect.objectContaining({ iosClientId: 'YOUR_IOS_CLIENT_ID', webClientId: expect.any(String) }),

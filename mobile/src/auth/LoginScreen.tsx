@@ -123,7 +123,8 @@ export function LoginScreen() {
           ) : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Continue with Google"
+            // Named by its words; while busy they give way to a spinner, and the name stays.
+            accessibilityLabel={busy ? 'Continue with Google' : undefined}
             accessibilityState={{ disabled: busy, busy }}
             disabled={busy}
             onPress={() => run()}
@@ -133,7 +134,8 @@ export function LoginScreen() {
               <ActivityIndicator color={colors.primary} testID="sign-in-busy" />
             ) : (
               <>
-                <View style={styles.gMark}>
+                {/* The mark is decoration: the button is named by its words alone. */}
+                <View style={styles.gMark} aria-hidden>
                   <Text style={styles.gLetter}>G</Text>
                 </View>
                 <Text style={styles.googleText}>Continue with Google</Text>

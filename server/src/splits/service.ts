@@ -250,7 +250,15 @@ export async function changeMember(
       next === 'CLAIMED'
         ? { status: next }
         : next === 'PENDING'
-          ? { status: next, rejection_note: rejectionNote ?? null, paid_at: null, paid_by: null }
+          ? // A rejected claim's reference proved nothing: the next claim brings its own, or none.
+            {
+              status: next,
+              rejection_note: rejectionNote ?? null,
+              paid_at: null,
+              paid_by: null,
+              payment_ref: null,
+              payment_ref_at: null,
+            }
           : next === 'SELF_PAID'
             ? paid('SELF')
             : // Confirming what the member already marked keeps the time they said they paid.
@@ -426,8 +434,13 @@ export function statusFor(view: StatusView, userId: string): GroupStatus {
 }
 
 /** The creator and the members only; everyone else is refused with 403. */
+/** The collector and the members may read a split's status. */
+export function mayReadStatus(view: StatusView, userId: string): boolean {
+  return view.creatorId === userId || view.memberUserIds.has(userId);
+}
+
 export function assertMayReadStatus(view: StatusView, userId: string): void {
-  if (view.creatorId !== userId && !view.memberUserIds.has(userId)) {
+  if (!mayReadStatus(view, userId)) {
     throw forbidden('Only the collector and the members of this split can see its status');
   }
 }

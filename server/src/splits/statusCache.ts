@@ -20,6 +20,10 @@ export interface StatusCache<T> {
   peek(groupId: string): T | undefined;
   /** Forgets the split; call it once a change to it is committed. */
   drop(groupId: string): void;
+  /** Whether memory holds the split's state or a load of it (`get` may still check or reload it). */
+  holds(groupId: string): boolean;
+  /** Whether `get` asks before serving memory (then `peek` never answers). */
+  readonly checks: boolean;
 }
 
 interface Slot<T> {
@@ -97,6 +101,8 @@ export function createStatusCache<T>(
   const stillCurrent = opts.stillCurrent;
   return {
     drop,
+    holds: (groupId) => slots.has(groupId),
+    checks: stillCurrent !== undefined,
     // With a check to make, nothing is served synchronously.
     peek: stillCurrent ? () => undefined : peek,
     async get(groupId) {
