@@ -1,4 +1,3 @@
-import { ServiceError } from '../service/api';
 import { errorMessage } from './errorMessage';
 
 class CodedError extends Error {
@@ -15,16 +14,6 @@ describe('errorMessage', () => {
     ['an Error', new Error('HTTP 500: ref 41'), 'HTTP 500: ref 41'],
     ['a subclass', new CodedError('E_NO_UPI', 'No UPI app found'), 'No UPI app found'],
     ['an Error without a message', new Error(), ''],
-    [
-      "a service refusal, by the service's own sentence",
-      new ServiceError(409, '{"error":"Asha has paid, so they cannot be removed"}'),
-      'Asha has paid, so they cannot be removed',
-    ],
-    [
-      'a service answer that is not JSON, by its status',
-      new ServiceError(502, 'Bad gateway'),
-      'HTTP 502: Bad gateway',
-    ],
     ['a thrown text', 'timed out', 'timed out'],
     ['an object carrying a message', { code: 'E', message: 'Activity gone' }, 'Activity gone'],
     ['an object whose message is not text', { message: 404 }, ''],

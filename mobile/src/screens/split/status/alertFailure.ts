@@ -15,14 +15,10 @@ export function alertFailure(title: string, error: unknown): void {
 export const unanswered = (error: unknown): boolean =>
   !(error instanceof ServiceError) && error instanceof TypeError;
 
-export const UNANSWERED_MESSAGE =
-  'Vantri could not be reached, so this may not have gone through. Check your connection: ' +
-  'this screen shows where things stand once it is back.';
-
 /**
  * Runs a change and, once it succeeds, starts a refresh without waiting for it. When the change got
  * no answer, the screen is refreshed first: if `landed` then finds the change made (only its answer
- * was lost), nothing is said; otherwise the alert says the service was not reached, not a raw fault.
+ * was lost on the way back), the change succeeded and nothing is said; otherwise it failed as any.
  */
 export async function changeThenRefresh(
   change: () => Promise<void>,
@@ -33,13 +29,11 @@ export async function changeThenRefresh(
   try {
     await change();
   } catch (error) {
-    if (!unanswered(error)) {
-      alertFailure(failureTitle, error);
-      return;
+    if (unanswered(error) && landed) {
+      await loadStatus();
+      if (landed()) return;
     }
-    await loadStatus();
-    if (landed?.()) return;
-    showAlert(failureTitle === 'Error' ? 'Not sent' : failureTitle, UNANSWERED_MESSAGE);
+    alertFailure(failureTitle, error);
     return;
   }
   void loadStatus();

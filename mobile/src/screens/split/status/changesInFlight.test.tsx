@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { showAlert } from '../../../platform/alert';
 import { api, ServiceError } from '../../../service/api';
-import { UNANSWERED_MESSAGE } from './alertFailure';
 import { advance, renderStatus, scriptStatus } from './statusTestKit';
 import { groupStatus, member } from './testFixtures';
 
@@ -62,13 +61,13 @@ describe('a change whose answer never came', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
-  it.each(cases)('$what: told it may not have gone through when the refresh shows it not made', async (c) => {
+  it.each(cases)('$what: fails as any when the refresh shows it not made', async (c) => {
     scriptStatus(groupStatus(c.before));
     await renderStatus({ memberId: c.viewer });
     jest.mocked(api[c.call]).mockRejectedValueOnce(noAnswer());
     for (const label of c.taps) fireEvent.press(screen.getByRole('button', { name: label }));
     await advance();
-    expect(showAlert).toHaveBeenCalledWith('Not sent', UNANSWERED_MESSAGE);
+    expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to fetch');
   });
 
   it('a refusal of the service is still shown as it said it', async () => {
@@ -85,16 +84,28 @@ describe('a change whose answer never came', () => {
   });
 });
 
-it('polls that get no answer keep the status shown without an alert; a fault of the service alerts', async () => {
-  const script = scriptStatus(groupStatus([host, member('m', 'PENDING', { name: 'Ravi' })]));
-  await renderStatus({ memberId: 'm' });
-  script.current = noAnswer();
-  await advance(3 * 4000);
-  expect(screen.getByText('Ravi')).toBeTruthy();
-  expect(showAlert).not.toHaveBeenCalled();
-  script.current = new ServiceError(500, '{"error":"boom"}');
-  await advance(4000);
-  expect(showAlert).toHaveBeenCalled();
+it("a collector's confirmation whose answer is slow shows on the entry in place of its buttons", async () => {
+  const script = scriptStatus(groupStatus([host, member('m', 'CLAIMED', { name: 'Ravi' })]));
+  await renderStatus({ memberId: 'c' });
+  let answer: () => void = () => undefined;
+  jest.mocked(api.pay).mockImplementationOnce(
+    () =>
+      new Promise<void>((resolve) => {
+        answer = resolve;
+      }),
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Received from Ravi' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Yes, received' }));
+  await advance();
+  expect(screen.getByText('Sending…')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Received from Ravi' })).toBeNull();
+
+  script.current = groupStatus([host, member('m', 'PAID', { name: 'Ravi', paidBy: 'CREATOR' })]);
+  answer();
+  await advance();
+  expect(api.pay).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('Sending…')).toBeNull();
+  expect(screen.getAllByText('Paid')).toHaveLength(2);
 });
 
 it('a claim whose answer is slow says it is on its way and takes no second tap', async () => {

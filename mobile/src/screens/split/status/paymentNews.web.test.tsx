@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import React from 'react';
 import type { ScreenProps } from '../../../app/navigation';
 import { AuthProvider } from '../../../auth/AuthContext';
-import { api, ServiceError } from '../../../service/api';
+import { api } from '../../../service/api';
 import type { GroupStatus } from '../../../service/types';
 import { AlertHost } from '../../../ui/AlertHost.web';
 import { StatusScreen } from '../StatusScreen';
@@ -80,12 +80,11 @@ describe('payment news in the browser', () => {
 
   it('leaves one dialog after a run of failed refreshes', async () => {
     const script = await openAsPayer(groupStatus([creator, member('m')]));
-    // A refusal alerts on every poll (a poll that got no answer alerts on none).
-    script.current = new ServiceError(503, '{"error":"Try again shortly"}');
+    script.current = new TypeError('Failed to fetch');
     for (let poll = 0; poll < 8; poll += 1) await tick();
     script.current = groupStatus([creator, member('m')]);
     await tick();
-    expect(screen.getByRole('alert').textContent).toBe('ErrorTry again shortlyOK');
+    expect(screen.getByRole('alert').textContent).toBe('ErrorFailed to fetchOK');
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryAllByRole('alert')).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { useCallback, type RefObject } from 'react';
+import { useCallback, useState, type RefObject } from 'react';
 import { plainAmount } from '../../../lib/money';
 import { shareText } from '../../../platform/share';
 import { api } from '../../../service/api';
@@ -20,11 +20,30 @@ export function useHostActions(
 ) {
   /** The member's entry as the held status shows it now; undefined once they are gone from it. */
   const entry = useCallback((id: string) => statusRef.current?.members.find((m) => m.id === id), [statusRef]);
+  // The entries with a change on its way: they say so in place of their buttons, as on a slow network
+  // the answer can take seconds.
+  const [sending, setSending] = useState<ReadonlySet<string>>(() => new Set());
+  const mark = useCallback(
+    (id: string, on: boolean) =>
+      setSending((held) => {
+        const next = new Set(held);
+        if (on) next.add(id);
+        else next.delete(id);
+        return next;
+      }),
+    [],
+  );
   // An unanswered change counts as made when the refreshed status shows it made.
   const act = useCallback(
-    (change: () => Promise<void>, landed: () => boolean, failureTitle?: string) =>
-      changeThenRefresh(change, loadStatus, failureTitle, landed),
-    [loadStatus],
+    async (id: string, change: () => Promise<void>, landed: () => boolean, failureTitle?: string) => {
+      mark(id, true);
+      try {
+        await changeThenRefresh(change, loadStatus, failureTitle, landed);
+      } finally {
+        mark(id, false);
+      }
+    },
+    [loadStatus, mark],
   );
   const confirmed = useCallback((id: string) => entry(id)?.paidBy === 'CREATOR', [entry]);
 
@@ -39,6 +58,7 @@ export function useHostActions(
         onConfirm: () => {
           setConfirm(null);
           void act(
+            id,
             () => api.pay(groupId, id),
             () => confirmed(id),
           );
@@ -59,6 +79,7 @@ export function useHostActions(
         onConfirm: () => {
           setConfirm(null);
           void act(
+            id,
             () => api.reject(groupId, id),
             () => entry(id)?.status === 'PENDING',
           );
@@ -89,6 +110,7 @@ export function useHostActions(
         onConfirm: () => {
           setConfirm(null);
           void act(
+            id,
             () => api.pay(groupId, id),
             () => confirmed(id),
           );
@@ -109,6 +131,7 @@ export function useHostActions(
         onConfirm: () => {
           setConfirm(null);
           void act(
+            id,
             () => api.removeMember(groupId, id),
             () => statusRef.current !== null && entry(id) === undefined,
             'Could not remove',
@@ -118,5 +141,5 @@ export function useHostActions(
     [groupId, setConfirm, act, entry, statusRef],
   );
 
-  return { onReceived, onNotReceived, onRemind, onMarkPaid, onRemove };
+  return { onReceived, onNotReceived, onRemind, onMarkPaid, onRemove, sending };
 }

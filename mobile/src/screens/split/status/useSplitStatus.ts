@@ -3,7 +3,7 @@ import { startMonitoring, postNotif, updateMemberStatuses } from '../../../devic
 import { api, refusalReason, ServiceError } from '../../../service/api';
 import { openLiveChannel } from '../../../service/liveChannel';
 import type { GroupStatus } from '../../../service/types';
-import { alertFailure, unanswered } from './alertFailure';
+import { alertFailure } from './alertFailure';
 import { nextHeldStatus } from './heldStatus';
 import { statusAlerts, statusesText, statusMap, type StatusMap } from '../../../service/statusAlerts';
 
@@ -42,9 +42,6 @@ export function useSplitStatus(groupId: string, memberId: string | undefined, to
         if (open.current) setRemoved(error.serviceMessage);
         return;
       }
-      // A poll that got no answer keeps the status shown, and the next one asks again: an alert
-      // every few seconds while the phone is offline would cover the screen it is waiting on.
-      if (unanswered(error)) return;
       alertFailure('Error', error);
     }
   }, [groupId, memberId]);
