@@ -135,10 +135,11 @@ describe('endsInSmallPaise', () => {
   const width = 160;
   const height = 60;
   const box = { x0: 2, y0: 2, x1: 158, y1: 58 };
-  // Two digits 30 px tall standing on y 45, as in "62", then what follows them.
+  // Two digits 30 px tall standing on y 45, with a comma reaching below it, as in "6,2".
   const rupees: [number, number, number, number, Rgb][] = [
-    [10, 15, 26, 45, INK],
-    [34, 15, 50, 45, INK],
+    [4, 15, 12, 45, INK],
+    [16, 40, 20, 52, INK],
+    [26, 15, 50, 45, INK],
   ];
   const dot: [number, number, number, number, Rgb] = [56, 41, 60, 45, INK];
   const smallDigits = (top: number, bottom: number): [number, number, number, number, Rgb][] => [

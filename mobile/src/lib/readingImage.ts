@@ -213,7 +213,8 @@ export function endsInSmallPaise(grey: Uint8Array, width: number, height: number
   const rupees = glyphs.slice(0, -3);
   const [point, ...paise] = glyphs.slice(-3);
   const figure = Math.max(...rupees.map(tall));
-  const baseline = Math.max(...rupees.map((g) => g.y1));
+  // The digits' foot: a comma among the rupees reaches below it.
+  const baseline = Math.max(...rupees.filter((g) => tall(g) >= 0.6 * figure).map((g) => g.y1));
   const onBaseline = (g: Box) => Math.abs(g.y1 - baseline) <= 0.15 * figure;
   return (
     paise.every((g) => tall(g) >= 0.3 * figure && tall(g) < 0.75 * figure && onBaseline(g)) &&

@@ -6,6 +6,7 @@ import {
   endsInSmallPaise,
   firstGlyph,
   glyphCount,
+  glyphsOf,
   inkBounds,
   inkOnPaper,
   looksLikeRupeeSign,
@@ -453,12 +454,60 @@ async function readRegion(
     const words = linesOf(again.data, region).flatMap((read) => read.words ?? []);
     let text = words.map((word) => word.text).join(' ');
     if (figure) {
+      text = (await rupeesAndSmallPaise(ready, region)) ?? text;
       text = [figure.before, `${figure.sign ? '₹' : ''}${text}`, figure.after].filter(Boolean).join(' ');
     }
     return { text, bbox: line.bbox, height: line.height, words, reread: true };
   } finally {
     await ready.setParameters({ tessedit_pageseg_mode: PSM_AUTO, tessedit_char_whitelist: '' });
   }
+}
+
+/** Part of a prepared region, grown `times` over (nearest pixel), on a white margin. */
+function cut(region: Prepared, box: Box, times: number): Blob {
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const x1 = Math.min(region.width, Math.ceil(box.x1));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const y1 = Math.min(region.height, Math.ceil(box.y1));
+  const margin = REREAD_TEXT_HEIGHT / 2;
+  const width = (x1 - x0) * times + 2 * margin;
+  const height = (y1 - y0) * times + 2 * margin;
+  const grey = new Uint8Array(width * height).fill(255);
+  for (let y = 0; y < (y1 - y0) * times; y++)
+    for (let x = 0; x < (x1 - x0) * times; x++)
+      grey[(margin + y) * width + margin + x] =
+        region.grey![(y0 + Math.floor(y / times)) * region.width + x0 + Math.floor(x / times)];
+  return asGreymap(grey, width, height);
+}
+
+/**
+ * A figure whose paise are drawn smaller, read in two parts: the rupees up to the point, then the
+ * paise alone, grown to the rupees' size (read together, the small digits come out wrong or not
+ * at all). Undefined when the region does not end in small paise or a part does not read.
+ */
+async function rupeesAndSmallPaise(ready: OcrWorker, region: Prepared): Promise<string | undefined> {
+  const { grey, width, height } = region;
+  const whole = { x0: 0, y0: 0, x1: width, y1: height };
+  if (!grey || !endsInSmallPaise(grey, width, height, whole)) return undefined;
+  const glyphs = glyphsOf(grey, width, height, whole);
+  const [point, first, last] = glyphs.slice(-3);
+  const rupees = glyphs.slice(0, -3);
+  const tall = Math.max(...rupees.map((g) => g.y1 - g.y0));
+  const small = Math.max(first.y1 - first.y0, last.y1 - last.y0);
+  const read = async (image: Blob) => {
+    const { data } = await ready.recognize(image, {}, { blocks: false, text: true });
+    return data.text.replace(/\s+/g, '');
+  };
+  const pad = 0.3 * tall;
+  const before = await read(cut(region, { x0: 0, y0: 0, x1: point.x0 - 1, y1: height }, 1));
+  const after = await read(
+    cut(
+      region,
+      { x0: first.x0 - pad, y0: first.y0 - pad, x1: last.x1 + pad, y1: last.y1 + pad },
+      Math.max(1, Math.round(tall / small)),
+    ),
+  );
+  return /^\d[\d,]*$/.test(before) && /^\d{2}$/.test(after) ? `${before}.${after}` : undefined;
 }
 
 // A core that cannot start (e.g. WebAssembly refused by the page's policy) aborts inside the
