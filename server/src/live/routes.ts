@@ -118,6 +118,21 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     }
     openPerIp.set(ip, open + 1);
 
+    // The WebSocket plugin routes the upgrade through Fastify with a response object tied to the TCP
+    // socket, and guards the socket with an error listener that holds the request and reply: both would
+    // keep the upgrade's request, reply, raw request and headers alive as long as the screen stays open
+    // (a few KB each). They are let go here; the listener below does what the plugin's error handler does.
+    const raw = request.raw.socket as typeof request.raw.socket & {
+      _httpMessage?: { detachSocket?(socket: unknown): void } | null;
+    };
+    raw._httpMessage?.detachSocket?.(raw);
+    const log = app.log;
+    socket.removeAllListeners('error');
+    socket.on('error', (err) => {
+      log.debug({ err: err.message }, 'live socket error');
+      if (socket.readyState === socket.OPEN) socket.terminate();
+    });
+
     const conn: Connection = {
       wanted: null,
       checking: false,
@@ -142,7 +157,7 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
         },
         (err: unknown) => {
           conn.checking = false;
-          request.log.debug({ err: (err as Error).message }, 'live channel: subscription not checked');
+          log.debug({ err: (err as Error).message }, 'live channel: subscription not checked');
           if (socket.readyState === socket.OPEN) socket.close(CLOSE_INTERNAL_ERROR, 'Try again later');
         },
       );
