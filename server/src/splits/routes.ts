@@ -148,9 +148,13 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     if (!user) return undefined;
     const view = statuses.peek(groupId);
     if (view) return memoryAnswer(view, user.id, ifNoneMatch);
-    // On PostgreSQL memory is served after a read of the split's version, as the route does.
-    if (!statuses.checks || !statuses.holds(groupId)) return undefined;
-    return statuses.get(groupId).then((checked) => memoryAnswer(checked, user.id, ifNoneMatch));
+    // On PostgreSQL memory is served after a read of the split's version begun after the poll arrived,
+    // the check the cache makes for the route; a state found stale is left to the route to reload.
+    const held = statuses.checks ? statuses.held(groupId) : undefined;
+    if (!held) return undefined;
+    return versionNow(groupId).then((version) =>
+      version === held.version ? memoryAnswer(held, user.id, ifNoneMatch) : undefined,
+    );
   });
 
   app.post(

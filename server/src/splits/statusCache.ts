@@ -20,8 +20,8 @@ export interface StatusCache<T> {
   peek(groupId: string): T | undefined;
   /** Forgets the split; call it once a change to it is committed. */
   drop(groupId: string): void;
-  /** Whether memory holds the split's state or a load of it (`get` may still check or reload it). */
-  holds(groupId: string): boolean;
+  /** The state memory holds young enough, without the `stillCurrent` check: for a caller that makes it. */
+  held(groupId: string): T | undefined;
   /** Whether `get` asks before serving memory (then `peek` never answers). */
   readonly checks: boolean;
 }
@@ -101,7 +101,7 @@ export function createStatusCache<T>(
   const stillCurrent = opts.stillCurrent;
   return {
     drop,
-    holds: (groupId) => slots.has(groupId),
+    held: peek,
     checks: stillCurrent !== undefined,
     // With a check to make, nothing is served synchronously.
     peek: stillCurrent ? () => undefined : peek,
