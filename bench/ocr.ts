@@ -246,7 +246,10 @@ async function main(browser: Browser, origin: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(origin);
   await signIn(page, FIRST_READS + 1);
-  await readOnHome(page, set[0].picture, set[0].expected);
+  // Warmed up on a screen that is refused: the same amount read twice in a row leaves Home's
+  // edited amount alone, so a paid screen read first would not show again.
+  const warmUp = set.find((s) => s.expected === null) ?? set[0];
+  await readOnHome(page, warmUp.picture, warmUp.expected);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const later: number[] = [];
