@@ -153,6 +153,12 @@ describe('findPaidAmount', () => {
       lay('Blue Door Cafe Rs 64, 120', 'Sent successfully 23/11/2026'),
       64120,
     ],
+    ['a list row with the sign read as a "T"', lay('Rohan Iyer T1680', 'Sent successfully 20/02/2026'), 1680],
+    [
+      'a list row ending in a reference number that starts with a "T"',
+      lay('Reference ID T6410943480740', 'Sent successfully 20/02/2026'),
+      undefined,
+    ],
     ['a list row of a merchant named "Point"', lay('Chai Point Corner ₹45', 'Paid successfully'), 45],
     [
       'the hero figure and a labelled one disagreeing',

@@ -223,8 +223,10 @@ function withSmallPaise(line: RecognisedLine): RecognisedLine {
 // (a bare "Sent" is also a chat message's tick).
 const STATUS = /\b(success|successful(?:ly)?|completed?)\b/i;
 
-// An amount written with its sign at the end of a line ("Chai Point ₹45" in a list row).
-const TRAILING = new RegExp(String.raw`(?:₹|\brs\.?|\binr)\s*(${NUMBER})\s*(?:/-)?$`, 'i');
+// An amount written with its sign at the end of a line ("Chai Point ₹45" in a list row). A
+// sign read as a "T" glued to the figure ("Rohan Iyer T1680") is the sign: a letter, it hides no
+// digit, and reference numbers that start with one are too long for an amount.
+const TRAILING = new RegExp(String.raw`(?:₹|\brs\.?|\binr|\bt(?=\d))\s*(${NUMBER})\s*(?:/-)?$`, 'i');
 
 /** Whether `piece` is some digits of `figure` read again inside its box. */
 function pieceOf(piece: RecognisedLine, figure: RecognisedLine): boolean {
