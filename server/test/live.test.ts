@@ -1,6 +1,7 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sha256Hex } from '../src/ids.js';
 import WebSocket, { type ClientOptions } from 'ws';
 import { createMemoryHub, type LiveHub } from '../src/live/hub.js';
 import { liveRoutes, type LiveRoutesOptions } from '../src/live/routes.js';
@@ -34,11 +35,17 @@ after(async () => {
   await Promise.all(apps.map((app) => app.close()));
 });
 
+const OK_HASH = sha256Hex('ok');
+
 async function startLive(opts: Partial<LiveRoutesOptions> = {}) {
   const hub = countingHub();
   const app = Fastify();
   // Here a subscriber may listen when it holds the token "ok"; the service's own rule is tested with it.
-  await app.register(liveRoutes, { hub, authorize: async (token) => token === 'ok', ...opts });
+  await app.register(liveRoutes, {
+    hub,
+    authorize: async (tokenHash) => (tokenHash === OK_HASH ? 'user-ok' : null),
+    ...opts,
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   apps.push(app);
   return { app, hub, url: address.replace('http', 'ws') + '/ws' };
@@ -163,10 +170,10 @@ describe('live channel', () => {
     async () => {
       let checks = 0;
       // A check that takes as long as a database read of a session and a split.
-      const authorize = async (token: string | undefined) => {
+      const authorize = async (tokenHash: string | undefined) => {
         checks += 1;
         await settle(20);
-        return token === 'ok';
+        return tokenHash === OK_HASH ? 'user-ok' : null;
       };
       const { hub, url } = await startLive({ authorize });
       const ws = await connect(url);
