@@ -5,6 +5,7 @@ import { sha256Hex } from '../src/ids.js';
 import WebSocket, { type ClientOptions } from 'ws';
 import { createMemoryHub, type LiveHub } from '../src/live/hub.js';
 import { liveRoutes, type LiveRoutesOptions } from '../src/live/routes.js';
+import type { EndedSessions } from '../src/auth/guard.js';
 
 /** A memory hub that also counts the subscriptions held, so tests can see what the server subscribed to. */
 function countingHub(): LiveHub & { active: Map<string, number>; total(): number } {
@@ -124,6 +125,62 @@ describe('live channel', () => {
     assert.deepEqual(seen.messages, [update('second')]);
     ws.close();
   });
+
+  test(
+    'a right withdrawn while a check reads, or news missed by the hub, is checked again and ends the subscription',
+    limits,
+    async () => {
+      let allowed = true;
+      let slow = false;
+      let hearSessions: ((ended: EndedSessions | null) => void) | undefined;
+      // Answers what held when the check started reading, as a database read would.
+      const authorize = async () => {
+        const answer = allowed ? 'user-ok' : null;
+        if (slow) await settle(100);
+        return answer;
+      };
+      const { hub, url } = await startLive({
+        authorize,
+        onSessionsEnded: (listener) => {
+          hearSessions = listener;
+          return () => undefined;
+        },
+      });
+      const cases: Array<[string, (ws: WebSocket) => Promise<void>]> = [
+        [
+          "another user's sign-out during the check, then this session is found gone",
+          async (ws) => {
+            slow = true;
+            ws.send(subscribeMsg('grp_race'));
+            await settle(20);
+            hearSessions?.({ userId: 'someone-else' });
+            allowed = false;
+            await settle(250);
+          },
+        ],
+        [
+          'the hub came back and may have missed news',
+          async (ws) => {
+            ws.send(subscribeMsg('grp_missed'));
+            await waitFor(() => hub.active.has('grp_missed'), 'the subscription');
+            allowed = false;
+            hearSessions?.(null);
+            await settle(100);
+          },
+        ],
+      ];
+      for (const [name, withdraw] of cases) {
+        allowed = true;
+        slow = false;
+        const ws = await connect(url);
+        const seen = watch(ws);
+        await withdraw(ws);
+        assert.equal(hub.total(), 0, name);
+        ws.close();
+        await seen.closed;
+      }
+    },
+  );
 
   test('junk is ignored and leaves the connection and its subscription as they were', limits, async () => {
     const { hub, url } = await startLive();
