@@ -282,6 +282,7 @@ async function assembleApp(
     hub,
     maxSocketsPerIp: settings.liveMaxSocketsPerIp,
     authorize: liveAuthorizer(store, guard),
+    onSessionsEnded: (listener) => guard.onForget(listener),
     allowedOrigins: [...settings.webOrigins, ...(settings.publicOrigin ? [settings.publicOrigin] : [])],
   });
   await registerWebApp(app, settings.webDir);

@@ -27,10 +27,14 @@ export interface Guard {
   cachedUserOf(authorization: string | undefined): UserRow | undefined;
   /** The user of a session token given outside a header (the live channel's subscribe), or undefined. */
   sessionUser(token: string): Promise<UserRow | undefined>;
+  /** As `sessionUser`, from the token's hash. */
+  sessionUserOfHash(tokenHash: string): Promise<UserRow | undefined>;
   /** The request's bearer token, if it has one. */
   token(request: FastifyRequest): string | undefined;
   /** Drops ended sessions from the cache: one token's, a user's, or (null) every one. */
   forget(ended: EndedSessions | null): void;
+  /** Calls `listener` after every `forget`, with what ended; answers the function that stops it. */
+  onForget(listener: (ended: EndedSessions | null) => void): () => void;
 }
 
 /** Sessions that ended: the one of a token hash, or all of a user's. */
@@ -76,6 +80,7 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
   const cache = new Map<string, Cached>();
   // Bumped by every `forget`: a lookup that read the database before a sign-out must not cache its answer.
   let epoch = 0;
+  const forgetListeners = new Set<(ended: EndedSessions | null) => void>();
 
   function cached(tokenHash: string, at: number): UserRow | undefined {
     const hit = cache.get(tokenHash);
@@ -118,12 +123,18 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
   return {
     optionalUser,
     sessionUser: (token) => lookup(sha256Hex(token), false),
+    sessionUserOfHash: (tokenHash) => lookup(tokenHash, false),
     token: bearer,
     forget(ended) {
       epoch += 1;
       if (ended === null) cache.clear();
       else if ('tokenHash' in ended) cache.delete(ended.tokenHash);
       else for (const [hash, hit] of cache) if (hit.user.id === ended.userId) cache.delete(hash);
+      for (const listener of [...forgetListeners]) listener(ended);
+    },
+    onForget(listener) {
+      forgetListeners.add(listener);
+      return () => forgetListeners.delete(listener);
     },
     cachedUser: (request) => cachedUserOf(request.headers.authorization),
     cachedUserOf,

@@ -232,7 +232,12 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     async (request, reply) => {
       const user = await guard.user(request);
       const { groupId } = request.params;
-      if (await removeMember(d, user.id, groupId, request.body.memberId)) changed(groupId);
+      const removed = await removeMember(d, user.id, groupId, request.body.memberId);
+      if (removed !== null) {
+        changed(groupId);
+        // After the hint of the removal itself, so the member's open screen still hears of it and learns why.
+        hub.publishRemoval?.(groupId, removed);
+      }
       return reply.code(204).send(null);
     },
   );
