@@ -269,6 +269,20 @@ describe('findPaidAmount', () => {
       expect(findPaidAmount([heading, line, { ...again(line, '₹74 00'), words }])).toBe(74);
     });
 
+    it.each<[string, string, string, boolean, number | undefined]>([
+      ['its point lost', 'Rs 9500', '₹950.00', true, 950],
+      ['its paise lost', '₹1,875', '₹1,875.40', true, 1875.4],
+      ['its point lost, unless the glyphs showed small paise', 'Rs 9500', '₹950.00', false, undefined],
+      ['other digits', '₹1,975', '₹1,875.40', true, undefined],
+      ['a digit of the rupees lost', '₹187', '₹1,875.40', true, undefined],
+    ])(
+      'takes paise read apart over a first reading with %s',
+      (_name, first, second, smallPaise, expected) => {
+        const line = amountLine(first);
+        expect(findPaidAmount([heading, line, { ...again(line, second), smallPaise }])).toBe(expected);
+      },
+    );
+
     it('still takes a disagreeing figure that another line confirms', () => {
       const line = amountLine('₹1,250');
       expect(findPaidAmount([heading, line, again(line, '₹1,850'), at('Amount ₹1,250', 100, 420, 36)])).toBe(

@@ -43,6 +43,12 @@ export interface RecognisedLine {
    * are in the second reading's own scale).
    */
   reread?: boolean;
+  /**
+   * Set on a second reading by a reader that saw from the glyphs that the figure ends in a point
+   * and two digits drawn smaller, and read those apart: a first reading that lost the point
+   * ("₹950.00" as "9500") or the paise is then the one to doubt.
+   */
+  smallPaise?: boolean;
 }
 
 // Phrases a completed payment shows, above, below or beside the amount.
@@ -418,6 +424,16 @@ function fillsIn(first: string, second: string): boolean {
   return a.length > 0 && b.startsWith(a) && b.length - a.length <= paise.length;
 }
 
+/**
+ * Whether `first` is `second`, a figure with paise, read without its point or its paise: its
+ * digits are the second's from the start, the rupees at least ("950.00" read as 9500 or 950).
+ */
+function lostPaise(first: number, second: number): boolean {
+  const rupees = String(Math.floor(second));
+  const digits = digitsOf(first.toFixed(Number.isInteger(first) ? 0 : 2));
+  return digits.length >= rupees.length && digitsOf(second.toFixed(2)).startsWith(digits);
+}
+
 // A line that looks meant to hold the amount, though it may not have read as one.
 const AMOUNT_LIKE = new RegExp(String.raw`(?:${SIGN}|amount|total|paid)\W{0,3}\d`, 'i');
 
@@ -500,7 +516,10 @@ export function findPaidAmount(all: readonly RecognisedLine[]): number | undefin
   let sure = true;
   if (reread) {
     const again = readAny(withSmallPaise(reread));
-    if (!again.some((r) => readings.includes(r))) {
+    // The glyphs showed a point and small paise: a first reading without them lost them.
+    if (again.length === 1 && reread.smallPaise && readings.some((r) => lostPaise(r, again[0]))) {
+      readings = again;
+    } else if (!again.some((r) => readings.includes(r))) {
       // The two readings disagree: neither is taken unless another line confirms one.
       readings = [...new Set([...readings, ...again])];
       sure = false;

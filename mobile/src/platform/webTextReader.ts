@@ -453,11 +453,23 @@ async function readRegion(
     const again = await ready.recognize(region.input, {}, { blocks: true, text: false });
     const words = linesOf(again.data, region).flatMap((read) => read.words ?? []);
     let text = words.map((word) => word.text).join(' ');
+    let smallPaise = false;
     if (figure) {
+      // Seen in the glyphs, not in the text: a point and two digits drawn smaller end the figure.
+      const { grey, width, height } = region;
+      smallPaise =
+        grey !== undefined && endsInSmallPaise(grey, width, height, { x0: 0, y0: 0, x1: width, y1: height });
       text = (await rupeesAndSmallPaise(ready, region)) ?? text;
       text = [figure.before, `${figure.sign ? '₹' : ''}${text}`, figure.after].filter(Boolean).join(' ');
     }
-    return { text, bbox: line.bbox, height: line.height, words, reread: true };
+    return {
+      text,
+      bbox: line.bbox,
+      height: line.height,
+      words,
+      reread: true,
+      ...(smallPaise && { smallPaise }),
+    };
   } finally {
     await ready.setParameters({ tessedit_pageseg_mode: PSM_AUTO, tessedit_char_whitelist: '' });
   }
