@@ -95,6 +95,9 @@ async function coldLoad(
   return { ms, liveMs, bytes, requests };
 }
 
+/** Until the app itself runs (its first render replaced the drawn screen), beside the bare app's first screen. */
+const APP_RUNNING_TARGET = 0.9;
+
 async function main(): Promise<void> {
   console.log(`cold load at phone size, slow 4G and CPU 4x, ${LOADS} loads each, alternating`);
   const appDist = prepare(join(repoRoot, 'mobile'), appSources(repoRoot), [
@@ -162,7 +165,7 @@ async function main(): Promise<void> {
   const b = report('bare app, until its first screen shows', bareLoads);
   ratioLine()
     .add('cold load app/bare', a.median / b.median, '', { atMost: 1.0 })
-    .add('app running app/bare', a.live / b.live)
+    .add('app running app/bare', a.live / b.live, '', { atMost: APP_RUNNING_TARGET })
     .add('bytes app/bare', a.bytes / b.bytes)
     .print();
 }

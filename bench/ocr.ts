@@ -108,6 +108,9 @@ async function decodeTimes(page: Page, pictures: Buffer[]): Promise<number[]> {
   return times;
 }
 
+/** The recogniser's assets, and the chunk of the app's own reader code (`platform/webTextReader.ts`). */
+const isReaderFile = (l: Loaded) => l.path.startsWith('/ocr/') || /\/webTextReader-[^/]*\.js$/.test(l.path);
+
 /** Bytes delivered for the sign-in screen, in a fresh profile, and which of them were the reader's. */
 async function signInScreen(browser: Browser, origin: string): Promise<{ bytes: number; reader: number }> {
   const context = await browser.newContext();
@@ -119,7 +122,7 @@ async function signInScreen(browser: Browser, origin: string): Promise<{ bytes: 
   await context.close();
   return {
     bytes: loads.reduce((sum, l) => sum + l.bytes, 0),
-    reader: loads.filter((l) => l.path.startsWith('/ocr/')).length,
+    reader: loads.filter(isReaderFile).length,
   };
 }
 
@@ -243,7 +246,10 @@ async function main(browser: Browser, origin: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(origin);
   await signIn(page, FIRST_READS + 1);
-  await readOnHome(page, set[0].picture, set[0].expected);
+  // Warmed up on a screen that is refused: the same amount read twice in a row leaves Home's
+  // edited amount alone, so a paid screen read first would not show again.
+  const warmUp = set.find((s) => s.expected === null) ?? set[0];
+  await readOnHome(page, warmUp.picture, warmUp.expected);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const later: number[] = [];
@@ -251,8 +257,9 @@ async function main(browser: Browser, origin: string): Promise<void> {
   for (const screen of set) {
     try {
       later.push(await readOnHome(page, screen.picture, screen.expected));
-    } catch {
+    } catch (error) {
       missed += 1;
+      console.log(`  ${screen.name}: not read as expected (${(error as Error).message.split('\n')[0]})`);
     }
   }
   const decode = await decodeTimes(

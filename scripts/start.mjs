@@ -94,10 +94,10 @@ const env = {
 };
 // The service tells this script through the IPC channel once it listens, so a neighbour already answering
 // on the same port is never taken for it.
-// The young generation's cap as Node 20 had it (see server/README.md, "Memory"), as start:prod runs it.
+// The young generation's cap (see server/README.md, "Memory"), as start:prod runs it.
 const server = spawn(
   process.execPath,
-  ['--max-semi-space-size=16', '--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+  ['--max-semi-space-size=4', '--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
   {
     cwd: root,
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],

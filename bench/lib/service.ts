@@ -144,7 +144,7 @@ export function startService(options: ServiceOptions): Promise<Running> {
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
   else env.SQLITE_PATH = join(options.dir, `${options.label.replace(/\W+/g, '-')}.db`);
   // The service's own V8 setting, as npm start and start:prod pass it (server/README.md, "Memory").
-  const nodeFlags = ['--max-semi-space-size=16'];
+  const nodeFlags = ['--max-semi-space-size=4'];
   if (options.cpuProfDir) nodeFlags.push('--cpu-prof', `--cpu-prof-dir=${options.cpuProfDir}`);
   return startNode({
     label: options.label,

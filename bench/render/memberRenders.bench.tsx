@@ -71,6 +71,8 @@ test('member entries over unchanged refreshes', async () => {
   (globalThis as { WebSocket: unknown }).WebSocket = SilentWebSocket;
   // Every answer is a fresh object equal to the last, as a JSON decode gives.
   jest.mocked(api.status).mockImplementation(async () => structuredClone(status));
+  // The collector's screen also reads the payment references; none here.
+  jest.mocked(api.references).mockImplementation(async () => ({ references: [] }));
   const navigation = {
     navigate: jest.fn(),
     replace: jest.fn(),

@@ -9,12 +9,19 @@ import { createSplit, expect, person, signIn, test } from '../support/app';
  * while hidden; that element is left out too.
  */
 async function axeFindings(page: Page): Promise<string[]> {
+  const lines = (violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) =>
+    violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
     .disableRules(['color-contrast'])
     .exclude('[aria-modal="true"]:not([role])')
     .analyze();
-  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  // A control named for screen readers holds the words it shows (axe runs this rule only when asked).
+  const naming = await new AxeBuilder({ page })
+    .withRules(['label-content-name-mismatch'])
+    .exclude('[aria-modal="true"]:not([role])')
+    .analyze();
+  return [...lines(violations), ...lines(naming.violations)];
 }
 
 /** Controls smaller than 48×48 px to touch, by their names. */
@@ -152,10 +159,12 @@ test("every form names its fields by their labels, the payer's screen passes too
   await expect(a.page.getByRole('button', { name: 'Remind Ravi Kumar', exact: true })).toBeVisible({
     timeout: 5000,
   });
+  findings.collector = await axeFindings(a.page);
+  small.collector = await smallControls(a.page);
 
   expect(naming).toEqual({ home: [], create: [], settings: [], 'invite sign-in': [] });
-  expect(findings).toEqual({ 'invite sign-in': [], payer: [] });
-  expect(small).toEqual({ 'invite sign-in': [], payer: [] });
+  expect(findings).toEqual({ 'invite sign-in': [], payer: [], collector: [] });
+  expect(small).toEqual({ 'invite sign-in': [], payer: [], collector: [] });
 });
 
 // react-native-web writes every font size in px, and Chromium has no font-scale setting. Text is

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { renderCorpus, sample } from '../fixtures/corpus';
+import { corpus, renderCorpus, sample } from '../fixtures/corpus';
 import { renderScreens, screens } from '../fixtures/screenshots';
 import { expect, person, signIn, test } from '../support/app';
 
@@ -75,32 +75,90 @@ test.describe('reading the amount from a payment screenshot', () => {
     expect(workerScripts).toContain('/ocr/eng.traineddata.gz');
   });
 
-  test('one invented screen of every kind reads as it should, at its own size', async ({
+  // The whole invented corpus, each screen picked in the file chooser as a user picks it: a screen
+  // reads its amount or gives "No amount found", never another amount, and every screen that is not
+  // a completed payment is refused. One screen of every kind of the tuning part must read right.
+  // How many read right is the benchmark's figure (bench/ocr.ts); the held-out part is told in
+  // sums only, for nothing is tuned on it.
+  for (const part of ['tuning', 'heldOut'] as const) {
+    test(`every screen of the corpus's ${part} part reads its amount or is refused, never another`, async ({
+      openPhone,
+      browser,
+    }, testInfo) => {
+      const screens = corpus.filter((screen) => screen.part === part);
+      test.setTimeout(60_000 + screens.length * 6_000);
+      const pictures = await renderCorpus(browser, screens);
+      const { page } = await openPhone();
+      await page.goto('/');
+      await signIn(page, person(`Devika Pillai ${part}`, testInfo));
+      const amount = page.getByLabel('Amount');
+      // A read is over once its progress has shown and gone (the same amount read twice in a row
+      // leaves Home as it was), or once a message shows.
+      await page.evaluate(() => {
+        const state = window as unknown as { sawReading: boolean };
+        state.sawReading = false;
+        new MutationObserver(() => {
+          if (document.body.innerText.includes('Reading screenshot…')) state.sawReading = true;
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+      const found = new Map<string, number | null>();
+      for (const screen of screens) {
+        const before = await amount.inputValue();
+        await page.evaluate(() => ((window as unknown as { sawReading: boolean }).sawReading = false));
+        await choose(page, { name: 'shot.png', mimeType: 'image/png', buffer: pictures.get(screen.name)! });
+        await page.waitForFunction(
+          () =>
+            document.querySelector('[role="alert"]') !== null ||
+            ((window as unknown as { sawReading: boolean }).sawReading &&
+              !document.body.innerText.includes('Reading screenshot…')),
+          undefined,
+          { timeout: 90_000 },
+        );
+        if (await dialog(page).isVisible()) {
+          await expect(dialog(page)).toContainText('No amount found');
+          await page.getByRole('button', { name: 'OK' }).click();
+          await expect(amount).toHaveValue(before);
+          found.set(screen.name, null);
+        } else {
+          await expect(page.getByText('✨  Detected from screenshot')).toBeVisible();
+          found.set(screen.name, Number(await amount.inputValue()));
+        }
+      }
+      const wrong = screens.filter((s) => found.get(s.name) !== null && found.get(s.name) !== s.expected);
+      const right = screens.filter((s) => found.get(s.name) === s.expected).length;
+      testInfo.annotations.push({ type: 'read right', description: `${right} of ${screens.length}` });
+      if (part === 'heldOut')
+        expect(wrong.length, 'screens of the held-out part read as another amount').toBe(0);
+      else expect(wrong.map((s) => `${s.name}: ${found.get(s.name)}`)).toEqual([]);
+      const sampleMissed = sample.filter((s) => s.part === part && found.get(s.name) !== s.expected);
+      expect(sampleMissed.map((s) => `${s.name}: ${found.get(s.name)}`)).toEqual([]);
+    });
+  }
+
+  test('the sign-in screen loads nothing of the reader; the first read fetches it', async ({
     openPhone,
     browser,
   }, testInfo) => {
-    // The whole corpus is read by bench/ocr.ts; here one screen of each layout and of each kind of
-    // screen that is not a completed payment, through the file chooser as a user picks it.
-    const pictures = await renderCorpus(browser, sample);
+    const [screen] = sample.filter((s) => s.expected !== null);
+    const pictures = await renderCorpus(browser, [screen]);
     const { page } = await openPhone();
+    const readerFiles: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/ocr/') || /\/webTextReader-[^/]*\.js$/.test(path)) readerFiles.push(path);
+    });
     await page.goto('/');
-    await signIn(page, person('Devika Pillai', testInfo));
-    await page.getByLabel('Amount').fill('42');
-    for (const screen of sample) {
-      await test.step(`${screen.name} (${screen.width}×${screen.height})`, async () => {
-        const before = await page.getByLabel('Amount').inputValue();
-        await choose(page, { name: 'shot.png', mimeType: 'image/png', buffer: pictures.get(screen.name)! });
-        if (screen.expected === null) {
-          await expect(dialog(page)).toContainText('No amount found', { timeout: 90_000 });
-          await page.getByRole('button', { name: 'OK' }).click();
-          await expect(page.getByLabel('Amount')).toHaveValue(before);
-        } else {
-          await expect(page.getByLabel('Amount')).toHaveValue(String(screen.expected), { timeout: 90_000 });
-          await expect(page.getByText('✨  Detected from screenshot')).toBeVisible();
-        }
-        await expect(page.getByText(/^Reading screenshot…/)).toHaveCount(0);
-      });
-    }
+    await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+    // The signed-in screens' chunk is fetched while the sign-in screen is idle: it carries no reader.
+    await page.waitForLoadState('networkidle');
+    expect(readerFiles, 'reader files fetched by the sign-in screen').toEqual([]);
+    await signIn(page, person('Kiran Das', testInfo));
+    await page.waitForLoadState('networkidle');
+    expect(readerFiles, 'reader files fetched by Home before a read').toEqual([]);
+    await choose(page, { name: 'shot.png', mimeType: 'image/png', buffer: pictures.get(screen.name)! });
+    await expect(page.getByLabel('Amount')).toHaveValue(String(screen.expected), { timeout: 90_000 });
+    expect(readerFiles.some((path) => path.includes('webTextReader'))).toBe(true);
+    expect(readerFiles).toContain('/ocr/eng.traineddata.gz');
   });
 
   test('a file that is not an image is refused, and nothing of the recogniser loads for it', async ({

@@ -15,7 +15,7 @@ import { createIdTokenVerifier, GOOGLE_ISSUERS, type IdentitySource } from './au
 import type { Settings } from './config.js';
 import { type Db, openDatabase } from './db/connect.js';
 import { installErrorHandling } from './errors.js';
-import { limitConnectionsPerAddress } from './connections.js';
+import { limitConnectionsPerAddress, trustedProxy } from './connections.js';
 import { createFaultLog } from './db/faults.js';
 import { purgeExpired } from './db/maintenance.js';
 import { createMemoryHub, createPgHub, type LiveHub } from './live/hub.js';
@@ -25,6 +25,7 @@ import { lazyChildLoggerFactory } from './lazyChildLogger.js';
 import { installMetrics, type MetricsListener } from './metrics.js';
 import { requestForLog } from './logRedaction.js';
 import { perMinute, RATE_LIMIT_MESSAGE } from './rateLimit.js';
+import { createMemoryPolls, STATUS_ROUTE } from './splits/memoryPolls.js';
 import { splitRoutes } from './splits/routes.js';
 import { installValidation } from './validation.js';
 import { assetLinksRoutes } from './web/assetLinks.js';
@@ -79,6 +80,12 @@ async function assembleApp(
   // A line per request costs a fifth of the throughput of a status poll. Below debug, only failures and
   // slow answers are logged (hook below); at debug and trace, every request as before.
   const everyRequest = settings.logLevel === 'debug' || settings.logLevel === 'trace';
+  // Status polls answered from memory before the framework (splits/memoryPolls.ts). Not when every
+  // request is logged, nor with CORS, whose headers the framework's plugin adds.
+  const memoryPolls =
+    !everyRequest && settings.webOrigins.length === 0
+      ? createMemoryPolls({ trustedProxy: trustedProxy(settings.trustProxy) })
+      : undefined;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: fastifyTrustProxy(settings.trustProxy),
@@ -94,6 +101,7 @@ async function assembleApp(
         Math.floor(Math.min(settings.requestTimeoutMs, settings.headersTimeoutMs) / 10),
       ),
     },
+    ...(memoryPolls ? { serverFactory: memoryPolls.serverFactory } : {}),
     childLoggerFactory: lazyChildLoggerFactory,
     logController: new LogController({ disableRequestLogging: !everyRequest }),
     // The router refuses some addresses before any route or error handler runs; answer those in the
@@ -152,14 +160,22 @@ async function assembleApp(
   opened.push(() => store.close());
   app.addHook('onClose', () => store.close());
   app.decorate('store', store);
-  app.decorate(
-    'metricsListener',
-    installMetrics(app, store, {
-      token: settings.metricsToken,
-      port: settings.metricsPort,
-      host: settings.metricsHost,
-    }),
-  );
+  const metrics = installMetrics(app, store, {
+    token: settings.metricsToken,
+    port: settings.metricsPort,
+    host: settings.metricsHost,
+  });
+  app.decorate('metricsListener', metrics);
+  if (memoryPolls) {
+    const { recordAnswer } = metrics;
+    if (recordAnswer)
+      memoryPolls.countWith((status, seconds) => recordAnswer('GET', STATUS_ROUTE, status, seconds));
+    // Fastify answers 503 once it is closing; so must the polls.
+    app.addHook('preClose', (done) => {
+      memoryPolls.stop();
+      done();
+    });
+  }
 
   const hub =
     deps.hub ??
@@ -256,6 +272,7 @@ async function assembleApp(
     hub,
     rateLimit: writeLimit,
     publicOrigin: settings.publicOrigin,
+    memoryPolls,
   });
   await app.register(accountRoutes, { d: store, guard, rateLimit: writeLimit });
   await app.register(webRoutes, { d: store, settings, rateLimit: writeLimit });
@@ -265,6 +282,7 @@ async function assembleApp(
     hub,
     maxSocketsPerIp: settings.liveMaxSocketsPerIp,
     authorize: liveAuthorizer(store, guard),
+    onSessionsEnded: (listener) => guard.onForget(listener),
     allowedOrigins: [...settings.webOrigins, ...(settings.publicOrigin ? [settings.publicOrigin] : [])],
   });
   await registerWebApp(app, settings.webDir);

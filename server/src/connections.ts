@@ -2,6 +2,25 @@ import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 /**
+ * Whether a directly connected address is a trusted proxy, as Fastify's `trustProxy` decides for the
+ * nearest hop: with a hop count, every peer; with a list, its addresses and CIDRs.
+ */
+export function trustedProxy(trustProxy: false | number | string[]): (address: string) => boolean {
+  if (typeof trustProxy === 'number') return () => trustProxy > 0;
+  const proxies = new net.BlockList();
+  for (const entry of trustProxy || []) {
+    const [address = '', bits] = entry.split('/');
+    const family = net.isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (bits === undefined) proxies.addAddress(address, family);
+    else proxies.addSubnet(address, Number(bits), family);
+  }
+  return (address) =>
+    proxies.check(address, net.isIPv6(address) ? 'ipv6' : 'ipv4') ||
+    // An IPv4 client on a dual-stack socket shows as ::ffff:a.b.c.d.
+    (address.startsWith('::ffff:') && proxies.check(address.slice(7), 'ipv4'));
+}
+
+/**
  * Caps the open TCP connections of one directly connected address, counted on the raw socket before any
  * request is read, so that one machine's half-open connections cannot starve the others. Behind a proxy
  * every connection comes from the proxy, so trusted proxies are not capped (with a hop count, every peer
@@ -13,17 +32,7 @@ export function limitConnectionsPerAddress(
   trustProxy: false | number | string[],
 ): void {
   if (typeof trustProxy === 'number') return;
-  const proxies = new net.BlockList();
-  for (const entry of trustProxy || []) {
-    const [address = '', bits] = entry.split('/');
-    const family = net.isIPv6(address) ? 'ipv6' : 'ipv4';
-    if (bits === undefined) proxies.addAddress(address, family);
-    else proxies.addSubnet(address, Number(bits), family);
-  }
-  const isProxy = (address: string) =>
-    proxies.check(address, net.isIPv6(address) ? 'ipv6' : 'ipv4') ||
-    // An IPv4 client on a dual-stack socket shows as ::ffff:a.b.c.d.
-    (address.startsWith('::ffff:') && proxies.check(address.slice(7), 'ipv4'));
+  const isProxy = trustedProxy(trustProxy);
 
   const open = new Map<string, number>();
   let warned = 0;

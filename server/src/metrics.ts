@@ -15,6 +15,8 @@ export interface MetricsOptions {
 /** Where the separate listener ended up (port 0 picks one); filled once the app is ready. */
 export interface MetricsListener {
   url?: string;
+  /** Counts an answer made outside the framework's request path, as its hook counts the others. */
+  recordAnswer?(method: string, route: string, statusCode: number, seconds: number): void;
 }
 
 function sameToken(given: string, expected: string): boolean {
@@ -84,15 +86,19 @@ export function installMetrics(app: FastifyInstance, store: Db, opts: MetricsOpt
     pool.on('error', () => poolErrors.inc());
   }
 
-  app.addHook('onResponse', (request, reply, done) => {
-    const labels = {
-      method: request.method,
-      // The pattern ("/group/:groupId/status"); unmatched addresses share one label.
-      route: request.routeOptions.url ?? 'unmatched',
-      status_code: String(reply.statusCode),
-    };
+  listener.recordAnswer = (method, route, statusCode, seconds) => {
+    const labels = { method, route, status_code: String(statusCode) };
     requests.inc(labels);
-    durations.observe(labels, reply.elapsedTime / 1000);
+    durations.observe(labels, seconds);
+  };
+  app.addHook('onResponse', (request, reply, done) => {
+    // The pattern ("/group/:groupId/status"); unmatched addresses share one label.
+    listener.recordAnswer!(
+      request.method,
+      request.routeOptions.url ?? 'unmatched',
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
     done();
   });
 

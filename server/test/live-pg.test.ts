@@ -136,7 +136,7 @@ describe('live hub on PostgreSQL', { skip: databaseUrl ? false : 'DATABASE_URL i
     async function instance(role: string): Promise<{ hub: LiveHub; wsUrl: string }> {
       const h = await hub(name(role));
       const app: FastifyInstance = Fastify();
-      await app.register(liveRoutes, { hub: h, authorize: async () => true });
+      await app.register(liveRoutes, { hub: h, authorize: async () => 'user' });
       const address = await app.listen({ host: '127.0.0.1', port: 0 });
       closers.push(() => app.close());
       return { hub: h, wsUrl: address.replace('http', 'ws') + '/ws' };
@@ -148,7 +148,7 @@ describe('live hub on PostgreSQL', { skip: databaseUrl ? false : 'DATABASE_URL i
     const messages: string[] = [];
     ws.on('message', (data) => messages.push(data.toString()));
     await new Promise((resolve) => ws.once('open', resolve));
-    ws.send(JSON.stringify({ action: 'subscribe', groupId: 'grp_x' }));
+    ws.send(JSON.stringify({ action: 'subscribe', groupId: 'grp_x', token: 'any' }));
 
     // The subscribe is processed asynchronously; publish until it has been.
     await waitFor(() => {
@@ -213,6 +213,69 @@ describe('live hub on PostgreSQL', { skip: databaseUrl ? false : 'DATABASE_URL i
         assert.equal(res.status, 204, `${name}: ${res.text}`);
         assert.equal(seen(await onB()), expected, `B after ${name} on A`);
       }
+    },
+  );
+  test(
+    'a removal or a sign-out on one instance ends the subscriptions it withdraws on another',
+    limits,
+    async () => {
+      const schema = `t_${process.pid}_withdraw`;
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      await admin.query(`drop schema if exists ${schema} cascade; create schema ${schema}`);
+      closers.push(async () => {
+        await admin.query(`drop schema ${schema} cascade`);
+        await admin.end();
+      });
+      const shared = new URL(url);
+      shared.searchParams.set('options', `-c search_path=${schema}`);
+      const settings = testSettings({ databaseUrl: shared.toString() });
+      const a: Service = await serve(settings);
+      closers.push(() => a.close());
+      const b: Service = await serve(settings);
+      closers.push(() => b.close());
+
+      const host = await a.signIn('Host');
+      const stays = await a.signIn('Stays');
+      const removed = await a.signIn('Removed');
+      const leaves = await a.signIn('Leaves');
+      const groupId = await createSplit(a, host.token, { numberOfPeople: 4 });
+      await joinSplit(a, stays.token, groupId);
+      const removedId = await joinSplit(a, removed.token, groupId);
+      await joinSplit(a, leaves.token, groupId);
+
+      // Sockets on B, each answering the updates it heard.
+      const open = async (token: string) => {
+        const ws = new WebSocket(`${b.base.replace('http', 'ws')}/ws`);
+        const messages: string[] = [];
+        ws.on('message', (data) => messages.push(data.toString()));
+        await new Promise((resolve) => ws.once('open', resolve));
+        ws.send(JSON.stringify({ action: 'subscribe', groupId, token }));
+        closers.push(async () => ws.close());
+        return messages;
+      };
+      const [onStays, onRemoved, onLeaves] = [
+        await open(stays.token),
+        await open(removed.token),
+        await open(leaves.token),
+      ];
+      await settle();
+      const remove = await a.call('POST', `/group/${groupId}/remove`, {
+        token: host.token,
+        body: { memberId: removedId },
+      });
+      assert.equal(remove.status, 204);
+      assert.equal((await a.call('POST', '/auth/sign-out', { token: leaves.token })).status, 204);
+      await waitFor(() => onStays.length === 1, 'the removal on B');
+      await settle();
+      a.app.hub.publish(groupId);
+      await waitFor(() => onStays.length === 2, 'the later change on B');
+      await settle();
+      assert.deepEqual(
+        [onStays.length, onRemoved.length, onLeaves.length],
+        [2, 1, 1],
+        'the removed member heard only the removal, the signed-out one only what came before',
+      );
     },
   );
 });

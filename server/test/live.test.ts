@@ -1,9 +1,11 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sha256Hex } from '../src/ids.js';
 import WebSocket, { type ClientOptions } from 'ws';
 import { createMemoryHub, type LiveHub } from '../src/live/hub.js';
 import { liveRoutes, type LiveRoutesOptions } from '../src/live/routes.js';
+import type { EndedSessions } from '../src/auth/guard.js';
 
 /** A memory hub that also counts the subscriptions held, so tests can see what the server subscribed to. */
 function countingHub(): LiveHub & { active: Map<string, number>; total(): number } {
@@ -34,11 +36,17 @@ after(async () => {
   await Promise.all(apps.map((app) => app.close()));
 });
 
+const OK_HASH = sha256Hex('ok');
+
 async function startLive(opts: Partial<LiveRoutesOptions> = {}) {
   const hub = countingHub();
   const app = Fastify();
   // Here a subscriber may listen when it holds the token "ok"; the service's own rule is tested with it.
-  await app.register(liveRoutes, { hub, authorize: async (token) => token === 'ok', ...opts });
+  await app.register(liveRoutes, {
+    hub,
+    authorize: async (tokenHash) => (tokenHash === OK_HASH ? 'user-ok' : null),
+    ...opts,
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   apps.push(app);
   return { app, hub, url: address.replace('http', 'ws') + '/ws' };
@@ -118,6 +126,62 @@ describe('live channel', () => {
     ws.close();
   });
 
+  test(
+    'a right withdrawn while a check reads, or news missed by the hub, is checked again and ends the subscription',
+    limits,
+    async () => {
+      let allowed = true;
+      let slow = false;
+      let hearSessions: ((ended: EndedSessions | null) => void) | undefined;
+      // Answers what held when the check started reading, as a database read would.
+      const authorize = async () => {
+        const answer = allowed ? 'user-ok' : null;
+        if (slow) await settle(100);
+        return answer;
+      };
+      const { hub, url } = await startLive({
+        authorize,
+        onSessionsEnded: (listener) => {
+          hearSessions = listener;
+          return () => undefined;
+        },
+      });
+      const cases: Array<[string, (ws: WebSocket) => Promise<void>]> = [
+        [
+          "another user's sign-out during the check, then this session is found gone",
+          async (ws) => {
+            slow = true;
+            ws.send(subscribeMsg('grp_race'));
+            await settle(20);
+            hearSessions?.({ userId: 'someone-else' });
+            allowed = false;
+            await settle(250);
+          },
+        ],
+        [
+          'the hub came back and may have missed news',
+          async (ws) => {
+            ws.send(subscribeMsg('grp_missed'));
+            await waitFor(() => hub.active.has('grp_missed'), 'the subscription');
+            allowed = false;
+            hearSessions?.(null);
+            await settle(100);
+          },
+        ],
+      ];
+      for (const [name, withdraw] of cases) {
+        allowed = true;
+        slow = false;
+        const ws = await connect(url);
+        const seen = watch(ws);
+        await withdraw(ws);
+        assert.equal(hub.total(), 0, name);
+        ws.close();
+        await seen.closed;
+      }
+    },
+  );
+
   test('junk is ignored and leaves the connection and its subscription as they were', limits, async () => {
     const { hub, url } = await startLive();
     const ws = await connect(url);
@@ -163,10 +227,10 @@ describe('live channel', () => {
     async () => {
       let checks = 0;
       // A check that takes as long as a database read of a session and a split.
-      const authorize = async (token: string | undefined) => {
+      const authorize = async (tokenHash: string | undefined) => {
         checks += 1;
         await settle(20);
-        return token === 'ok';
+        return tokenHash === OK_HASH ? 'user-ok' : null;
       };
       const { hub, url } = await startLive({ authorize });
       const ws = await connect(url);

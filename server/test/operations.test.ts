@@ -20,7 +20,16 @@ forEachDatabase('metrics behind a token', (db) => {
     try {
       const host = await svc.signIn('Host');
       const groupId = await createSplit(svc, host.token);
+      // The first poll is the route's; the next ones are answered from memory, and count alike.
+      const first = await svc.call('GET', `/group/${groupId}/status`, { token: host.token });
+      assert.equal(first.status, 200);
       assert.equal((await svc.call('GET', `/group/${groupId}/status`, { token: host.token })).status, 200);
+      const tag = { 'if-none-match': first.headers.get('etag') ?? '' };
+      const unchanged = await svc.call('GET', `/group/${groupId}/status`, {
+        token: host.token,
+        headers: tag,
+      });
+      assert.equal(unchanged.status, 304);
       assert.equal(
         (await svc.call('GET', `/group/${groupId}-nope/status`, { token: host.token })).status,
         404,
@@ -43,8 +52,9 @@ forEachDatabase('metrics behind a token', (db) => {
       const text = res.text;
       assert.match(
         text,
-        /http_requests_total\{method="GET",route="\/group\/:groupId\/status",status_code="200"\} 1/,
+        /http_requests_total\{method="GET",route="\/group\/:groupId\/status",status_code="200"\} 2/,
       );
+      assert.match(text, /route="\/group\/:groupId\/status",status_code="304"\} 1/);
       assert.match(text, /route="\/group\/:groupId\/status",status_code="404"\} 1/);
       assert.match(text, /http_request_duration_seconds_count\{method="POST",route="\/group\/create"/);
       assert.equal(text.includes(groupId), false, 'no split id in any label');

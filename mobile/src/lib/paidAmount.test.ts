@@ -1,4 +1,4 @@
-import { amountLineToReread, findPaidAmount, type RecognisedLine } from './paidAmount';
+import { amountLineToReread, figureWithoutOutcome, findPaidAmount, type RecognisedLine } from './paidAmount';
 
 type Row = string | [text: string, height: number] | { text: string; height: number; signChecked: true };
 
@@ -65,6 +65,12 @@ describe('findPaidAmount', () => {
       35160,
     ],
     ['"390.11" settled by the labelled amount', paid('390.11', 'Amount ₹90.11'), 90.11],
+    ['a stray point after the paise', paid('₹3,300.28.'), 3300.28],
+    [
+      'a piece of the figure read again as a line inside it',
+      [at('Payment successful', 60, 130, 34), at('80', 310, 224, 67), at("'%4,780", 120, 210, 88)],
+      4780,
+    ],
   ])('reads %s', (_name, lines, expected) => {
     expect(findPaidAmount(lines)).toBe(expected);
   });
@@ -112,6 +118,7 @@ describe('findPaidAmount', () => {
     ['over the upper bound', paid('₹1,25,000')],
     ['under the lower bound', paid('₹0.50')],
     ['"2500" with nothing to settle it', paid('2500')],
+    ['a point after the rupees, the paise lost', paid('₹1,875.')],
     ['two amounts drawn alike', lay(['Paid', 48], ['₹500', 110], ['₹250', 108])],
     ['amount far from the heading', lay(['Paid', 40], ...Array<Row>(20).fill('.'), ['₹500', 110])],
     ['nothing read', []],
@@ -146,6 +153,13 @@ describe('findPaidAmount', () => {
       lay('Blue Door Cafe Rs 64, 120', 'Sent successfully 23/11/2026'),
       64120,
     ],
+    ['a list row with the sign read as a "T"', lay('Rohan Iyer T1680', 'Sent successfully 20/02/2026'), 1680],
+    [
+      'a list row ending in a reference number that starts with a "T"',
+      lay('Reference ID T6410943480740', 'Sent successfully 20/02/2026'),
+      undefined,
+    ],
+    ['a list row of a merchant named "Point"', lay('Chai Point Corner ₹45', 'Paid successfully'), 45],
     [
       'the hero figure and a labelled one disagreeing',
       lay(['Payment successful', 48], ['₹500', 110], 'Amount ₹550'),
@@ -199,6 +213,19 @@ describe('findPaidAmount', () => {
     expect(findPaidAmount(lines)).toBeUndefined();
   });
 
+  it('asks for a look around a large figure only when the screen says nothing of its outcome', () => {
+    // A stamp the recogniser could not read: "Paid on" in a detail row far below says nothing.
+    const stamped = lay(['₹7,152', 110], 'to Meera Nair', ...Array<Row>(6).fill('.'), 'Paid on 06/05/2026');
+    expect(figureWithoutOutcome(stamped)?.text).toBe('₹7,152');
+    expect(findPaidAmount(stamped)).toBeUndefined();
+    // Read tilted and level, the stamp is the success the figure stands beside.
+    const stamp = at('PAID', 100, 80, 60);
+    expect(findPaidAmount([stamp, ...stamped])).toBe(7152);
+    expect(figureWithoutOutcome(paid('₹500'))).toBeUndefined();
+    expect(figureWithoutOutcome(lay(['Payment failed', 48], ['₹500', 110]))).toBeUndefined();
+    expect(figureWithoutOutcome(lay('Paying Meera', 'Add a note', 'Pay'))).toBeUndefined();
+  });
+
   describe('with a second reading of the amount', () => {
     const heading = at('Paid successfully', 100, 200, 40);
     const amountLine = (text: string, confidence = 0.95): RecognisedLine => ({
@@ -227,10 +254,34 @@ describe('findPaidAmount', () => {
       ['settling a sign read as a 3', '3500', '₹500', 500],
       ['filling in paise the first missed', 'Amount paid X 80,4574', 'Amount paid X 80,457.46', 80457.46],
       ['with digits the first did not see', 'Amount paid X 80,4574', 'Amount paid X 90,457.46', undefined],
+      ['with a digit more among the rupees', 'Amount paid X 80,4574', 'Amount paid X 80,45741', undefined],
     ])('takes the amount %s', (_name, first, second, expected) => {
       const line = amountLine(first);
       expect(findPaidAmount([heading, line, again(line, second)])).toBe(expected);
     });
+
+    it('joins paise the second reading saw drawn smaller', () => {
+      const line = amountLine('Rs. 74.00', 0.5);
+      const words = [
+        { text: '₹74', bbox: { x0: 20, y0: 20, x1: 140, y1: 70 } },
+        { text: '00', bbox: { x0: 146, y0: 45, x1: 186, y1: 70 } },
+      ];
+      expect(findPaidAmount([heading, line, { ...again(line, '₹74 00'), words }])).toBe(74);
+    });
+
+    it.each<[string, string, string, boolean, number | undefined]>([
+      ['its point lost', 'Rs 9500', '₹950.00', true, 950],
+      ['its paise lost', '₹1,875', '₹1,875.40', true, 1875.4],
+      ['its point lost, unless the glyphs showed small paise', 'Rs 9500', '₹950.00', false, undefined],
+      ['other digits', '₹1,975', '₹1,875.40', true, undefined],
+      ['a digit of the rupees lost', '₹187', '₹1,875.40', true, undefined],
+    ])(
+      'takes paise read apart over a first reading with %s',
+      (_name, first, second, smallPaise, expected) => {
+        const line = amountLine(first);
+        expect(findPaidAmount([heading, line, { ...again(line, second), smallPaise }])).toBe(expected);
+      },
+    );
 
     it('still takes a disagreeing figure that another line confirms', () => {
       const line = amountLine('₹1,250');

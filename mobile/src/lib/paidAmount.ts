@@ -43,6 +43,12 @@ export interface RecognisedLine {
    * are in the second reading's own scale).
    */
   reread?: boolean;
+  /**
+   * Set on a second reading by a reader that saw from the glyphs that the figure ends in a point
+   * and two digits drawn smaller, and read those apart: a first reading that lost the point
+   * ("₹950.00" as "9500") or the paise is then the one to doubt.
+   */
+  smallPaise?: boolean;
 }
 
 // Phrases a completed payment shows, above, below or beside the amount.
@@ -56,7 +62,7 @@ const NOT_COMPLETED =
 // Figures that sit beside the amount on such screens and are never it: identifiers and
 // references, masked accounts, phone numbers, dates and times, rewards and balances.
 const DECOY =
-  /\b(utr|upi ?(?:ref|id|transaction)|ref(?:erence)?\.?(?: ?no| ?number| ?id)?|txn|transaction ?(?:id|no|number)|order ?id|a\/c|account|acct|bank|ifsc|mobile|phone|\+91|cashback|cash back|scratch|reward|rewards|won|earned|coins?|points?|balance|bal\.?|offers?|up ?to|worth|off|save|jan|feb|mar|apr|may|jun|jul|aug|sep|sept|oct|nov|dec|am|pm|today|yesterday)\b|[x*•]{2,}\s?\d{2,4}|\d{1,2}:\d{2}|\d{1,2}[/-]\d{1,2}[/-]\d{2,4}/i;
+  /\b(utr|upi ?(?:ref|id|transaction)|ref(?:erence)?\.?(?: ?no| ?number| ?id)?|txn|transaction ?(?:id|no|number)|order ?id|a\/c|account|acct|bank|ifsc|mobile|phone|\+91|cashback|cash back|scratch|reward|rewards|won|earned|coins?|points|balance|bal\.?|offers?|up ?to|worth|off|save|jan|feb|mar|apr|may|jun|jul|aug|sep|sept|oct|nov|dec|am|pm|today|yesterday)\b|[x*•]{2,}\s?\d{2,4}|\d{1,2}:\d{2}|\d{1,2}[/-]\d{1,2}[/-]\d{2,4}/i;
 
 // Lines that offer or reward a figure: a figure they mention elsewhere on the screen is theirs.
 const OFFER = /\b(offers?|up ?to|worth|off|save|cashback|cash back|won|rewards?|scratch)\b/i;
@@ -115,6 +121,8 @@ function tidy(text: string): string {
     .replace(/(\d)\s+\.\s*(\d{1,2})(?!\d)/g, '$1.$2')
     .replace(/(\d)\.\s+(\d{2})(?!\d)/g, '$1.$2')
     .replace(/[\s"'`”’“‘|~»«*_!]+$/, '')
+    // A point after whole paise is a stray mark; after rupees it may be all that is left of them.
+    .replace(/(\.\d{2})\.$/, '$1')
     .replace(/^[\s"'`”’“‘|~»«*_.,:;!-]+/, '')
     .trim();
   // Short stray tokens before the figure: not a sign, no digit.
@@ -221,12 +229,42 @@ function withSmallPaise(line: RecognisedLine): RecognisedLine {
 // (a bare "Sent" is also a chat message's tick).
 const STATUS = /\b(success|successful(?:ly)?|completed?)\b/i;
 
-// An amount written with its sign at the end of a line ("Chai Point ₹45" in a list row).
-const TRAILING = new RegExp(String.raw`(?:₹|\brs\.?|\binr)\s*(${NUMBER})\s*(?:/-)?$`, 'i');
+// An amount written with its sign at the end of a line ("Chai Point ₹45" in a list row). A
+// sign read as a "T" glued to the figure ("Rohan Iyer T1680") is the sign: a letter, it hides no
+// digit, and reference numbers that start with one are too long for an amount.
+const TRAILING = new RegExp(String.raw`(?:₹|\brs\.?|\binr|\bt(?=\d))\s*(${NUMBER})\s*(?:/-)?$`, 'i');
+
+/** Whether `piece` is some digits of `figure` read again inside its box. */
+function pieceOf(piece: RecognisedLine, figure: RecognisedLine): boolean {
+  const digits = piece.text.replace(/[\s,.]/g, '');
+  // The words' own boxes: a line's box may reach past them.
+  const inked = (piece.words ?? []).reduce<Box | undefined>(
+    (box, word) =>
+      box
+        ? {
+            x0: Math.min(box.x0, word.bbox.x0),
+            y0: Math.min(box.y0, word.bbox.y0),
+            x1: Math.max(box.x1, word.bbox.x1),
+            y1: Math.max(box.y1, word.bbox.y1),
+          }
+        : word.bbox,
+    undefined,
+  );
+  return (
+    /^\d+$/.test(digits) &&
+    piece.height < figure.height &&
+    overlap(inked ?? piece.bbox, figure.bbox) > 0.8 &&
+    figure.text.replace(/\D/g, '').includes(digits)
+  );
+}
 
 /** The rows of the screen: lines side by side (a label and its value split apart) joined. */
 function rows(lines: readonly RecognisedLine[]): RecognisedLine[] {
-  const sorted = [...lines].sort((a, b) => a.bbox.y0 - b.bbox.y0 || a.bbox.x0 - b.bbox.x0);
+  // A piece of a figure read a second time as a line of its own ("80" inside "₹4,780") is
+  // dropped, not joined to the figure.
+  const sorted = lines
+    .filter((line) => !lines.some((other) => other !== line && pieceOf(line, other)))
+    .sort((a, b) => a.bbox.y0 - b.bbox.y0 || a.bbox.x0 - b.bbox.x0);
   const out: RecognisedLine[] = [];
   const used = new Set<RecognisedLine>();
   for (const line of sorted) {
@@ -374,13 +412,26 @@ function rereadOf(line: RecognisedLine, rereads: readonly RecognisedLine[]): Rec
 
 const digitsOf = (text: string) => text.replace(/\D/g, '');
 
-/** Whether every digit of the first reading is in the second, in order (the second saw more). */
-function digitsWithin(first: string, second: string): boolean {
+/**
+ * Whether the second reading only adds to the first what the first could miss: its digits are
+ * the first's, then at most the paise ("80,4574" read again as "80,457.46"). A digit more among
+ * the rupees is something the second look made up or the first missed: neither is trusted.
+ */
+function fillsIn(first: string, second: string): boolean {
   const a = digitsOf(first);
   const b = digitsOf(second);
-  let i = 0;
-  for (const digit of b) if (digit === a[i]) i += 1;
-  return a.length > 0 && i === a.length;
+  const paise = /\.(\d{2})\D*$/.exec(second)?.[1] ?? '';
+  return a.length > 0 && b.startsWith(a) && b.length - a.length <= paise.length;
+}
+
+/**
+ * Whether `first` is `second`, a figure with paise, read without its point or its paise: its
+ * digits are the second's from the start, the rupees at least ("950.00" read as 9500 or 950).
+ */
+function lostPaise(first: number, second: number): boolean {
+  const rupees = String(Math.floor(second));
+  const digits = digitsOf(first.toFixed(Number.isInteger(first) ? 0 : 2));
+  return digits.length >= rupees.length && digitsOf(second.toFixed(2)).startsWith(digits);
 }
 
 // A line that looks meant to hold the amount, though it may not have read as one.
@@ -388,6 +439,26 @@ const AMOUNT_LIKE = new RegExp(String.raw`(?:${SIGN}|amount|total|paid)\W{0,3}\d
 
 /** Below this confidence in any of its words, a figure is checked by reading it again. */
 const SURE = 0.85;
+
+/**
+ * The figure of a screen that shows an amount drawn large but says nothing of how that payment
+ * went: the success may be a stamp drawn askew ("PAID" in a tilted frame), which a reader should
+ * look for around the figure. Undefined when the screen points at its amount already, or says
+ * the payment did not go through.
+ */
+export function figureWithoutOutcome(lines: readonly RecognisedLine[]): RecognisedLine | undefined {
+  const usable = rows(lines.filter((line) => line.text.trim() !== '' && line.height > 0));
+  if (usable.some((line) => NOT_COMPLETED.test(line.text)) || examine(lines)?.chosen) return undefined;
+  const body = Math.min(...usable.map((line) => line.height));
+  return usable
+    .filter(
+      (line) =>
+        line.height >= 2 * body &&
+        !DECOY.test(line.text) &&
+        (readAny(line).length > 0 || AMOUNT_LIKE.test(tidy(line.text))),
+    )
+    .sort((a, b) => b.height - a.height)[0];
+}
 
 /**
  * The line a reader should read again, at a larger scale, when its first look is not sure of
@@ -422,11 +493,11 @@ export function findPaidAmount(all: readonly RecognisedLine[]): number | undefin
   if (!examined) return undefined;
   let reread = examined.chosen && rereadOf(examined.chosen.line, rereads);
   if (!examined.chosen) {
-    // The second look read a figure where the first read none: taken if it holds every digit
-    // the first saw.
+    // The second look read a figure where the first read none: taken if it holds the digits the
+    // first saw and adds no more than paise.
     for (const again of rereads) {
       const covered = lines.filter((line) => overlap(again.bbox, line.bbox) > 0.6);
-      if (!digitsWithin(covered.map((line) => line.text).join(' '), again.text)) continue;
+      if (!fillsIn(covered.map((line) => line.text).join(' '), again.text)) continue;
       const retried = examine([
         ...lines.filter((line) => !covered.includes(line)),
         { ...again, reread: false },
@@ -444,8 +515,11 @@ export function findPaidAmount(all: readonly RecognisedLine[]): number | undefin
   let readings = chosen.readings;
   let sure = true;
   if (reread) {
-    const again = readAny(reread);
-    if (!again.some((r) => readings.includes(r))) {
+    const again = readAny(withSmallPaise(reread));
+    // The glyphs showed a point and small paise: a first reading without them lost them.
+    if (again.length === 1 && reread.smallPaise && readings.some((r) => lostPaise(r, again[0]))) {
+      readings = again;
+    } else if (!again.some((r) => readings.includes(r))) {
       // The two readings disagree: neither is taken unless another line confirms one.
       readings = [...new Set([...readings, ...again])];
       sure = false;

@@ -1,4 +1,12 @@
-import { firstGlyph, glyphCount, inkOnPaper, looksLikeRupeeSign } from './readingImage';
+import {
+  endsInSmallPaise,
+  firstGlyph,
+  glyphCount,
+  inkOnPaper,
+  looksLikeRupeeSign,
+  rotated,
+  skewOf,
+} from './readingImage';
 
 type Rgb = [number, number, number];
 
@@ -113,5 +121,57 @@ describe('the rupee sign and the digits it is misread as', () => {
       height,
     );
     expect(firstGlyph(touching, width, height, wordBox)).toBeUndefined();
+  });
+
+  it('finds a glyph that reaches the end of its word box (a sign read as a word of its own)', () => {
+    const grey = inkOnPaper(picture(width, height, WHITE, glyphs.sign), width, height);
+    const first = firstGlyph(grey, width, height, { x0: 8, y0: 5, x1: 30, y1: 45 });
+    expect(first).toMatchObject({ x0: 10, x1: 30 });
+    expect(looksLikeRupeeSign(grey, width, height, first!)).toBe(true);
+  });
+});
+
+describe('endsInSmallPaise', () => {
+  const width = 160;
+  const height = 60;
+  const box = { x0: 2, y0: 2, x1: 158, y1: 58 };
+  // Two digits 30 px tall standing on y 45, with a comma reaching below it, as in "6,2".
+  const rupees: [number, number, number, number, Rgb][] = [
+    [4, 15, 12, 45, INK],
+    [16, 40, 20, 52, INK],
+    [26, 15, 50, 45, INK],
+  ];
+  const dot: [number, number, number, number, Rgb] = [56, 41, 60, 45, INK];
+  const smallDigits = (top: number, bottom: number): [number, number, number, number, Rgb][] => [
+    [66, top, 76, bottom, INK],
+    [82, top, 92, bottom, INK],
+  ];
+  const ends = (rects: [number, number, number, number, Rgb][]) =>
+    endsInSmallPaise(inkOnPaper(picture(width, height, WHITE, rects), width, height), width, height, box);
+
+  it.each<[string, [number, number, number, number, Rgb][], boolean]>([
+    ['a dot and two digits half as tall on the baseline', [...rupees, dot, ...smallDigits(30, 45)], true],
+    ['no dot before them', [...rupees, ...smallDigits(30, 45)], false],
+    ['digits as tall as the rupees', [...rupees, dot, ...smallDigits(15, 45)], false],
+    ['small digits raised off the baseline', [...rupees, dot, ...smallDigits(15, 30)], false],
+  ])('%s: %s', (_name, rects, expected) => {
+    expect(ends(rects)).toBe(expected);
+  });
+});
+
+describe('text drawn askew', () => {
+  it('finds the tilt of rows of ink and takes it out', () => {
+    const width = 240;
+    const height = 120;
+    // Three strokes of a word tilted 8° (rising to the right), as a stamp is drawn.
+    const grey = new Uint8Array(width * height).fill(255);
+    const slope = Math.tan((8 * Math.PI) / 180);
+    for (const row of [50, 62, 74])
+      for (let x = 30; x < 210; x++)
+        for (let t = 0; t < 3; t++) grey[Math.round(row + t - (x - 120) * slope) * width + x] = 0;
+    const tilt = skewOf(grey, width, height);
+    expect(Math.abs(tilt)).toBe(8);
+    const level = rotated(grey, width, height, tilt);
+    expect(skewOf(level.grey, level.width, level.height)).toBe(0);
   });
 });

@@ -151,42 +151,99 @@ const INK = 150;
 
 /**
  * The box of the first glyph of a word in an `inkOnPaper` image: the first run of columns with
- * ink, cut where a column has none. Undefined when that run is too wide to be one glyph (glyphs
- * drawn touching).
+ * ink, cut where a column has none or at the word's end. Undefined when that run is too wide to be
+ * one glyph (glyphs drawn touching).
  */
 export function firstGlyph(grey: Uint8Array, width: number, height: number, word: Box): Box | undefined {
   const x0 = Math.max(0, Math.floor(word.x0));
   const y0 = Math.max(0, Math.floor(word.y0));
   const x1 = Math.min(width, Math.ceil(word.x1));
   const y1 = Math.min(height, Math.ceil(word.y1));
-  let start = -1;
-  for (let x = x0; x < x1; x++) {
-    let ink = false;
-    for (let y = y0; y < y1 && !ink; y++) ink = grey[y * width + x] < INK;
-    if (ink && start < 0) start = x;
-    if (!ink && start >= 0) {
-      if (x - start > (y1 - y0) * 1.1) return undefined;
-      return { x0: start, y0, x1: x, y1 };
-    }
-  }
-  return undefined;
+  let start = x0;
+  while (start < x1 && !columnHasInk(grey, width, start, y0, y1)) start += 1;
+  if (start === x1) return undefined;
+  let end = start;
+  while (end < x1 && columnHasInk(grey, width, end, y0, y1)) end += 1;
+  if (end - start > (y1 - y0) * 1.1) return undefined;
+  return { x0: start, y0, x1: end, y1 };
 }
 
-/** How many glyphs a word's box holds: runs of columns with ink, cut where a column has none. */
-export function glyphCount(grey: Uint8Array, width: number, height: number, word: Box): number {
+function columnHasInk(grey: Uint8Array, width: number, x: number, y0: number, y1: number): boolean {
+  for (let y = y0; y < y1; y++) if (grey[y * width + x] < INK) return true;
+  return false;
+}
+
+/**
+ * The glyphs of a word's box: runs of columns with ink, cut where a column has none, each with
+ * the bounds of its ink.
+ */
+export function glyphsOf(grey: Uint8Array, width: number, height: number, word: Box): Box[] {
   const x0 = Math.max(0, Math.floor(word.x0));
   const y0 = Math.max(0, Math.floor(word.y0));
   const x1 = Math.min(width, Math.ceil(word.x1));
   const y1 = Math.min(height, Math.ceil(word.y1));
-  let runs = 0;
-  let inRun = false;
-  for (let x = x0; x < x1; x++) {
-    let ink = false;
-    for (let y = y0; y < y1 && !ink; y++) ink = grey[y * width + x] < INK;
-    if (ink && !inRun) runs += 1;
-    inRun = ink;
+  const glyphs: Box[] = [];
+  let start = -1;
+  for (let x = x0; x <= x1; x++) {
+    const ink = x < x1 && columnHasInk(grey, width, x, y0, y1);
+    if (ink && start < 0) start = x;
+    if (!ink && start >= 0) {
+      const bounds = inkBounds(grey, width, height, { x0: start, y0, x1: x, y1 });
+      if (bounds) glyphs.push(bounds);
+      start = -1;
+    }
   }
-  return runs;
+  return glyphs;
+}
+
+/** How many glyphs a word's box holds: runs of columns with ink, cut where a column has none. */
+export function glyphCount(grey: Uint8Array, width: number, height: number, word: Box): number {
+  return glyphsOf(grey, width, height, word).length;
+}
+
+/**
+ * Whether a word's last glyphs are paise drawn smaller than the rupees after a point the
+ * recogniser did not read: two glyphs less than 3/4 of the figure's height on its baseline, after
+ * a dot on it.
+ */
+export function endsInSmallPaise(grey: Uint8Array, width: number, height: number, word: Box): boolean {
+  const glyphs = glyphsOf(grey, width, height, word);
+  if (glyphs.length < 4) return false;
+  const tall = (g: Box) => g.y1 - g.y0 + 1;
+  const rupees = glyphs.slice(0, -3);
+  const [point, ...paise] = glyphs.slice(-3);
+  const figure = Math.max(...rupees.map(tall));
+  // The digits' foot: a comma among the rupees reaches below it.
+  const baseline = Math.max(...rupees.filter((g) => tall(g) >= 0.6 * figure).map((g) => g.y1));
+  const onBaseline = (g: Box) => Math.abs(g.y1 - baseline) <= 0.15 * figure;
+  return (
+    paise.every((g) => tall(g) >= 0.3 * figure && tall(g) < 0.75 * figure && onBaseline(g)) &&
+    tall(point) <= 0.25 * figure &&
+    point.x1 - point.x0 + 1 <= 0.3 * figure &&
+    onBaseline(point)
+  );
+}
+
+/** The bounds of the ink inside `box` of an `inkOnPaper` image (last row and column included). */
+export function inkBounds(grey: Uint8Array, width: number, height: number, box: Box): Box | undefined {
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const x1 = Math.min(width, Math.ceil(box.x1));
+  const y1 = Math.min(height, Math.ceil(box.y1));
+  let left = x1;
+  let right = -1;
+  let top = y1;
+  let bottom = -1;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      if (grey[y * width + x] >= INK) continue;
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      if (y > bottom) bottom = y;
+    }
+  }
+  return right < 0 ? undefined : { x0: left, y0: top, x1: right, y1: bottom };
 }
 
 /**
@@ -201,27 +258,12 @@ export function looksLikeRupeeSign(
   height: number,
   box: Box,
 ): boolean | undefined {
-  const x0 = Math.max(0, Math.floor(box.x0));
-  const y0 = Math.max(0, Math.floor(box.y0));
-  const x1 = Math.min(width, Math.ceil(box.x1));
-  const y1 = Math.min(height, Math.ceil(box.y1));
-  // The ink's own bounds inside the box.
-  let left = x1;
-  let right = -1;
-  let top = y1;
-  let bottom = -1;
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
-      if (grey[y * width + x] >= INK) continue;
-      if (x < left) left = x;
-      if (x > right) right = x;
-      if (y < top) top = y;
-      if (y > bottom) bottom = y;
-    }
-  }
+  const ink = inkBounds(grey, width, height, box);
+  if (!ink) return undefined;
+  const { x0: left, x1: right, y1: bottom } = ink;
   const inkWidth = right - left + 1;
-  const inkHeight = bottom - top + 1;
-  if (right < 0 || inkHeight < 8 || inkWidth < 4) return undefined;
+  const inkHeight = bottom - ink.y0 + 1;
+  if (inkHeight < 8 || inkWidth < 4) return undefined;
   const foot = Math.max(1, Math.round(inkHeight * 0.12));
   let footLeft = right;
   for (let y = bottom - foot + 1; y <= bottom; y++) {
@@ -234,4 +276,69 @@ export function looksLikeRupeeSign(
   }
   // Measured on the sign in sans, serif, bold and thin faces: 0.39 to 0.41; a 3 about 0.12, a 2 0.
   return (footLeft - left) / inkWidth > 0.28;
+}
+
+/** Tilts tried for text drawn askew, in degrees. */
+const TILTS = Array.from({ length: 25 }, (_, i) => i - 12);
+
+/**
+ * The tilt, in degrees, that `rotated` must turn the ink of an `inkOnPaper` image by for its rows
+ * of text to lie level: the one under which the ink's row profile is sharpest.
+ */
+export function skewOf(grey: Uint8Array, width: number, height: number): number {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++)
+      if (grey[y * width + x] < INK) {
+        xs.push(x - width / 2);
+        ys.push(y - height / 2);
+      }
+  if (xs.length === 0) return 0;
+  const rows = Math.ceil(Math.hypot(width, height)) + 2;
+  let best = 0;
+  let bestScore = -1;
+  for (const tilt of TILTS) {
+    const a = (tilt * Math.PI) / 180;
+    const sin = Math.sin(a);
+    const cos = Math.cos(a);
+    const profile = new Float64Array(rows);
+    for (let i = 0; i < xs.length; i++) profile[Math.round(-sin * xs[i] + cos * ys[i] + rows / 2)] += 1;
+    let score = 0;
+    for (const n of profile) score += n * n;
+    if (score > bestScore) {
+      bestScore = score;
+      best = tilt;
+    }
+  }
+  return best;
+}
+
+/**
+ * An `inkOnPaper` image turned by `degrees` about its centre, on white, with a white margin for
+ * the recogniser.
+ */
+export function rotated(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  degrees: number,
+): { grey: Uint8Array<ArrayBuffer>; width: number; height: number } {
+  const margin = 24;
+  const outWidth = width + 2 * margin;
+  const outHeight = height + 2 * margin;
+  const out = new Uint8Array(outWidth * outHeight).fill(255);
+  const a = (degrees * Math.PI) / 180;
+  const sin = Math.sin(a);
+  const cos = Math.cos(a);
+  for (let y = 0; y < outHeight; y++) {
+    const dy = y - outHeight / 2;
+    for (let x = 0; x < outWidth; x++) {
+      const dx = x - outWidth / 2;
+      const sx = Math.round(cos * dx - sin * dy + width / 2);
+      const sy = Math.round(sin * dx + cos * dy + height / 2);
+      if (sx >= 0 && sy >= 0 && sx < width && sy < height) out[y * outWidth + x] = grey[sy * width + sx];
+    }
+  }
+  return { grey: out, width: outWidth, height: outHeight };
 }

@@ -23,12 +23,18 @@ export interface Guard {
    * Synchronous, for the polled routes: a hit costs no database query and no promise.
    */
   cachedUser(request: FastifyRequest): UserRow | undefined;
+  /** As `cachedUser`, from the Authorization header's value: for answers made outside the framework. */
+  cachedUserOf(authorization: string | undefined): UserRow | undefined;
   /** The user of a session token given outside a header (the live channel's subscribe), or undefined. */
   sessionUser(token: string): Promise<UserRow | undefined>;
+  /** As `sessionUser`, from the token's hash. */
+  sessionUserOfHash(tokenHash: string): Promise<UserRow | undefined>;
   /** The request's bearer token, if it has one. */
   token(request: FastifyRequest): string | undefined;
   /** Drops ended sessions from the cache: one token's, a user's, or (null) every one. */
   forget(ended: EndedSessions | null): void;
+  /** Calls `listener` after every `forget`, with what ended; answers the function that stops it. */
+  onForget(listener: (ended: EndedSessions | null) => void): () => void;
 }
 
 /** Sessions that ended: the one of a token hash, or all of a user's. */
@@ -47,10 +53,13 @@ interface Cached {
   until: number;
 }
 
-function bearer(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
+function bearerOf(header: string | undefined): string | undefined {
   const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
   return match?.[1];
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  return bearerOf(request.headers.authorization);
 }
 
 /**
@@ -60,12 +69,18 @@ function bearer(request: FastifyRequest): string | undefined {
  * the hub, on the other instances).
  */
 export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}): Guard {
-  const ttlMs = opts.ttlMs ?? 30_000;
-  const maxEntries = opts.maxEntries ?? 10_000;
+  // Every way a session ends drops it here at once (and on the other instances through the hub, which
+  // trusts nothing cached after its connection was down), so the limit only bounds a change made to the
+  // database from outside. At 30 s each open screen's session was read again every eighth poll.
+  const ttlMs = opts.ttlMs ?? 300_000;
+  // One for each open screen's session: an instance holds tens of thousands, and a bound below that
+  // sent every poll to the database once the oldest were pushed out (about half a KB each).
+  const maxEntries = opts.maxEntries ?? 100_000;
   const now = opts.now ?? Date.now;
   const cache = new Map<string, Cached>();
   // Bumped by every `forget`: a lookup that read the database before a sign-out must not cache its answer.
   let epoch = 0;
+  const forgetListeners = new Set<(ended: EndedSessions | null) => void>();
 
   function cached(tokenHash: string, at: number): UserRow | undefined {
     const hit = cache.get(tokenHash);
@@ -101,20 +116,28 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
     const token = bearer(request);
     return token ? lookup(sha256Hex(token), options.fresh ?? false) : undefined;
   };
+  const cachedUserOf = (authorization: string | undefined) => {
+    const token = bearerOf(authorization);
+    return token ? cached(sha256Hex(token), now()) : undefined;
+  };
   return {
     optionalUser,
     sessionUser: (token) => lookup(sha256Hex(token), false),
+    sessionUserOfHash: (tokenHash) => lookup(tokenHash, false),
     token: bearer,
     forget(ended) {
       epoch += 1;
       if (ended === null) cache.clear();
       else if ('tokenHash' in ended) cache.delete(ended.tokenHash);
       else for (const [hash, hit] of cache) if (hit.user.id === ended.userId) cache.delete(hash);
+      for (const listener of [...forgetListeners]) listener(ended);
     },
-    cachedUser(request) {
-      const token = bearer(request);
-      return token ? cached(sha256Hex(token), now()) : undefined;
+    onForget(listener) {
+      forgetListeners.add(listener);
+      return () => forgetListeners.delete(listener);
     },
+    cachedUser: (request) => cachedUserOf(request.headers.authorization),
+    cachedUserOf,
     async user(request, options) {
       if (!bearer(request)) throw unauthorized('Sign in to continue');
       const user = await optionalUser(request, options);

@@ -5,20 +5,20 @@ import { assertMayReadStatus, loadStatusView } from '../splits/service.js';
 import type { LiveAuthorize } from './routes.js';
 
 /**
- * The live channel's rule is the status route's: a signed-in collector or member of the split. A refusal
- * (no session, not theirs, no such split) answers false; a fault of the database rejects, so the socket
+ * The live channel's rule is the status route's: a signed-in collector or member of the split, whose user id
+ * it answers. A refusal (no session, not theirs, no such split) answers null; a fault of the database rejects, so the socket
  * is closed and the client tries again later.
  */
 export function liveAuthorizer(d: Db, guard: Guard): LiveAuthorize {
-  return async (token, groupId) => {
-    if (!token) return false;
-    const user = await guard.sessionUser(token);
-    if (!user) return false;
+  return async (tokenHash, groupId) => {
+    if (!tokenHash) return null;
+    const user = await guard.sessionUserOfHash(tokenHash);
+    if (!user) return null;
     try {
       assertMayReadStatus(await loadStatusView(d, groupId), user.id);
-      return true;
+      return user.id;
     } catch (err) {
-      if (err instanceof HttpError && err.statusCode < 500) return false;
+      if (err instanceof HttpError && err.statusCode < 500) return null;
       throw err;
     }
   };

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { EndedSessions } from '../auth/guard.js';
-import { ListenerRegistry } from './listeners.js';
+import { ListenerRegistry, removalFanOut } from './listeners.js';
 
 /**
  * Fan-out of "split changed" hints. `publish` is called after a change is committed; every `subscribe`d
@@ -15,15 +15,27 @@ export interface LiveHub {
    * may have been missed (the channel was down). Only hubs that span instances have it.
    */
   onSessionsEnded?(listener: (ended: EndedSessions | null) => void): () => void;
+  /**
+   * Announces, after it is committed, that a member's user was taken out of a split; every `onRemoval`
+   * listener, here or on any other instance, hears of it once.
+   */
+  publishRemoval?(groupId: string, userId: string): void;
+  onRemoval?(listener: (groupId: string, userId: string) => void): () => void;
 }
 
 /** In-process hub: enough for one instance (SQLite); several instances need `createPgHub`. */
 export function createMemoryHub(log?: Pick<FastifyBaseLogger, 'error'>): LiveHub {
   const listeners = new ListenerRegistry(log);
+  const removals = removalFanOut(log);
   return {
     publish: (groupId) => listeners.fire(groupId),
     subscribe: (groupId, listener) => listeners.add(groupId, listener),
-    close: async () => listeners.clear(),
+    publishRemoval: (groupId, userId) => removals.fire(groupId, userId),
+    onRemoval: (listener) => removals.add(listener),
+    close: async () => {
+      listeners.clear();
+      removals.clear();
+    },
   };
 }
 

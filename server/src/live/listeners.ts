@@ -53,3 +53,27 @@ export class ListenerRegistry {
     }
   }
 }
+
+type RemovalListener = (groupId: string, userId: string) => void;
+
+/** Calls each removal listener; one that throws does not keep the news from the others. */
+export function removalFanOut(log?: Pick<FastifyBaseLogger, 'error'>) {
+  const set = new Set<RemovalListener>();
+  return {
+    add(listener: RemovalListener) {
+      set.add(listener);
+      return () => void set.delete(listener);
+    },
+    fire(groupId: string, userId: string) {
+      for (const listener of [...set]) {
+        try {
+          listener(groupId, userId);
+        } catch (err) {
+          if (log) log.error({ err }, 'live removal listener failed');
+          else console.error('live removal listener failed', err);
+        }
+      }
+    },
+    clear: () => set.clear(),
+  };
+}

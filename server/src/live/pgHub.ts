@@ -1,13 +1,15 @@
 import pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import type { LiveHub } from './hub.js';
-import { ListenerRegistry } from './listeners.js';
+import { ListenerRegistry, removalFanOut } from './listeners.js';
 import { isLiveGroupId } from './groupId.js';
 import type { EndedSessions } from '../auth/guard.js';
 import { parseSessionsPayload, SESSIONS_CHANNEL } from '../auth/sessions.js';
 
 /** The NOTIFY channel every instance listens on; the payload is the split id. */
 export const STATUS_CHANNEL = 'vantri_status';
+/** The NOTIFY channel for members taken out of a split; the payload is "<split id>:<user id>". */
+export const REMOVALS_CHANNEL = 'vantri_removals';
 
 export interface PgHubOptions {
   databaseUrl: string;
@@ -39,6 +41,8 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
   const applicationName = opts.applicationName ?? 'vantri-live';
   const listeners = new ListenerRegistry(log);
   const pending = new Set<string>();
+  const pendingRemovals = new Set<string>();
+  const removals = removalFanOut(log);
   const sessionListeners = new Set<(ended: EndedSessions | null) => void>();
   const sessionsEnded = (ended: EndedSessions | null) => {
     for (const listener of sessionListeners) {
@@ -79,14 +83,19 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
     client.on('end', () => lost(client));
     client.on('notification', (msg) => {
       if (msg.channel === STATUS_CHANNEL && msg.payload) listeners.fire(msg.payload);
-      else if (msg.channel === SESSIONS_CHANNEL && msg.payload) {
+      else if (msg.channel === REMOVALS_CHANNEL && msg.payload) {
+        const at = msg.payload.indexOf(':');
+        if (at > 0 && at < msg.payload.length - 1) {
+          removals.fire(msg.payload.slice(0, at), msg.payload.slice(at + 1));
+        }
+      } else if (msg.channel === SESSIONS_CHANNEL && msg.payload) {
         const ended = parseSessionsPayload(msg.payload);
         if (ended) sessionsEnded(ended);
       }
     });
     try {
       await client.connect();
-      await client.query(`LISTEN ${STATUS_CHANNEL}; LISTEN ${SESSIONS_CHANNEL}`);
+      await client.query(`LISTEN ${STATUS_CHANNEL}; LISTEN ${SESSIONS_CHANNEL}; LISTEN ${REMOVALS_CHANNEL}`);
     } catch (err) {
       if (current === client) current = null;
       client.end().catch(() => undefined);
@@ -133,6 +142,10 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
     if (pending.size < MAX_PENDING) pending.add(groupId);
   }
 
+  function queueRemoval(payload: string): void {
+    if (pendingRemovals.size < MAX_PENDING) pendingRemovals.add(payload);
+  }
+
   function notify(client: pg.Client, groupId: string): void {
     client.query('SELECT pg_notify($1, $2)', [STATUS_CHANNEL, groupId]).catch((err: Error) => {
       if (closed) return;
@@ -141,10 +154,21 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
     });
   }
 
+  function notifyRemoval(client: pg.Client, payload: string): void {
+    client.query('SELECT pg_notify($1, $2)', [REMOVALS_CHANNEL, payload]).catch((err: Error) => {
+      if (closed) return;
+      log.warn({ err: err.message }, 'live channel: notify failed, keeping it for the reconnect');
+      queueRemoval(payload);
+    });
+  }
+
   function flush(client: pg.Client): void {
     const ids = [...pending];
     pending.clear();
     for (const id of ids) notify(client, id);
+    const gone = [...pendingRemovals];
+    pendingRemovals.clear();
+    for (const payload of gone) notifyRemoval(client, payload);
   }
 
   await open();
@@ -156,12 +180,21 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
       else queue(groupId);
     },
     subscribe: (groupId, listener) => listeners.add(groupId, listener),
+    publishRemoval(groupId, userId) {
+      if (closed || !isLiveGroupId(groupId) || !userId) return;
+      const payload = `${groupId}:${userId}`;
+      if (ready && current) notifyRemoval(current, payload);
+      else queueRemoval(payload);
+    },
+    onRemoval: (listener) => removals.add(listener),
     onSessionsEnded(listener) {
       sessionListeners.add(listener);
       return () => sessionListeners.delete(listener);
     },
     async close() {
       sessionListeners.clear();
+      removals.clear();
+      pendingRemovals.clear();
       closed = true;
       if (timer) clearTimeout(timer);
       timer = null;

@@ -6,7 +6,11 @@
  *   {"action":"subscribe","groupId":"<id>","token":"<session token>"}
  *        one subscription per connection; a new one replaces the old. <id> is 1-64 of A-Z a-z 0-9 _ -.
  *        Served only when the token's user may read the split's status (its collector and members),
- *        the same rule as GET /group/:id/status; a refused subscribe is answered with nothing.
+ *        the same rule as GET /group/:id/status; a refused subscribe is answered with nothing and ends the
+ *        socket's previous subscription. The rule keeps holding after the subscribe: a member the collector
+ *        removes hears nothing more of the split (the hint of the removal itself still comes), and a socket
+ *        whose session ends (sign-out, sign-out everywhere, a guest's merge) is closed with 1008, so the
+ *        client's reconnect subscribes again with the session it now holds.
  * Anything else (not JSON, not an object, another action, a bad id) is ignored and changes nothing.
  *
  * Service → client:
@@ -24,16 +28,23 @@
  */
 import websocket, { type WebSocket } from '@fastify/websocket';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EndedSessions } from '../auth/guard.js';
+import { sha256Hex } from '../ids.js';
 import { startHeartbeat } from './heartbeat.js';
 import type { LiveHub } from './hub.js';
 import { parseSubscribe, statusUpdate, type SubscribeRequest } from './messages.js';
 
-/** Whether the holder of `token` may hear of changes to the split: true, false, or a rejection when unsure. */
-export type LiveAuthorize = (token: string | undefined, groupId: string) => Promise<boolean>;
+/**
+ * Whether the session of `tokenHash` may hear of changes to the split: its user's id, null, or a rejection
+ * when unsure.
+ */
+export type LiveAuthorize = (tokenHash: string | undefined, groupId: string) => Promise<string | null>;
 
 export interface LiveRoutesOptions {
   hub: LiveHub;
   authorize: LiveAuthorize;
+  /** Tells the channel of ended sessions (null: some may have ended unseen), wherever they ended. */
+  onSessionsEnded?: (listener: (ended: EndedSessions | null) => void) => () => void;
   /** Origins besides the service's own whose pages may open the channel. */
   allowedOrigins?: readonly string[];
   maxPayload?: number;
@@ -44,14 +55,21 @@ export interface LiveRoutesOptions {
 }
 
 interface Connection {
+  socket: WebSocket;
   /** The latest subscribe not yet checked; one check runs at a time, and only the latest is checked next. */
   wanted: SubscribeRequest | null;
   checking: boolean;
   /** Set when the socket closed: a check that ends later subscribes nothing. */
   closed: boolean;
   groupId: string | null;
+  /** The session and user the subscription was granted to, so that it goes when they lose the right. */
+  tokenHash: string | null;
+  userId: string | null;
   unsubscribe: (() => void) | null;
 }
+
+// Re-checks after the channel may have missed ended sessions or removals run this many at a time.
+const RECHECK_CONCURRENCY = 4;
 
 const CLOSE_POLICY_VIOLATION = 1008;
 const CLOSE_INTERNAL_ERROR = 1011;
@@ -88,9 +106,17 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     },
   });
 
-  function subscribe(socket: WebSocket, conn: Connection, groupId: string): void {
+  // Subscribed sockets, for taking a subscription away when its session ends or its member is removed.
+  const subscribed = new Set<Connection>();
+  // Bumped whenever a right may have been withdrawn: a check that read the database before must look again.
+  let withdrawals = 0;
+
+  function subscribe(conn: Connection, groupId: string, tokenHash: string, userId: string): void {
+    conn.tokenHash = tokenHash;
+    conn.userId = userId;
     if (conn.groupId === groupId) return;
     conn.unsubscribe?.();
+    const { socket } = conn;
     const message = statusUpdate(groupId);
     conn.groupId = groupId;
     conn.unsubscribe = hub.subscribe(groupId, () => {
@@ -98,7 +124,68 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
       if (socket.bufferedAmount > maxBufferedBytes) return;
       socket.send(message);
     });
+    subscribed.add(conn);
   }
+
+  function unsubscribe(conn: Connection): void {
+    conn.unsubscribe?.();
+    conn.unsubscribe = null;
+    conn.groupId = null;
+    conn.tokenHash = null;
+    conn.userId = null;
+    subscribed.delete(conn);
+  }
+
+  /** Asks again whether the subscription still holds, and ends it if not. */
+  async function recheck(conn: Connection): Promise<void> {
+    const { groupId, tokenHash } = conn;
+    if (!groupId || !tokenHash) return;
+    let userId: string | null;
+    try {
+      userId = await opts.authorize(tokenHash, groupId);
+    } catch (err) {
+      app.log.debug({ err: (err as Error).message }, 'live channel: subscription not checked again');
+      if (conn.socket.readyState === conn.socket.OPEN)
+        conn.socket.close(CLOSE_INTERNAL_ERROR, 'Try again later');
+      return;
+    }
+    // A newer subscribe has been made meanwhile: it was checked on its own.
+    if (conn.groupId !== groupId || conn.tokenHash !== tokenHash) return;
+    if (userId === null) unsubscribe(conn);
+  }
+
+  async function recheckAll(): Promise<void> {
+    const queue = [...subscribed];
+    const worker = async () => {
+      for (let conn = queue.pop(); conn; conn = queue.pop()) await recheck(conn);
+    };
+    await Promise.all(Array.from({ length: RECHECK_CONCURRENCY }, worker));
+  }
+
+  const stopHearingSessions = opts.onSessionsEnded?.((ended) => {
+    withdrawals += 1;
+    if (ended === null) {
+      void recheckAll();
+      return;
+    }
+    for (const conn of [...subscribed]) {
+      const match = 'tokenHash' in ended ? conn.tokenHash === ended.tokenHash : conn.userId === ended.userId;
+      if (!match) continue;
+      unsubscribe(conn);
+      if (conn.socket.readyState === conn.socket.OPEN)
+        conn.socket.close(CLOSE_POLICY_VIOLATION, 'Session ended');
+    }
+  });
+  const stopHearingRemovals = hub.onRemoval?.((groupId, userId) => {
+    withdrawals += 1;
+    for (const conn of [...subscribed]) {
+      if (conn.groupId === groupId && conn.userId === userId) unsubscribe(conn);
+    }
+  });
+  app.addHook('onClose', async () => {
+    stopHearingSessions?.();
+    stopHearingRemovals?.();
+  });
 
   const allowedOrigins = opts.allowedOrigins ?? [];
   const preValidation = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -118,11 +205,29 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     }
     openPerIp.set(ip, open + 1);
 
+    // The WebSocket plugin routes the upgrade through Fastify with a response object tied to the TCP
+    // socket, and guards the socket with an error listener that holds the request and reply: both would
+    // keep the upgrade's request, reply, raw request and headers alive as long as the screen stays open
+    // (a few KB each). They are let go here; the listener below does what the plugin's error handler does.
+    const raw = request.raw.socket as typeof request.raw.socket & {
+      _httpMessage?: { detachSocket?(socket: unknown): void } | null;
+    };
+    raw._httpMessage?.detachSocket?.(raw);
+    const log = app.log;
+    socket.removeAllListeners('error');
+    socket.on('error', (err) => {
+      log.debug({ err: err.message }, 'live socket error');
+      if (socket.readyState === socket.OPEN) socket.terminate();
+    });
+
     const conn: Connection = {
+      socket,
       wanted: null,
       checking: false,
       closed: false,
       groupId: null,
+      tokenHash: null,
+      userId: null,
       unsubscribe: null,
     };
     const stopPinging = heartbeat.add(socket);
@@ -133,16 +238,27 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
       if (!next || conn.checking) return;
       conn.wanted = null;
       conn.checking = true;
-      opts.authorize(next.token, next.groupId).then(
-        (ok) => {
+      const tokenHash = next.token ? sha256Hex(next.token) : undefined;
+      const startedAt = withdrawals;
+      opts.authorize(tokenHash, next.groupId).then(
+        (userId) => {
           conn.checking = false;
           if (conn.closed) return;
-          if (ok && !conn.wanted) subscribe(socket, conn, next.groupId);
+          if (!conn.wanted) {
+            // The status route would refuse this reader now, so what they were subscribed to goes too.
+            if (userId === null || !tokenHash) unsubscribe(conn);
+            else {
+              subscribe(conn, next.groupId, tokenHash, userId);
+              // A session ended or a member was removed while the check read the database: once the
+              // subscription is on record later news reaches it, and one more look covers the gap.
+              if (startedAt !== withdrawals) void recheck(conn);
+            }
+          }
           check();
         },
         (err: unknown) => {
           conn.checking = false;
-          request.log.debug({ err: (err as Error).message }, 'live channel: subscription not checked');
+          log.debug({ err: (err as Error).message }, 'live channel: subscription not checked');
           if (socket.readyState === socket.OPEN) socket.close(CLOSE_INTERNAL_ERROR, 'Try again later');
         },
       );
@@ -155,8 +271,7 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     });
     socket.on('close', () => {
       conn.closed = true;
-      conn.unsubscribe?.();
-      conn.unsubscribe = null;
+      unsubscribe(conn);
       stopPinging();
       const left = (openPerIp.get(ip) ?? 1) - 1;
       if (left > 0) openPerIp.set(ip, left);

@@ -26,14 +26,14 @@ export async function assertMayReadStatusOrRemoved(
 /**
  * The collector takes a member out of the split: someone who joined by mistake, or on the wrong
  * share. Only a share with no claim or payment on it goes, so no money is lost from the record; the
- * place (and its named share) opens again. A repeat answers false.
+ * place (and its named share) opens again. Answers the removed member's user id; a repeat answers null.
  */
 export async function removeMember(
   d: Db,
   userId: string,
   groupId: string,
   memberId: string,
-): Promise<boolean> {
+): Promise<string | null> {
   return inTransaction(d, async (trx) => {
     const group = await lockedGroup(d, trx, groupId);
     if (!group) throw notFound(UNKNOWN_SPLIT);
@@ -47,7 +47,7 @@ export async function removeMember(
       .executeTakeFirst();
     if (!member) {
       const refusal = await missingMember(trx, groupId, memberId);
-      if (refusal.statusCode === 403) return false;
+      if (refusal.statusCode === 403) return null;
       throw refusal;
     }
     if (member.user_id === group.creator_id) throw conflict("The collector's own share cannot be removed");
@@ -70,6 +70,6 @@ export async function removeMember(
       })
       .execute();
     await bumpVersion(trx, groupId);
-    return true;
+    return member.user_id;
   });
 }

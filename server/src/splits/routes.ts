@@ -29,12 +29,14 @@ import {
   discardSplit,
   joinSplit,
   loadStatusView,
+  mayReadStatus,
   splitInfo,
   type StatusView,
 } from './service.js';
 import { assertAccount } from '../auth/guests.js';
 import { splitReferences } from './references.js';
 import { createStatusCache, sharedFreshReads, type StatusCacheOptions } from './statusCache.js';
+import type { MemoryAnswerer, MemoryPolls } from './memoryPolls.js';
 import { noneMatchHits, statusTag } from './statusTag.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -47,6 +49,8 @@ export interface SplitRoutesOptions {
   rateLimit: RateLimit;
   publicOrigin?: string;
   statusCache?: StatusCacheOptions;
+  /** Where the status route's answer from memory is offered to the raw HTTP server. */
+  memoryPolls?: MemoryPolls;
 }
 
 const errors = { '4xx': ErrorBody };
@@ -96,6 +100,15 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     },
   );
 
+  /** The reader's answer: the collector's own differs when look-alike names carry their account hints. */
+  const collectorReads = (view: StatusView, userId: string) =>
+    view.collectorStatus !== undefined && view.creatorId === userId;
+  /** The reader's status with its tag, or undefined when its bytes are not made yet (see the route). */
+  const madeAnswer = (view: StatusView, userId: string): { body: Buffer; tag: string } | undefined => {
+    const body = collectorReads(view, userId) ? view.collectorBody : view.body;
+    return body && { body, tag: statusTag(view.version, body, userId) };
+  };
+
   app.get(
     '/group/:groupId/status',
     { schema: { params: GroupParams, response: { 200: GroupStatus, ...errors } } },
@@ -106,22 +119,43 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       const view = statuses.peek(groupId) ?? (await statuses.get(groupId));
       await assertMayReadStatusOrRemoved(d, view, groupId, user.id);
       // A split is polled by every open status screen; until it changes they all get the same bytes.
-      // The bytes are this route's 200 answer, serialised by its own schema.
-      // The collector's own answer differs when look-alike names carry their account hints.
-      const body =
-        view.collectorStatus && view.creatorId === user.id
-          ? (view.collectorBody ??= Buffer.from(
-              reply.serializeInput(view.collectorStatus, '200') as string,
-              'utf8',
-            ))
-          : (view.body ??= Buffer.from(reply.serializeInput(view.status, '200') as string, 'utf8'));
+      // The bytes are this route's 200 answer, serialised by its own schema, made by the state's
+      // first reader and kept with it.
+      if (view.collectorStatus && view.creatorId === user.id)
+        view.collectorBody ??= Buffer.from(
+          reply.serializeInput(view.collectorStatus, '200') as string,
+          'utf8',
+        );
+      else view.body ??= Buffer.from(reply.serializeInput(view.status, '200') as string, 'utf8');
+      const { body, tag } = madeAnswer(view, user.id)!;
       // A screen that holds this reader's current answer is told so in a 304 of no body.
-      const tag = statusTag(view.version, body, user.id);
       const res = (reply as FastifyReply).header('etag', tag).header('cache-control', 'no-store');
       if (noneMatchHits(request.headers['if-none-match'], tag)) return res.code(304).send();
       return res.type(JSON_TYPE).send(body);
     },
   );
+
+  // The same answer from memory, for polls answered before the framework (memoryPolls.ts): only when
+  // the session, the split's state and the reader's bytes are all in memory and the reader may read
+  // it; anything else (a refusal included) is left to the route above.
+  const memoryAnswer = (view: StatusView, userId: string, ifNoneMatch: string | undefined) => {
+    if (!mayReadStatus(view, userId)) return undefined;
+    const made = madeAnswer(view, userId);
+    return made && { body: made.body, tag: made.tag, notModified: noneMatchHits(ifNoneMatch, made.tag) };
+  };
+  opts.memoryPolls?.serve((groupId, authorization, ifNoneMatch): ReturnType<MemoryAnswerer> => {
+    const user = guard.cachedUserOf(authorization);
+    if (!user) return undefined;
+    const view = statuses.peek(groupId);
+    if (view) return memoryAnswer(view, user.id, ifNoneMatch);
+    // On PostgreSQL memory is served after a read of the split's version begun after the poll arrived,
+    // the check the cache makes for the route; a state found stale is left to the route to reload.
+    const held = statuses.checks ? statuses.held(groupId) : undefined;
+    if (!held) return undefined;
+    return versionNow(groupId).then((version) =>
+      version === held.version ? memoryAnswer(held, user.id, ifNoneMatch) : undefined,
+    );
+  });
 
   app.post(
     '/group/:groupId/join',
@@ -198,7 +232,12 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     async (request, reply) => {
       const user = await guard.user(request);
       const { groupId } = request.params;
-      if (await removeMember(d, user.id, groupId, request.body.memberId)) changed(groupId);
+      const removed = await removeMember(d, user.id, groupId, request.body.memberId);
+      if (removed !== null) {
+        changed(groupId);
+        // After the hint of the removal itself, so the member's open screen still hears of it and learns why.
+        hub.publishRemoval?.(groupId, removed);
+      }
       return reply.code(204).send(null);
     },
   );

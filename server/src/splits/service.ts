@@ -434,8 +434,13 @@ export function statusFor(view: StatusView, userId: string): GroupStatus {
 }
 
 /** The creator and the members only; everyone else is refused with 403. */
+/** The collector and the members may read a split's status. */
+export function mayReadStatus(view: StatusView, userId: string): boolean {
+  return view.creatorId === userId || view.memberUserIds.has(userId);
+}
+
 export function assertMayReadStatus(view: StatusView, userId: string): void {
-  if (view.creatorId !== userId && !view.memberUserIds.has(userId)) {
+  if (!mayReadStatus(view, userId)) {
     throw forbidden('Only the collector and the members of this split can see its status');
   }
 }

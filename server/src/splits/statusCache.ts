@@ -20,6 +20,10 @@ export interface StatusCache<T> {
   peek(groupId: string): T | undefined;
   /** Forgets the split; call it once a change to it is committed. */
   drop(groupId: string): void;
+  /** The state memory holds young enough, without the `stillCurrent` check: for a caller that makes it. */
+  held(groupId: string): T | undefined;
+  /** Whether `get` asks before serving memory (then `peek` never answers). */
+  readonly checks: boolean;
 }
 
 interface Slot<T> {
@@ -97,6 +101,8 @@ export function createStatusCache<T>(
   const stillCurrent = opts.stillCurrent;
   return {
     drop,
+    held: peek,
+    checks: stillCurrent !== undefined,
     // With a check to make, nothing is served synchronously.
     peek: stillCurrent ? () => undefined : peek,
     async get(groupId) {

@@ -4,10 +4,11 @@ import { hash } from 'node:crypto';
  * Tags already made, by the answer's bytes and then by reader: a cached state's bytes are sent again
  * and again, never changed, and each reader polls them every few seconds.
  */
-const tagsByBody = new WeakMap<
-  Buffer,
-  { digest: string; byReader: Map<string, string> /* by version and reader */ }
->();
+const tagsByBody = new WeakMap<Buffer, { digest: string; version: number; byReader: Map<string, string> }>();
+
+function tagOf(version: number, digest: string, readerId: string): string {
+  return `"${version}-${hash('sha256', `${digest}\n${readerId}`, 'base64url').slice(0, 22)}"`;
+}
 
 /**
  * The entity tag of one reader's status answer. The split's version changes with every committed
@@ -19,14 +20,15 @@ const tagsByBody = new WeakMap<
 export function statusTag(version: number, body: Buffer, readerId: string): string {
   let made = tagsByBody.get(body);
   if (!made) {
-    made = { digest: hash('sha256', body, 'base64url'), byReader: new Map() };
+    made = { digest: hash('sha256', body, 'base64url'), version, byReader: new Map() };
     tagsByBody.set(body, made);
   }
-  const key = `${version}\n${readerId}`;
-  let tag = made.byReader.get(key);
+  // One state's bytes come with one version; the tags kept are that version's.
+  if (made.version !== version) return tagOf(version, made.digest, readerId);
+  let tag = made.byReader.get(readerId);
   if (tag === undefined) {
-    tag = `"${version}-${hash('sha256', `${made.digest}\n${readerId}`, 'base64url').slice(0, 22)}"`;
-    made.byReader.set(key, tag);
+    tag = tagOf(version, made.digest, readerId);
+    made.byReader.set(readerId, tag);
   }
   return tag;
 }
@@ -37,6 +39,7 @@ export function statusTag(version: number, body: Buffer, readerId: string): stri
  */
 export function noneMatchHits(header: string | undefined, tag: string): boolean {
   if (!header) return false;
+  if (header === tag) return true; // what the app sends back
   for (const part of header.split(',')) {
     const candidate = part.trim();
     if (candidate === '*' || candidate === tag || (candidate.startsWith('W/') && candidate.slice(2) === tag))

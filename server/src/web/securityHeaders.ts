@@ -29,6 +29,12 @@ export function appShellCsp(request: FastifyRequest, scriptHashes: readonly stri
 
 export const HSTS = 'max-age=31536000; includeSubDomains';
 
+/** What every answer carries (a page may ask for a stricter referrer policy of its own). */
+export const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+} as const;
+
 /**
  * Headers every answer carries: nosniff and a referrer policy on all of them, HSTS when the
  * request came over https (request.protocol is "https" only directly over TLS or through a trusted
@@ -37,10 +43,10 @@ export const HSTS = 'max-age=31536000; includeSubDomains';
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-content-type-options', SECURITY_HEADERS['x-content-type-options']);
     // A page may ask for less (the sign-in callback page sends no referrer at all).
     if (!reply.hasHeader('referrer-policy'))
-      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+      reply.header('referrer-policy', SECURITY_HEADERS['referrer-policy']);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {

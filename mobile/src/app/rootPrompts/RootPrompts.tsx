@@ -1,16 +1,18 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
+import { receiveSharedImages } from '../../platform/sharedImage';
 import { UpdateSheet } from './UpdateSheet';
 import { useDetectedAmountRouting } from './useDetectedAmountRouting';
 import { useNotificationRouting } from './useNotificationRouting';
 import { useVersionCheck } from './useVersionCheck';
 
 /**
- * The root's once-per-start work: the version check with its update sheet, and the screenshot watcher
- * with its parked amount. It stands above the error boundary, so "Try again" after a screen's crash
- * redraws the screens without asking for the version again, bringing back a dismissed sheet, losing
- * a parked amount or starting the watcher anew.
+ * The root's once-per-start work: the version check with its update sheet, the screenshot watcher
+ * with its parked amount, and the intake of images shared to Vantri, held until Home reads them. It
+ * stands above the error boundary, so "Try again" after a screen's crash redraws the screens without
+ * asking for the version again, bringing back a dismissed sheet, losing a parked amount or share, or
+ * starting the watcher anew.
  */
 export function RootPrompts({ children }: { children: React.ReactNode }) {
   const { ready, token } = useAuth();
@@ -18,6 +20,8 @@ export function RootPrompts({ children }: { children: React.ReactNode }) {
   const update = useVersionCheck();
   useDetectedAmountRouting(ready, token);
   useNotificationRouting(ready, token);
+  // Signed out too: a share that comes on the sign-in screen is read on Home after the sign-in.
+  useEffect(() => receiveSharedImages(), []);
   return (
     <View style={styles.root}>
       {children}

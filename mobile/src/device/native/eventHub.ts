@@ -12,8 +12,11 @@ export function createEventHub() {
         set.delete(handler);
       };
     },
-    emit(event: string, payload: unknown): void {
-      for (const handler of [...(handlers.get(event) ?? [])]) handler(payload);
+    /** Hands `payload` to each handler of `event`; answers how many there were. */
+    emit(event: string, payload: unknown): number {
+      const current = [...(handlers.get(event) ?? [])];
+      for (const handler of current) handler(payload);
+      return current.length;
     },
   };
 }

@@ -200,7 +200,7 @@ describe('the screenshot watcher', () => {
     await waitFor(() => expect(onAmount.mock.calls).toEqual([[450]]));
   });
 
-  it('answers a tapped detection first, and hands it to the root when it is listening', async () => {
+  it('answers a tapped detection first, and hands a later one to the root alone when it is listening', async () => {
     const response = (id: string, amount: number) => ({
       actionIdentifier: 'default',
       notification: { request: { identifier: id, content: { data: { kind: 'amount', amount } } } },
@@ -216,6 +216,8 @@ describe('the screenshot watcher', () => {
     const [tap] = jest.mocked(Notifications.addNotificationResponseReceivedListener).mock.calls.at(-1)!;
     act(() => tap(response('n2', 875) as never));
     expect(onAmount.mock.calls).toEqual([[875]]);
+    // Taken by the root, it is not answered again to a Home shown anew (the next sign-in).
+    await expect(bridge.getInitialAmount()).resolves.toBe(450);
   });
 
   it('reports what the phone really offers: no background service, the notification permission as it stands', async () => {

@@ -112,11 +112,12 @@ export function createScreenshotDetector() {
     );
   }
 
-  // A tap on a detection opens the app with that amount: delivered now if the app listens,
-  // and kept for the next `getInitialAmount` when it was the tap that started the app.
+  // A tap on a detection opens the app with that amount: delivered now if the app listens (its
+  // root holds it until a sign-in if need be), else kept for the next `getInitialAmount`, as for
+  // the tap that started the app. One delivered is not kept: a Home shown again later, at the
+  // next sign-in, would otherwise start from an amount long since split.
   onNotificationTap('amount', ({ amount }) => {
-    tappedAmount = amount;
-    events.emit('SCREENSHOT_DETECTED', { amount });
+    tappedAmount = events.emit('SCREENSHOT_DETECTED', { amount }) > 0 ? null : amount;
   });
 
   const paused = async () => (await keyValueStore.getItem(WATCHER_PAUSED_KEY)) === 'true';

@@ -7,6 +7,7 @@ import { ShareIntentModule } from 'expo-share-intent';
 import React from 'react';
 import { Alert } from 'react-native';
 import { onDetectedAmount } from '../../device/detectedAmounts';
+import { receiveSharedImages } from '../../platform/sharedImage';
 import { ReadScreenshotButton } from './ReadScreenshotButton';
 
 // On the phone: the system photo picker and Android's share sheet hand in the image, ML Kit
@@ -39,13 +40,17 @@ const PAID = ['₹450', 'Paid successfully'];
 
 let detected: number[];
 let stop: () => void;
+let stopShares: () => void;
 beforeEach(() => {
   detected = [];
   stop = onDetectedAmount((amount) => detected.push(amount));
+  // The root takes in shares for the whole run, as App does.
+  stopShares = receiveSharedImages();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
   stop();
+  stopShares();
   // Dismiss every alert shown, so that the next test may show the same one again.
   for (const [, , buttons] of jest.mocked(Alert.alert).mock.calls) buttons?.[0]?.onPress?.();
 });
@@ -103,6 +108,31 @@ describe('Read from screenshot on Android', () => {
     });
     await waitFor(() => expect(detected).toEqual([450]));
     expect(shares.clearShareIntent).toHaveBeenCalledWith('vantriShareKey');
+  });
+
+  it('reads the newest of two quick shares, and shows nothing for the one it superseded', async () => {
+    screens({ 'file:///s/first.png': ['₹120', 'Paid successfully'], 'file:///s/second.png': PAID });
+    // The first read is still running when the second share comes.
+    let finishFirst!: () => void;
+    const recognise = jest.mocked(recognizeText).getMockImplementation()!;
+    jest
+      .mocked(recognizeText)
+      .mockImplementationOnce(
+        (uri) => new Promise((resolve) => (finishFirst = () => resolve(recognise(uri)))),
+      );
+    renderButton();
+    await screen.findByRole('button', { name: 'Read from screenshot' });
+    const image = (path: string) => ({
+      type: 'file',
+      files: [{ contentUri: 'content://x', filePath: path, mimeType: 'image/png' }],
+    });
+    share(image('/s/first.png'));
+    expect(await screen.findByText(/Reading screenshot/)).toBeTruthy();
+    share(image('/s/second.png'));
+    await act(async () => finishFirst());
+    await waitFor(() => expect(detected).toEqual([450]));
+    expect(recognizeText).toHaveBeenCalledTimes(2);
+    expect(Alert.alert).not.toHaveBeenCalled();
   });
 
   it.each([

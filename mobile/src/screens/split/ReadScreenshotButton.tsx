@@ -38,16 +38,24 @@ export function ReadScreenshotButton() {
     };
   }, []);
 
-  const read = useCallback(async (result: PickResult) => {
+  // An image handed in while another is being read waits for it, and only the latest waits: it is
+  // the one the user meant, so the reading it supersedes shows nothing.
+  const waiting = useRef<Extract<PickResult, { kind: 'image' }> | null>(null);
+
+  const read = useCallback(async function readImage(result: PickResult): Promise<void> {
     if (result.kind === 'cancelled') return;
     if (result.kind === 'refused') {
       showAlert('Not an image', 'Choose a screenshot of the payment: a PNG or JPEG image.');
       return;
     }
-    if (reading.current) return;
+    if (reading.current) {
+      waiting.current = result;
+      return;
+    }
     reading.current = true;
     setPercent(0);
     let sawLoading = false;
+    const superseded = () => waiting.current !== null;
     try {
       const lines = await recogniseText(result.image, (progress) => {
         if (progress.stage === 'loading') sawLoading = true;
@@ -55,7 +63,9 @@ export function ReadScreenshotButton() {
         if (alive.current) setPercent(Math.round(Math.min(Math.max(share, 0), 1) * 100));
       });
       const amount = findPaidAmount(lines);
-      if (amount === undefined) {
+      if (superseded()) {
+        // The newer image is read next.
+      } else if (amount === undefined) {
         showAlert(
           'No amount found',
           'Could not find a paid amount on that screenshot. Type the amount instead.',
@@ -64,11 +74,14 @@ export function ReadScreenshotButton() {
         reportDetectedAmount(amount);
       }
     } catch (error) {
-      showAlert('Could not read screenshot', errorMessage(error));
+      if (!superseded()) showAlert('Could not read screenshot', errorMessage(error));
     } finally {
       reading.current = false;
       if (alive.current) setPercent(null);
     }
+    const next = waiting.current;
+    waiting.current = null;
+    if (next) await readImage(next);
   }, []);
 
   // Only while Home is on top: a paste on another screen is that screen's.

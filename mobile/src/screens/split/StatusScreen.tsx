@@ -42,7 +42,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   if (confirm && confirm !== lastConfirm) setLastConfirm(confirm);
   const sheet = confirm ?? lastConfirm;
 
-  const { onReceived, onNotReceived, onRemind, onMarkPaid, onRemove } = useHostActions(
+  const { onReceived, onNotReceived, onRemind, onMarkPaid, onRemove, sending } = useHostActions(
     groupId,
     statusRef,
     setConfirm,
@@ -51,6 +51,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const {
     payViaUPI,
     confirmClaim,
+    claiming,
     launchUnconfirmed,
     reference,
     setReference,
@@ -137,9 +138,10 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
         onRemind={onRemind}
         onMarkPaid={onMarkPaid}
         onRemove={onRemove}
+        sending={sending.has(item.id)}
       />
     ),
-    [hostControls, memberId, references, onReceived, onNotReceived, onRemind, onMarkPaid, onRemove],
+    [hostControls, memberId, references, onReceived, onNotReceived, onRemind, onMarkPaid, onRemove, sending],
   );
 
   if (removed !== null) return <RemovedNotice message={removed} />;
@@ -165,6 +167,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
             launchUnconfirmed={launchUnconfirmed}
             onPay={payViaUPI}
             onClaim={confirmClaim}
+            claiming={claiming}
             referenceField={
               <ClaimReference
                 value={reference}

@@ -35,6 +35,8 @@ type Props = {
   onMarkPaid: (member: Member) => void;
   /** Joined by mistake: the collector opens the place again. */
   onRemove: (member: Member) => void;
+  /** A change of the collector's to this entry is on its way. */
+  sending?: boolean;
 };
 
 /** A control's accessible name with whose entry it acts on, since a list of "Remind"s says nothing. */
@@ -51,8 +53,10 @@ function MemberRowView({
   onRemind,
   onMarkPaid,
   onRemove,
+  sending = false,
 }: Props) {
   const cls = displayClassOf(member);
+  const actions = hostControls && !sending;
   return (
     <View style={styles.row} testID={`member-${member.id}`}>
       <View style={[styles.avatar, { backgroundColor: cls.fill }]}>
@@ -85,7 +89,12 @@ function MemberRowView({
       <View style={[styles.pill, { backgroundColor: cls.fill }]}>
         <Text style={[styles.pillText, { color: cls.ink }]}>{cls.pill}</Text>
       </View>
-      {hostControls && (cls === claimed || cls === markedPaid) ? (
+      {hostControls && sending ? (
+        <Text style={[typography.small, styles.sending]} accessibilityLiveRegion="polite">
+          Sending…
+        </Text>
+      ) : null}
+      {actions && (cls === claimed || cls === markedPaid) ? (
         <View style={styles.stack}>
           <SmallButton
             label="Received"
@@ -105,7 +114,7 @@ function MemberRowView({
           />
         </View>
       ) : null}
-      {hostControls && cls === pending && !isOwn ? (
+      {actions && cls === pending && !isOwn ? (
         <View style={styles.stack}>
           <SmallButton
             label="Remind"
@@ -170,6 +179,7 @@ function SmallButton({ label, accessibilityLabel, fill, border, ink, onPress }: 
 export const MemberRow = memo(MemberRowView);
 
 const styles = StyleSheet.create({
+  sending: { marginLeft: spacing.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

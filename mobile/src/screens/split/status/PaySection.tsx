@@ -19,6 +19,8 @@ type Props = {
   launchUnconfirmed: boolean;
   onPay: () => void;
   onClaim: () => void;
+  /** A claim or mark is on its way: the claim button says so and takes no tap. */
+  claiming?: boolean;
   /** The claim's optional UPI reference field, drawn just above the claim button it goes with. */
   referenceField?: React.ReactNode;
 };
@@ -45,6 +47,7 @@ export function PaySection({
   launchUnconfirmed,
   onPay,
   onClaim,
+  claiming = false,
   referenceField,
 }: Props) {
   const amount = plainAmount(own.amount);
@@ -74,10 +77,13 @@ export function PaySection({
         {referenceField}
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={claiming ? 'Sending your payment mark' : "I've made the payment"}
+          accessibilityState={{ disabled: claiming, busy: claiming }}
+          disabled={claiming}
           onPress={onClaim}
           style={({ pressed }) => [styles.claim, pressed && { backgroundColor: colors.warningBg }]}
         >
-          <Text style={styles.claimText}>I&apos;ve made the payment</Text>
+          <Text style={styles.claimText}>{claiming ? 'Sending…' : "I've made the payment"}</Text>
         </Pressable>
       </Card>
       {qrShown ? (

@@ -1,4 +1,4 @@
-import { useCallback, type RefObject } from 'react';
+import { useCallback, useState, type RefObject } from 'react';
 import { plainAmount } from '../../../lib/money';
 import { shareText } from '../../../platform/share';
 import { api } from '../../../service/api';
@@ -18,11 +18,34 @@ export function useHostActions(
   setConfirm: SetConfirm,
   loadStatus: () => Promise<void>,
 ) {
-  const act = useCallback(
-    (change: () => Promise<void>, failureTitle?: string) =>
-      changeThenRefresh(change, loadStatus, failureTitle),
-    [loadStatus],
+  /** The member's entry as the held status shows it now; undefined once they are gone from it. */
+  const entry = useCallback((id: string) => statusRef.current?.members.find((m) => m.id === id), [statusRef]);
+  // The entries with a change on its way: they say so in place of their buttons, as on a slow network
+  // the answer can take seconds.
+  const [sending, setSending] = useState<ReadonlySet<string>>(() => new Set());
+  const mark = useCallback(
+    (id: string, on: boolean) =>
+      setSending((held) => {
+        const next = new Set(held);
+        if (on) next.add(id);
+        else next.delete(id);
+        return next;
+      }),
+    [],
   );
+  // An unanswered change counts as made when the refreshed status shows it made.
+  const act = useCallback(
+    async (id: string, change: () => Promise<void>, landed: () => boolean, failureTitle?: string) => {
+      mark(id, true);
+      try {
+        await changeThenRefresh(change, loadStatus, failureTitle, landed);
+      } finally {
+        mark(id, false);
+      }
+    },
+    [loadStatus, mark],
+  );
+  const confirmed = useCallback((id: string) => entry(id)?.paidBy === 'CREATOR', [entry]);
 
   const onReceived = useCallback(
     ({ id, name, amount }: Member) =>
@@ -34,10 +57,14 @@ export function useHostActions(
         cancelText: 'Cancel',
         onConfirm: () => {
           setConfirm(null);
-          void act(() => api.pay(groupId, id));
+          void act(
+            id,
+            () => api.pay(groupId, id),
+            () => confirmed(id),
+          );
         },
       }),
-    [groupId, setConfirm, act],
+    [groupId, setConfirm, act, confirmed],
   );
 
   const onNotReceived = useCallback(
@@ -51,10 +78,14 @@ export function useHostActions(
         variant: 'warning',
         onConfirm: () => {
           setConfirm(null);
-          void act(() => api.reject(groupId, id));
+          void act(
+            id,
+            () => api.reject(groupId, id),
+            () => entry(id)?.status === 'PENDING',
+          );
         },
       }),
-    [groupId, setConfirm, act],
+    [groupId, setConfirm, act, entry],
   );
 
   const onRemind = useCallback(
@@ -78,10 +109,14 @@ export function useHostActions(
         cancelText: 'Cancel',
         onConfirm: () => {
           setConfirm(null);
-          void act(() => api.pay(groupId, id));
+          void act(
+            id,
+            () => api.pay(groupId, id),
+            () => confirmed(id),
+          );
         },
       }),
-    [groupId, setConfirm, act],
+    [groupId, setConfirm, act, confirmed],
   );
 
   const onRemove = useCallback(
@@ -95,11 +130,16 @@ export function useHostActions(
         variant: 'warning',
         onConfirm: () => {
           setConfirm(null);
-          void act(() => api.removeMember(groupId, id), 'Could not remove');
+          void act(
+            id,
+            () => api.removeMember(groupId, id),
+            () => statusRef.current !== null && entry(id) === undefined,
+            'Could not remove',
+          );
         },
       }),
-    [groupId, setConfirm, act],
+    [groupId, setConfirm, act, entry, statusRef],
   );
 
-  return { onReceived, onNotReceived, onRemind, onMarkPaid, onRemove };
+  return { onReceived, onNotReceived, onRemind, onMarkPaid, onRemove, sending };
 }

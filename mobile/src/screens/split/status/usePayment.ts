@@ -66,9 +66,23 @@ export function usePayment(
     [own, setReference],
   );
 
+  // A claim or mark on its way: the claim button says so and takes no second tap, as on a slow
+  // network the answer can take seconds.
+  const [claiming, setClaiming] = useState(false);
+  const claimingRef = useRef(false);
+  // An unanswered claim or mark counts as made when the refreshed status shows the share so.
   const act = useCallback(
-    (change: () => Promise<void>) => changeThenRefresh(change, loadStatus),
-    [loadStatus],
+    async (change: () => Promise<void>, landedIn: ReadonlyArray<string>) => {
+      claimingRef.current = true;
+      setClaiming(true);
+      try {
+        await changeThenRefresh(change, loadStatus, 'Error', () => landedIn.includes(own()?.status ?? ''));
+      } finally {
+        claimingRef.current = false;
+        setClaiming(false);
+      }
+    },
+    [loadStatus, own],
   );
 
   const payViaUPI = useCallback(async () => {
@@ -99,7 +113,7 @@ export function usePayment(
   const confirmClaim = useCallback(() => {
     const status = statusRef.current;
     const member = own();
-    if (!status || !member) return;
+    if (!status || !member || claimingRef.current) return;
     // A reference that is not one is said under its field; the claim waits for it to be fixed or cleared.
     if (referenceProblem(referenceRef.current) !== null) return;
     const sent = referenceToSend();
@@ -116,7 +130,17 @@ export function usePayment(
       variant: 'warning',
       onConfirm: () => {
         setConfirm(null);
-        void act(() => api.claim(groupId, member.id, sent));
+        // The collector may have edited the split while the sheet was open: it asked about another amount.
+        const now = own();
+        if (now && now.amount !== member.amount) {
+          showAlert(
+            'Your share changed',
+            `${statusRef.current?.collectorName ?? status.collectorName} changed your share to ₹${plainAmount(now.amount)} ` +
+              `while you were confirming ₹${plainAmount(member.amount)}. Check what you sent, then mark your payment again.`,
+          );
+          return;
+        }
+        void act(() => api.claim(groupId, member.id, sent), ['CLAIMED', 'PAID']);
       },
     });
   }, [groupId, statusRef, own, setConfirm, act]);
@@ -138,7 +162,7 @@ export function usePayment(
           cancelText: 'Not yet',
           onConfirm: () => {
             setConfirm(null);
-            void act(() => api.pay(groupId, member.id, referenceToSend()));
+            void act(() => api.pay(groupId, member.id, referenceToSend()), ['PAID']);
           },
         });
       }),
@@ -148,6 +172,7 @@ export function usePayment(
   return {
     payViaUPI,
     confirmClaim,
+    claiming,
     launchUnconfirmed,
     reference,
     setReference,

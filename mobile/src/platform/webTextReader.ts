@@ -1,0 +1,606 @@
+import type Tesseract from 'tesseract.js';
+import type { Worker as OcrWorker } from 'tesseract.js';
+import type * as Finder from '../lib/paidAmount';
+import type { RecognisedLine, RecognisedWord } from '../lib/paidAmount';
+import {
+  endsInSmallPaise,
+  firstGlyph,
+  glyphCount,
+  glyphsOf,
+  inkBounds,
+  inkOnPaper,
+  looksLikeRupeeSign,
+  skewOf,
+  rotated,
+  type Box,
+} from '../lib/readingImage';
+import type { PickedImage } from './imagePicker';
+import type { RecognitionProgress } from './textRecognition';
+
+// The recogniser's library, its worker script, its WebAssembly core and the English data are
+// copied into the web build under /ocr by the build, so reading needs nothing but our own origin.
+function assetBase(): string {
+  return `${window.location.origin}/ocr`;
+}
+
+let report: (progress: RecognitionProgress) => void = () => undefined;
+let worker: Promise<OcrWorker> | null = null;
+
+type Library = typeof import('tesseract.js');
+type WithLibrary = { Tesseract?: Library };
+
+/**
+ * The library's own browser build, added to the page by a script tag on the first read: the app's
+ * first load carries none of it, nor a loader for split bundles.
+ */
+function loadLibrary(base: string): Promise<Library> {
+  const loaded = (window as WithLibrary).Tesseract;
+  if (loaded) return Promise.resolve(loaded);
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = `${base}/tesseract.min.js`;
+    script.async = true;
+    script.onload = () => {
+      const library = (window as WithLibrary).Tesseract;
+      if (library) resolve(library);
+      else reject(new Error('The screenshot reader did not start.'));
+    };
+    script.onerror = () => {
+      script.remove();
+      reject(new Error('The screenshot reader could not be loaded. Check the connection and try again.'));
+    };
+    document.head.appendChild(script);
+  });
+}
+
+// Page segmentation: a whole screen of scattered blocks, or one line (the amount's, read again).
+const PSM_AUTO = '3' as Tesseract.PSM;
+const PSM_SINGLE_LINE = '7' as Tesseract.PSM;
+const PSM_BLOCK = '6' as Tesseract.PSM;
+
+async function startWorker(): Promise<OcrWorker> {
+  const base = assetBase();
+  const { createWorker, OEM } = await loadLibrary(base);
+  const started = await createWorker('eng', OEM.LSTM_ONLY, {
+    workerPath: `${base}/worker.min.js`,
+    // A folder: the worker picks the core build for the browser's WebAssembly features.
+    corePath: base,
+    langPath: base,
+    // A worker from our own URL rather than from a blob: the page's policy stays 'self'.
+    workerBlobURL: false,
+    // The browser's HTTP cache keeps the data; nothing is written to IndexedDB.
+    cacheMethod: 'none',
+    logger: (message) => {
+      if (message.status === 'recognizing text') report({ stage: 'reading', share: message.progress });
+      else report({ stage: 'loading', share: loadingShare(message.status, message.progress) });
+    },
+  });
+  // The library reads one block of text by default; a screen holds many, scattered about.
+  await started.setParameters({ tessedit_pageseg_mode: PSM_AUTO });
+  return started;
+}
+
+// Loading runs through these steps in turn; each gets an equal part of the loading bar.
+const LOADING_STEPS = [
+  'loading tesseract core',
+  'initializing tesseract',
+  'loading language traineddata',
+  'initializing api',
+];
+
+function loadingShare(status: string, progress: number): number {
+  const step = LOADING_STEPS.indexOf(status);
+  if (step < 0) return 0;
+  return (step + Math.min(Math.max(progress, 0), 1)) / LOADING_STEPS.length;
+}
+
+// The recogniser reads body text best at about 20 px high and misses very large figures (a
+// 150 px amount on a full-resolution screenshot), so images are drawn at a phone's width in
+// points, where a screenshot's text has the sizes the recogniser was trained on.
+const READ_WIDTH = 540;
+
+type Prepared = {
+  input: Blob | string;
+  /** The prepared grey levels the recogniser reads, when the browser could prepare the image. */
+  grey?: Uint8Array<ArrayBuffer>;
+  width: number;
+  height: number;
+  /** The picture at its own size, for reading a region again, and the reading size's share of it. */
+  bitmap?: ImageBitmap;
+  scale?: number;
+  /** A region read again with any rupee sign before its figure left out: its digits are digits. */
+  signless?: boolean;
+};
+
+async function atReadingSize(image: PickedImage): Promise<Prepared> {
+  const source = image.file ?? image.uri;
+  const unprepared = { input: source, width: 0, height: 0 };
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') return unprepared;
+  const blob = image.file ?? (await (await fetch(image.uri)).blob());
+  const bitmap = await createImageBitmap(blob).catch(() => {
+    throw new Error('That file could not be opened as an image.');
+  });
+  const scale = Math.min(1, READ_WIDTH / bitmap.width);
+  const width = Math.round(bitmap.width * scale);
+  const height = Math.round(bitmap.height * scale);
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return unprepared;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, width, height);
+  const grey = inkOnPaper(context.getImageData(0, 0, width, height).data, width, height);
+  return { input: asGreymap(grey, width, height), grey, width, height, bitmap, scale };
+}
+
+/** The amount's line, read again, is drawn with text about this tall: small paise become legible. */
+const REREAD_TEXT_HEIGHT = 48;
+
+/**
+ * The region `inner` (in reading-size pixels) cut from the picture at its own resolution, scaled
+ * so that text `tall` pixels high at reading size is `REREAD_TEXT_HEIGHT` high, and prepared with
+ * room around it for its ground to be found.
+ */
+function regionOf(prepared: Prepared, inner: Box, tall: number): Prepared | undefined {
+  const { bitmap, scale } = prepared;
+  if (!bitmap || !scale || tall <= 0) return undefined;
+  const lineTall = inner.y1 - inner.y0;
+  // Prepared with room around the region, for its ground to be found; read without the lines
+  // above and below it, for the recogniser is told it is one line.
+  const outer = {
+    x0: Math.max(0, (inner.x0 - lineTall) / scale),
+    x1: Math.min(bitmap.width, (inner.x1 + lineTall) / scale),
+    y0: Math.max(0, (inner.y0 - lineTall) / scale),
+    y1: Math.min(bitmap.height, (inner.y1 + lineTall) / scale),
+  };
+  const zoom = Math.min(2.5, Math.max(0.4, REREAD_TEXT_HEIGHT / (tall / scale)));
+  const width = Math.round((outer.x1 - outer.x0) * zoom);
+  const height = Math.round((outer.y1 - outer.y0) * zoom);
+  if (width < 8 || height < 8) return undefined;
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return undefined;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(
+    bitmap,
+    outer.x0,
+    outer.y0,
+    outer.x1 - outer.x0,
+    outer.y1 - outer.y0,
+    0,
+    0,
+    width,
+    height,
+  );
+  const around = inkOnPaper(context.getImageData(0, 0, width, height).data, width, height);
+  const toRegion = (value: number, start: number) => Math.round((value / scale - start) * zoom);
+  const left = Math.max(0, toRegion(inner.x0, outer.x0));
+  const right = Math.min(width, toRegion(inner.x1, outer.x0));
+  const top = Math.max(0, toRegion(inner.y0, outer.y0));
+  const bottom = Math.min(height, toRegion(inner.y1, outer.y0));
+  const innerWidth = right - left;
+  const innerHeight = bottom - top;
+  if (innerWidth < 8 || innerHeight < 8) return undefined;
+  // On a white margin: the recogniser misreads glyphs that touch the image's edge.
+  const margin = REREAD_TEXT_HEIGHT / 2;
+  const paddedWidth = innerWidth + 2 * margin;
+  const paddedHeight = innerHeight + 2 * margin;
+  const grey = new Uint8Array(paddedWidth * paddedHeight).fill(255);
+  for (let y = 0; y < innerHeight; y++)
+    grey.set(
+      around.subarray((top + y) * width + left, (top + y) * width + right),
+      (margin + y) * paddedWidth + margin,
+    );
+  return {
+    input: asGreymap(grey, paddedWidth, paddedHeight),
+    grey,
+    width: paddedWidth,
+    height: paddedHeight,
+  };
+}
+
+/** The whole of `line`, with room for the ends of its first and last glyphs. */
+function lineRegion(prepared: Prepared, line: RecognisedLine): Prepared | undefined {
+  const tall = line.bbox.y1 - line.bbox.y0;
+  const { x0, y0, x1, y1 } = line.bbox;
+  return regionOf(
+    prepared,
+    { x0: x0 - 0.8 * tall, x1: x1 + 0.8 * tall, y0: y0 - 0.2 * tall, y1: y1 + 0.2 * tall },
+    line.height,
+  );
+}
+
+type Figure = {
+  /** What the line says before the figure (its label), and after it. */
+  before: string;
+  after: string;
+  /** Whether a rupee sign stands before the digits: the region read starts after it. */
+  sign: boolean;
+  /** The digits' region, in reading-size pixels, and the digits' height. */
+  box: Box;
+  tall: number;
+};
+
+// What may follow the figure's first word as part of it: paise set apart, "/-".
+const FIGURE_PART = /^(?:[\d,.]+|\/-)$/;
+// A sign written out, set apart from the digits.
+const WRITTEN_SIGN = /^(?:rs\.?|inr)$/i;
+
+/**
+ * The figure of `line` (its digits, without the rupee sign before them) where the reader can
+ * tell the sign from the digits: the sign a word of its own, or the first glyph of the figure's
+ * word drawn as the sign. Undefined when the figure's word starts with anything else.
+ */
+function figureOf(line: RecognisedLine, prepared: Prepared): Figure | undefined {
+  const words = line.words ?? [];
+  const first = words.findIndex((word) => /\d/.test(word.text));
+  if (first < 0 || !prepared.grey) return undefined;
+  const { grey, width, height } = prepared;
+  let last = first;
+  while (last + 1 < words.length && FIGURE_PART.test(words[last + 1].text)) last += 1;
+  const head = words[first];
+  const previous = words[first - 1];
+  let labelEnd = first;
+  let sign = false;
+  let x0 = head.bbox.x0 - 0.15 * (head.bbox.y1 - head.bbox.y0);
+  if (previous) {
+    x0 = Math.max(x0, (previous.bbox.x1 + head.bbox.x0) / 2);
+    if (previous.text === '₹' || WRITTEN_SIGN.test(previous.text)) {
+      sign = true;
+      labelEnd = first - 1;
+    }
+  }
+  const lead = /^\D*/.exec(head.text)![0];
+  if (lead !== '') {
+    // The sign glued to the digits, read as itself or as another mark or two.
+    if (lead.length > 2 || sign) return undefined;
+    const glyph = firstGlyph(grey, width, height, head.bbox);
+    if (!glyph || !looksLikeRupeeSign(grey, width, height, glyph)) return undefined;
+    // Narrower than tall, as the sign is: else it is drawn touching the first digit, and a cut
+    // after it would take that digit too.
+    const ink = inkBounds(grey, width, height, glyph);
+    if (!ink || ink.x1 - ink.x0 > 0.95 * (ink.y1 - ink.y0)) return undefined;
+    sign = true;
+    x0 = glyph.x1 + 0.5;
+  }
+  const tall = words.slice(first, last + 1).reduce((most, w) => Math.max(most, w.bbox.y1 - w.bbox.y0), 0);
+  const lineTall = line.bbox.y1 - line.bbox.y0;
+  return {
+    before: words
+      .slice(0, labelEnd)
+      .map((w) => w.text)
+      .join(' '),
+    after: words
+      .slice(last + 1)
+      .map((w) => w.text)
+      .join(' '),
+    sign,
+    box: {
+      x0,
+      // Paise drawn smaller may lie past the word the first look saw.
+      x1: Math.max(words[last].bbox.x1, last === words.length - 1 ? line.bbox.x1 : 0) + 0.5 * tall,
+      y0: line.bbox.y0 - 0.2 * lineTall,
+      y1: line.bbox.y1 + 0.2 * lineTall,
+    },
+    tall,
+  };
+}
+
+/**
+ * The grey levels as a binary greymap (PGM) file: the recogniser reads it as it is, where a
+ * canvas would be encoded to PNG here and decoded again in the worker.
+ */
+function asGreymap(grey: Uint8Array<ArrayBuffer>, width: number, rows: number): Blob {
+  const header = new TextEncoder().encode(`P5\n${width} ${rows}\n255\n`);
+  return new Blob([header, grey.subarray(0, width * rows)], { type: 'image/x-portable-graymap' });
+}
+
+// The English model has no rupee sign: it reads a "₹" glued to the digits as a 3 or a 2, or
+// leaves it out.
+const DIGITS_FIRST = /^\d[\d,.]*$/;
+const SIGN_AS_DIGIT = /^[23]/;
+
+/**
+ * A word of digits as drawn: with the rupee sign the recogniser took for a digit or left out
+ * written as the sign, and `signChecked` when its glyphs show that it has no sign.
+ */
+function readWord(word: Tesseract.Word, prepared: Prepared, before?: string): RecognisedWord {
+  let text = word.text.trim();
+  if (prepared.grey && /\d{3}$/.test(text)) {
+    // Paise drawn smaller, read without their point ("80,45746"): one glyph more than the text.
+    const { grey, width, height } = prepared;
+    if (
+      glyphCount(grey, width, height, word.bbox) === text.length + 1 &&
+      endsInSmallPaise(grey, width, height, word.bbox)
+    )
+      text = `${text.slice(0, -2)}.${text.slice(-2)}`;
+  }
+  const read: RecognisedWord = { text, bbox: { ...word.bbox }, confidence: word.confidence / 100 };
+  if (!prepared.grey || prepared.signless || !DIGITS_FIRST.test(text)) return read;
+  // Digits after digits ("80,457 46") are the same figure's: no sign between them.
+  if (before !== undefined && /\d$/.test(before)) return read;
+  const { grey, width, height } = prepared;
+  const first = firstGlyph(grey, width, height, word.bbox);
+  const sign = first && looksLikeRupeeSign(grey, width, height, first);
+  if (sign === undefined) return read;
+  // One glyph a character, the sign among them, or one more glyph than characters: the sign left out.
+  const glyphs = glyphCount(grey, width, height, word.bbox);
+  if (sign && glyphs === text.length && SIGN_AS_DIGIT.test(text))
+    return { ...read, text: `₹${text.slice(1)}` };
+  if (sign && glyphs === text.length + 1) return { ...read, text: `₹${text}` };
+  if (!sign && glyphs === text.length) return { ...read, signChecked: true };
+  return read;
+}
+
+/**
+ * Whether `word` is the rupee sign, set apart from the figure after it and read as a letter or
+ * two ("Ed 261"): one glyph drawn as the sign, about as tall as the figure's digits.
+ */
+function signSetApart(word: RecognisedWord, next: RecognisedWord | undefined, prepared: Prepared): boolean {
+  if (!prepared.grey || !next || !/^\d/.test(next.text) || !/^[^\d\s₹]{1,2}$/.test(word.text)) return false;
+  const { grey, width, height } = prepared;
+  if (glyphCount(grey, width, height, word.bbox) !== 1) return false;
+  const sign = firstGlyph(grey, width, height, word.bbox);
+  const digit = firstGlyph(grey, width, height, next.bbox);
+  if (!sign || !digit || !looksLikeRupeeSign(grey, width, height, sign)) return false;
+  const tall = (box: Box) => {
+    const ink = inkBounds(grey, width, height, box);
+    return ink ? ink.y1 - ink.y0 + 1 : 0;
+  };
+  return tall(digit) > 0 && Math.abs(tall(sign) - tall(digit)) <= 0.2 * tall(digit);
+}
+
+function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
+  const lines: RecognisedLine[] = [];
+  for (const block of page.blocks ?? []) {
+    for (const paragraph of block.paragraphs) {
+      for (const line of paragraph.lines) {
+        const words = line.words
+          .map((word, index) => readWord(word, prepared, line.words[index - 1]?.text.trim()))
+          .filter((word) => word.text !== '')
+          .map((word, index, all) =>
+            signSetApart(word, all[index + 1], prepared) ? { ...word, text: '₹' } : word,
+          );
+        const { x0, y0, x1, y1 } = line.bbox;
+        lines.push({
+          text: words.map((word) => word.text).join(' '),
+          bbox: { x0, y0, x1, y1 },
+          height: line.rowAttributes?.rowHeight || y1 - y0,
+          confidence: line.confidence / 100,
+          words,
+        });
+      }
+    }
+  }
+  return lines;
+}
+
+/**
+ * Text drawn askew above and below `figure` (a stamp), read with its tilt taken out: lines in the
+ * prepared image's pixels. None where the ink there is not tilted.
+ */
+async function readAskew(
+  ready: OcrWorker,
+  prepared: Prepared,
+  figure: RecognisedLine,
+): Promise<RecognisedLine[]> {
+  const { grey, width, height } = prepared;
+  if (!grey) return [];
+  const reach = 2 * (figure.bbox.y1 - figure.bbox.y0);
+  const bands = [
+    { y0: Math.max(0, Math.round(figure.bbox.y0 - reach)), y1: Math.round(figure.bbox.y0) },
+    { y0: Math.round(figure.bbox.y1), y1: Math.min(height, Math.round(figure.bbox.y1 + reach)) },
+  ];
+  const found: RecognisedLine[] = [];
+  await ready.setParameters({ tessedit_pageseg_mode: PSM_BLOCK });
+  try {
+    for (const { y0, y1 } of bands) {
+      if (y1 - y0 < 8) continue;
+      const band = grey.slice(y0 * width, y1 * width);
+      const angle = skewOf(band, width, y1 - y0);
+      if (Math.abs(angle) < 2) continue;
+      const straight = rotated(band, width, y1 - y0, angle);
+      const { data } = await ready.recognize(
+        asGreymap(straight.grey, straight.width, straight.height),
+        {},
+        { blocks: true, text: false },
+      );
+      const bbox = { x0: 0, y0, x1: width, y1 };
+      for (const line of linesOf(data, { ...straight, input: '', signless: true }))
+        found.push({ ...line, bbox, words: undefined });
+    }
+  } finally {
+    await ready.setParameters({ tessedit_pageseg_mode: PSM_AUTO });
+  }
+  return found;
+}
+
+const DIGITS_ONLY = '0123456789,./-';
+
+/**
+ * `line` read a second time, on its own and larger: its figure alone, told to be digits, when
+ * the sign can be told apart from them (the English model has no rupee sign, and a sign in the
+ * way spoils the digits after it); else the whole line.
+ */
+async function readAgain(
+  ready: OcrWorker,
+  prepared: Prepared,
+  line: RecognisedLine,
+): Promise<RecognisedLine | undefined> {
+  const figure = figureOf(line, prepared);
+  if (figure) {
+    const digits = await readRegion(ready, prepared, line, figure);
+    // Nothing read as digits: the whole line is read instead.
+    if (digits?.words?.some((word) => /\d/.test(word.text))) return digits;
+  }
+  return readRegion(ready, prepared, line);
+}
+
+/** `line`, or its figure alone, read on its own and larger. */
+async function readRegion(
+  ready: OcrWorker,
+  prepared: Prepared,
+  line: RecognisedLine,
+  figure?: Figure,
+): Promise<RecognisedLine | undefined> {
+  const region = figure ? regionOf(prepared, figure.box, figure.tall) : lineRegion(prepared, line);
+  if (!region) return undefined;
+  region.signless = figure !== undefined;
+  await ready.setParameters({
+    tessedit_pageseg_mode: PSM_SINGLE_LINE,
+    ...(figure ? { tessedit_char_whitelist: DIGITS_ONLY } : {}),
+  });
+  try {
+    const again = await ready.recognize(region.input, {}, { blocks: true, text: false });
+    const words = linesOf(again.data, region).flatMap((read) => read.words ?? []);
+    let text = words.map((word) => word.text).join(' ');
+    let smallPaise = false;
+    if (figure) {
+      // Seen in the glyphs, not in the text: a point and two digits drawn smaller end the figure.
+      const { grey, width, height } = region;
+      smallPaise =
+        grey !== undefined && endsInSmallPaise(grey, width, height, { x0: 0, y0: 0, x1: width, y1: height });
+      text = (await rupeesAndSmallPaise(ready, region)) ?? text;
+      text = [figure.before, `${figure.sign ? '₹' : ''}${text}`, figure.after].filter(Boolean).join(' ');
+    }
+    return {
+      text,
+      bbox: line.bbox,
+      height: line.height,
+      words,
+      reread: true,
+      ...(smallPaise && { smallPaise }),
+    };
+  } finally {
+    await ready.setParameters({ tessedit_pageseg_mode: PSM_AUTO, tessedit_char_whitelist: '' });
+  }
+}
+
+/** Part of a prepared region, grown `times` over (nearest pixel), on a white margin. */
+function cut(region: Prepared, box: Box, times: number): Blob {
+  const x0 = Math.max(0, Math.floor(box.x0));
+  const x1 = Math.min(region.width, Math.ceil(box.x1));
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const y1 = Math.min(region.height, Math.ceil(box.y1));
+  const margin = REREAD_TEXT_HEIGHT / 2;
+  const width = (x1 - x0) * times + 2 * margin;
+  const height = (y1 - y0) * times + 2 * margin;
+  const grey = new Uint8Array(width * height).fill(255);
+  for (let y = 0; y < (y1 - y0) * times; y++)
+    for (let x = 0; x < (x1 - x0) * times; x++)
+      grey[(margin + y) * width + margin + x] =
+        region.grey![(y0 + Math.floor(y / times)) * region.width + x0 + Math.floor(x / times)];
+  return asGreymap(grey, width, height);
+}
+
+/**
+ * A figure whose paise are drawn smaller, read in two parts: the rupees up to the point, then the
+ * paise alone, grown to the rupees' size (read together, the small digits come out wrong or not
+ * at all). Undefined when the region does not end in small paise or a part does not read.
+ */
+async function rupeesAndSmallPaise(ready: OcrWorker, region: Prepared): Promise<string | undefined> {
+  const { grey, width, height } = region;
+  const whole = { x0: 0, y0: 0, x1: width, y1: height };
+  if (!grey || !endsInSmallPaise(grey, width, height, whole)) return undefined;
+  const glyphs = glyphsOf(grey, width, height, whole);
+  const [point, first, last] = glyphs.slice(-3);
+  const rupees = glyphs.slice(0, -3);
+  const tall = Math.max(...rupees.map((g) => g.y1 - g.y0));
+  const small = Math.max(first.y1 - first.y0, last.y1 - last.y0);
+  const read = async (image: Blob) => {
+    const { data } = await ready.recognize(image, {}, { blocks: false, text: true });
+    return data.text.replace(/\s+/g, '');
+  };
+  const pad = 0.3 * tall;
+  const before = await read(cut(region, { x0: 0, y0: 0, x1: point.x0 - 1, y1: height }, 1));
+  const after = await read(
+    cut(
+      region,
+      { x0: first.x0 - pad, y0: first.y0 - pad, x1: last.x1 + pad, y1: last.y1 + pad },
+      Math.max(1, Math.round(tall / small)),
+    ),
+  );
+  return /^\d[\d,]*$/.test(before) && /^\d{2}$/.test(after) ? `${before}.${after}` : undefined;
+}
+
+// A core that cannot start (e.g. WebAssembly refused by the page's policy) aborts inside the
+// worker without an answer, so the start has a limit of its own; it covers a slow connection.
+const START_LIMIT_MS = 90_000;
+
+function startedWithin(starting: Promise<OcrWorker>, limitMs: number): Promise<OcrWorker> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      if (worker === starting) worker = null;
+      starting.then((late) => late.terminate()).catch(() => undefined);
+      reject(new Error('The screenshot reader did not start. Try again.'));
+    }, limitMs);
+    starting.then(
+      (ready) => {
+        clearTimeout(timer);
+        resolve(ready);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * What the amount finder tells the reader about its first look: where to look again. Handed in by
+ * the caller, so that this chunk and the screens' share no module (a module both use would go
+ * into a chunk of its own, fetched with the first page).
+ */
+export type Guide = Pick<typeof Finder, 'amountLineToReread' | 'figureWithoutOutcome'>;
+
+/** Reads the lines of text in an image, in a worker; the first call loads the recogniser. */
+export async function recogniseText(
+  image: PickedImage,
+  onProgress: (progress: RecognitionProgress) => void,
+  finder: Guide,
+): Promise<RecognisedLine[]> {
+  const { amountLineToReread, figureWithoutOutcome } = finder;
+  report = onProgress;
+  let prepared: Prepared | undefined;
+  try {
+    // A file that does not decode fails here, before anything of the recogniser is loaded.
+    prepared = await atReadingSize(image);
+    if (!worker) {
+      onProgress({ stage: 'loading', share: 0 });
+      worker = startWorker();
+      // A failed load is not kept: the next read tries again.
+      worker.catch(() => {
+        worker = null;
+      });
+    }
+    const ready = await startedWithin(worker, START_LIMIT_MS);
+    onProgress({ stage: 'reading', share: 0 });
+    const { data } = await ready
+      .recognize(prepared.input, {}, { blocks: true, text: false })
+      .catch((error: unknown) => {
+        // A worker that failed mid-read is not trusted again: the next read starts a new one.
+        worker = null;
+        void ready.terminate().catch(() => undefined);
+        throw error;
+      });
+    const lines = linesOf(data, prepared);
+    const figure = figureWithoutOutcome(lines);
+    if (figure) {
+      report = () => undefined;
+      lines.push(...(await readAskew(ready, prepared, figure)));
+    }
+    const target = amountLineToReread(lines);
+    if (target) {
+      // The bar is full already; the short second read does not run it again.
+      report = () => undefined;
+      const again = await readAgain(ready, prepared, target);
+      if (again) lines.push(again);
+    }
+    return lines;
+  } finally {
+    prepared?.bitmap?.close();
+    report = () => undefined;
+    // The picker's object URL is not needed once the file itself has been read.
+    if (image.file && image.uri.startsWith('blob:')) URL.revokeObjectURL(image.uri);
+  }
+}
