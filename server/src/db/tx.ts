@@ -24,3 +24,18 @@ export async function bumpVersion(trx: Kysely<Database>, groupId: string): Promi
     .where('id', '=', groupId)
     .execute();
 }
+
+/** The split's members in joining order, read inside the split's transaction. */
+export function membersInOrder(trx: Kysely<Database>, groupId: string) {
+  return trx.selectFrom('members').selectAll().where('group_id', '=', groupId).orderBy('seq').execute();
+}
+
+/** One member of the split, or undefined when the id is not (or no longer) one of its members. */
+export function memberOfGroup(trx: Kysely<Database>, groupId: string, memberId: string) {
+  return trx
+    .selectFrom('members')
+    .selectAll()
+    .where('id', '=', memberId)
+    .where('group_id', '=', groupId)
+    .executeTakeFirst();
+}

@@ -1,7 +1,7 @@
 import type { EditGroupBody } from '@vantri/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
-import { bumpVersion, inTransaction, lockedGroup } from '../db/tx.js';
+import { bumpVersion, inTransaction, lockedGroup, membersInOrder } from '../db/tx.js';
 import type { GroupsTable, MembersTable } from '../db/types.js';
 import { badRequest, conflict, forbidden, gone, notFound } from '../errors.js';
 import { toPaise } from '../money.js';
@@ -38,12 +38,7 @@ export async function editSplit(
     if (!group) throw notFound(UNKNOWN_SPLIT);
     if (group.creator_id !== userId) throw forbidden('Only the collector can edit this split');
     if (group.discarded_at) throw gone('This split was discarded');
-    const members = await trx
-      .selectFrom('members')
-      .selectAll()
-      .where('group_id', '=', groupId)
-      .orderBy('seq')
-      .execute();
+    const members = await membersInOrder(trx, groupId);
     const moved = members.find((m) => m.user_id !== group.creator_id && m.status !== 'PENDING');
     if (moved) {
       throw conflict(

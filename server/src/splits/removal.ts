@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect.js';
-import { bumpVersion, inTransaction, lockedGroup } from '../db/tx.js';
+import { bumpVersion, inTransaction, lockedGroup, memberOfGroup } from '../db/tx.js';
 import { conflict, forbidden, gone, notFound } from '../errors.js';
 import { missingMember, wasRemoved } from './removedMembers.js';
 import { assertMayReadStatus, type StatusView, UNKNOWN_SPLIT } from './service.js';
@@ -39,12 +39,7 @@ export async function removeMember(
     if (!group) throw notFound(UNKNOWN_SPLIT);
     if (group.creator_id !== userId) throw forbidden('Only the collector can remove a member');
     if (group.discarded_at) throw gone('This split was discarded');
-    const member = await trx
-      .selectFrom('members')
-      .selectAll()
-      .where('id', '=', memberId)
-      .where('group_id', '=', groupId)
-      .executeTakeFirst();
+    const member = await memberOfGroup(trx, groupId, memberId);
     if (!member) {
       const refusal = await missingMember(trx, groupId, memberId);
       if (refusal.statusCode === 403) return null;

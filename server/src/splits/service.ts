@@ -4,7 +4,7 @@ import type { Db } from '../db/connect.js';
 import type { MembersTable } from '../db/types.js';
 import { accountHints, type NamedAccount } from './nameHints.js';
 import { compiledOnce } from '../db/compiled.js';
-import { bumpVersion, inTransaction, lockedGroup } from '../db/tx.js';
+import { bumpVersion, inTransaction, lockedGroup, memberOfGroup, membersInOrder } from '../db/tx.js';
 import { conflict, forbidden, gone, notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { toPaise, toRupees } from '../money.js';
@@ -99,12 +99,7 @@ export async function joinSplit(
   return inTransaction(d, async (trx) => {
     const group = await lockedGroup(d, trx, groupId);
     if (!group) throw notFound(UNKNOWN_SPLIT);
-    const members = await trx
-      .selectFrom('members')
-      .selectAll()
-      .where('group_id', '=', groupId)
-      .orderBy('seq')
-      .execute();
+    const members = await membersInOrder(trx, groupId);
     const mine = members.find((m) => m.user_id === user.id);
     if (mine) return { member: toMember(mine, isGuest(user)), created: false };
     if (group.discarded_at) throw gone('This split was discarded');
@@ -209,12 +204,7 @@ export async function changeMember(
   return inTransaction(d, async (trx) => {
     const group = await lockedGroup(d, trx, groupId);
     if (!group) throw notFound(UNKNOWN_SPLIT);
-    const member = await trx
-      .selectFrom('members')
-      .selectAll()
-      .where('id', '=', memberId)
-      .where('group_id', '=', groupId)
-      .executeTakeFirst();
+    const member = await memberOfGroup(trx, groupId, memberId);
     if (!member) throw await missingMember(trx, groupId, memberId);
 
     const isCreator = group.creator_id === userId;
