@@ -58,7 +58,12 @@ function SignedOutRoot() {
     };
     settle();
     window.addEventListener('popstate', settle);
-    return () => window.removeEventListener('popstate', settle);
+    return () => {
+      window.removeEventListener('popstate', settle);
+      // A sign-in leaves the fragment behind, as the navigator did when Home took the sign-in screen's place.
+      const { pathname, search, hash } = window.location;
+      if (hash) window.history.replaceState(window.history.state, '', pathname + search);
+    };
   }, []);
   return (
     <View style={styles.root}>
