@@ -54,8 +54,9 @@ function main(): void {
   const bareDir = join(repoRoot, 'bench/bare-app');
   const bare = webBundleSize(bareDir, [bareDir]);
   bundleLine('bare app (navigation container + native stack of two screens)', bare);
+  const firstGap = Math.round((app.first.gzipBytes - bare.first.gzipBytes) / KB);
   console.log(
-    `  before its first screen the app loads ${Math.round((app.first.gzipBytes - bare.first.gzipBytes) / KB)} KiB gzipped more than the bare app; the signed-in screens and the QR code's drawing load later`,
+    `  before its first screen the app loads ${Math.abs(firstGap)} KiB gzipped ${firstGap < 0 ? 'less' : 'more'} than the bare app; the navigator with the signed-in screens, and the QR code's drawing, load later`,
   );
 
   const renders = renderCounts();

@@ -1,5 +1,6 @@
 // The web app's cold load on a slow phone: time from navigation until the sign-in screen shows
-// "Continue with Google", and the bytes that crossed the network, beside the bare app (the same
+// "Continue with Google" (and, with a session stored, until Home shows), and the bytes that crossed
+// the network, beside the bare app (the same
 // libraries, a navigation container with two screens) served by the same service code path, with
 // its build compressed the same way. Chromium at phone size with an empty cache each load, under
 // CDP's emulation of a slow 4G network (150 ms, 1.6 Mbit/s down, 750 kbit/s up) and a 4x slower CPU.
@@ -7,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { appSources, webBundleSize } from './lib/bundle';
+import { callOk, signIn } from './lib/client';
 import { chromiumPath } from './lib/chromium';
 import { FigureLine, ratioLine } from './lib/report';
 import { repoRoot, scratchDir, startNode, type Running } from './lib/service';
@@ -35,10 +37,17 @@ function prepare(projectDir: string, sources: string[], afterExport: string[] = 
   return dist;
 }
 
+/** A session as the web app keeps it in localStorage after a sign-in. */
+interface StoredSession {
+  token: string;
+  user: unknown;
+}
+
 async function coldLoad(
   browser: Browser,
   origin: string,
   ready: { role: 'button'; name: string },
+  stored?: StoredSession,
 ): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -46,6 +55,12 @@ async function coldLoad(
     isMobile: true,
     hasTouch: true,
   });
+  if (stored) {
+    await context.addInitScript(({ token, user }) => {
+      window.localStorage.setItem('vantri.auth.token', token);
+      window.localStorage.setItem('vantri.auth.user', JSON.stringify(user));
+    }, stored);
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -107,15 +122,15 @@ async function main(): Promise<void> {
   const bareDist = prepare(bareDir, [bareDir]);
 
   const dir = scratchDir('cold-load');
-  const serve = (label: string, webDir: string): Promise<Running> =>
+  const serve = (label: string, webDir: string, env: Record<string, string> = {}): Promise<Running> =>
     startNode({
       label,
       args: ['server/src/main.ts'],
-      env: { WEB_DIR: webDir, SQLITE_PATH: join(dir, `${label}.db`), LOG_LEVEL: 'warn' },
+      env: { WEB_DIR: webDir, SQLITE_PATH: join(dir, `${label}.db`), LOG_LEVEL: 'warn', ...env },
       dir,
       readyPath: '/healthz',
     });
-  const app = await serve('app', appDist);
+  const app = await serve('app', appDist, { DEV_SIGN_IN: '1' });
   const bare = await serve('bare', bareDist);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -128,13 +143,21 @@ async function main(): Promise<void> {
   });
   const appLoads: Load[] = [];
   const bareLoads: Load[] = [];
+  const signedInLoads: Load[] = [];
+  const signInScreen = { role: 'button', name: 'Continue with Google' } as const;
+  const home = { role: 'button', name: 'Split Now' } as const;
   try {
+    const { token } = await signIn(app.origin, 'cold-load@example.com', 'Cold Load');
+    const { user } = await callOk<{ user: unknown }>(app.origin, 'GET', '/me', { token });
+    const session = { token, user };
     // One warm-up each (the service's first answers, the browser's own start), not counted.
-    await coldLoad(browser, app.origin, { role: 'button', name: 'Continue with Google' });
+    await coldLoad(browser, app.origin, signInScreen);
     await coldLoad(browser, bare.origin, { role: 'button', name: 'Next' });
+    await coldLoad(browser, app.origin, home, session);
     for (let i = 0; i < LOADS; i++) {
-      appLoads.push(await coldLoad(browser, app.origin, { role: 'button', name: 'Continue with Google' }));
+      appLoads.push(await coldLoad(browser, app.origin, signInScreen));
       bareLoads.push(await coldLoad(browser, bare.origin, { role: 'button', name: 'Next' }));
+      signedInLoads.push(await coldLoad(browser, app.origin, home, session));
     }
   } finally {
     await browser.close();
@@ -163,10 +186,18 @@ async function main(): Promise<void> {
   };
   const a = report('app, until "Continue with Google" shows', appLoads, 260);
   const b = report('bare app, until its first screen shows', bareLoads);
+  const signedIn = spread(signedInLoads.map((l) => l.ms));
+  new FigureLine('app with a session stored, until Home shows')
+    .add('median', signedIn.p50 / 1000, 's')
+    .add('worst', signedIn.max / 1000, 's')
+    .add('transferred', Math.max(...signedInLoads.map((l) => l.bytes)) / KB, 'KB', undefined, 0)
+    .note(`${signedInLoads[0]?.requests ?? 0} requests`)
+    .print();
   ratioLine()
     .add('cold load app/bare', a.median / b.median, '', { atMost: 1.0 })
     .add('app running app/bare', a.live / b.live, '', { atMost: APP_RUNNING_TARGET })
     .add('bytes app/bare', a.bytes / b.bytes)
+    .add('signed-in start/bare', signedIn.p50 / b.median)
     .print();
 }
 

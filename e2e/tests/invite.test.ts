@@ -95,3 +95,23 @@ test('an edited address with an amount Home would not take opens Home', async ({
   await page.goto('/create?amount=100000');
   await expect(page.getByText('How many people?')).toBeVisible();
 });
+
+test('signed out, a join link shows the sign-in screen at its own address; the sign-in opens the join screen with Home under it', async ({
+  openPhone,
+}, testInfo) => {
+  const a = await openPhone();
+  await a.page.goto('/');
+  await signIn(a.page, person('Meera Shah', testInfo));
+  const { groupId } = await createSplit(a.page, { amount: '300', people: 3, upi: 'meera@okaxis' });
+
+  const { page } = await openPhone();
+  await page.goto(`/join/${groupId}#from-chat`);
+  await expect(page).toHaveURL(/\/sign-in#from-chat$/);
+  await expect(page).toHaveTitle('Login');
+  await signIn(page, person('Kiran Rao', testInfo), "You're paying");
+  await expect(page).toHaveURL(new RegExp(`/join/${groupId}$`));
+  await expect(page).toHaveTitle('Join split');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('Bill amount')).toBeVisible();
+});

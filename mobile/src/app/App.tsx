@@ -4,7 +4,7 @@ import { AuthProvider } from '../auth/AuthContext';
 import { initialSafeArea } from '../platform/initialSafeArea';
 import { AlertHost } from '../ui/AlertHost';
 import { ErrorBoundary } from './ErrorBoundary';
-import { RootNavigator } from './RootNavigator';
+import { Root } from './Root';
 import { RootPrompts } from './rootPrompts/RootPrompts';
 
 const initialMetrics = initialSafeArea();
@@ -15,7 +15,7 @@ export default function App() {
       <AuthProvider>
         <RootPrompts>
           <ErrorBoundary>
-            <RootNavigator />
+            <Root />
           </ErrorBoundary>
         </RootPrompts>
       </AuthProvider>

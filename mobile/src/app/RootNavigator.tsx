@@ -1,5 +1,5 @@
-import React, { Suspense, use, useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import React, { Suspense, use, useCallback, useEffect, useMemo, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { HeaderBackButton } from '@react-navigation/elements';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
@@ -11,15 +11,11 @@ import { useAuth } from '../auth/AuthContext';
 import { LoginScreen } from '../auth/LoginScreen';
 import { colors } from '../ui/theme';
 import { buildLinking } from './linking';
+import { Loading } from './Loading';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { takePendingJoin } from './pendingJoin';
 import { useGuestRedirectSignIn } from './useGuestRedirectSignIn';
-import {
-  loadSignedInScreens,
-  prefetchSignedInScreens,
-  signedInScreensNow,
-  type SignedInScreens,
-} from './signedInScreensLoader';
+import { loadSignedInScreens, signedInScreensNow, type SignedInScreens } from './signedInScreensLoader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -53,14 +49,6 @@ const StatusScreen = signedInScreen('StatusScreen');
 const ProfileScreen = signedInScreen('ProfileScreen');
 const SettingsScreen = signedInScreen('SettingsScreen');
 const HistoryScreen = signedInScreen('HistoryScreen');
-
-function Loading({ testID = 'root-loading' }: { testID?: string }) {
-  return (
-    <View style={styles.loading} testID={testID}>
-      <ActivityIndicator size="large" color={colors.primary} />
-    </View>
-  );
-}
 
 const baseScreenOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.primary },
@@ -96,9 +84,11 @@ const pageOrigin =
 
 /**
  * Gates on the auth state (the root's prompts stand above it, in RootPrompts): a spinner until the store
- * is read (none on the web when no token is stored), then the signed-in or signed-out stack.
+ * is read, then the signed-in or signed-out stack. On the web it is loaded with the signed-in chunk and
+ * mounted only when signed in (Root.web.tsx draws the sign-in screen on its own): `afterSignIn` says the
+ * run showed the sign-in screen just before.
  */
-export function RootNavigator() {
+export function RootNavigator({ afterSignIn = false }: { afterSignIn?: boolean }) {
   const { ready, token, user } = useAuth();
   const signedIn = !!token;
   const guest = signedIn && !!user?.guest;
@@ -108,16 +98,14 @@ export function RootNavigator() {
   const signedInRef = useRef(signedIn);
   signedInRef.current = signedIn;
   const linking = useMemo(() => buildLinking(pageOrigin, () => signedInRef.current), []);
-  useOpenPendingJoin(ready, signedIn);
-
-  usePrefetchSignedInScreens(ready);
+  const onReady = useOpenPendingJoin(ready, signedIn, afterSignIn);
 
   if (!ready) return <Loading />;
 
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
-      <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme}>
+      <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme} onReady={onReady}>
         {/* A change of token swaps the whole route set, closing every screen of the old one. */}
         <Stack.Navigator screenOptions={screenOptions}>
           {signedIn ? (
@@ -148,37 +136,31 @@ export function RootNavigator() {
 }
 
 /**
- * A start that waits on the store may well be signed in: the signed-in screens are fetched at once.
- * A start that shows the sign-in screen straight away fetches them once the page is idle.
- */
-function usePrefetchSignedInScreens(ready: boolean) {
-  const readyAtStart = useRef(ready);
-  useEffect(() => {
-    if (readyAtStart.current) prefetchSignedInScreens();
-    else void loadSignedInScreens().catch(() => undefined);
-  }, []);
-}
-
-/**
  * Right after a sign-in in this run, opens the join link that the tab kept while signed out (web).
- * A start that is already signed in drops it: the page's own address is what opens then.
+ * A start that is already signed in drops it: the page's own address is what opens then. A navigator
+ * mounted by that sign-in opens it once its container is ready (the returned `onReady`).
  */
-function useOpenPendingJoin(ready: boolean, signedIn: boolean) {
-  const before = useRef<boolean | null>(null);
+function useOpenPendingJoin(ready: boolean, signedIn: boolean, afterSignIn: boolean): () => void {
+  const before = useRef<boolean | null>(afterSignIn ? false : null);
+  const waiting = useRef<string | null>(null);
   useEffect(() => {
     if (!ready) return;
     const wasSignedIn = before.current;
     before.current = signedIn;
     if (!signedIn) return;
     const groupId = takePendingJoin();
-    if (groupId && wasSignedIn === false && navigationRef.isReady()) {
-      navigationRef.navigate('JoinGroup', { groupId });
-    }
+    if (!groupId || wasSignedIn !== false) return;
+    if (navigationRef.isReady()) navigationRef.navigate('JoinGroup', { groupId });
+    else waiting.current = groupId;
   }, [ready, signedIn]);
+  return useCallback(() => {
+    const groupId = waiting.current;
+    waiting.current = null;
+    if (groupId) navigationRef.navigate('JoinGroup', { groupId });
+  }, []);
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
-  loading: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
   webBack: { minWidth: 48, minHeight: 48, justifyContent: 'center', alignItems: 'center' },
 });

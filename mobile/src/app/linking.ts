@@ -26,6 +26,9 @@ const amountParam = {
   },
 };
 
+/** The sign-in screen's address in the browser. */
+export const signInPath = 'sign-in';
+
 /**
  * In the browser every screen has an address, so a reload and the back and forward buttons keep
  * the screen and its parameters ("/status/{groupId}?memberId=…", "/create?amount=…").
@@ -38,7 +41,7 @@ export const webScreens: PathConfigMap<RootStackParamList> = {
   Profile: 'profile',
   Settings: 'settings',
   History: 'history',
-  Login: 'sign-in',
+  Login: signInPath,
 };
 
 /**

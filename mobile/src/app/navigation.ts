@@ -1,5 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { attachRootNavigation } from './rootNavigation';
 
 export type SignedInStackParamList = {
   Home: { amount?: number } | undefined;
@@ -19,3 +20,4 @@ export type ScreenProps<R extends keyof RootStackParamList> = NativeStackScreenP
 
 /** The root navigation handle: created once, attached to the container by the root. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+attachRootNavigation(navigationRef);

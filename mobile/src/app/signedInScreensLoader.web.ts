@@ -1,19 +1,21 @@
+import type * as Chunk from './signedInChunk';
 import type * as Screens from './signedInScreens';
 
 export type SignedInScreens = typeof Screens;
+export type SignedInChunk = typeof Chunk;
 
-// The web build keeps the signed-in screens in a chunk of their own, so a cold load carries only
-// what the sign-in screen needs; the chunk is fetched once and kept.
-let loaded: SignedInScreens | undefined;
-let pending: Promise<SignedInScreens> | undefined;
+// The web build keeps the signed-in screens and the navigator in a chunk of their own, so a cold load
+// carries only what the sign-in screen needs; the chunk is fetched once and kept.
+let loaded: SignedInChunk | undefined;
+let pending: Promise<SignedInChunk> | undefined;
 
-export function signedInScreensNow(): SignedInScreens | undefined {
+export function signedInScreensNow(): SignedInChunk | undefined {
   return loaded;
 }
 
-export function loadSignedInScreens(): Promise<SignedInScreens> {
+export function loadSignedInScreens(): Promise<SignedInChunk> {
   if (!pending) {
-    const attempt = import('./signedInScreens').then((m) => (loaded = m));
+    const attempt = import('./signedInChunk').then((m) => (loaded = m));
     // A failed fetch (network gone) is tried afresh by the next caller.
     attempt.catch(() => {
       if (pending === attempt) pending = undefined;

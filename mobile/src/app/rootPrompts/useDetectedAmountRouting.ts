@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useScreenshotDetector } from '../../device/screenshotBridge';
-import { navigationRef } from '../navigation';
+import { rootNavigation } from '../rootNavigation';
 
 /**
  * Opens Home with each amount the screenshot watcher detects. When no signed-in stack can
@@ -13,7 +13,7 @@ export function useDetectedAmountRouting(ready: boolean, token: string | null): 
 
   const onAmount = useCallback(
     (amount: number) => {
-      if (navigationRef.isReady() && token) navigationRef.navigate('Home', { amount });
+      if (rootNavigation.isReady() && token) rootNavigation.navigate('Home', { amount });
       else parked.current = amount;
     },
     [token],
@@ -24,6 +24,6 @@ export function useDetectedAmountRouting(ready: boolean, token: string | null): 
     if (!ready || !token || parked.current === null) return;
     const amount = parked.current;
     parked.current = null;
-    if (navigationRef.isReady()) navigationRef.navigate('Home', { amount });
+    if (rootNavigation.isReady()) rootNavigation.navigate('Home', { amount });
   }, [ready, token]);
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { onNotificationTap, type NotificationTarget } from '../../platform/notifications';
-import { navigationRef } from '../navigation';
+import { rootNavigation } from '../rootNavigation';
 
 type SplitTarget = Extract<NotificationTarget, { kind: 'split' }>;
 
@@ -17,7 +17,7 @@ export function useNotificationRouting(ready: boolean, token: string | null): vo
   useEffect(
     () =>
       onNotificationTap('split', (target) => {
-        if (signedIn.current && navigationRef.isReady()) open(target);
+        if (signedIn.current && rootNavigation.isReady()) open(target);
         else parked.current = target;
       }),
     [],
@@ -28,7 +28,7 @@ export function useNotificationRouting(ready: boolean, token: string | null): vo
     const target = parked.current;
     // The navigation container may still be mounting the signed-in stack.
     const timer = setTimeout(() => {
-      if (!navigationRef.isReady()) return;
+      if (!rootNavigation.isReady()) return;
       parked.current = null;
       open(target);
     }, 0);
@@ -37,5 +37,5 @@ export function useNotificationRouting(ready: boolean, token: string | null): vo
 }
 
 function open({ groupId, memberId }: SplitTarget): void {
-  navigationRef.navigate('Status', memberId ? { groupId, memberId } : { groupId });
+  rootNavigation.navigate('Status', memberId ? { groupId, memberId } : { groupId });
 }

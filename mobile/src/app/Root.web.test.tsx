@@ -1,10 +1,11 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../auth/AuthContext';
 import { initialSafeArea } from '../platform/initialSafeArea';
 import { api } from '../service/api';
-import { RootNavigator } from './RootNavigator';
+import { navigationRef } from './navigation';
+import { Root } from './Root';
 import { RootPrompts } from './rootPrompts/RootPrompts';
 
 jest.mock('../service/api', () =>
@@ -19,22 +20,28 @@ class NoResizeObserver {
 }
 (globalThis as { ResizeObserver?: unknown }).ResizeObserver ??= NoResizeObserver;
 
-// The browser build, as App mounts it: react-native-web and localStorage. The signed-in screens'
-// chunk loads through Metro's import(), which the browser tests exercise.
+// The browser build, as App mounts it: react-native-web and localStorage. The signed-in chunk (the
+// navigator and the screens behind sign-in) loads through Metro's import(), which the browser tests
+// exercise, from a sign-in to the join screen of a link the tab kept.
 function start() {
   render(
     <SafeAreaProvider initialMetrics={initialSafeArea()}>
       <AuthProvider>
         <RootPrompts>
-          <RootNavigator />
+          <Root />
         </RootPrompts>
       </AuthProvider>
     </SafeAreaProvider>,
   );
 }
 
+const here = () => window.location.pathname + window.location.search + window.location.hash;
+
 describe('the web start', () => {
-  beforeEach(() => window.localStorage.clear());
+  beforeEach(() => {
+    window.localStorage.clear();
+    window.history.replaceState(null, '', '/');
+  });
   afterEach(() => jest.restoreAllMocks());
 
   it('with no token stored shows the sign-in screen on the first render, and still reports the open', async () => {
@@ -54,5 +61,18 @@ describe('the web start', () => {
     expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeTruthy();
     expect(screen.queryByTestId('root-loading')).toBeNull();
     expect(api.trackAppOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('signed out draws the sign-in screen alone, at its own address and title, whatever the page opened at', () => {
+    window.history.replaceState(null, '', '/join/g-42?from=chat#top');
+    start();
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeTruthy();
+    expect(navigationRef.isReady()).toBe(false);
+    expect(here()).toBe('/sign-in#top');
+    expect(document.title).toBe('Login');
+    // Going back or forward while signed out lands on the sign-in screen's address again.
+    window.history.pushState(null, '', '/status/g1');
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(here()).toBe('/sign-in');
   });
 });
