@@ -24,6 +24,15 @@ const NEAR_GROUND_SHARE = 0.6;
 /** How strongly a difference from the ground darkens a pixel: 85 levels off is black. */
 const GAIN = 3;
 
+/** Grey level below which a pixel of `inkOnPaper`'s output is ink. */
+const INK = 150;
+
+/**
+ * The largest lone speck of colour `inkOnPaper` clears, in pixels across, for an image at reading
+ * size (a phone's width in points, where body text is about 20 px high).
+ */
+export const SPECK = 16;
+
 /** Luminance (0 to 255) of each pixel of RGBA data. */
 export function luminance(rgba: Uint8ClampedArray | Uint8Array, pixels: number): Uint8Array {
   const out = new Uint8Array(pixels);
@@ -112,12 +121,14 @@ function groundsByTile(grey: Uint8Array, width: number, height: number, reach: n
 
 /**
  * Grey levels with every text dark on white, from RGBA pixels: 255 for paper, darker the further
- * a pixel is from the ground it is drawn on.
+ * a pixel is from the ground it is drawn on. Lone specks of colour up to `speck` pixels across
+ * (confetti) come out as paper.
  */
 export function inkOnPaper(
   rgba: Uint8ClampedArray | Uint8Array,
   width: number,
   height: number,
+  speck = SPECK,
 ): Uint8Array<ArrayBuffer> {
   const grey = luminance(rgba, width * height);
   const { first, second, cols } = groundsByTile(grey, width, height, REACH, GROUND_SHARE);
@@ -136,7 +147,134 @@ export function inkOnPaper(
       out[y * width + x] = 255 - Math.min(255, Math.max(0, distance - 6) * GAIN);
     }
   }
+  withoutSpeckles(out, rgba, width, height, speck);
   return out;
+}
+
+/** Chroma (most minus least of red, green and blue) above which a pixel's ink is coloured. */
+const COLOURED = 40;
+/** A speck is vivid: some of its pixels at least this far from grey (dark tinted text never is). */
+const VIVID = 110;
+/** Coloured ink this little is the edge of a speck, cleared with it. */
+const FRINGE = 25;
+/** Pieces whose hues are this close, in degrees, are of one colour (lighter or darker alike). */
+const SAME_HUE = 30;
+
+/** The hue of an RGB colour, in degrees. */
+function hueOf(r: number, g: number, b: number): number {
+  const most = Math.max(r, g, b);
+  const chroma = most - Math.min(r, g, b);
+  if (chroma === 0) return 0;
+  const h =
+    most === r ? ((g - b) / chroma + 6) % 6 : most === g ? (b - r) / chroma + 2 : (r - g) / chroma + 4;
+  return h * 60;
+}
+
+/**
+ * Clears small specks of vivid colour that stand alone (confetti, stickers, coloured dots drawn
+ * about a screen): each piece is no larger than a glyph of body text, but a glyph has others of
+ * its hue beside it, where a speck has none. Dark or grey ink is never touched, nor coloured text
+ * of more than one glyph, nor anything larger than `speck` pixels across.
+ */
+function withoutSpeckles(
+  out: Uint8Array,
+  rgba: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+  speck: number,
+): void {
+  if (speck <= 0) return;
+  const pixels = width * height;
+  const chroma = (i: number) => {
+    const j = i * 4;
+    const r = rgba[j];
+    const g = rgba[j + 1];
+    const b = rgba[j + 2];
+    return Math.max(r, g, b) - Math.min(r, g, b);
+  };
+  const label = new Int32Array(pixels).fill(-1);
+  type Piece = {
+    x0: number;
+    y0: number;
+    x1: number;
+    y1: number;
+    r: number;
+    g: number;
+    b: number;
+    n: number;
+    most: number;
+    hue: number;
+  };
+  const pieces: Piece[] = [];
+  const stack: number[] = [];
+  const members: number[][] = [];
+  for (let start = 0; start < pixels; start++) {
+    if (label[start] >= 0 || out[start] >= INK || chroma(start) < COLOURED) continue;
+    const id = pieces.length;
+    const piece: Piece = { x0: width, y0: height, x1: -1, y1: -1, r: 0, g: 0, b: 0, n: 0, most: 0, hue: 0 };
+    const own: number[] = [];
+    label[start] = id;
+    stack.push(start);
+    while (stack.length > 0) {
+      const i = stack.pop()!;
+      own.push(i);
+      const x = i % width;
+      const y = (i - x) / width;
+      if (x < piece.x0) piece.x0 = x;
+      if (x > piece.x1) piece.x1 = x;
+      if (y < piece.y0) piece.y0 = y;
+      if (y > piece.y1) piece.y1 = y;
+      piece.r += rgba[i * 4];
+      piece.g += rgba[i * 4 + 1];
+      piece.b += rgba[i * 4 + 2];
+      piece.n += 1;
+      piece.most = Math.max(piece.most, chroma(i));
+      for (let dy = -1; dy <= 1; dy++) {
+        const ny = y + dy;
+        if (ny < 0 || ny >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          if (nx < 0 || nx >= width) continue;
+          const k = ny * width + nx;
+          if (label[k] >= 0 || out[k] >= INK || chroma(k) < COLOURED) continue;
+          label[k] = id;
+          stack.push(k);
+        }
+      }
+    }
+    piece.hue = hueOf(piece.r, piece.g, piece.b);
+    pieces.push(piece);
+    members.push(own);
+  }
+  const side = (p: Piece) => Math.max(p.x1 - p.x0, p.y1 - p.y0) + 1;
+  const hueGap = (a: Piece, b: Piece) => {
+    const d = Math.abs(a.hue - b.hue) % 360;
+    return Math.min(d, 360 - d);
+  };
+  const apart = (a: Piece, b: Piece) =>
+    Math.max(0, Math.max(a.x0, b.x0) - Math.min(a.x1, b.x1), Math.max(a.y0, b.y0) - Math.min(a.y1, b.y1));
+  pieces.forEach((piece, id) => {
+    if (side(piece) > speck || piece.most < VIVID) return;
+    const reach = 1.2 * side(piece) + 2;
+    const alone = !pieces.some(
+      (other, o) => o !== id && apart(piece, other) <= reach && hueGap(piece, other) <= SAME_HUE,
+    );
+    if (!alone) return;
+    for (const i of members[id]) {
+      out[i] = 255;
+      // Its anti-aliased edge, where that is coloured too.
+      const x = i % width;
+      const y = (i - x) / width;
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          const ny = y + dy;
+          if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+          const k = ny * width + nx;
+          if (out[k] < 255 && label[k] < 0 && chroma(k) >= FRINGE) out[k] = 255;
+        }
+    }
+  });
 }
 
 export interface Box {
@@ -145,9 +283,6 @@ export interface Box {
   x1: number;
   y1: number;
 }
-
-/** Grey level below which a pixel of `inkOnPaper`'s output is ink. */
-const INK = 150;
 
 /**
  * The box of the first glyph of a word in an `inkOnPaper` image: the first run of columns with

@@ -12,6 +12,7 @@ import {
   looksLikeRupeeSign,
   skewOf,
   rotated,
+  SPECK,
   type Box,
 } from '../lib/readingImage';
 import type { PickedImage } from './imagePicker';
@@ -171,7 +172,12 @@ function regionOf(prepared: Prepared, inner: Box, tall: number): Prepared | unde
     width,
     height,
   );
-  const around = inkOnPaper(context.getImageData(0, 0, width, height).data, width, height);
+  const around = inkOnPaper(
+    context.getImageData(0, 0, width, height).data,
+    width,
+    height,
+    (SPECK * zoom) / scale,
+  );
   const toRegion = (value: number, start: number) => Math.round((value / scale - start) * zoom);
   const left = Math.max(0, toRegion(inner.x0, outer.x0));
   const right = Math.min(width, toRegion(inner.x1, outer.x0));
