@@ -120,7 +120,7 @@ function tidy(text: string): string {
     .replace(/(\d)\s*,\s+(\d{2,3})(?!\d)/g, '$1,$2')
     .replace(/(\d)\s+\.\s*(\d{1,2})(?!\d)/g, '$1.$2')
     .replace(/(\d)\.\s+(\d{2})(?!\d)/g, '$1.$2')
-    .replace(/[\s"'`”’“‘|~»«*_!]+$/, '')
+    .replace(/[\s"'`”’“‘|~»«*_!°•]+$/, '')
     // A point after whole paise is a stray mark; after rupees it may be all that is left of them.
     .replace(/(\.\d{2})\.$/, '$1')
     .replace(/^[\s"'`”’“‘|~»«*_.,:;!-]+/, '')
@@ -437,6 +437,9 @@ function lostPaise(first: number, second: number): boolean {
 // A line that looks meant to hold the amount, though it may not have read as one.
 const AMOUNT_LIKE = new RegExp(String.raw`(?:${SIGN}|amount|total|paid)\W{0,3}\d`, 'i');
 
+// Digits drawn large, though their sign or grouping came out garbled ("7/5, 021").
+const FIGURE_LIKE = /\d\D{0,2}\d\D{0,2}\d/;
+
 /** Below this confidence in any of its words, a figure is checked by reading it again. */
 const SURE = 0.85;
 
@@ -455,7 +458,7 @@ export function figureWithoutOutcome(lines: readonly RecognisedLine[]): Recognis
       (line) =>
         line.height >= 2 * body &&
         !DECOY.test(line.text) &&
-        (readAny(line).length > 0 || AMOUNT_LIKE.test(tidy(line.text))),
+        (readAny(line).length > 0 || AMOUNT_LIKE.test(tidy(line.text)) || FIGURE_LIKE.test(line.text)),
     )
     .sort((a, b) => b.height - a.height)[0];
 }

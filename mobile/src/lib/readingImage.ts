@@ -160,6 +160,55 @@ const FRINGE = 25;
 /** Pieces whose hues are this close, in degrees, are of one colour (lighter or darker alike). */
 const SAME_HUE = 30;
 
+/** A connected piece of pixels: its bounds (last row and column included) and its pixels. */
+type Piece = Box & { members: number[] };
+
+/**
+ * The 8-connected pieces of the pixels `inside` says belong, with each pixel's piece (-1 for
+ * none).
+ */
+function piecesOf(
+  width: number,
+  height: number,
+  inside: (i: number) => boolean,
+): { label: Int32Array; pieces: Piece[] } {
+  const pixels = width * height;
+  const label = new Int32Array(pixels).fill(-1);
+  const pieces: Piece[] = [];
+  const stack: number[] = [];
+  for (let start = 0; start < pixels; start++) {
+    if (label[start] >= 0 || !inside(start)) continue;
+    const id = pieces.length;
+    const piece: Piece = { x0: width, y0: height, x1: -1, y1: -1, members: [] };
+    label[start] = id;
+    stack.push(start);
+    while (stack.length > 0) {
+      const i = stack.pop()!;
+      piece.members.push(i);
+      const x = i % width;
+      const y = (i - x) / width;
+      if (x < piece.x0) piece.x0 = x;
+      if (x > piece.x1) piece.x1 = x;
+      if (y < piece.y0) piece.y0 = y;
+      if (y > piece.y1) piece.y1 = y;
+      for (let dy = -1; dy <= 1; dy++) {
+        const ny = y + dy;
+        if (ny < 0 || ny >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          if (nx < 0 || nx >= width) continue;
+          const k = ny * width + nx;
+          if (label[k] >= 0 || !inside(k)) continue;
+          label[k] = id;
+          stack.push(k);
+        }
+      }
+    }
+    pieces.push(piece);
+  }
+  return { label, pieces };
+}
+
 /** The hue of an RGB colour, in degrees. */
 function hueOf(r: number, g: number, b: number): number {
   const most = Math.max(r, g, b);
@@ -184,7 +233,6 @@ function withoutSpeckles(
   speck: number,
 ): void {
   if (speck <= 0) return;
-  const pixels = width * height;
   const chroma = (i: number) => {
     const j = i * 4;
     const r = rgba[j];
@@ -192,60 +240,21 @@ function withoutSpeckles(
     const b = rgba[j + 2];
     return Math.max(r, g, b) - Math.min(r, g, b);
   };
-  const label = new Int32Array(pixels).fill(-1);
-  type Piece = {
-    x0: number;
-    y0: number;
-    x1: number;
-    y1: number;
-    r: number;
-    g: number;
-    b: number;
-    n: number;
-    most: number;
-    hue: number;
-  };
-  const pieces: Piece[] = [];
-  const stack: number[] = [];
-  const members: number[][] = [];
-  for (let start = 0; start < pixels; start++) {
-    if (label[start] >= 0 || out[start] >= INK || chroma(start) < COLOURED) continue;
-    const id = pieces.length;
-    const piece: Piece = { x0: width, y0: height, x1: -1, y1: -1, r: 0, g: 0, b: 0, n: 0, most: 0, hue: 0 };
-    const own: number[] = [];
-    label[start] = id;
-    stack.push(start);
-    while (stack.length > 0) {
-      const i = stack.pop()!;
-      own.push(i);
-      const x = i % width;
-      const y = (i - x) / width;
-      if (x < piece.x0) piece.x0 = x;
-      if (x > piece.x1) piece.x1 = x;
-      if (y < piece.y0) piece.y0 = y;
-      if (y > piece.y1) piece.y1 = y;
-      piece.r += rgba[i * 4];
-      piece.g += rgba[i * 4 + 1];
-      piece.b += rgba[i * 4 + 2];
-      piece.n += 1;
-      piece.most = Math.max(piece.most, chroma(i));
-      for (let dy = -1; dy <= 1; dy++) {
-        const ny = y + dy;
-        if (ny < 0 || ny >= height) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const nx = x + dx;
-          if (nx < 0 || nx >= width) continue;
-          const k = ny * width + nx;
-          if (label[k] >= 0 || out[k] >= INK || chroma(k) < COLOURED) continue;
-          label[k] = id;
-          stack.push(k);
-        }
-      }
+  const { label, pieces: found } = piecesOf(width, height, (i) => out[i] < INK && chroma(i) >= COLOURED);
+  const pieces = found.map((piece) => {
+    let r = 0;
+    let g = 0;
+    let b = 0;
+    let most = 0;
+    for (const i of piece.members) {
+      r += rgba[i * 4];
+      g += rgba[i * 4 + 1];
+      b += rgba[i * 4 + 2];
+      most = Math.max(most, chroma(i));
     }
-    piece.hue = hueOf(piece.r, piece.g, piece.b);
-    pieces.push(piece);
-    members.push(own);
-  }
+    return { ...piece, most, hue: hueOf(r, g, b) };
+  });
+  type Piece = (typeof pieces)[number];
   const side = (p: Piece) => Math.max(p.x1 - p.x0, p.y1 - p.y0) + 1;
   const hueGap = (a: Piece, b: Piece) => {
     const d = Math.abs(a.hue - b.hue) % 360;
@@ -260,7 +269,7 @@ function withoutSpeckles(
       (other, o) => o !== id && apart(piece, other) <= reach && hueGap(piece, other) <= SAME_HUE,
     );
     if (!alone) return;
-    for (const i of members[id]) {
+    for (const i of piece.members) {
       out[i] = 255;
       // Its anti-aliased edge, where that is coloured too.
       const x = i % width;
@@ -411,6 +420,22 @@ export function looksLikeRupeeSign(
   }
   // Measured on the sign in sans, serif, bold and thin faces: 0.39 to 0.41; a 3 about 0.12, a 2 0.
   return (footLeft - left) / inkWidth > 0.28;
+}
+
+/**
+ * Clears, in place, the frames drawn around text in an `inkOnPaper` image (a stamp's border, a
+ * box around a word): pieces of ink that enclose two or more other pieces. A recogniser reads a
+ * frame's sides as letters ("[PAID |") or loses the text inside to them.
+ */
+export function withoutFrames(grey: Uint8Array, width: number, height: number): void {
+  const { pieces } = piecesOf(width, height, (i) => grey[i] < INK);
+  const within = (inner: Box, outer: Box) =>
+    inner.x0 > outer.x0 && inner.x1 < outer.x1 && inner.y0 > outer.y0 && inner.y1 < outer.y1;
+  for (const piece of pieces) {
+    let held = 0;
+    for (const other of pieces) if (other !== piece && within(other, piece)) held += 1;
+    if (held >= 2) for (const i of piece.members) grey[i] = 255;
+  }
 }
 
 /** Tilts tried for text drawn askew, in degrees. */

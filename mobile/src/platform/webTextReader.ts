@@ -13,6 +13,7 @@ import {
   skewOf,
   rotated,
   SPECK,
+  withoutFrames,
   type Box,
 } from '../lib/readingImage';
 import type { PickedImage } from './imagePicker';
@@ -405,6 +406,7 @@ async function readAskew(
       const angle = skewOf(band, width, y1 - y0);
       if (Math.abs(angle) < 2) continue;
       const straight = rotated(band, width, y1 - y0, angle);
+      withoutFrames(straight.grey, straight.width, straight.height);
       const { data } = await ready.recognize(
         asGreymap(straight.grey, straight.width, straight.height),
         {},
