@@ -405,9 +405,9 @@ function overlap(a: Box, b: Box): number {
   return (width * height) / Math.min((a.x1 - a.x0) * (a.y1 - a.y0), (b.x1 - b.x0) * (b.y1 - b.y0));
 }
 
-/** The second reading of `line`'s region, if the reader made one. */
-function rereadOf(line: RecognisedLine, rereads: readonly RecognisedLine[]): RecognisedLine | undefined {
-  return rereads.find((r) => overlap(r.bbox, line.bbox) > 0.6);
+/** The further readings of `line`'s region the reader made, in the order it made them. */
+function rereadsOf(line: RecognisedLine, rereads: readonly RecognisedLine[]): RecognisedLine[] {
+  return rereads.filter((r) => overlap(r.bbox, line.bbox) > 0.6);
 }
 
 const digitsOf = (text: string) => text.replace(/\D/g, '');
@@ -483,62 +483,124 @@ export function amountLineToReread(lines: readonly RecognisedLine[]): Recognised
     .sort((a, b) => b.height - a.height)[0];
 }
 
+/** Digits of an amount as it is written: "2,180.50" is 218050. */
+const writtenDigits = (value: number) => digitsOf(value.toFixed(Number.isInteger(value) ? 0 : 2));
+
 /**
- * The amount paid on the screen these lines were read from, in rupees, or undefined when
- * the screen is not a completed payment or its amount is not certain. A line marked `reread`
- * is the reader's second reading of the amount's region: it must agree with the first, or fill
- * in what the first could not read.
+ * Whether a third reading of a figure sides with the first against the second: it reads the
+ * first's value, and the second differs from it only where a recogniser slips in place (one
+ * digit for another, the same count of digits and paise), or read the figure's digits without
+ * making an amount of them ("578.0" for 578.00). A second reading with a digit more or less, or
+ * that stops at a point, may be the one that saw right; and the second and third, both cut from
+ * the figure's region, often slip alike, so the two of them agreeing settles nothing.
  */
-export function findPaidAmount(all: readonly RecognisedLine[]): number | undefined {
+function sidesWithFirst(
+  first: readonly number[],
+  second: { text: string; values: readonly number[] },
+  third: readonly number[],
+): number | undefined {
+  const agreed = first.filter((v) => third.includes(v));
+  if (agreed.length !== 1 || third.length !== 1) return undefined;
+  const [value] = agreed;
+  const digits = writtenDigits(value);
+  const slip = (other: number) =>
+    Number.isInteger(other) === Number.isInteger(value) && writtenDigits(other).length === digits.length;
+  if (second.values.length > 0) return second.values.every(slip) ? value : undefined;
+  const seen = digitsOf(second.text);
+  const whole = digitsOf(value.toFixed(2));
+  return seen.length > 0 && whole.startsWith(seen) && !/\.\W*$/.test(second.text) ? value : undefined;
+}
+
+interface Settled {
+  amount?: number;
+  /** The figure's line, when its first two readings disagree and nothing else settles it. */
+  unsettled?: RecognisedLine;
+}
+
+function settle(all: readonly RecognisedLine[]): Settled {
   const rereads = all.filter((line) => line.reread);
   const lines = all.filter((line) => !line.reread);
   let examined = examine(lines);
-  if (!examined) return undefined;
-  let reread = examined.chosen && rereadOf(examined.chosen.line, rereads);
+  if (!examined) return {};
+  let again = examined.chosen ? rereadsOf(examined.chosen.line, rereads) : [];
   if (!examined.chosen) {
     // The second look read a figure where the first read none: taken if it holds the digits the
     // first saw and adds no more than paise.
-    for (const again of rereads) {
-      const covered = lines.filter((line) => overlap(again.bbox, line.bbox) > 0.6);
-      if (!fillsIn(covered.map((line) => line.text).join(' '), again.text)) continue;
+    for (const reread of rereads) {
+      const covered = lines.filter((line) => overlap(reread.bbox, line.bbox) > 0.6);
+      if (!fillsIn(covered.map((line) => line.text).join(' '), reread.text)) continue;
       const retried = examine([
         ...lines.filter((line) => !covered.includes(line)),
-        { ...again, reread: false },
+        { ...reread, reread: false },
       ]);
       if (retried?.chosen) {
         examined = retried;
         break;
       }
     }
-    reread = undefined;
+    again = [];
   }
   const { chosen, labelled, usable } = examined;
-  if (!chosen) return undefined;
+  if (!chosen) return {};
 
   let readings = chosen.readings;
   let sure = true;
-  if (reread) {
-    const again = readAny(withSmallPaise(reread));
+  let unsettled: RecognisedLine | undefined;
+  if (again.length > 0) {
+    const [second, ...more] = again;
+    const read = readAny(withSmallPaise(second));
     // The glyphs showed a point and small paise: a first reading without them lost them.
-    if (again.length === 1 && reread.smallPaise && readings.some((r) => lostPaise(r, again[0]))) {
-      readings = again;
-    } else if (!again.some((r) => readings.includes(r))) {
-      // The two readings disagree: neither is taken unless another line confirms one.
-      readings = [...new Set([...readings, ...again])];
-      sure = false;
-    } else if (again.length === 1) {
-      readings = again;
+    if (read.length === 1 && second.smallPaise && readings.some((r) => lostPaise(r, read[0]))) {
+      readings = read;
+    } else if (!read.some((r) => readings.includes(r))) {
+      // The two readings disagree: a third may side with the first; else neither is taken
+      // unless another line confirms one.
+      const sided =
+        more.length > 0
+          ? sidesWithFirst(
+              readings,
+              { text: tidy(second.text), values: read },
+              readAny(withSmallPaise(more[0])),
+            )
+          : undefined;
+      if (sided !== undefined) readings = [sided];
+      else {
+        readings = [...new Set([...readings, ...read])];
+        sure = false;
+        if (more.length === 0) unsettled = chosen.line;
+      }
+    } else if (read.length === 1) {
+      readings = read;
     }
   }
 
   // A labelled figure elsewhere that is sure of itself and says otherwise: one of them is misread.
   const others = labelled.filter((c) => c !== chosen && c.readings.length === 1);
-  if (others.some((c) => !readings.includes(c.readings[0]))) return undefined;
-  if (readings.length === 1 && sure) return readings[0];
+  if (others.some((c) => !readings.includes(c.readings[0]))) return {};
+  if (readings.length === 1 && sure) return { amount: readings[0] };
 
   // "2500" with no sign: ₹500 misread, or 2500 with its sign lost. Only the same amount
   // written out elsewhere on the screen ("Amount ₹500", "Rs 2,500") decides it.
   const written = writtenAmounts(usable.filter((line) => line !== chosen.line));
   const confirmed = readings.filter((r) => written.has(r));
-  return confirmed.length === 1 ? confirmed[0] : undefined;
+  return confirmed.length === 1 ? { amount: confirmed[0] } : { unsettled };
+}
+
+/**
+ * The line a reader should read a third time, at another scale, when its first two readings of
+ * the amount disagree and no other line on the screen settles which is right. Undefined when
+ * the amount is settled, or a third reading was made already.
+ */
+export function amountLineToSettle(lines: readonly RecognisedLine[]): RecognisedLine | undefined {
+  return settle(lines).unsettled;
+}
+
+/**
+ * The amount paid on the screen these lines were read from, in rupees, or undefined when
+ * the screen is not a completed payment or its amount is not certain. A line marked `reread`
+ * is the reader's further reading of the amount's region: the second must agree with the first,
+ * or fill in what the first could not read; when they disagree, a third must side with the first.
+ */
+export function findPaidAmount(all: readonly RecognisedLine[]): number | undefined {
+  return settle(all).amount;
 }

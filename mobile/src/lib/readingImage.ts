@@ -438,6 +438,26 @@ export function withoutFrames(grey: Uint8Array, width: number, height: number): 
   }
 }
 
+/**
+ * An `inkOnPaper` image with every stroke a pixel thicker on each side: each pixel the darkest of
+ * its 3×3 neighbourhood. Thin digits come out as a recogniser was trained on them.
+ */
+export function thickened(grey: Uint8Array, width: number, height: number): Uint8Array<ArrayBuffer> {
+  const across = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      across[i] = Math.min(grey[i], x > 0 ? grey[i - 1] : 255, x < width - 1 ? grey[i + 1] : 255);
+    }
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      out[i] = Math.min(across[i], y > 0 ? across[i - width] : 255, y < height - 1 ? across[i + width] : 255);
+    }
+  return out;
+}
+
 /** Tilts tried for text drawn askew, in degrees. */
 const TILTS = Array.from({ length: 25 }, (_, i) => i - 12);
 

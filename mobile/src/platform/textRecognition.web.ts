@@ -1,4 +1,9 @@
-import { amountLineToReread, figureWithoutOutcome, type RecognisedLine } from '../lib/paidAmount';
+import {
+  amountLineToReread,
+  amountLineToSettle,
+  figureWithoutOutcome,
+  type RecognisedLine,
+} from '../lib/paidAmount';
 import type { PickedImage } from './imagePicker';
 import type { RecognitionProgress } from './textRecognition';
 
@@ -21,5 +26,9 @@ export async function recogniseText(
   const reader = await import('./webTextReader').catch(() => {
     throw new Error('The screenshot reader could not be loaded. Check the connection and try again.');
   });
-  return reader.recogniseText(image, onProgress, { amountLineToReread, figureWithoutOutcome });
+  return reader.recogniseText(image, onProgress, {
+    amountLineToReread,
+    figureWithoutOutcome,
+    amountLineToSettle,
+  });
 }

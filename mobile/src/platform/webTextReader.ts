@@ -13,6 +13,7 @@ import {
   skewOf,
   rotated,
   SPECK,
+  thickened,
   withoutFrames,
   type Box,
 } from '../lib/readingImage';
@@ -136,13 +137,22 @@ async function atReadingSize(image: PickedImage): Promise<Prepared> {
 
 /** The amount's line, read again, is drawn with text about this tall: small paise become legible. */
 const REREAD_TEXT_HEIGHT = 48;
+/** How a region is drawn for reading again: its text's height, and whether its strokes are thickened. */
+type Look = { drawn: number; bold?: boolean };
+const SECOND_LOOK: Look = { drawn: REREAD_TEXT_HEIGHT };
+/**
+ * When the first two readings disagree, a third is made with the strokes thickened and at another
+ * height: cut from the same region, at the same look, it would mostly slip where the second did.
+ */
+const THIRD_LOOK: Look = { drawn: 32, bold: true };
 
 /**
  * The region `inner` (in reading-size pixels) cut from the picture at its own resolution, scaled
- * so that text `tall` pixels high at reading size is `REREAD_TEXT_HEIGHT` high, and prepared with
- * room around it for its ground to be found.
+ * so that text `tall` pixels high at reading size is `drawn` high, and prepared with room around
+ * it for its ground to be found.
  */
-function regionOf(prepared: Prepared, inner: Box, tall: number): Prepared | undefined {
+function regionOf(prepared: Prepared, inner: Box, tall: number, look: Look): Prepared | undefined {
+  const { drawn } = look;
   const { bitmap, scale } = prepared;
   if (!bitmap || !scale || tall <= 0) return undefined;
   const lineTall = inner.y1 - inner.y0;
@@ -154,7 +164,7 @@ function regionOf(prepared: Prepared, inner: Box, tall: number): Prepared | unde
     y0: Math.max(0, (inner.y0 - lineTall) / scale),
     y1: Math.min(bitmap.height, (inner.y1 + lineTall) / scale),
   };
-  const zoom = Math.min(2.5, Math.max(0.4, REREAD_TEXT_HEIGHT / (tall / scale)));
+  const zoom = Math.min(2.5, Math.max(0.4, drawn / (tall / scale)));
   const width = Math.round((outer.x1 - outer.x0) * zoom);
   const height = Math.round((outer.y1 - outer.y0) * zoom);
   if (width < 8 || height < 8) return undefined;
@@ -191,12 +201,13 @@ function regionOf(prepared: Prepared, inner: Box, tall: number): Prepared | unde
   const margin = REREAD_TEXT_HEIGHT / 2;
   const paddedWidth = innerWidth + 2 * margin;
   const paddedHeight = innerHeight + 2 * margin;
-  const grey = new Uint8Array(paddedWidth * paddedHeight).fill(255);
+  let grey = new Uint8Array(paddedWidth * paddedHeight).fill(255);
   for (let y = 0; y < innerHeight; y++)
     grey.set(
       around.subarray((top + y) * width + left, (top + y) * width + right),
       (margin + y) * paddedWidth + margin,
     );
+  if (look.bold) grey = thickened(grey, paddedWidth, paddedHeight);
   return {
     input: asGreymap(grey, paddedWidth, paddedHeight),
     grey,
@@ -206,13 +217,14 @@ function regionOf(prepared: Prepared, inner: Box, tall: number): Prepared | unde
 }
 
 /** The whole of `line`, with room for the ends of its first and last glyphs. */
-function lineRegion(prepared: Prepared, line: RecognisedLine): Prepared | undefined {
+function lineRegion(prepared: Prepared, line: RecognisedLine, look: Look): Prepared | undefined {
   const tall = line.bbox.y1 - line.bbox.y0;
   const { x0, y0, x1, y1 } = line.bbox;
   return regionOf(
     prepared,
     { x0: x0 - 0.8 * tall, x1: x1 + 0.8 * tall, y0: y0 - 0.2 * tall, y1: y1 + 0.2 * tall },
     line.height,
+    look,
   );
 }
 
@@ -433,14 +445,15 @@ async function readAgain(
   ready: OcrWorker,
   prepared: Prepared,
   line: RecognisedLine,
+  look = SECOND_LOOK,
 ): Promise<RecognisedLine | undefined> {
   const figure = figureOf(line, prepared);
   if (figure) {
-    const digits = await readRegion(ready, prepared, line, figure);
+    const digits = await readRegion(ready, prepared, line, look, figure);
     // Nothing read as digits: the whole line is read instead.
     if (digits?.words?.some((word) => /\d/.test(word.text))) return digits;
   }
-  return readRegion(ready, prepared, line);
+  return readRegion(ready, prepared, line, look);
 }
 
 /** `line`, or its figure alone, read on its own and larger. */
@@ -448,9 +461,12 @@ async function readRegion(
   ready: OcrWorker,
   prepared: Prepared,
   line: RecognisedLine,
+  look: Look,
   figure?: Figure,
 ): Promise<RecognisedLine | undefined> {
-  const region = figure ? regionOf(prepared, figure.box, figure.tall) : lineRegion(prepared, line);
+  const region = figure
+    ? regionOf(prepared, figure.box, figure.tall, look)
+    : lineRegion(prepared, line, look);
   if (!region) return undefined;
   region.signless = figure !== undefined;
   await ready.setParameters({
@@ -559,7 +575,7 @@ function startedWithin(starting: Promise<OcrWorker>, limitMs: number): Promise<O
  * the caller, so that this chunk and the screens' share no module (a module both use would go
  * into a chunk of its own, fetched with the first page).
  */
-export type Guide = Pick<typeof Finder, 'amountLineToReread' | 'figureWithoutOutcome'>;
+export type Guide = Pick<typeof Finder, 'amountLineToReread' | 'figureWithoutOutcome' | 'amountLineToSettle'>;
 
 /** Reads the lines of text in an image, in a worker; the first call loads the recogniser. */
 export async function recogniseText(
@@ -567,7 +583,7 @@ export async function recogniseText(
   onProgress: (progress: RecognitionProgress) => void,
   finder: Guide,
 ): Promise<RecognisedLine[]> {
-  const { amountLineToReread, figureWithoutOutcome } = finder;
+  const { amountLineToReread, figureWithoutOutcome, amountLineToSettle } = finder;
   report = onProgress;
   let prepared: Prepared | undefined;
   try {
@@ -603,6 +619,12 @@ export async function recogniseText(
       report = () => undefined;
       const again = await readAgain(ready, prepared, target);
       if (again) lines.push(again);
+      // The two readings disagree: a third, at another scale, may side with one of them.
+      const unsettled = again && amountLineToSettle(lines);
+      if (unsettled) {
+        const third = await readAgain(ready, prepared, unsettled, THIRD_LOOK);
+        if (third) lines.push(third);
+      }
     }
     return lines;
   } finally {
