@@ -511,6 +511,27 @@ function sidesWithFirst(
   return seen.length > 0 && whole.startsWith(seen) && !/\.\W*$/.test(second.text) ? value : undefined;
 }
 
+/**
+ * Whether the second and third readings, both of which read the figure's paise drawn small apart
+ * and grown to the rupees' size, agree on them where the first reading (of the paise as drawn,
+ * small) said other paise with the same rupees: the paise the two saw at full size are taken.
+ */
+function smallPaiseAgree(
+  first: readonly number[],
+  second: RecognisedLine,
+  secondValues: readonly number[],
+  third: RecognisedLine,
+  thirdValues: readonly number[],
+): number | undefined {
+  if (!second.smallPaise || !third.smallPaise || secondValues.length !== 1 || thirdValues.length !== 1)
+    return undefined;
+  const [value] = secondValues;
+  if (thirdValues[0] !== value || Number.isInteger(value)) return undefined;
+  return first.length === 1 && !Number.isInteger(first[0]) && Math.floor(first[0]) === Math.floor(value)
+    ? value
+    : undefined;
+}
+
 interface Settled {
   amount?: number;
   /** The figure's line, when its first two readings disagree and nothing else settles it. */
@@ -555,14 +576,11 @@ function settle(all: readonly RecognisedLine[]): Settled {
     } else if (!read.some((r) => readings.includes(r))) {
       // The two readings disagree: a third may side with the first; else neither is taken
       // unless another line confirms one.
+      const third = more.length > 0 ? readAny(withSmallPaise(more[0])) : undefined;
       const sided =
-        more.length > 0
-          ? sidesWithFirst(
-              readings,
-              { text: tidy(second.text), values: read },
-              readAny(withSmallPaise(more[0])),
-            )
-          : undefined;
+        third &&
+        (sidesWithFirst(readings, { text: tidy(second.text), values: read }, third) ??
+          smallPaiseAgree(readings, second, read, more[0], third));
       if (sided !== undefined) readings = [sided];
       else {
         readings = [...new Set([...readings, ...read])];

@@ -113,6 +113,8 @@ type Prepared = {
   scale?: number;
   /** A region read again with any rupee sign before its figure left out: its digits are digits. */
   signless?: boolean;
+  /** The grey levels the recogniser reads, where they are not `grey` (strokes thickened). */
+  read?: Uint8Array<ArrayBuffer>;
 };
 
 async function atReadingSize(image: PickedImage): Promise<Prepared> {
@@ -201,16 +203,18 @@ function regionOf(prepared: Prepared, inner: Box, tall: number, look: Look): Pre
   const margin = REREAD_TEXT_HEIGHT / 2;
   const paddedWidth = innerWidth + 2 * margin;
   const paddedHeight = innerHeight + 2 * margin;
-  let grey = new Uint8Array(paddedWidth * paddedHeight).fill(255);
+  const grey = new Uint8Array(paddedWidth * paddedHeight).fill(255);
   for (let y = 0; y < innerHeight; y++)
     grey.set(
       around.subarray((top + y) * width + left, (top + y) * width + right),
       (margin + y) * paddedWidth + margin,
     );
-  if (look.bold) grey = thickened(grey, paddedWidth, paddedHeight);
+  // Glyphs are told apart on the region as drawn; the recogniser reads it thickened, if so.
+  const read = look.bold ? thickened(grey, paddedWidth, paddedHeight) : grey;
   return {
-    input: asGreymap(grey, paddedWidth, paddedHeight),
+    input: asGreymap(read, paddedWidth, paddedHeight),
     grey,
+    ...(look.bold && { read }),
     width: paddedWidth,
     height: paddedHeight,
   };
@@ -511,8 +515,9 @@ function cut(region: Prepared, box: Box, times: number): Blob {
   const grey = new Uint8Array(width * height).fill(255);
   for (let y = 0; y < (y1 - y0) * times; y++)
     for (let x = 0; x < (x1 - x0) * times; x++)
-      grey[(margin + y) * width + margin + x] =
-        region.grey![(y0 + Math.floor(y / times)) * region.width + x0 + Math.floor(x / times)];
+      grey[(margin + y) * width + margin + x] = (region.read ?? region.grey!)[
+        (y0 + Math.floor(y / times)) * region.width + x0 + Math.floor(x / times)
+      ];
   return asGreymap(grey, width, height);
 }
 
