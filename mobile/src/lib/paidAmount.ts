@@ -464,6 +464,15 @@ export function figureWithoutOutcome(lines: readonly RecognisedLine[]): Recognis
 }
 
 /**
+ * Whether the screen says a payment went through but no figure on it reads as the amount: the
+ * recogniser may have missed the figure's line altogether, which a reader should look for.
+ */
+export function outcomeWithoutFigure(lines: readonly RecognisedLine[]): boolean {
+  const examined = examine(lines.filter((line) => !line.reread));
+  return examined !== undefined && !examined.chosen;
+}
+
+/**
  * The line a reader should read again, at a larger scale, when its first look is not sure of
  * the amount: the figure the screen points at, when it may mean two amounts or the recogniser
  * doubts one of its words; or, when no figure stood out, the largest line that looks meant to

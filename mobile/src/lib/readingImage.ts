@@ -458,6 +458,41 @@ export function thickened(grey: Uint8Array, width: number, height: number): Uint
   return out;
 }
 
+/**
+ * Bands of an `inkOnPaper` image holding ink that none of `read` (the boxes of the lines a
+ * recogniser read) covers, drawn at least `tallest` high and wider than high, as a line of
+ * large text is (a figure the recogniser's layout missed); tallest first.
+ */
+export function unreadBands(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  read: readonly Box[],
+  tallest: number,
+): Box[] {
+  const covered = new Uint8Array(height);
+  for (const box of read)
+    for (let y = Math.max(0, Math.floor(box.y0)); y < Math.min(height, Math.ceil(box.y1)); y++)
+      covered[y] = 1;
+  const inky = (y: number) => {
+    let n = 0;
+    for (let x = 0; x < width && n < 2; x++) if (grey[y * width + x] < INK) n += 1;
+    return n >= 2;
+  };
+  const bands: Box[] = [];
+  let start = -1;
+  for (let y = 0; y <= height; y++) {
+    const open = y < height && !covered[y] && inky(y);
+    if (open && start < 0) start = y;
+    if (!open && start >= 0) {
+      const ink = inkBounds(grey, width, height, { x0: 0, y0: start, x1: width, y1: y });
+      if (ink && y - start >= tallest && ink.x1 - ink.x0 >= 1.2 * (y - start)) bands.push(ink);
+      start = -1;
+    }
+  }
+  return bands.sort((a, b) => b.y1 - b.y0 - (a.y1 - a.y0));
+}
+
 /** Tilts tried for text drawn askew, in degrees. */
 const TILTS = Array.from({ length: 25 }, (_, i) => i - 12);
 

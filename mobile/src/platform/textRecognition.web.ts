@@ -2,6 +2,7 @@ import {
   amountLineToReread,
   amountLineToSettle,
   figureWithoutOutcome,
+  outcomeWithoutFigure,
   type RecognisedLine,
 } from '../lib/paidAmount';
 import type { PickedImage } from './imagePicker';
@@ -30,5 +31,6 @@ export async function recogniseText(
     amountLineToReread,
     figureWithoutOutcome,
     amountLineToSettle,
+    outcomeWithoutFigure,
   });
 }

@@ -13,6 +13,7 @@ import {
   skewOf,
   rotated,
   SPECK,
+  unreadBands,
   thickened,
   withoutFrames,
   type Box,
@@ -115,6 +116,8 @@ type Prepared = {
   signless?: boolean;
   /** The grey levels the recogniser reads, where they are not `grey` (strokes thickened). */
   read?: Uint8Array<ArrayBuffer>;
+  /** A region's box in the reading-size picture's pixels. */
+  toPage?: (box: Box) => Box;
 };
 
 async function atReadingSize(image: PickedImage): Promise<Prepared> {
@@ -215,6 +218,11 @@ function regionOf(prepared: Prepared, inner: Box, tall: number, look: Look): Pre
     input: asGreymap(read, paddedWidth, paddedHeight),
     grey,
     ...(look.bold && { read }),
+    toPage: (box: Box) => {
+      const x = (value: number) => ((value - margin + left) / zoom + outer.x0) * scale;
+      const y = (value: number) => ((value - margin + top) / zoom + outer.y0) * scale;
+      return { x0: x(box.x0), y0: y(box.y0), x1: x(box.x1), y1: y(box.y1) };
+    },
     width: paddedWidth,
     height: paddedHeight,
   };
@@ -438,6 +446,64 @@ async function readAskew(
   return found;
 }
 
+/** How many bands of large text the recogniser missed are read on their own, at most. */
+const UNREAD_BANDS = 2;
+
+/**
+ * Lines of large text the recogniser's layout missed (a figure drawn on a band, in a face it
+ * did not take for text), each read on its own as one line: lines in the prepared image's pixels.
+ */
+async function readUnread(
+  ready: OcrWorker,
+  prepared: Prepared,
+  lines: readonly RecognisedLine[],
+): Promise<RecognisedLine[]> {
+  const { grey, width, height } = prepared;
+  if (!grey) return [];
+  const read = lines.filter((line) => /[\p{L}\d].*[\p{L}\d]/u.test(line.text));
+  const heights = read.map((line) => line.bbox.y1 - line.bbox.y0).sort((a, b) => a - b);
+  const body = heights[Math.floor(heights.length / 2)] ?? 0;
+  if (body <= 0) return [];
+  const bands = unreadBands(
+    grey,
+    width,
+    height,
+    read.map((line) => line.bbox),
+    1.5 * body,
+  ).slice(0, UNREAD_BANDS);
+  const found: RecognisedLine[] = [];
+  for (const band of bands) {
+    const tall = band.y1 - band.y0;
+    const pad = 0.3 * tall;
+    const region = regionOf(
+      prepared,
+      { x0: band.x0 - pad, x1: band.x1 + pad, y0: band.y0 - 0.2 * tall, y1: band.y1 + 0.2 * tall },
+      tall,
+      SECOND_LOOK,
+    );
+    if (!region?.toPage) continue;
+    await ready.setParameters({ tessedit_pageseg_mode: PSM_SINGLE_LINE });
+    try {
+      const { data } = await ready.recognize(region.input, {}, { blocks: true, text: false });
+      const toPage = region.toPage;
+      const words = linesOf(data, region)
+        .flatMap((line) => line.words ?? [])
+        .map((word) => ({ ...word, bbox: toPage(word.bbox) }));
+      if (words.length === 0) continue;
+      found.push({
+        text: words.map((word) => word.text).join(' '),
+        bbox: { x0: band.x0, y0: band.y0, x1: band.x1 + 1, y1: band.y1 + 1 },
+        height: tall,
+        confidence: Math.min(...words.map((word) => word.confidence ?? 1)),
+        words,
+      });
+    } finally {
+      await ready.setParameters({ tessedit_pageseg_mode: PSM_AUTO });
+    }
+  }
+  return found;
+}
+
 const DIGITS_ONLY = '0123456789,./-';
 
 /**
@@ -580,7 +646,10 @@ function startedWithin(starting: Promise<OcrWorker>, limitMs: number): Promise<O
  * the caller, so that this chunk and the screens' share no module (a module both use would go
  * into a chunk of its own, fetched with the first page).
  */
-export type Guide = Pick<typeof Finder, 'amountLineToReread' | 'figureWithoutOutcome' | 'amountLineToSettle'>;
+export type Guide = Pick<
+  typeof Finder,
+  'amountLineToReread' | 'figureWithoutOutcome' | 'amountLineToSettle' | 'outcomeWithoutFigure'
+>;
 
 /** Reads the lines of text in an image, in a worker; the first call loads the recogniser. */
 export async function recogniseText(
@@ -588,7 +657,7 @@ export async function recogniseText(
   onProgress: (progress: RecognitionProgress) => void,
   finder: Guide,
 ): Promise<RecognisedLine[]> {
-  const { amountLineToReread, figureWithoutOutcome, amountLineToSettle } = finder;
+  const { amountLineToReread, figureWithoutOutcome, amountLineToSettle, outcomeWithoutFigure } = finder;
   report = onProgress;
   let prepared: Prepared | undefined;
   try {
@@ -617,6 +686,10 @@ export async function recogniseText(
     if (figure) {
       report = () => undefined;
       lines.push(...(await readAskew(ready, prepared, figure)));
+    }
+    if (outcomeWithoutFigure(lines)) {
+      report = () => undefined;
+      lines.push(...(await readUnread(ready, prepared, lines)));
     }
     const target = amountLineToReread(lines);
     if (target) {
