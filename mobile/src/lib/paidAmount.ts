@@ -124,6 +124,8 @@ function tidy(text: string): string {
     // A point after whole paise is a stray mark; after rupees it may be all that is left of them.
     .replace(/(\.\d{2})\.$/, '$1')
     .replace(/^[\s"'`”’“‘|~»«*_.,:;!-]+/, '')
+    // A frame's side read as a letter before a label ("i Amount paid").
+    .replace(/^[iIl]\s+(?=\p{Lu})/u, '')
     .trim();
   // Short stray tokens before the figure: not a sign, no digit.
   out = out.replace(STRAY_BEFORE, '').replace(/^["'`”’“‘|~»«*_.,:;!-]+/, '');
@@ -487,9 +489,22 @@ export function amountLineToReread(lines: readonly RecognisedLine[]): Recognised
     const doubted = (chosen.line.words ?? []).some((w) => w.confidence !== undefined && w.confidence < SURE);
     return chosen.readings.length > 1 || doubted ? chosen.line : undefined;
   }
-  return [...examined.usable]
-    .filter((line) => AMOUNT_LIKE.test(tidy(line.text)) && !DECOY.test(line.text))
-    .sort((a, b) => b.height - a.height)[0];
+  // A figure that an offer on the screen names is the offer's; one beside the success message or
+  // the payee goes before a larger one elsewhere.
+  const { usable } = examined;
+  const offered = offeredFigures(usable);
+  const anchors = usable.filter((line) => SUCCESS.test(line.text) || PAYEE.test(tidy(line.text)));
+  const attached = (line: RecognisedLine) =>
+    anchors.some((a) => a !== line && gap(a, line) <= ATTACHED_HEIGHTS * line.height);
+  return usable
+    .filter((line) => {
+      const text = tidy(line.text);
+      if (DECOY.test(line.text) || !(AMOUNT_LIKE.test(text) || (FIGURE_LIKE.test(text) && attached(line))))
+        return false;
+      const values = readAny(line);
+      return values.length === 0 || !values.every((v) => offered.has(v));
+    })
+    .sort((a, b) => Number(attached(b)) - Number(attached(a)) || b.height - a.height)[0];
 }
 
 /** Digits of an amount as it is written: "2,180.50" is 218050. */
@@ -555,18 +570,25 @@ function settle(all: readonly RecognisedLine[]): Settled {
   let again = examined.chosen ? rereadsOf(examined.chosen.line, rereads) : [];
   if (!examined.chosen) {
     // The second look read a figure where the first read none: taken if it holds the digits the
-    // first saw and adds no more than paise.
+    // first saw and adds no more than paise. Paise it alone saw must be read alike a third time.
     for (const reread of rereads) {
       const covered = lines.filter((line) => overlap(reread.bbox, line.bbox) > 0.6);
-      if (!fillsIn(covered.map((line) => line.text).join(' '), reread.text)) continue;
+      const seen = covered.map((line) => line.text).join(' ');
+      if (!fillsIn(seen, reread.text)) continue;
       const retried = examine([
         ...lines.filter((line) => !covered.includes(line)),
         { ...reread, reread: false },
       ]);
-      if (retried?.chosen) {
-        examined = retried;
-        break;
+      if (!retried?.chosen) continue;
+      const digits = digitsOf(seen);
+      if (retried.chosen.readings.some((v) => v !== Number(digits) && digitsOf(v.toFixed(2)) !== digits)) {
+        const third = rereads.find((r) => r !== reread && overlap(r.bbox, reread.bbox) > 0.6);
+        if (!third) return { unsettled: covered[0] };
+        const read = readAny(withSmallPaise(third));
+        if (read.length !== 1 || !retried.chosen.readings.includes(read[0])) return {};
       }
+      examined = retried;
+      break;
     }
     again = [];
   }
@@ -580,8 +602,17 @@ function settle(all: readonly RecognisedLine[]): Settled {
     const [second, ...more] = again;
     const read = readAny(withSmallPaise(second));
     // The glyphs showed a point and small paise: a first reading without them lost them.
-    if (read.length === 1 && second.smallPaise && readings.some((r) => lostPaise(r, read[0]))) {
-      readings = read;
+    // Paise that only it saw must be read alike a third time.
+    if (
+      read.length === 1 &&
+      second.smallPaise &&
+      !readings.includes(read[0]) &&
+      readings.some((r) => lostPaise(r, read[0]))
+    ) {
+      const third = more.length > 0 ? readAny(withSmallPaise(more[0])) : undefined;
+      if (Number.isInteger(read[0]) || (third?.length === 1 && third[0] === read[0])) readings = read;
+      else if (!third) return { unsettled: chosen.line };
+      else return {};
     } else if (!read.some((r) => readings.includes(r))) {
       // The two readings disagree: a third may side with the first; else neither is taken
       // unless another line confirms one.

@@ -253,6 +253,8 @@ type Figure = {
 
 // What may follow the figure's first word as part of it: paise set apart, "/-".
 const FIGURE_PART = /^(?:[\d,.]+|\/-)$/;
+// Small paise as the recogniser may read them when it takes them for letters.
+const SMALL_PAISE_MISREAD = /^[oOsSgqQ.,:;'"]{2,3}$/;
 // A sign written out, set apart from the digits.
 const WRITTEN_SIGN = /^(?:rs\.?|inr)$/i;
 
@@ -269,6 +271,14 @@ function figureOf(line: RecognisedLine, prepared: Prepared): Figure | undefined 
   let last = first;
   while (last + 1 < words.length && FIGURE_PART.test(words[last + 1].text)) last += 1;
   const head = words[first];
+  const headTall = head.bbox.y1 - head.bbox.y0;
+  // Paise drawn smaller, read as a short word of letters ("oo", "s:"), right after the figure.
+  while (
+    last + 1 < words.length &&
+    SMALL_PAISE_MISREAD.test(words[last + 1].text) &&
+    words[last + 1].bbox.x0 - words[last].bbox.x1 < 0.5 * headTall
+  )
+    last += 1;
   const previous = words[first - 1];
   let labelEnd = first;
   let sign = false;
@@ -281,7 +291,14 @@ function figureOf(line: RecognisedLine, prepared: Prepared): Figure | undefined 
     }
   }
   const lead = /^\D*/.exec(head.text)![0];
-  if (lead !== '') {
+  if (WRITTEN_SIGN.test(lead) && !sign) {
+    // The sign written out and glued to the digits ("Rs.66,647"): the digits start after its letters.
+    const glyphs = glyphsOf(grey, width, height, head.bbox);
+    const letters = lead.replace(/\s/g, '').length;
+    if (glyphs.length <= letters) return undefined;
+    sign = true;
+    x0 = (glyphs[letters - 1].x1 + glyphs[letters].x0) / 2;
+  } else if (lead !== '') {
     // The sign glued to the digits, read as itself or as another mark or two.
     if (lead.length > 2 || sign) return undefined;
     const glyph = firstGlyph(grey, width, height, head.bbox);
