@@ -575,6 +575,9 @@ function settle(all: readonly RecognisedLine[]): Settled {
       const covered = lines.filter((line) => overlap(reread.bbox, line.bbox) > 0.6);
       const seen = covered.map((line) => line.text).join(' ');
       if (!fillsIn(seen, reread.text)) continue;
+      // Marks after the first reading's digits ("Rs.66,647 s:") may be small paise misread: a
+      // second reading without paise has not read them either.
+      if (/\d\s*[^\d\s/-][^\d\s]{0,2}\s*$/.test(tidy(seen)) && !/\.\d{2}\D*$/.test(reread.text)) continue;
       const retried = examine([
         ...lines.filter((line) => !covered.includes(line)),
         { ...reread, reread: false },

@@ -493,6 +493,23 @@ export function unreadBands(
   return bands.sort((a, b) => b.y1 - b.y0 - (a.y1 - a.y0));
 }
 
+/**
+ * Clears, in place, the ink of an `inkOnPaper` image that rows `top` or `bottom` cut through:
+ * what shows of the lines above and below a line cut out of a screen, which a recogniser reads
+ * as marks or lets spoil the line's own glyphs.
+ */
+export function withoutCutPieces(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  top: number,
+  bottom: number,
+): void {
+  const { pieces } = piecesOf(width, height, (i) => grey[i] < INK);
+  for (const piece of pieces)
+    if (piece.y0 <= top || piece.y1 >= bottom) for (const i of piece.members) grey[i] = 255;
+}
+
 /** Tilts tried for text drawn askew, in degrees. */
 const TILTS = Array.from({ length: 25 }, (_, i) => i - 12);
 

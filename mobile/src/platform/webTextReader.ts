@@ -13,6 +13,7 @@ import {
   skewOf,
   rotated,
   SPECK,
+  withoutCutPieces,
   unreadBands,
   thickened,
   withoutFrames,
@@ -212,6 +213,7 @@ function regionOf(prepared: Prepared, inner: Box, tall: number, look: Look): Pre
       around.subarray((top + y) * width + left, (top + y) * width + right),
       (margin + y) * paddedWidth + margin,
     );
+  withoutCutPieces(grey, paddedWidth, paddedHeight, margin, margin + innerHeight - 1);
   // Glyphs are told apart on the region as drawn; the recogniser reads it thickened, if so.
   const read = look.bold ? thickened(grey, paddedWidth, paddedHeight) : grey;
   return {
@@ -570,7 +572,7 @@ async function readRegion(
       const { grey, width, height } = region;
       smallPaise =
         grey !== undefined && endsInSmallPaise(grey, width, height, { x0: 0, y0: 0, x1: width, y1: height });
-      text = (await rupeesAndSmallPaise(ready, region)) ?? text;
+      text = (await rupeesAndSmallPaise(ready, prepared, region, look)) ?? text;
       text = [figure.before, `${figure.sign ? '₹' : ''}${text}`, figure.after].filter(Boolean).join(' ');
     }
     return {
@@ -606,10 +608,16 @@ function cut(region: Prepared, box: Box, times: number): Blob {
 
 /**
  * A figure whose paise are drawn smaller, read in two parts: the rupees up to the point, then the
- * paise alone, grown to the rupees' size (read together, the small digits come out wrong or not
- * at all). Undefined when the region does not end in small paise or a part does not read.
+ * paise alone, drawn again from the picture at the rupees' size (read together, the small digits
+ * come out wrong or not at all; grown from the region's pixels, they come out blocky). Undefined
+ * when the region does not end in small paise or a part does not read.
  */
-async function rupeesAndSmallPaise(ready: OcrWorker, region: Prepared): Promise<string | undefined> {
+async function rupeesAndSmallPaise(
+  ready: OcrWorker,
+  prepared: Prepared,
+  region: Prepared,
+  look: Look,
+): Promise<string | undefined> {
   const { grey, width, height } = region;
   const whole = { x0: 0, y0: 0, x1: width, y1: height };
   if (!grey || !endsInSmallPaise(grey, width, height, whole)) return undefined;
@@ -618,19 +626,23 @@ async function rupeesAndSmallPaise(ready: OcrWorker, region: Prepared): Promise<
   const rupees = glyphs.slice(0, -3);
   const tall = Math.max(...rupees.map((g) => g.y1 - g.y0));
   const small = Math.max(first.y1 - first.y0, last.y1 - last.y0);
-  const read = async (image: Blob) => {
+  const read = async (image: Blob | string) => {
     const { data } = await ready.recognize(image, {}, { blocks: false, text: true });
     return data.text.replace(/\s+/g, '');
   };
   const pad = 0.3 * tall;
   const before = await read(cut(region, { x0: 0, y0: 0, x1: point.x0 - 1, y1: height }, 1));
-  const after = await read(
-    cut(
-      region,
-      { x0: first.x0 - pad, y0: first.y0 - pad, x1: last.x1 + pad, y1: last.y1 + pad },
-      Math.max(1, Math.round(tall / small)),
-    ),
-  );
+  // Clear of the point before them.
+  const paise = {
+    x0: first.x0 - Math.min(pad, (first.x0 - point.x1) / 2),
+    y0: first.y0 - pad,
+    x1: last.x1 + pad,
+    y1: last.y1 + pad,
+  };
+  const onPage = region.toPage?.(paise);
+  const grown =
+    onPage && regionOf(prepared, onPage, (small / (paise.y1 - paise.y0)) * (onPage.y1 - onPage.y0), look);
+  const after = await read(grown ? grown.input : cut(region, paise, Math.max(1, Math.round(tall / small))));
   return /^\d[\d,]*$/.test(before) && /^\d{2}$/.test(after) ? `${before}.${after}` : undefined;
 }
 
