@@ -510,6 +510,23 @@ export function withoutCutPieces(
     if (piece.y0 <= top || piece.y1 >= bottom) for (const i of piece.members) grey[i] = 255;
 }
 
+/** The median width of the runs of ink along the rows of an `inkOnPaper` image: its strokes' width. */
+export function strokeWidth(grey: Uint8Array, width: number, height: number): number {
+  const runs: number[] = [];
+  for (let y = 0; y < height; y++) {
+    let run = 0;
+    for (let x = 0; x <= width; x++) {
+      if (x < width && grey[y * width + x] < INK) run += 1;
+      else if (run > 0) {
+        runs.push(run);
+        run = 0;
+      }
+    }
+  }
+  runs.sort((a, b) => a - b);
+  return runs.length > 0 ? runs[runs.length >> 1] : 0;
+}
+
 /** Tilts tried for text drawn askew, in degrees. */
 const TILTS = Array.from({ length: 25 }, (_, i) => i - 12);
 

@@ -13,6 +13,7 @@ import {
   skewOf,
   rotated,
   SPECK,
+  strokeWidth,
   withoutCutPieces,
   unreadBands,
   thickened,
@@ -143,7 +144,10 @@ async function atReadingSize(image: PickedImage): Promise<Prepared> {
 
 /** The amount's line, read again, is drawn with text about this tall: small paise become legible. */
 const REREAD_TEXT_HEIGHT = 48;
-/** How a region is drawn for reading again: its text's height, and whether its strokes are thickened. */
+/**
+ * How a region is drawn for reading again: its text's height, and whether its strokes are
+ * thickened where they are thin.
+ */
 type Look = { drawn: number; bold?: boolean };
 const SECOND_LOOK: Look = { drawn: REREAD_TEXT_HEIGHT };
 /**
@@ -151,6 +155,8 @@ const SECOND_LOOK: Look = { drawn: REREAD_TEXT_HEIGHT };
  * height: cut from the same region, at the same look, it would mostly slip where the second did.
  */
 const THIRD_LOOK: Look = { drawn: 32, bold: true };
+/** Strokes thinner than this share of the text's height are thin: a light face, drawn large. */
+const THIN = 0.09;
 
 /**
  * The region `inner` (in reading-size pixels) cut from the picture at its own resolution, scaled
@@ -170,7 +176,7 @@ function regionOf(prepared: Prepared, inner: Box, tall: number, look: Look): Pre
     y0: Math.max(0, (inner.y0 - lineTall) / scale),
     y1: Math.min(bitmap.height, (inner.y1 + lineTall) / scale),
   };
-  const zoom = Math.min(2.5, Math.max(0.4, drawn / (tall / scale)));
+  const zoom = Math.min(2.5, Math.max(0.2, drawn / (tall / scale)));
   const width = Math.round((outer.x1 - outer.x0) * zoom);
   const height = Math.round((outer.y1 - outer.y0) * zoom);
   if (width < 8 || height < 8) return undefined;
@@ -215,7 +221,10 @@ function regionOf(prepared: Prepared, inner: Box, tall: number, look: Look): Pre
     );
   withoutCutPieces(grey, paddedWidth, paddedHeight, margin, margin + innerHeight - 1);
   // Glyphs are told apart on the region as drawn; the recogniser reads it thickened, if so.
-  const read = look.bold ? thickened(grey, paddedWidth, paddedHeight) : grey;
+  const read =
+    look.bold && strokeWidth(grey, paddedWidth, paddedHeight) < THIN * (tall / scale) * zoom
+      ? thickened(grey, paddedWidth, paddedHeight)
+      : grey;
   return {
     input: asGreymap(read, paddedWidth, paddedHeight),
     grey,
@@ -346,7 +355,7 @@ function asGreymap(grey: Uint8Array<ArrayBuffer>, width: number, rows: number): 
 
 // The English model has no rupee sign: it reads a "₹" glued to the digits as a 3 or a 2, or
 // leaves it out.
-const DIGITS_FIRST = /^\d[\d,.]*$/;
+const DIGITS_FIRST = /^\d[\d,.]*(?:\/-)?$/;
 const SIGN_AS_DIGIT = /^[23]/;
 
 /**
