@@ -23,7 +23,9 @@ const measuredOnly = part === 'heldOut';
 if (measuredOnly && (picturesDir || only))
   throw new Error('The held-out part is measured whole, never looked at.');
 
-const screens = [...corpus, ...extra, ...fourth, ...fifth].filter((s) => s.part === part && (!only || s.kind === only));
+const screens = [...corpus, ...extra, ...fourth, ...fifth].filter(
+  (s) => s.part === part && (!only || s.kind === only),
+);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
   const pictures = await renderCorpus(browser, screens);

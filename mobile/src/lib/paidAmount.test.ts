@@ -1,4 +1,11 @@
-import { amountLineToReread, figureWithoutOutcome, findPaidAmount, type RecognisedLine } from './paidAmount';
+import {
+  amountLineToReread,
+  amountLineToSettle,
+  figureWithoutOutcome,
+  findPaidAmount,
+  outcomeWithoutFigure,
+  type RecognisedLine,
+} from './paidAmount';
 
 type Row = string | [text: string, height: number] | { text: string; height: number; signChecked: true };
 
@@ -66,6 +73,7 @@ describe('findPaidAmount', () => {
     ],
     ['"390.11" settled by the labelled amount', paid('390.11', 'Amount ₹90.11'), 90.11],
     ['a stray point after the paise', paid('₹3,300.28.'), 3300.28],
+    ['a degree sign read after the figure (confetti)', paid('₹82 °'), 82],
     [
       'a piece of the figure read again as a line inside it',
       [at('Payment successful', 60, 130, 34), at('80', 310, 224, 67), at("'%4,780", 120, 210, 88)],
@@ -143,6 +151,11 @@ describe('findPaidAmount', () => {
       8500,
     ],
     ['a label with the sign misread', lay(['Success', 48], 'Amount paid x28'), 28],
+    [
+      "a receipt's dashed frame read as letters around the row",
+      lay('| Payment receipt :', 'i Amount paid INR 86,551 |', '| Paid via UPI i'),
+      86551,
+    ],
     [
       'a label and its value read as two lines on one row',
       [at('Payment Successful', 100, 100, 48), at('Amount', 100, 300, 36), at('₹1,340', 800, 302, 34)],
@@ -224,6 +237,17 @@ describe('findPaidAmount', () => {
     expect(figureWithoutOutcome(paid('₹500'))).toBeUndefined();
     expect(figureWithoutOutcome(lay(['Payment failed', 48], ['₹500', 110]))).toBeUndefined();
     expect(figureWithoutOutcome(lay('Paying Meera', 'Add a note', 'Pay'))).toBeUndefined();
+    // A thin sign drawn touching the first digit garbles the figure, which is still one to look around.
+    expect(figureWithoutOutcome(lay(['7/5, 021', 110], 'to Kavya Menon'))?.text).toBe('7/5, 021');
+  });
+
+  it('asks for the figure to be looked for when the screen says it was paid and no line reads as the amount', () => {
+    expect(outcomeWithoutFigure(lay(['Payment complete', 48], ['Paid successfully', 40], 'To Ravi'))).toBe(
+      true,
+    );
+    expect(outcomeWithoutFigure(paid('₹505'))).toBe(false);
+    expect(outcomeWithoutFigure(lay(['Payment failed', 48], 'Try again'))).toBe(false);
+    expect(outcomeWithoutFigure(lay('Cart', 'Veg biryani ₹240'))).toBe(false);
   });
 
   describe('with a second reading of the amount', () => {
@@ -245,6 +269,16 @@ describe('findPaidAmount', () => {
       expect(
         amountLineToReread([at('Payment failed', 100, 200, 40), amountLine('₹1,250', 0.5)]),
       ).toBeUndefined();
+      // Small paise read as letters, the sign lost: the figure beside the payee and the success
+      // message, not the larger offer below it.
+      const offer = lay(
+        'Payment to Ravi Medicals',
+        ['1,504 oo', 59],
+        'Payment successful',
+        ['₹2,000', 71],
+        'cashback up to ₹2,000 on your next order',
+      );
+      expect(amountLineToReread(offer)?.text).toBe('1,504 oo');
     });
 
     it.each<[string, string, string, number | undefined]>([
@@ -252,7 +286,14 @@ describe('findPaidAmount', () => {
       ['disagreeing', '₹1,250', '₹1,850', undefined],
       ['unreadable the second time', '₹1,250', '] a 9; x ]', undefined],
       ['settling a sign read as a 3', '3500', '₹500', 500],
-      ['filling in paise the first missed', 'Amount paid X 80,4574', 'Amount paid X 80,457.46', 80457.46],
+      ['filling in only the point', 'Amount INR 8,707 00', 'Amount ₹8,707.00', 8707],
+      [
+        'filling in paise the first missed, with no third reading',
+        'Amount paid X 80,4574',
+        'Amount paid X 80,457.46',
+        undefined,
+      ],
+      ['filling in no paise after marks that may have been them', 'Rs.66,647 s:', '₹66,647', undefined],
       ['with digits the first did not see', 'Amount paid X 80,4574', 'Amount paid X 90,457.46', undefined],
       ['with a digit more among the rupees', 'Amount paid X 80,4574', 'Amount paid X 80,45741', undefined],
     ])('takes the amount %s', (_name, first, second, expected) => {
@@ -271,7 +312,7 @@ describe('findPaidAmount', () => {
 
     it.each<[string, string, string, boolean, number | undefined]>([
       ['its point lost', 'Rs 9500', '₹950.00', true, 950],
-      ['its paise lost', '₹1,875', '₹1,875.40', true, 1875.4],
+      ['its paise lost, with no third reading', '₹1,875', '₹1,875.40', true, undefined],
       ['its point lost, unless the glyphs showed small paise', 'Rs 9500', '₹950.00', false, undefined],
       ['other digits', '₹1,975', '₹1,875.40', true, undefined],
       ['a digit of the rupees lost', '₹187', '₹1,875.40', true, undefined],
@@ -282,6 +323,66 @@ describe('findPaidAmount', () => {
         expect(findPaidAmount([heading, line, { ...again(line, second), smallPaise }])).toBe(expected);
       },
     );
+
+    // Misreadings seen on generated screens: a thin 6 read as 0 by both cut-out readings, a 3
+    // before the digits lost by the first, paise drawn small lost by all three.
+    it.each<[string, string, string, string, number | undefined]>([
+      ['sides with the first against a digit slipped in place', '₹5,545', '₹5,945', '₹5,545', 5545],
+      ['leaves it when the two cut-out readings agree', 'Rs. 69646.33', '₹69640.33', '₹69640.33', undefined],
+      ['leaves it when the second has a digit more', '₹2,180', '₹32,180', '₹2,180', undefined],
+      ['leaves it when the second stopped at a point', 'T1161', '₹1161.', '₹1161', undefined],
+      [
+        'takes it over a second that read the digits but no amount',
+        'Total paid INR 578.00',
+        'Total paid ₹578.0',
+        'Total paid ₹578.00',
+        578,
+      ],
+      [
+        'confirms paise the first missed',
+        'Amount paid X 80,4574',
+        'Amount paid X 80,457.46',
+        'Amount paid X 80,457.46',
+        80457.46,
+      ],
+      [
+        'does not confirm them when the third reads others',
+        'Amount paid X 80,4574',
+        'Amount paid X 80,457.46',
+        'Amount paid X 80,457.48',
+        undefined,
+      ],
+    ])('a third reading %s', (_name, first, second, third, expected) => {
+      const line = amountLine(first, 0.5);
+      expect(findPaidAmount([heading, line, again(line, second), again(line, third)])).toBe(expected);
+    });
+
+    it('asks for a third reading only while two readings disagree', () => {
+      const line = amountLine('₹5,545', 0.5);
+      expect(amountLineToSettle([heading, line, again(line, '₹5,945')])).toBe(line);
+      expect(amountLineToSettle([heading, line, again(line, '₹5,545')])).toBeUndefined();
+      expect(
+        amountLineToSettle([heading, line, again(line, '₹5,945'), again(line, '₹5,945')]),
+      ).toBeUndefined();
+    });
+
+    it('takes small paise that the second and third readings grew alike over those the first read small', () => {
+      const line = amountLine('₹70,420.24', 0.5);
+      const grown = (text: string) => ({ ...again(line, text), smallPaise: true });
+      expect(findPaidAmount([heading, line, grown('₹70,420.34'), grown('₹70,420.34')])).toBe(70420.34);
+      expect(findPaidAmount([heading, line, grown('₹70,420.34'), grown('₹70,420.84')])).toBeUndefined();
+      expect(findPaidAmount([heading, line, grown('₹70,420.34'), again(line, '₹70,420.34')])).toBeUndefined();
+      // Paise lost by the first and grown by the second: confirmed by a third alike.
+      const lost = amountLine('₹1,875', 0.5);
+      expect(
+        findPaidAmount([
+          heading,
+          lost,
+          { ...again(lost, '₹1,875.40'), smallPaise: true },
+          again(lost, '₹1,875.40'),
+        ]),
+      ).toBe(1875.4);
+    });
 
     it('still takes a disagreeing figure that another line confirms', () => {
       const line = amountLine('₹1,250');
