@@ -346,26 +346,50 @@ export function glyphCount(grey: Uint8Array, width: number, height: number, word
 }
 
 /**
- * Whether a word's last glyphs are paise drawn smaller than the rupees after a point the
- * recogniser did not read: two glyphs less than 3/4 of the figure's height on its baseline, after
- * a dot on it.
+ * The point and the paise of a word whose last glyphs are paise drawn smaller than the rupees
+ * after a point: a dot on the figure's baseline, then two digits (one glyph, where they touch, or
+ * two) less than 3/4 of the figure's height on it, after at least two glyphs of rupees. Undefined
+ * when the word does not end so.
  */
-export function endsInSmallPaise(grey: Uint8Array, width: number, height: number, word: Box): boolean {
+export function smallPaiseOf(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  word: Box,
+): { point: Box; paise: Box; rupees: Box[] } | undefined {
   const glyphs = glyphsOf(grey, width, height, word);
-  if (glyphs.length < 4) return false;
   const tall = (g: Box) => g.y1 - g.y0 + 1;
-  const rupees = glyphs.slice(0, -3);
-  const [point, ...paise] = glyphs.slice(-3);
-  const figure = Math.max(...rupees.map(tall));
-  // The digits' foot: a comma among the rupees reaches below it.
-  const baseline = Math.max(...rupees.filter((g) => tall(g) >= 0.6 * figure).map((g) => g.y1));
-  const onBaseline = (g: Box) => Math.abs(g.y1 - baseline) <= 0.15 * figure;
-  return (
-    paise.every((g) => tall(g) >= 0.3 * figure && tall(g) < 0.75 * figure && onBaseline(g)) &&
-    tall(point) <= 0.25 * figure &&
-    point.x1 - point.x0 + 1 <= 0.3 * figure &&
-    onBaseline(point)
-  );
+  for (const after of [2, 1]) {
+    if (glyphs.length < after + 3) continue;
+    const rupees = glyphs.slice(0, -after - 1);
+    const point = glyphs[glyphs.length - after - 1];
+    const paise = glyphs.slice(-after);
+    const figure = Math.max(...rupees.map(tall));
+    // The digits' foot: a comma among the rupees reaches below it.
+    const baseline = Math.max(...rupees.filter((g) => tall(g) >= 0.6 * figure).map((g) => g.y1));
+    const onBaseline = (g: Box) => Math.abs(g.y1 - baseline) <= 0.15 * figure;
+    const box = {
+      x0: paise[0].x0,
+      y0: Math.min(...paise.map((g) => g.y0)),
+      x1: paise[paise.length - 1].x1,
+      y1: Math.max(...paise.map((g) => g.y1)),
+    };
+    // Two digits drawn touching are wider than high.
+    if (after === 1 && box.x1 - box.x0 + 1 < 0.8 * tall(box)) continue;
+    if (
+      paise.every((g) => tall(g) >= 0.3 * figure && tall(g) < 0.75 * figure && onBaseline(g)) &&
+      tall(point) <= 0.25 * figure &&
+      point.x1 - point.x0 + 1 <= 0.3 * figure &&
+      onBaseline(point)
+    )
+      return { point, paise: box, rupees };
+  }
+  return undefined;
+}
+
+/** Whether a word's last glyphs are paise drawn smaller than the rupees (`smallPaiseOf`). */
+export function endsInSmallPaise(grey: Uint8Array, width: number, height: number, word: Box): boolean {
+  return smallPaiseOf(grey, width, height, word) !== undefined;
 }
 
 /** The bounds of the ink inside `box` of an `inkOnPaper` image (last row and column included). */

@@ -4,6 +4,7 @@ import type * as Finder from '../lib/paidAmount';
 import type { RecognisedLine, RecognisedWord } from '../lib/paidAmount';
 import {
   endsInSmallPaise,
+  smallPaiseOf,
   firstGlyph,
   glyphCount,
   glyphsOf,
@@ -309,6 +310,19 @@ function figureOf(line: RecognisedLine, prepared: Prepared): Figure | undefined 
     if (glyphs.length <= letters) return undefined;
     sign = true;
     x0 = (glyphs[letters - 1].x1 + glyphs[letters].x0) / 2;
+  } else if (lead === '' && !sign) {
+    // The sign may stand in the word's box though the recogniser left it out of the text.
+    const glyph = firstGlyph(grey, width, height, { ...head.bbox, x0 });
+    const ink = glyph && inkBounds(grey, width, height, glyph);
+    if (
+      glyph &&
+      ink &&
+      looksLikeRupeeSign(grey, width, height, glyph) &&
+      ink.x1 - ink.x0 <= 0.95 * (ink.y1 - ink.y0)
+    ) {
+      sign = true;
+      x0 = glyph.x1 + 0.5;
+    }
   } else if (lead !== '') {
     // The sign glued to the digits, read as itself or as another mark or two.
     if (lead.length > 2 || sign) return undefined;
@@ -629,12 +643,11 @@ async function rupeesAndSmallPaise(
 ): Promise<string | undefined> {
   const { grey, width, height } = region;
   const whole = { x0: 0, y0: 0, x1: width, y1: height };
-  if (!grey || !endsInSmallPaise(grey, width, height, whole)) return undefined;
-  const glyphs = glyphsOf(grey, width, height, whole);
-  const [point, first, last] = glyphs.slice(-3);
-  const rupees = glyphs.slice(0, -3);
+  const split = grey && smallPaiseOf(grey, width, height, whole);
+  if (!split) return undefined;
+  const { point, rupees } = split;
   const tall = Math.max(...rupees.map((g) => g.y1 - g.y0));
-  const small = Math.max(first.y1 - first.y0, last.y1 - last.y0);
+  const small = split.paise.y1 - split.paise.y0;
   const read = async (image: Blob | string) => {
     const { data } = await ready.recognize(image, {}, { blocks: false, text: true });
     return data.text.replace(/\s+/g, '');
@@ -643,10 +656,10 @@ async function rupeesAndSmallPaise(
   const before = await read(cut(region, { x0: 0, y0: 0, x1: point.x0 - 1, y1: height }, 1));
   // Clear of the point before them.
   const paise = {
-    x0: first.x0 - Math.min(pad, (first.x0 - point.x1) / 2),
-    y0: first.y0 - pad,
-    x1: last.x1 + pad,
-    y1: last.y1 + pad,
+    x0: split.paise.x0 - Math.min(pad, (split.paise.x0 - point.x1) / 2),
+    y0: split.paise.y0 - pad,
+    x1: split.paise.x1 + pad,
+    y1: split.paise.y1 + pad,
   };
   const onPage = region.toPage?.(paise);
   const grown =
