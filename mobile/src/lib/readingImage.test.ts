@@ -262,6 +262,8 @@ describe('endsInSmallPaise', () => {
     ['no dot before them', [...rupees, ...smallDigits(30, 45)], false],
     ['digits as tall as the rupees', [...rupees, dot, ...smallDigits(15, 45)], false],
     ['small digits raised off the baseline', [...rupees, dot, ...smallDigits(15, 30)], false],
+    ['two small digits drawn touching', [...rupees, dot, [66, 30, 92, 45, INK]], true],
+    ['one small digit', [...rupees, dot, [66, 30, 76, 45, INK]], false],
   ])('%s: %s', (_name, rects, expected) => {
     expect(ends(rects)).toBe(expected);
   });
