@@ -266,7 +266,7 @@ type Figure = {
 // What may follow the figure's first word as part of it: paise set apart, "/-".
 const FIGURE_PART = /^(?:[\d,.]+|\/-)$/;
 // Small paise as the recogniser may read them when it takes them for letters.
-const SMALL_PAISE_MISREAD = /^[oOsSgqQ.,:;'"]{2,3}$/;
+const SMALL_PAISE_MISREAD = /^(?!\d+$)[oOsSgqQ&.,:;'"\d]{2,3}$/;
 // A sign written out, set apart from the digits.
 const WRITTEN_SIGN = /^(?:rs\.?|inr)$/i;
 
@@ -448,6 +448,14 @@ function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
 }
 
 /**
+ * A stamp's one word as read askew: "PAID" with its last letter misread ("PAIL", "PAI0") is
+ * "PAID", the only word of four letters starting so that a payment stamp says.
+ */
+function stampWord(text: string): string {
+  return /^\W*PAI[DLO0)\]]\W*$/i.test(text) ? 'PAID' : text;
+}
+
+/**
  * Text drawn askew above and below `figure` (a stamp), read with its tilt taken out: lines in the
  * prepared image's pixels. None where the ink there is not tilted.
  */
@@ -480,7 +488,7 @@ async function readAskew(
       );
       const bbox = { x0: 0, y0, x1: width, y1 };
       for (const line of linesOf(data, { ...straight, input: '', signless: true }))
-        found.push({ ...line, bbox, words: undefined });
+        found.push({ ...line, text: stampWord(line.text), bbox, words: undefined });
     }
   } finally {
     await ready.setParameters({ tessedit_pageseg_mode: PSM_AUTO });
