@@ -359,7 +359,13 @@ describe('findPaidAmount', () => {
 
     it('asks for a third reading only while two readings disagree', () => {
       const line = amountLine('₹5,545', 0.5);
-      expect(amountLineToSettle([heading, line, again(line, '₹5,945')])).toBe(line);
+      expect(amountLineToSettle([heading, line, again(line, '₹5,945')])).toEqual({ line, paise: false });
+      expect(amountLineToSettle([heading, line, again(line, '₹5,545.20')])).toEqual({ line, paise: true });
+      const withPaise = amountLine('₹5,545.20', 0.5);
+      expect(amountLineToSettle([heading, withPaise, again(withPaise, '₹5,545.80')])).toEqual({
+        line: withPaise,
+        paise: true,
+      });
       expect(amountLineToSettle([heading, line, again(line, '₹5,545')])).toBeUndefined();
       expect(
         amountLineToSettle([heading, line, again(line, '₹5,945'), again(line, '₹5,945')]),

@@ -556,10 +556,16 @@ function smallPaiseAgree(
     : undefined;
 }
 
+/** A figure whose readings disagree, and whether they disagree only in its paise. */
+export interface Unsettled {
+  line: RecognisedLine;
+  paise: boolean;
+}
+
 interface Settled {
   amount?: number;
   /** The figure's line, when its first two readings disagree and nothing else settles it. */
-  unsettled?: RecognisedLine;
+  unsettled?: Unsettled;
 }
 
 function settle(all: readonly RecognisedLine[]): Settled {
@@ -586,7 +592,7 @@ function settle(all: readonly RecognisedLine[]): Settled {
       const digits = digitsOf(seen);
       if (retried.chosen.readings.some((v) => v !== Number(digits) && digitsOf(v.toFixed(2)) !== digits)) {
         const third = rereads.find((r) => r !== reread && overlap(r.bbox, reread.bbox) > 0.6);
-        if (!third) return { unsettled: covered[0] };
+        if (!third) return { unsettled: { line: covered[0], paise: true } };
         const read = readAny(withSmallPaise(third));
         if (read.length !== 1 || !retried.chosen.readings.includes(read[0])) return {};
       }
@@ -600,7 +606,7 @@ function settle(all: readonly RecognisedLine[]): Settled {
 
   let readings = chosen.readings;
   let sure = true;
-  let unsettled: RecognisedLine | undefined;
+  let unsettled: Unsettled | undefined;
   if (again.length > 0) {
     const [second, ...more] = again;
     const read = readAny(withSmallPaise(second));
@@ -614,7 +620,7 @@ function settle(all: readonly RecognisedLine[]): Settled {
     ) {
       const third = more.length > 0 ? readAny(withSmallPaise(more[0])) : undefined;
       if (Number.isInteger(read[0]) || (third?.length === 1 && third[0] === read[0])) readings = read;
-      else if (!third) return { unsettled: chosen.line };
+      else if (!third) return { unsettled: { line: chosen.line, paise: true } };
       else return {};
     } else if (!read.some((r) => readings.includes(r))) {
       // The two readings disagree: a third may side with the first; else neither is taken
@@ -628,7 +634,12 @@ function settle(all: readonly RecognisedLine[]): Settled {
       else {
         readings = [...new Set([...readings, ...read])];
         sure = false;
-        if (more.length === 0) unsettled = chosen.line;
+        const rupees = new Set(readings.map(Math.floor));
+        if (more.length === 0)
+          unsettled = {
+            line: chosen.line,
+            paise: rupees.size === 1 && readings.some((r) => !Number.isInteger(r)),
+          };
       }
     } else if (read.length === 1) {
       readings = read;
@@ -649,10 +660,11 @@ function settle(all: readonly RecognisedLine[]): Settled {
 
 /**
  * The line a reader should read a third time, at another scale, when its first two readings of
- * the amount disagree and no other line on the screen settles which is right. Undefined when
- * the amount is settled, or a third reading was made already.
+ * the amount disagree (or a second alone saw its paise) and no other line on the screen settles
+ * which is right; `paise` when the readings differ in the paise alone. Undefined when the amount
+ * is settled, or a third reading was made already.
  */
-export function amountLineToSettle(lines: readonly RecognisedLine[]): RecognisedLine | undefined {
+export function amountLineToSettle(lines: readonly RecognisedLine[]): Unsettled | undefined {
   return settle(lines).unsettled;
 }
 

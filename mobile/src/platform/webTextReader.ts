@@ -156,6 +156,8 @@ const SECOND_LOOK: Look = { drawn: REREAD_TEXT_HEIGHT };
  * height: cut from the same region, at the same look, it would mostly slip where the second did.
  */
 const THIRD_LOOK: Look = { drawn: 32, bold: true };
+/** ...and larger where the readings differ in the paise alone, for paise are drawn small. */
+const THIRD_LOOK_AT_PAISE: Look = { drawn: 64, bold: true };
 /** Strokes thinner than this share of the text's height are thin: a light face, drawn large. */
 const THIN = 0.09;
 
@@ -759,7 +761,8 @@ export async function recogniseText(
       // The two readings disagree: a third, at another scale, may side with one of them.
       const unsettled = again && amountLineToSettle(lines);
       if (unsettled) {
-        const third = await readAgain(ready, prepared, unsettled, THIRD_LOOK);
+        const look = unsettled.paise ? THIRD_LOOK_AT_PAISE : THIRD_LOOK;
+        const third = await readAgain(ready, prepared, unsettled.line, look);
         if (third) lines.push(third);
       }
     }
