@@ -339,6 +339,15 @@ describe('findPaidAmount', () => {
         578,
       ],
       [
+        'confirms paise after marks the first could not make out',
+        'Rs. 4,897 &7',
+        '₹4,897.87',
+        '₹4,897.87',
+        4897.87,
+      ],
+      ['confirms paise the first read one digit of', '₹7,889.5', '₹7,889.45', '₹7,889.45', 7889.45],
+      ['does not take paise after marks unconfirmed', 'Rs. 4,897 &7', '₹4,897.87', '₹4,897.81', undefined],
+      [
         'confirms paise the first missed',
         'Amount paid X 80,4574',
         'Amount paid X 80,457.46',

@@ -75,7 +75,7 @@ const OWN_FIGURE = /\b(cashback|cash back|scratch|reward|won|earned|balance|offe
 const NUMBER = String.raw`(?:\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3}|\d+)(?:\.\d{2})?(?!\.?\d)`;
 
 // The rupee sign as printed, written out, or as recognisers misread it.
-const SIGN = String.raw`(?:₹|rs\.?|inr|%|x|f|z|<|¥|€|£|\$|=)`;
+const SIGN = String.raw`(?:₹|rs\.?|inr|%|x|f|z|r|<|¥|€|£|\$|=)`;
 
 // A line that is nothing but an amount: a sign or a misreading of it, the digits, "/-", an
 // optional "paid"/"sent" word, trailing punctuation.
@@ -121,6 +121,8 @@ function tidy(text: string): string {
     .replace(/(\d)\s+\.\s*(\d{1,2})(?!\d)/g, '$1.$2')
     .replace(/(\d)\.\s+(\d{2})(?!\d)/g, '$1.$2')
     .replace(/[\s"'`”’“‘|~»«*_!°•]+$/, '')
+    // A dash set apart after the figure is a mark; "/-" after it is part of it.
+    .replace(/(\d)\s+[-–—]$/, '$1')
     // A point after whole paise is a stray mark; after rupees it may be all that is left of them.
     .replace(/(\.\d{2})\.$/, '$1')
     .replace(/^[\s"'`”’“‘|~»«*_.,:;!-]+/, '')
@@ -415,12 +417,22 @@ function rereadsOf(line: RecognisedLine, rereads: readonly RecognisedLine[]): Re
 const digitsOf = (text: string) => text.replace(/\D/g, '');
 
 /**
+ * The digits of the first figure in a reading, up to where it stops reading as one: paise of
+ * one digit ("7,889.5") or marks after it ("4,897 &7") are left out, as what the first reading
+ * could not make out.
+ */
+function figureDigits(text: string): string {
+  const figure = /^\D*?(\d(?:[\d,.\s]*\d)?)/.exec(tidy(text))?.[1] ?? '';
+  return digitsOf(figure.replace(/\.\d$/, ''));
+}
+
+/**
  * Whether the second reading only adds to the first what the first could miss: its digits are
  * the first's, then at most the paise ("80,4574" read again as "80,457.46"). A digit more among
  * the rupees is something the second look made up or the first missed: neither is trusted.
  */
 function fillsIn(first: string, second: string): boolean {
-  const a = digitsOf(first);
+  const a = figureDigits(first);
   const b = digitsOf(second);
   const paise = /\.(\d{2})\D*$/.exec(second)?.[1] ?? '';
   return a.length > 0 && b.startsWith(a) && b.length - a.length <= paise.length;
@@ -589,7 +601,7 @@ function settle(all: readonly RecognisedLine[]): Settled {
         { ...reread, reread: false },
       ]);
       if (!retried?.chosen) continue;
-      const digits = digitsOf(seen);
+      const digits = figureDigits(seen);
       if (retried.chosen.readings.some((v) => v !== Number(digits) && digitsOf(v.toFixed(2)) !== digits)) {
         const third = rereads.find((r) => r !== reread && overlap(r.bbox, reread.bbox) > 0.6);
         if (!third) return { unsettled: { line: covered[0], paise: true } };

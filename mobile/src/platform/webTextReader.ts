@@ -287,12 +287,13 @@ function figureOf(line: RecognisedLine, prepared: Prepared): Figure | undefined 
   const head = words[first];
   const headTall = head.bbox.y1 - head.bbox.y0;
   // Paise drawn smaller, read as a short word of letters ("oo", "s:"), right after the figure.
-  while (
-    last + 1 < words.length &&
-    SMALL_PAISE_MISREAD.test(words[last + 1].text) &&
-    words[last + 1].bbox.x0 - words[last].bbox.x1 < 0.5 * headTall
-  )
-    last += 1;
+  const smallAfter = (word: RecognisedWord, before: RecognisedWord) =>
+    word.bbox.x0 - before.bbox.x1 < 0.5 * headTall &&
+    (SMALL_PAISE_MISREAD.test(word.text) ||
+      (word.text.length <= 3 &&
+        word.bbox.y1 - word.bbox.y0 <= 0.7 * headTall &&
+        Math.abs(word.bbox.y1 - head.bbox.y1) <= 0.15 * headTall));
+  while (last + 1 < words.length && smallAfter(words[last + 1], words[last])) last += 1;
   const previous = words[first - 1];
   let labelEnd = first;
   let sign = false;
@@ -454,7 +455,7 @@ function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
  * "PAID", the only word of four letters starting so that a payment stamp says.
  */
 function stampWord(text: string): string {
-  return /^\W*PAI[DLO0)\]]\W*$/i.test(text) ? 'PAID' : text;
+  return /^\W*P[A4][I1l|][DLO0)\]]\W*$/i.test(text) ? 'PAID' : text;
 }
 
 /**
