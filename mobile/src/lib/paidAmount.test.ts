@@ -74,6 +74,9 @@ describe('findPaidAmount', () => {
     ['"390.11" settled by the labelled amount', paid('390.11', 'Amount ₹90.11'), 90.11],
     ['a stray point after the paise', paid('₹3,300.28.'), 3300.28],
     ['a degree sign read after the figure (confetti)', paid('₹82 °'), 82],
+    ['sign read as R', paid('R22'), 22],
+    ['a dash set apart after the figure', paid('Rs.100000 -'), 100000],
+    ['small paise read a second time as letters after them', paid('₹615.71 xn'), 615.71],
     [
       'a piece of the figure read again as a line inside it',
       [at('Payment successful', 60, 130, 34), at('80', 310, 224, 67), at("'%4,780", 120, 210, 88)],

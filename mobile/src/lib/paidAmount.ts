@@ -123,6 +123,8 @@ function tidy(text: string): string {
     .replace(/[\s"'`”’“‘|~»«*_!°•]+$/, '')
     // A dash set apart after the figure is a mark; "/-" after it is part of it.
     .replace(/(\d)\s+[-–—]$/, '$1')
+    // Marks after whole paise are stray ("₹615.71 xn": small paise read twice over).
+    .replace(/(\.\d{2})\s+[^\s\d]{1,2}$/, '$1')
     // A point after whole paise is a stray mark; after rupees it may be all that is left of them.
     .replace(/(\.\d{2})\.$/, '$1')
     .replace(/^[\s"'`”’“‘|~»«*_.,:;!-]+/, '')
@@ -604,7 +606,8 @@ function settle(all: readonly RecognisedLine[]): Settled {
       const digits = figureDigits(seen);
       if (retried.chosen.readings.some((v) => v !== Number(digits) && digitsOf(v.toFixed(2)) !== digits)) {
         const third = rereads.find((r) => r !== reread && overlap(r.bbox, reread.bbox) > 0.6);
-        if (!third) return { unsettled: { line: covered[0], paise: true } };
+        const figure = covered.find((line) => /\d/.test(line.text)) ?? covered[0];
+        if (!third) return { unsettled: { line: figure, paise: true } };
         const read = readAny(withSmallPaise(third));
         if (read.length !== 1 || !retried.chosen.readings.includes(read[0])) return {};
       }
