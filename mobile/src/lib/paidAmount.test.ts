@@ -3,7 +3,7 @@ import {
   amountLineToSettle,
   figureWithoutOutcome,
   findPaidAmount,
-  outcomeWithoutFigure,
+  figureNotFound,
   type RecognisedLine,
 } from './paidAmount';
 
@@ -244,13 +244,12 @@ describe('findPaidAmount', () => {
     expect(figureWithoutOutcome(lay(['7/5, 021', 110], 'to Kavya Menon'))?.text).toBe('7/5, 021');
   });
 
-  it('asks for the figure to be looked for when the screen says it was paid and no line reads as the amount', () => {
-    expect(outcomeWithoutFigure(lay(['Payment complete', 48], ['Paid successfully', 40], 'To Ravi'))).toBe(
-      true,
-    );
-    expect(outcomeWithoutFigure(paid('₹505'))).toBe(false);
-    expect(outcomeWithoutFigure(lay(['Payment failed', 48], 'Try again'))).toBe(false);
-    expect(outcomeWithoutFigure(lay('Cart', 'Veg biryani ₹240'))).toBe(false);
+  it('asks for the figure to be looked for when no line reads as the amount, unless the payment failed', () => {
+    expect(figureNotFound(lay(['Payment complete', 48], ['Paid successfully', 40], 'To Ravi'))).toBe(true);
+    // A stamp and the figure both missed: only the payee was read.
+    expect(figureNotFound(lay('to Devika Pillai', 'Order ID 266839'))).toBe(true);
+    expect(figureNotFound(paid('₹505'))).toBe(false);
+    expect(figureNotFound(lay(['Payment failed', 48], 'Try again'))).toBe(false);
   });
 
   describe('with a second reading of the amount', () => {

@@ -480,12 +480,14 @@ export function figureWithoutOutcome(lines: readonly RecognisedLine[]): Recognis
 }
 
 /**
- * Whether the screen says a payment went through but no figure on it reads as the amount: the
- * recogniser may have missed the figure's line altogether, which a reader should look for.
+ * Whether no figure on the screen reads as the amount, on a screen that does not say the payment
+ * failed: the recogniser may have missed the figure's line altogether (and a stamp beside it),
+ * which a reader should look for.
  */
-export function outcomeWithoutFigure(lines: readonly RecognisedLine[]): boolean {
-  const examined = examine(lines.filter((line) => !line.reread));
-  return examined !== undefined && !examined.chosen;
+export function figureNotFound(lines: readonly RecognisedLine[]): boolean {
+  const firstLook = lines.filter((line) => !line.reread);
+  const usable = firstLook.filter((line) => line.text.trim() !== '' && line.height > 0);
+  return !rows(usable).some((line) => NOT_COMPLETED.test(line.text)) && !examine(firstLook)?.chosen;
 }
 
 /**

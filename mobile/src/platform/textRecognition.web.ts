@@ -2,7 +2,7 @@ import {
   amountLineToReread,
   amountLineToSettle,
   figureWithoutOutcome,
-  outcomeWithoutFigure,
+  figureNotFound,
   type RecognisedLine,
 } from '../lib/paidAmount';
 import type { PickedImage } from './imagePicker';
@@ -31,6 +31,6 @@ export async function recogniseText(
     amountLineToReread,
     figureWithoutOutcome,
     amountLineToSettle,
-    outcomeWithoutFigure,
+    figureNotFound,
   });
 }

@@ -710,7 +710,7 @@ function startedWithin(starting: Promise<OcrWorker>, limitMs: number): Promise<O
  */
 export type Guide = Pick<
   typeof Finder,
-  'amountLineToReread' | 'figureWithoutOutcome' | 'amountLineToSettle' | 'outcomeWithoutFigure'
+  'amountLineToReread' | 'figureWithoutOutcome' | 'amountLineToSettle' | 'figureNotFound'
 >;
 
 /** Reads the lines of text in an image, in a worker; the first call loads the recogniser. */
@@ -719,7 +719,7 @@ export async function recogniseText(
   onProgress: (progress: RecognitionProgress) => void,
   finder: Guide,
 ): Promise<RecognisedLine[]> {
-  const { amountLineToReread, figureWithoutOutcome, amountLineToSettle, outcomeWithoutFigure } = finder;
+  const { amountLineToReread, figureWithoutOutcome, amountLineToSettle, figureNotFound } = finder;
   report = onProgress;
   let prepared: Prepared | undefined;
   try {
@@ -744,14 +744,16 @@ export async function recogniseText(
         throw error;
       });
     const lines = linesOf(data, prepared);
-    const figure = figureWithoutOutcome(lines);
-    if (figure) {
-      report = () => undefined;
-      lines.push(...(await readAskew(ready, prepared, figure)));
-    }
-    if (outcomeWithoutFigure(lines)) {
-      report = () => undefined;
+    report = () => undefined;
+    let figure = figureWithoutOutcome(lines);
+    if (figure) lines.push(...(await readAskew(ready, prepared, figure)));
+    if (figureNotFound(lines)) {
       lines.push(...(await readUnread(ready, prepared, lines)));
+      // A figure found now may stand beside a stamp the first look missed as well.
+      if (!figure) {
+        figure = figureWithoutOutcome(lines);
+        if (figure) lines.push(...(await readAskew(ready, prepared, figure)));
+      }
     }
     const target = amountLineToReread(lines);
     if (target) {
