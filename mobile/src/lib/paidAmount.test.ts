@@ -389,6 +389,15 @@ describe('findPaidAmount', () => {
       expect(findPaidAmount([heading, line, grown('₹70,420.34'), grown('₹70,420.34')])).toBe(70420.34);
       expect(findPaidAmount([heading, line, grown('₹70,420.34'), grown('₹70,420.84')])).toBeUndefined();
       expect(findPaidAmount([heading, line, grown('₹70,420.34'), again(line, '₹70,420.34')])).toBeUndefined();
+      // Small paise read by the first as a digit glued to the rupees ("₹61.78" as "615").
+      const glued = amountLine('Amount (INR) INR 615', 0.5);
+      const grownOf = (text: string) => ({ ...again(glued, text), smallPaise: true });
+      expect(
+        findPaidAmount([heading, glued, grownOf('Amount (INR) ₹61.78'), grownOf('Amount (INR) ₹61.78')]),
+      ).toBe(61.78);
+      expect(
+        findPaidAmount([heading, glued, grownOf('Amount (INR) ₹71.78'), grownOf('Amount (INR) ₹71.78')]),
+      ).toBeUndefined();
       // Paise lost by the first and grown by the second: confirmed by a third alike.
       const lost = amountLine('₹1,875', 0.5);
       expect(

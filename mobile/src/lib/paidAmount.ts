@@ -554,7 +554,8 @@ function sidesWithFirst(
 /**
  * Whether the second and third readings, both of which read the figure's paise drawn small apart
  * and grown to the rupees' size, agree on them where the first reading (of the paise as drawn,
- * small) said other paise with the same rupees: the paise the two saw at full size are taken.
+ * small) said other paise with the same rupees, or glued a digit or two to the rupees in their
+ * place: the paise the two saw at full size are taken.
  */
 function smallPaiseAgree(
   first: readonly number[],
@@ -567,9 +568,17 @@ function smallPaiseAgree(
     return undefined;
   const [value] = secondValues;
   if (thirdValues[0] !== value || Number.isInteger(value)) return undefined;
-  return first.length === 1 && !Number.isInteger(first[0]) && Math.floor(first[0]) === Math.floor(value)
-    ? value
-    : undefined;
+  if (first.length !== 1) return undefined;
+  const [was] = first;
+  const rupees = String(Math.floor(value));
+  // Other paise with the same rupees, or the small paise read as a digit or two glued to the
+  // rupees without the point ("₹61.78" as "615").
+  const sameRupees = !Number.isInteger(was) && Math.floor(was) === Math.floor(value);
+  const glued =
+    Number.isInteger(was) &&
+    String(was).startsWith(rupees) &&
+    [1, 2].includes(String(was).length - rupees.length);
+  return sameRupees || glued ? value : undefined;
 }
 
 /** A figure whose readings disagree, and whether they disagree only in its paise. */
