@@ -143,6 +143,12 @@ async function atReadingSize(image: PickedImage): Promise<Prepared> {
   return { input: asGreymap(grey, width, height), grey, width, height, bitmap, scale };
 }
 
+/**
+ * Room prepared around a region read again, in the region's heights: its ground must fill most of
+ * what the preparation looks at, or large dark digits are taken for a ground of their own.
+ */
+const ROOM = 2.5;
+
 /** The amount's line, read again, is drawn with text about this tall: small paise become legible. */
 const REREAD_TEXT_HEIGHT = 48;
 /**
@@ -174,10 +180,10 @@ function regionOf(prepared: Prepared, inner: Box, tall: number, look: Look): Pre
   // Prepared with room around the region, for its ground to be found; read without the lines
   // above and below it, for the recogniser is told it is one line.
   const outer = {
-    x0: Math.max(0, (inner.x0 - lineTall) / scale),
-    x1: Math.min(bitmap.width, (inner.x1 + lineTall) / scale),
-    y0: Math.max(0, (inner.y0 - lineTall) / scale),
-    y1: Math.min(bitmap.height, (inner.y1 + lineTall) / scale),
+    x0: Math.max(0, (inner.x0 - ROOM * lineTall) / scale),
+    x1: Math.min(bitmap.width, (inner.x1 + ROOM * lineTall) / scale),
+    y0: Math.max(0, (inner.y0 - ROOM * lineTall) / scale),
+    y1: Math.min(bitmap.height, (inner.y1 + ROOM * lineTall) / scale),
   };
   const zoom = Math.min(2.5, Math.max(0.2, drawn / (tall / scale)));
   const width = Math.round((outer.x1 - outer.x0) * zoom);
