@@ -76,6 +76,8 @@ describe('findPaidAmount', () => {
     ['a degree sign read after the figure (confetti)', paid('₹82 °'), 82],
     ['sign read as R', paid('R22'), 22],
     ['a dash set apart after the figure', paid('Rs.100000 -'), 100000],
+    ['"/-" with its slash misread', paid('X56,437I-'), 56437],
+    ['"/-" after a bracket read for the slash', paid('Rs.5,777]-'), 5777],
     ['small paise read a second time as letters after them', paid('₹615.71 xn'), 615.71],
     [
       'a piece of the figure read again as a line inside it',
@@ -211,6 +213,11 @@ describe('findPaidAmount', () => {
       ['1,800', 140],
     );
     expect(findPaidAmount(screen)).toBe(698.5);
+    // The offer's figure after its sign read as a "T" is the offer's; digits in a misread word are not.
+    expect(findPaidAmount(lay(['Paid', 48], ['₹300', 110], 'cashback up to T300 on your next order'))).toBe(
+      undefined,
+    );
+    expect(findPaidAmount(lay(['Paid to Ravi', 48], ['INR 2.00', 110], 'r2shback up to ₹1,400'))).toBe(2);
     // With the offer's own line read, its figure is known for the offer's even when drawn nearer.
     expect(findPaidAmount(lay(['Paid', 48], ['₹300', 110], ['₹1,800', 130], 'cashback up to ₹1,800'))).toBe(
       300,
@@ -330,6 +337,14 @@ describe('findPaidAmount', () => {
     // before the digits lost by the first, paise drawn small lost by all three.
     it.each<[string, string, string, string, number | undefined]>([
       ['sides with the first against a digit slipped in place', '₹5,545', '₹5,945', '₹5,545', 5545],
+      ['sides with the first against a second that lost the point', 'INR 2.00', '₹200', '₹2.00', 2],
+      [
+        'sides with the first against a second that is no amount, a digit off',
+        '₹23,637',
+        '₹23,0637',
+        '₹23,637',
+        23637,
+      ],
       ['leaves it when the two cut-out readings agree', 'Rs. 69646.33', '₹69640.33', '₹69640.33', undefined],
       ['leaves it when the second has a digit more', '₹2,180', '₹32,180', '₹2,180', undefined],
       ['leaves it when the second stopped at a point', 'T1161', '₹1161.', '₹1161', undefined],

@@ -121,6 +121,8 @@ function tidy(text: string): string {
     .replace(/(\d)\s+\.\s*(\d{1,2})(?!\d)/g, '$1.$2')
     .replace(/(\d)\.\s+(\d{2})(?!\d)/g, '$1.$2')
     .replace(/[\s"'`”’“‘|~»«*_!°•]+$/, '')
+    // "/-" with its slash misread or lost ("56,437I-", "5,777]-", "862I/-").
+    .replace(/(\d)\s*(?:[I\])|l!]\/?)?-$/, '$1/-')
     // A dash set apart after the figure is a mark; "/-" after it is part of it.
     .replace(/(\d)\s+[-–—]$/, '$1')
     // Marks after whole paise are stray ("₹615.71 xn": small paise read twice over).
@@ -205,7 +207,8 @@ function offeredFigures(lines: readonly RecognisedLine[]): Set<number> {
   const found = new Set<number>();
   for (const line of lines) {
     if (!OFFER.test(line.text)) continue;
-    for (const match of line.text.matchAll(new RegExp(NUMBER, 'g'))) {
+    // Not digits inside a misread word ("r2shback"); a sign misread as a letter before them ("T300") stays.
+    for (const match of line.text.matchAll(new RegExp(String.raw`${NUMBER}(?!\p{L})`, 'gu'))) {
       const value = readDigits(match[0]);
       if (value !== undefined) found.add(value);
     }
@@ -515,7 +518,7 @@ export function amountLineToReread(lines: readonly RecognisedLine[]): Recognised
   return usable
     .filter((line) => {
       const text = tidy(line.text);
-      if (DECOY.test(line.text) || !(AMOUNT_LIKE.test(text) || (FIGURE_LIKE.test(text) && attached(line))))
+      if (DECOY.test(line.text) || !(AMOUNT_LIKE.test(text) || (/\d\D{0,2}\d/.test(text) && attached(line))))
         return false;
       const values = readAny(line);
       return values.length === 0 || !values.every((v) => offered.has(v));
@@ -543,12 +546,16 @@ function sidesWithFirst(
   if (agreed.length !== 1 || third.length !== 1) return undefined;
   const [value] = agreed;
   const digits = writtenDigits(value);
+  // One digit for another, or the same digits with the point lost ("₹200" for 2.00).
   const slip = (other: number) =>
-    Number.isInteger(other) === Number.isInteger(value) && writtenDigits(other).length === digits.length;
+    (Number.isInteger(other) === Number.isInteger(value) && writtenDigits(other).length === digits.length) ||
+    (Number.isInteger(other) && String(other) === digitsOf(value.toFixed(2)));
   if (second.values.length > 0) return second.values.every(slip) ? value : undefined;
+  // Read as no amount at all ("₹23,0637"): it saw the digits but for one.
   const seen = digitsOf(second.text);
   const whole = digitsOf(value.toFixed(2));
-  return seen.length > 0 && whole.startsWith(seen) && !/\.\W*$/.test(second.text) ? value : undefined;
+  if (seen.length === 0 || /\.\W*$/.test(second.text)) return undefined;
+  return whole.startsWith(seen) || withinOneEdit(seen, digits) ? value : undefined;
 }
 
 /**
@@ -587,6 +594,15 @@ export interface Unsettled {
   paise: boolean;
 }
 
+/** Whether `a` becomes `b` with one character put in, taken out or changed, or none. */
+function withinOneEdit(a: string, b: string): boolean {
+  if (Math.abs(a.length - b.length) > 1) return false;
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i += 1;
+  const rest = (x: string, from: number) => x.slice(from);
+  return rest(a, i + 1) === rest(b, i + 1) || rest(a, i + 1) === rest(b, i) || rest(a, i) === rest(b, i + 1);
+}
+
 interface Settled {
   amount?: number;
   /** The figure's line, when its first two readings disagree and nothing else settles it. */
@@ -608,7 +624,8 @@ function settle(all: readonly RecognisedLine[]): Settled {
       if (!fillsIn(seen, reread.text)) continue;
       // Marks after the first reading's digits ("Rs.66,647 s:") may be small paise misread: a
       // second reading without paise has not read them either.
-      if (/\d\s*[^\d\s/-][^\d\s]{0,2}\s*$/.test(tidy(seen)) && !/\.\d{2}\D*$/.test(reread.text)) continue;
+      if (/\d\s*[^\d\s/-][^\d\s]{0,2}\s*$/.test(tidy(seen)) && !/(?:\.\d{2}\D*|\/-\W*)$/.test(reread.text))
+        continue;
       const retried = examine([
         ...lines.filter((line) => !covered.includes(line)),
         { ...reread, reread: false },
