@@ -1,4 +1,11 @@
-import { amountLineToReread, figureWithoutOutcome, findPaidAmount, type RecognisedLine } from './paidAmount';
+import {
+  amountLineToReread,
+  amountLineToSettle,
+  figureWithoutOutcome,
+  findPaidAmount,
+  figureNotFound,
+  type RecognisedLine,
+} from './paidAmount';
 
 type Row = string | [text: string, height: number] | { text: string; height: number; signChecked: true };
 
@@ -66,6 +73,12 @@ describe('findPaidAmount', () => {
     ],
     ['"390.11" settled by the labelled amount', paid('390.11', 'Amount ₹90.11'), 90.11],
     ['a stray point after the paise', paid('₹3,300.28.'), 3300.28],
+    ['a degree sign read after the figure (confetti)', paid('₹82 °'), 82],
+    ['sign read as R', paid('R22'), 22],
+    ['a dash set apart after the figure', paid('Rs.100000 -'), 100000],
+    ['"/-" with its slash misread', paid('X56,437I-'), 56437],
+    ['"/-" after a bracket read for the slash', paid('Rs.5,777]-'), 5777],
+    ['small paise read a second time as letters after them', paid('₹615.71 xn'), 615.71],
     [
       'a piece of the figure read again as a line inside it',
       [at('Payment successful', 60, 130, 34), at('80', 310, 224, 67), at("'%4,780", 120, 210, 88)],
@@ -144,6 +157,11 @@ describe('findPaidAmount', () => {
     ],
     ['a label with the sign misread', lay(['Success', 48], 'Amount paid x28'), 28],
     [
+      "a receipt's dashed frame read as letters around the row",
+      lay('| Payment receipt :', 'i Amount paid INR 86,551 |', '| Paid via UPI i'),
+      86551,
+    ],
+    [
       'a label and its value read as two lines on one row',
       [at('Payment Successful', 100, 100, 48), at('Amount', 100, 300, 36), at('₹1,340', 800, 302, 34)],
       1340,
@@ -195,6 +213,11 @@ describe('findPaidAmount', () => {
       ['1,800', 140],
     );
     expect(findPaidAmount(screen)).toBe(698.5);
+    // The offer's figure after its sign read as a "T" is the offer's; digits in a misread word are not.
+    expect(findPaidAmount(lay(['Paid', 48], ['₹300', 110], 'cashback up to T300 on your next order'))).toBe(
+      undefined,
+    );
+    expect(findPaidAmount(lay(['Paid to Ravi', 48], ['INR 2.00', 110], 'r2shback up to ₹1,400'))).toBe(2);
     // With the offer's own line read, its figure is known for the offer's even when drawn nearer.
     expect(findPaidAmount(lay(['Paid', 48], ['₹300', 110], ['₹1,800', 130], 'cashback up to ₹1,800'))).toBe(
       300,
@@ -224,6 +247,16 @@ describe('findPaidAmount', () => {
     expect(figureWithoutOutcome(paid('₹500'))).toBeUndefined();
     expect(figureWithoutOutcome(lay(['Payment failed', 48], ['₹500', 110]))).toBeUndefined();
     expect(figureWithoutOutcome(lay('Paying Meera', 'Add a note', 'Pay'))).toBeUndefined();
+    // A thin sign drawn touching the first digit garbles the figure, which is still one to look around.
+    expect(figureWithoutOutcome(lay(['7/5, 021', 110], 'to Kavya Menon'))?.text).toBe('7/5, 021');
+  });
+
+  it('asks for the figure to be looked for when no line reads as the amount, unless the payment failed', () => {
+    expect(figureNotFound(lay(['Payment complete', 48], ['Paid successfully', 40], 'To Ravi'))).toBe(true);
+    // A stamp and the figure both missed: only the payee was read.
+    expect(figureNotFound(lay('to Devika Pillai', 'Order ID 266839'))).toBe(true);
+    expect(figureNotFound(paid('₹505'))).toBe(false);
+    expect(figureNotFound(lay(['Payment failed', 48], 'Try again'))).toBe(false);
   });
 
   describe('with a second reading of the amount', () => {
@@ -245,6 +278,16 @@ describe('findPaidAmount', () => {
       expect(
         amountLineToReread([at('Payment failed', 100, 200, 40), amountLine('₹1,250', 0.5)]),
       ).toBeUndefined();
+      // Small paise read as letters, the sign lost: the figure beside the payee and the success
+      // message, not the larger offer below it.
+      const offer = lay(
+        'Payment to Ravi Medicals',
+        ['1,504 oo', 59],
+        'Payment successful',
+        ['₹2,000', 71],
+        'cashback up to ₹2,000 on your next order',
+      );
+      expect(amountLineToReread(offer)?.text).toBe('1,504 oo');
     });
 
     it.each<[string, string, string, number | undefined]>([
@@ -252,7 +295,14 @@ describe('findPaidAmount', () => {
       ['disagreeing', '₹1,250', '₹1,850', undefined],
       ['unreadable the second time', '₹1,250', '] a 9; x ]', undefined],
       ['settling a sign read as a 3', '3500', '₹500', 500],
-      ['filling in paise the first missed', 'Amount paid X 80,4574', 'Amount paid X 80,457.46', 80457.46],
+      ['filling in only the point', 'Amount INR 8,707 00', 'Amount ₹8,707.00', 8707],
+      [
+        'filling in paise the first missed, with no third reading',
+        'Amount paid X 80,4574',
+        'Amount paid X 80,457.46',
+        undefined,
+      ],
+      ['filling in no paise after marks that may have been them', 'Rs.66,647 s:', '₹66,647', undefined],
       ['with digits the first did not see', 'Amount paid X 80,4574', 'Amount paid X 90,457.46', undefined],
       ['with a digit more among the rupees', 'Amount paid X 80,4574', 'Amount paid X 80,45741', undefined],
     ])('takes the amount %s', (_name, first, second, expected) => {
@@ -271,7 +321,7 @@ describe('findPaidAmount', () => {
 
     it.each<[string, string, string, boolean, number | undefined]>([
       ['its point lost', 'Rs 9500', '₹950.00', true, 950],
-      ['its paise lost', '₹1,875', '₹1,875.40', true, 1875.4],
+      ['its paise lost, with no third reading', '₹1,875', '₹1,875.40', true, undefined],
       ['its point lost, unless the glyphs showed small paise', 'Rs 9500', '₹950.00', false, undefined],
       ['other digits', '₹1,975', '₹1,875.40', true, undefined],
       ['a digit of the rupees lost', '₹187', '₹1,875.40', true, undefined],
@@ -282,6 +332,98 @@ describe('findPaidAmount', () => {
         expect(findPaidAmount([heading, line, { ...again(line, second), smallPaise }])).toBe(expected);
       },
     );
+
+    // Misreadings seen on generated screens: a thin 6 read as 0 by both cut-out readings, a 3
+    // before the digits lost by the first, paise drawn small lost by all three.
+    it.each<[string, string, string, string, number | undefined]>([
+      ['sides with the first against a digit slipped in place', '₹5,545', '₹5,945', '₹5,545', 5545],
+      ['sides with the first against a second that lost the point', 'INR 2.00', '₹200', '₹2.00', 2],
+      [
+        'sides with the first against a second that is no amount, a digit off',
+        '₹23,637',
+        '₹23,0637',
+        '₹23,637',
+        23637,
+      ],
+      ['leaves it when the two cut-out readings agree', 'Rs. 69646.33', '₹69640.33', '₹69640.33', undefined],
+      ['leaves it when the second has a digit more', '₹2,180', '₹32,180', '₹2,180', undefined],
+      ['leaves it when the second stopped at a point', 'T1161', '₹1161.', '₹1161', undefined],
+      [
+        'takes it over a second that read the digits but no amount',
+        'Total paid INR 578.00',
+        'Total paid ₹578.0',
+        'Total paid ₹578.00',
+        578,
+      ],
+      [
+        'confirms paise after marks the first could not make out',
+        'Rs. 4,897 &7',
+        '₹4,897.87',
+        '₹4,897.87',
+        4897.87,
+      ],
+      ['confirms paise the first read one digit of', '₹7,889.5', '₹7,889.45', '₹7,889.45', 7889.45],
+      ['does not take paise after marks unconfirmed', 'Rs. 4,897 &7', '₹4,897.87', '₹4,897.81', undefined],
+      [
+        'confirms paise the first missed',
+        'Amount paid X 80,4574',
+        'Amount paid X 80,457.46',
+        'Amount paid X 80,457.46',
+        80457.46,
+      ],
+      [
+        'does not confirm them when the third reads others',
+        'Amount paid X 80,4574',
+        'Amount paid X 80,457.46',
+        'Amount paid X 80,457.48',
+        undefined,
+      ],
+    ])('a third reading %s', (_name, first, second, third, expected) => {
+      const line = amountLine(first, 0.5);
+      expect(findPaidAmount([heading, line, again(line, second), again(line, third)])).toBe(expected);
+    });
+
+    it('asks for a third reading only while two readings disagree', () => {
+      const line = amountLine('₹5,545', 0.5);
+      expect(amountLineToSettle([heading, line, again(line, '₹5,945')])).toEqual({ line, paise: false });
+      expect(amountLineToSettle([heading, line, again(line, '₹5,545.20')])).toEqual({ line, paise: true });
+      const withPaise = amountLine('₹5,545.20', 0.5);
+      expect(amountLineToSettle([heading, withPaise, again(withPaise, '₹5,545.80')])).toEqual({
+        line: withPaise,
+        paise: true,
+      });
+      expect(amountLineToSettle([heading, line, again(line, '₹5,545')])).toBeUndefined();
+      expect(
+        amountLineToSettle([heading, line, again(line, '₹5,945'), again(line, '₹5,945')]),
+      ).toBeUndefined();
+    });
+
+    it('takes small paise that the second and third readings grew alike over those the first read small', () => {
+      const line = amountLine('₹70,420.24', 0.5);
+      const grown = (text: string) => ({ ...again(line, text), smallPaise: true });
+      expect(findPaidAmount([heading, line, grown('₹70,420.34'), grown('₹70,420.34')])).toBe(70420.34);
+      expect(findPaidAmount([heading, line, grown('₹70,420.34'), grown('₹70,420.84')])).toBeUndefined();
+      expect(findPaidAmount([heading, line, grown('₹70,420.34'), again(line, '₹70,420.34')])).toBeUndefined();
+      // Small paise read by the first as a digit glued to the rupees ("₹61.78" as "615").
+      const glued = amountLine('Amount (INR) INR 615', 0.5);
+      const grownOf = (text: string) => ({ ...again(glued, text), smallPaise: true });
+      expect(
+        findPaidAmount([heading, glued, grownOf('Amount (INR) ₹61.78'), grownOf('Amount (INR) ₹61.78')]),
+      ).toBe(61.78);
+      expect(
+        findPaidAmount([heading, glued, grownOf('Amount (INR) ₹71.78'), grownOf('Amount (INR) ₹71.78')]),
+      ).toBeUndefined();
+      // Paise lost by the first and grown by the second: confirmed by a third alike.
+      const lost = amountLine('₹1,875', 0.5);
+      expect(
+        findPaidAmount([
+          heading,
+          lost,
+          { ...again(lost, '₹1,875.40'), smallPaise: true },
+          again(lost, '₹1,875.40'),
+        ]),
+      ).toBe(1875.4);
+    });
 
     it('still takes a disagreeing figure that another line confirms', () => {
       const line = amountLine('₹1,250');

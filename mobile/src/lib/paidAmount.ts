@@ -75,7 +75,7 @@ const OWN_FIGURE = /\b(cashback|cash back|scratch|reward|won|earned|balance|offe
 const NUMBER = String.raw`(?:\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3}|\d+)(?:\.\d{2})?(?!\.?\d)`;
 
 // The rupee sign as printed, written out, or as recognisers misread it.
-const SIGN = String.raw`(?:₹|rs\.?|inr|%|x|f|z|<|¥|€|£|\$|=)`;
+const SIGN = String.raw`(?:₹|rs\.?|inr|%|x|f|z|r|<|¥|€|£|\$|=)`;
 
 // A line that is nothing but an amount: a sign or a misreading of it, the digits, "/-", an
 // optional "paid"/"sent" word, trailing punctuation.
@@ -120,10 +120,18 @@ function tidy(text: string): string {
     .replace(/(\d)\s*,\s+(\d{2,3})(?!\d)/g, '$1,$2')
     .replace(/(\d)\s+\.\s*(\d{1,2})(?!\d)/g, '$1.$2')
     .replace(/(\d)\.\s+(\d{2})(?!\d)/g, '$1.$2')
-    .replace(/[\s"'`”’“‘|~»«*_!]+$/, '')
+    .replace(/[\s"'`”’“‘|~»«*_!°•]+$/, '')
+    // "/-" with its slash misread or lost ("56,437I-", "5,777]-", "862I/-").
+    .replace(/(\d)\s*(?:[I\])|l!]\/?)?-$/, '$1/-')
+    // A dash set apart after the figure is a mark; "/-" after it is part of it.
+    .replace(/(\d)\s+[-–—]$/, '$1')
+    // Marks after whole paise are stray ("₹615.71 xn": small paise read twice over).
+    .replace(/(\.\d{2})\s+[^\s\d]{1,2}$/, '$1')
     // A point after whole paise is a stray mark; after rupees it may be all that is left of them.
     .replace(/(\.\d{2})\.$/, '$1')
     .replace(/^[\s"'`”’“‘|~»«*_.,:;!-]+/, '')
+    // A frame's side read as a letter before a label ("i Amount paid").
+    .replace(/^[iIl]\s+(?=\p{Lu})/u, '')
     .trim();
   // Short stray tokens before the figure: not a sign, no digit.
   out = out.replace(STRAY_BEFORE, '').replace(/^["'`”’“‘|~»«*_.,:;!-]+/, '');
@@ -199,7 +207,8 @@ function offeredFigures(lines: readonly RecognisedLine[]): Set<number> {
   const found = new Set<number>();
   for (const line of lines) {
     if (!OFFER.test(line.text)) continue;
-    for (const match of line.text.matchAll(new RegExp(NUMBER, 'g'))) {
+    // Not digits inside a misread word ("r2shback"); a sign misread as a letter before them ("T300") stays.
+    for (const match of line.text.matchAll(new RegExp(String.raw`${NUMBER}(?!\p{L})`, 'gu'))) {
       const value = readDigits(match[0]);
       if (value !== undefined) found.add(value);
     }
@@ -405,12 +414,22 @@ function overlap(a: Box, b: Box): number {
   return (width * height) / Math.min((a.x1 - a.x0) * (a.y1 - a.y0), (b.x1 - b.x0) * (b.y1 - b.y0));
 }
 
-/** The second reading of `line`'s region, if the reader made one. */
-function rereadOf(line: RecognisedLine, rereads: readonly RecognisedLine[]): RecognisedLine | undefined {
-  return rereads.find((r) => overlap(r.bbox, line.bbox) > 0.6);
+/** The further readings of `line`'s region the reader made, in the order it made them. */
+function rereadsOf(line: RecognisedLine, rereads: readonly RecognisedLine[]): RecognisedLine[] {
+  return rereads.filter((r) => overlap(r.bbox, line.bbox) > 0.6);
 }
 
 const digitsOf = (text: string) => text.replace(/\D/g, '');
+
+/**
+ * The digits of the first figure in a reading, up to where it stops reading as one: paise of
+ * one digit ("7,889.5") or marks after it ("4,897 &7") are left out, as what the first reading
+ * could not make out.
+ */
+function figureDigits(text: string): string {
+  const figure = /^\D*?(\d(?:[\d,.\s]*\d)?)/.exec(tidy(text))?.[1] ?? '';
+  return digitsOf(figure.replace(/\.\d$/, ''));
+}
 
 /**
  * Whether the second reading only adds to the first what the first could miss: its digits are
@@ -418,7 +437,7 @@ const digitsOf = (text: string) => text.replace(/\D/g, '');
  * the rupees is something the second look made up or the first missed: neither is trusted.
  */
 function fillsIn(first: string, second: string): boolean {
-  const a = digitsOf(first);
+  const a = figureDigits(first);
   const b = digitsOf(second);
   const paise = /\.(\d{2})\D*$/.exec(second)?.[1] ?? '';
   return a.length > 0 && b.startsWith(a) && b.length - a.length <= paise.length;
@@ -436,6 +455,9 @@ function lostPaise(first: number, second: number): boolean {
 
 // A line that looks meant to hold the amount, though it may not have read as one.
 const AMOUNT_LIKE = new RegExp(String.raw`(?:${SIGN}|amount|total|paid)\W{0,3}\d`, 'i');
+
+// Digits drawn large, though their sign or grouping came out garbled ("7/5, 021").
+const FIGURE_LIKE = /\d\D{0,2}\d\D{0,2}\d/;
 
 /** Below this confidence in any of its words, a figure is checked by reading it again. */
 const SURE = 0.85;
@@ -455,9 +477,20 @@ export function figureWithoutOutcome(lines: readonly RecognisedLine[]): Recognis
       (line) =>
         line.height >= 2 * body &&
         !DECOY.test(line.text) &&
-        (readAny(line).length > 0 || AMOUNT_LIKE.test(tidy(line.text))),
+        (readAny(line).length > 0 || AMOUNT_LIKE.test(tidy(line.text)) || FIGURE_LIKE.test(line.text)),
     )
     .sort((a, b) => b.height - a.height)[0];
+}
+
+/**
+ * Whether no figure on the screen reads as the amount, on a screen that does not say the payment
+ * failed: the recogniser may have missed the figure's line altogether (and a stamp beside it),
+ * which a reader should look for.
+ */
+export function figureNotFound(lines: readonly RecognisedLine[]): boolean {
+  const firstLook = lines.filter((line) => !line.reread);
+  const usable = firstLook.filter((line) => line.text.trim() !== '' && line.height > 0);
+  return !rows(usable).some((line) => NOT_COMPLETED.test(line.text)) && !examine(firstLook)?.chosen;
 }
 
 /**
@@ -475,67 +508,215 @@ export function amountLineToReread(lines: readonly RecognisedLine[]): Recognised
     const doubted = (chosen.line.words ?? []).some((w) => w.confidence !== undefined && w.confidence < SURE);
     return chosen.readings.length > 1 || doubted ? chosen.line : undefined;
   }
-  return [...examined.usable]
-    .filter((line) => AMOUNT_LIKE.test(tidy(line.text)) && !DECOY.test(line.text))
-    .sort((a, b) => b.height - a.height)[0];
+  // A figure that an offer on the screen names is the offer's; one beside the success message or
+  // the payee goes before a larger one elsewhere.
+  const { usable } = examined;
+  const offered = offeredFigures(usable);
+  const anchors = usable.filter((line) => SUCCESS.test(line.text) || PAYEE.test(tidy(line.text)));
+  const attached = (line: RecognisedLine) =>
+    anchors.some((a) => a !== line && gap(a, line) <= ATTACHED_HEIGHTS * line.height);
+  return usable
+    .filter((line) => {
+      const text = tidy(line.text);
+      if (DECOY.test(line.text) || !(AMOUNT_LIKE.test(text) || (/\d\D{0,2}\d/.test(text) && attached(line))))
+        return false;
+      const values = readAny(line);
+      return values.length === 0 || !values.every((v) => offered.has(v));
+    })
+    .sort((a, b) => Number(attached(b)) - Number(attached(a)) || b.height - a.height)[0];
+}
+
+/** Digits of an amount as it is written: "2,180.50" is 218050. */
+const writtenDigits = (value: number) => digitsOf(value.toFixed(Number.isInteger(value) ? 0 : 2));
+
+/**
+ * Whether a third reading of a figure sides with the first against the second: it reads the
+ * first's value, and the second differs from it only where a recogniser slips in place (one
+ * digit for another, the same count of digits and paise), or read the figure's digits without
+ * making an amount of them ("578.0" for 578.00). A second reading with a digit more or less, or
+ * that stops at a point, may be the one that saw right; and the second and third, both cut from
+ * the figure's region, often slip alike, so the two of them agreeing settles nothing.
+ */
+function sidesWithFirst(
+  first: readonly number[],
+  second: { text: string; values: readonly number[] },
+  third: readonly number[],
+): number | undefined {
+  const agreed = first.filter((v) => third.includes(v));
+  if (agreed.length !== 1 || third.length !== 1) return undefined;
+  const [value] = agreed;
+  const digits = writtenDigits(value);
+  // One digit for another, or the same digits with the point lost ("₹200" for 2.00).
+  const slip = (other: number) =>
+    (Number.isInteger(other) === Number.isInteger(value) && writtenDigits(other).length === digits.length) ||
+    (Number.isInteger(other) && String(other) === digitsOf(value.toFixed(2)));
+  if (second.values.length > 0) return second.values.every(slip) ? value : undefined;
+  // Read as no amount at all ("₹23,0637"): it saw the digits but for one.
+  const seen = digitsOf(second.text);
+  const whole = digitsOf(value.toFixed(2));
+  if (seen.length === 0 || /\.\W*$/.test(second.text)) return undefined;
+  return whole.startsWith(seen) || withinOneEdit(seen, digits) ? value : undefined;
 }
 
 /**
- * The amount paid on the screen these lines were read from, in rupees, or undefined when
- * the screen is not a completed payment or its amount is not certain. A line marked `reread`
- * is the reader's second reading of the amount's region: it must agree with the first, or fill
- * in what the first could not read.
+ * Whether the second and third readings, both of which read the figure's paise drawn small apart
+ * and grown to the rupees' size, agree on them where the first reading (of the paise as drawn,
+ * small) said other paise with the same rupees, or glued a digit or two to the rupees in their
+ * place: the paise the two saw at full size are taken.
  */
-export function findPaidAmount(all: readonly RecognisedLine[]): number | undefined {
+function smallPaiseAgree(
+  first: readonly number[],
+  second: RecognisedLine,
+  secondValues: readonly number[],
+  third: RecognisedLine,
+  thirdValues: readonly number[],
+): number | undefined {
+  if (!second.smallPaise || !third.smallPaise || secondValues.length !== 1 || thirdValues.length !== 1)
+    return undefined;
+  const [value] = secondValues;
+  if (thirdValues[0] !== value || Number.isInteger(value)) return undefined;
+  if (first.length !== 1) return undefined;
+  const [was] = first;
+  const rupees = String(Math.floor(value));
+  // Other paise with the same rupees, or the small paise read as a digit or two glued to the
+  // rupees without the point ("₹61.78" as "615").
+  const sameRupees = !Number.isInteger(was) && Math.floor(was) === Math.floor(value);
+  const glued =
+    Number.isInteger(was) &&
+    String(was).startsWith(rupees) &&
+    [1, 2].includes(String(was).length - rupees.length);
+  return sameRupees || glued ? value : undefined;
+}
+
+/** A figure whose readings disagree, and whether they disagree only in its paise. */
+export interface Unsettled {
+  line: RecognisedLine;
+  paise: boolean;
+}
+
+/** Whether `a` becomes `b` with one character put in, taken out or changed, or none. */
+function withinOneEdit(a: string, b: string): boolean {
+  if (Math.abs(a.length - b.length) > 1) return false;
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i += 1;
+  const rest = (x: string, from: number) => x.slice(from);
+  return rest(a, i + 1) === rest(b, i + 1) || rest(a, i + 1) === rest(b, i) || rest(a, i) === rest(b, i + 1);
+}
+
+interface Settled {
+  amount?: number;
+  /** The figure's line, when its first two readings disagree and nothing else settles it. */
+  unsettled?: Unsettled;
+}
+
+function settle(all: readonly RecognisedLine[]): Settled {
   const rereads = all.filter((line) => line.reread);
   const lines = all.filter((line) => !line.reread);
   let examined = examine(lines);
-  if (!examined) return undefined;
-  let reread = examined.chosen && rereadOf(examined.chosen.line, rereads);
+  if (!examined) return {};
+  let again = examined.chosen ? rereadsOf(examined.chosen.line, rereads) : [];
   if (!examined.chosen) {
     // The second look read a figure where the first read none: taken if it holds the digits the
-    // first saw and adds no more than paise.
-    for (const again of rereads) {
-      const covered = lines.filter((line) => overlap(again.bbox, line.bbox) > 0.6);
-      if (!fillsIn(covered.map((line) => line.text).join(' '), again.text)) continue;
+    // first saw and adds no more than paise. Paise it alone saw must be read alike a third time.
+    for (const reread of rereads) {
+      const covered = lines.filter((line) => overlap(reread.bbox, line.bbox) > 0.6);
+      const seen = covered.map((line) => line.text).join(' ');
+      if (!fillsIn(seen, reread.text)) continue;
+      // Marks after the first reading's digits ("Rs.66,647 s:") may be small paise misread: a
+      // second reading without paise has not read them either.
+      if (/\d\s*[^\d\s/-][^\d\s]{0,2}\s*$/.test(tidy(seen)) && !/(?:\.\d{2}\D*|\/-\W*)$/.test(reread.text))
+        continue;
       const retried = examine([
         ...lines.filter((line) => !covered.includes(line)),
-        { ...again, reread: false },
+        { ...reread, reread: false },
       ]);
-      if (retried?.chosen) {
-        examined = retried;
-        break;
+      if (!retried?.chosen) continue;
+      const digits = figureDigits(seen);
+      if (retried.chosen.readings.some((v) => v !== Number(digits) && digitsOf(v.toFixed(2)) !== digits)) {
+        const third = rereads.find((r) => r !== reread && overlap(r.bbox, reread.bbox) > 0.6);
+        const figure = covered.find((line) => /\d/.test(line.text)) ?? covered[0];
+        if (!third) return { unsettled: { line: figure, paise: true } };
+        const read = readAny(withSmallPaise(third));
+        if (read.length !== 1 || !retried.chosen.readings.includes(read[0])) return {};
       }
+      examined = retried;
+      break;
     }
-    reread = undefined;
+    again = [];
   }
   const { chosen, labelled, usable } = examined;
-  if (!chosen) return undefined;
+  if (!chosen) return {};
 
   let readings = chosen.readings;
   let sure = true;
-  if (reread) {
-    const again = readAny(withSmallPaise(reread));
+  let unsettled: Unsettled | undefined;
+  if (again.length > 0) {
+    const [second, ...more] = again;
+    const read = readAny(withSmallPaise(second));
     // The glyphs showed a point and small paise: a first reading without them lost them.
-    if (again.length === 1 && reread.smallPaise && readings.some((r) => lostPaise(r, again[0]))) {
-      readings = again;
-    } else if (!again.some((r) => readings.includes(r))) {
-      // The two readings disagree: neither is taken unless another line confirms one.
-      readings = [...new Set([...readings, ...again])];
-      sure = false;
-    } else if (again.length === 1) {
-      readings = again;
+    // Paise that only it saw must be read alike a third time.
+    if (
+      read.length === 1 &&
+      second.smallPaise &&
+      !readings.includes(read[0]) &&
+      readings.some((r) => lostPaise(r, read[0]))
+    ) {
+      const third = more.length > 0 ? readAny(withSmallPaise(more[0])) : undefined;
+      if (Number.isInteger(read[0]) || (third?.length === 1 && third[0] === read[0])) readings = read;
+      else if (!third) return { unsettled: { line: chosen.line, paise: true } };
+      else return {};
+    } else if (!read.some((r) => readings.includes(r))) {
+      // The two readings disagree: a third may side with the first; else neither is taken
+      // unless another line confirms one.
+      const third = more.length > 0 ? readAny(withSmallPaise(more[0])) : undefined;
+      const sided =
+        third &&
+        (sidesWithFirst(readings, { text: tidy(second.text), values: read }, third) ??
+          smallPaiseAgree(readings, second, read, more[0], third));
+      if (sided !== undefined) readings = [sided];
+      else {
+        readings = [...new Set([...readings, ...read])];
+        sure = false;
+        const rupees = new Set(readings.map(Math.floor));
+        if (more.length === 0)
+          unsettled = {
+            line: chosen.line,
+            paise: rupees.size === 1 && readings.some((r) => !Number.isInteger(r)),
+          };
+      }
+    } else if (read.length === 1) {
+      readings = read;
     }
   }
 
   // A labelled figure elsewhere that is sure of itself and says otherwise: one of them is misread.
   const others = labelled.filter((c) => c !== chosen && c.readings.length === 1);
-  if (others.some((c) => !readings.includes(c.readings[0]))) return undefined;
-  if (readings.length === 1 && sure) return readings[0];
+  if (others.some((c) => !readings.includes(c.readings[0]))) return {};
+  if (readings.length === 1 && sure) return { amount: readings[0] };
 
   // "2500" with no sign: ₹500 misread, or 2500 with its sign lost. Only the same amount
   // written out elsewhere on the screen ("Amount ₹500", "Rs 2,500") decides it.
   const written = writtenAmounts(usable.filter((line) => line !== chosen.line));
   const confirmed = readings.filter((r) => written.has(r));
-  return confirmed.length === 1 ? confirmed[0] : undefined;
+  return confirmed.length === 1 ? { amount: confirmed[0] } : { unsettled };
+}
+
+/**
+ * The line a reader should read a third time, at another scale, when its first two readings of
+ * the amount disagree (or a second alone saw its paise) and no other line on the screen settles
+ * which is right; `paise` when the readings differ in the paise alone. Undefined when the amount
+ * is settled, or a third reading was made already.
+ */
+export function amountLineToSettle(lines: readonly RecognisedLine[]): Unsettled | undefined {
+  return settle(lines).unsettled;
+}
+
+/**
+ * The amount paid on the screen these lines were read from, in rupees, or undefined when
+ * the screen is not a completed payment or its amount is not certain. A line marked `reread`
+ * is the reader's further reading of the amount's region: the second must agree with the first,
+ * or fill in what the first could not read; when they disagree, a third must side with the first.
+ */
+export function findPaidAmount(all: readonly RecognisedLine[]): number | undefined {
+  return settle(all).amount;
 }

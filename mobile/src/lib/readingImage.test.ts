@@ -6,6 +6,11 @@ import {
   looksLikeRupeeSign,
   rotated,
   skewOf,
+  strokeWidth,
+  thickened,
+  unreadBands,
+  withoutCutPieces,
+  withoutFrames,
 } from './readingImage';
 
 type Rgb = [number, number, number];
@@ -55,6 +60,109 @@ describe('inkOnPaper', () => {
       [250, 200],
     ])
       expect(at(x, y)).toBeGreaterThan(220);
+  });
+});
+
+describe('lone specks of colour (confetti)', () => {
+  const RED: Rgb = [255, 77, 109];
+  const TEAL: Rgb = [6, 214, 160];
+  const TINTED: Rgb = [26, 43, 92];
+
+  it('clears a speck with no ink of its hue beside it, and keeps coloured text, dark ink and large pieces', () => {
+    const width = 240;
+    const height = 120;
+    const data = picture(width, height, WHITE, [
+      // A lone red speck and a lone teal one touching a dark stroke.
+      [20, 20, 30, 26, RED],
+      [60, 20, 70, 26, TEAL],
+      [70, 14, 74, 40, INK],
+      // Three teal glyph-sized strokes side by side: a word in the accent colour.
+      [100, 20, 104, 34, TEAL],
+      [108, 20, 112, 34, TEAL],
+      [116, 20, 120, 34, TEAL],
+      // A dark speck, a dark tinted one, and a red piece larger than a glyph.
+      [20, 80, 30, 86, INK],
+      [60, 80, 70, 86, TINTED],
+      [100, 70, 160, 110, RED],
+    ]);
+    const out = inkOnPaper(data, width, height);
+    const at = (x: number, y: number) => out[y * width + x];
+    expect(at(25, 23)).toBe(255);
+    expect(at(65, 23)).toBe(255);
+    expect(at(72, 30)).toBeLessThan(100);
+    for (const x of [102, 110, 118]) expect(at(x, 27)).toBeLessThan(100);
+    expect(at(25, 83)).toBeLessThan(100);
+    expect(at(65, 83)).toBeLessThan(100);
+    expect(at(130, 90)).toBeLessThan(100);
+  });
+});
+
+describe('cleaning a region before it is read', () => {
+  const width = 200;
+  const height = 100;
+  const ink = (rects: [number, number, number, number][]) => {
+    const grey = new Uint8Array(width * height).fill(255);
+    for (const [x0, y0, x1, y1] of rects)
+      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) grey[y * width + x] = 0;
+    return grey;
+  };
+
+  it('clears the frame around a word, not the letters inside it nor a letter with a hole', () => {
+    // A frame 4 px thick from (10,10) to (190,90), two letters inside, and an "O" outside.
+    const grey = ink([
+      [10, 10, 190, 14],
+      [10, 86, 190, 90],
+      [10, 10, 14, 90],
+      [186, 10, 190, 90],
+      [40, 30, 50, 70],
+      [70, 30, 80, 70],
+    ]);
+    withoutFrames(grey, width, height);
+    expect(grey[12 * width + 100]).toBe(255);
+    expect(grey[50 * width + 12]).toBe(255);
+    expect(grey[50 * width + 45]).toBe(0);
+    const ring = ink([
+      [40, 30, 80, 34],
+      [40, 66, 80, 70],
+      [40, 30, 44, 70],
+      [76, 30, 80, 70],
+      [55, 45, 60, 50],
+    ]);
+    withoutFrames(ring, width, height);
+    expect(ring[32 * width + 60]).toBe(0);
+  });
+
+  it('clears what the cut shows of the lines above and below, keeping the line itself', () => {
+    const grey = ink([
+      [20, 0, 60, 12],
+      [30, 30, 50, 70],
+      [80, 90, 120, 100],
+    ]);
+    withoutCutPieces(grey, width, height, 10, 89);
+    expect(grey[5 * width + 40]).toBe(255);
+    expect(grey[95 * width + 100]).toBe(255);
+    expect(grey[50 * width + 40]).toBe(0);
+  });
+
+  it('thickens strokes by a pixel each side, and measures them', () => {
+    const grey = ink([[50, 20, 52, 80]]);
+    expect(strokeWidth(grey, width, height)).toBe(2);
+    const bold = thickened(grey, width, height);
+    expect(strokeWidth(bold, width, height)).toBe(4);
+    expect(bold[19 * width + 51]).toBe(0);
+    expect(bold[50 * width + 54]).toBe(255);
+  });
+
+  it('finds a band of large text no read line covers, and not an icon nor a covered line', () => {
+    const grey = ink([
+      // A read line of body text, a square icon, and a wide figure 40 px tall.
+      [10, 5, 150, 15],
+      [20, 25, 45, 50],
+      [30, 55, 170, 95],
+    ]);
+    const read = [{ x0: 10, y0: 4, x1: 150, y1: 16 }];
+    expect(unreadBands(grey, width, height, read, 20)).toEqual([{ x0: 30, y0: 55, x1: 169, y1: 94 }]);
+    expect(unreadBands(grey, width, height, [...read, { x0: 0, y0: 54, x1: 200, y1: 96 }], 20)).toEqual([]);
   });
 });
 
@@ -154,6 +262,8 @@ describe('endsInSmallPaise', () => {
     ['no dot before them', [...rupees, ...smallDigits(30, 45)], false],
     ['digits as tall as the rupees', [...rupees, dot, ...smallDigits(15, 45)], false],
     ['small digits raised off the baseline', [...rupees, dot, ...smallDigits(15, 30)], false],
+    ['two small digits drawn touching', [...rupees, dot, [66, 30, 92, 45, INK]], true],
+    ['one small digit', [...rupees, dot, [66, 30, 76, 45, INK]], false],
   ])('%s: %s', (_name, rects, expected) => {
     expect(ends(rects)).toBe(expected);
   });

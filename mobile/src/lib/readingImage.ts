@@ -24,6 +24,15 @@ const NEAR_GROUND_SHARE = 0.6;
 /** How strongly a difference from the ground darkens a pixel: 85 levels off is black. */
 const GAIN = 3;
 
+/** Grey level below which a pixel of `inkOnPaper`'s output is ink. */
+const INK = 150;
+
+/**
+ * The largest lone speck of colour `inkOnPaper` clears, in pixels across, for an image at reading
+ * size (a phone's width in points, where body text is about 20 px high).
+ */
+export const SPECK = 16;
+
 /** Luminance (0 to 255) of each pixel of RGBA data. */
 export function luminance(rgba: Uint8ClampedArray | Uint8Array, pixels: number): Uint8Array {
   const out = new Uint8Array(pixels);
@@ -112,12 +121,14 @@ function groundsByTile(grey: Uint8Array, width: number, height: number, reach: n
 
 /**
  * Grey levels with every text dark on white, from RGBA pixels: 255 for paper, darker the further
- * a pixel is from the ground it is drawn on.
+ * a pixel is from the ground it is drawn on. Lone specks of colour up to `speck` pixels across
+ * (confetti) come out as paper.
  */
 export function inkOnPaper(
   rgba: Uint8ClampedArray | Uint8Array,
   width: number,
   height: number,
+  speck = SPECK,
 ): Uint8Array<ArrayBuffer> {
   const grey = luminance(rgba, width * height);
   const { first, second, cols } = groundsByTile(grey, width, height, REACH, GROUND_SHARE);
@@ -136,7 +147,143 @@ export function inkOnPaper(
       out[y * width + x] = 255 - Math.min(255, Math.max(0, distance - 6) * GAIN);
     }
   }
+  withoutSpeckles(out, rgba, width, height, speck);
   return out;
+}
+
+/** Chroma (most minus least of red, green and blue) above which a pixel's ink is coloured. */
+const COLOURED = 40;
+/** A speck is vivid: some of its pixels at least this far from grey (dark tinted text never is). */
+const VIVID = 110;
+/** Coloured ink this little is the edge of a speck, cleared with it. */
+const FRINGE = 25;
+/** Pieces whose hues are this close, in degrees, are of one colour (lighter or darker alike). */
+const SAME_HUE = 30;
+
+/** A connected piece of pixels: its bounds (last row and column included) and its pixels. */
+type Piece = Box & { members: number[] };
+
+/**
+ * The 8-connected pieces of the pixels `inside` says belong, with each pixel's piece (-1 for
+ * none).
+ */
+function piecesOf(
+  width: number,
+  height: number,
+  inside: (i: number) => boolean,
+): { label: Int32Array; pieces: Piece[] } {
+  const pixels = width * height;
+  const label = new Int32Array(pixels).fill(-1);
+  const pieces: Piece[] = [];
+  const stack: number[] = [];
+  for (let start = 0; start < pixels; start++) {
+    if (label[start] >= 0 || !inside(start)) continue;
+    const id = pieces.length;
+    const piece: Piece = { x0: width, y0: height, x1: -1, y1: -1, members: [] };
+    label[start] = id;
+    stack.push(start);
+    while (stack.length > 0) {
+      const i = stack.pop()!;
+      piece.members.push(i);
+      const x = i % width;
+      const y = (i - x) / width;
+      if (x < piece.x0) piece.x0 = x;
+      if (x > piece.x1) piece.x1 = x;
+      if (y < piece.y0) piece.y0 = y;
+      if (y > piece.y1) piece.y1 = y;
+      for (let dy = -1; dy <= 1; dy++) {
+        const ny = y + dy;
+        if (ny < 0 || ny >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          if (nx < 0 || nx >= width) continue;
+          const k = ny * width + nx;
+          if (label[k] >= 0 || !inside(k)) continue;
+          label[k] = id;
+          stack.push(k);
+        }
+      }
+    }
+    pieces.push(piece);
+  }
+  return { label, pieces };
+}
+
+/** The hue of an RGB colour, in degrees. */
+function hueOf(r: number, g: number, b: number): number {
+  const most = Math.max(r, g, b);
+  const chroma = most - Math.min(r, g, b);
+  if (chroma === 0) return 0;
+  const h =
+    most === r ? ((g - b) / chroma + 6) % 6 : most === g ? (b - r) / chroma + 2 : (r - g) / chroma + 4;
+  return h * 60;
+}
+
+/**
+ * Clears small specks of vivid colour that stand alone (confetti, stickers, coloured dots drawn
+ * about a screen): each piece is no larger than a glyph of body text, but a glyph has others of
+ * its hue beside it, where a speck has none. Dark or grey ink is never touched, nor coloured text
+ * of more than one glyph, nor anything larger than `speck` pixels across.
+ */
+function withoutSpeckles(
+  out: Uint8Array,
+  rgba: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+  speck: number,
+): void {
+  if (speck <= 0) return;
+  const chroma = (i: number) => {
+    const j = i * 4;
+    const r = rgba[j];
+    const g = rgba[j + 1];
+    const b = rgba[j + 2];
+    return Math.max(r, g, b) - Math.min(r, g, b);
+  };
+  const { label, pieces: found } = piecesOf(width, height, (i) => out[i] < INK && chroma(i) >= COLOURED);
+  const pieces = found.map((piece) => {
+    let r = 0;
+    let g = 0;
+    let b = 0;
+    let most = 0;
+    for (const i of piece.members) {
+      r += rgba[i * 4];
+      g += rgba[i * 4 + 1];
+      b += rgba[i * 4 + 2];
+      most = Math.max(most, chroma(i));
+    }
+    return { ...piece, most, hue: hueOf(r, g, b) };
+  });
+  type Piece = (typeof pieces)[number];
+  const side = (p: Piece) => Math.max(p.x1 - p.x0, p.y1 - p.y0) + 1;
+  const hueGap = (a: Piece, b: Piece) => {
+    const d = Math.abs(a.hue - b.hue) % 360;
+    return Math.min(d, 360 - d);
+  };
+  const apart = (a: Piece, b: Piece) =>
+    Math.max(0, Math.max(a.x0, b.x0) - Math.min(a.x1, b.x1), Math.max(a.y0, b.y0) - Math.min(a.y1, b.y1));
+  pieces.forEach((piece, id) => {
+    if (side(piece) > speck || piece.most < VIVID) return;
+    const reach = 1.2 * side(piece) + 2;
+    const alone = !pieces.some(
+      (other, o) => o !== id && apart(piece, other) <= reach && hueGap(piece, other) <= SAME_HUE,
+    );
+    if (!alone) return;
+    for (const i of piece.members) {
+      out[i] = 255;
+      // Its anti-aliased edge, where that is coloured too.
+      const x = i % width;
+      const y = (i - x) / width;
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          const ny = y + dy;
+          if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+          const k = ny * width + nx;
+          if (out[k] < 255 && label[k] < 0 && chroma(k) >= FRINGE) out[k] = 255;
+        }
+    }
+  });
 }
 
 export interface Box {
@@ -145,9 +292,6 @@ export interface Box {
   x1: number;
   y1: number;
 }
-
-/** Grey level below which a pixel of `inkOnPaper`'s output is ink. */
-const INK = 150;
 
 /**
  * The box of the first glyph of a word in an `inkOnPaper` image: the first run of columns with
@@ -202,26 +346,50 @@ export function glyphCount(grey: Uint8Array, width: number, height: number, word
 }
 
 /**
- * Whether a word's last glyphs are paise drawn smaller than the rupees after a point the
- * recogniser did not read: two glyphs less than 3/4 of the figure's height on its baseline, after
- * a dot on it.
+ * The point and the paise of a word whose last glyphs are paise drawn smaller than the rupees
+ * after a point: a dot on the figure's baseline, then two digits (one glyph, where they touch, or
+ * two) less than 3/4 of the figure's height on it, after at least two glyphs of rupees. Undefined
+ * when the word does not end so.
  */
-export function endsInSmallPaise(grey: Uint8Array, width: number, height: number, word: Box): boolean {
+export function smallPaiseOf(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  word: Box,
+): { point: Box; paise: Box; rupees: Box[] } | undefined {
   const glyphs = glyphsOf(grey, width, height, word);
-  if (glyphs.length < 4) return false;
   const tall = (g: Box) => g.y1 - g.y0 + 1;
-  const rupees = glyphs.slice(0, -3);
-  const [point, ...paise] = glyphs.slice(-3);
-  const figure = Math.max(...rupees.map(tall));
-  // The digits' foot: a comma among the rupees reaches below it.
-  const baseline = Math.max(...rupees.filter((g) => tall(g) >= 0.6 * figure).map((g) => g.y1));
-  const onBaseline = (g: Box) => Math.abs(g.y1 - baseline) <= 0.15 * figure;
-  return (
-    paise.every((g) => tall(g) >= 0.3 * figure && tall(g) < 0.75 * figure && onBaseline(g)) &&
-    tall(point) <= 0.25 * figure &&
-    point.x1 - point.x0 + 1 <= 0.3 * figure &&
-    onBaseline(point)
-  );
+  for (const after of [2, 1]) {
+    if (glyphs.length < after + 3) continue;
+    const rupees = glyphs.slice(0, -after - 1);
+    const point = glyphs[glyphs.length - after - 1];
+    const paise = glyphs.slice(-after);
+    const figure = Math.max(...rupees.map(tall));
+    // The digits' foot: a comma among the rupees reaches below it.
+    const baseline = Math.max(...rupees.filter((g) => tall(g) >= 0.6 * figure).map((g) => g.y1));
+    const onBaseline = (g: Box) => Math.abs(g.y1 - baseline) <= 0.15 * figure;
+    const box = {
+      x0: paise[0].x0,
+      y0: Math.min(...paise.map((g) => g.y0)),
+      x1: paise[paise.length - 1].x1,
+      y1: Math.max(...paise.map((g) => g.y1)),
+    };
+    // Two digits drawn touching are wider than high.
+    if (after === 1 && box.x1 - box.x0 + 1 < 0.8 * tall(box)) continue;
+    if (
+      paise.every((g) => tall(g) >= 0.3 * figure && tall(g) < 0.75 * figure && onBaseline(g)) &&
+      tall(point) <= 0.25 * figure &&
+      point.x1 - point.x0 + 1 <= 0.3 * figure &&
+      onBaseline(point)
+    )
+      return { point, paise: box, rupees };
+  }
+  return undefined;
+}
+
+/** Whether a word's last glyphs are paise drawn smaller than the rupees (`smallPaiseOf`). */
+export function endsInSmallPaise(grey: Uint8Array, width: number, height: number, word: Box): boolean {
+  return smallPaiseOf(grey, width, height, word) !== undefined;
 }
 
 /** The bounds of the ink inside `box` of an `inkOnPaper` image (last row and column included). */
@@ -276,6 +444,111 @@ export function looksLikeRupeeSign(
   }
   // Measured on the sign in sans, serif, bold and thin faces: 0.39 to 0.41; a 3 about 0.12, a 2 0.
   return (footLeft - left) / inkWidth > 0.28;
+}
+
+/**
+ * Clears, in place, the frames drawn around text in an `inkOnPaper` image (a stamp's border, a
+ * box around a word): pieces of ink that enclose two or more other pieces. A recogniser reads a
+ * frame's sides as letters ("[PAID |") or loses the text inside to them.
+ */
+export function withoutFrames(grey: Uint8Array, width: number, height: number): void {
+  const { pieces } = piecesOf(width, height, (i) => grey[i] < INK);
+  const within = (inner: Box, outer: Box) =>
+    inner.x0 > outer.x0 && inner.x1 < outer.x1 && inner.y0 > outer.y0 && inner.y1 < outer.y1;
+  for (const piece of pieces) {
+    let held = 0;
+    for (const other of pieces) if (other !== piece && within(other, piece)) held += 1;
+    if (held >= 2) for (const i of piece.members) grey[i] = 255;
+  }
+}
+
+/**
+ * An `inkOnPaper` image with every stroke a pixel thicker on each side: each pixel the darkest of
+ * its 3×3 neighbourhood. Thin digits come out as a recogniser was trained on them.
+ */
+export function thickened(grey: Uint8Array, width: number, height: number): Uint8Array<ArrayBuffer> {
+  const across = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      across[i] = Math.min(grey[i], x > 0 ? grey[i - 1] : 255, x < width - 1 ? grey[i + 1] : 255);
+    }
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      out[i] = Math.min(across[i], y > 0 ? across[i - width] : 255, y < height - 1 ? across[i + width] : 255);
+    }
+  return out;
+}
+
+/**
+ * Bands of an `inkOnPaper` image holding ink that none of `read` (the boxes of the lines a
+ * recogniser read) covers, drawn at least `tallest` high and wider than high, as a line of
+ * large text is (a figure the recogniser's layout missed); tallest first.
+ */
+export function unreadBands(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  read: readonly Box[],
+  tallest: number,
+): Box[] {
+  const covered = new Uint8Array(height);
+  for (const box of read)
+    for (let y = Math.max(0, Math.floor(box.y0)); y < Math.min(height, Math.ceil(box.y1)); y++)
+      covered[y] = 1;
+  const inky = (y: number) => {
+    let n = 0;
+    for (let x = 0; x < width && n < 2; x++) if (grey[y * width + x] < INK) n += 1;
+    return n >= 2;
+  };
+  const bands: Box[] = [];
+  let start = -1;
+  for (let y = 0; y <= height; y++) {
+    const open = y < height && !covered[y] && inky(y);
+    if (open && start < 0) start = y;
+    if (!open && start >= 0) {
+      const ink = inkBounds(grey, width, height, { x0: 0, y0: start, x1: width, y1: y });
+      if (ink && y - start >= tallest && ink.x1 - ink.x0 >= 1.2 * (y - start)) bands.push(ink);
+      start = -1;
+    }
+  }
+  return bands.sort((a, b) => b.y1 - b.y0 - (a.y1 - a.y0));
+}
+
+/**
+ * Clears, in place, the ink of an `inkOnPaper` image that rows `top` or `bottom` cut through:
+ * what shows of the lines above and below a line cut out of a screen, which a recogniser reads
+ * as marks or lets spoil the line's own glyphs.
+ */
+export function withoutCutPieces(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  top: number,
+  bottom: number,
+): void {
+  const { pieces } = piecesOf(width, height, (i) => grey[i] < INK);
+  for (const piece of pieces)
+    if (piece.y0 <= top || piece.y1 >= bottom) for (const i of piece.members) grey[i] = 255;
+}
+
+/** The median width of the runs of ink along the rows of an `inkOnPaper` image: its strokes' width. */
+export function strokeWidth(grey: Uint8Array, width: number, height: number): number {
+  const runs: number[] = [];
+  for (let y = 0; y < height; y++) {
+    let run = 0;
+    for (let x = 0; x <= width; x++) {
+      if (x < width && grey[y * width + x] < INK) run += 1;
+      else if (run > 0) {
+        runs.push(run);
+        run = 0;
+      }
+    }
+  }
+  runs.sort((a, b) => a - b);
+  return runs.length > 0 ? runs[runs.length >> 1] : 0;
 }
 
 /** Tilts tried for text drawn askew, in degrees. */

@@ -1,4 +1,10 @@
-import { amountLineToReread, figureWithoutOutcome, type RecognisedLine } from '../lib/paidAmount';
+import {
+  amountLineToReread,
+  amountLineToSettle,
+  figureWithoutOutcome,
+  figureNotFound,
+  type RecognisedLine,
+} from '../lib/paidAmount';
 import type { PickedImage } from './imagePicker';
 import type { RecognitionProgress } from './textRecognition';
 
@@ -21,5 +27,10 @@ export async function recogniseText(
   const reader = await import('./webTextReader').catch(() => {
     throw new Error('The screenshot reader could not be loaded. Check the connection and try again.');
   });
-  return reader.recogniseText(image, onProgress, { amountLineToReread, figureWithoutOutcome });
+  return reader.recogniseText(image, onProgress, {
+    amountLineToReread,
+    figureWithoutOutcome,
+    amountLineToSettle,
+    figureNotFound,
+  });
 }

@@ -4,6 +4,7 @@ import type * as Finder from '../lib/paidAmount';
 import type { RecognisedLine, RecognisedWord } from '../lib/paidAmount';
 import {
   endsInSmallPaise,
+  smallPaiseOf,
   firstGlyph,
   glyphCount,
   glyphsOf,
@@ -12,6 +13,12 @@ import {
   looksLikeRupeeSign,
   skewOf,
   rotated,
+  SPECK,
+  strokeWidth,
+  withoutCutPieces,
+  unreadBands,
+  thickened,
+  withoutFrames,
   type Box,
 } from '../lib/readingImage';
 import type { PickedImage } from './imagePicker';
@@ -110,6 +117,10 @@ type Prepared = {
   scale?: number;
   /** A region read again with any rupee sign before its figure left out: its digits are digits. */
   signless?: boolean;
+  /** The grey levels the recogniser reads, where they are not `grey` (strokes thickened). */
+  read?: Uint8Array<ArrayBuffer>;
+  /** A region's box in the reading-size picture's pixels. */
+  toPage?: (box: Box) => Box;
 };
 
 async function atReadingSize(image: PickedImage): Promise<Prepared> {
@@ -132,27 +143,49 @@ async function atReadingSize(image: PickedImage): Promise<Prepared> {
   return { input: asGreymap(grey, width, height), grey, width, height, bitmap, scale };
 }
 
+/**
+ * Room prepared around a region read again, in the region's heights: its ground must fill most of
+ * what the preparation looks at, or large dark digits are taken for a ground of their own.
+ */
+const ROOM = 2.5;
+
 /** The amount's line, read again, is drawn with text about this tall: small paise become legible. */
 const REREAD_TEXT_HEIGHT = 48;
+/**
+ * How a region is drawn for reading again: its text's height, and whether its strokes are
+ * thickened where they are thin.
+ */
+type Look = { drawn: number; bold?: boolean };
+const SECOND_LOOK: Look = { drawn: REREAD_TEXT_HEIGHT };
+/**
+ * When the first two readings disagree, a third is made with the strokes thickened and at another
+ * height: cut from the same region, at the same look, it would mostly slip where the second did.
+ */
+const THIRD_LOOK: Look = { drawn: 32, bold: true };
+/** ...and larger where the readings differ in the paise alone, for paise are drawn small. */
+const THIRD_LOOK_AT_PAISE: Look = { drawn: 64, bold: true };
+/** Strokes thinner than this share of the text's height are thin: a light face, drawn large. */
+const THIN = 0.09;
 
 /**
  * The region `inner` (in reading-size pixels) cut from the picture at its own resolution, scaled
- * so that text `tall` pixels high at reading size is `REREAD_TEXT_HEIGHT` high, and prepared with
- * room around it for its ground to be found.
+ * so that text `tall` pixels high at reading size is `drawn` high, and prepared with room around
+ * it for its ground to be found.
  */
-function regionOf(prepared: Prepared, inner: Box, tall: number): Prepared | undefined {
+function regionOf(prepared: Prepared, inner: Box, tall: number, look: Look): Prepared | undefined {
+  const { drawn } = look;
   const { bitmap, scale } = prepared;
   if (!bitmap || !scale || tall <= 0) return undefined;
   const lineTall = inner.y1 - inner.y0;
   // Prepared with room around the region, for its ground to be found; read without the lines
   // above and below it, for the recogniser is told it is one line.
   const outer = {
-    x0: Math.max(0, (inner.x0 - lineTall) / scale),
-    x1: Math.min(bitmap.width, (inner.x1 + lineTall) / scale),
-    y0: Math.max(0, (inner.y0 - lineTall) / scale),
-    y1: Math.min(bitmap.height, (inner.y1 + lineTall) / scale),
+    x0: Math.max(0, (inner.x0 - ROOM * lineTall) / scale),
+    x1: Math.min(bitmap.width, (inner.x1 + ROOM * lineTall) / scale),
+    y0: Math.max(0, (inner.y0 - ROOM * lineTall) / scale),
+    y1: Math.min(bitmap.height, (inner.y1 + ROOM * lineTall) / scale),
   };
-  const zoom = Math.min(2.5, Math.max(0.4, REREAD_TEXT_HEIGHT / (tall / scale)));
+  const zoom = Math.min(2.5, Math.max(0.2, drawn / (tall / scale)));
   const width = Math.round((outer.x1 - outer.x0) * zoom);
   const height = Math.round((outer.y1 - outer.y0) * zoom);
   if (width < 8 || height < 8) return undefined;
@@ -171,7 +204,12 @@ function regionOf(prepared: Prepared, inner: Box, tall: number): Prepared | unde
     width,
     height,
   );
-  const around = inkOnPaper(context.getImageData(0, 0, width, height).data, width, height);
+  const around = inkOnPaper(
+    context.getImageData(0, 0, width, height).data,
+    width,
+    height,
+    (SPECK * zoom) / scale,
+  );
   const toRegion = (value: number, start: number) => Math.round((value / scale - start) * zoom);
   const left = Math.max(0, toRegion(inner.x0, outer.x0));
   const right = Math.min(width, toRegion(inner.x1, outer.x0));
@@ -190,22 +228,35 @@ function regionOf(prepared: Prepared, inner: Box, tall: number): Prepared | unde
       around.subarray((top + y) * width + left, (top + y) * width + right),
       (margin + y) * paddedWidth + margin,
     );
+  withoutCutPieces(grey, paddedWidth, paddedHeight, margin, margin + innerHeight - 1);
+  // Glyphs are told apart on the region as drawn; the recogniser reads it thickened, if so.
+  const read =
+    look.bold && strokeWidth(grey, paddedWidth, paddedHeight) < THIN * (tall / scale) * zoom
+      ? thickened(grey, paddedWidth, paddedHeight)
+      : grey;
   return {
-    input: asGreymap(grey, paddedWidth, paddedHeight),
+    input: asGreymap(read, paddedWidth, paddedHeight),
     grey,
+    ...(look.bold && { read }),
+    toPage: (box: Box) => {
+      const x = (value: number) => ((value - margin + left) / zoom + outer.x0) * scale;
+      const y = (value: number) => ((value - margin + top) / zoom + outer.y0) * scale;
+      return { x0: x(box.x0), y0: y(box.y0), x1: x(box.x1), y1: y(box.y1) };
+    },
     width: paddedWidth,
     height: paddedHeight,
   };
 }
 
 /** The whole of `line`, with room for the ends of its first and last glyphs. */
-function lineRegion(prepared: Prepared, line: RecognisedLine): Prepared | undefined {
+function lineRegion(prepared: Prepared, line: RecognisedLine, look: Look): Prepared | undefined {
   const tall = line.bbox.y1 - line.bbox.y0;
   const { x0, y0, x1, y1 } = line.bbox;
   return regionOf(
     prepared,
     { x0: x0 - 0.8 * tall, x1: x1 + 0.8 * tall, y0: y0 - 0.2 * tall, y1: y1 + 0.2 * tall },
     line.height,
+    look,
   );
 }
 
@@ -222,6 +273,8 @@ type Figure = {
 
 // What may follow the figure's first word as part of it: paise set apart, "/-".
 const FIGURE_PART = /^(?:[\d,.]+|\/-)$/;
+// Small paise as the recogniser may read them when it takes them for letters.
+const SMALL_PAISE_MISREAD = /^(?!\d+$)[oOsSgqQ&.,:;'"\d]{2,3}$/;
 // A sign written out, set apart from the digits.
 const WRITTEN_SIGN = /^(?:rs\.?|inr)$/i;
 
@@ -238,6 +291,15 @@ function figureOf(line: RecognisedLine, prepared: Prepared): Figure | undefined 
   let last = first;
   while (last + 1 < words.length && FIGURE_PART.test(words[last + 1].text)) last += 1;
   const head = words[first];
+  const headTall = head.bbox.y1 - head.bbox.y0;
+  // Paise drawn smaller, read as a short word of letters ("oo", "s:"), right after the figure.
+  const smallAfter = (word: RecognisedWord, before: RecognisedWord) =>
+    word.bbox.x0 - before.bbox.x1 < 0.5 * headTall &&
+    (SMALL_PAISE_MISREAD.test(word.text) ||
+      (word.text.length <= 3 &&
+        word.bbox.y1 - word.bbox.y0 <= 0.7 * headTall &&
+        Math.abs(word.bbox.y1 - head.bbox.y1) <= 0.15 * headTall));
+  while (last + 1 < words.length && smallAfter(words[last + 1], words[last])) last += 1;
   const previous = words[first - 1];
   let labelEnd = first;
   let sign = false;
@@ -250,7 +312,27 @@ function figureOf(line: RecognisedLine, prepared: Prepared): Figure | undefined 
     }
   }
   const lead = /^\D*/.exec(head.text)![0];
-  if (lead !== '') {
+  if (WRITTEN_SIGN.test(lead) && !sign) {
+    // The sign written out and glued to the digits ("Rs.66,647"): the digits start after its letters.
+    const glyphs = glyphsOf(grey, width, height, head.bbox);
+    const letters = lead.replace(/\s/g, '').length;
+    if (glyphs.length <= letters) return undefined;
+    sign = true;
+    x0 = (glyphs[letters - 1].x1 + glyphs[letters].x0) / 2;
+  } else if (lead === '' && !sign) {
+    // The sign may stand in the word's box though the recogniser left it out of the text.
+    const glyph = firstGlyph(grey, width, height, { ...head.bbox, x0 });
+    const ink = glyph && inkBounds(grey, width, height, glyph);
+    if (
+      glyph &&
+      ink &&
+      looksLikeRupeeSign(grey, width, height, glyph) &&
+      ink.x1 - ink.x0 <= 0.95 * (ink.y1 - ink.y0)
+    ) {
+      sign = true;
+      x0 = glyph.x1 + 0.5;
+    }
+  } else if (lead !== '') {
     // The sign glued to the digits, read as itself or as another mark or two.
     if (lead.length > 2 || sign) return undefined;
     const glyph = firstGlyph(grey, width, height, head.bbox);
@@ -296,7 +378,7 @@ function asGreymap(grey: Uint8Array<ArrayBuffer>, width: number, rows: number): 
 
 // The English model has no rupee sign: it reads a "₹" glued to the digits as a 3 or a 2, or
 // leaves it out.
-const DIGITS_FIRST = /^\d[\d,.]*$/;
+const DIGITS_FIRST = /^\d[\d,.]*(?:\/-)?$/;
 const SIGN_AS_DIGIT = /^[23]/;
 
 /**
@@ -375,6 +457,14 @@ function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
 }
 
 /**
+ * A stamp's one word as read askew: "PAID" with its last letter misread ("PAIL", "PAI0") is
+ * "PAID", the only word of four letters starting so that a payment stamp says.
+ */
+function stampWord(text: string): string {
+  return /^\W*P[A4][I1l|][DLO0)\]]\W*$/i.test(text) ? 'PAID' : text;
+}
+
+/**
  * Text drawn askew above and below `figure` (a stamp), read with its tilt taken out: lines in the
  * prepared image's pixels. None where the ink there is not tilted.
  */
@@ -399,6 +489,7 @@ async function readAskew(
       const angle = skewOf(band, width, y1 - y0);
       if (Math.abs(angle) < 2) continue;
       const straight = rotated(band, width, y1 - y0, angle);
+      withoutFrames(straight.grey, straight.width, straight.height);
       const { data } = await ready.recognize(
         asGreymap(straight.grey, straight.width, straight.height),
         {},
@@ -406,10 +497,68 @@ async function readAskew(
       );
       const bbox = { x0: 0, y0, x1: width, y1 };
       for (const line of linesOf(data, { ...straight, input: '', signless: true }))
-        found.push({ ...line, bbox, words: undefined });
+        found.push({ ...line, text: stampWord(line.text), bbox, words: undefined });
     }
   } finally {
     await ready.setParameters({ tessedit_pageseg_mode: PSM_AUTO });
+  }
+  return found;
+}
+
+/** How many bands of large text the recogniser missed are read on their own, at most. */
+const UNREAD_BANDS = 2;
+
+/**
+ * Lines of large text the recogniser's layout missed (a figure drawn on a band, in a face it
+ * did not take for text), each read on its own as one line: lines in the prepared image's pixels.
+ */
+async function readUnread(
+  ready: OcrWorker,
+  prepared: Prepared,
+  lines: readonly RecognisedLine[],
+): Promise<RecognisedLine[]> {
+  const { grey, width, height } = prepared;
+  if (!grey) return [];
+  const read = lines.filter((line) => /[\p{L}\d].*[\p{L}\d]/u.test(line.text));
+  const heights = read.map((line) => line.bbox.y1 - line.bbox.y0).sort((a, b) => a - b);
+  const body = heights[Math.floor(heights.length / 2)] ?? 0;
+  if (body <= 0) return [];
+  const bands = unreadBands(
+    grey,
+    width,
+    height,
+    read.map((line) => line.bbox),
+    1.5 * body,
+  ).slice(0, UNREAD_BANDS);
+  const found: RecognisedLine[] = [];
+  for (const band of bands) {
+    const tall = band.y1 - band.y0;
+    const pad = 0.3 * tall;
+    const region = regionOf(
+      prepared,
+      { x0: band.x0 - pad, x1: band.x1 + pad, y0: band.y0 - 0.2 * tall, y1: band.y1 + 0.2 * tall },
+      tall,
+      SECOND_LOOK,
+    );
+    if (!region?.toPage) continue;
+    await ready.setParameters({ tessedit_pageseg_mode: PSM_SINGLE_LINE });
+    try {
+      const { data } = await ready.recognize(region.input, {}, { blocks: true, text: false });
+      const toPage = region.toPage;
+      const words = linesOf(data, region)
+        .flatMap((line) => line.words ?? [])
+        .map((word) => ({ ...word, bbox: toPage(word.bbox) }));
+      if (words.length === 0) continue;
+      found.push({
+        text: words.map((word) => word.text).join(' '),
+        bbox: { x0: band.x0, y0: band.y0, x1: band.x1 + 1, y1: band.y1 + 1 },
+        height: tall,
+        confidence: Math.min(...words.map((word) => word.confidence ?? 1)),
+        words,
+      });
+    } finally {
+      await ready.setParameters({ tessedit_pageseg_mode: PSM_AUTO });
+    }
   }
   return found;
 }
@@ -425,14 +574,15 @@ async function readAgain(
   ready: OcrWorker,
   prepared: Prepared,
   line: RecognisedLine,
+  look = SECOND_LOOK,
 ): Promise<RecognisedLine | undefined> {
   const figure = figureOf(line, prepared);
   if (figure) {
-    const digits = await readRegion(ready, prepared, line, figure);
+    const digits = await readRegion(ready, prepared, line, look, figure);
     // Nothing read as digits: the whole line is read instead.
     if (digits?.words?.some((word) => /\d/.test(word.text))) return digits;
   }
-  return readRegion(ready, prepared, line);
+  return readRegion(ready, prepared, line, look);
 }
 
 /** `line`, or its figure alone, read on its own and larger. */
@@ -440,9 +590,12 @@ async function readRegion(
   ready: OcrWorker,
   prepared: Prepared,
   line: RecognisedLine,
+  look: Look,
   figure?: Figure,
 ): Promise<RecognisedLine | undefined> {
-  const region = figure ? regionOf(prepared, figure.box, figure.tall) : lineRegion(prepared, line);
+  const region = figure
+    ? regionOf(prepared, figure.box, figure.tall, look)
+    : lineRegion(prepared, line, look);
   if (!region) return undefined;
   region.signless = figure !== undefined;
   await ready.setParameters({
@@ -459,7 +612,7 @@ async function readRegion(
       const { grey, width, height } = region;
       smallPaise =
         grey !== undefined && endsInSmallPaise(grey, width, height, { x0: 0, y0: 0, x1: width, y1: height });
-      text = (await rupeesAndSmallPaise(ready, region)) ?? text;
+      text = (await rupeesAndSmallPaise(ready, prepared, region, look)) ?? text;
       text = [figure.before, `${figure.sign ? '₹' : ''}${text}`, figure.after].filter(Boolean).join(' ');
     }
     return {
@@ -487,38 +640,48 @@ function cut(region: Prepared, box: Box, times: number): Blob {
   const grey = new Uint8Array(width * height).fill(255);
   for (let y = 0; y < (y1 - y0) * times; y++)
     for (let x = 0; x < (x1 - x0) * times; x++)
-      grey[(margin + y) * width + margin + x] =
-        region.grey![(y0 + Math.floor(y / times)) * region.width + x0 + Math.floor(x / times)];
+      grey[(margin + y) * width + margin + x] = (region.read ?? region.grey!)[
+        (y0 + Math.floor(y / times)) * region.width + x0 + Math.floor(x / times)
+      ];
   return asGreymap(grey, width, height);
 }
 
 /**
  * A figure whose paise are drawn smaller, read in two parts: the rupees up to the point, then the
- * paise alone, grown to the rupees' size (read together, the small digits come out wrong or not
- * at all). Undefined when the region does not end in small paise or a part does not read.
+ * paise alone, drawn again from the picture at the rupees' size (read together, the small digits
+ * come out wrong or not at all; grown from the region's pixels, they come out blocky). Undefined
+ * when the region does not end in small paise or a part does not read.
  */
-async function rupeesAndSmallPaise(ready: OcrWorker, region: Prepared): Promise<string | undefined> {
+async function rupeesAndSmallPaise(
+  ready: OcrWorker,
+  prepared: Prepared,
+  region: Prepared,
+  look: Look,
+): Promise<string | undefined> {
   const { grey, width, height } = region;
   const whole = { x0: 0, y0: 0, x1: width, y1: height };
-  if (!grey || !endsInSmallPaise(grey, width, height, whole)) return undefined;
-  const glyphs = glyphsOf(grey, width, height, whole);
-  const [point, first, last] = glyphs.slice(-3);
-  const rupees = glyphs.slice(0, -3);
+  const split = grey && smallPaiseOf(grey, width, height, whole);
+  if (!split) return undefined;
+  const { point, rupees } = split;
   const tall = Math.max(...rupees.map((g) => g.y1 - g.y0));
-  const small = Math.max(first.y1 - first.y0, last.y1 - last.y0);
-  const read = async (image: Blob) => {
+  const small = split.paise.y1 - split.paise.y0;
+  const read = async (image: Blob | string) => {
     const { data } = await ready.recognize(image, {}, { blocks: false, text: true });
     return data.text.replace(/\s+/g, '');
   };
   const pad = 0.3 * tall;
   const before = await read(cut(region, { x0: 0, y0: 0, x1: point.x0 - 1, y1: height }, 1));
-  const after = await read(
-    cut(
-      region,
-      { x0: first.x0 - pad, y0: first.y0 - pad, x1: last.x1 + pad, y1: last.y1 + pad },
-      Math.max(1, Math.round(tall / small)),
-    ),
-  );
+  // Clear of the point before them.
+  const paise = {
+    x0: split.paise.x0 - Math.min(pad, (split.paise.x0 - point.x1) / 2),
+    y0: split.paise.y0 - pad,
+    x1: split.paise.x1 + pad,
+    y1: split.paise.y1 + pad,
+  };
+  const onPage = region.toPage?.(paise);
+  const grown =
+    onPage && regionOf(prepared, onPage, (small / (paise.y1 - paise.y0)) * (onPage.y1 - onPage.y0), look);
+  const after = await read(grown ? grown.input : cut(region, paise, Math.max(1, Math.round(tall / small))));
   return /^\d[\d,]*$/.test(before) && /^\d{2}$/.test(after) ? `${before}.${after}` : undefined;
 }
 
@@ -551,7 +714,10 @@ function startedWithin(starting: Promise<OcrWorker>, limitMs: number): Promise<O
  * the caller, so that this chunk and the screens' share no module (a module both use would go
  * into a chunk of its own, fetched with the first page).
  */
-export type Guide = Pick<typeof Finder, 'amountLineToReread' | 'figureWithoutOutcome'>;
+export type Guide = Pick<
+  typeof Finder,
+  'amountLineToReread' | 'figureWithoutOutcome' | 'amountLineToSettle' | 'figureNotFound'
+>;
 
 /** Reads the lines of text in an image, in a worker; the first call loads the recogniser. */
 export async function recogniseText(
@@ -559,7 +725,7 @@ export async function recogniseText(
   onProgress: (progress: RecognitionProgress) => void,
   finder: Guide,
 ): Promise<RecognisedLine[]> {
-  const { amountLineToReread, figureWithoutOutcome } = finder;
+  const { amountLineToReread, figureWithoutOutcome, amountLineToSettle, figureNotFound } = finder;
   report = onProgress;
   let prepared: Prepared | undefined;
   try {
@@ -584,10 +750,16 @@ export async function recogniseText(
         throw error;
       });
     const lines = linesOf(data, prepared);
-    const figure = figureWithoutOutcome(lines);
-    if (figure) {
-      report = () => undefined;
-      lines.push(...(await readAskew(ready, prepared, figure)));
+    report = () => undefined;
+    let figure = figureWithoutOutcome(lines);
+    if (figure) lines.push(...(await readAskew(ready, prepared, figure)));
+    if (figureNotFound(lines)) {
+      lines.push(...(await readUnread(ready, prepared, lines)));
+      // A figure found now may stand beside a stamp the first look missed as well.
+      if (!figure) {
+        figure = figureWithoutOutcome(lines);
+        if (figure) lines.push(...(await readAskew(ready, prepared, figure)));
+      }
     }
     const target = amountLineToReread(lines);
     if (target) {
@@ -595,6 +767,13 @@ export async function recogniseText(
       report = () => undefined;
       const again = await readAgain(ready, prepared, target);
       if (again) lines.push(again);
+      // The two readings disagree: a third, at another scale, may side with one of them.
+      const unsettled = again && amountLineToSettle(lines);
+      if (unsettled) {
+        const look = unsettled.paise ? THIRD_LOOK_AT_PAISE : THIRD_LOOK;
+        const third = await readAgain(ready, prepared, unsettled.line, look);
+        if (third) lines.push(third);
+      }
     }
     return lines;
   } finally {
