@@ -173,7 +173,7 @@ export function startService(options: ServiceOptions): Promise<Running> {
   if (process.env.BENCH_SERVICE_FLAGS) nodeFlags.push(...process.env.BENCH_SERVICE_FLAGS.split(/\s+/).filter(Boolean));
   return startNode({
     label: options.label,
-    args: ['server/dist/main.js'],
+    args: ['server/dist/service.mjs'],
     compiled: true,
     env,
     dir: options.dir,
