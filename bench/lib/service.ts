@@ -170,7 +170,8 @@ export function startService(options: ServiceOptions): Promise<Running> {
   const nodeFlags = ['--max-semi-space-size=4', '--heap-growing-percent=10', '--conditions=production'];
   if (options.cpuProfDir) nodeFlags.push('--cpu-prof', `--cpu-prof-dir=${options.cpuProfDir}`);
   // Further node flags for a look inside (--trace-gc, --import of a probe), split on blanks.
-  if (process.env.BENCH_SERVICE_FLAGS) nodeFlags.push(...process.env.BENCH_SERVICE_FLAGS.split(/\s+/).filter(Boolean));
+  if (process.env.BENCH_SERVICE_FLAGS)
+    nodeFlags.push(...process.env.BENCH_SERVICE_FLAGS.split(/\s+/).filter(Boolean));
   return startNode({
     label: options.label,
     args: ['server/dist/service.mjs'],
