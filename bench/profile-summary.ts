@@ -19,7 +19,8 @@ interface Profile {
 function where(url: string): string {
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(url)?.[1];
   if (pkg) return pkg;
-  if (url.includes('/server/src/')) return `server/${url.split('/server/src/')[1]}`;
+  const own = /\/server\/(?:src|dist)\/(.*)/.exec(url)?.[1];
+  if (own) return `server/${own}`;
   if (url.startsWith('node:')) return url;
   return url ? 'other' : '(native)';
 }

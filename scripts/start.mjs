@@ -97,7 +97,13 @@ const env = {
 // The young generation's cap (see server/README.md, "Memory"), as start:prod runs it.
 const server = spawn(
   process.execPath,
-  ['--max-semi-space-size=4', '--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+  [
+    '--max-semi-space-size=4',
+    '--heap-growing-percent=10',
+    '--import',
+    'tsx',
+    join(root, 'server', 'src', 'main.ts'),
+  ],
   {
     cwd: root,
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { request } from 'node:http';
@@ -70,8 +70,10 @@ function inheritedEnv(): NodeJS.ProcessEnv {
 
 interface StartOptions {
   label: string;
-  /** Script and its arguments, run by node with tsx loaded. */
+  /** Script and its arguments, run by node with tsx loaded (unless `compiled`). */
   args: string[];
+  /** The script is compiled JavaScript: node runs it without the TypeScript loader. */
+  compiled?: boolean;
   env: Record<string, string>;
   dir: string;
   readyPath?: string;
@@ -87,7 +89,8 @@ export async function startNode(options: StartOptions): Promise<Running> {
   const port = await freePort();
   const logPath = join(options.dir, `${options.label.replace(/\W+/g, '-')}.log`);
   const log = openSync(logPath, 'a');
-  const child = spawn(process.execPath, [...(options.nodeFlags ?? []), '--import', 'tsx', ...options.args], {
+  const loader = options.compiled ? [] : ['--import', 'tsx'];
+  const child = spawn(process.execPath, [...(options.nodeFlags ?? []), ...loader, ...options.args], {
     cwd: repoRoot,
     env: { ...inheritedEnv(), ...options.env, PORT: String(port), HOST },
     stdio: ['ignore', log, log],
@@ -131,7 +134,26 @@ export interface ServiceOptions {
   cpuProfDir?: string;
 }
 
+let built = false;
+
+/**
+ * `npm run build` (the contract and the service, into their dist folders), once per benchmark process, so
+ * that what is measured is what `npm run start:prod` runs, compiled from the sources as they are now.
+ */
+function buildService(): void {
+  if (built) return;
+  const result = spawnSync('npm', ['run', 'build'], { cwd: repoRoot, encoding: 'utf8' });
+  if (result.status !== 0)
+    throw new Error(`npm run build failed (${result.status}):\n${result.stdout}${result.stderr}`);
+  built = true;
+}
+
+/**
+ * The service as `npm run start:prod` runs it (compiled, the production condition, the same V8 setting),
+ * but with development sign-in, through which the benchmarks sign their users in.
+ */
 export function startService(options: ServiceOptions): Promise<Running> {
+  buildService();
   const env: Record<string, string> = {
     NODE_ENV: 'development',
     DEV_SIGN_IN: '1',
@@ -143,12 +165,17 @@ export function startService(options: ServiceOptions): Promise<Running> {
   if (process.env.BENCH_LOG_LEVEL) env.LOG_LEVEL = process.env.BENCH_LOG_LEVEL;
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
   else env.SQLITE_PATH = join(options.dir, `${options.label.replace(/\W+/g, '-')}.db`);
-  // The service's own V8 setting, as npm start and start:prod pass it (server/README.md, "Memory").
-  const nodeFlags = ['--max-semi-space-size=4'];
+  // The service's own V8 setting and the contract's compiled entry, as start:prod passes them
+  // (server/README.md, "Memory").
+  const nodeFlags = ['--max-semi-space-size=4', '--heap-growing-percent=10', '--conditions=production'];
   if (options.cpuProfDir) nodeFlags.push('--cpu-prof', `--cpu-prof-dir=${options.cpuProfDir}`);
+  // Further node flags for a look inside (--trace-gc, --import of a probe), split on blanks.
+  if (process.env.BENCH_SERVICE_FLAGS)
+    nodeFlags.push(...process.env.BENCH_SERVICE_FLAGS.split(/\s+/).filter(Boolean));
   return startNode({
     label: options.label,
-    args: ['server/src/main.ts'],
+    args: ['server/dist/service.mjs'],
+    compiled: true,
     env,
     dir: options.dir,
     readyPath: '/healthz',

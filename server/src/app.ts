@@ -160,7 +160,7 @@ async function assembleApp(
   opened.push(() => store.close());
   app.addHook('onClose', () => store.close());
   app.decorate('store', store);
-  const metrics = installMetrics(app, store, {
+  const metrics = await installMetrics(app, store, {
     token: settings.metricsToken,
     port: settings.metricsPort,
     host: settings.metricsHost,

@@ -1,7 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { Db } from './db/connect.js';
 
 export interface MetricsOptions {
@@ -30,9 +29,15 @@ function sameToken(given: string, expected: string): boolean {
  * method and status; open live sockets; PostgreSQL's pool; the process's own. Off unless a token or
  * a port is set, so nothing is public by accident.
  */
-export function installMetrics(app: FastifyInstance, store: Db, opts: MetricsOptions): MetricsListener {
+export async function installMetrics(
+  app: FastifyInstance,
+  store: Db,
+  opts: MetricsOptions,
+): Promise<MetricsListener> {
   const listener: MetricsListener = {};
   if (!opts.token && opts.port === undefined) return listener;
+  // Loaded only here: a service without metrics does not carry the library (about 2 MB of heap).
+  const { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } = await import('prom-client');
 
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });

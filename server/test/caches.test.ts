@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Balance, GroupStatus } from '@vantri/contract';
 import { createSession, SESSION_DAYS } from '../src/auth/sessions.js';
 import { createMemoryHub } from '../src/live/hub.js';
+import { TOUCH_EVERY_MS } from '../src/lru.js';
 import { createStatusCache, sharedFreshReads } from '../src/splits/statusCache.js';
 import { createSplit, forEachDatabase, joinSplit, type Service, type SignedIn } from './harness.js';
 
@@ -134,6 +135,7 @@ describe('status cache', () => {
     assert.equal(await s.read('g1', 'v1'), 'v1', 'loaded again after a failure');
 
     await s.read('g2', 'v1');
+    s.tick(TOUCH_EVERY_MS); // a hit moves its split to the most recently used end at most this often
     await s.read('g1', 'unused'); // g1 is now the most recently used
     await s.read('g3', 'v1'); // evicts g2
     const loads = s.loader.calls.length;

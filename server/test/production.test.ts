@@ -140,7 +140,7 @@ describe('production start from a pruned install', () => {
   test('the pruned install holds no development tools', () => {
     for (const tool of ['tsx', 'fast-check', 'eslint', 'prettier', '@playwright/test'])
       assert.equal(fs.existsSync(path.join(copy, 'node_modules', tool)), false, tool);
-    assert.ok(fs.existsSync(path.join(copy, 'server', 'dist', 'main.js')));
+    assert.ok(fs.existsSync(path.join(copy, 'server', 'dist', 'service.mjs')), 'the bundle start:prod runs');
     assert.ok(fs.existsSync(path.join(copy, 'contract', 'dist', 'index.js')));
   });
 

@@ -3,6 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/types.js';
 import { unauthorized } from '../errors.js';
 import { sha256Hex } from '../ids.js';
+import { TOUCH_EVERY_MS } from '../lru.js';
 import { extendGuestSession, isGuest } from './guests.js';
 import { liveSession } from './sessions.js';
 
@@ -51,6 +52,8 @@ interface Cached {
   user: UserRow;
   /** The earlier of the cache deadline and the session's own expiry, in ms. */
   until: number;
+  /** When the entry last moved to the most recently used end, in ms. */
+  touched: number;
 }
 
 function bearerOf(header: string | undefined): string | undefined {
@@ -85,9 +88,15 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
   function cached(tokenHash: string, at: number): UserRow | undefined {
     const hit = cache.get(tokenHash);
     if (!hit) return undefined;
-    cache.delete(tokenHash);
-    if (hit.until <= at) return undefined;
-    cache.set(tokenHash, hit); // most recently used last
+    if (hit.until <= at) {
+      cache.delete(tokenHash);
+      return undefined;
+    }
+    if (at - hit.touched >= TOUCH_EVERY_MS) {
+      hit.touched = at;
+      cache.delete(tokenHash);
+      cache.set(tokenHash, hit); // most recently used last
+    }
     return hit.user;
   }
 
@@ -108,7 +117,7 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
     if (startedIn !== epoch) return session.user;
     const until = Math.min(at + ttlMs, Date.parse(expiresAt));
     if (cache.size >= maxEntries) cache.delete(cache.keys().next().value as string);
-    cache.set(tokenHash, { user: session.user, until });
+    cache.set(tokenHash, { user: session.user, until, touched: at });
     return session.user;
   }
 

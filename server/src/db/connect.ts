@@ -16,7 +16,7 @@ import {
   SqliteQueryCompiler,
   type SqliteStatement,
 } from 'kysely';
-import pg from 'pg';
+import type { Pool } from 'pg';
 import type { Database } from './types.js';
 import { migrate } from './migrations.js';
 import { lockDatabaseFile } from './fileLock.js';
@@ -29,7 +29,7 @@ export interface Db {
   db: Kysely<Database>;
   kind: DbKind;
   /** PostgreSQL's connection pool, for its gauges; absent on SQLite. */
-  pool?: pg.Pool;
+  pool?: Pool;
   close(): Promise<void>;
 }
 
@@ -110,12 +110,17 @@ export interface DatabaseOptions {
   faultLog?: FaultLog;
 }
 
+type PgModule = typeof import('pg').default;
+
+/** The PostgreSQL driver, loaded only for a PostgreSQL database: on SQLite the process does without it. */
+export const loadPg = async (): Promise<PgModule> => (await import('pg')).default;
+
 /**
  * A pool whose connections may die at any time (a restart, a failover, pg_terminate_backend): an 'error'
  * without a listener would end the process, so the pool and every client it makes have one. A dead
  * client is dropped by the pool and the next query opens a fresh connection, so service heals by itself.
  */
-function postgresPool(opts: DatabaseOptions): pg.Pool {
+function postgresPool(pg: PgModule, opts: DatabaseOptions): Pool {
   const pool = new pg.Pool({
     connectionString: opts.databaseUrl,
     max: 10,
@@ -138,7 +143,7 @@ function postgresPool(opts: DatabaseOptions): pg.Pool {
  * Migrations run on a connection of their own without the statement timeout, which a request must keep
  * but building an index on a large table may need to exceed.
  */
-async function migratePostgres(opts: DatabaseOptions): Promise<void> {
+async function migratePostgres(pg: PgModule, opts: DatabaseOptions): Promise<void> {
   const pool = new pg.Pool({
     connectionString: opts.databaseUrl,
     max: 1,
@@ -158,10 +163,12 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
   let db: Kysely<Database>;
   let kind: DbKind;
   let release = () => {};
-  let pool: pg.Pool | undefined;
+  let pool: Pool | undefined;
+  let pg: PgModule | undefined;
   if (opts.databaseUrl) {
     kind = 'postgres';
-    pool = postgresPool(opts);
+    pg = await loadPg();
+    pool = postgresPool(pg, opts);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     kind = 'sqlite';
@@ -186,7 +193,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(openSqlite(file, database)) });
   }
   try {
-    if (kind === 'postgres') await migratePostgres(opts);
+    if (pg) await migratePostgres(pg, opts);
     else await migrate(db as unknown as Kysely<unknown>, kind);
   } catch (err) {
     await db.destroy();

@@ -1,6 +1,7 @@
-import pg from 'pg';
+import type { Client } from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import type { LiveHub } from './hub.js';
+import { loadPg } from '../db/connect.js';
 import { ListenerRegistry, removalFanOut } from './listeners.js';
 import { isLiveGroupId } from './groupId.js';
 import type { EndedSessions } from '../auth/guard.js';
@@ -36,6 +37,7 @@ const MAX_PENDING = 10_000;
  */
 export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
   const { databaseUrl, log } = opts;
+  const pg = await loadPg();
   const minDelay = opts.reconnectMinMs ?? 250;
   const maxDelay = opts.reconnectMaxMs ?? 10_000;
   const applicationName = opts.applicationName ?? 'vantri-live';
@@ -54,13 +56,13 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
     }
   };
 
-  let current: pg.Client | null = null; // the connection being opened or in use
+  let current: Client | null = null; // the connection being opened or in use
   let ready = false; // `current` is connected and listening
   let closed = false;
   let delay = minDelay;
   let timer: NodeJS.Timeout | null = null;
 
-  function lost(client: pg.Client, err?: Error): void {
+  function lost(client: Client, err?: Error): void {
     // A failure while opening surfaces as the rejection of `open` instead.
     if (client !== current || !ready) return;
     current = null;
@@ -70,7 +72,7 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
     scheduleReconnect();
   }
 
-  async function open(): Promise<pg.Client> {
+  async function open(): Promise<Client> {
     const client = new pg.Client({
       connectionString: databaseUrl,
       keepAlive: true,
@@ -146,7 +148,7 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
     if (pendingRemovals.size < MAX_PENDING) pendingRemovals.add(payload);
   }
 
-  function notify(client: pg.Client, groupId: string): void {
+  function notify(client: Client, groupId: string): void {
     client.query('SELECT pg_notify($1, $2)', [STATUS_CHANNEL, groupId]).catch((err: Error) => {
       if (closed) return;
       log.warn({ err: err.message }, 'live channel: notify failed, keeping it for the reconnect');
@@ -154,7 +156,7 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
     });
   }
 
-  function notifyRemoval(client: pg.Client, payload: string): void {
+  function notifyRemoval(client: Client, payload: string): void {
     client.query('SELECT pg_notify($1, $2)', [REMOVALS_CHANNEL, payload]).catch((err: Error) => {
       if (closed) return;
       log.warn({ err: err.message }, 'live channel: notify failed, keeping it for the reconnect');
@@ -162,7 +164,7 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
     });
   }
 
-  function flush(client: pg.Client): void {
+  function flush(client: Client): void {
     const ids = [...pending];
     pending.clear();
     for (const id of ids) notify(client, id);

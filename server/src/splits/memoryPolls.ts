@@ -100,7 +100,7 @@ export function createMemoryPolls(options: MemoryPollOptions): MemoryPolls {
       res.writeHead(200, head.whole);
       res.end(answer.body);
     }
-    record?.(answer.notModified ? 304 : 200, (performance.now() - started) / 1000);
+    if (record) record(answer.notModified ? 304 : 200, (performance.now() - started) / 1000);
   }
 
   function tryMemory(
@@ -111,7 +111,8 @@ export function createMemoryPolls(options: MemoryPollOptions): MemoryPolls {
     if (!answerer || stopped || req.method !== 'GET' || !req.url) return false;
     const groupId = STATUS_PATH.exec(req.url)?.[1];
     if (groupId === undefined) return false;
-    const started = performance.now();
+    // Timed only when the metrics count it.
+    const started = record ? performance.now() : 0;
     const ifNoneMatch = req.headers['if-none-match'];
     let answer: ReturnType<MemoryAnswerer>;
     try {

@@ -1,3 +1,4 @@
+import { TOUCH_EVERY_MS } from '../lru.js';
 import type { LiveHub } from '../live/hub.js';
 
 export interface StatusCacheOptions<T = unknown> {
@@ -29,6 +30,8 @@ export interface StatusCache<T> {
 interface Slot<T> {
   value?: T;
   until: number;
+  /** When the slot last moved to the most recently used end (see TOUCH_EVERY_MS). */
+  touched: number;
   /** The load under way. A change drops the slot, so a load that overlapped a change fills a slot no one reads. */
   flight?: Promise<T>;
   unsubscribe: () => void;
@@ -76,9 +79,14 @@ export function createStatusCache<T>(
 
   function peek(groupId: string): T | undefined {
     const slot = slots.get(groupId);
-    if (slot?.value === undefined || slot.until <= now()) return undefined;
-    slots.delete(groupId);
-    slots.set(groupId, slot); // most recently used last
+    if (slot?.value === undefined) return undefined;
+    const at = now();
+    if (slot.until <= at) return undefined;
+    if (at - slot.touched >= TOUCH_EVERY_MS) {
+      slot.touched = at;
+      slots.delete(groupId);
+      slots.set(groupId, slot); // most recently used last
+    }
     return slot.value;
   }
 
@@ -92,7 +100,7 @@ export function createStatusCache<T>(
       slot.value = undefined;
     } else {
       if (slots.size >= maxEntries) drop(slots.keys().next().value as string);
-      slot = { until: 0, unsubscribe: hub.subscribe(groupId, () => drop(groupId)) };
+      slot = { until: 0, touched: now(), unsubscribe: hub.subscribe(groupId, () => drop(groupId)) };
       slots.set(groupId, slot);
     }
     return { value: start(groupId, slot), loadedHere: true };
