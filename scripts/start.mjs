@@ -90,6 +90,8 @@ const env = {
   PORT: '8080',
   SQLITE_PATH: join(root, 'data', 'vantri.db'),
   WEB_DIR: join(mobile, 'dist'),
+  // Two malloc arenas, not one per thread (server/README.md, "Memory"), as start:prod runs it.
+  MALLOC_ARENA_MAX: '2',
   ...process.env,
 };
 // The service tells this script through the IPC channel once it listens, so a neighbour already answering

@@ -161,6 +161,8 @@ export function startService(options: ServiceOptions): Promise<Running> {
     RATE_LIMIT_MAX: '1000000',
     RATE_LIMIT_AUTH_MAX: '1000000',
     MAX_CONNECTIONS_PER_IP: '1000000',
+    // As start:prod runs it (server/README.md, "Memory").
+    MALLOC_ARENA_MAX: '2',
   };
   if (process.env.BENCH_LOG_LEVEL) env.LOG_LEVEL = process.env.BENCH_LOG_LEVEL;
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
