@@ -2,6 +2,7 @@ import {
   endsInSmallPaise,
   firstGlyph,
   glyphCount,
+  inkEnd,
   inkOnPaper,
   looksLikeRupeeSign,
   rotated,
@@ -266,6 +267,29 @@ describe('endsInSmallPaise', () => {
     ['one small digit', [...rupees, dot, [66, 30, 76, 45, INK]], false],
   ])('%s: %s', (_name, rects, expected) => {
     expect(ends(rects)).toBe(expected);
+  });
+});
+
+describe('inkEnd', () => {
+  it('follows the ink after a word over narrow gaps only, and not past its reach', () => {
+    const width = 160;
+    const height = 60;
+    // The rupees' box ends at x 50; a point and small paise follow, then a far mark.
+    const grey = inkOnPaper(
+      picture(width, height, WHITE, [
+        [10, 15, 50, 45, INK],
+        [56, 41, 60, 45, INK],
+        [66, 30, 76, 45, INK],
+        [82, 30, 92, 45, INK],
+        [140, 15, 150, 45, INK],
+      ]),
+      width,
+      height,
+    );
+    const rupees = { x0: 10, y0: 10, x1: 50, y1: 50 };
+    expect(inkEnd(grey, width, rupees, 10, 80)).toBe(92);
+    expect(inkEnd(grey, width, rupees, 4, 80)).toBe(50);
+    expect(inkEnd(grey, width, rupees, 10, 30)).toBe(76);
   });
 });
 

@@ -318,6 +318,21 @@ function columnHasInk(grey: Uint8Array, width: number, x: number, y0: number, y1
 }
 
 /**
+ * Where the ink that follows a word ends: from the word's right edge (`box.x1`), along its rows,
+ * over gaps narrower than `gap` columns, at most `reach` columns on. The word's own edge when no
+ * ink follows it closely; small paise the recogniser left out of the figure's box are taken in.
+ */
+export function inkEnd(grey: Uint8Array, width: number, box: Box, gap: number, reach: number): number {
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const y1 = Math.ceil(box.y1);
+  const start = Math.min(width, Math.ceil(box.x1));
+  const stop = Math.min(width, start + Math.ceil(reach));
+  let end = start;
+  for (let x = start; x < stop && x - end < gap; x++) if (columnHasInk(grey, width, x, y0, y1)) end = x + 1;
+  return end;
+}
+
+/**
  * The glyphs of a word's box: runs of columns with ink, cut where a column has none, each with
  * the bounds of its ink.
  */
