@@ -235,6 +235,7 @@ describe('findPaidAmount', () => {
       at('4 6 3 2 43', 161, 268, 43),
       at('Success', 226, 376, 26),
       at('To Chai Point Corner', 190, 404, 22),
+      at('chai60@oktara', 218, 428, 21),
       at('Cashback won', 219, 496, 19),
       at('X47', 243, 538, 26),
     ];
@@ -306,6 +307,12 @@ describe('findPaidAmount', () => {
         'cashback up to ₹2,000 on your next order',
       );
       expect(amountLineToReread(offer)?.text).toBe('1,504 oo');
+      // A list row whose sign was lost: read again, as no amount is read from it as it stands.
+      const row = lay('Blue Door Cafe 54', 'Payment successful Wed, 7 Apr - 8:24 pm', 'Split this with friends');
+      expect(findPaidAmount(row)).toBeUndefined();
+      expect(amountLineToReread(row)?.text).toBe('Blue Door Cafe 54');
+      expect(findPaidAmount([...row, { ...row[0], text: 'Blue Door Cafe ₹54', reread: true }])).toBe(54);
+      expect(findPaidAmount([...row, { ...row[0], text: 'Blue Door Cafe ₹4', reread: true }])).toBeUndefined();
     });
 
     it.each<[string, string, string, number | undefined]>([

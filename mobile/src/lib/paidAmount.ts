@@ -533,12 +533,23 @@ export function amountLineToReread(lines: readonly RecognisedLine[]): Recognised
   // Digits drawn far larger than the body text, though garbled ("4 6 3 2 43" for "₹ 632.43").
   const body = Math.min(...usable.map((line) => line.height));
   const large = (line: RecognisedLine) => line.height >= 2 * body && FIGURE_LIKE.test(line.text);
+  // A list row ending in a figure whose sign was lost ("Blue Door Cafe 54"), by its status line.
+  const cues = usable.filter((line) => STATUS.test(line.text));
+  const row = (line: RecognisedLine) =>
+    /\p{L}{2,}\s+\d[\d,.]*$/u.test(tidy(line.text)) &&
+    cues.some((cue) => cue !== line && gap(cue, line) <= ROW_BESIDE_HEIGHTS * line.height);
   return usable
     .filter((line) => {
       const text = tidy(line.text);
+      // Nor the payee's UPI ID under the name ("chai60@oktara").
       if (
         DECOY.test(line.text) ||
-        !(AMOUNT_LIKE.test(text) || (/\d\D{0,2}\d/.test(text) && (attached(line) || large(line))))
+        /\S@\S/.test(line.text) ||
+        !(
+          AMOUNT_LIKE.test(text) ||
+          (/\d\D{0,2}\d/.test(text) && (attached(line) || large(line))) ||
+          row(line)
+        )
       )
         return false;
       const values = readAny(line);

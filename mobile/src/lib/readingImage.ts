@@ -372,8 +372,13 @@ export function smallPaiseOf(
   height: number,
   word: Box,
 ): { point: Box; paise: Box; rupees: Box[] } | undefined {
-  const glyphs = glyphsOf(grey, width, height, word);
   const tall = (g: Box) => g.y1 - g.y0 + 1;
+  const all = glyphsOf(grey, width, height, word);
+  if (all.length === 0) return undefined;
+  // A speck of confetti in the figure's columns, small and off its baseline, is no glyph of it.
+  const largest = Math.max(...all.map(tall));
+  const foot = Math.max(...all.filter((g) => tall(g) >= 0.6 * largest).map((g) => g.y1));
+  const glyphs = all.filter((g) => tall(g) >= 0.3 * largest || Math.abs(g.y1 - foot) <= 0.15 * largest);
   for (const after of [2, 1]) {
     if (glyphs.length < after + 3) continue;
     const rupees = glyphs.slice(0, -after - 1);

@@ -84,7 +84,9 @@ async function startWorker(): Promise<OcrWorker> {
     },
   });
   // The library reads one block of text by default; a screen holds many, scattered about.
-  await started.setParameters({ tessedit_pageseg_mode: PSM_AUTO });
+  // A screenshot has no text set vertically: a page of few lines beside a dashed frame is
+  // otherwise taken for a column of vertical text and read turned, as nonsense.
+  await started.setParameters({ tessedit_pageseg_mode: PSM_AUTO, textord_tabfind_vertical_text: '0' });
   return started;
 }
 
