@@ -265,6 +265,11 @@ describe('endsInSmallPaise', () => {
     ['small digits raised off the baseline', [...rupees, dot, ...smallDigits(15, 30)], false],
     ['two small digits drawn touching', [...rupees, dot, [66, 30, 92, 45, INK]], true],
     ['one small digit', [...rupees, dot, [66, 30, 76, 45, INK]], false],
+    [
+      'what is left of a line below joined to a digit',
+      [...rupees, [30, 50, 44, 57, INK], dot, ...smallDigits(30, 45)],
+      true,
+    ],
     ['a speck after them, off the baseline', [...rupees, dot, ...smallDigits(30, 45), [100, 5, 104, 9, INK]], true],
     ['a speck on the baseline after them', [...rupees, dot, ...smallDigits(30, 45), [100, 41, 104, 45, INK]], false],
   ])('%s: %s', (_name, rects, expected) => {

@@ -361,6 +361,21 @@ export function glyphCount(grey: Uint8Array, width: number, height: number, word
 }
 
 /**
+ * The baseline and height of a figure's digits from its glyphs: the digits stand on the baseline,
+ * while a comma reaches below it and what is left of a line below, joined to a digit, reaches
+ * further; so the baseline is the highest foot of the tall glyphs, and the height is from there
+ * to their usual top.
+ */
+function footOf(glyphs: readonly Box[]): { foot: number; figure: number } {
+  const tall = (g: Box) => g.y1 - g.y0 + 1;
+  const largest = Math.max(...glyphs.map(tall));
+  const big = glyphs.filter((g) => tall(g) >= 0.6 * largest);
+  const foot = Math.min(...big.map((g) => g.y1));
+  const tops = big.map((g) => g.y0).sort((a, b) => a - b);
+  return { foot, figure: foot - tops[Math.floor(tops.length / 2)] + 1 };
+}
+
+/**
  * The point and the paise of a word whose last glyphs are paise drawn smaller than the rupees
  * after a point: a dot on the figure's baseline, then two digits (one glyph, where they touch, or
  * two) less than 3/4 of the figure's height on it, after at least two glyphs of rupees. Undefined
@@ -375,18 +390,15 @@ export function smallPaiseOf(
   const tall = (g: Box) => g.y1 - g.y0 + 1;
   const all = glyphsOf(grey, width, height, word);
   if (all.length === 0) return undefined;
+  const { foot: allFoot, figure: allFigure } = footOf(all);
   // A speck of confetti in the figure's columns, small and off its baseline, is no glyph of it.
-  const largest = Math.max(...all.map(tall));
-  const foot = Math.max(...all.filter((g) => tall(g) >= 0.6 * largest).map((g) => g.y1));
-  const glyphs = all.filter((g) => tall(g) >= 0.3 * largest || Math.abs(g.y1 - foot) <= 0.15 * largest);
+  const glyphs = all.filter((g) => tall(g) >= 0.3 * allFigure || Math.abs(g.y1 - allFoot) <= 0.15 * allFigure);
   for (const after of [2, 1]) {
     if (glyphs.length < after + 3) continue;
     const rupees = glyphs.slice(0, -after - 1);
     const point = glyphs[glyphs.length - after - 1];
     const paise = glyphs.slice(-after);
-    const figure = Math.max(...rupees.map(tall));
-    // The digits' foot: a comma among the rupees reaches below it.
-    const baseline = Math.max(...rupees.filter((g) => tall(g) >= 0.6 * figure).map((g) => g.y1));
+    const { foot: baseline, figure } = footOf(rupees);
     const onBaseline = (g: Box) => Math.abs(g.y1 - baseline) <= 0.15 * figure;
     const box = {
       x0: paise[0].x0,
