@@ -164,6 +164,17 @@ describe('cleaning a region before it is read', () => {
     const read = [{ x0: 10, y0: 4, x1: 150, y1: 16 }];
     expect(unreadBands(grey, width, height, read, 20)).toEqual([{ x0: 30, y0: 55, x1: 169, y1: 94 }]);
     expect(unreadBands(grey, width, height, [...read, { x0: 0, y0: 54, x1: 200, y1: 96 }], 20)).toEqual([]);
+    // A list row: the payee read at the left, the figure beside it at the right missed.
+    const row = ink([
+      [10, 30, 80, 45],
+      [110, 30, 190, 70],
+    ]);
+    expect(unreadBands(row, width, height, [{ x0: 9, y0: 29, x1: 81, y1: 46 }], 20)).toEqual([
+      { x0: 110, y0: 30, x1: 189, y1: 69 },
+    ]);
+    // Ink of a read line showing past its box is not a band of its own.
+    const past = ink([[10, 30, 190, 70]]);
+    expect(unreadBands(past, width, height, [{ x0: 9, y0: 29, x1: 191, y1: 60 }], 5)).toEqual([]);
   });
 });
 

@@ -517,7 +517,8 @@ export function thickened(grey: Uint8Array, width: number, height: number): Uint
 /**
  * Bands of an `inkOnPaper` image holding ink that none of `read` (the boxes of the lines a
  * recogniser read) covers, drawn at least `tallest` high and wider than high, as a line of
- * large text is (a figure the recogniser's layout missed); tallest first.
+ * large text is (a figure the recogniser's layout missed, though a line beside it was read);
+ * each the bounds of that ink alone, clear of every read line's box; tallest first.
  */
 export function unreadBands(
   grey: Uint8Array,
@@ -526,23 +527,39 @@ export function unreadBands(
   read: readonly Box[],
   tallest: number,
 ): Box[] {
-  const covered = new Uint8Array(height);
-  for (const box of read)
+  const covered = new Uint8Array(width * height);
+  for (const box of read) {
+    const x0 = Math.max(0, Math.floor(box.x0));
+    const x1 = Math.min(width, Math.ceil(box.x1));
     for (let y = Math.max(0, Math.floor(box.y0)); y < Math.min(height, Math.ceil(box.y1)); y++)
-      covered[y] = 1;
+      covered.fill(1, y * width + x0, y * width + x1);
+  }
+  const loose = (i: number) => grey[i] < INK && !covered[i];
   const inky = (y: number) => {
     let n = 0;
-    for (let x = 0; x < width && n < 2; x++) if (grey[y * width + x] < INK) n += 1;
+    for (let x = 0; x < width && n < 2; x++) if (loose(y * width + x)) n += 1;
     return n >= 2;
   };
   const bands: Box[] = [];
   let start = -1;
   for (let y = 0; y <= height; y++) {
-    const open = y < height && !covered[y] && inky(y);
+    const open = y < height && inky(y);
     if (open && start < 0) start = y;
     if (!open && start >= 0) {
-      const ink = inkBounds(grey, width, height, { x0: 0, y0: start, x1: width, y1: y });
-      if (ink && y - start >= tallest && ink.x1 - ink.x0 >= 1.2 * (y - start)) bands.push(ink);
+      let x0 = width;
+      let x1 = -1;
+      for (let row = start; row < y; row++)
+        for (let x = 0; x < width; x++)
+          if (loose(row * width + x)) {
+            x0 = Math.min(x0, x);
+            x1 = Math.max(x1, x);
+          }
+      const band = { x0, y0: start, x1, y1: y - 1 };
+      // Ink of read lines showing past their boxes is theirs: the band must lie beside them.
+      const beside = !read.some(
+        (box) => box.x0 <= band.x1 && box.x1 >= band.x0 && box.y0 <= band.y1 && box.y1 >= band.y0,
+      );
+      if (beside && y - start >= tallest && x1 - x0 >= 1.2 * (y - start)) bands.push(band);
       start = -1;
     }
   }

@@ -537,7 +537,7 @@ async function readUnread(
     width,
     height,
     read.map((line) => line.bbox),
-    1.5 * body,
+    1.3 * body,
   ).slice(0, UNREAD_BANDS);
   const found: RecognisedLine[] = [];
   for (const band of bands) {
