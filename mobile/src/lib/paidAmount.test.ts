@@ -308,11 +308,17 @@ describe('findPaidAmount', () => {
       );
       expect(amountLineToReread(offer)?.text).toBe('1,504 oo');
       // A list row whose sign was lost: read again, as no amount is read from it as it stands.
-      const row = lay('Blue Door Cafe 54', 'Payment successful Wed, 7 Apr - 8:24 pm', 'Split this with friends');
+      const row = lay(
+        'Blue Door Cafe 54',
+        'Payment successful Wed, 7 Apr - 8:24 pm',
+        'Split this with friends',
+      );
       expect(findPaidAmount(row)).toBeUndefined();
       expect(amountLineToReread(row)?.text).toBe('Blue Door Cafe 54');
       expect(findPaidAmount([...row, { ...row[0], text: 'Blue Door Cafe ₹54', reread: true }])).toBe(54);
-      expect(findPaidAmount([...row, { ...row[0], text: 'Blue Door Cafe ₹4', reread: true }])).toBeUndefined();
+      expect(
+        findPaidAmount([...row, { ...row[0], text: 'Blue Door Cafe ₹4', reread: true }]),
+      ).toBeUndefined();
     });
 
     it.each<[string, string, string, number | undefined]>([
@@ -456,7 +462,12 @@ describe('findPaidAmount', () => {
       const signed = amountLine('Paid amount ₹390.', 0.5);
       const grownSigned = (text: string) => ({ ...again(signed, text), smallPaise: true });
       expect(
-        findPaidAmount([heading, signed, grownSigned('Paid amount ₹90.64'), grownSigned('Paid amount ₹90.64')]),
+        findPaidAmount([
+          heading,
+          signed,
+          grownSigned('Paid amount ₹90.64'),
+          grownSigned('Paid amount ₹90.64'),
+        ]),
       ).toBeUndefined();
       // Paise lost by the first and grown by the second: confirmed by a third alike.
       const lost = amountLine('₹1,875', 0.5);

@@ -281,8 +281,16 @@ describe('endsInSmallPaise', () => {
       [...rupees, [30, 50, 44, 57, INK], dot, ...smallDigits(30, 45)],
       true,
     ],
-    ['a speck after them, off the baseline', [...rupees, dot, ...smallDigits(30, 45), [100, 5, 104, 9, INK]], true],
-    ['a speck on the baseline after them', [...rupees, dot, ...smallDigits(30, 45), [100, 41, 104, 45, INK]], false],
+    [
+      'a speck after them, off the baseline',
+      [...rupees, dot, ...smallDigits(30, 45), [100, 5, 104, 9, INK]],
+      true,
+    ],
+    [
+      'a speck on the baseline after them',
+      [...rupees, dot, ...smallDigits(30, 45), [100, 41, 104, 45, INK]],
+      false,
+    ],
   ])('%s: %s', (_name, rects, expected) => {
     expect(ends(rects)).toBe(expected);
   });

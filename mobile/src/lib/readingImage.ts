@@ -392,7 +392,9 @@ export function smallPaiseOf(
   if (all.length === 0) return undefined;
   const { foot: allFoot, figure: allFigure } = footOf(all);
   // A speck of confetti in the figure's columns, small and off its baseline, is no glyph of it.
-  const glyphs = all.filter((g) => tall(g) >= 0.3 * allFigure || Math.abs(g.y1 - allFoot) <= 0.15 * allFigure);
+  const glyphs = all.filter(
+    (g) => tall(g) >= 0.3 * allFigure || Math.abs(g.y1 - allFoot) <= 0.15 * allFigure,
+  );
   for (const after of [2, 1]) {
     if (glyphs.length < after + 3) continue;
     const rupees = glyphs.slice(0, -after - 1);

@@ -353,9 +353,7 @@ function figureOf(line: RecognisedLine, prepared: Prepared): Figure | undefined 
   // ink that follows the figure closely is taken in. Not past another word of the line.
   const end = Math.max(words[last].bbox.x1, last === words.length - 1 ? line.bbox.x1 : 0);
   const inkTo =
-    last === words.length - 1
-      ? inkEnd(grey, width, { ...line.bbox, x1: end }, 0.35 * tall, 2 * tall)
-      : end;
+    last === words.length - 1 ? inkEnd(grey, width, { ...line.bbox, x1: end }, 0.35 * tall, 2 * tall) : end;
   return {
     before: words
       .slice(0, labelEnd)
