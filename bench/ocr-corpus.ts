@@ -2,7 +2,7 @@
 // runs the amount finder on each: right, refused, or wrong, screen by screen, with the lines the
 // recogniser gave for every screen of the tuning part that did not read right. The held-out part
 // gives its sums alone, and no pictures: it is only ever measured. For working on the reader:
-//   node --import tsx bench/ocr-corpus.ts [tuning|extra|fourth…eleventh|heldOut] [--cpu=4] [--only=KIND] [--pictures=DIR]
+//   node --import tsx bench/ocr-corpus.ts [tuning|extra|fourth…thirteenth|heldOut] [--cpu=4] [--only=KIND] [--pictures=DIR]
 // The figures the targets are measured by come from bench/ocr.ts.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

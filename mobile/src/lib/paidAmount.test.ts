@@ -162,6 +162,11 @@ describe('findPaidAmount', () => {
       86551,
     ],
     [
+      "a receipt's frame read as a bracket glued to the label",
+      lay('Payment receipt', '{Paid Rs. 7,818', ': Paid via UPI', 'You won X14'),
+      7818,
+    ],
+    [
       'a label and its value read as two lines on one row',
       [at('Payment Successful', 100, 100, 48), at('Amount', 100, 300, 36), at('₹1,340', 800, 302, 34)],
       1340,
@@ -222,6 +227,20 @@ describe('findPaidAmount', () => {
     expect(findPaidAmount(lay(['Paid', 48], ['₹300', 110], ['₹1,800', 130], 'cashback up to ₹1,800'))).toBe(
       300,
     );
+  });
+
+  it('takes no cashback figure found by its ink under its label, and reads a garbled hero figure again', () => {
+    // The hero "₹ 632.43" garbled, the cashback card's "₹47" found as a band of ink below its label.
+    const screen = [
+      at('4 6 3 2 43', 161, 268, 43),
+      at('Success', 226, 376, 26),
+      at('To Chai Point Corner', 190, 404, 22),
+      at('chai60@oktara', 218, 428, 21),
+      at('Cashback won', 219, 496, 19),
+      at('X47', 243, 538, 26),
+    ];
+    expect(findPaidAmount(screen)).toBeUndefined();
+    expect(amountLineToReread(screen)?.text).toBe('4 6 3 2 43');
   });
 
   it.each<[string, RecognisedLine[]]>([
@@ -288,6 +307,18 @@ describe('findPaidAmount', () => {
         'cashback up to ₹2,000 on your next order',
       );
       expect(amountLineToReread(offer)?.text).toBe('1,504 oo');
+      // A list row whose sign was lost: read again, as no amount is read from it as it stands.
+      const row = lay(
+        'Blue Door Cafe 54',
+        'Payment successful Wed, 7 Apr - 8:24 pm',
+        'Split this with friends',
+      );
+      expect(findPaidAmount(row)).toBeUndefined();
+      expect(amountLineToReread(row)?.text).toBe('Blue Door Cafe 54');
+      expect(findPaidAmount([...row, { ...row[0], text: 'Blue Door Cafe ₹54', reread: true }])).toBe(54);
+      expect(
+        findPaidAmount([...row, { ...row[0], text: 'Blue Door Cafe ₹4', reread: true }]),
+      ).toBeUndefined();
     });
 
     it.each<[string, string, string, number | undefined]>([
@@ -412,6 +443,31 @@ describe('findPaidAmount', () => {
       ).toBe(61.78);
       expect(
         findPaidAmount([heading, glued, grownOf('Amount (INR) ₹71.78'), grownOf('Amount (INR) ₹71.78')]),
+      ).toBeUndefined();
+      // Small paise read by the first as a stray digit after the rupees, and the sign it did not
+      // see as a 3 ("₹6,560.67" as "36,5605"): the rupees agree, the paise need a third alike.
+      const garbled = amountLine('Amount 36,5605', 0.5);
+      const grownFrom = (text: string) => ({ ...again(garbled, text), smallPaise: true });
+      expect(amountLineToSettle([heading, garbled, grownFrom('Amount ₹6,560.67')])?.paise).toBe(true);
+      expect(
+        findPaidAmount([heading, garbled, grownFrom('Amount ₹6,560.67'), grownFrom('Amount ₹6,560.67')]),
+      ).toBe(6560.67);
+      expect(
+        findPaidAmount([heading, garbled, grownFrom('Amount ₹6,560.67'), grownFrom('Amount ₹6,560.07')]),
+      ).toBeUndefined();
+      expect(
+        findPaidAmount([heading, garbled, grownFrom('Amount ₹6,580.67'), grownFrom('Amount ₹6,580.67')]),
+      ).toBeUndefined();
+      // A sign the first reading did see: its 3 is a digit, not the sign.
+      const signed = amountLine('Paid amount ₹390.', 0.5);
+      const grownSigned = (text: string) => ({ ...again(signed, text), smallPaise: true });
+      expect(
+        findPaidAmount([
+          heading,
+          signed,
+          grownSigned('Paid amount ₹90.64'),
+          grownSigned('Paid amount ₹90.64'),
+        ]),
       ).toBeUndefined();
       // Paise lost by the first and grown by the second: confirmed by a third alike.
       const lost = amountLine('₹1,875', 0.5);

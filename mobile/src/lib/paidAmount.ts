@@ -129,7 +129,8 @@ function tidy(text: string): string {
     .replace(/(\.\d{2})\s+[^\s\d]{1,2}$/, '$1')
     // A point after whole paise is a stray mark; after rupees it may be all that is left of them.
     .replace(/(\.\d{2})\.$/, '$1')
-    .replace(/^[\s"'`”’“‘|~»«*_.,:;!-]+/, '')
+    // A frame's side read as a bracket ("{Paid Rs. 7,818").
+    .replace(/^[\s"'`”’“‘|~»«*_.,:;!{}[\]()-]+/, '')
     // A frame's side read as a letter before a label ("i Amount paid").
     .replace(/^[iIl]\s+(?=\p{Lu})/u, '')
     .trim();
@@ -352,7 +353,9 @@ function examine(lines: readonly RecognisedLine[]): Examined | undefined {
   usable.forEach((line, index) => {
     if (DECOY.test(line.text)) return;
     const above = usable[index - 1];
-    if (above && OWN_FIGURE.test(above.text) && line.bbox.y0 - above.bbox.y1 < line.height) return;
+    // A figure under a label that has a figure of its own (a cashback card's "₹47"): a reader that
+    // found the figure's line by its ink gives its height as the ink's, so the room is wider.
+    if (above && OWN_FIGURE.test(above.text) && line.bbox.y0 - above.bbox.y1 < 1.5 * line.height) return;
     const own = readAmount(line.text, line);
     if (own.length > 0) {
       if (own.every((r) => offered.has(r))) return;
@@ -436,11 +439,23 @@ function figureDigits(text: string): string {
  * the first's, then at most the paise ("80,4574" read again as "80,457.46"). A digit more among
  * the rupees is something the second look made up or the first missed: neither is trusted.
  */
-function fillsIn(first: string, second: string): boolean {
+function fillsIn(first: string, second: RecognisedLine): boolean {
   const a = figureDigits(first);
-  const b = digitsOf(second);
-  const paise = /\.(\d{2})\D*$/.exec(second)?.[1] ?? '';
-  return a.length > 0 && b.startsWith(a) && b.length - a.length <= paise.length;
+  const b = digitsOf(second.text);
+  const paise = /\.(\d{2})\D*$/.exec(second.text)?.[1] ?? '';
+  if (a.length > 0 && b.startsWith(a) && b.length - a.length <= paise.length) return true;
+  // Paise drawn smaller, which the reader saw in the glyphs and read apart, come out of a first
+  // reading as a digit or two of something else glued to the rupees ("₹2,707.86" as "2,7075"),
+  // and a sign it did not see may be a leading 2 or 3 ("32,7075"): the rupees must be the first
+  // reading's digits all the same. The paise are then the second's alone (a third must agree).
+  if (!second.smallPaise || paise === '') return false;
+  const rupees = digitsOf(/^\D*([\d,]+)\./.exec(second.text)?.[1] ?? '');
+  const signed = new RegExp(String.raw`${SIGN}\s*\d`, 'i').test(tidy(first));
+  const unsigned = signed || !/^[23]/.test(a) ? [a] : [a, a.slice(1)];
+  return (
+    rupees.length > 0 &&
+    unsigned.some((digits) => digits.startsWith(rupees) && [1, 2].includes(digits.length - rupees.length))
+  );
 }
 
 /**
@@ -515,10 +530,27 @@ export function amountLineToReread(lines: readonly RecognisedLine[]): Recognised
   const anchors = usable.filter((line) => SUCCESS.test(line.text) || PAYEE.test(tidy(line.text)));
   const attached = (line: RecognisedLine) =>
     anchors.some((a) => a !== line && gap(a, line) <= ATTACHED_HEIGHTS * line.height);
+  // Digits drawn far larger than the body text, though garbled ("4 6 3 2 43" for "₹ 632.43").
+  const body = Math.min(...usable.map((line) => line.height));
+  const large = (line: RecognisedLine) => line.height >= 2 * body && FIGURE_LIKE.test(line.text);
+  // A list row ending in a figure whose sign was lost ("Blue Door Cafe 54"), by its status line.
+  const cues = usable.filter((line) => STATUS.test(line.text));
+  const row = (line: RecognisedLine) =>
+    /\p{L}{2,}\s+\d[\d,.]*$/u.test(tidy(line.text)) &&
+    cues.some((cue) => cue !== line && gap(cue, line) <= ROW_BESIDE_HEIGHTS * line.height);
   return usable
     .filter((line) => {
       const text = tidy(line.text);
-      if (DECOY.test(line.text) || !(AMOUNT_LIKE.test(text) || (/\d\D{0,2}\d/.test(text) && attached(line))))
+      // Nor the payee's UPI ID under the name ("chai60@oktara").
+      if (
+        DECOY.test(line.text) ||
+        /\S@\S/.test(line.text) ||
+        !(
+          AMOUNT_LIKE.test(text) ||
+          (/\d\D{0,2}\d/.test(text) && (attached(line) || large(line))) ||
+          row(line)
+        )
+      )
         return false;
       const values = readAny(line);
       return values.length === 0 || !values.every((v) => offered.has(v));
@@ -621,7 +653,7 @@ function settle(all: readonly RecognisedLine[]): Settled {
     for (const reread of rereads) {
       const covered = lines.filter((line) => overlap(reread.bbox, line.bbox) > 0.6);
       const seen = covered.map((line) => line.text).join(' ');
-      if (!fillsIn(seen, reread.text)) continue;
+      if (!fillsIn(seen, reread)) continue;
       // Marks after the first reading's digits ("Rs.66,647 s:") may be small paise misread: a
       // second reading without paise has not read them either.
       if (/\d\s*[^\d\s/-][^\d\s]{0,2}\s*$/.test(tidy(seen)) && !/(?:\.\d{2}\D*|\/-\W*)$/.test(reread.text))

@@ -2,6 +2,7 @@ import {
   endsInSmallPaise,
   firstGlyph,
   glyphCount,
+  inkEnd,
   inkOnPaper,
   looksLikeRupeeSign,
   rotated,
@@ -163,6 +164,17 @@ describe('cleaning a region before it is read', () => {
     const read = [{ x0: 10, y0: 4, x1: 150, y1: 16 }];
     expect(unreadBands(grey, width, height, read, 20)).toEqual([{ x0: 30, y0: 55, x1: 169, y1: 94 }]);
     expect(unreadBands(grey, width, height, [...read, { x0: 0, y0: 54, x1: 200, y1: 96 }], 20)).toEqual([]);
+    // A list row: the payee read at the left, the figure beside it at the right missed.
+    const row = ink([
+      [10, 30, 80, 45],
+      [110, 30, 190, 70],
+    ]);
+    expect(unreadBands(row, width, height, [{ x0: 9, y0: 29, x1: 81, y1: 46 }], 20)).toEqual([
+      { x0: 110, y0: 30, x1: 189, y1: 69 },
+    ]);
+    // Ink of a read line showing past its box is not a band of its own.
+    const past = ink([[10, 30, 190, 70]]);
+    expect(unreadBands(past, width, height, [{ x0: 9, y0: 29, x1: 191, y1: 60 }], 5)).toEqual([]);
   });
 });
 
@@ -264,8 +276,46 @@ describe('endsInSmallPaise', () => {
     ['small digits raised off the baseline', [...rupees, dot, ...smallDigits(15, 30)], false],
     ['two small digits drawn touching', [...rupees, dot, [66, 30, 92, 45, INK]], true],
     ['one small digit', [...rupees, dot, [66, 30, 76, 45, INK]], false],
+    [
+      'what is left of a line below joined to a digit',
+      [...rupees, [30, 50, 44, 57, INK], dot, ...smallDigits(30, 45)],
+      true,
+    ],
+    [
+      'a speck after them, off the baseline',
+      [...rupees, dot, ...smallDigits(30, 45), [100, 5, 104, 9, INK]],
+      true,
+    ],
+    [
+      'a speck on the baseline after them',
+      [...rupees, dot, ...smallDigits(30, 45), [100, 41, 104, 45, INK]],
+      false,
+    ],
   ])('%s: %s', (_name, rects, expected) => {
     expect(ends(rects)).toBe(expected);
+  });
+});
+
+describe('inkEnd', () => {
+  it('follows the ink after a word over narrow gaps only, and not past its reach', () => {
+    const width = 160;
+    const height = 60;
+    // The rupees' box ends at x 50; a point and small paise follow, then a far mark.
+    const grey = inkOnPaper(
+      picture(width, height, WHITE, [
+        [10, 15, 50, 45, INK],
+        [56, 41, 60, 45, INK],
+        [66, 30, 76, 45, INK],
+        [82, 30, 92, 45, INK],
+        [140, 15, 150, 45, INK],
+      ]),
+      width,
+      height,
+    );
+    const rupees = { x0: 10, y0: 10, x1: 50, y1: 50 };
+    expect(inkEnd(grey, width, rupees, 10, 80)).toBe(92);
+    expect(inkEnd(grey, width, rupees, 4, 80)).toBe(50);
+    expect(inkEnd(grey, width, rupees, 10, 30)).toBe(76);
   });
 });
 

@@ -318,6 +318,21 @@ function columnHasInk(grey: Uint8Array, width: number, x: number, y0: number, y1
 }
 
 /**
+ * Where the ink that follows a word ends: from the word's right edge (`box.x1`), along its rows,
+ * over gaps narrower than `gap` columns, at most `reach` columns on. The word's own edge when no
+ * ink follows it closely; small paise the recogniser left out of the figure's box are taken in.
+ */
+export function inkEnd(grey: Uint8Array, width: number, box: Box, gap: number, reach: number): number {
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const y1 = Math.ceil(box.y1);
+  const start = Math.min(width, Math.ceil(box.x1));
+  const stop = Math.min(width, start + Math.ceil(reach));
+  let end = start;
+  for (let x = start; x < stop && x - end < gap; x++) if (columnHasInk(grey, width, x, y0, y1)) end = x + 1;
+  return end;
+}
+
+/**
  * The glyphs of a word's box: runs of columns with ink, cut where a column has none, each with
  * the bounds of its ink.
  */
@@ -346,6 +361,21 @@ export function glyphCount(grey: Uint8Array, width: number, height: number, word
 }
 
 /**
+ * The baseline and height of a figure's digits from its glyphs: the digits stand on the baseline,
+ * while a comma reaches below it and what is left of a line below, joined to a digit, reaches
+ * further; so the baseline is the highest foot of the tall glyphs, and the height is from there
+ * to their usual top.
+ */
+function footOf(glyphs: readonly Box[]): { foot: number; figure: number } {
+  const tall = (g: Box) => g.y1 - g.y0 + 1;
+  const largest = Math.max(...glyphs.map(tall));
+  const big = glyphs.filter((g) => tall(g) >= 0.6 * largest);
+  const foot = Math.min(...big.map((g) => g.y1));
+  const tops = big.map((g) => g.y0).sort((a, b) => a - b);
+  return { foot, figure: foot - tops[Math.floor(tops.length / 2)] + 1 };
+}
+
+/**
  * The point and the paise of a word whose last glyphs are paise drawn smaller than the rupees
  * after a point: a dot on the figure's baseline, then two digits (one glyph, where they touch, or
  * two) less than 3/4 of the figure's height on it, after at least two glyphs of rupees. Undefined
@@ -357,16 +387,20 @@ export function smallPaiseOf(
   height: number,
   word: Box,
 ): { point: Box; paise: Box; rupees: Box[] } | undefined {
-  const glyphs = glyphsOf(grey, width, height, word);
   const tall = (g: Box) => g.y1 - g.y0 + 1;
+  const all = glyphsOf(grey, width, height, word);
+  if (all.length === 0) return undefined;
+  const { foot: allFoot, figure: allFigure } = footOf(all);
+  // A speck of confetti in the figure's columns, small and off its baseline, is no glyph of it.
+  const glyphs = all.filter(
+    (g) => tall(g) >= 0.3 * allFigure || Math.abs(g.y1 - allFoot) <= 0.15 * allFigure,
+  );
   for (const after of [2, 1]) {
     if (glyphs.length < after + 3) continue;
     const rupees = glyphs.slice(0, -after - 1);
     const point = glyphs[glyphs.length - after - 1];
     const paise = glyphs.slice(-after);
-    const figure = Math.max(...rupees.map(tall));
-    // The digits' foot: a comma among the rupees reaches below it.
-    const baseline = Math.max(...rupees.filter((g) => tall(g) >= 0.6 * figure).map((g) => g.y1));
+    const { foot: baseline, figure } = footOf(rupees);
     const onBaseline = (g: Box) => Math.abs(g.y1 - baseline) <= 0.15 * figure;
     const box = {
       x0: paise[0].x0,
@@ -485,7 +519,8 @@ export function thickened(grey: Uint8Array, width: number, height: number): Uint
 /**
  * Bands of an `inkOnPaper` image holding ink that none of `read` (the boxes of the lines a
  * recogniser read) covers, drawn at least `tallest` high and wider than high, as a line of
- * large text is (a figure the recogniser's layout missed); tallest first.
+ * large text is (a figure the recogniser's layout missed, though a line beside it was read);
+ * each the bounds of that ink alone, clear of every read line's box; tallest first.
  */
 export function unreadBands(
   grey: Uint8Array,
@@ -494,23 +529,39 @@ export function unreadBands(
   read: readonly Box[],
   tallest: number,
 ): Box[] {
-  const covered = new Uint8Array(height);
-  for (const box of read)
+  const covered = new Uint8Array(width * height);
+  for (const box of read) {
+    const x0 = Math.max(0, Math.floor(box.x0));
+    const x1 = Math.min(width, Math.ceil(box.x1));
     for (let y = Math.max(0, Math.floor(box.y0)); y < Math.min(height, Math.ceil(box.y1)); y++)
-      covered[y] = 1;
+      covered.fill(1, y * width + x0, y * width + x1);
+  }
+  const loose = (i: number) => grey[i] < INK && !covered[i];
   const inky = (y: number) => {
     let n = 0;
-    for (let x = 0; x < width && n < 2; x++) if (grey[y * width + x] < INK) n += 1;
+    for (let x = 0; x < width && n < 2; x++) if (loose(y * width + x)) n += 1;
     return n >= 2;
   };
   const bands: Box[] = [];
   let start = -1;
   for (let y = 0; y <= height; y++) {
-    const open = y < height && !covered[y] && inky(y);
+    const open = y < height && inky(y);
     if (open && start < 0) start = y;
     if (!open && start >= 0) {
-      const ink = inkBounds(grey, width, height, { x0: 0, y0: start, x1: width, y1: y });
-      if (ink && y - start >= tallest && ink.x1 - ink.x0 >= 1.2 * (y - start)) bands.push(ink);
+      let x0 = width;
+      let x1 = -1;
+      for (let row = start; row < y; row++)
+        for (let x = 0; x < width; x++)
+          if (loose(row * width + x)) {
+            x0 = Math.min(x0, x);
+            x1 = Math.max(x1, x);
+          }
+      const band = { x0, y0: start, x1, y1: y - 1 };
+      // Ink of read lines showing past their boxes is theirs: the band must lie beside them.
+      const beside = !read.some(
+        (box) => box.x0 <= band.x1 && box.x1 >= band.x0 && box.y0 <= band.y1 && box.y1 >= band.y0,
+      );
+      if (beside && y - start >= tallest && x1 - x0 >= 1.2 * (y - start)) bands.push(band);
       start = -1;
     }
   }

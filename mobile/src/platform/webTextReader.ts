@@ -9,6 +9,7 @@ import {
   glyphCount,
   glyphsOf,
   inkBounds,
+  inkEnd,
   inkOnPaper,
   looksLikeRupeeSign,
   skewOf,
@@ -83,7 +84,9 @@ async function startWorker(): Promise<OcrWorker> {
     },
   });
   // The library reads one block of text by default; a screen holds many, scattered about.
-  await started.setParameters({ tessedit_pageseg_mode: PSM_AUTO });
+  // A screenshot has no text set vertically: a page of few lines beside a dashed frame is
+  // otherwise taken for a column of vertical text and read turned, as nonsense.
+  await started.setParameters({ tessedit_pageseg_mode: PSM_AUTO, textord_tabfind_vertical_text: '0' });
   return started;
 }
 
@@ -346,6 +349,11 @@ function figureOf(line: RecognisedLine, prepared: Prepared): Figure | undefined 
   }
   const tall = words.slice(first, last + 1).reduce((most, w) => Math.max(most, w.bbox.y1 - w.bbox.y0), 0);
   const lineTall = line.bbox.y1 - line.bbox.y0;
+  // Paise drawn smaller may lie past the word the first look saw, and past the line's box: the
+  // ink that follows the figure closely is taken in. Not past another word of the line.
+  const end = Math.max(words[last].bbox.x1, last === words.length - 1 ? line.bbox.x1 : 0);
+  const inkTo =
+    last === words.length - 1 ? inkEnd(grey, width, { ...line.bbox, x1: end }, 0.35 * tall, 2 * tall) : end;
   return {
     before: words
       .slice(0, labelEnd)
@@ -358,8 +366,7 @@ function figureOf(line: RecognisedLine, prepared: Prepared): Figure | undefined 
     sign,
     box: {
       x0,
-      // Paise drawn smaller may lie past the word the first look saw.
-      x1: Math.max(words[last].bbox.x1, last === words.length - 1 ? line.bbox.x1 : 0) + 0.5 * tall,
+      x1: Math.max(end + 0.5 * tall, inkTo + 0.2 * tall),
       y0: line.bbox.y0 - 0.2 * lineTall,
       y1: line.bbox.y1 + 0.2 * lineTall,
     },
@@ -528,7 +535,7 @@ async function readUnread(
     width,
     height,
     read.map((line) => line.bbox),
-    1.5 * body,
+    1.3 * body,
   ).slice(0, UNREAD_BANDS);
   const found: RecognisedLine[] = [];
   for (const band of bands) {
