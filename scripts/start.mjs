@@ -100,7 +100,7 @@ const env = {
 const server = spawn(
   process.execPath,
   [
-    '--max-semi-space-size=4',
+    `--max-semi-space-size=${env.DATABASE_URL ? 16 : 4}`,
     '--heap-growing-percent=10',
     '--import',
     'tsx',

@@ -169,7 +169,11 @@ export function startService(options: ServiceOptions): Promise<Running> {
   else env.SQLITE_PATH = join(options.dir, `${options.label.replace(/\W+/g, '-')}.db`);
   // The service's own V8 setting and the contract's compiled entry, as start:prod passes them
   // (server/README.md, "Memory").
-  const nodeFlags = ['--max-semi-space-size=4', '--heap-growing-percent=10', '--conditions=production'];
+  const nodeFlags = [
+    `--max-semi-space-size=${options.databaseUrl ? 16 : 4}`,
+    '--heap-growing-percent=10',
+    '--conditions=production',
+  ];
   if (options.cpuProfDir) nodeFlags.push('--cpu-prof', `--cpu-prof-dir=${options.cpuProfDir}`);
   // Further node flags for a look inside (--trace-gc, --import of a probe), split on blanks.
   if (process.env.BENCH_SERVICE_FLAGS)
