@@ -6,3 +6,16 @@
  * within this much.
  */
 export const TOUCH_EVERY_MS = 1000;
+
+/** An entry of a Map kept in use order: when it last moved to the most recently used end, in ms. */
+export interface Touched {
+  touched: number;
+}
+
+/** Records a hit on `entry` at `at`: moves it to the most recently used end, at most once a `TOUCH_EVERY_MS`. */
+export function touch<K, V extends Touched>(map: Map<K, V>, key: K, entry: V, at: number): void {
+  if (at - entry.touched < TOUCH_EVERY_MS) return;
+  entry.touched = at;
+  map.delete(key);
+  map.set(key, entry);
+}

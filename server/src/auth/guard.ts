@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/types.js';
 import { unauthorized } from '../errors.js';
 import { sha256Hex } from '../ids.js';
-import { TOUCH_EVERY_MS } from '../lru.js';
+import { touch, type Touched } from '../lru.js';
 import { extendGuestSession, isGuest } from './guests.js';
 import { liveSession } from './sessions.js';
 
@@ -48,12 +48,10 @@ export interface SessionCacheOptions {
   now?: () => number;
 }
 
-interface Cached {
+interface Cached extends Touched {
   user: UserRow;
   /** The earlier of the cache deadline and the session's own expiry, in ms. */
   until: number;
-  /** When the entry last moved to the most recently used end, in ms. */
-  touched: number;
 }
 
 function bearerOf(header: string | undefined): string | undefined {
@@ -92,11 +90,7 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
       cache.delete(tokenHash);
       return undefined;
     }
-    if (at - hit.touched >= TOUCH_EVERY_MS) {
-      hit.touched = at;
-      cache.delete(tokenHash);
-      cache.set(tokenHash, hit); // most recently used last
-    }
+    touch(cache, tokenHash, hit, at);
     return hit.user;
   }
 

@@ -1,4 +1,4 @@
-import { TOUCH_EVERY_MS } from '../lru.js';
+import { touch, type Touched } from '../lru.js';
 import type { LiveHub } from '../live/hub.js';
 
 export interface StatusCacheOptions<T = unknown> {
@@ -27,11 +27,9 @@ export interface StatusCache<T> {
   readonly checks: boolean;
 }
 
-interface Slot<T> {
+interface Slot<T> extends Touched {
   value?: T;
   until: number;
-  /** When the slot last moved to the most recently used end (see TOUCH_EVERY_MS). */
-  touched: number;
   /** The load under way. A change drops the slot, so a load that overlapped a change fills a slot no one reads. */
   flight?: Promise<T>;
   unsubscribe: () => void;
@@ -82,11 +80,7 @@ export function createStatusCache<T>(
     if (slot?.value === undefined) return undefined;
     const at = now();
     if (slot.until <= at) return undefined;
-    if (at - slot.touched >= TOUCH_EVERY_MS) {
-      slot.touched = at;
-      slots.delete(groupId);
-      slots.set(groupId, slot); // most recently used last
-    }
+    touch(slots, groupId, slot, at);
     return slot.value;
   }
 
