@@ -547,27 +547,40 @@ async function readUnread(
       tall,
       SECOND_LOOK,
     );
-    if (!region?.toPage) continue;
-    await ready.setParameters({ tessedit_pageseg_mode: PSM_SINGLE_LINE });
-    try {
+    const toPage = region?.toPage;
+    if (!region || !toPage) continue;
+    const words = await asOneLine(ready, async () => {
       const { data } = await ready.recognize(region.input, {}, { blocks: true, text: false });
-      const toPage = region.toPage;
-      const words = linesOf(data, region)
+      return linesOf(data, region)
         .flatMap((line) => line.words ?? [])
         .map((word) => ({ ...word, bbox: toPage(word.bbox) }));
-      if (words.length === 0) continue;
-      found.push({
-        text: words.map((word) => word.text).join(' '),
-        bbox: { x0: band.x0, y0: band.y0, x1: band.x1 + 1, y1: band.y1 + 1 },
-        height: tall,
-        confidence: Math.min(...words.map((word) => word.confidence ?? 1)),
-        words,
-      });
-    } finally {
-      await ready.setParameters({ tessedit_pageseg_mode: PSM_AUTO });
-    }
+    });
+    if (words.length === 0) continue;
+    found.push({
+      text: words.map((word) => word.text).join(' '),
+      bbox: { x0: band.x0, y0: band.y0, x1: band.x1 + 1, y1: band.y1 + 1 },
+      height: tall,
+      confidence: Math.min(...words.map((word) => word.confidence ?? 1)),
+      words,
+    });
   }
   return found;
+}
+
+/**
+ * Runs `read` with the recogniser reading one line of text, told the characters to expect if
+ * `whitelist` is given, and sets it back to reading a page whatever `read` does.
+ */
+async function asOneLine<T>(ready: OcrWorker, read: () => Promise<T>, whitelist?: string): Promise<T> {
+  await ready.setParameters({
+    tessedit_pageseg_mode: PSM_SINGLE_LINE,
+    ...(whitelist ? { tessedit_char_whitelist: whitelist } : {}),
+  });
+  try {
+    return await read();
+  } finally {
+    await ready.setParameters({ tessedit_pageseg_mode: PSM_AUTO, tessedit_char_whitelist: '' });
+  }
 }
 
 const DIGITS_ONLY = '0123456789,./-';
@@ -605,34 +618,33 @@ async function readRegion(
     : lineRegion(prepared, line, look);
   if (!region) return undefined;
   region.signless = figure !== undefined;
-  await ready.setParameters({
-    tessedit_pageseg_mode: PSM_SINGLE_LINE,
-    ...(figure ? { tessedit_char_whitelist: DIGITS_ONLY } : {}),
-  });
-  try {
-    const again = await ready.recognize(region.input, {}, { blocks: true, text: false });
-    const words = linesOf(again.data, region).flatMap((read) => read.words ?? []);
-    let text = words.map((word) => word.text).join(' ');
-    let smallPaise = false;
-    if (figure) {
-      // Seen in the glyphs, not in the text: a point and two digits drawn smaller end the figure.
-      const { grey, width, height } = region;
-      smallPaise =
-        grey !== undefined && endsInSmallPaise(grey, width, height, { x0: 0, y0: 0, x1: width, y1: height });
-      text = (await rupeesAndSmallPaise(ready, prepared, region, look)) ?? text;
-      text = [figure.before, `${figure.sign ? '₹' : ''}${text}`, figure.after].filter(Boolean).join(' ');
-    }
-    return {
-      text,
-      bbox: line.bbox,
-      height: line.height,
-      words,
-      reread: true,
-      ...(smallPaise && { smallPaise }),
-    };
-  } finally {
-    await ready.setParameters({ tessedit_pageseg_mode: PSM_AUTO, tessedit_char_whitelist: '' });
-  }
+  return asOneLine(
+    ready,
+    async () => {
+      const again = await ready.recognize(region.input, {}, { blocks: true, text: false });
+      const words = linesOf(again.data, region).flatMap((read) => read.words ?? []);
+      let text = words.map((word) => word.text).join(' ');
+      let smallPaise = false;
+      if (figure) {
+        // Seen in the glyphs, not in the text: a point and two digits drawn smaller end the figure.
+        const { grey, width, height } = region;
+        smallPaise =
+          grey !== undefined &&
+          endsInSmallPaise(grey, width, height, { x0: 0, y0: 0, x1: width, y1: height });
+        text = (await rupeesAndSmallPaise(ready, prepared, region, look)) ?? text;
+        text = [figure.before, `${figure.sign ? '₹' : ''}${text}`, figure.after].filter(Boolean).join(' ');
+      }
+      return {
+        text,
+        bbox: line.bbox,
+        height: line.height,
+        words,
+        reread: true,
+        ...(smallPaise && { smallPaise }),
+      };
+    },
+    figure ? DIGITS_ONLY : undefined,
+  );
 }
 
 /** Part of a prepared region, grown `times` over (nearest pixel), on a white margin. */
