@@ -25,6 +25,9 @@ buildSync({
   minifyWhitespace: true,
   minifySyntax: true,
   sourcemap: 'linked',
+  // Licence comments go to service.mjs.LEGAL.txt: one of them held a non-ASCII letter, and one such
+  // character makes V8 keep the whole 2.7 MB source as two bytes a character.
+  legalComments: 'external',
   logLevel: 'warning',
   // CommonJS dependencies bundled into an ES module still call require() for Node's own modules.
   banner: {

@@ -35,6 +35,16 @@ export function limitConnectionsPerAddress(
   const isProxy = trustedProxy(trustProxy);
 
   const open = new Map<string, number>();
+  // The address each counted socket holds a place for; one listener function serves every socket.
+  const counted = new WeakMap<net.Socket, string>();
+  function release(this: net.Socket): void {
+    const address = counted.get(this);
+    if (address === undefined) return;
+    counted.delete(this);
+    const left = (open.get(address) ?? 1) - 1;
+    if (left > 0) open.set(address, left);
+    else open.delete(address);
+  }
   let warned = 0;
   app.server.on('connection', (socket: net.Socket) => {
     const address = socket.remoteAddress;
@@ -50,10 +60,7 @@ export function limitConnectionsPerAddress(
       return;
     }
     open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+    counted.set(socket, address);
+    socket.on('close', release);
   });
 }

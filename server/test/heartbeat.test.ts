@@ -1,30 +1,30 @@
 import assert from 'node:assert/strict';
-import { EventEmitter } from 'node:events';
 import { test } from 'node:test';
-import type { WebSocket } from '@fastify/websocket';
-import { startHeartbeat } from '../src/live/heartbeat.js';
+import { startHeartbeat, type Peer } from '../src/live/heartbeat.js';
 
-/** A socket that counts pings and, when it answers, answers each at once. */
-function fakeSocket(answers: boolean) {
-  const socket = Object.assign(new EventEmitter(), {
+/** A peer whose socket counts pings and, when it answers, answers each at once (as the channel's pong does). */
+function fakePeer(answers: boolean) {
+  const socket = {
     pings: 0,
     terminated: false,
     ping() {
       socket.pings += 1;
-      if (answers) socket.emit('pong');
+      if (answers) peer.alive = true;
     },
     terminate() {
       socket.terminated = true;
     },
-  });
-  return socket;
+  };
+  const peer: Peer & { socket: typeof socket } = { socket, alive: false, slice: -1 };
+  return peer;
 }
 
 test('pings a slice of the sockets per tick, each once per interval, and ends those that stop answering', (t) => {
   t.mock.timers.enable({ apis: ['setInterval'] });
   const heartbeat = startHeartbeat(300, 3);
-  const sockets = Array.from({ length: 6 }, (_, i) => fakeSocket(i !== 0));
-  const stops = sockets.map((s) => heartbeat.add(s as unknown as WebSocket));
+  const peers = Array.from({ length: 6 }, (_, i) => fakePeer(i !== 0));
+  for (const peer of peers) heartbeat.add(peer);
+  const sockets = peers.map((p) => p.socket);
 
   t.mock.timers.tick(100);
   assert.deepEqual(
@@ -38,7 +38,8 @@ test('pings a slice of the sockets per tick, each once per interval, and ends th
     [1, 1, 1, 1, 1, 1],
   );
 
-  stops[1]();
+  heartbeat.remove(peers[1]);
+  assert.equal([...heartbeat.peers()].length, 5, 'the others still pinged');
   t.mock.timers.tick(300);
   assert.deepEqual(
     sockets.map((s) => [s.pings, s.terminated]),

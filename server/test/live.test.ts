@@ -41,15 +41,19 @@ const OK_HASH = sha256Hex('ok');
 async function startLive(opts: Partial<LiveRoutesOptions> = {}) {
   const hub = countingHub();
   const app = Fastify();
+  let checks = 0;
   // Here a subscriber may listen when it holds the token "ok"; the service's own rule is tested with it.
   await app.register(liveRoutes, {
     hub,
-    authorize: async (tokenHash) => (tokenHash === OK_HASH ? 'user-ok' : null),
+    authorize: async (tokenHash) => {
+      checks += 1;
+      return tokenHash === OK_HASH ? 'user-ok' : null;
+    },
     ...opts,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   apps.push(app);
-  return { app, hub, url: address.replace('http', 'ws') + '/ws' };
+  return { app, hub, url: address.replace('http', 'ws') + '/ws', checks: () => checks };
 }
 
 function connect(url: string, options?: ClientOptions): Promise<WebSocket> {
@@ -87,14 +91,17 @@ describe('live channel', () => {
     'a subscribed socket hears of changes to its split only, and closing it unsubscribes',
     limits,
     async () => {
-      const { hub, url } = await startLive();
+      const { hub, url, checks } = await startLive();
       const a = await connect(url);
       const b = await connect(url);
       const seenA = watch(a);
       const seenB = watch(b);
       a.send(subscribeMsg('grp_1'));
       b.send(subscribeMsg('grp_1'));
-      await waitFor(() => hub.active.get('grp_1') === 2, 'both subscriptions');
+      await waitFor(() => checks() === 2, 'both subscriptions checked');
+      await settle();
+      // Both sockets of the split share one subscription to the hub.
+      assert.deepEqual([...hub.active], [['grp_1', 1]]);
 
       hub.publish('other');
       hub.publish('grp_1');
@@ -104,6 +111,10 @@ describe('live channel', () => {
       assert.deepEqual(seenB.messages, [update('grp_1')]);
 
       a.close();
+      await settle();
+      hub.publish('grp_1');
+      await waitFor(() => seenB.messages.length === 2, 'the update to the socket left');
+      assert.equal(hub.total(), 1, 'held while a socket of the split is open');
       b.terminate();
       await waitFor(() => hub.total() === 0, 'the subscriptions to be released');
     },

@@ -27,10 +27,11 @@
  * whose unsent output is above `maxBufferedBytes` simply misses them; the next update or the poll covers it.
  */
 import websocket, { type WebSocket } from '@fastify/websocket';
+import type { RawData } from 'ws';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndedSessions } from '../auth/guard.js';
 import { sha256Hex } from '../ids.js';
-import { startHeartbeat } from './heartbeat.js';
+import { startHeartbeat, type Peer } from './heartbeat.js';
 import type { LiveHub } from './hub.js';
 import { parseSubscribe, statusUpdate, type SubscribeRequest } from './messages.js';
 
@@ -54,18 +55,30 @@ export interface LiveRoutesOptions {
   maxBufferedBytes?: number;
 }
 
-interface Connection {
-  socket: WebSocket;
+/** One open socket of the channel; its record is also what the heartbeat pings. */
+interface Connection extends Peer {
+  readonly socket: WebSocket;
+  readonly ip: string;
   /** The latest subscribe not yet checked; one check runs at a time, and only the latest is checked next. */
   wanted: SubscribeRequest | null;
   checking: boolean;
   /** Set when the socket closed: a check that ends later subscribes nothing. */
   closed: boolean;
-  groupId: string | null;
+  group: Group | null;
   /** The session and user the subscription was granted to, so that it goes when they lose the right. */
   tokenHash: string | null;
   userId: string | null;
-  unsubscribe: (() => void) | null;
+}
+
+/**
+ * The sockets of this instance subscribed to one split: one hub subscription and one message for all of
+ * them, so that a socket's subscription is a set entry rather than listeners and closures of its own.
+ */
+interface Group {
+  readonly id: string;
+  readonly message: string;
+  readonly members: Set<Connection>;
+  unsubscribe: () => void;
 }
 
 // Re-checks after the channel may have missed ended sessions or removals run this many at a time.
@@ -92,12 +105,19 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
   const maxSocketsPerIp = opts.maxSocketsPerIp ?? 500;
   const maxBufferedBytes = opts.maxBufferedBytes ?? 64 * 1024;
 
-  const heartbeat = startHeartbeat(pingIntervalMs);
+  const heartbeat = startHeartbeat<Connection>(pingIntervalMs);
   app.addHook('onClose', async () => heartbeat.stop());
   const openPerIp = new Map<string, number>();
+  const log = app.log;
 
   await app.register(websocket, {
-    options: { maxPayload },
+    // The heartbeat already holds every open socket; ws's own set of them (and a close listener on each)
+    // would only repeat it.
+    options: { maxPayload, clientTracking: false },
+    preClose(done) {
+      for (const conn of heartbeat.peers()) conn.socket.close();
+      this.websocketServer.close(() => done());
+    },
     errorHandler(error, socket, request) {
       // ws already closes the socket on protocol errors (e.g. 1009 for an oversized message) and socket
       // errors; only a socket left open, which a fault of ours would do, is ended here.
@@ -106,56 +126,84 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     },
   });
 
-  // Subscribed sockets, for taking a subscription away when its session ends or its member is removed.
-  const subscribed = new Set<Connection>();
+  // Subscribed sockets by split.
+  const groups = new Map<string, Group>();
+  const connectionOf = new WeakMap<WebSocket, Connection>();
   // Bumped whenever a right may have been withdrawn: a check that read the database before must look again.
   let withdrawals = 0;
+
+  function notify(group: Group): void {
+    for (const { socket } of group.members) {
+      if (socket.readyState !== socket.OPEN) continue;
+      if (socket.bufferedAmount > maxBufferedBytes) continue;
+      socket.send(group.message);
+    }
+  }
 
   function subscribe(conn: Connection, groupId: string, tokenHash: string, userId: string): void {
     conn.tokenHash = tokenHash;
     conn.userId = userId;
-    if (conn.groupId === groupId) return;
-    conn.unsubscribe?.();
-    const { socket } = conn;
-    const message = statusUpdate(groupId);
-    conn.groupId = groupId;
-    conn.unsubscribe = hub.subscribe(groupId, () => {
-      if (socket.readyState !== socket.OPEN) return;
-      if (socket.bufferedAmount > maxBufferedBytes) return;
-      socket.send(message);
-    });
-    subscribed.add(conn);
+    if (conn.group?.id === groupId) return;
+    leaveGroup(conn);
+    let group = groups.get(groupId);
+    if (!group) {
+      const made: Group = {
+        id: groupId,
+        message: statusUpdate(groupId),
+        members: new Set(),
+        unsubscribe: () => {},
+      };
+      made.unsubscribe = hub.subscribe(groupId, () => notify(made));
+      groups.set(groupId, made);
+      group = made;
+    }
+    group.members.add(conn);
+    conn.group = group;
+  }
+
+  function leaveGroup(conn: Connection): void {
+    const { group } = conn;
+    if (!group) return;
+    conn.group = null;
+    group.members.delete(conn);
+    if (group.members.size > 0) return;
+    group.unsubscribe();
+    groups.delete(group.id);
   }
 
   function unsubscribe(conn: Connection): void {
-    conn.unsubscribe?.();
-    conn.unsubscribe = null;
-    conn.groupId = null;
+    leaveGroup(conn);
     conn.tokenHash = null;
     conn.userId = null;
-    subscribed.delete(conn);
+  }
+
+  function subscribedConnections(): Connection[] {
+    const all: Connection[] = [];
+    for (const group of groups.values()) all.push(...group.members);
+    return all;
   }
 
   /** Asks again whether the subscription still holds, and ends it if not. */
   async function recheck(conn: Connection): Promise<void> {
-    const { groupId, tokenHash } = conn;
+    const groupId = conn.group?.id;
+    const { tokenHash } = conn;
     if (!groupId || !tokenHash) return;
     let userId: string | null;
     try {
       userId = await opts.authorize(tokenHash, groupId);
     } catch (err) {
-      app.log.debug({ err: (err as Error).message }, 'live channel: subscription not checked again');
+      log.debug({ err: (err as Error).message }, 'live channel: subscription not checked again');
       if (conn.socket.readyState === conn.socket.OPEN)
         conn.socket.close(CLOSE_INTERNAL_ERROR, 'Try again later');
       return;
     }
     // A newer subscribe has been made meanwhile: it was checked on its own.
-    if (conn.groupId !== groupId || conn.tokenHash !== tokenHash) return;
+    if (conn.group?.id !== groupId || conn.tokenHash !== tokenHash) return;
     if (userId === null) unsubscribe(conn);
   }
 
   async function recheckAll(): Promise<void> {
-    const queue = [...subscribed];
+    const queue = subscribedConnections();
     const worker = async () => {
       for (let conn = queue.pop(); conn; conn = queue.pop()) await recheck(conn);
     };
@@ -168,7 +216,7 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
       void recheckAll();
       return;
     }
-    for (const conn of [...subscribed]) {
+    for (const conn of subscribedConnections()) {
       const match = 'tokenHash' in ended ? conn.tokenHash === ended.tokenHash : conn.userId === ended.userId;
       if (!match) continue;
       unsubscribe(conn);
@@ -178,14 +226,76 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
   });
   const stopHearingRemovals = hub.onRemoval?.((groupId, userId) => {
     withdrawals += 1;
-    for (const conn of [...subscribed]) {
-      if (conn.groupId === groupId && conn.userId === userId) unsubscribe(conn);
-    }
+    const group = groups.get(groupId);
+    if (!group) return;
+    for (const conn of [...group.members]) if (conn.userId === userId) unsubscribe(conn);
   });
   app.addHook('onClose', async () => {
     stopHearingSessions?.();
     stopHearingRemovals?.();
   });
+
+  // A socket sending subscribe after subscribe costs one check at a time, not one per message.
+  function check(conn: Connection): void {
+    const next = conn.wanted;
+    if (!next || conn.checking) return;
+    conn.wanted = null;
+    conn.checking = true;
+    const tokenHash = next.token ? sha256Hex(next.token) : undefined;
+    const startedAt = withdrawals;
+    opts.authorize(tokenHash, next.groupId).then(
+      (userId) => {
+        conn.checking = false;
+        if (conn.closed) return;
+        if (!conn.wanted) {
+          // The status route would refuse this reader now, so what they were subscribed to goes too.
+          if (userId === null || !tokenHash) unsubscribe(conn);
+          else {
+            subscribe(conn, next.groupId, tokenHash, userId);
+            // A session ended or a member was removed while the check read the database: once the
+            // subscription is on record later news reaches it, and one more look covers the gap.
+            if (startedAt !== withdrawals) void recheck(conn);
+          }
+        }
+        check(conn);
+      },
+      (err: unknown) => {
+        conn.checking = false;
+        log.debug({ err: (err as Error).message }, 'live channel: subscription not checked');
+        if (conn.socket.readyState === conn.socket.OPEN)
+          conn.socket.close(CLOSE_INTERNAL_ERROR, 'Try again later');
+      },
+    );
+  }
+
+  // The sockets' listeners are these four functions, shared by every socket (ws calls them with the socket
+  // as `this`): an open screen costs its record, not a closure per event.
+  function onMessage(this: WebSocket, data: RawData): void {
+    const conn = connectionOf.get(this);
+    const wanted = conn && parseSubscribe(data.toString());
+    if (!conn || !wanted) return;
+    conn.wanted = wanted;
+    check(conn);
+  }
+  function onPong(this: WebSocket): void {
+    const conn = connectionOf.get(this);
+    if (conn) conn.alive = true;
+  }
+  function onError(this: WebSocket, err: Error): void {
+    log.debug({ err: err.message }, 'live socket error');
+    if (this.readyState === this.OPEN) this.terminate();
+  }
+  function onClose(this: WebSocket): void {
+    const conn = connectionOf.get(this);
+    if (!conn) return;
+    connectionOf.delete(this);
+    conn.closed = true;
+    unsubscribe(conn);
+    heartbeat.remove(conn);
+    const left = (openPerIp.get(conn.ip) ?? 1) - 1;
+    if (left > 0) openPerIp.set(conn.ip, left);
+    else openPerIp.delete(conn.ip);
+  }
 
   const allowedOrigins = opts.allowedOrigins ?? [];
   const preValidation = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -208,74 +318,30 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     // The WebSocket plugin routes the upgrade through Fastify with a response object tied to the TCP
     // socket, and guards the socket with an error listener that holds the request and reply: both would
     // keep the upgrade's request, reply, raw request and headers alive as long as the screen stays open
-    // (a few KB each). They are let go here; the listener below does what the plugin's error handler does.
+    // (a few KB each). They are let go here; onError does what the plugin's error handler does.
     const raw = request.raw.socket as typeof request.raw.socket & {
       _httpMessage?: { detachSocket?(socket: unknown): void } | null;
     };
     raw._httpMessage?.detachSocket?.(raw);
-    const log = app.log;
     socket.removeAllListeners('error');
-    socket.on('error', (err) => {
-      log.debug({ err: err.message }, 'live socket error');
-      if (socket.readyState === socket.OPEN) socket.terminate();
-    });
 
     const conn: Connection = {
       socket,
+      ip,
+      alive: true,
+      slice: 0,
       wanted: null,
       checking: false,
       closed: false,
-      groupId: null,
+      group: null,
       tokenHash: null,
       userId: null,
-      unsubscribe: null,
     };
-    const stopPinging = heartbeat.add(socket);
-
-    // A socket sending subscribe after subscribe costs one check at a time, not one per message.
-    const check = () => {
-      const next = conn.wanted;
-      if (!next || conn.checking) return;
-      conn.wanted = null;
-      conn.checking = true;
-      const tokenHash = next.token ? sha256Hex(next.token) : undefined;
-      const startedAt = withdrawals;
-      opts.authorize(tokenHash, next.groupId).then(
-        (userId) => {
-          conn.checking = false;
-          if (conn.closed) return;
-          if (!conn.wanted) {
-            // The status route would refuse this reader now, so what they were subscribed to goes too.
-            if (userId === null || !tokenHash) unsubscribe(conn);
-            else {
-              subscribe(conn, next.groupId, tokenHash, userId);
-              // A session ended or a member was removed while the check read the database: once the
-              // subscription is on record later news reaches it, and one more look covers the gap.
-              if (startedAt !== withdrawals) void recheck(conn);
-            }
-          }
-          check();
-        },
-        (err: unknown) => {
-          conn.checking = false;
-          log.debug({ err: (err as Error).message }, 'live channel: subscription not checked');
-          if (socket.readyState === socket.OPEN) socket.close(CLOSE_INTERNAL_ERROR, 'Try again later');
-        },
-      );
-    };
-    socket.on('message', (data) => {
-      const wanted = parseSubscribe(data.toString());
-      if (!wanted) return;
-      conn.wanted = wanted;
-      check();
-    });
-    socket.on('close', () => {
-      conn.closed = true;
-      unsubscribe(conn);
-      stopPinging();
-      const left = (openPerIp.get(ip) ?? 1) - 1;
-      if (left > 0) openPerIp.set(ip, left);
-      else openPerIp.delete(ip);
-    });
+    connectionOf.set(socket, conn);
+    heartbeat.add(conn);
+    socket.on('error', onError);
+    socket.on('pong', onPong);
+    socket.on('message', onMessage);
+    socket.on('close', onClose);
   });
 }
