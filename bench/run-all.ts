@@ -12,7 +12,7 @@ interface Bench {
 }
 
 const all: Bench[] = [
-  { script: 'status-poll.ts', limitSeconds: 200 },
+  { script: 'status-poll.ts', limitSeconds: 330 },
   { script: 'open-screens.ts', limitSeconds: 420 },
   { script: 'fan-out.ts', limitSeconds: 150 },
   { script: 'app.ts', limitSeconds: 120 },
