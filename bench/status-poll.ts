@@ -160,20 +160,19 @@ async function main(): Promise<void> {
     console.log(
       `answer: ${Buffer.byteLength(prepared.body)} bytes of ${prepared.contentType}; unchanged: 304, 0 bytes`,
     );
-    const bareServer = await startNode({
-      label: 'bare',
-      args: ['bench/bare-server.ts'],
-      env: { BARE_ANSWER_FILE: answerFile },
-      dir,
-    });
-    stops.push(() => bareServer.stop());
-    const controlServer = await startNode({
-      label: 'bare-control',
-      args: ['bench/bare-server.ts'],
-      env: { BARE_ANSWER_FILE: answerFile },
-      dir,
-    });
-    stops.push(() => controlServer.stop());
+    // The bare server and its twin, the control, answering the service's bytes.
+    const startBare = async (label: string) => {
+      const bare = await startNode({
+        label,
+        args: ['bench/bare-server.ts'],
+        env: { BARE_ANSWER_FILE: answerFile },
+        dir,
+      });
+      stops.push(() => bare.stop());
+      return bare;
+    };
+    const bareServer = await startBare('bare');
+    const controlServer = await startBare('bare-control');
 
     const servers: Array<{ server: Server; origin: string; prepared: Prepared }> = [
       { server: 'bare', origin: bareServer.origin, prepared },
