@@ -341,4 +341,22 @@ describe('live channel', () => {
     assert.equal(ws.readyState, WebSocket.OPEN);
     ws.close();
   });
+
+  test(
+    'closing the service closes every open socket and lets go of their subscriptions',
+    limits,
+    async () => {
+      const { app, hub, url } = await startLive();
+      const sockets = await Promise.all([connect(url), connect(url), connect(url)]);
+      const seen = sockets.map(watch);
+      sockets[0].send(subscribeMsg('grp_1'));
+      sockets[1].send(subscribeMsg('grp_2'));
+      await waitFor(() => hub.active.has('grp_1') && hub.active.has('grp_2'), 'the subscriptions');
+
+      await app.close();
+      // Closed with a close frame (no status code), not dropped.
+      assert.deepEqual(await Promise.all(seen.map((s) => s.closed)), [1005, 1005, 1005]);
+      await waitFor(() => hub.total() === 0, 'the subscriptions to be released');
+    },
+  );
 });
