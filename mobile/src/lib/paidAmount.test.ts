@@ -285,6 +285,8 @@ describe('findPaidAmount', () => {
       words: [{ text, bbox: at(text, 100, 260, 100).bbox, confidence }],
     });
     const again = (of: RecognisedLine, text: string): RecognisedLine => ({ ...of, text, reread: true });
+    /** A reading of the cut-out in which the small paise were drawn again larger. */
+    const enlarged = (of: RecognisedLine, text: string) => ({ ...again(of, text), smallPaise: true });
 
     it('asks for one only when the first reading is unsure', () => {
       expect(amountLineToReread([heading, amountLine('₹1,250')])).toBeUndefined();
@@ -431,13 +433,13 @@ describe('findPaidAmount', () => {
 
     it('takes small paise that the second and third readings grew alike over those the first read small', () => {
       const line = amountLine('₹70,420.24', 0.5);
-      const grown = (text: string) => ({ ...again(line, text), smallPaise: true });
+      const grown = (text: string) => enlarged(line, text);
       expect(findPaidAmount([heading, line, grown('₹70,420.34'), grown('₹70,420.34')])).toBe(70420.34);
       expect(findPaidAmount([heading, line, grown('₹70,420.34'), grown('₹70,420.84')])).toBeUndefined();
       expect(findPaidAmount([heading, line, grown('₹70,420.34'), again(line, '₹70,420.34')])).toBeUndefined();
       // Small paise read by the first as a digit glued to the rupees ("₹61.78" as "615").
       const glued = amountLine('Amount (INR) INR 615', 0.5);
-      const grownOf = (text: string) => ({ ...again(glued, text), smallPaise: true });
+      const grownOf = (text: string) => enlarged(glued, text);
       expect(
         findPaidAmount([heading, glued, grownOf('Amount (INR) ₹61.78'), grownOf('Amount (INR) ₹61.78')]),
       ).toBe(61.78);
@@ -447,7 +449,7 @@ describe('findPaidAmount', () => {
       // Small paise read by the first as a stray digit after the rupees, and the sign it did not
       // see as a 3 ("₹6,560.67" as "36,5605"): the rupees agree, the paise need a third alike.
       const garbled = amountLine('Amount 36,5605', 0.5);
-      const grownFrom = (text: string) => ({ ...again(garbled, text), smallPaise: true });
+      const grownFrom = (text: string) => enlarged(garbled, text);
       expect(amountLineToSettle([heading, garbled, grownFrom('Amount ₹6,560.67')])?.paise).toBe(true);
       expect(
         findPaidAmount([heading, garbled, grownFrom('Amount ₹6,560.67'), grownFrom('Amount ₹6,560.67')]),

@@ -107,28 +107,28 @@ describe('cleaning a region before it is read', () => {
       for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) grey[y * width + x] = 0;
     return grey;
   };
+  /** The four sides, `t` px thick, of the outline from (x0,y0) to (x1,y1). */
+  const frame = (
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    t: number,
+  ): [number, number, number, number][] => [
+    [x0, y0, x1, y0 + t],
+    [x0, y1 - t, x1, y1],
+    [x0, y0, x0 + t, y1],
+    [x1 - t, y0, x1, y1],
+  ];
 
   it('clears the frame around a word, not the letters inside it nor a letter with a hole', () => {
     // A frame 4 px thick from (10,10) to (190,90), two letters inside, and an "O" outside.
-    const grey = ink([
-      [10, 10, 190, 14],
-      [10, 86, 190, 90],
-      [10, 10, 14, 90],
-      [186, 10, 190, 90],
-      [40, 30, 50, 70],
-      [70, 30, 80, 70],
-    ]);
+    const grey = ink([...frame(10, 10, 190, 90, 4), [40, 30, 50, 70], [70, 30, 80, 70]]);
     withoutFrames(grey, width, height);
     expect(grey[12 * width + 100]).toBe(255);
     expect(grey[50 * width + 12]).toBe(255);
     expect(grey[50 * width + 45]).toBe(0);
-    const ring = ink([
-      [40, 30, 80, 34],
-      [40, 66, 80, 70],
-      [40, 30, 44, 70],
-      [76, 30, 80, 70],
-      [55, 45, 60, 50],
-    ]);
+    const ring = ink([...frame(40, 30, 80, 70, 4), [55, 45, 60, 50]]);
     withoutFrames(ring, width, height);
     expect(ring[32 * width + 60]).toBe(0);
   });
