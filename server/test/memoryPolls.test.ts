@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
+import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { createMemoryPolls, type MemoryAnswerer } from '../src/splits/memoryPolls.js';
@@ -116,5 +117,35 @@ forEachDatabase('status polls answered from memory', (db) => {
 
     assert.equal((await svc.call('POST', '/auth/sign-out', { token: host.token })).status, 204);
     assert.equal((await svc.call('GET', path, { token: host.token })).status, 401);
+  });
+  test('one keep-alive connection that polls with changing tokens is answered for each token as it is now', async () => {
+    const host = await svc.signIn('Host');
+    const outsider = await svc.signIn('Outsider');
+    const path = `/group/${await createSplit(svc, host.token)}/status`;
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const sockets = new Set<unknown>();
+    const poll = (token: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(
+          `${svc.base}${path}`,
+          { agent, headers: { authorization: `Bearer ${token}` } },
+          (res) => {
+            sockets.add(req.socket);
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject).end();
+      });
+    try {
+      const statuses = [await poll(host.token), await poll(host.token), await poll(outsider.token)];
+      statuses.push(await poll(host.token));
+      assert.equal((await svc.call('POST', '/auth/sign-out', { token: host.token })).status, 204);
+      statuses.push(await poll(host.token), await poll(outsider.token));
+      assert.deepEqual(statuses, [200, 200, 403, 200, 401, 403]);
+      assert.equal(sockets.size, 1, 'every poll went over the one connection');
+    } finally {
+      agent.destroy();
+    }
   });
 });

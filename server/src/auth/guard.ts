@@ -24,8 +24,12 @@ export interface Guard {
    * Synchronous, for the polled routes: a hit costs no database query and no promise.
    */
   cachedUser(request: FastifyRequest): UserRow | undefined;
-  /** As `cachedUser`, from the Authorization header's value: for answers made outside the framework. */
-  cachedUserOf(authorization: string | undefined): UserRow | undefined;
+  /**
+   * As `cachedUser`, from the Authorization header's value: for answers made outside the framework.
+   * `connection` (the request's socket) lets a connection that sends the same header again skip the
+   * token's hash: a status screen polls over one keep-alive connection with one token.
+   */
+  cachedUserOf(authorization: string | undefined, connection?: object): UserRow | undefined;
   /** The user of a session token given outside a header (the live channel's subscribe), or undefined. */
   sessionUser(token: string): Promise<UserRow | undefined>;
   /** As `sessionUser`, from the token's hash. */
@@ -52,6 +56,27 @@ interface Cached extends Touched {
   user: UserRow;
   /** The earlier of the cache deadline and the session's own expiry, in ms. */
   until: number;
+  tokenHash: string;
+  /** Set when it leaves the cache (ended, expired, pushed out or read again): a connection's memo of it is void. */
+  gone?: boolean;
+}
+
+/** A connection's last Authorization header and the session it named. */
+interface ConnectionSession {
+  authorization: string;
+  hit: Cached;
+}
+
+/**
+ * Whether two header values are equal, in time that depends only on their length: behind a proxy one
+ * connection carries many people's requests, and a comparison that stopped at the first difference
+ * would time how much of another's token a guess shares.
+ */
+function sameHeader(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i += 1) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
 }
 
 function bearerOf(header: string | undefined): string | undefined {
@@ -82,21 +107,32 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
   // Bumped by every `forget`: a lookup that read the database before a sign-out must not cache its answer.
   let epoch = 0;
   const forgetListeners = new Set<(ended: EndedSessions | null) => void>();
+  // Held while the connection is open, and only in memory; every way out of the cache voids it (`drop`).
+  const byConnection = new WeakMap<object, ConnectionSession>();
 
-  function cached(tokenHash: string, at: number): UserRow | undefined {
+  function drop(tokenHash: string): void {
+    const hit = cache.get(tokenHash);
+    if (!hit) return;
+    hit.gone = true;
+    cache.delete(tokenHash);
+  }
+
+  function cachedHit(tokenHash: string, at: number): Cached | undefined {
     const hit = cache.get(tokenHash);
     if (!hit) return undefined;
     if (hit.until <= at) {
-      cache.delete(tokenHash);
+      drop(tokenHash);
       return undefined;
     }
     touch(cache, tokenHash, hit, at);
-    return hit.user;
+    return hit;
   }
+
+  const cached = (tokenHash: string, at: number) => cachedHit(tokenHash, at)?.user;
 
   async function lookup(tokenHash: string, fresh: boolean): Promise<UserRow | undefined> {
     const at = now();
-    if (fresh) cache.delete(tokenHash);
+    if (fresh) drop(tokenHash);
     else {
       const user = cached(tokenHash, at);
       if (user) return user;
@@ -110,8 +146,9 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
       : session.expiresAt;
     if (startedIn !== epoch) return session.user;
     const until = Math.min(at + ttlMs, Date.parse(expiresAt));
-    if (cache.size >= maxEntries) cache.delete(cache.keys().next().value as string);
-    cache.set(tokenHash, { user: session.user, until, touched: at });
+    drop(tokenHash);
+    if (cache.size >= maxEntries) drop(cache.keys().next().value as string);
+    cache.set(tokenHash, { user: session.user, until, touched: at, tokenHash });
     return session.user;
   }
 
@@ -119,9 +156,26 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
     const token = bearer(request);
     return token ? lookup(sha256Hex(token), options.fresh ?? false) : undefined;
   };
-  const cachedUserOf = (authorization: string | undefined) => {
+  const cachedUserOf = (authorization: string | undefined, connection?: object) => {
+    if (authorization === undefined) return undefined;
+    const memo = connection && byConnection.get(connection);
+    if (memo && !memo.hit.gone && sameHeader(memo.authorization, authorization)) {
+      const at = now();
+      if (memo.hit.until > at) {
+        touch(cache, memo.hit.tokenHash, memo.hit, at);
+        return memo.hit.user;
+      }
+    }
     const token = bearerOf(authorization);
-    return token ? cached(sha256Hex(token), now()) : undefined;
+    if (!token) return undefined;
+    const hit = cachedHit(sha256Hex(token), now());
+    if (hit && connection) {
+      if (memo) {
+        memo.authorization = authorization;
+        memo.hit = hit;
+      } else byConnection.set(connection, { authorization, hit });
+    }
+    return hit?.user;
   };
   return {
     optionalUser,
@@ -130,16 +184,16 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
     token: bearer,
     forget(ended) {
       epoch += 1;
-      if (ended === null) cache.clear();
-      else if ('tokenHash' in ended) cache.delete(ended.tokenHash);
-      else for (const [hash, hit] of cache) if (hit.user.id === ended.userId) cache.delete(hash);
+      if (ended === null) for (const hash of [...cache.keys()]) drop(hash);
+      else if ('tokenHash' in ended) drop(ended.tokenHash);
+      else for (const [hash, hit] of cache) if (hit.user.id === ended.userId) drop(hash);
       for (const listener of [...forgetListeners]) listener(ended);
     },
     onForget(listener) {
       forgetListeners.add(listener);
       return () => forgetListeners.delete(listener);
     },
-    cachedUser: (request) => cachedUserOf(request.headers.authorization),
+    cachedUser: (request) => cachedUserOf(request.headers.authorization, request.raw.socket),
     cachedUserOf,
     async user(request, options) {
       if (!bearer(request)) throw unauthorized('Sign in to continue');

@@ -20,6 +20,8 @@ export type MemoryAnswerer = (
   groupId: string,
   authorization: string | undefined,
   ifNoneMatch: string | undefined,
+  /** The request's connection, which polls again and again with the same header. */
+  connection: object,
 ) => MemoryAnswer | undefined | Promise<MemoryAnswer | undefined>;
 
 export interface MemoryPolls {
@@ -116,7 +118,7 @@ export function createMemoryPolls(options: MemoryPollOptions): MemoryPolls {
     const ifNoneMatch = req.headers['if-none-match'];
     let answer: ReturnType<MemoryAnswerer>;
     try {
-      answer = answerer(groupId, req.headers.authorization, ifNoneMatch);
+      answer = answerer(groupId, req.headers.authorization, ifNoneMatch, req.socket);
     } catch {
       return false;
     }

@@ -143,8 +143,8 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     const made = madeAnswer(view, userId);
     return made && { body: made.body, tag: made.tag, notModified: noneMatchHits(ifNoneMatch, made.tag) };
   };
-  opts.memoryPolls?.serve((groupId, authorization, ifNoneMatch): ReturnType<MemoryAnswerer> => {
-    const user = guard.cachedUserOf(authorization);
+  opts.memoryPolls?.serve((groupId, authorization, ifNoneMatch, connection): ReturnType<MemoryAnswerer> => {
+    const user = guard.cachedUserOf(authorization, connection);
     if (!user) return undefined;
     const view = statuses.peek(groupId);
     if (view) return memoryAnswer(view, user.id, ifNoneMatch);
