@@ -491,3 +491,119 @@ describe('findPaidAmount', () => {
     });
   });
 });
+
+describe('findPaidAmount on bank records, receipts and Hindi screens', () => {
+  const sms = (...text: string[]) => lay(['SAFFRON-BK', 30], ...text, ['7:41 pm', 28]);
+  it.each<[string, RecognisedLine[], number | undefined]>([
+    [
+      'an SMS debit alert wrapped over lines, with its balance',
+      sms(
+        'Rs.450.00 debited from a/c **1234 on 03-12-26 to',
+        'VPA meera@okbank (UPI Ref No 336512345678).',
+        'Avl Bal Rs.12,034.50',
+      ),
+      450,
+    ],
+    [
+      '"debited by INR"',
+      sms('Your A/c XX1234 is debited by INR 2,180.50 on', '03-12-26. Avl Bal: INR 40,112.00'),
+      2180.5,
+    ],
+    ['"Sent Rs." from a bank', sms('Sent Rs.1,250 From Koel Bank A/C *4321 To Arjun Rao'), 1250],
+    ['a Hindi debit alert', sms('आपके खाते से ₹७५० डेबिट किए गए। शेष ₹९,२००'), 750],
+    ['a credit alert is no payment', sms('Rs.500.00 credited to a/c **1234 by VPA ravi@okbank'), undefined],
+    [
+      'two debits of different amounts',
+      sms('Rs.450 debited from a/c **1234.', 'Rs.90 debited from a/c **1234.'),
+      undefined,
+    ],
+    ['a debit alert that was reversed', sms('Rs.450 debited from a/c **1234 has been reversed'), undefined],
+    [
+      'a statement line above its balance',
+      lay(
+        ['Transaction details', 44],
+        'Ravi Medicals',
+        ['- ₹450.00', 96],
+        'Balance after transaction ₹12,034.50',
+      ),
+      450,
+    ],
+    [
+      'a statement line with its sign misread',
+      lay(['Transaction details', 44], ['- X6,430.00', 96], 'Balance after transaction %1,67,180.00'),
+      6430,
+    ],
+    [
+      'a statement figure without its minus: debit or credit is not told',
+      lay(['Transaction details', 44], ['₹450.00', 96], 'Balance after transaction ₹12,034.50'),
+      undefined,
+    ],
+    [
+      '"Paid" above a larger balance',
+      lay(['Paid ₹1,180', 52], 'to Meera Nair', ['Balance', 36], ['₹23,456.78', 100]),
+      1180,
+    ],
+    [
+      'a total with a fee added',
+      lay(['Payment successful', 48], 'Amount ₹1,677', 'Convenience fee %30.19', 'Total paid ₹1,707.19'),
+      1707.19,
+    ],
+    [
+      'a total with a discount taken off',
+      lay(['Payment successful', 48], 'Amount ₹6,047', 'Discount -%121', 'Total paid ¥5,926.00'),
+      5926,
+    ],
+    [
+      'a total beside a hero figure of the amount before the fee',
+      lay(['Payment successful', 48], ['₹1,000', 110], 'Amount ₹1,000', 'Platform fee ₹18', 'Total ₹1,018'),
+      1018,
+    ],
+    [
+      'a total that its lines do not add up to (a figure misread)',
+      lay(['Payment successful', 48], 'Amount ₹1,677', 'Convenience fee ₹30.19', 'Total paid ₹1,767.19'),
+      undefined,
+    ],
+    [
+      'labels decide among three figures',
+      lay(['Money sent', 48], 'Amount debited ₹2,400', 'Cashback earned ₹25', 'Available balance ₹18,220.40'),
+      2400,
+    ],
+    ['भुगतान सफल over the figure', lay(['भुगतान सफल', 48], ['₹1,740', 110], 'मीरा को'), 1740],
+    ['Devanagari digits', lay(['भुगतान सफल', 48], ['₹१,७४०', 110]), 1740],
+    ['"₹1,740 का भुगतान किया गया"', lay(['₹1,740 का भुगतान किया गया', 60], 'मीरा नायर को'), 1740],
+    [
+      'mixed: English heading, Hindi payee',
+      lay(['Payment successful', 48], ['₹320', 110], 'मीरा को भेजे गए'),
+      320,
+    ],
+    ['भुगतान विफल', lay(['भुगतान विफल', 48], ['₹1,740', 110], 'पैसे वापस कर दिए जाएंगे'), undefined],
+    ['प्रक्रिया में', lay(['भुगतान प्रक्रिया में है', 48], ['₹1,740', 110]), undefined],
+    ['असफल is not सफल', lay(['भुगतान असफल', 48], ['₹1,740', 110]), undefined],
+    [
+      'failed, money will be refunded',
+      lay(['Payment failed', 48], ['₹500', 110], 'Money debited will be refunded'),
+      undefined,
+    ],
+  ])('%s', (_name, lines, expected) => {
+    expect(findPaidAmount(lines)).toBe(expected);
+  });
+
+  it('reads raised paise from the word boxes, and refuses paise it cannot place', () => {
+    const heading = at('Payment successful', 100, 200, 40);
+    const rupees = { text: '₹1,249', bbox: { x0: 100, y0: 300, x1: 400, y1: 400 } };
+    const figure = (words: { text: string; bbox: RecognisedLine['bbox'] }[], extra = {}): RecognisedLine => ({
+      text: words.map((w) => w.text).join(' '),
+      bbox: { x0: 100, y0: 300, x1: Math.max(...words.map((w) => w.bbox.x1)), y1: 400 },
+      height: 100,
+      words,
+      ...extra,
+    });
+    // Raised to the rupees' top: the paise.
+    const raised = { text: '50', bbox: { x0: 410, y0: 302, x1: 470, y1: 350 } };
+    expect(findPaidAmount([heading, figure([rupees, raised])])).toBe(1249.5);
+    // Paise the recogniser set apart as a line of their own, or left out while the reader saw ink:
+    // the rupees alone would be a wrong amount.
+    expect(findPaidAmount([heading, figure([rupees]), at('50', 410, 302, 48)])).toBeUndefined();
+    expect(findPaidAmount([heading, figure([rupees], { inkAfter: true })])).toBeUndefined();
+  });
+});

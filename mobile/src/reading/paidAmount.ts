@@ -8,6 +8,7 @@
 // ("Amount ₹560", "Total paid Rs. 6,800", "Amount INR 8,500.00") anywhere on the screen.
 
 import { MAX_AMOUNT, MIN_AMOUNT } from '../lib/numberInput';
+import { asciiDigits, cuePattern, said } from './cues';
 
 export interface Box {
   x0: number;
@@ -49,46 +50,60 @@ export interface RecognisedLine {
    * ("₹950.00" as "9500") or the paise is then the one to doubt.
    */
   smallPaise?: boolean;
+  /**
+   * Set by a reader that saw ink right after the line's last figure which no word of the line
+   * holds (paise drawn small and raised, left out): the figure as read may have lost its paise.
+   */
+  inkAfter?: boolean;
+  /**
+   * Set by a reader that read the figure's raised paise on their own and put them after its
+   * rupees: a later reading of the whole figure, which cannot see them, checks the rupees alone.
+   */
+  raisedPaise?: boolean;
 }
 
+// The words are the cue table's (cues.ts); the patterns here only say where they may stand.
+
 // Phrases a completed payment shows, above, below or beside the amount.
-const SUCCESS =
-  /\b(paid|sent|success|successful(?:ly)?|payment (?:complete|completed|done)|transaction (?:complete|completed)|transfer(?:red)? successful(?:ly)?|funds transferred|completed)\b/i;
+const SUCCESS = cuePattern(['paid'], 'outcome');
 
 // A screen that says any of these is not a completed payment.
-const NOT_COMPLETED =
-  /\b(fail(?:ed|ure)?|declined|pending|processing|in progress|unsuccessful|cancell?ed|reversed|expired|awaiting|try again|could ?n[o']t|not completed|requested|requesting|request for|due|to pay|pay now|proceed to pay)\b/i;
+const NOT_COMPLETED = cuePattern(['failed', 'pending']);
 
 // Figures that sit beside the amount on such screens and are never it: identifiers and
-// references, masked accounts, phone numbers, dates and times, rewards and balances.
-const DECOY =
-  /\b(utr|upi ?(?:ref|id|transaction)|ref(?:erence)?\.?(?: ?no| ?number| ?id)?|txn|transaction ?(?:id|no|number)|order ?id|a\/c|account|acct|bank|ifsc|mobile|phone|\+91|cashback|cash back|scratch|reward|rewards|won|earned|coins?|points|balance|bal\.?|offers?|up ?to|worth|off|save|jan|feb|mar|apr|may|jun|jul|aug|sep|sept|oct|nov|dec|am|pm|today|yesterday)\b|[x*•]{2,}\s?\d{2,4}|\d{1,2}:\d{2}|\d{1,2}[/-]\d{1,2}[/-]\d{2,4}/i;
+// references, masked accounts, phone numbers, dates and times; and rewards, balances, fees,
+// discounts and credits, by their labels.
+const IDENTIFIER =
+  /\b(utr|upi ?(?:ref|id|transaction)|ref(?:erence)?\.?(?: ?no| ?number| ?id)?|txn|transaction ?(?:id|no|number)|order ?id|a\/c|account|acct|bank|ifsc|mobile|phone|\+91|jan|feb|mar|apr|may|jun|jul|aug|sep|sept|oct|nov|dec|am|pm|today|yesterday)\b|[x*•]{2,}\s?\d{2,4}|\d{1,2}:\d{2}|\d{1,2}[/-]\d{1,2}[/-]\d{2,4}/i;
+const NOT_THE_AMOUNT = cuePattern(['offer', 'balance', 'fee', 'discount', 'received']);
+const DECOY = { test: (text: string) => IDENTIFIER.test(text) || NOT_THE_AMOUNT.test(text) };
 
 // Lines that offer or reward a figure: a figure they mention elsewhere on the screen is theirs.
-const OFFER = /\b(offers?|up ?to|worth|off|save|cashback|cash back|won|rewards?|scratch)\b/i;
+const OFFER = cuePattern(['offer']);
 
 // Labels that carry a figure of their own, often on the line above it ("Cashback won" over "₹25").
-const OWN_FIGURE = /\b(cashback|cash back|scratch|reward|won|earned|balance|offers?|worth)\b/i;
+const OWN_FIGURE = NOT_THE_AMOUNT;
 
 // Amount digits: Western (12,500) or Indian (1,25,000) grouping, or none; paise after a point.
 // Paise are always written with two digits: "₹25,476.2" is a misreading.
 const NUMBER = String.raw`(?:\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3}|\d+)(?:\.\d{2})?(?!\.?\d)`;
 
 // The rupee sign as printed, written out, or as recognisers misread it.
-const SIGN = String.raw`(?:₹|rs\.?|inr|%|x|f|z|r|<|¥|€|£|\$|=)`;
+const SIGN = String.raw`(?:₹|rs\.?|inr|रु\.?|%|x|f|z|r|<|¥|€|£|\$|=)`;
+
+// What may follow the figure on its line and say it was paid: "paid", "debited", or a Hindi
+// outcome after its postposition ("₹1,740 का भुगतान किया गया").
+const PAID_AFTER = String.raw`(?:paid|sent|debited|रुपये|(?:(?:का|की|के)\s*)?(?:${said(['paid'], 'outcome')}))`;
 
 // A line that is nothing but an amount: a sign or a misreading of it, the digits, "/-", an
 // optional "paid"/"sent" word, trailing punctuation.
 const AMOUNT_ONLY = new RegExp(
-  String.raw`^(?:paid|sent)?\s*(${SIGN}|2(?=\s))?\s*[.:]?\s*(${NUMBER})\s*(?:/-)?\s*(?:paid|sent)?$`,
-  'i',
+  String.raw`^(?:paid|sent)?\s*(${SIGN}|2(?=\s))?\s*[.:]?\s*(${NUMBER})\s*(?:/-)?\s*${PAID_AFTER}?$`,
+  'iu',
 );
 
-// A label that says its figure is the amount paid, then the figure.
-const LABELLED = new RegExp(
-  String.raw`^(?:total\s+amount(?:\s+paid)?|total\s+paid|total|amount\s+(?:paid|sent|transferred|debited)|amount\s*\(inr\)|amount|amt|paid\s+amount|transfer\s+amount|you\s+paid|paid)\s*:?\s*(.+)$`,
-  'i',
-);
+// A label that says its figure is the amount paid (or the total), then the figure.
+const LABELLED = new RegExp(String.raw`^(?:${said(['total', 'paid'], 'label')})\s*:?\s*(.+)$`, 'iu');
 
 // Only a sign written out (not a misreading) counts beside a figure in running text.
 const WRITTEN = new RegExp(String.raw`(?:₹|\brs\.?|\binr)\s*(${NUMBER})(?![\d,.])`, 'gi');
@@ -229,10 +244,36 @@ function withSmallPaise(line: RecognisedLine): RecognisedLine {
   const tall = (w: RecognisedWord) => w.bbox.y1 - w.bbox.y0;
   if (!/^\d{2}$/.test(last.text) || !/\d$/.test(before.text) || before.text.includes('.')) return line;
   if (tall(last) >= 0.8 * tall(before)) return line;
-  // Set right after the rupees, on the same baseline.
+  // Set right after the rupees, on the same baseline, or raised to the rupees' top ("₹1,249⁵⁰").
   if (last.bbox.x0 - before.bbox.x1 > 0.5 * tall(before)) return line;
-  if (Math.abs(last.bbox.y1 - before.bbox.y1) > 0.25 * tall(before)) return line;
+  const onBaseline = Math.abs(last.bbox.y1 - before.bbox.y1) <= 0.25 * tall(before);
+  const raised =
+    last.bbox.y0 >= before.bbox.y0 - 0.05 * tall(before) &&
+    last.bbox.y0 <= before.bbox.y0 + 0.2 * tall(before) &&
+    last.bbox.y1 < before.bbox.y1;
+  if (!onBaseline && !raised) return line;
   return { ...line, text: line.text.replace(/\s+(\d{2})$/, '.$1') };
+}
+
+/**
+ * Whether a figure has paise drawn small beside it that the recogniser set apart as a line of
+ * their own, or that the reader saw as ink it did not read: two digits at the figure's right,
+ * smaller, anywhere from its top to its baseline. Raised or lowered, the geometry may not tell
+ * paise from a stray mark well enough, so such a figure gives no amount.
+ */
+function smallPaiseApart(figure: RecognisedLine, lines: readonly RecognisedLine[]): boolean {
+  if (figure.inkAfter) return true;
+  const tall = figure.bbox.y1 - figure.bbox.y0;
+  return lines.some(
+    (other) =>
+      other !== figure &&
+      /^[.·]?\d{2}$/.test(other.text.trim()) &&
+      other.bbox.y1 - other.bbox.y0 < 0.8 * tall &&
+      other.bbox.x0 >= figure.bbox.x1 - 0.1 * tall &&
+      other.bbox.x0 - figure.bbox.x1 < 0.6 * tall &&
+      other.bbox.y0 >= figure.bbox.y0 - 0.2 * tall &&
+      other.bbox.y1 <= figure.bbox.y1 + 0.2 * tall,
+  );
 }
 
 // The status of a payment in so many words, as a list row shows it under the payee and amount
@@ -355,7 +396,13 @@ function examine(lines: readonly RecognisedLine[]): Examined | undefined {
     const above = usable[index - 1];
     // A figure under a label that has a figure of its own (a cashback card's "₹47"): a reader that
     // found the figure's line by its ink gives its height as the ink's, so the room is wider.
-    if (above && OWN_FIGURE.test(above.text) && line.bbox.y0 - above.bbox.y1 < 1.5 * line.height) return;
+    if (
+      above &&
+      OWN_FIGURE.test(above.text) &&
+      !/\d/.test(above.text) &&
+      line.bbox.y0 - above.bbox.y1 < 1.5 * line.height
+    )
+      return;
     const own = readAmount(line.text, line);
     if (own.length > 0) {
       if (own.every((r) => offered.has(r))) return;
@@ -385,9 +432,12 @@ function examine(lines: readonly RecognisedLine[]): Examined | undefined {
   if (attached.length > 0) chosen = choose(attached, heroes);
   else if (heroes.length > 0) chosen = choose(heroes, heroes);
   else {
-    // Labels only: they must all say the same.
+    // Labels only: they must all say the same, or add up to the total.
     const values = new Set(labelled.filter((c) => c.readings.length === 1).map((c) => c.readings[0]));
-    if (values.size <= 1) chosen = labelled.find((c) => c.readings.length === 1) ?? labelled[0];
+    const breakdown = totalOfBreakdown(usable);
+    if (typeof breakdown === 'object')
+      chosen = labelled.find((c) => c.readings.length === 1 && c.readings[0] === breakdown.total);
+    else if (values.size <= 1) chosen = labelled.find((c) => c.readings.length === 1) ?? labelled[0];
   }
   return { usable, labelled, chosen };
 }
@@ -483,7 +533,9 @@ const SURE = 0.85;
  * look for around the figure. Undefined when the screen points at its amount already, or says
  * the payment did not go through.
  */
-export function figureWithoutOutcome(lines: readonly RecognisedLine[]): RecognisedLine | undefined {
+export function figureWithoutOutcome(read: readonly RecognisedLine[]): RecognisedLine | undefined {
+  const lines = withAsciiDigits(read);
+  if (debitRecord(lines) !== undefined) return undefined;
   const usable = rows(lines.filter((line) => line.text.trim() !== '' && line.height > 0));
   if (usable.some((line) => NOT_COMPLETED.test(line.text)) || examine(lines)?.chosen) return undefined;
   const body = Math.min(...usable.map((line) => line.height));
@@ -503,7 +555,8 @@ export function figureWithoutOutcome(lines: readonly RecognisedLine[]): Recognis
  * which a reader should look for.
  */
 export function figureNotFound(lines: readonly RecognisedLine[]): boolean {
-  const firstLook = lines.filter((line) => !line.reread);
+  const firstLook = withAsciiDigits(lines.filter((line) => !line.reread));
+  if (debitRecord(firstLook) !== undefined) return false;
   const usable = firstLook.filter((line) => line.text.trim() !== '' && line.height > 0);
   return !rows(usable).some((line) => NOT_COMPLETED.test(line.text)) && !examine(firstLook)?.chosen;
 }
@@ -516,7 +569,7 @@ export function figureNotFound(lines: readonly RecognisedLine[]): boolean {
  * payment.
  */
 export function amountLineToReread(lines: readonly RecognisedLine[]): RecognisedLine | undefined {
-  const examined = examine(lines.filter((line) => !line.reread));
+  const examined = examine(withAsciiDigits(lines.filter((line) => !line.reread)));
   if (!examined) return undefined;
   const { chosen } = examined;
   if (chosen) {
@@ -620,6 +673,125 @@ function smallPaiseAgree(
   return sameRupees || glued ? value : undefined;
 }
 
+// Written signs only: an alert's text is running text, where a misread sign is any letter.
+const WRITTEN_SIGN = String.raw`(?:₹|rs\.?|inr|रु\.?)`;
+// The grammar of a bank's debit alert: "Rs.450.00 debited from a/c **1234", "debited by Rs 450",
+// "Sent Rs.450.00 from HDFC Bank A/C", "₹450 डेबिट किए गए". An app's "Paid ₹450" is no alert.
+const DEBITED = [
+  new RegExp(
+    String.raw`${WRITTEN_SIGN}\s*(${NUMBER})\s*(?:has been |is |was |been )?(?:debited|deducted|डेबिट)`,
+    'giu',
+  ),
+  new RegExp(
+    String.raw`(?:debited|deducted|डेबिट)\s*(?:by|with|for|of)?\s*:?\s*${WRITTEN_SIGN}\s*(${NUMBER})`,
+    'giu',
+  ),
+  new RegExp(String.raw`sent\s*${WRITTEN_SIGN}\s*(${NUMBER})\s*(?:from|to)\s`, 'giu'),
+];
+
+/**
+ * The amount of a debit alert (an SMS or a bank's notification) read as running text, or
+ * undefined when the text holds no debit, or debits of different amounts. A credit ("credited
+ * with Rs 500") is money that came in and is no payment; the balance ("Avl Bal Rs 12,034.50")
+ * follows no debit word, so it never reads as one.
+ */
+function debitAlertAmount(usable: readonly RecognisedLine[]): number | undefined {
+  const text = [...usable]
+    .sort((a, b) => a.bbox.y0 - b.bbox.y0 || a.bbox.x0 - b.bbox.x0)
+    .map((line) => tidy(line.text))
+    .join(' ');
+  const found = new Set<number>();
+  for (const pattern of DEBITED)
+    for (const match of text.matchAll(pattern)) {
+      const value = readDigits(match[1]);
+      if (value !== undefined) found.add(value);
+    }
+  return found.size === 1 ? [...found][0] : undefined;
+}
+
+// A statement's debit line: the figure after a minus ("- ₹450.00"), or before "Dr".
+const MINUS_FIRST = /^[-–—−]\s*(.+)$/u;
+const DR_AFTER = /^(.+?)\s*(?:dr\.?|debit)$/iu;
+
+/**
+ * The amount of a statement's debit line ("- ₹450.00" above "Balance after transaction
+ * ₹12,034.50"): one debit figure on a screen that states a balance, of a single reading. A
+ * discount or fee line with a minus is no statement line, so a screen naming one gives none here.
+ */
+function statementDebit(usable: readonly RecognisedLine[]): number | undefined {
+  if (!usable.some((line) => BALANCE.test(line.text))) return undefined;
+  if (usable.some((line) => BREAKDOWN.test(line.text))) return undefined;
+  const found = new Set<number>();
+  for (const line of usable) {
+    if (DECOY.test(line.text)) continue;
+    // Before tidying, which takes a leading dash for a frame's edge.
+    const text = line.text.trim();
+    const figure = MINUS_FIRST.exec(text)?.[1] ?? DR_AFTER.exec(tidy(text))?.[1];
+    if (!figure) continue;
+    const readings = readAmount(figure, line);
+    if (readings.length !== 1) return undefined;
+    found.add(readings[0]);
+  }
+  return found.size === 1 ? [...found][0] : undefined;
+}
+
+const BALANCE = cuePattern(['balance']);
+const BREAKDOWN = cuePattern(['fee', 'discount']);
+const TOTAL_LABEL = new RegExp(String.raw`^(?:${said(['total'], 'label')})(?![\p{L}\p{M}])`, 'iu');
+const AMOUNT_LABEL = new RegExp(String.raw`^(?:${said(['paid'], 'label')})(?![\p{L}\p{M}])`, 'iu');
+const PART_LABEL = (role: 'fee' | 'discount') =>
+  new RegExp(
+    String.raw`^(?:\S+\s+){0,2}?(?:${said([role], 'label')})(?![\p{L}\p{M}])[^\d₹]*?([-–—−+]?)\s*(?:${SIGN})?\s*(\d[\d,]*(?:\.\d{1,2})?)\s*(?:/-)?$`,
+    'iu',
+  );
+const FEE_LINE = PART_LABEL('fee');
+const DISCOUNT_LINE = PART_LABEL('discount');
+
+/** A fee's or discount's figure, from ₹0 up: a small fee may be paise. */
+function partValue(digits: string): number | undefined {
+  if (!/^\d{1,3}(?:,\d{2,3})*(?:\.\d{1,2})?$|^\d+(?:\.\d{1,2})?$/.test(digits)) return undefined;
+  const value = Number(digits.replace(/,/g, ''));
+  return value <= MAX_AMOUNT ? value : undefined;
+}
+
+/**
+ * A receipt's total, when its amount line, fees and discounts add up to it: the amount paid is
+ * the total. `conflict` when a total and an amount line differ and what lies between them does
+ * not add up (a misread figure), undefined when the screen shows no total apart from its amount.
+ */
+function totalOfBreakdown(usable: readonly RecognisedLine[]): { total: number } | 'conflict' | undefined {
+  const totals = new Set<number>();
+  const amounts = new Set<number>();
+  let parts = 0;
+  let sure = true;
+  for (const line of usable) {
+    const text = tidy(line.text);
+    const fee = FEE_LINE.exec(text);
+    const discount = fee ? null : DISCOUNT_LINE.exec(text);
+    const part = fee ?? discount;
+    if (part) {
+      const value = partValue(part[2]);
+      if (value === undefined) sure = false;
+      else parts += (discount || /[-–—−]/.test(part[1]) ? -1 : 1) * value;
+      continue;
+    }
+    if (BREAKDOWN.test(line.text)) sure = false;
+    if (NOT_THE_AMOUNT.test(line.text) || IDENTIFIER.test(line.text)) continue;
+    const readings = readLabelled(line);
+    if (readings.length === 0) continue;
+    const into = TOTAL_LABEL.test(text) ? totals : AMOUNT_LABEL.test(text) ? amounts : undefined;
+    if (!into) continue;
+    if (readings.length > 1) sure = false;
+    else into.add(readings[0]);
+  }
+  if (totals.size === 0 || amounts.size === 0) return undefined;
+  const [total] = totals;
+  if (totals.size > 1 || amounts.size > 1) return 'conflict';
+  const [amount] = amounts;
+  if (amount === total) return { total };
+  return sure && Math.abs(amount + parts - total) < 0.005 ? { total } : 'conflict';
+}
+
 /** A figure whose readings disagree, and whether they disagree only in its paise. */
 export interface Unsettled {
   line: RecognisedLine;
@@ -641,7 +813,41 @@ interface Settled {
   unsettled?: Unsettled;
 }
 
+/** Lines with Devanagari digits written as ASCII ones. */
+function withAsciiDigits(lines: readonly RecognisedLine[]): readonly RecognisedLine[] {
+  if (!lines.some((line) => /[०-९]/.test(line.text))) return lines;
+  return lines.map((line) => ({
+    ...line,
+    text: asciiDigits(line.text),
+    ...(line.words && { words: line.words.map((word) => ({ ...word, text: asciiDigits(word.text) })) }),
+  }));
+}
+
+/**
+ * The amount of a screen that is a bank's record of the payment rather than an app's
+ * confirmation: a debit alert's text, or a statement's debit line. Undefined when it is neither,
+ * or says the payment did not go through.
+ */
+function debitRecord(lines: readonly RecognisedLine[]): number | undefined {
+  const usable = rows(lines.filter((line) => line.text.trim() !== '' && line.height > 0));
+  if (usable.some((line) => NOT_COMPLETED.test(line.text))) return undefined;
+  const record = debitAlertAmount(usable) ?? statementDebit(usable);
+  // Every other figure written with its sign, outside balances, fees, offers and identifiers,
+  // must be the same amount: else one of them is misread, or the screen is something else.
+  if (record === undefined || [...writtenAmounts(usable)].some((value) => value !== record)) return undefined;
+  return record;
+}
+
 function settle(all: readonly RecognisedLine[]): Settled {
+  const settled = settleConfirmation(all);
+  const record = debitRecord(all.filter((line) => !line.reread));
+  if (record === undefined) return settled;
+  // A confirmation and an alert over it that disagree: one of them is misread.
+  if (settled.amount !== undefined) return settled.amount === record ? settled : {};
+  return settled.unsettled ? settled : { amount: record };
+}
+
+function settleConfirmation(all: readonly RecognisedLine[]): Settled {
   const rereads = all.filter((line) => line.reread);
   const lines = all.filter((line) => !line.reread);
   let examined = examine(lines);
@@ -682,6 +888,11 @@ function settle(all: readonly RecognisedLine[]): Settled {
   let readings = chosen.readings;
   let sure = true;
   let unsettled: Unsettled | undefined;
+  if (chosen.line.raisedPaise && again.length > 0) {
+    const rupees = new Set(readings.map(Math.floor));
+    if (!again.every((r) => readAny(withSmallPaise(r)).some((v) => rupees.has(Math.floor(v))))) return {};
+    again = [];
+  }
   if (again.length > 0) {
     const [second, ...more] = again;
     const read = readAny(withSmallPaise(second));
@@ -721,8 +932,23 @@ function settle(all: readonly RecognisedLine[]): Settled {
     }
   }
 
-  // A labelled figure elsewhere that is sure of itself and says otherwise: one of them is misread.
-  const others = labelled.filter((c) => c !== chosen && c.readings.length === 1);
+  // Small paise beside the figure that it may have lost: no amount rather than the rupees alone.
+  if (readings.every((r) => Number.isInteger(r)) && smallPaiseApart(chosen.line, lines)) return {};
+
+  // A receipt's total that its amount line and charges add up to is the amount paid; one that
+  // does not add up means a figure is misread.
+  const breakdown = totalOfBreakdown(usable);
+  if (breakdown === 'conflict') return {};
+  if (breakdown && sure && readings.length === 1 && readings[0] !== breakdown.total) {
+    const amountLine = labelled.find((c) => c.readings.length === 1 && c.readings[0] === readings[0]);
+    if (!amountLine && !chosen.labelled) return {};
+    readings = [breakdown.total];
+  }
+  // A labelled figure elsewhere that is sure of itself and says otherwise: one of them is misread,
+  // unless it is the amount line of a total that adds up.
+  const others = labelled.filter(
+    (c) => c !== chosen && c.readings.length === 1 && !(breakdown && AMOUNT_LABEL.test(tidy(c.line.text))),
+  );
   if (others.some((c) => !readings.includes(c.readings[0]))) return {};
   if (readings.length === 1 && sure) return { amount: readings[0] };
 
@@ -740,7 +966,7 @@ function settle(all: readonly RecognisedLine[]): Settled {
  * is settled, or a third reading was made already.
  */
 export function amountLineToSettle(lines: readonly RecognisedLine[]): Unsettled | undefined {
-  return settle(lines).unsettled;
+  return settle(withAsciiDigits(lines)).unsettled;
 }
 
 /**
@@ -750,5 +976,5 @@ export function amountLineToSettle(lines: readonly RecognisedLine[]): Unsettled 
  * or fill in what the first could not read; when they disagree, a third must side with the first.
  */
 export function findPaidAmount(all: readonly RecognisedLine[]): number | undefined {
-  return settle(all).amount;
+  return settle(withAsciiDigits(all)).amount;
 }

@@ -32,7 +32,9 @@ function assetBase(): string {
 }
 
 let report: (progress: RecognitionProgress) => void = () => undefined;
-let worker: Promise<OcrWorker> | null = null;
+/** The recognisers by language, each started on the first read that needs it. */
+type Language = 'eng' | 'hin+eng';
+const workers = new Map<Language, Promise<OcrWorker>>();
 
 type Library = typeof import('tesseract.js');
 type WithLibrary = { Tesseract?: Library };
@@ -66,10 +68,10 @@ const PSM_AUTO = '3' as Tesseract.PSM;
 const PSM_SINGLE_LINE = '7' as Tesseract.PSM;
 const PSM_BLOCK = '6' as Tesseract.PSM;
 
-async function startWorker(): Promise<OcrWorker> {
+async function startWorker(language: Language): Promise<OcrWorker> {
   const base = assetBase();
   const { createWorker, OEM } = await loadLibrary(base);
-  const started = await createWorker('eng', OEM.LSTM_ONLY, {
+  const started = await createWorker(language.split('+'), OEM.LSTM_ONLY, {
     workerPath: `${base}/worker.min.js`,
     // A folder: the worker picks the core build for the browser's WebAssembly features.
     corePath: base,
@@ -464,6 +466,114 @@ function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
 }
 
 /**
+ * The glyphs drawn small and raised at the end of a line's figure (paise set as a superscript,
+ * "₹1,249⁵⁰" or "₹349.⁹⁰"), in or just past its last word's box: their box, or undefined when
+ * the figure ends on its baseline.
+ */
+function raisedPaiseBox(line: RecognisedLine, prepared: Prepared): Box | undefined {
+  const { grey, width, height } = prepared;
+  const last = line.words?.[line.words.length - 1];
+  if (!grey || !last || !/\d/.test(last.text) || /[.,]\d{2}$/.test(last.text)) return undefined;
+  const tall = last.bbox.y1 - last.bbox.y0;
+  const reach = { ...last.bbox, y0: last.bbox.y0 - 0.1 * tall, y1: last.bbox.y1 + 0.1 * tall };
+  const end = inkEnd(grey, width, reach, 0.35 * tall, 1.2 * tall);
+  const glyphs = glyphsOf(grey, width, height, { ...reach, x1: Math.max(end, last.bbox.x1) });
+  if (glyphs.length < 3) return undefined;
+  const highest = Math.max(...glyphs.map((g) => g.y1 - g.y0));
+  const feet = glyphs
+    .filter((g) => g.y1 - g.y0 >= 0.6 * highest)
+    .map((g) => g.y1)
+    .sort((a, b) => a - b);
+  const baseline = feet[Math.floor(feet.length / 2)];
+  const raised: Box[] = [];
+  for (let i = glyphs.length - 1; i >= 0; i--) {
+    const g = glyphs[i];
+    if (g.y1 - g.y0 < 0.7 * highest && g.y1 < baseline - 0.2 * highest && g.y1 - g.y0 > 0.15 * highest)
+      raised.unshift(g);
+    else break;
+  }
+  // Rupees must stay before them.
+  if (raised.length === 0 || raised.length === glyphs.length) return undefined;
+  return {
+    x0: Math.min(...raised.map((g) => g.x0)),
+    y0: Math.min(...raised.map((g) => g.y0)),
+    x1: Math.max(...raised.map((g) => g.x1)) + 1,
+    y1: Math.max(...raised.map((g) => g.y1)) + 1,
+  };
+}
+
+/**
+ * Lines whose figure ends in raised paise: the paise read on their own, drawn larger, twice at
+ * two sizes, and put after the rupees with a point when both readings give the same two digits.
+ * Where they do not, the line is marked `inkAfter`, and the finder gives no amount for it.
+ */
+async function withRaisedPaise(
+  ready: OcrWorker,
+  prepared: Prepared,
+  lines: RecognisedLine[],
+): Promise<RecognisedLine[]> {
+  const out: RecognisedLine[] = [];
+  for (const line of lines) {
+    const box = raisedPaiseBox(line, prepared);
+    if (!box) {
+      out.push(line);
+      continue;
+    }
+    const tall = box.y1 - box.y0;
+    const readings: string[] = [];
+    for (const look of [SECOND_LOOK, THIRD_LOOK_AT_PAISE]) {
+      const region = regionOf(prepared, box, tall, look);
+      if (!region) break;
+      const text = await asOneLine(
+        ready,
+        async () => (await ready.recognize(region.input, {}, { blocks: false, text: true })).data.text,
+        '0123456789',
+      );
+      readings.push(text.replace(/\s+/g, ''));
+    }
+    const words = line.words!;
+    const last = words[words.length - 1];
+    const rupees = /^(\D*?\d[\d,]*)/.exec(last.text)?.[1];
+    if (readings.length === 2 && /^\d{2}$/.test(readings[0]) && readings[0] === readings[1] && rupees) {
+      const figure = { ...last, text: `${rupees}.${readings[0]}`, bbox: { ...last.bbox, x1: box.x1 } };
+      const all = [...words.slice(0, -1), figure];
+      out.push({ ...line, text: all.map((w) => w.text).join(' '), words: all, raisedPaise: true });
+    } else out.push({ ...line, inkAfter: true });
+  }
+  return out;
+}
+
+/**
+ * A figure's line with the minus before it put back, where the recogniser left it out as a mark
+ * ("- ₹450.00" on a statement read as "₹450.00"): a short flat bar at the figure's middle, alone
+ * in the room before the line's first word.
+ */
+function withMinusBefore(line: RecognisedLine, prepared: Prepared): RecognisedLine {
+  const { grey, width, height } = prepared;
+  const first = line.words?.[0];
+  if (!grey || !first || !/^[^\p{L}]?\d|^\p{L}{1,2}\d/u.test(first.text)) return line;
+  const tall = first.bbox.y1 - first.bbox.y0;
+  const room = {
+    x0: first.bbox.x0 - 1.5 * tall,
+    y0: first.bbox.y0,
+    x1: first.bbox.x0 - 1,
+    y1: first.bbox.y1,
+  };
+  if (room.x0 < 0) return line;
+  const ink = inkBounds(grey, width, height, room);
+  if (!ink) return line;
+  const middle = (ink.y0 + ink.y1) / 2 - first.bbox.y0;
+  const bar =
+    ink.y1 - ink.y0 + 1 <= 0.18 * tall &&
+    ink.x1 - ink.x0 + 1 >= 0.15 * tall &&
+    ink.x1 - ink.x0 >= 1.5 * (ink.y1 - ink.y0 + 1) &&
+    ink.x1 - ink.x0 + 1 <= 0.9 * tall &&
+    middle >= 0.3 * tall &&
+    middle <= 0.75 * tall;
+  return bar ? { ...line, text: `- ${line.text}` } : line;
+}
+
+/**
  * A stamp's one word as read askew: "PAID" with its last letter misread ("PAIL", "PAI0") is
  * "PAID", the only word of four letters starting so that a payment stamp says.
  */
@@ -708,14 +818,25 @@ async function rupeesAndSmallPaise(
 // worker without an answer, so the start has a limit of its own; it covers a slow connection.
 const START_LIMIT_MS = 90_000;
 
-function startedWithin(starting: Promise<OcrWorker>, limitMs: number): Promise<OcrWorker> {
+function startedWithin(language: Language, limitMs: number): Promise<OcrWorker> {
+  let starting = workers.get(language);
+  if (!starting) {
+    if (language === 'eng') report({ stage: 'loading', share: 0 });
+    starting = startWorker(language);
+    workers.set(language, starting);
+    // A failed load is not kept: the next read tries again.
+    starting.catch(() => {
+      if (workers.get(language) === starting) workers.delete(language);
+    });
+  }
+  const started = starting;
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
-      if (worker === starting) worker = null;
-      starting.then((late) => late.terminate()).catch(() => undefined);
+      if (workers.get(language) === started) workers.delete(language);
+      started.then((late) => late.terminate()).catch(() => undefined);
       reject(new Error('The screenshot reader did not start. Try again.'));
     }, limitMs);
-    starting.then(
+    started.then(
       (ready) => {
         clearTimeout(timer);
         resolve(ready);
@@ -735,70 +856,78 @@ function startedWithin(starting: Promise<OcrWorker>, limitMs: number): Promise<O
  */
 export type Guide = Pick<
   typeof Finder,
-  'amountLineToReread' | 'figureWithoutOutcome' | 'amountLineToSettle' | 'figureNotFound'
+  'amountLineToReread' | 'figureWithoutOutcome' | 'amountLineToSettle' | 'figureNotFound' | 'findPaidAmount'
 >;
 
-/** Reads the lines of text in an image, in a worker; the first call loads the recogniser. */
+/**
+ * Reads the lines of text in an image, in a worker; the first call loads the English recogniser.
+ * A screen whose English reading gives no amount, and does not say the payment failed, is read
+ * again by the Hindi recogniser (with English beside it, for mixed screens), which is fetched on
+ * the first such read: Devanagari read by the English model is noise that no cue matches.
+ */
 export async function recogniseText(
   image: PickedImage,
   onProgress: (progress: RecognitionProgress) => void,
   finder: Guide,
 ): Promise<RecognisedLine[]> {
-  const { amountLineToReread, figureWithoutOutcome, amountLineToSettle, figureNotFound } = finder;
   report = onProgress;
   let prepared: Prepared | undefined;
   try {
     // A file that does not decode fails here, before anything of the recogniser is loaded.
     prepared = await atReadingSize(image);
-    if (!worker) {
-      onProgress({ stage: 'loading', share: 0 });
-      worker = startWorker();
-      // A failed load is not kept: the next read tries again.
-      worker.catch(() => {
-        worker = null;
-      });
-    }
-    const ready = await startedWithin(worker, START_LIMIT_MS);
-    onProgress({ stage: 'reading', share: 0 });
-    const { data } = await ready
-      .recognize(prepared.input, {}, { blocks: true, text: false })
-      .catch((error: unknown) => {
-        // A worker that failed mid-read is not trusted again: the next read starts a new one.
-        worker = null;
-        void ready.terminate().catch(() => undefined);
-        throw error;
-      });
-    const lines = linesOf(data, prepared);
-    report = () => undefined;
-    let figure = figureWithoutOutcome(lines);
-    if (figure) lines.push(...(await readAskew(ready, prepared, figure)));
-    if (figureNotFound(lines)) {
-      lines.push(...(await readUnread(ready, prepared, lines)));
-      // A figure found now may stand beside a stamp the first look missed as well.
-      if (!figure) {
-        figure = figureWithoutOutcome(lines);
-        if (figure) lines.push(...(await readAskew(ready, prepared, figure)));
-      }
-    }
-    const target = amountLineToReread(lines);
-    if (target) {
-      // The bar is full already; the short second read does not run it again.
-      report = () => undefined;
-      const again = await readAgain(ready, prepared, target);
-      if (again) lines.push(again);
-      // The two readings disagree: a third, at another scale, may side with one of them.
-      const unsettled = again && amountLineToSettle(lines);
-      if (unsettled) {
-        const look = unsettled.paise ? THIRD_LOOK_AT_PAISE : THIRD_LOOK;
-        const third = await readAgain(ready, prepared, unsettled.line, look);
-        if (third) lines.push(third);
-      }
-    }
-    return lines;
+    const lines = await readWith('eng', prepared, finder);
+    if (finder.findPaidAmount(lines) !== undefined || !finder.figureNotFound(lines)) return lines;
+    const hindi = await readWith('hin+eng', prepared, finder);
+    return finder.findPaidAmount(hindi) !== undefined ? hindi : lines;
   } finally {
     prepared?.bitmap?.close();
     report = () => undefined;
     // The picker's object URL is not needed once the file itself has been read.
     if (image.file && image.uri.startsWith('blob:')) URL.revokeObjectURL(image.uri);
   }
+}
+
+/** One recogniser's reading of a prepared image: its first look, then the looks the finder asks for. */
+async function readWith(language: Language, prepared: Prepared, finder: Guide): Promise<RecognisedLine[]> {
+  const { amountLineToReread, figureWithoutOutcome, amountLineToSettle, figureNotFound } = finder;
+  if (language !== 'eng') report = () => undefined;
+  const ready = await startedWithin(language, START_LIMIT_MS);
+  report({ stage: 'reading', share: 0 });
+  const { data } = await ready
+    .recognize(prepared.input, {}, { blocks: true, text: false })
+    .catch((error: unknown) => {
+      // A worker that failed mid-read is not trusted again: the next read starts a new one.
+      workers.delete(language);
+      void ready.terminate().catch(() => undefined);
+      throw error;
+    });
+  report = () => undefined;
+  const lines = await withRaisedPaise(
+    ready,
+    prepared,
+    linesOf(data, prepared).map((line) => withMinusBefore(line, prepared)),
+  );
+  let figure = figureWithoutOutcome(lines);
+  if (figure) lines.push(...(await readAskew(ready, prepared, figure)));
+  if (figureNotFound(lines)) {
+    lines.push(...(await readUnread(ready, prepared, lines)));
+    // A figure found now may stand beside a stamp the first look missed as well.
+    if (!figure) {
+      figure = figureWithoutOutcome(lines);
+      if (figure) lines.push(...(await readAskew(ready, prepared, figure)));
+    }
+  }
+  const target = amountLineToReread(lines);
+  if (target) {
+    const again = await readAgain(ready, prepared, target);
+    if (again) lines.push(again);
+    // The two readings disagree: a third, at another scale, may side with one of them.
+    const unsettled = again && amountLineToSettle(lines);
+    if (unsettled) {
+      const look = unsettled.paise ? THIRD_LOOK_AT_PAISE : THIRD_LOOK;
+      const third = await readAgain(ready, prepared, unsettled.line, look);
+      if (third) lines.push(third);
+    }
+  }
+  return lines;
 }
