@@ -5,7 +5,7 @@ import type { Browser } from '@playwright/test';
 import type { DrawnScreen } from '../../e2e/fixtures/drawn/types';
 import type { RecognisedLine } from '../../mobile/src/reading/paidAmount';
 import { findPaidAmount } from '../../mobile/src/reading/paidAmount';
-import { openReader } from './reader';
+import { openReader, type Reader } from './reader';
 import { FigureLine } from './report';
 import { spread } from './stats';
 
@@ -27,8 +27,12 @@ export function verdictOf(found: number | null, expected: number | null): Verdic
 }
 
 /** Every screen of `screens` read by the web reader alone. */
-export async function readDrawn(browser: Browser, screens: readonly DrawnScreen[]): Promise<DrawnRead[]> {
-  const reader = await openReader(browser);
+export async function readDrawn(
+  browser: Browser,
+  screens: readonly DrawnScreen[],
+  open: (browser: Browser) => Promise<Reader> = openReader,
+): Promise<DrawnRead[]> {
+  const reader = await open(browser);
   try {
     // The recogniser's load is not a read's time.
     if (screens.length > 0) await reader.read(screens[0].bytes, screens[0].mime);
@@ -78,4 +82,35 @@ export function reportAll(reads: readonly DrawnRead[]): void {
       .add('right', (100 * count(hindi, 'right')) / hindi.length, '%', { atLeast: 100 * HINDI_TARGET }, 1)
       .add('wrong amount', count(hindi, 'wrong'), '', { atMost: 0 }, 0)
       .print();
+}
+
+/** How two recognisers' reads of the same screens may be put together. */
+export const combinations: Record<string, (first: number | null, second: number | null) => number | null> = {
+  'tesseract.js alone': (first) => first,
+  'PaddleOCR alone': (_first, second) => second,
+  'PaddleOCR only where tesseract.js gives none': (first, second) => first ?? second,
+  'both must agree': (first, second) => (first !== null && first === second ? first : null),
+  'tesseract.js, PaddleOCR where it gives none, none where they disagree': (first, second) =>
+    first !== null && second !== null && first !== second ? null : (first ?? second),
+};
+
+/** One line per way of putting two recognisers' reads together, on the same screens. */
+export function reportSideBySide(
+  label: string,
+  first: readonly DrawnRead[],
+  second: readonly DrawnRead[],
+): void {
+  console.log(`${label}, side by side (${first.length} screens):`);
+  for (const [name, combine] of Object.entries(combinations)) {
+    const verdicts = first.map((read, i) =>
+      verdictOf(combine(read.found, second[i].found), read.screen.expected),
+    );
+    const n = (v: Verdict) => verdicts.filter((x) => x === v).length;
+    console.log(
+      `  ${name.padEnd(72)} right ${n('right')} (${((100 * n('right')) / verdicts.length).toFixed(1)} %), refused ${n('refused')}, wrong ${n('wrong')}`,
+    );
+  }
+  console.log(
+    `  read median: tesseract.js ${Math.round(spread(first.map((r) => r.ms)).p50)} ms, PaddleOCR ${Math.round(spread(second.map((r) => r.ms)).p50)} ms`,
+  );
 }

@@ -9,9 +9,10 @@ export type CueLanguage = 'en' | 'hi';
 
 /**
  * What a label does to the figure beside it:
- * - paid: the payment went through (an `outcome`), or the figure is the amount paid (a `label`);
- * - total: the figure is the total paid, which wins over an amount line when fees or discounts
- *   between them add up;
+ * - paid: the payment went through (an `outcome`), or the figure is the bill's amount (a `label`),
+ *   which is what was paid unless fees or discounts lead to a total;
+ * - total: the figure is what was paid in the end ("Total paid", "Amount paid"), which wins over
+ *   the bill's amount when the fees and discounts between them add up;
  * - fee / discount: added to, or taken off, the amount on the way to the total;
  * - balance: money left in an account, never the amount;
  * - offer: a reward, cashback or offer, never the amount;
@@ -44,23 +45,26 @@ export const cues: readonly Cue[] = [
   { lang: 'hi', role: 'paid', says: 'भेजे गए|भेजे|भेजा गया|भेजा', outcome: true },
   { lang: 'hi', role: 'paid', says: 'डेबिट (?:किए गए|किया गया|हुए|हुआ)|डेबिट', outcome: true },
 
-  // Labels of the amount paid: a longer label before a shorter one that starts it.
+  // What was paid in the end. A longer label stands before a shorter one that starts it.
   {
     lang: 'en',
     role: 'total',
     says: 'total amount(?: paid)?|total paid|grand total|net amount|amount payable|total',
     label: true,
   },
-  { lang: 'hi', role: 'total', says: 'कुल (?:राशि|भुगतान)|कुल', label: true },
   {
     lang: 'en',
-    role: 'paid',
-    says: 'amount (?:paid|sent|transferred|debited)|paid amount|transfer amount',
+    role: 'total',
+    says: 'amount (?:paid|sent|transferred|debited)|paid amount|transfer amount|you paid',
     label: true,
   },
-  { lang: 'en', role: 'paid', says: 'amount\\s*\\(inr\\)|amount|amt|you paid', label: true },
-  { lang: 'en', role: 'paid', says: 'debited', outcome: true, label: true },
-  { lang: 'hi', role: 'paid', says: 'भुगतान (?:की )?राशि|राशि|रकम', label: true },
+  { lang: 'hi', role: 'total', says: 'कुल (?:राशि|भुगतान)|कुल|भुगतान (?:की )?राशि', label: true },
+  // The bill's amount, before fees and discounts.
+  { lang: 'en', role: 'paid', says: 'bill amount|order (?:value|amount)|sub ?total|item total', label: true },
+  { lang: 'en', role: 'paid', says: 'amount\\s*\\(inr\\)|amount|amt', label: true },
+  // Not an outcome: "Debited from Kaveri **5855" stands on pending screens too.
+  { lang: 'en', role: 'paid', says: 'debited', label: true },
+  { lang: 'hi', role: 'paid', says: 'राशि|रकम', label: true },
   { lang: 'en', role: 'paid', says: 'paid', outcome: true, label: true },
 
   // Figures added or taken off on the way to the total.
@@ -100,7 +104,12 @@ export const cues: readonly Cue[] = [
   },
   { lang: 'en', role: 'failed', says: 'refund(?:ed)?|will be refunded' },
   { lang: 'hi', role: 'failed', says: 'विफल|असफल|अस्वीकृत|रद्द|रिफंड|वापस (?:कर|किए|किया)' },
-  { lang: 'en', role: 'pending', says: 'pending|processing|in progress|awaiting|on hold|under process' },
+  // "Processing fee" is a charge on a receipt, not a payment in progress.
+  {
+    lang: 'en',
+    role: 'pending',
+    says: 'pending|processing(?! (?:fee|charge))|in progress|awaiting|on hold|under process',
+  },
   { lang: 'en', role: 'pending', says: 'requested|requesting|request for|due|to pay|pay now|proceed to pay' },
   { lang: 'hi', role: 'pending', says: 'लंबित|प्रक्रिया में|प्रोसेसिंग|रुका' },
 ];

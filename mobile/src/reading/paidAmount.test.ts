@@ -59,6 +59,9 @@ describe('findPaidAmount', () => {
     ],
     ['"Paid" in the amount line itself', lay('Hello', ['₹320 paid', 90], 'to Kiran'), 320],
     ['exactly the lower bound', paid('₹1'), 1],
+    // More than a split may hold: read as shown, for Home to say so.
+    ['a lakh and more', paid('₹1,12,340.51'), 112340.51],
+    ['the sign read as the Devanagari letter it is drawn from', paid('र1,740'), 1740],
     ['"/-" after the figure', paid('₹91,852/-'), 91852],
     ['a space read after the comma', paid('Rs 59, 876'), 59876],
     // Misreadings of the sign seen on generated screens.
@@ -128,7 +131,9 @@ describe('findPaidAmount', () => {
       ),
     ],
     ['menu', lay(['Dinner menu', 60], 'Paneer tikka ₹280', 'Dal makhani ₹240', 'Butter naan ₹60')],
-    ['over the upper bound', paid('₹1,25,000')],
+    ['over a crore', paid('₹1,25,00,000')],
+    ['a grouped figure that starts with a zero (its first digit lost)', paid('₹0,00,005')],
+    ['two signs in a row (a digit read as one)', paid('र₹82')],
     ['under the lower bound', paid('₹0.50')],
     ['"2500" with nothing to settle it', paid('2500')],
     ['a point after the rupees, the paise lost', paid('₹1,875.')],
@@ -557,6 +562,26 @@ describe('findPaidAmount on bank records, receipts and Hindi screens', () => {
       'a total beside a hero figure of the amount before the fee',
       lay(['Payment successful', 48], ['₹1,000', 110], 'Amount ₹1,000', 'Platform fee ₹18', 'Total ₹1,018'),
       1018,
+    ],
+    [
+      'a processing fee is a charge, not a payment in progress; "Bill amount" before it',
+      lay(
+        ['Bill paid', 48],
+        'Bill amount %810.00',
+        'Processing fee (incl. GST) +%20.00',
+        'Total paid ¥830.00',
+      ),
+      830,
+    ],
+    [
+      'a fee whose sign was read as a 3; "Amount paid" is the total',
+      lay(['Payment successful', 48], 'Amount %9,450.00', 'Convenience fee +311.80', 'Amount paid ₹9,461.80'),
+      9461.8,
+    ],
+    [
+      'an amount beside a discount, with no total that reads',
+      lay(['Payment successful', 48], 'Amount ₹457.00', 'Coupon SAVE44 -₹46.00', 'Total amount paid र4.OO'),
+      undefined,
     ],
     [
       'a total that its lines do not add up to (a figure misread)',

@@ -7,7 +7,7 @@
 // success message ("₹450" under "Paid successfully"), or a figure on a line with its label
 // ("Amount ₹560", "Total paid Rs. 6,800", "Amount INR 8,500.00") anywhere on the screen.
 
-import { MAX_AMOUNT, MIN_AMOUNT } from '../lib/numberInput';
+import { MIN_AMOUNT } from '../lib/numberInput';
 import { asciiDigits, cuePattern, said } from './cues';
 
 export interface Box {
@@ -89,7 +89,8 @@ const OWN_FIGURE = NOT_THE_AMOUNT;
 const NUMBER = String.raw`(?:\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3}|\d+)(?:\.\d{2})?(?!\.?\d)`;
 
 // The rupee sign as printed, written out, or as recognisers misread it.
-const SIGN = String.raw`(?:₹|rs\.?|inr|रु\.?|%|x|f|z|r|<|¥|€|£|\$|=)`;
+// The Hindi model reads the sign as "र", the letter it is drawn from.
+const SIGN = String.raw`(?:₹|rs\.?|inr|रु\.?|र|%|x|f|z|r|<|¥|€|£|\$|=)`;
 
 // What may follow the figure on its line and say it was paid: "paid", "debited", or a Hindi
 // outcome after its postposition ("₹1,740 का भुगतान किया गया").
@@ -121,10 +122,17 @@ const ROW_BESIDE_HEIGHTS = 2.5;
 /** Candidates whose sizes differ by less than this share are too alike to choose between. */
 const SAME_SIZE = 0.1;
 
+/**
+ * The largest amount read: a crore. Screens show payments above what one split may hold, and
+ * the finder reads them as shown; whether a split can take the amount is for its form to say.
+ */
+export const READ_LIMIT = 1_00_00_000;
+
 function readDigits(text: string): number | undefined {
-  if (!BARE.test(text)) return undefined;
+  // No figure starts with a zero before more digits: "0,00,005" is ₹10,00,005 with its 1 lost.
+  if (!BARE.test(text) || /^0[\d,]/.test(text)) return undefined;
   const value = Math.round(Number(text.replace(/,/g, '')) * 100) / 100;
-  return value >= MIN_AMOUNT && value <= MAX_AMOUNT ? value : undefined;
+  return value >= MIN_AMOUNT && value <= READ_LIMIT ? value : undefined;
 }
 
 const STRAY_BEFORE = new RegExp(String.raw`^(?:(?!${SIGN}\s)[^\s\d₹]{1,2}\s+)+(?=\S*\d)`, 'i');
@@ -136,6 +144,8 @@ function tidy(text: string): string {
     .replace(/(\d)\s+\.\s*(\d{1,2})(?!\d)/g, '$1.$2')
     .replace(/(\d)\.\s+(\d{2})(?!\d)/g, '$1.$2')
     .replace(/[\s"'`”’“‘|~»«*_!°•]+$/, '')
+    // A point or two set apart after the figure: confetti or a frame's dot.
+    .replace(/(\d)\s+[.,·]+[\s"'`”’“‘|~»«*_!°•]*$/, '$1')
     // "/-" with its slash misread or lost ("56,437I-", "5,777]-", "862I/-").
     .replace(/(\d)\s*(?:[I\])|l!]\/?)?-$/, '$1/-')
     // A dash set apart after the figure is a mark; "/-" after it is part of it.
@@ -176,6 +186,8 @@ function signChecked(line: RecognisedLine, digits: string): boolean {
 
 /** What an amount (a sign or its misreading, the digits, "/-") can mean. */
 function readAmount(text: string, line: RecognisedLine): number[] {
+  // Two signs in a row ("र₹82"): a digit drawn before the figure was read as a sign.
+  if (/^\W{0,2}(?:[₹र¥%<]\s*){2}\d/u.test(tidy(text))) return [];
   const match = AMOUNT_ONLY.exec(tidy(text));
   if (!match) return [];
   const [, sign, digits] = match;
@@ -376,6 +388,20 @@ interface Examined {
   chosen?: Candidate;
 }
 
+/**
+ * Whether `line` is the figure under a label that has a figure of its own (a cashback card's
+ * "₹47", a balance): a reader that found the figure's line by its ink gives its height as the
+ * ink's, so the room is wider.
+ */
+function underOwnLabel(line: RecognisedLine, above: RecognisedLine | undefined): boolean {
+  return (
+    above !== undefined &&
+    OWN_FIGURE.test(above.text) &&
+    !/\d/.test(above.text) &&
+    line.bbox.y0 - above.bbox.y1 < 1.5 * line.height
+  );
+}
+
 /** The screen read as a payment confirmation, or undefined when it plainly is not one. */
 function examine(lines: readonly RecognisedLine[]): Examined | undefined {
   const usable = rows(lines.filter((line) => line.text.trim() !== '' && line.height > 0)).map(withSmallPaise);
@@ -393,16 +419,7 @@ function examine(lines: readonly RecognisedLine[]): Examined | undefined {
   const labelled: Candidate[] = [];
   usable.forEach((line, index) => {
     if (DECOY.test(line.text)) return;
-    const above = usable[index - 1];
-    // A figure under a label that has a figure of its own (a cashback card's "₹47"): a reader that
-    // found the figure's line by its ink gives its height as the ink's, so the room is wider.
-    if (
-      above &&
-      OWN_FIGURE.test(above.text) &&
-      !/\d/.test(above.text) &&
-      line.bbox.y0 - above.bbox.y1 < 1.5 * line.height
-    )
-      return;
+    if (underOwnLabel(line, usable[index - 1])) return;
     const own = readAmount(line.text, line);
     if (own.length > 0) {
       if (own.every((r) => offered.has(r))) return;
@@ -446,7 +463,9 @@ function readTrailing(line: RecognisedLine): number | undefined {
   const text = tidy(line.text);
   const trailing = TRAILING.exec(text);
   // After a name or a label: a figure before it ("80,457 ₹4") makes it something else.
-  if (!trailing || /\d/.test(text.slice(0, trailing.index))) return undefined;
+  // Nor a sign right before its sign ("र₹82"): a digit read as one.
+  const before = trailing ? text.slice(0, trailing.index) : '';
+  if (!trailing || /\d/.test(before) || /[₹र¥%<]\s*$/u.test(before)) return undefined;
   return readDigits(trailing[1]);
 }
 
@@ -710,7 +729,7 @@ function debitAlertAmount(usable: readonly RecognisedLine[]): number | undefined
 }
 
 // A statement's debit line: the figure after a minus ("- ₹450.00"), or before "Dr".
-const MINUS_FIRST = /^[-–—−]\s*(.+)$/u;
+const MINUS_FIRST = /^[-–—−]\s*(.+?)(?:\s+(?:dr\.?|debit))?$/iu;
 const DR_AFTER = /^(.+?)\s*(?:dr\.?|debit)$/iu;
 
 /**
@@ -747,11 +766,17 @@ const PART_LABEL = (role: 'fee' | 'discount') =>
 const FEE_LINE = PART_LABEL('fee');
 const DISCOUNT_LINE = PART_LABEL('discount');
 
-/** A fee's or discount's figure, from ₹0 up: a small fee may be paise. */
-function partValue(digits: string): number | undefined {
-  if (!/^\d{1,3}(?:,\d{2,3})*(?:\.\d{1,2})?$|^\d+(?:\.\d{1,2})?$/.test(digits)) return undefined;
-  const value = Number(digits.replace(/,/g, ''));
-  return value <= MAX_AMOUNT ? value : undefined;
+/**
+ * What a fee's or discount's figure may be, from ₹0 up (a small fee may be paise): as read, and
+ * without a leading 2 or 3 that may be its sign misread ("+311.80" for "+₹11.80").
+ */
+function partValues(digits: string): number[] {
+  const value = (text: string) =>
+    /^\d{1,3}(?:,\d{2,3})*(?:\.\d{1,2})?$|^\d+(?:\.\d{1,2})?$/.test(text) &&
+    Number(text.replace(/,/g, '')) <= READ_LIMIT
+      ? [Number(text.replace(/,/g, ''))]
+      : [];
+  return [...value(digits), ...(/^[23]\d/.test(digits) ? value(digits.slice(1)) : [])];
 }
 
 /**
@@ -762,34 +787,45 @@ function partValue(digits: string): number | undefined {
 function totalOfBreakdown(usable: readonly RecognisedLine[]): { total: number } | 'conflict' | undefined {
   const totals = new Set<number>();
   const amounts = new Set<number>();
-  let parts = 0;
+  const parts: number[][] = [];
   let sure = true;
+  let unreadTotal = false;
+  let partLines = 0;
   for (const line of usable) {
     const text = tidy(line.text);
     const fee = FEE_LINE.exec(text);
     const discount = fee ? null : DISCOUNT_LINE.exec(text);
     const part = fee ?? discount;
     if (part) {
-      const value = partValue(part[2]);
-      if (value === undefined) sure = false;
-      else parts += (discount || /[-–—−]/.test(part[1]) ? -1 : 1) * value;
+      partLines += 1;
+      const values = partValues(part[2]);
+      if (values.length === 0) sure = false;
+      else parts.push(values.map((value) => (discount || /[-–—−]/.test(part[1]) ? -1 : 1) * value));
       continue;
     }
     if (BREAKDOWN.test(line.text)) sure = false;
     if (NOT_THE_AMOUNT.test(line.text) || IDENTIFIER.test(line.text)) continue;
     const readings = readLabelled(line);
+    // A total whose figure does not read: the amount line alone cannot be taken for it.
+    if (readings.length === 0 && TOTAL_LABEL.test(text) && /\d/.test(text)) unreadTotal = true;
     if (readings.length === 0) continue;
     const into = TOTAL_LABEL.test(text) ? totals : AMOUNT_LABEL.test(text) ? amounts : undefined;
     if (!into) continue;
     if (readings.length > 1) sure = false;
     else into.add(readings[0]);
   }
+  // An amount line beside fees or discounts, or beside a total that did not read, is not what
+  // was paid unless a total says so.
+  if (totals.size === 0 && amounts.size > 0 && (unreadTotal || partLines > 0)) return 'conflict';
   if (totals.size === 0 || amounts.size === 0) return undefined;
   const [total] = totals;
   if (totals.size > 1 || amounts.size > 1) return 'conflict';
   const [amount] = amounts;
   if (amount === total) return { total };
-  return sure && Math.abs(amount + parts - total) < 0.005 ? { total } : 'conflict';
+  // Each part as read, or with a leading 2 or 3 that was its sign: the sums of every choice.
+  let sums = [amount];
+  for (const part of parts) sums = sums.flatMap((sum) => part.map((value) => sum + value));
+  return sure && sums.some((sum) => Math.abs(sum - total) < 0.005) ? { total } : 'conflict';
 }
 
 /** A figure whose readings disagree, and whether they disagree only in its paise. */
@@ -832,9 +868,12 @@ function debitRecord(lines: readonly RecognisedLine[]): number | undefined {
   const usable = rows(lines.filter((line) => line.text.trim() !== '' && line.height > 0));
   if (usable.some((line) => NOT_COMPLETED.test(line.text))) return undefined;
   const record = debitAlertAmount(usable) ?? statementDebit(usable);
-  // Every other figure written with its sign, outside balances, fees, offers and identifiers,
-  // must be the same amount: else one of them is misread, or the screen is something else.
-  if (record === undefined || [...writtenAmounts(usable)].some((value) => value !== record)) return undefined;
+  // Every other figure written with its sign, outside balances, fees, offers and identifiers
+  // (beside their labels or under them), must be the same amount: else one of them is misread,
+  // or the screen is something else.
+  const unlabelled = usable.filter((line, index) => !underOwnLabel(line, usable[index - 1]));
+  if (record === undefined || [...writtenAmounts(unlabelled)].some((value) => value !== record))
+    return undefined;
   return record;
 }
 
@@ -944,6 +983,19 @@ function settleConfirmation(all: readonly RecognisedLine[]): Settled {
     if (!amountLine && !chosen.labelled) return {};
     readings = [breakdown.total];
   }
+  // A figure drawn larger than the chosen one that reads as no amount, and whose digits are not
+  // the chosen one's: the screen's own figure was misread, and the chosen one may be too.
+  const chosenDigits = new Set(readings.map(writtenDigits));
+  const garbledHero = usable.some(
+    (line) =>
+      line !== chosen.line &&
+      line.height >= 1.5 * chosen.line.height &&
+      !DECOY.test(line.text) &&
+      FIGURE_LIKE.test(line.text) &&
+      readAny(line).length === 0 &&
+      ![...chosenDigits].some((digits) => digitsOf(line.text).includes(digits)),
+  );
+  if (garbledHero) return {};
   // A labelled figure elsewhere that is sure of itself and says otherwise: one of them is misread,
   // unless it is the amount line of a total that adds up.
   const others = labelled.filter(

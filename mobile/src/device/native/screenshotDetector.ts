@@ -1,4 +1,5 @@
 import { plainAmount } from '../../lib/money';
+import { MAX_AMOUNT } from '../../lib/numberInput';
 import { findPaidAmount } from '../../reading/paidAmount';
 import { isAppInFront, onAppActive } from '../../platform/appState';
 import { keyValueStore } from '../../platform/keyValueStore';
@@ -65,7 +66,9 @@ export function createScreenshotDetector() {
 
   async function amountOf(shot: Screenshot): Promise<number | undefined> {
     const lines = await recogniseText({ uri: shot.uri }, () => undefined);
-    return findPaidAmount(lines);
+    const amount = findPaidAmount(lines);
+    // More than a split may hold: no bill to offer.
+    return amount !== undefined && amount <= MAX_AMOUNT ? amount : undefined;
   }
 
   /** The amount of the newest unseen screenshot of the last minutes that shows one. */

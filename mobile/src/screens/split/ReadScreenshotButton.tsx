@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { reportDetectedAmount } from '../../device/detectedAmounts';
 import { errorMessage } from '../../lib/errorMessage';
+import { MAX_AMOUNT } from '../../lib/numberInput';
 import { findPaidAmount } from '../../reading/paidAmount';
 import { showAlert } from '../../platform/alert';
 import { onImageHandedIn, pickImage, type PickResult } from '../../platform/imagePicker';
@@ -69,6 +70,11 @@ export function ReadScreenshotButton() {
         showAlert(
           'No amount found',
           'Could not find a paid amount on that screenshot. Type the amount instead.',
+        );
+      } else if (amount > MAX_AMOUNT) {
+        showAlert(
+          'Too large to split',
+          `That screenshot shows ₹${amount}; a split can hold at most ₹1,00,000. Type the amount to split instead.`,
         );
       } else {
         reportDetectedAmount(amount);
