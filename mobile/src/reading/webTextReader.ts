@@ -878,13 +878,39 @@ export async function recogniseText(
     const lines = await readWith('eng', prepared, finder);
     if (finder.findPaidAmount(lines) !== undefined || !finder.figureNotFound(lines)) return lines;
     const hindi = await readWith('hin+eng', prepared, finder);
-    return finder.findPaidAmount(hindi) !== undefined ? hindi : lines;
+    if (finder.findPaidAmount(hindi) !== undefined) return hindi;
+    // The Hindi model reads the words and the English one the figures better: the Hindi lines,
+    // each line of no Devanagari taken from the English reading where one lies on it.
+    const both = mixedReading(hindi, lines);
+    return finder.findPaidAmount(both) !== undefined ? both : lines;
   } finally {
     prepared?.bitmap?.close();
     report = () => undefined;
     // The picker's object URL is not needed once the file itself has been read.
     if (image.file && image.uri.startsWith('blob:')) URL.revokeObjectURL(image.uri);
   }
+}
+
+/** How much of the smaller of two boxes the other covers. */
+function covered(a: Box, b: Box): number {
+  const width = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+  const height = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  if (width <= 0 || height <= 0) return 0;
+  return (width * height) / Math.min((a.x1 - a.x0) * (a.y1 - a.y0), (b.x1 - b.x0) * (b.y1 - b.y0));
+}
+
+/** The Hindi reading's first look, its lines without Devanagari read by the English one instead. */
+function mixedReading(
+  hindi: readonly RecognisedLine[],
+  english: readonly RecognisedLine[],
+): RecognisedLine[] {
+  const englishFirst = english.filter((line) => !line.reread);
+  return hindi
+    .filter((line) => !line.reread)
+    .map((line) => {
+      if (/[\u0900-\u097f]/.test(line.text)) return line;
+      return englishFirst.find((other) => covered(other.bbox, line.bbox) > 0.6) ?? line;
+    });
 }
 
 /** One recogniser's reading of a prepared image: its first look, then the looks the finder asks for. */
