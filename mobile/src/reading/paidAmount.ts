@@ -729,7 +729,8 @@ function debitAlertAmount(usable: readonly RecognisedLine[]): number | undefined
 }
 
 // A statement's debit line: the figure after a minus ("- ₹450.00"), or before "Dr".
-const MINUS_FIRST = /^[-–—−]\s*(.+?)(?:\s+(?:dr\.?|debit))?$/iu;
+// A short word after the figure is its "Debit" or "Dr", however misread.
+const MINUS_FIRST = /^[-–—−]\s*(.+?)(?:\s+\p{L}{1,6}\.?)?$/iu;
 const DR_AFTER = /^(.+?)\s*(?:dr\.?|debit)$/iu;
 
 /**
@@ -803,7 +804,8 @@ function totalOfBreakdown(usable: readonly RecognisedLine[]): { total: number } 
       else parts.push(values.map((value) => (discount || /[-–—−]/.test(part[1]) ? -1 : 1) * value));
       continue;
     }
-    if (BREAKDOWN.test(line.text)) sure = false;
+    // A fee or discount whose figure did not read; one with none ("GST on fee Included") adds nothing.
+    if (BREAKDOWN.test(line.text) && /\d/.test(line.text)) sure = false;
     if (NOT_THE_AMOUNT.test(line.text) || IDENTIFIER.test(line.text)) continue;
     const readings = readLabelled(line);
     // A total whose figure does not read: the amount line alone cannot be taken for it.
