@@ -98,7 +98,10 @@ export async function openPaddleReader(browser: Browser): Promise<Reader> {
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' });
+      res.writeHead(200, {
+        'content-type': 'text/html',
+        ...(process.env.PADDLE_CSP && { 'content-security-policy': process.env.PADDLE_CSP }),
+      });
       res.end('<!doctype html><meta charset="utf-8"><script type="module" src="/harness.js"></script>');
       return;
     }
@@ -126,7 +129,10 @@ export async function openPaddleReader(browser: Browser): Promise<Reader> {
   const port = typeof address === 'object' && address ? address.port : 0;
   const context = await browser.newContext();
   const page: Page = await context.newPage();
-  if (process.env.READER_CONSOLE) page.on('console', (message) => console.log(`  [page] ${message.text()}`));
+  if (process.env.READER_CONSOLE) {
+    page.on('console', (message) => console.log(`  [page] ${message.text()}`));
+    page.on('pageerror', (error) => console.log(`  [page error] ${error.message}`));
+  }
   await page.goto(`http://${HOST}:${port}/`);
   await page.waitForFunction(() => 'readPicture' in window);
   const cdp = await context.newCDPSession(page);
