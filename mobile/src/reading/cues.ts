@@ -78,7 +78,8 @@ export const cues: readonly Cue[] = [
   {
     lang: 'en',
     role: 'discount',
-    says: '(?:coupon |instant |promo )?discount|coupon|promo(?: code)?|you saved|savings',
+    // Not "savings": a savings account is named on most bank screens.
+    says: '(?:coupon |instant |promo )?discount|coupon|promo(?: code)?|you saved',
     label: true,
   },
   { lang: 'hi', role: 'discount', says: 'छूट', label: true },

@@ -51,6 +51,11 @@ describe('findPaidAmount', () => {
     ['"2500" settled by the written amount below', paid('2500', 'Amount ₹500'), 500],
     ['"2500" settled the other way', paid('2500', 'Amount Rs 2,500'), 2500],
     ['a grouped 2 is a digit', paid('2,500'), 2500],
+    [
+      '"799.99" settled by the written amount below: the 7 was the sign',
+      paid('799.99', 'Amount ₹99.99'),
+      99.99,
+    ],
     ['"Money sent" heading, amount above it', lay(['₹999', 100], ['Money sent', 44], 'To Arjun'), 999],
     [
       '"Transaction successful" in a line with the amount',
@@ -136,6 +141,7 @@ describe('findPaidAmount', () => {
     ['two signs in a row (a digit read as one)', paid('र₹82')],
     ['under the lower bound', paid('₹0.50')],
     ['"2500" with nothing to settle it', paid('2500')],
+    ['"799.99" with nothing to settle it', paid('799.99')],
     ['a point after the rupees, the paise lost', paid('₹1,875.')],
     ['two amounts drawn alike', lay(['Paid', 48], ['₹500', 110], ['₹250', 108])],
     ['amount far from the heading', lay(['Paid', 40], ...Array<Row>(20).fill('.'), ['₹500', 110])],
@@ -515,6 +521,15 @@ describe('findPaidAmount on bank records, receipts and Hindi screens', () => {
       2180.5,
     ],
     ['"Sent Rs." from a bank', sms('Sent Rs.1,250 From Koel Bank A/C *4321 To Arjun Rao'), 1250],
+    [
+      '"Debited for Rs:"',
+      sms(
+        'A/c *8308 Debited for Rs:2,999.00 on 14-02-26 by',
+        'UPI ref no 738865928430 Avl bal Rs:65,978.58.',
+      ),
+      2999,
+    ],
+    ['the sign read as ¥ in running text', sms('UPI txn of ¥9 debited from your SCB A/c X1779'), 9],
     ['a Hindi debit alert', sms('आपके खाते से ₹७५० डेबिट किए गए। शेष ₹९,२००'), 750],
     ['a credit alert is no payment', sms('Rs.500.00 credited to a/c **1234 by VPA ravi@okbank'), undefined],
     [
@@ -537,6 +552,11 @@ describe('findPaidAmount on bank records, receipts and Hindi screens', () => {
       'a statement line with its sign misread',
       lay(['Transaction details', 44], ['- X6,430.00', 96], 'Balance after transaction %1,67,180.00'),
       6430,
+    ],
+    [
+      'a statement line under its savings account, "Dr" after it',
+      lay('Prayag Bank - Savings XX6011', ['¥15,000.00 Dr', 80], 'Closing balance', ['¥1,88,630.79', 60]),
+      15000,
     ],
     [
       'a statement figure without its minus: debit or credit is not told',

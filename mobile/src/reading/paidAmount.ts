@@ -24,7 +24,7 @@ export interface RecognisedWord {
   confidence?: number;
   /**
    * Set by a reader that looked at the word's glyphs and found no rupee sign among them: a
-   * leading 2 or 3 is then a digit, not the sign misread.
+   * leading 2, 3 or 7 is then a digit, not the sign misread.
    */
   signChecked?: boolean;
 }
@@ -193,13 +193,13 @@ function readAmount(text: string, line: RecognisedLine): number[] {
   const [, sign, digits] = match;
   const value = readDigits(digits);
   if (sign) return value === undefined ? [] : [value];
-  // No sign at all: the recogniser may have dropped it, or read it as a "2" or "3" glued to the
+  // No sign at all: the recogniser may have dropped it, or read it as a "2", "3" or "7" glued to the
   // digits ("₹500" as "3500"). Both readings stand until another line settles it, unless the
   // reader saw the glyphs.
   // A lone digit with no sign is as likely a stray mark read as one.
   const readings = value === undefined || digits.length < 2 ? [] : [value];
   if (signChecked(line, digits)) return readings;
-  if (/^[23][^,.]/.test(digits) && digits.length > 1) {
+  if (/^[237][^,.]/.test(digits) && digits.length > 1) {
     const rest = digits.slice(1);
     const restValue = readDigits(rest);
     if (restValue !== undefined && !(rest.startsWith('0') && !rest.startsWith('0.')))
@@ -515,12 +515,12 @@ function fillsIn(first: string, second: RecognisedLine): boolean {
   if (a.length > 0 && b.startsWith(a) && b.length - a.length <= paise.length) return true;
   // Paise drawn smaller, which the reader saw in the glyphs and read apart, come out of a first
   // reading as a digit or two of something else glued to the rupees ("₹2,707.86" as "2,7075"),
-  // and a sign it did not see may be a leading 2 or 3 ("32,7075"): the rupees must be the first
+  // and a sign it did not see may be a leading 2, 3 or 7 ("32,7075"): the rupees must be the first
   // reading's digits all the same. The paise are then the second's alone (a third must agree).
   if (!second.smallPaise || paise === '') return false;
   const rupees = digitsOf(/^\D*([\d,]+)\./.exec(second.text)?.[1] ?? '');
   const signed = new RegExp(String.raw`${SIGN}\s*\d`, 'i').test(tidy(first));
-  const unsigned = signed || !/^[23]/.test(a) ? [a] : [a, a.slice(1)];
+  const unsigned = signed || !/^[237]/.test(a) ? [a] : [a, a.slice(1)];
   return (
     rupees.length > 0 &&
     unsigned.some((digits) => digits.startsWith(rupees) && [1, 2].includes(digits.length - rupees.length))
@@ -693,7 +693,8 @@ function smallPaiseAgree(
 }
 
 // Written signs only: an alert's text is running text, where a misread sign is any letter.
-const WRITTEN_SIGN = String.raw`(?:₹|rs\.?|inr|रु\.?)`;
+// "¥" is the sign as recognisers read it, never a currency on these screens; "Rs:" is a bank's.
+const WRITTEN_SIGN = String.raw`(?:₹|¥|rs[.:]?|inr|रु\.?)`;
 // The grammar of a bank's debit alert: "Rs.450.00 debited from a/c **1234", "debited by Rs 450",
 // "Sent Rs.450.00 from HDFC Bank A/C", "₹450 डेबिट किए गए". An app's "Paid ₹450" is no alert.
 const DEBITED = [
@@ -744,9 +745,10 @@ function statementDebit(usable: readonly RecognisedLine[]): number | undefined {
   const found = new Set<number>();
   for (const line of usable) {
     if (DECOY.test(line.text)) continue;
-    // Before tidying, which takes a leading dash for a frame's edge.
+    // Before tidying, which takes a leading dash for a frame's edge and a short word after paise
+    // for stray marks.
     const text = line.text.trim();
-    const figure = MINUS_FIRST.exec(text)?.[1] ?? DR_AFTER.exec(tidy(text))?.[1];
+    const figure = MINUS_FIRST.exec(text)?.[1] ?? DR_AFTER.exec(text)?.[1];
     if (!figure) continue;
     const readings = readAmount(figure, line);
     if (readings.length !== 1) return undefined;
@@ -769,7 +771,7 @@ const DISCOUNT_LINE = PART_LABEL('discount');
 
 /**
  * What a fee's or discount's figure may be, from ₹0 up (a small fee may be paise): as read, and
- * without a leading 2 or 3 that may be its sign misread ("+311.80" for "+₹11.80").
+ * without a leading 2, 3 or 7 that may be its sign misread ("+311.80" for "+₹11.80").
  */
 function partValues(digits: string): number[] {
   const value = (text: string) =>
@@ -777,7 +779,7 @@ function partValues(digits: string): number[] {
     Number(text.replace(/,/g, '')) <= READ_LIMIT
       ? [Number(text.replace(/,/g, ''))]
       : [];
-  return [...value(digits), ...(/^[23]\d/.test(digits) ? value(digits.slice(1)) : [])];
+  return [...value(digits), ...(/^[237]\d/.test(digits) ? value(digits.slice(1)) : [])];
 }
 
 /**
@@ -824,7 +826,7 @@ function totalOfBreakdown(usable: readonly RecognisedLine[]): { total: number } 
   if (totals.size > 1 || amounts.size > 1) return 'conflict';
   const [amount] = amounts;
   if (amount === total) return { total };
-  // Each part as read, or with a leading 2 or 3 that was its sign: the sums of every choice.
+  // Each part as read, or with a leading 2, 3 or 7 that was its sign: the sums of every choice.
   let sums = [amount];
   for (const part of parts) sums = sums.flatMap((sum) => part.map((value) => sum + value));
   return sure && sums.some((sum) => Math.abs(sum - total) < 0.005) ? { total } : 'conflict';

@@ -388,7 +388,7 @@ function asGreymap(grey: Uint8Array<ArrayBuffer>, width: number, rows: number): 
 // The English model has no rupee sign: it reads a "₹" glued to the digits as a 3 or a 2, or
 // leaves it out.
 const DIGITS_FIRST = /^\d[\d,.]*(?:\/-)?$/;
-const SIGN_AS_DIGIT = /^[23]/;
+const SIGN_AS_DIGIT = /^[237]/;
 
 /**
  * A word of digits as drawn: with the rupee sign the recogniser took for a digit or left out
