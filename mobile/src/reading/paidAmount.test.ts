@@ -633,6 +633,25 @@ describe('findPaidAmount on bank records, receipts and Hindi screens', () => {
     expect(findPaidAmount(lines)).toBe(expected);
   });
 
+  it('takes no paise from Devanagari digits of unlike heights, and no figure another line says otherwise of', () => {
+    const heading = at('भुगतान सफल', 100, 200, 30);
+    // "₹८००" read as two words, the round ० shorter than the ८: not paise drawn smaller.
+    const hero: RecognisedLine = {
+      text: '₹८ ००',
+      bbox: { x0: 100, y0: 260, x1: 300, y1: 310 },
+      height: 50,
+      words: [
+        { text: '₹८', bbox: { x0: 100, y0: 260, x1: 190, y1: 310 } },
+        { text: '००', bbox: { x0: 195, y0: 280, x1: 300, y1: 310 } },
+      ],
+    };
+    const saying = at('₹८०० का भुगतान किया गया', 100, 330, 25);
+    expect(findPaidAmount([heading, hero, saying])).toBe(800);
+    expect(
+      findPaidAmount([heading, at('₹500', 100, 260, 110), at('₹50 का भुगतान किया गया', 100, 400, 25)]),
+    ).toBeUndefined();
+  });
+
   it('reads raised paise from the word boxes, and refuses paise it cannot place', () => {
     const heading = at('Payment successful', 100, 200, 40);
     const rupees = { text: '₹1,249', bbox: { x0: 100, y0: 300, x1: 400, y1: 400 } };

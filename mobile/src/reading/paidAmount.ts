@@ -96,6 +96,9 @@ const SIGN = String.raw`(?:₹|rs\.?|inr|रु\.?|र|%|x|f|z|r|<|¥|€|£|\$|
 // outcome after its postposition ("₹1,740 का भुगतान किया गया").
 const PAID_AFTER = String.raw`(?:paid|sent|debited|रुपये|(?:(?:का|की|के)\s*)?(?:${said(['paid'], 'outcome')}))`;
 
+// A figure followed by the words that say it was paid.
+const SAYS_PAID = new RegExp(String.raw`\d\s*(?:/-)?\s*${PAID_AFTER}$`, 'iu');
+
 // A line that is nothing but an amount: a sign or a misreading of it, the digits, "/-", an
 // optional "paid"/"sent" word, trailing punctuation.
 const AMOUNT_ONLY = new RegExp(
@@ -250,7 +253,8 @@ function offeredFigures(lines: readonly RecognisedLine[]): Set<number> {
  */
 function withSmallPaise(line: RecognisedLine): RecognisedLine {
   const words = line.words ?? [];
-  if (words.length < 2) return line;
+  // Devanagari digits differ in height among themselves (० is short): their boxes tell nothing.
+  if (words.length < 2 || DEVANAGARI_READ.has(line)) return line;
   const last = words[words.length - 1];
   const before = words[words.length - 2];
   const tall = (w: RecognisedWord) => w.bbox.y1 - w.bbox.y0;
@@ -853,14 +857,22 @@ interface Settled {
   unsettled?: Unsettled;
 }
 
+/** Lines that were read with Devanagari digits, as `withAsciiDigits` gave them. */
+const DEVANAGARI_READ = new WeakSet<RecognisedLine>();
+
 /** Lines with Devanagari digits written as ASCII ones. */
 function withAsciiDigits(lines: readonly RecognisedLine[]): readonly RecognisedLine[] {
   if (!lines.some((line) => /[०-९]/.test(line.text))) return lines;
-  return lines.map((line) => ({
-    ...line,
-    text: asciiDigits(line.text),
-    ...(line.words && { words: line.words.map((word) => ({ ...word, text: asciiDigits(word.text) })) }),
-  }));
+  return lines.map((line) => {
+    if (!/[०-९]/.test(line.text)) return line;
+    const ascii = {
+      ...line,
+      text: asciiDigits(line.text),
+      ...(line.words && { words: line.words.map((word) => ({ ...word, text: asciiDigits(word.text) })) }),
+    };
+    DEVANAGARI_READ.add(ascii);
+    return ascii;
+  });
 }
 
 /**
@@ -1000,6 +1012,13 @@ function settleConfirmation(all: readonly RecognisedLine[]): Settled {
       ![...chosenDigits].some((digits) => digitsOf(line.text).includes(digits)),
   );
   if (garbledHero) return {};
+  // A line that says its own figure was paid ("₹800 का भुगतान किया गया") and says another amount.
+  const saysOtherwise = usable.some((line) => {
+    if (line === chosen.line || !SAYS_PAID.test(tidy(line.text))) return false;
+    const own = readAmount(line.text, line);
+    return own.length > 0 && !own.some((value) => readings.includes(value));
+  });
+  if (saysOtherwise) return {};
   // A labelled figure elsewhere that is sure of itself and says otherwise: one of them is misread,
   // unless it is the amount line of a total that adds up.
   const others = labelled.filter(

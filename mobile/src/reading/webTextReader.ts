@@ -466,9 +466,9 @@ function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
 }
 
 /**
- * The glyphs drawn small and raised at the end of a line's figure (paise set as a superscript,
- * "₹1,249⁵⁰" or "₹349.⁹⁰"), in or just past its last word's box: their box, or undefined when
- * the figure ends on its baseline.
+ * The glyphs drawn small at the end of a line's figure, raised (paise set as a superscript,
+ * "₹1,249⁵⁰" or "₹349.⁹⁰") or on the baseline, in or just past its last word's box, where the
+ * text read shows no paise: their box, or undefined when the figure ends in digits of its size.
  */
 function raisedPaiseBox(line: RecognisedLine, prepared: Prepared): Box | undefined {
   const { grey, width, height } = prepared;
@@ -485,11 +485,16 @@ function raisedPaiseBox(line: RecognisedLine, prepared: Prepared): Box | undefin
     .map((g) => g.y1)
     .sort((a, b) => a - b);
   const baseline = feet[Math.floor(feet.length / 2)];
+  // Two digits at most (one glyph where they touch), smaller than the rupees: raised above the
+  // baseline, or standing on it without the point the text would show.
   const raised: Box[] = [];
-  for (let i = glyphs.length - 1; i >= 0; i--) {
+  for (let i = glyphs.length - 1; i >= 0 && raised.length < 2; i--) {
     const g = glyphs[i];
-    if (g.y1 - g.y0 < 0.7 * highest && g.y1 < baseline - 0.2 * highest && g.y1 - g.y0 > 0.15 * highest)
-      raised.unshift(g);
+    const tall = g.y1 - g.y0;
+    const small = tall < 0.7 * highest;
+    const high = g.y1 < baseline - 0.2 * highest && tall > 0.15 * highest;
+    const onBaseline = Math.abs(g.y1 - baseline) <= 0.12 * highest && tall > 0.35 * highest;
+    if (small && (high || onBaseline)) raised.unshift(g);
     else break;
   }
   // Rupees must stay before them.
