@@ -84,14 +84,23 @@ export function reportAll(reads: readonly DrawnRead[]): void {
       .print();
 }
 
+const digitsOf = (text: string) => text.replace(/\D/g, '');
+
+/** Whether tesseract.js read the digits of `value` somewhere on the screen, though it gave no amount. */
+function sawDigits(first: DrawnRead, value: number): boolean {
+  const digits = digitsOf(value.toFixed(Number.isInteger(value) ? 0 : 2));
+  return first.lines.some((line) => digitsOf(line.text).includes(digits));
+}
+
 /** How two recognisers' reads of the same screens may be put together. */
-export const combinations: Record<string, (first: number | null, second: number | null) => number | null> = {
-  'tesseract.js alone': (first) => first,
-  'PaddleOCR alone': (_first, second) => second,
-  'PaddleOCR only where tesseract.js gives none': (first, second) => first ?? second,
-  'both must agree': (first, second) => (first !== null && first === second ? first : null),
-  'tesseract.js, PaddleOCR where it gives none, none where they disagree': (first, second) =>
-    first !== null && second !== null && first !== second ? null : (first ?? second),
+export const combinations: Record<string, (first: DrawnRead, second: DrawnRead) => number | null> = {
+  'tesseract.js alone': (first) => first.found,
+  'PaddleOCR alone': (_first, second) => second.found,
+  'PaddleOCR only where tesseract.js gives none': (first, second) => first.found ?? second.found,
+  'both must agree': (first, second) =>
+    first.found !== null && first.found === second.found ? first.found : null,
+  'PaddleOCR where tesseract.js gives none and read its digits too': (first, second) =>
+    first.found ?? (second.found !== null && sawDigits(first, second.found) ? second.found : null),
 };
 
 /** One line per way of putting two recognisers' reads together, on the same screens. */
@@ -102,9 +111,7 @@ export function reportSideBySide(
 ): void {
   console.log(`${label}, side by side (${first.length} screens):`);
   for (const [name, combine] of Object.entries(combinations)) {
-    const verdicts = first.map((read, i) =>
-      verdictOf(combine(read.found, second[i].found), read.screen.expected),
-    );
+    const verdicts = first.map((read, i) => verdictOf(combine(read, second[i]), read.screen.expected));
     const n = (v: Verdict) => verdicts.filter((x) => x === v).length;
     console.log(
       `  ${name.padEnd(72)} right ${n('right')} (${((100 * n('right')) / verdicts.length).toFixed(1)} %), refused ${n('refused')}, wrong ${n('wrong')}`,

@@ -408,6 +408,8 @@ describe('findPaidAmount', () => {
       ],
       ['confirms paise the first read one digit of', '₹7,889.5', '₹7,889.45', '₹7,889.45', 7889.45],
       ['does not take paise after marks unconfirmed', 'Rs. 4,897 &7', '₹4,897.87', '₹4,897.81', undefined],
+      // The first reading saw the paise at their small size; the larger second saw others.
+      ['does not side with the first over paise alone', '$15,570.50', '₹15,570.90', '₹15,570.50', undefined],
       [
         'confirms paise the first missed',
         'Amount paid X 80,4574',
@@ -539,6 +541,11 @@ describe('findPaidAmount on bank records, receipts and Hindi screens', () => {
     ],
     ['a debit alert that was reversed', sms('Rs.450 debited from a/c **1234 has been reversed'), undefined],
     [
+      'a digit read as a second sign after "INR"',
+      sms('INR ₹80.00 debited from a/c **6082 on 23-02-26'),
+      undefined,
+    ],
+    [
       'a statement line above its balance',
       lay(
         ['Transaction details', 44],
@@ -615,6 +622,11 @@ describe('findPaidAmount on bank records, receipts and Hindi screens', () => {
     ],
     ['भुगतान सफल over the figure', lay(['भुगतान सफल', 48], ['₹1,740', 110], 'मीरा को'), 1740],
     ['Devanagari digits', lay(['भुगतान सफल', 48], ['₹१,७४०', 110]), 1740],
+    [
+      "a figure of both scripts' digits is a misreading",
+      lay(['Payment done', 48], ['रे | ८0', 110]),
+      undefined,
+    ],
     ['"₹1,740 का भुगतान किया गया"', lay(['₹1,740 का भुगतान किया गया', 60], 'मीरा नायर को'), 1740],
     [
       'mixed: English heading, Hindi payee',

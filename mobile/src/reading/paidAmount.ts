@@ -187,10 +187,17 @@ function signChecked(line: RecognisedLine, digits: string): boolean {
   return (line.words ?? []).some((word) => word.signChecked && word.text.includes(digits));
 }
 
+/**
+ * Two signs in a row before a figure ("र₹82", "INR ₹80.00"): a digit drawn before the figure was
+ * read as a sign, and the figure lost it.
+ */
+function twoSigns(text: string): boolean {
+  return /(?:^|\s)\W{0,2}(?:(?:[₹र¥%<]|rs[.:]?|inr)\s*){2}\d/iu.test(tidy(text));
+}
+
 /** What an amount (a sign or its misreading, the digits, "/-") can mean. */
 function readAmount(text: string, line: RecognisedLine): number[] {
-  // Two signs in a row ("र₹82"): a digit drawn before the figure was read as a sign.
-  if (/^\W{0,2}(?:[₹र¥%<]\s*){2}\d/u.test(tidy(text))) return [];
+  if (twoSigns(text)) return [];
   const match = AMOUNT_ONLY.exec(tidy(text));
   if (!match) return [];
   const [, sign, digits] = match;
@@ -703,11 +710,11 @@ const WRITTEN_SIGN = String.raw`(?:₹|¥|rs[.:]?|inr|रु\.?)`;
 // "Sent Rs.450.00 from HDFC Bank A/C", "₹450 डेबिट किए गए". An app's "Paid ₹450" is no alert.
 const DEBITED = [
   new RegExp(
-    String.raw`${WRITTEN_SIGN}\s*(${NUMBER})\s*(?:has been |is |was |been )?(?:debited|deducted|डेबिट)`,
+    String.raw`(?<!(?:₹|¥|rs[.:]?|inr)\s*)${WRITTEN_SIGN}\s*(${NUMBER})\s*(?:has been |is |was |been )?(?:debited|deducted|डेबिट)`,
     'giu',
   ),
   new RegExp(
-    String.raw`(?:debited|deducted|डेबिट)\s*(?:by|with|for|of)?\s*:?\s*${WRITTEN_SIGN}\s*(${NUMBER})`,
+    String.raw`(?:debited|deducted|डेबिट)\s*(?:by|with|for|of)?\s*:?\s*${WRITTEN_SIGN}\s*(?![₹¥])(${NUMBER})`,
     'giu',
   ),
   new RegExp(String.raw`sent\s*${WRITTEN_SIGN}\s*(${NUMBER})\s*(?:from|to)\s`, 'giu'),
@@ -864,7 +871,8 @@ const DEVANAGARI_READ = new WeakSet<RecognisedLine>();
 function withAsciiDigits(lines: readonly RecognisedLine[]): readonly RecognisedLine[] {
   if (!lines.some((line) => /[०-९]/.test(line.text))) return lines;
   return lines.map((line) => {
-    if (!/[०-९]/.test(line.text)) return line;
+    // A figure of both scripts' digits ("८0") is a misreading: left as it is, it reads as none.
+    if (!/[०-९]/.test(line.text) || /[0-9][०-९]|[०-९][0-9]/.test(line.text)) return line;
     const ascii = {
       ...line,
       text: asciiDigits(line.text),
@@ -914,7 +922,7 @@ function settleConfirmation(all: readonly RecognisedLine[]): Settled {
     for (const reread of rereads) {
       const covered = lines.filter((line) => overlap(reread.bbox, line.bbox) > 0.6);
       const seen = covered.map((line) => line.text).join(' ');
-      if (!fillsIn(seen, reread)) continue;
+      if (!fillsIn(seen, reread) || twoSigns(seen)) continue;
       // Marks after the first reading's digits ("Rs.66,647 s:") may be small paise misread: a
       // second reading without paise has not read them either.
       if (/\d\s*[^\d\s/-][^\d\s]{0,2}\s*$/.test(tidy(seen)) && !/(?:\.\d{2}\D*|\/-\W*)$/.test(reread.text))
@@ -967,9 +975,14 @@ function settleConfirmation(all: readonly RecognisedLine[]): Settled {
       // The two readings disagree: a third may side with the first; else neither is taken
       // unless another line confirms one.
       const third = more.length > 0 ? readAny(withSmallPaise(more[0])) : undefined;
+      // Where the two differ in the paise alone, the first reading saw them at their small size:
+      // a third siding with it settles nothing.
+      const paiseOnly = read.length > 0 && new Set([...readings, ...read].map(Math.floor)).size === 1;
       const sided =
         third &&
-        (sidesWithFirst(readings, { text: tidy(second.text), values: read }, third) ??
+        ((paiseOnly
+          ? undefined
+          : sidesWithFirst(readings, { text: tidy(second.text), values: read }, third)) ??
           smallPaiseAgree(readings, second, read, more[0], third));
       if (sided !== undefined) readings = [sided];
       else {

@@ -409,6 +409,8 @@ function readWord(word: Tesseract.Word, prepared: Prepared, before?: string): Re
   if (!prepared.grey || prepared.signless || !DIGITS_FIRST.test(text)) return read;
   // Digits after digits ("80,457 46") are the same figure's: no sign between them.
   if (before !== undefined && /\d$/.test(before)) return read;
+  // Nor after a sign written out ("INR 180.00"): the first glyph is a digit.
+  if (before !== undefined && /^(?:rs[.:]?|inr)$/i.test(before)) return read;
   const { grey, width, height } = prepared;
   const first = firstGlyph(grey, width, height, word.bbox);
   const sign = first && looksLikeRupeeSign(grey, width, height, first);
@@ -883,6 +885,8 @@ export async function recogniseText(
     const lines = await readWith('eng', prepared, finder);
     if (finder.findPaidAmount(lines) !== undefined || !finder.figureNotFound(lines)) return lines;
     const hindi = await readWith('hin+eng', prepared, finder);
+    // A screen in Hindi has Hindi words; one the Hindi model made of English text has shreds.
+    if (!hindi.some((line) => /[\u0900-\u097f]{4}/.test(line.text))) return lines;
     if (finder.findPaidAmount(hindi) !== undefined) return hindi;
     // The Hindi model reads the words and the English one the figures better: the Hindi lines,
     // each line of no Devanagari taken from the English reading where one lies on it.
