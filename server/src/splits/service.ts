@@ -298,6 +298,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'g.discarded_at',
       'g.version',
       'g.share_lines',
+      'g.closed_reason',
       'm.id as m_id',
       'm.user_id as m_user_id',
       'm.name as m_name',
@@ -349,6 +350,7 @@ async function loadSplit(d: Db, groupId: string) {
     members,
     ...(g.notes ? { notes: g.notes } : {}),
     ...(g.discarded_at ? { discardedAt: g.discarded_at } : {}),
+    ...(g.closed_reason === 'COLLECTOR_LEFT' ? { collectorLeft: true } : {}),
     ...(lines ? { lines } : {}),
   };
   return { g, common, collected, hints: accountHints(accounts) };

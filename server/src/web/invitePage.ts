@@ -64,7 +64,7 @@ function shell(title: string, body: string, styleNonce: string, head = ''): stri
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex"><title>${escapeHtml(title)}</title>${head}<style nonce="${styleNonce}">${STYLE}</style></head>
-<body><main>${body}</main></body></html>`;
+<body><main>${body}<p class="muted"><a href="/terms">Terms</a> · <a href="/privacy">Privacy</a></p></main></body></html>`;
 }
 
 /**
@@ -149,7 +149,8 @@ ${waysIn(v.openApp, webHref, 'Continue in the browser')}`,
   }
   const body = `<h1>${who} asks you to split a bill</h1>
 ${v.openShares ? namedShares(v.openShares) : `<p class="share">${share}</p><p class="muted">your share</p>`}${note}
-${waysIn(v.openApp, webHref, v.openShares ? 'Pick your share in the browser' : `Pay ${share} in the browser`)}${downloadLine(v.downloadLink)}`;
+${waysIn(v.openApp, webHref, v.openShares ? 'Pick your share in the browser' : `Pay ${share} in the browser`)}
+<p class="muted">Joined already? You will see where you stand before anything is paid.</p>${downloadLine(v.downloadLink)}`;
   return shell('Join a split on Vantri', body, styleNonce, previewTags(v, name));
 }
 
