@@ -47,6 +47,8 @@ export const Member = Type.Object({
   rejectionNote: Type.Optional(Type.String()),
   /** Present exactly when `status` is "PAID". */
   paidBy: Type.Optional(PaidBy),
+  /** When the share was marked PAID (by whoever did); present exactly when `status` is "PAID". */
+  paidAt: Type.Optional(Type.String()),
   /** The member joined as a guest (no account); absent otherwise. */
   guest: Type.Optional(Type.Boolean()),
   /**
@@ -93,6 +95,8 @@ export const GroupInfo = Type.Object({
   collectorLeft: Type.Optional(Type.Boolean()),
   /** Every place is taken: no one else can join. */
   full: Type.Boolean(),
+  /** The collector removed the reader's member from this split (and the reader has not joined again). */
+  removedYou: Type.Optional(Type.Boolean()),
   members: Type.Array(Member),
   /**
    * Only in a split of named shares: the shares a newcomer may still pick (the collector's and taken

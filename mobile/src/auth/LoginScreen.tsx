@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { keepEntryJoin, pendingJoin } from '../app/pendingJoin';
 import { plainAmount } from '../lib/money';
+import { OPEN_YOUR_LINK } from '../lib/shareLink';
 import { takeEarlyTap } from '../platform/earlyTap';
 import { googleSignIn } from '../platform/googleSignIn';
 import { api } from '../service/api';
@@ -123,6 +124,7 @@ export function LoginScreen() {
               </Text>
               {invite.notes ? <Text style={styles.inviteNote}>{invite.notes}</Text> : null}
               {invite.full ? <Text style={styles.inviteFull}>{FULL_NOTE}</Text> : null}
+              {invite.full ? <Text style={styles.inviteFull}>{OPEN_YOUR_LINK}</Text> : null}
             </View>
           ) : null}
           <Pressable

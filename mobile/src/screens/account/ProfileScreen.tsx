@@ -160,5 +160,10 @@ const styles = StyleSheet.create({
   },
   outlineButtonText: { color: colors.danger, fontSize: 15, fontWeight: '700' },
   deleteButton: { marginTop: spacing.xl, paddingVertical: 12, alignItems: 'center', borderRadius: radius.md },
-  deleteButtonText: { color: colors.danger, fontSize: 14, fontWeight: '600', textDecorationLine: 'underline' },
+  deleteButtonText: {
+    color: colors.danger,
+    fontSize: 14,
+    fontWeight: '600',
+    textDecorationLine: 'underline',
+  },
 });

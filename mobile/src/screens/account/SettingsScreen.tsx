@@ -22,8 +22,7 @@ const today = () => new Date().toISOString().slice(0, 10);
 
 /** Downloads, from the service, everything it keeps of the user (JSON) or their History (CSV). */
 const downloads = {
-  json: async () =>
-    saveFile(`vantri-data-${today()}.json`, 'application/json', await api.exportData()),
+  json: async () => saveFile(`vantri-data-${today()}.json`, 'application/json', await api.exportData()),
   csv: async () =>
     saveFile(`vantri-history-${today()}.csv`, 'text/csv;charset=utf-8', await api.exportHistoryCsv()),
 };

@@ -183,6 +183,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
       onDiscard={confirmDiscard}
       onEdit={startEdit}
       onRemindAll={anyoneUnpaid ? remindAll : undefined}
+      ownReference={memberId ? references.get(memberId)?.reference : undefined}
     />
   );
 

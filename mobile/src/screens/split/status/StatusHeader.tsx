@@ -7,6 +7,7 @@ import { Banner } from './Banner';
 import type { StatusView } from './deriveStatus';
 import { HeroCard } from './HeroCard';
 import { OutlineButton } from './OutlineButton';
+import { standingOf } from './standing';
 
 type Props = {
   status: GroupStatus;
@@ -17,14 +18,30 @@ type Props = {
   onEdit: () => void;
   /** The collector's reminder to everyone unpaid; absent when no one is. */
   onRemindAll?: () => void;
+  /** The viewer's own payment reference, when they gave one. */
+  ownReference?: string;
 };
 
 /** Everything above the member entries, each block only when it applies. */
-export function StatusHeader({ status, view, paySection, onShare, onDiscard, onEdit, onRemindAll }: Props) {
+export function StatusHeader({
+  status,
+  view,
+  paySection,
+  onShare,
+  onDiscard,
+  onEdit,
+  onRemindAll,
+  ownReference,
+}: Props) {
   const { own, creator, active, toCheckCount } = view;
   const ownAwaitsCollector = !!own && awaitsCollector(own);
+  // A member who comes back reads where they stand first; a share still to pay leads with its pay
+  // section instead (which says itself when a claim was not confirmed).
+  const standing = creator ? null : standingOf(status, own, { reference: ownReference });
+  const lead = standing && !(active && own?.status === 'PENDING') ? standing : null;
   return (
     <View style={styles.header}>
+      {lead ? <Banner tone={lead.tone} title={lead.title} body={lead.body} /> : null}
       <HeroCard
         collected={status.collected}
         total={view.total}
@@ -43,7 +60,8 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
         {'  ·  '}
         {status.collectorUpi}
       </Text>
-      {!active ? (
+      {/* Unless the member's own line already says how the split ended. */}
+      {!active && lead?.tone !== 'danger' ? (
         <Banner
           tone="danger"
           title="This split has been cancelled"
@@ -61,7 +79,7 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
         />
       ) : null}
       {active && own?.status === 'PENDING' ? paySection : null}
-      {ownAwaitsCollector ? (
+      {ownAwaitsCollector && !lead ? (
         <Banner
           tone="warning"
           title="Payment marked ✓"
@@ -72,7 +90,7 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
           }
         />
       ) : null}
-      {own?.status === 'PAID' && !ownAwaitsCollector ? (
+      {own?.status === 'PAID' && !ownAwaitsCollector && !lead ? (
         <Banner tone="success" title="Payment confirmed  ✓" />
       ) : null}
       {active ? (
