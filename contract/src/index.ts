@@ -232,6 +232,8 @@ export type ShareLinkSession = Type.Static<typeof ShareLinkSession>;
 /** One entry of the collector's to-do on Home: a claim to verify, or an open split's progress. */
 export const TodoClaim = Type.Object({
   groupId: Type.String(),
+  /** The collector's own member in the split, which their status screen opens as. */
+  myMemberId: Type.Optional(Type.String()),
   memberId: Type.String(),
   name: Type.String(),
   amount: Type.Number(),
@@ -240,6 +242,7 @@ export const TodoClaim = Type.Object({
 export type TodoClaim = Type.Static<typeof TodoClaim>;
 export const TodoSplit = Type.Object({
   groupId: Type.String(),
+  myMemberId: Type.Optional(Type.String()),
   notes: Type.Optional(Type.String()),
   totalAmount: Type.Number(),
   collected: Type.Number(),

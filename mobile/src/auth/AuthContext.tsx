@@ -23,7 +23,11 @@ export type AuthValue = AuthState & {
    * Opens the share that a share link's code names, in a session that reaches that share alone.
    * Answers where it leads; fails with the service's refusal.
    */
-  openShareLink: (code: string) => Promise<{ groupId: string; memberId: string }>;
+  openShareLink: (
+    code: string,
+    /** Runs once the share is known, before the state turns signed in (the web sets the address there). */
+    before?: (opened: { groupId: string; memberId: string }) => void,
+  ) => Promise<{ groupId: string; memberId: string }>;
   refreshUser: () => Promise<void>;
   setUser: (user: User) => void;
 };
@@ -126,16 +130,20 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     await forgetLocally();
   }, [forgetLocally]);
 
-  const openShareLink = useCallback(async (code: string) => {
-    const { token, user, groupId, memberId } = await api.openShareLink(code);
-    const previous = getAuthToken();
-    setAuthToken(token);
-    // A session this browser held before gives way to the one the link opened.
-    if (previous && previous !== token) void api.signOut(previous);
-    await saveAuth(token, user);
-    setState({ ready: true, token, user });
-    return { groupId, memberId };
-  }, []);
+  const openShareLink = useCallback(
+    async (code: string, before?: (opened: { groupId: string; memberId: string }) => void) => {
+      const { token, user, groupId, memberId } = await api.openShareLink(code);
+      before?.({ groupId, memberId });
+      const previous = getAuthToken();
+      setAuthToken(token);
+      // A session this browser held before gives way to the one the link opened.
+      if (previous && previous !== token) void api.signOut(previous);
+      await saveAuth(token, user);
+      setState({ ready: true, token, user });
+      return { groupId, memberId };
+    },
+    [],
+  );
 
   const refreshUser = useCallback(async () => {
     const token = current.current.token;

@@ -53,6 +53,7 @@ export async function loadTodo(d: Db, userId: string): Promise<TodoEnvelope> {
       splits.set(r.id, split);
     }
     if (r.m_id === null || r.m_status === null) continue;
+    if (r.m_user_id === userId) split.myMemberId = r.m_id;
     const m = { status: r.m_status, paid_by: r.m_paid_by, user_id: r.m_user_id };
     if (countsAsCollected(m, r.creator_id)) {
       split.paise += r.m_amount ?? 0;
@@ -67,6 +68,11 @@ export async function loadTodo(d: Db, userId: string): Promise<TodoEnvelope> {
         ...(r.notes ? { notes: r.notes } : {}),
       });
     }
+  }
+  // The collector joins first, so their own member is known by the time any claim is read.
+  for (const claim of claims) {
+    const own = splits.get(claim.groupId)?.myMemberId;
+    if (own) claim.myMemberId = own;
   }
   const openSplits = [...splits.values()]
     .filter((s) => s.paise < s.totalPaise)

@@ -20,6 +20,8 @@ type Props = {
   onRemindAll?: () => void;
   /** The viewer's own payment reference, when they gave one. */
   ownReference?: string;
+  /** Copies the member's own link to their share; absent where none can be had. */
+  onCopyOwnLink?: () => void;
 };
 
 /** Everything above the member entries, each block only when it applies. */
@@ -32,6 +34,7 @@ export function StatusHeader({
   onEdit,
   onRemindAll,
   ownReference,
+  onCopyOwnLink,
 }: Props) {
   const { own, creator, active, toCheckCount } = view;
   const ownAwaitsCollector = !!own && awaitsCollector(own);
@@ -93,6 +96,20 @@ export function StatusHeader({
       {own?.status === 'PAID' && !ownAwaitsCollector && !lead ? (
         <Banner tone="success" title="Payment confirmed  ✓" />
       ) : null}
+      {active && own && !creator && onCopyOwnLink ? (
+        <View style={styles.ownLink}>
+          <Text style={styles.ownLinkLabel}>Your link</Text>
+          <Text style={styles.ownLinkHint}>
+            Opens your own share in another browser. A new copy stops the one before.
+          </Text>
+          <OutlineButton
+            label="Copy your link"
+            color={colors.primary}
+            pressedFill={colors.primarySoft}
+            onPress={onCopyOwnLink}
+          />
+        </View>
+      ) : null}
       {active ? (
         <OutlineButton
           label="Share invite link"
@@ -138,4 +155,7 @@ const styles = StyleSheet.create({
   collector: { ...typography.body, color: colors.textSecondary, textAlign: 'center' },
   bold: { fontWeight: '700', color: colors.text },
   section: { ...typography.label, marginTop: spacing.sm },
+  ownLink: { gap: spacing.xs },
+  ownLinkLabel: typography.label,
+  ownLinkHint: { ...typography.small },
 });
