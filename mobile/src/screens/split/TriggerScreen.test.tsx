@@ -306,7 +306,8 @@ describe("the collector's to-do and a guest's Home", () => {
   test('a guest is told up front that starting a split needs a sign-in, and asks for no to-do', async () => {
     await renderHome({ user: makeUser({ name: 'Ravi Kumar', guest: true, email: '' }) });
     expect(screen.getByText('Hi Ravi, sign in with Google to start your own split.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
+    expect(screen.getByText('Starting a split needs a sign-in')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in with Google' }));
     await act(async () => jest.advanceTimersByTime(300));
     expect(screen.getByText('at Login {}')).toBeTruthy();
     expect(api.todo).not.toHaveBeenCalled();

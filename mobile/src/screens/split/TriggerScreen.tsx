@@ -32,7 +32,6 @@ import { MenuDrawer, type MenuDestination } from '../account/MenuDrawer';
 import { BatteryBanner, NotificationBanner } from './HomeBanners';
 import { ReadScreenshotButton } from './ReadScreenshotButton';
 import { TodoCard } from './TodoCard';
-import { GuestSignInPrompt } from '../account/GuestSignInPrompt';
 
 const NOTHING_TO_DO: TodoEnvelope = { claims: [], openSplits: [] };
 
@@ -212,7 +211,20 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
         {notificationsAllowed ? null : <NotificationBanner onPress={askNotifications} />}
         <TodoCard todo={todo} onOpen={openSplit} />
         <BalancesSummary balances={balances} />
-        {guest ? <GuestSignInPrompt onSignIn={() => navigation.navigate('Login')} /> : null}
+        {guest ? (
+          <Card style={styles.guestCard}>
+            <Text style={typography.h2}>Starting a split needs a sign-in</Text>
+            <Text style={styles.guestText}>
+              As a guest you pay shares you are invited to. Sign in with Google to collect money yourself; the
+              splits you joined come with you.
+            </Text>
+            <PrimaryButton
+              label="Sign in with Google"
+              size="medium"
+              onPress={() => navigation.navigate('Login')}
+            />
+          </Card>
+        ) : null}
         <Card style={styles.amountCard}>
           <Text style={typography.label}>Edit amount</Text>
           <View style={styles.inputRow}>
@@ -246,6 +258,8 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
 }
 
 const styles = StyleSheet.create({
+  guestCard: { gap: spacing.md },
+  guestText: { ...typography.body, color: colors.textSecondary },
   screen: { flex: 1, backgroundColor: colors.bg },
   hero: {
     backgroundColor: colors.primary,
