@@ -114,20 +114,37 @@ export function RootNavigator({ afterSignIn = false }: { afterSignIn?: boolean }
           {signedIn ? (
             <>
               {scoped ? (
-                <Stack.Screen name="Home" component={ShareLinkHomeScreen} options={{ title: 'Vantri' }} />
+                <>
+                  <Stack.Screen name="Home" component={ShareLinkHomeScreen} options={{ title: 'Vantri' }} />
+                  <Stack.Screen
+                    name="Status"
+                    component={StatusScreen}
+                    options={{ title: 'Payment status' }}
+                  />
+                </>
               ) : (
-                <Stack.Screen name="Home" component={TriggerScreen} options={{ headerShown: false }} />
+                <>
+                  <Stack.Screen name="Home" component={TriggerScreen} options={{ headerShown: false }} />
+                  <Stack.Screen
+                    name="CreateGroup"
+                    component={CreateGroupScreen}
+                    options={{ title: 'Create split' }}
+                  />
+                  <Stack.Screen
+                    name="JoinGroup"
+                    component={JoinGroupScreen}
+                    options={{ title: 'Join split' }}
+                  />
+                  <Stack.Screen
+                    name="Status"
+                    component={StatusScreen}
+                    options={{ title: 'Payment status' }}
+                  />
+                  <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: 'Profile' }} />
+                  <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
+                  <Stack.Screen name="History" component={HistoryScreen} options={{ title: 'History' }} />
+                </>
               )}
-              <Stack.Screen
-                name="CreateGroup"
-                component={CreateGroupScreen}
-                options={{ title: 'Create split' }}
-              />
-              <Stack.Screen name="JoinGroup" component={JoinGroupScreen} options={{ title: 'Join split' }} />
-              <Stack.Screen name="Status" component={StatusScreen} options={{ title: 'Payment status' }} />
-              <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: 'Profile' }} />
-              <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
-              <Stack.Screen name="History" component={HistoryScreen} options={{ title: 'History' }} />
               {/* A guest signs in with Google from here: their shares move to the account. */}
               {guest && !scoped ? (
                 <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Sign in' }} />
