@@ -93,4 +93,31 @@ test.describe('a guest', () => {
     await second.page.goto('/profile');
     await expect(second.page.getByText('Receiving UPI')).toHaveCount(0);
   });
+
+  test('deletes their account from the web page, which then finds no one signed in', async ({
+    openPhone,
+  }, testInfo) => {
+    const host = await openPhone();
+    await host.page.goto('/');
+    await signInWithGoogle(host.page, person('Asha Rao', testInfo));
+    const { groupId } = await createSplit(host.page, { amount: '200', people: 2, upi: 'asha@okaxis' });
+
+    const { page } = await openPhone();
+    await page.goto(`/j/${groupId}`);
+    await page.getByRole('link', { name: 'Pay ₹100 in the browser' }).click();
+    await page.getByLabel('Your name').fill('Mohan');
+    await page.getByRole('button', { name: 'Join & Pay ₹100' }).click();
+    await expect(page.getByRole('button', { name: "I've made the payment" })).toBeVisible();
+
+    await page.goto('/account/delete');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Delete my account' }).click();
+    await expect(page.getByText('Your account is deleted.')).toBeVisible();
+    await page.goto('/account/delete');
+    await expect(page.getByText(/No one is signed in in this browser/)).toBeVisible();
+    // The collector's record keeps the share, under "Former member".
+    await expect(host.page.getByTestId(/^member-/).filter({ hasText: 'Former member' })).toBeVisible({
+      timeout: 5000,
+    });
+  });
 });

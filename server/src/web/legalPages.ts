@@ -141,7 +141,7 @@ export function deleteAccountPage(lang: Lang): string {
   const text = hi
     ? {
         how: '<p>ऐप में: Profile → "Delete my account"। या इसी ब्राउज़र में, जहाँ आप Vantri में साइन इन हैं, नीचे का बटन दबाएँ।</p><p>आपका प्रोफ़ाइल, ई-मेल, UPI ID, सत्र और लिंक मिट जाते हैं। दूसरों के बिलों में आपकी पंक्ति "Former member" नाम से रहती है। आपके खुले बिल रद्द हो जाते हैं; जिनमें किसी ने भुगतान किया है वे बंद होकर सदस्यों को दिखते रहते हैं।</p>',
-        none: 'इस ब्राउज़र में कोई साइन इन नहीं है। पहले <a href="/sign-in">साइन इन करें</a>, फिर यहाँ लौटें।',
+        none: 'इस ब्राउज़र में कोई साइन इन नहीं है (या सत्र समाप्त हो गया)। पहले <a href="/sign-in">साइन इन करें</a>, फिर यहाँ लौटें।',
         button: 'मेरा खाता मिटाएँ',
         confirm: 'खाता हमेशा के लिए मिटाएँ? यह वापस नहीं होगा।',
         done: 'आपका खाता मिटा दिया गया।',
@@ -149,7 +149,7 @@ export function deleteAccountPage(lang: Lang): string {
       }
     : {
         how: '<p>In the app: Profile → "Delete my account". Or, in this browser where you are signed in to Vantri, press the button below.</p><p>Your profile, e-mail, UPI ID, sessions and links are deleted. Your rows in other people\'s splits stay under the name "Former member". Your open splits are discarded; those where someone already paid stay, closed, for their members to see.</p>',
-        none: 'No one is signed in in this browser. <a href="/sign-in">Sign in</a> first, then come back here.',
+        none: 'No one is signed in in this browser (or the session has ended). <a href="/sign-in">Sign in</a> first, then come back here.',
         button: 'Delete my account',
         confirm: 'Delete your account for good? This cannot be undone.',
         done: 'Your account is deleted.',
@@ -158,7 +158,7 @@ export function deleteAccountPage(lang: Lang): string {
   const script = `(function(){var k='vantri.auth.token',u='vantri.auth.user',b=document.getElementById('del'),s=document.getElementById('state'),t=localStorage.getItem(k);
 if(!t){s.innerHTML=${JSON.stringify(text.none)};b.hidden=true;return}
 b.addEventListener('click',function(){if(!confirm(${JSON.stringify(text.confirm)}))return;b.disabled=true;
-fetch('/me',{method:'DELETE',headers:{authorization:'Bearer '+t}}).then(function(r){if(r.status!==204&&r.status!==401)throw r;
+fetch('/me',{method:'DELETE',headers:{authorization:'Bearer '+t}}).then(function(r){if(r.status===401){b.hidden=true;s.innerHTML=${JSON.stringify(text.none)};return}if(r.status!==204)throw r;
 localStorage.removeItem(k);localStorage.removeItem(u);b.hidden=true;s.textContent=${JSON.stringify(text.done)}}).catch(function(){b.disabled=false;s.textContent=${JSON.stringify(text.failed)}})})})();`;
   const body = `${text.how}<p><button id="del" type="button">${text.button}</button></p><p id="state" class="muted" role="status"></p><script>${script}</script>`;
   return shell(lang, T[lang].deleteTitle, '/account/delete', body);

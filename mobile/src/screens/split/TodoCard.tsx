@@ -75,12 +75,9 @@ function Entry({
       ]}
     >
       <View style={styles.entryText}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={typography.small} numberOfLines={1}>
-          {detail}
-        </Text>
+        {/* Wrapped rather than cut: large system text must still read whole. */}
+        <Text style={styles.title}>{title}</Text>
+        <Text style={typography.small}>{detail}</Text>
       </View>
       <Text style={styles.chevron}>›</Text>
     </Pressable>
