@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
+import WebSocket from 'ws';
 import type { AuthResult, GroupStatus, ShareLinkIssued, ShareLinkSession } from '@vantri/contract';
 import { SHARE_LINK_REFUSED } from '../src/auth/shareLinks.js';
 import { sha256Hex } from '../src/ids.js';
@@ -115,6 +116,27 @@ forEachDatabase('share links', (db) => {
     for (const [name, token, id, status] of cases) {
       assert.equal((await issue(token, groupId, id)).status, status, name);
     }
+  });
+
+  test("the live channel serves a link's session its own split only", async () => {
+    const { groupId, guest: g, code } = await guestWithLink();
+    const other = await createSplit(svc, host.token);
+    await joinSplit(svc, g.token, other, 'Ravi');
+    const scoped = (await open(code)).body.token;
+    /** What a socket subscribed to `id` with the link's session hears when the split changes. */
+    const heard = async (id: string) => {
+      const ws = new WebSocket(`${svc.base.replace('http', 'ws')}/ws`);
+      await new Promise((resolve) => ws.once('open', resolve));
+      const messages: string[] = [];
+      ws.on('message', (data) => messages.push(data.toString()));
+      ws.send(JSON.stringify({ action: 'subscribe', groupId: id, token: scoped }));
+      await new Promise((r) => setTimeout(r, 150));
+      await svc.app.hub.publish(id);
+      await new Promise((r) => setTimeout(r, 150));
+      ws.close();
+      return messages.length;
+    };
+    assert.deepEqual([await heard(groupId), await heard(other)], [1, 0]);
   });
 
   // Each way a link ends: the old code and the session it opened both stop working.
