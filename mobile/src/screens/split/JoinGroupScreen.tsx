@@ -115,8 +115,10 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
           <Text style={styles.cancelledIcon}>🚫</Text>
           <Text style={styles.cancelledTitle}>This split has been cancelled</Text>
           <Text style={styles.cancelledText}>
-            {`${collector} discarded this split, so it's no longer accepting payments.\n\n` +
-              `If you still owe them money, please reach out to ${collector} directly to settle up.`}
+            {split.collectorLeft
+              ? 'The collector deleted their account, so this split is closed and takes no payments.'
+              : `${collector} discarded this split, so it's no longer accepting payments.\n\n` +
+                `If you still owe them money, please reach out to ${collector} directly to settle up.`}
           </Text>
           <PrimaryButton label="OK" onPress={leave} style={[styles.button, styles.okButton]} />
         </Card>

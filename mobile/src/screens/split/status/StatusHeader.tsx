@@ -71,7 +71,9 @@ export function StatusHeader({
           body={
             creator
               ? "You discarded this split. Friends who open the link will see it's no longer accepting payments."
-              : `${status.collectorName} discarded this split. No further payments can be made through this link.`
+              : status.collectorLeft
+                ? 'The collector deleted their account, so this split is closed. What was paid stays on record here.'
+                : `${status.collectorName} discarded this split. No further payments can be made through this link.`
           }
         />
       ) : null}
