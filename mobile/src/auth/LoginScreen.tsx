@@ -151,16 +151,18 @@ export function LoginScreen() {
           <Text style={styles.fine}>We only use your name and email to recognise you across devices.</Text>
         </View>
 
+        {/* One string between the links: the page drawn before the script arrives parses each run of text
+            as one text node, and the app must lay out the same nodes to draw the same pixels. */}
         <Text style={styles.legal}>
-          By continuing you agree to our{' '}
+          {'By continuing you agree to our '}
           <Text accessibilityRole="link" style={styles.legalLink} onPress={() => openPage('terms')}>
             Terms
-          </Text>{' '}
-          and{' '}
+          </Text>
+          {' and '}
           <Text accessibilityRole="link" style={styles.legalLink} onPress={() => openPage('privacy')}>
             Privacy Policy
           </Text>
-          .
+          {'.'}
         </Text>
       </ScrollView>
     </SafeAreaView>
