@@ -509,9 +509,12 @@ function raisedPaiseBox(line: RecognisedLine, prepared: Prepared): Box | undefin
   };
 }
 
+/** Paise drawn small are read at these looks, which must all agree: two alike can slip alike. */
+const RAISED_LOOKS: Look[] = [THIRD_LOOK_AT_PAISE, { drawn: 88 }, { drawn: 40 }];
+
 /**
- * Lines whose figure ends in raised paise: the paise read on their own, drawn larger, twice at
- * two sizes, and put after the rupees with a point when both readings give the same two digits.
+ * Lines whose figure ends in raised paise: the paise read on their own, at three sizes, and put
+ * after the rupees with a point when every reading gives the same two digits.
  * Where they do not, the line is marked `inkAfter`, and the finder gives no amount for it.
  */
 async function withRaisedPaise(
@@ -527,9 +530,13 @@ async function withRaisedPaise(
       continue;
     }
     const tall = box.y1 - box.y0;
+    // Room about the glyphs, or the preparation takes them for pieces cut by the region's edge;
+    // little on the left, where the rupees end.
+    const pad = 0.3 * tall;
+    const around = { x0: box.x0 - 0.1 * tall, y0: box.y0 - pad, x1: box.x1 + pad, y1: box.y1 + pad };
     const readings: string[] = [];
-    for (const look of [SECOND_LOOK, THIRD_LOOK_AT_PAISE]) {
-      const region = regionOf(prepared, box, tall, look);
+    for (const look of RAISED_LOOKS) {
+      const region = regionOf(prepared, around, tall, look);
       if (!region) break;
       const text = await asOneLine(
         ready,
@@ -540,9 +547,30 @@ async function withRaisedPaise(
     }
     const words = line.words!;
     const last = words[words.length - 1];
-    const rupees = /^(\D*?\d[\d,]*)/.exec(last.text)?.[1];
-    if (readings.length === 2 && /^\d{2}$/.test(readings[0]) && readings[0] === readings[1] && rupees) {
-      const figure = { ...last, text: `${rupees}.${readings[0]}`, bbox: { ...last.bbox, x1: box.x1 } };
+    // The rupees as read, with the point after them if one was read: a glyph of the box too.
+    const rupees = /^(\D*?\d[\d,]*\.?)/.exec(last.text)?.[1];
+    if (
+      readings.length === RAISED_LOOKS.length &&
+      /^\d{2}$/.test(readings[0]) &&
+      readings.every((reading) => reading === readings[0]) &&
+      rupees
+    ) {
+      // The rupees' glyphs alone, now the paise are apart, tell a sign read as a digit from one.
+      const signed = readWord(
+        {
+          text: rupees,
+          bbox: { ...last.bbox, x1: box.x0 - 1 },
+          confidence: (last.confidence ?? 1) * 100,
+        } as Tesseract.Word,
+        prepared,
+        words[words.length - 2]?.text,
+      );
+      const figure = {
+        ...last,
+        text: `${signed.text.replace(/\.$/, '')}.${readings[0]}`,
+        bbox: { ...last.bbox, x1: box.x1 },
+        ...(signed.signChecked && { signChecked: true }),
+      };
       const all = [...words.slice(0, -1), figure];
       out.push({ ...line, text: all.map((w) => w.text).join(' '), words: all, raisedPaise: true });
     } else out.push({ ...line, inkAfter: true });
