@@ -472,7 +472,7 @@ function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
  * "₹1,249⁵⁰" or "₹349.⁹⁰") or on the baseline, in or just past its last word's box, where the
  * text read shows no paise: their box, or undefined when the figure ends in digits of its size.
  */
-function raisedPaiseBox(line: RecognisedLine, prepared: Prepared): Box | undefined {
+function raisedPaiseBox(line: RecognisedLine, prepared: Prepared): { box: Box; raised: boolean } | undefined {
   const { grey, width, height } = prepared;
   const last = line.words?.[line.words.length - 1];
   if (!grey || !last || !/\d/.test(last.text) || /[.,]\d{2}$/.test(last.text)) return undefined;
@@ -490,23 +490,26 @@ function raisedPaiseBox(line: RecognisedLine, prepared: Prepared): Box | undefin
   // Two digits at most (one glyph where they touch), smaller than the rupees: raised above the
   // baseline, or standing on it without the point the text would show.
   const raised: Box[] = [];
+  let allHigh = true;
   for (let i = glyphs.length - 1; i >= 0 && raised.length < 2; i--) {
     const g = glyphs[i];
     const tall = g.y1 - g.y0;
     const small = tall < 0.7 * highest;
     const high = g.y1 < baseline - 0.2 * highest && tall > 0.15 * highest;
     const onBaseline = Math.abs(g.y1 - baseline) <= 0.12 * highest && tall > 0.35 * highest;
-    if (small && (high || onBaseline)) raised.unshift(g);
-    else break;
+    if (!small || !(high || onBaseline)) break;
+    raised.unshift(g);
+    allHigh &&= high;
   }
   // Rupees must stay before them.
   if (raised.length === 0 || raised.length === glyphs.length) return undefined;
-  return {
+  const box = {
     x0: Math.min(...raised.map((g) => g.x0)),
     y0: Math.min(...raised.map((g) => g.y0)),
     x1: Math.max(...raised.map((g) => g.x1)) + 1,
     y1: Math.max(...raised.map((g) => g.y1)) + 1,
   };
+  return { box, raised: allHigh };
 }
 
 /** Paise drawn small are read at these looks, which must all agree: two alike can slip alike. */
@@ -524,11 +527,18 @@ async function withRaisedPaise(
 ): Promise<RecognisedLine[]> {
   const out: RecognisedLine[] = [];
   for (const line of lines) {
-    const box = raisedPaiseBox(line, prepared);
-    if (!box) {
+    const found = raisedPaiseBox(line, prepared);
+    if (!found) {
       out.push(line);
       continue;
     }
+    // Small paise on the baseline without their point, read apart, slip more often than raised
+    // ones (measured on the drawn parts): the figure gives no amount.
+    if (!found.raised) {
+      out.push({ ...line, inkAfter: true });
+      continue;
+    }
+    const { box } = found;
     const tall = box.y1 - box.y0;
     // Room about the glyphs, or the preparation takes them for pieces cut by the region's edge;
     // little on the left, where the rupees end.
