@@ -198,18 +198,20 @@ export function usePayment(
   );
 
   // The change to show: the one the service reported, else the collector's notice of their edit.
-  const member = own();
-  const notice = member?.notice?.key === 'share_changed' ? member.notice.values : undefined;
-  const seen = changed ?? (notice && { from: notice.from, collector: notice.collector });
-  const shareChange: ShareChange | null =
-    member && seen && Math.round(seen.from * 100) !== Math.round(member.amount * 100)
+  const changeNow = useCallback((): ShareChange | null => {
+    const member = own();
+    const notice = member?.notice?.key === 'share_changed' ? member.notice.values : undefined;
+    const seen = changed ?? (notice && { from: notice.from, collector: notice.collector });
+    return member && seen && Math.round(seen.from * 100) !== Math.round(member.amount * 100)
       ? { from: seen.from, to: member.amount, collector: seen.collector }
       : null;
+  }, [own, changed]);
 
   /** A share that went up: the payer who sent the old one pays what is missing, then marks the new one. */
   const payDifference = useCallback(async () => {
     const now = own();
     const held = statusRef.current;
+    const shareChange = changeNow();
     const difference = shareChange && differenceAdvice(shareChange).payDifference;
     if (!now || !held || !difference) return;
     const link = upiPayLink({
@@ -220,10 +222,10 @@ export function usePayment(
       groupId,
     });
     await launch(link, now.amount);
-  }, [groupId, statusRef, own, launch, shareChange]);
+  }, [groupId, statusRef, own, launch, changeNow]);
 
   return {
-    shareChange,
+    shareChange: changeNow(),
     payDifference,
     payViaUPI,
     confirmClaim,
