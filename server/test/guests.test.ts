@@ -200,6 +200,33 @@ forEachDatabase('a guest signing in with Google', (db) => {
     assert.equal((await svc.call('GET', '/me', { token: g.body.token })).status, 401);
   });
 
+  test("a friend's guest share on the collector's own browser never becomes the collector's", async () => {
+    const email = `neha-${Date.now()}@example.com`;
+    const collector = await googleSignIn(email, 'Neha');
+    const groupId = await createSplit(svc, collector.token, { collectorName: 'Neha' });
+    const g = await svc.call<AuthResult>('POST', '/auth/guest', { body: { name: 'Ravi' } });
+    const friendMember = await joinSplit(svc, g.body.token, groupId, 'Ravi');
+    await svc.call('POST', `/group/${groupId}/pay`, {
+      token: g.body.token,
+      body: { memberId: friendMember },
+    });
+
+    // The same browser then signs in as the collector, who had not joined their own split yet.
+    const signedIn = await googleSignIn(email, 'Neha', g.body.token);
+    assert.deepEqual(signedIn.guestMerge, {
+      moved: 0,
+      kept: [{ groupId, collectorName: 'Neha', ownSplit: true }],
+    });
+    const status = await svc.call<GroupStatus>('GET', `/group/${groupId}/status`, { token: collector.token });
+    const friend = status.body.members.find((m) => m.id === friendMember)!;
+    assert.deepEqual([friend.userId, friend.guest], [g.body.user.id, true]);
+    // Marked paid by the friend, it waits for the collector: nothing counts as collected.
+    assert.equal(status.body.collected, 0);
+    // The collector still takes a place of their own.
+    const own = await svc.call('POST', `/group/${groupId}/join`, { token: collector.token, body: {} });
+    assert.equal(own.status, 201, own.text);
+  });
+
   test('a sign-in without a guest session answers no merge; a guest with nothing is removed', async () => {
     const email = `mohan-${Date.now()}@example.com`;
     const plain = await googleSignIn(email, 'Mohan');
