@@ -143,7 +143,7 @@ async function assembleApp(
   installValidation(app);
   installErrorHandling(app, faultLog);
   limitConnectionsPerAddress(app, settings.maxConnectionsPerIp, settings.trustProxy);
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, settings.publicOrigin);
   if (!everyRequest) {
     app.addHook('onResponse', (request, reply, done) => {
       const responseTime = reply.elapsedTime;
@@ -285,7 +285,7 @@ async function assembleApp(
     onSessionsEnded: (listener) => guard.onForget(listener),
     allowedOrigins: [...settings.webOrigins, ...(settings.publicOrigin ? [settings.publicOrigin] : [])],
   });
-  await registerWebApp(app, settings.webDir);
+  await registerWebApp(app, settings.webDir, settings.publicOrigin);
 
   return app;
 }
