@@ -38,6 +38,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     hub: LiveHub;
     store: Db;
+    /** Runs the purges of expired rows and unused guests now, as the hourly timer does. */
+    purgeNow(): Promise<void>;
     metricsListener: MetricsListener;
   }
 }
@@ -233,7 +235,7 @@ async function assembleApp(
   const purge = () => {
     purging = Promise.all([
       purgeExpired(store.db, settings.appOpenRetentionDays),
-      purgeUnusedGuests(store.db),
+      purgeUnusedGuests(store, (ended) => guard.forget(ended)),
       purgeNonces(store.db),
     ]).catch((err: unknown) =>
       app.log.warn({ err: (err as Error).message }, 'purge of expired sessions and app opens failed'),
@@ -241,6 +243,11 @@ async function assembleApp(
   };
   purge();
   const purgeTimer = setInterval(purge, PURGE_INTERVAL_MS).unref();
+  app.decorate('purgeNow', async () => {
+    await purging;
+    purge();
+    await purging;
+  });
   const stopPurging = async () => {
     clearInterval(purgeTimer);
     await purging;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { AuthResult, GroupStatus, HistoryEnvelope } from '@vantri/contract';
-import { GUEST_IDLE_DAYS, purgeUnusedGuests } from '../src/auth/guests.js';
+import { GUEST_IDLE_DAYS } from '../src/auth/guests.js';
 import { sha256Hex } from '../src/ids.js';
 import { createSplit, forEachDatabase, joinSplit, type Service, type SignedIn } from './harness.js';
 
@@ -111,28 +111,49 @@ forEachDatabase('guests', (db) => {
     assert.equal((await svc.call('GET', '/me', { token })).status, 401);
   });
 
-  test('guests who never joined anything are purged after a day; the others stay', async () => {
+  test('guests who never joined anything are purged after a day, their sessions at once; the others stay', async () => {
     const groupId = await createSplit(svc, host.token);
     const d = svc.app.store.db;
     const idle = await guest('Idle');
     const joined = await guest('Joined');
+    const removed = await guest('Removed');
     const fresh = await guest('Fresh');
     await joinSplit(svc, joined.token, groupId);
+    const removedMember = await joinSplit(svc, removed.token, groupId);
+    const out = await svc.call('POST', `/group/${groupId}/remove`, {
+      token: host.token,
+      body: { memberId: removedMember },
+    });
+    assert.equal(out.status, 204, out.text);
     const twoDaysAgo = new Date(Date.now() - 2 * DAY_MS).toISOString();
     await d
       .updateTable('users')
       .set({ created_at: twoDaysAgo })
-      .where('id', 'in', [idle.user.id, joined.user.id, host.user.id])
+      .where('id', 'in', [idle.user.id, joined.user.id, removed.user.id, host.user.id])
       .execute();
+    // The idle guest's session is held in memory by a read just before the purge.
+    assert.equal((await svc.call('GET', '/me/history', { token: idle.token })).status, 200);
 
-    assert.ok((await purgeUnusedGuests(d)) >= 1);
+    await svc.app.purgeNow();
     const left = await d
       .selectFrom('users')
       .select('id')
-      .where('id', 'in', [idle.user.id, joined.user.id, fresh.user.id, host.user.id])
+      .where('id', 'in', [idle.user.id, joined.user.id, removed.user.id, fresh.user.id, host.user.id])
       .execute();
-    assert.deepEqual(new Set(left.map((u) => u.id)), new Set([joined.user.id, fresh.user.id, host.user.id]));
+    assert.deepEqual(
+      new Set(left.map((u) => u.id)),
+      new Set([joined.user.id, removed.user.id, fresh.user.id, host.user.id]),
+    );
     assert.equal(await sessionOf(idle.token), undefined, "the purged guest's session went with them");
+    // Not served from memory either: refused, and a join is a 401, not a fault.
+    assert.equal((await svc.call('GET', '/me/history', { token: idle.token })).status, 401);
+    const join = await svc.call('POST', `/group/${groupId}/join`, { token: idle.token, body: {} });
+    assert.equal(join.status, 401, join.text);
+    // The removed guest still reads why they are out.
+    const why = await svc.call<{ reason?: string }>('GET', `/group/${groupId}/status`, {
+      token: removed.token,
+    });
+    assert.equal(why.body.reason, 'REMOVED');
   });
 });
 

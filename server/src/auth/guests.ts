@@ -1,5 +1,5 @@
 import type { GuestMerge } from '@vantri/contract';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { Database } from '../db/types.js';
 import { bumpVersion } from '../db/tx.js';
@@ -7,7 +7,7 @@ import { forbidden } from '../errors.js';
 import { newId } from '../ids.js';
 import { PURGE_BATCH } from '../db/maintenance.js';
 import type { UserRow } from './guard.js';
-import { createSession, endSessions } from './sessions.js';
+import { createSession, endSessions, SESSIONS_CHANNEL, sessionsPayload } from './sessions.js';
 
 /**
  * Guests are users without an account: a name and a session for one browser. Their subject is
@@ -153,29 +153,54 @@ export async function adoptGuest(
   return result;
 }
 
-/** Deletes guests who joined nothing within `UNUSED_GUEST_HOURS` (their sessions go with them). */
-export async function purgeUnusedGuests(db: Kysely<Database>, now = new Date()): Promise<number> {
+/**
+ * Deletes guests who never joined anything within `UNUSED_GUEST_HOURS` (their sessions go with them).
+ * A guest the collector removed did join: they stay, with the notice of their removal. The sessions
+ * end at once: `forget` drops them from this instance's cache, and on PostgreSQL the other instances
+ * hear of it at commit, as for a sign-out.
+ */
+export async function purgeUnusedGuests(
+  d: Pick<Db, 'db' | 'kind'>,
+  forget: (ended: { userId: string }) => void,
+  now = new Date(),
+): Promise<number> {
   const before = new Date(now.getTime() - UNUSED_GUEST_HOURS * 3_600_000).toISOString();
   let total = 0;
   for (;;) {
-    const { numDeletedRows } = await db
-      .deleteFrom('users')
-      .where('id', 'in', (q) =>
-        q
-          .selectFrom('users as u')
-          .select('u.id')
-          // The subject's unique index serves the prefix as a range.
-          .where('u.subject', '>=', GUEST_SUBJECT_PREFIX)
-          .where('u.subject', '<', 'guest;')
-          .where('u.created_at', '<', before)
-          .where(({ not, exists, selectFrom }) =>
-            not(exists(selectFrom('members as m').select('m.id').whereRef('m.user_id', '=', 'u.id'))),
-          )
-          .limit(PURGE_BATCH),
-      )
-      .executeTakeFirst();
-    const deleted = Number(numDeletedRows);
-    total += deleted;
-    if (deleted < PURGE_BATCH) return total;
+    const ids = await d.db.transaction().execute(async (trx) => {
+      const rows = await trx
+        .deleteFrom('users')
+        .where('id', 'in', (q) =>
+          q
+            .selectFrom('users as u')
+            .select('u.id')
+            // The subject's unique index serves the prefix as a range.
+            .where('u.subject', '>=', GUEST_SUBJECT_PREFIX)
+            .where('u.subject', '<', 'guest;')
+            .where('u.created_at', '<', before)
+            .where(({ not, exists, selectFrom }) =>
+              not(exists(selectFrom('members as m').select('m.id').whereRef('m.user_id', '=', 'u.id'))),
+            )
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('removed_members as r').select('r.member_id').whereRef('r.user_id', '=', 'u.id'),
+                ),
+              ),
+            )
+            .limit(PURGE_BATCH),
+        )
+        .returning('id')
+        .execute();
+      if (d.kind === 'postgres') {
+        for (const { id } of rows) {
+          await sql`select pg_notify(${SESSIONS_CHANNEL}, ${sessionsPayload({ userId: id })})`.execute(trx);
+        }
+      }
+      return rows.map((r) => r.id);
+    });
+    for (const userId of ids) forget({ userId });
+    total += ids.length;
+    if (ids.length < PURGE_BATCH) return total;
   }
 }
