@@ -96,7 +96,7 @@ describe('the screenshot watcher', () => {
 
     gallery({ id: 'a1', filename: 'Screenshot_20261224_163000_Pay.png', lines: PAYMENT });
     await changeGallery();
-    expect(onAmount.mock.calls).toEqual([[450]]);
+    expect(onAmount.mock.calls).toEqual([[450, '412345678901']]);
     // In front, Home opens with the amount; no notification is posted for it.
     expect(posted()).toEqual([]);
 
@@ -121,7 +121,7 @@ describe('the screenshot watcher', () => {
 
     gallery({ id: 'b3', filename: 'Screenshot_20261224_163200.png', lines: PAYMENT });
     await changeGallery();
-    expect(onAmount.mock.calls).toEqual([[450]]);
+    expect(onAmount.mock.calls).toEqual([[450, '412345678901']]);
     expect(posted()).toEqual([
       {
         content: {
@@ -145,7 +145,7 @@ describe('the screenshot watcher', () => {
     expect(onAmount).not.toHaveBeenCalled();
     expect(getDebugStatus()).toBe('read failed: Image is still being written');
     await changeGallery();
-    expect(onAmount.mock.calls).toEqual([[450]]);
+    expect(onAmount.mock.calls).toEqual([[450, '412345678901']]);
   });
 
   it('keeps its pause across restarts: paused, nothing is watched or asked for; resumed, it watches again', async () => {
@@ -197,7 +197,7 @@ describe('the screenshot watcher', () => {
     const [, onChange] = jest.mocked(AppState.addEventListener).mock.calls.at(-1)!;
     gallery({ id: 'f1', filename: 'Screenshot_20261224_163300.png', lines: PAYMENT });
     await act(async () => onChange('active'));
-    await waitFor(() => expect(onAmount.mock.calls).toEqual([[450]]));
+    await waitFor(() => expect(onAmount.mock.calls).toEqual([[450, '412345678901']]));
   });
 
   it('answers a tapped detection first, and hands a later one to the root alone when it is listening', async () => {
