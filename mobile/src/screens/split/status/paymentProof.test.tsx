@@ -99,6 +99,10 @@ describe("the payer's screenshot offered to the claim", () => {
     expect(offerProof(share, { amount: 62.5, reference: '412345678901' }, false)).toBe(false);
     await openAsPayer();
     expect(field().props.value).toBe('412345678901');
+    fireEvent.press(screen.getByText("I've made the payment"));
+    fireEvent.press(screen.getByText("Yes, I've paid"));
+    await advance();
+    expect(api.claim).toHaveBeenCalledWith('g1', 'm', '412345678901', 62.5);
   });
 
   it('shows another amount as a changed share: the screenshot struck out, the share now, the difference', async () => {
