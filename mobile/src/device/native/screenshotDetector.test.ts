@@ -6,6 +6,7 @@ import * as Notifications from 'expo-notifications';
 import { AppState } from 'react-native';
 import { provideNativeModule } from '../../platform/nativeModules';
 import { getDebugStatus } from '../debugStatus';
+import { recordUpiLaunch } from '../upiLaunches';
 import * as bridge from '../screenshotBridge';
 import { createScreenshotDetector, WATCHER_PAUSED_KEY } from './screenshotDetector';
 
@@ -218,6 +219,39 @@ describe('the screenshot watcher', () => {
     expect(onAmount.mock.calls).toEqual([[875]]);
     // Taken by the root, it is not answered again to a Home shown anew (the next sign-in).
     await expect(bridge.getInitialAmount()).resolves.toBe(450);
+  });
+
+  it("within minutes of a UPI launch, announces a receipt taken behind the app as the payer's, its reference kept in the app", async () => {
+    await recordUpiLaunch({ groupId: 'g1', memberId: 'm', amount: 450, at: Date.now() - 60_000 });
+    install();
+    const onAmount = jest.fn();
+    renderHook(() => bridge.useScreenshotDetector(onAmount));
+    await waitFor(() => expect(galleryListeners()).toHaveLength(1));
+    setAppState('background');
+    gallery({ id: 'p1', filename: 'Screenshot_20261224_163500_Pay.png', lines: PAYMENT });
+    await changeGallery();
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    // The notification carries the amount alone: the reference never goes to the system's notices.
+    expect(posted()[0]!.content).toEqual({
+      title: 'Paid ₹450 — tap to add it to your claim',
+      body: 'From your payment screenshot',
+      data: { kind: 'amount', amount: 450 },
+    });
+    const [tap] = jest.mocked(Notifications.addNotificationResponseReceivedListener).mock.calls.at(-1)!;
+    const response = {
+      actionIdentifier: 'default',
+      notification: { request: { identifier: 'p', content: { data: { kind: 'amount', amount: 450 } } } },
+    };
+    act(() => tap(response as never));
+    expect(onAmount.mock.calls.at(-1)).toEqual([450, '412345678901']);
+  });
+
+  it('gives the reference read with the initial amount, once', async () => {
+    install();
+    gallery({ id: 'i1', filename: 'Screenshot_20261224_163600.png', lines: PAYMENT });
+    await expect(bridge.getInitialAmount()).resolves.toBe(450);
+    await expect(bridge.getInitialReference()).resolves.toBe('412345678901');
+    await expect(bridge.getInitialReference()).resolves.toBeNull();
   });
 
   it('reports what the phone really offers: no background service, the notification permission as it stands', async () => {
