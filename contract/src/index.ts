@@ -33,6 +33,17 @@ export const User = Type.Object({
 });
 export type User = Type.Static<typeof User>;
 
+/**
+ * A notice for one member, as a key and its values so that the app words it in the reader's language.
+ * "share_changed": the collector's edit changed the member's share from `from` to `to` rupees (since the
+ * member last acted on it). It stays until the member claims or pays.
+ */
+export const MemberNotice = Type.Object({
+  key: Type.Literal('share_changed'),
+  values: Type.Object({ collector: Type.String(), from: Type.Number(), to: Type.Number() }),
+});
+export type MemberNotice = Type.Static<typeof MemberNotice>;
+
 export const Member = Type.Object({
   id: Type.String(),
   userId: Type.String(),
@@ -51,6 +62,10 @@ export const Member = Type.Object({
   accountHint: Type.Optional(Type.String()),
   /** In a split of named shares: the share (`SplitLine`) this member took. */
   lineId: Type.Optional(Type.String()),
+  /** The share the member's claim or own mark was made for, in rupees; absent before either. */
+  claimedAmount: Type.Optional(Type.Number()),
+  /** Something the member should be told about their share (see `MemberNotice`). */
+  notice: Type.Optional(MemberNotice),
 });
 export type Member = Type.Static<typeof Member>;
 
@@ -209,12 +224,14 @@ export type HistoryEnvelope = Type.Static<typeof HistoryEnvelope>;
 /**
  * "REMOVED": the collector removed the caller's member from the split; "LINE_TAKEN": the named share
  * asked for was taken by someone else; "LOCKED": someone has claimed or paid, so the split can no longer
- * be edited.
+ * be edited; "SHARE_CHANGED": a claim or pay named an amount that is no longer the member's share
+ * (`share` carries the share now).
  */
 export const ErrorReason = Type.Union([
   Type.Literal('REMOVED'),
   Type.Literal('LINE_TAKEN'),
   Type.Literal('LOCKED'),
+  Type.Literal('SHARE_CHANGED'),
 ]);
 export type ErrorReason = Type.Static<typeof ErrorReason>;
 
@@ -222,6 +239,8 @@ export const ErrorBody = Type.Object({
   error: Type.String(),
   /** A refusal the app acts on by itself rather than only showing `error`. */
   reason: Type.Optional(ErrorReason),
+  /** With "SHARE_CHANGED": the member's share now, in rupees. */
+  share: Type.Optional(Type.Number()),
 });
 export type ErrorBody = Type.Static<typeof ErrorBody>;
 
@@ -267,6 +286,15 @@ const PlainText = (maxLength: number) =>
     errorMessage:
       'must not hold control characters, line breaks, text direction controls or invisible characters',
   });
+
+/** A name others will read: at least one character that is not a blank. */
+const PersonName = Type.String({
+  minLength: 1,
+  maxLength: MAX_NAME_LENGTH,
+  pattern: `^(?=.*\\S)[^${NOT_PLAIN_TEXT}]*$`,
+  errorMessage:
+    'must be a name, not only blanks, and must not hold control characters, line breaks, text direction controls or invisible characters',
+});
 
 const Vpa = Type.String({
   pattern: VPA_OR_EMPTY_PATTERN,
@@ -316,7 +344,7 @@ export const CreateGroupBody = Type.Object(
     totalAmount: Total,
     numberOfPeople: People,
     collectorUpi: PayeeVpa,
-    collectorName: PlainText(MAX_NAME_LENGTH),
+    collectorName: PersonName,
     notes: Type.Optional(PlainText(MAX_NOTE_LENGTH)),
     shares: Type.Optional(Shares(ShareInput)),
   },
@@ -370,9 +398,16 @@ export const PaymentReferenceText = Type.String({
   errorMessage: 'must be 6 to 35 letters and digits (a UTR has 12 digits)',
 });
 
-/** Claim and pay: the member may say which payment it was. `memberId` alone stays a valid body. */
+/**
+ * Claim and pay: the member may say which payment it was, and `amount`, the share in rupees as they
+ * saw it when they paid: a share that has changed since is refused. `memberId` alone stays a valid body.
+ */
 export const ClaimBody = Type.Object(
-  { memberId: Id, reference: Type.Optional(PaymentReferenceText) },
+  {
+    memberId: Id,
+    reference: Type.Optional(PaymentReferenceText),
+    amount: Type.Optional(Type.Number({ minimum: 0, maximum: MAX_TOTAL_RUPEES })),
+  },
   { additionalProperties: false },
 );
 export type ClaimBody = Type.Static<typeof ClaimBody>;
@@ -413,17 +448,7 @@ export const UpdateMeBody = Type.Object(
 export type UpdateMeBody = Type.Static<typeof UpdateMeBody>;
 
 /** A guest's start: the name the collector will see. */
-export const GuestBody = Type.Object(
-  {
-    name: Type.String({
-      minLength: 1,
-      maxLength: MAX_NAME_LENGTH,
-      pattern: `^(?=.*\\S)[^${NOT_PLAIN_TEXT}]*$`,
-      errorMessage: 'must be your name: 1 to 80 characters, no line breaks or control characters',
-    }),
-  },
-  { additionalProperties: false },
-);
+export const GuestBody = Type.Object({ name: PersonName }, { additionalProperties: false });
 export type GuestBody = Type.Static<typeof GuestBody>;
 
 export const AuthGoogleBody = Type.Object(

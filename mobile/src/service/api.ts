@@ -34,6 +34,16 @@ export class ServiceError extends Error {
     }
   }
 
+  /** With "SHARE_CHANGED": the member's share now, in rupees. */
+  get share(): number | undefined {
+    try {
+      const parsed = JSON.parse(this.body) as { share?: unknown };
+      return typeof parsed.share === 'number' ? parsed.share : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The service's own sentence, without the status and JSON around it. */
   get serviceMessage(): string {
     try {
@@ -205,10 +215,14 @@ export const api = {
   getGroup: async (groupId: string) => req<GroupInfo>(`/group/${seg(groupId)}`),
   joinGroup: async (groupId: string, name?: string, lineId?: string) =>
     req<JoinResult>(`/group/${seg(groupId)}/join`, post({ name, lineId })),
-  claim: async (groupId: string, memberId: string, reference?: string) =>
-    req<void>(`/group/${seg(groupId)}/claim`, post({ memberId, reference })),
-  pay: async (groupId: string, memberId: string, reference?: string) =>
-    req<void>(`/group/${seg(groupId)}/pay`, post({ memberId, reference })),
+  /**
+   * The member's own claim, or mark of paid: `amount` is the share the payer saw, so that one the
+   * collector changed since is refused ("SHARE_CHANGED", with the share now) instead of recorded.
+   */
+  claim: async (groupId: string, memberId: string, reference?: string, amount?: number) =>
+    req<void>(`/group/${seg(groupId)}/claim`, post({ memberId, reference, amount })),
+  pay: async (groupId: string, memberId: string, reference?: string, amount?: number) =>
+    req<void>(`/group/${seg(groupId)}/pay`, post({ memberId, reference, amount })),
   /** Payment references the caller may read: every member's for the collector, their own for a member. */
   references: async (groupId: string) =>
     req<{ references: PaymentReference[] }>(`/group/${seg(groupId)}/references`),

@@ -11,6 +11,7 @@ export type {
   HistoryItem,
   JoinResult,
   Member,
+  MemberNotice,
   MemberStatus,
   SplitLine,
   PaymentReference,

@@ -175,6 +175,23 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '009_places_claims_and_notices': {
+    // An equal split's places, each share fixed when the split is made (null for splits made before,
+    // whose members keep the amounts they joined with), and the place each member holds, at most one
+    // member a place. A claim keeps the share it was made for, and a member may have a notice waiting.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('groups').addColumn('places', 'text').execute();
+      await db.schema.alterTable('members').addColumn('place', 'integer').execute();
+      await db.schema.alterTable('members').addColumn('claimed_paise', 'integer').execute();
+      await db.schema.alterTable('members').addColumn('notice', 'text').execute();
+      await db.schema
+        .createIndex('members_group_place')
+        .on('members')
+        .columns(['group_id', 'place'])
+        .unique()
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

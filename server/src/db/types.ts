@@ -36,6 +36,8 @@ export interface GroupsTable {
   version: Generated<number>;
   /** Named shares set by hand, as JSON (see splits/shares.ts); null for an equal split. */
   share_lines: string | null;
+  /** An equal split's shares in paise, one a place, as JSON (see splits/shares.ts); null for a split made before places, or of named shares. */
+  places: string | null;
 }
 
 export interface MembersTable {
@@ -57,6 +59,12 @@ export interface MembersTable {
   payment_ref_at: string | null;
   /** The named share this member took; null in an equal split. */
   line_id: string | null;
+  /** The place this member holds in an equal split (from 0); null in a split of named shares or made before places. */
+  place: number | null;
+  /** The share the member's claim or own mark was made for; null before either, and after a rejection. */
+  claimed_paise: number | null;
+  /** A notice waiting for the member, as JSON of a `MemberNotice`; null when there is none. */
+  notice: string | null;
 }
 
 /** A member the collector removed; their place was opened again. */

@@ -1,14 +1,15 @@
-import type { EditGroupBody } from '@vantri/contract';
+import type { EditGroupBody, MemberNotice } from '@vantri/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { bumpVersion, inTransaction, lockedGroup, membersInOrder } from '../db/tx.js';
 import type { GroupsTable, MembersTable } from '../db/types.js';
 import { badRequest, conflict, forbidden, gone, notFound } from '../errors.js';
-import { toPaise } from '../money.js';
+import { toPaise, toRupees } from '../money.js';
 import { UNKNOWN_SPLIT } from './service.js';
 import {
   checkedLines,
-  equalShares,
+  commonShare,
+  equalPlaces,
   friendShare,
   type ShareLine,
   storedLines,
@@ -18,8 +19,8 @@ import {
 
 type Member = Selectable<MembersTable>;
 
-/** What a member's row becomes after the edit: its share, and for a named share its name. */
-type MemberChange = { id: string; amount_paise: number; name?: string };
+/** What a member's row becomes after the edit: its share, its place, and for a named share its name. */
+type MemberChange = { id: string; amount_paise: number; name?: string; place?: number };
 
 /**
  * The collector changes the total, the number of people or the named shares, and the note, while no
@@ -57,10 +58,27 @@ export async function editSplit(
       split_paise: next.split,
       notes,
       share_lines: next.lines ? storeLines(next.lines) : null,
+      places: next.places ? JSON.stringify(next.places) : group.places,
     };
-    const memberChanges = next.members.filter((c) => {
+    const memberChanges = next.members.flatMap((c) => {
       const m = members.find((row) => row.id === c.id);
-      return m && (m.amount_paise !== c.amount_paise || (c.name !== undefined && c.name !== m.name));
+      if (!m) return [];
+      const moved = m.amount_paise !== c.amount_paise;
+      if (!moved && (c.name === undefined || c.name === m.name) && (c.place ?? m.place) === m.place)
+        return [];
+      // The collector's own share follows their edit; anyone else's claimed or paid share locked it.
+      if (moved && m.status !== 'PENDING' && m.user_id !== group.creator_id) {
+        throw conflict(
+          `${m.name}'s share is ${m.status === 'CLAIMED' ? 'claimed' : 'paid'}, so it cannot change`,
+          'LOCKED',
+        );
+      }
+      // The member hears of a change to their share; the collector made it.
+      const notice =
+        moved && m.user_id !== group.creator_id
+          ? { notice: shareNotice(group.collector_name, m, c.amount_paise) }
+          : {};
+      return [{ ...c, ...notice }];
     });
     const groupChanged = (Object.keys(groupChange) as Array<keyof typeof groupChange>).some(
       (k) => groupChange[k] !== group[k],
@@ -76,11 +94,25 @@ export async function editSplit(
   });
 }
 
+/**
+ * The member's notice after their share moved to `to`: from the share they last acted on (an earlier
+ * notice's, if it still waits), and none once the share is back where it was.
+ */
+function shareNotice(collector: string, m: Member, to: number): string | null {
+  const waiting = m.notice ? (JSON.parse(m.notice) as MemberNotice) : undefined;
+  const from = waiting ? waiting.values.from : toRupees(m.amount_paise);
+  if (from === toRupees(to)) return null;
+  const notice: MemberNotice = { key: 'share_changed', values: { collector, from, to: toRupees(to) } };
+  return JSON.stringify(notice);
+}
+
 interface NextSplit {
   total: number;
   people: number;
   split: number;
   lines?: ShareLine[];
+  /** An equal split's places, when the edit sets them anew. */
+  places?: number[];
   members: MemberChange[];
 }
 
@@ -91,15 +123,18 @@ function equalEdit(group: Selectable<GroupsTable>, members: Member[], input: Edi
   if (people < members.length) {
     throw badRequest(`numberOfPeople cannot be below the ${members.length} people who have joined`);
   }
-  const { joiner, creator } = equalShares(total, people);
+  // Only the total or the number of people moves a share: an edit of the note leaves every place be.
+  if (total === group.total_paise && people === group.number_of_people) {
+    return { total, people, split: group.split_paise, members: [] };
+  }
+  // The places are set anew, and the members take the first of them in join order.
+  const places = equalPlaces(total, people);
   return {
     total,
     people,
-    split: joiner,
-    members: members.map((m) => ({
-      id: m.id,
-      amount_paise: m.user_id === group.creator_id ? creator : joiner,
-    })),
+    split: commonShare(places),
+    places,
+    members: members.map((m, i) => ({ id: m.id, amount_paise: places[i], place: i })),
   };
 }
 

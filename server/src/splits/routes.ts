@@ -185,8 +185,9 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       async (request, reply) => {
         const user = await guard.user(request);
         const { groupId } = request.params;
-        const { memberId, reference } = request.body;
-        if (await changeMember(d, user.id, groupId, memberId, action, undefined, reference)) changed(groupId);
+        const { memberId, reference, amount } = request.body;
+        if (await changeMember(d, user.id, groupId, memberId, action, undefined, reference, amount))
+          changed(groupId);
         return reply.code(204).send(null);
       },
     );

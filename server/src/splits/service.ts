@@ -1,19 +1,29 @@
-import type { GroupInfo, GroupStatus, Member, MemberStatus, PaidBy, ShareInput } from '@vantri/contract';
+import type {
+  GroupInfo,
+  GroupStatus,
+  Member,
+  MemberNotice,
+  MemberStatus,
+  PaidBy,
+  ShareInput,
+} from '@vantri/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { MembersTable } from '../db/types.js';
 import { accountHints, type NamedAccount } from './nameHints.js';
 import { compiledOnce } from '../db/compiled.js';
 import { bumpVersion, inTransaction, lockedGroup, memberOfGroup, membersInOrder } from '../db/tx.js';
-import { conflict, forbidden, gone, notFound } from '../errors.js';
+import { conflict, forbidden, gone, HttpError, notFound } from '../errors.js';
 import { newId } from '../ids.js';
-import { toPaise, toRupees } from '../money.js';
+import { formatRupees, toPaise, toRupees } from '../money.js';
 import { missingMember } from './removedMembers.js';
 import {
-  equalShares,
+  commonShare,
+  equalPlaces,
   friendShare,
   lineForJoin,
   linesForCreate,
+  nextPlace,
   splitLines,
   storedLines,
   storeLines,
@@ -40,7 +50,8 @@ export interface NewSplit {
 export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
   const total = toPaise(input.totalAmount);
   const lines = input.shares && linesForCreate(input.totalAmount, input.numberOfPeople, input.shares);
-  const joiner = lines ? friendShare(lines) : equalShares(total, input.numberOfPeople).joiner;
+  const places = lines ? undefined : equalPlaces(total, input.numberOfPeople);
+  const joiner = lines ? friendShare(lines) : commonShare(places!);
   const id = newId();
   await d.db
     .insertInto('groups')
@@ -56,6 +67,7 @@ export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
       created_at: new Date().toISOString(),
       discarded_at: null,
       share_lines: lines ? storeLines(lines) : null,
+      places: places ? JSON.stringify(places) : null,
     })
     .execute();
   return { groupId: id, splitAmount: toRupees(joiner) };
@@ -72,6 +84,18 @@ export function toMember(m: Selectable<MembersTable>, guest = false): Member {
     ...withPaidBy(m),
     ...(m.line_id ? { lineId: m.line_id } : {}),
     ...(guest ? { guest: true } : {}),
+    ...claimAndNotice(m.claimed_paise, m.notice),
+  };
+}
+
+/** The member's claimed amount and waiting notice, as the wire carries them. */
+function claimAndNotice(
+  claimedPaise: number | null,
+  notice: string | null,
+): { claimedAmount?: number; notice?: MemberNotice } {
+  return {
+    ...(claimedPaise !== null ? { claimedAmount: toRupees(claimedPaise) } : {}),
+    ...(notice ? { notice: JSON.parse(notice) as MemberNotice } : {}),
   };
 }
 
@@ -110,8 +134,9 @@ export async function joinSplit(
     // A named share comes with its name and amount; an equal split gives the creator the remainder,
     // so the shares add up to the total.
     const line = lines && lineForJoin(lines, members, isCreator, lineId);
-    // Only an equal split is shared out: named shares may be unequal past what an equal split allows.
-    const amount = line ? line.paise : equalShareOf(group.total_paise, group.number_of_people, isCreator);
+    // An equal split's joiner, the collector as anyone, takes the first free place and its fixed share.
+    const place = line ? undefined : nextPlace(group, members);
+    const amount = line ? line.paise : place!.paise;
     const row: Selectable<MembersTable> = {
       id: newId(),
       group_id: groupId,
@@ -129,16 +154,14 @@ export async function joinSplit(
       line_id: line?.id ?? null,
       payment_ref: null,
       payment_ref_at: null,
+      place: place?.place ?? null,
+      claimed_paise: null,
+      notice: null,
     };
     await trx.insertInto('members').values(row).execute();
     await bumpVersion(trx, groupId);
     return { member: toMember(row, isGuest(user)), created: true };
   });
-}
-
-function equalShareOf(totalPaise: number, people: number, isCreator: boolean): number {
-  const { joiner, creator } = equalShares(totalPaise, people);
-  return isCreator ? creator : joiner;
 }
 
 export type MemberAction = 'claim' | 'pay' | 'reject';
@@ -199,6 +222,8 @@ export async function changeMember(
   note?: string,
   /** The payer's UPI reference, with the member's own claim or mark. */
   reference?: string,
+  /** The share in rupees as the member saw it when they paid; a share that has changed is refused. */
+  seenAmount?: number,
 ): Promise<boolean> {
   const rejectionNote = action === 'reject' ? noteAsSent(note) : undefined;
   return inTransaction(d, async (trx) => {
@@ -224,6 +249,9 @@ export async function changeMember(
     // The creator paying their own share confirms it: they are the one who receives the money.
     const move: Move = action === 'pay' ? (isCreator ? 'confirm' : 'selfPay') : action;
     assertReferenceAllowed(reference, move === 'claim' || move === 'selfPay');
+    if (isOwner && seenAmount !== undefined && toPaise(seenAmount) !== member.amount_paise) {
+      throw shareChanged(member.amount_paise);
+    }
     const from = stateOf(member);
     const next = MOVES[move][from];
     if (next === undefined) throw conflict(REFUSED[move] ?? 'This share cannot be changed now');
@@ -236,9 +264,11 @@ export async function changeMember(
       paid_at: now,
       rejection_note: null,
     });
+    // What the member said they paid is kept with it: the share it was for, and the notice is answered.
+    const claimed = { claimed_paise: member.amount_paise, notice: null };
     const change =
       next === 'CLAIMED'
-        ? { status: next }
+        ? { status: next, ...claimed }
         : next === 'PENDING'
           ? // A rejected claim's reference proved nothing: the next claim brings its own, or none.
             {
@@ -248,13 +278,14 @@ export async function changeMember(
               paid_by: null,
               payment_ref: null,
               payment_ref_at: null,
+              claimed_paise: null,
             }
           : next === 'SELF_PAID'
-            ? paid('SELF')
+            ? { ...paid('SELF'), ...claimed }
             : // Confirming what the member already marked keeps the time they said they paid.
               from === 'SELF_PAID'
               ? { paid_by: 'CREATOR' as const }
-              : paid('CREATOR');
+              : { ...paid('CREATOR'), notice: null };
     const given = reference ? { payment_ref: storedReference(reference), payment_ref_at: now } : {};
     await trx
       .updateTable('members')
@@ -263,6 +294,13 @@ export async function changeMember(
       .execute();
     await bumpVersion(trx, groupId);
     return true;
+  });
+}
+
+/** The 409 of a claim or pay whose amount is no longer the member's share, with the share now. */
+export function shareChanged(sharePaise: number): HttpError {
+  return new HttpError(409, `Your share is now ${formatRupees(sharePaise)}`, 'SHARE_CHANGED', {
+    share: toRupees(sharePaise),
   });
 }
 
@@ -298,6 +336,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'g.discarded_at',
       'g.version',
       'g.share_lines',
+      'g.places',
       'm.id as m_id',
       'm.user_id as m_user_id',
       'm.name as m_name',
@@ -306,6 +345,9 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'm.rejection_note as m_note',
       'm.paid_by as m_paid_by',
       'm.line_id as m_line',
+      'm.claimed_paise as m_claimed',
+      'm.place as m_place',
+      'm.notice as m_notice',
       'u.subject as m_subject',
       'u.email as m_email',
     ])
@@ -320,6 +362,7 @@ async function loadSplit(d: Db, groupId: string) {
   const g = rows[0];
   const members: Member[] = [];
   const accounts: NamedAccount[] = [];
+  const places: Array<{ place: number | null; amount_paise: number }> = [];
   let collected = 0;
   for (const r of rows) {
     if (r.m_id === null) continue;
@@ -327,6 +370,7 @@ async function loadSplit(d: Db, groupId: string) {
     if (countsAsCollected({ status, paid_by: r.m_paid_by, user_id: r.m_user_id }, g.creator_id))
       collected += r.m_amount ?? 0;
     accounts.push({ id: r.m_id, name: r.m_name ?? '', email: r.m_email ?? '' });
+    places.push({ place: r.m_place, amount_paise: r.m_amount ?? 0 });
     members.push({
       id: r.m_id,
       userId: r.m_user_id ?? '',
@@ -337,6 +381,7 @@ async function loadSplit(d: Db, groupId: string) {
       ...withPaidBy({ status, paid_by: r.m_paid_by }),
       ...(r.m_line ? { lineId: r.m_line } : {}),
       ...(r.m_subject && isGuest({ subject: r.m_subject }) ? { guest: true } : {}),
+      ...claimAndNotice(r.m_claimed, r.m_notice),
     });
   }
   const stored = storedLines(g.share_lines);
@@ -351,7 +396,7 @@ async function loadSplit(d: Db, groupId: string) {
     ...(g.discarded_at ? { discardedAt: g.discarded_at } : {}),
     ...(lines ? { lines } : {}),
   };
-  return { g, common, collected, hints: accountHints(accounts) };
+  return { g, common, collected, hints: accountHints(accounts), places };
 }
 
 /**
@@ -359,12 +404,18 @@ async function loadSplit(d: Db, groupId: string) {
  * (none when `viewerId` is left out, as for the public invite page).
  */
 export async function splitInfo(d: Db, groupId: string, viewerId?: string): Promise<GroupInfo> {
-  const { common } = await loadSplit(d, groupId);
+  const { g, common, places } = await loadSplit(d, groupId);
   const own = common.members.filter((m) => viewerId !== undefined && m.userId === viewerId);
   const { lines, ...rest } = common;
+  const full = common.members.length >= common.numberOfPeople;
+  // An equal split's share is the one this reader has, or would take by joining now: its exact amount.
+  const share = lines
+    ? undefined
+    : (own[0]?.amount ?? (full ? undefined : toRupees(nextPlace(g, places).paise)));
   return {
     ...rest,
-    full: common.members.length >= common.numberOfPeople,
+    ...(share !== undefined ? { splitAmount: share } : {}),
+    full,
     members: own,
     // A newcomer sees the shares still open; who took the others is for members to know.
     ...(lines

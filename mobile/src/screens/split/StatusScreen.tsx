@@ -57,6 +57,8 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
     setReference,
     amountWarning,
     onScreenshotRead,
+    shareChange,
+    payDifference,
   } = usePayment(groupId, memberId, statusRef, setConfirm, loadStatus);
 
   const references = useReferences(groupId, status, memberId);
@@ -168,6 +170,8 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
             onPay={payViaUPI}
             onClaim={confirmClaim}
             claiming={claiming}
+            shareChange={shareChange}
+            onPayDifference={() => void payDifference()}
             referenceField={
               <ClaimReference
                 value={reference}

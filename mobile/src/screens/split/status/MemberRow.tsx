@@ -79,6 +79,12 @@ function MemberRowView({
         <Text style={typography.small} numberOfLines={1}>
           ₹{plainAmount(member.amount)}
         </Text>
+        {member.claimedAmount !== undefined && (cls === claimed || cls === markedPaid) ? (
+          // What the payer said they sent, kept with the claim: the collector looks for that sum.
+          <Text style={styles.claimedFor} numberOfLines={1}>
+            {cls === claimed ? 'Claimed' : 'Marked paid'} for ₹{plainAmount(member.claimedAmount)}
+          </Text>
+        ) : null}
         {reference ? (
           <Text style={typography.small} selectable>
             UPI ref {reference.reference}
@@ -179,6 +185,7 @@ function SmallButton({ label, accessibilityLabel, fill, border, ink, onPress }: 
 export const MemberRow = memo(MemberRowView);
 
 const styles = StyleSheet.create({
+  claimedFor: { ...typography.small, color: colors.warningText, fontWeight: '600' },
   sending: { marginLeft: spacing.sm },
   row: {
     flexDirection: 'row',

@@ -4,6 +4,7 @@ import { awaitsCollector } from '../../../service/splitRecords';
 import type { GroupStatus } from '../../../service/types';
 import { colors, radius, spacing, typography } from '../../../ui/theme';
 import { Banner } from './Banner';
+import { editLock } from './editLock';
 import type { StatusView } from './deriveStatus';
 import { HeroCard } from './HeroCard';
 import { OutlineButton } from './OutlineButton';
@@ -91,7 +92,7 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
           onPress={onRemindAll}
         />
       ) : null}
-      {active && creator ? (
+      {active && creator && editLock(status) === null ? (
         <OutlineButton
           label="Edit split"
           color={colors.primary}
