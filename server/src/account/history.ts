@@ -18,6 +18,7 @@ export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]>
       'g.discarded_at',
       'g.collector_name',
       'g.share_lines',
+      'g.bill',
       'm.id as m_id',
       'm.user_id as m_user_id',
       'm.status as m_status',
@@ -58,7 +59,7 @@ export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]>
         myStatus: 'PENDING',
         ...(r.notes ? { notes: r.notes } : {}),
         ...(r.discarded_at ? { discardedAt: r.discarded_at } : {}),
-        ...(r.share_lines ? { customShares: true } : {}),
+        ...(r.share_lines || r.bill ? { customShares: true } : {}),
       };
       entry = { item, collected: 0 };
       byId.set(r.id, entry);

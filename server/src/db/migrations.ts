@@ -192,6 +192,14 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '010_bills_and_picks': {
+    // A split by items: the bill's items and charges as JSON (read with the split in its one query),
+    // and the items each member had, as JSON on their row.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('groups').addColumn('bill', 'text').execute();
+      await db.schema.alterTable('members').addColumn('picks', 'text').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

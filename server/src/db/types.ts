@@ -38,6 +38,8 @@ export interface GroupsTable {
   share_lines: string | null;
   /** An equal split's shares in paise, one a place, as JSON (see splits/shares.ts); null for a split made before places, or of named shares. */
   places: string | null;
+  /** A split by items: its items and charges, as JSON of a `StoredBill` (see splits/bill.ts); null otherwise. */
+  bill: string | null;
 }
 
 export interface MembersTable {
@@ -65,6 +67,8 @@ export interface MembersTable {
   claimed_paise: number | null;
   /** A notice waiting for the member, as JSON of a `MemberNotice`; null when there is none. */
   notice: string | null;
+  /** In a split by items: the items this member had, as JSON of `ItemPick[]`; null otherwise. */
+  picks: string | null;
 }
 
 /** A member the collector removed; their place was opened again. */
