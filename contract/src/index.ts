@@ -74,7 +74,14 @@ export const Member = Type.Object({
 export type Member = Type.Static<typeof Member>;
 
 export const CHARGE_KINDS = ['tax', 'service', 'tip', 'roundoff', 'discount', 'other'] as const;
-export const ChargeKind = Type.Union(CHARGE_KINDS.map((k) => Type.Literal(k)));
+export const ChargeKind = Type.Union([
+  Type.Literal('tax'),
+  Type.Literal('service'),
+  Type.Literal('tip'),
+  Type.Literal('roundoff'),
+  Type.Literal('discount'),
+  Type.Literal('other'),
+]);
 export type ChargeKind = Type.Static<typeof ChargeKind>;
 
 /**

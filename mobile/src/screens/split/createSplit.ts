@@ -3,7 +3,7 @@ import { plainAmount } from '../../lib/money';
 import { sharesList, type NamedShare } from '../../lib/namedShares';
 import { shareText } from '../../platform/share';
 import { api } from '../../service/api';
-import type { User } from '../../service/types';
+import type { ChargeInput, ItemInput, User } from '../../service/types';
 
 /** The fallback collector name when the field is left empty. */
 export const DEFAULT_COLLECTOR_NAME = 'Vantri';
@@ -29,6 +29,8 @@ export type InviteDetails = {
   joinLink: string;
   /** Friends' named shares, when set by hand: the message lists them in place of one share. */
   friendShares?: readonly NamedShare[];
+  /** A split by items: each friend picks what they had. */
+  byItems?: boolean;
 };
 
 export function inviteMessage(d: InviteDetails): string {
@@ -37,6 +39,13 @@ export function inviteMessage(d: InviteDetails): string {
   const notes = d.notes.trim();
   const amount = plainAmount(d.amount);
   const share = plainAmount(d.splitAmount);
+  if (d.byItems) {
+    const what = notes ? `"${notes}" — ₹${amount}` : `₹${amount}`;
+    return (
+      `${greeting} We're splitting ${what} by what each of us had.\n\n` +
+      `Pick your items and pay your share via UPI in a couple of taps:\n${d.joinLink}\n\nThanks!`
+    );
+  }
   if (d.friendShares) {
     const what = notes ? `"${notes}" — ₹${amount}` : `₹${amount}`;
     return (
@@ -58,6 +67,8 @@ export type SplitForm = {
   notes: string;
   /** Shares set by hand, checked, the collector's first (named as the collector joins); else equal. */
   shares?: readonly NamedShare[];
+  /** A split by items: the bill's items and charges, checked; `amount` is the bill they make. */
+  bill?: { items: readonly ItemInput[]; charges: readonly ChargeInput[] };
 };
 export type SplitSession = { user: User | null; refreshUser: () => Promise<void> };
 export type CreatedSplit = { groupId: string; memberId: string };
@@ -104,7 +115,12 @@ export async function generateAndShare(form: SplitForm, session: SplitSession): 
     form.upi,
     collectorName,
     notes || undefined,
-    ...(shares ? [shares.map(({ name, amount }) => ({ name, amount }))] : []),
+    // Only what this kind of split takes: an equal split's call carries no trailing arguments.
+    ...(form.bill
+      ? ([undefined, form.bill] as const)
+      : shares
+        ? ([shares.map(({ name, amount }) => ({ name, amount }))] as const)
+        : []),
   );
   const { member } = await api.joinGroup(created.groupId, form.name || DEFAULT_CREATOR_MEMBER_NAME);
   await api.pay(created.groupId, member.id);
@@ -119,6 +135,7 @@ export async function generateAndShare(form: SplitForm, session: SplitSession): 
       splitAmount: created.splitAmount,
       joinLink: created.joinLink,
       ...(shares ? { friendShares: shares.slice(1) } : {}),
+      ...(form.bill ? { byItems: true } : {}),
     }),
   );
   return { groupId: created.groupId, memberId: member.id };
