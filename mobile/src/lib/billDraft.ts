@@ -2,7 +2,7 @@
 // service checks it, in paise: every item priced, the bill it makes, and how far that is from the total
 // that was entered or read.
 import type { ChargeKind } from '@vantri/contract';
-import { signedCharge } from '@vantri/contract/itemShares';
+import { itemShares, signedCharge } from '@vantri/contract/itemShares';
 import { billPaise, paiseOf } from './namedShares';
 
 /** What the bill reader gives: items with their unit price and quantity, charges, the printed total. */
@@ -172,4 +172,29 @@ export function checkBill(draft: BillDraft, totalRupees: number): BillCheck {
     );
   }
   return result(null);
+}
+
+/**
+ * The most these picks can cost, in rupees: the items with their part of the charges, as if nobody
+ * else had the same items (anyone who did takes a part of them, so the share can only fall).
+ */
+export function shareUpTo(
+  items: ReadonlyArray<{ id: string; price: number; quantity: number }>,
+  charges: ReadonlyArray<{ kind: ChargeKind; amount: number; itemIds?: readonly string[] }>,
+  picks: ReadonlyArray<{ itemId: string; units?: number }>,
+): number {
+  const me = 'me';
+  const { shares } = itemShares(
+    {
+      items: items.map((i) => ({ id: i.id, pricePaise: billPaise(i.price), quantity: i.quantity })),
+      charges: charges.map((c) => ({
+        kind: c.kind,
+        paise: billPaise(c.amount),
+        ...(c.itemIds ? { itemIds: c.itemIds } : {}),
+      })),
+    },
+    [{ memberId: me, picks }],
+    'collector',
+  );
+  return (shares.get(me) ?? 0) / 100;
 }

@@ -109,19 +109,20 @@ export async function generateAndShare(form: SplitForm, session: SplitSession): 
   const notes = form.notes.trim();
   const { shares } = form;
   // With shares set by hand, the split's total is their sum and its people their count.
-  const created = await api.createGroup(
-    shares ? sumRupees(shares) : form.amount,
-    shares ? shares.length : form.people,
-    form.upi,
-    collectorName,
-    notes || undefined,
-    // Only what this kind of split takes: an equal split's call carries no trailing arguments.
-    ...(form.bill
-      ? ([undefined, form.bill] as const)
-      : shares
-        ? ([shares.map(({ name, amount }) => ({ name, amount }))] as const)
-        : []),
-  );
+  const total = shares ? sumRupees(shares) : form.amount;
+  const people = shares ? shares.length : form.people;
+  const collector = [form.upi, collectorName, notes || undefined] as const;
+  // Only what this kind of split takes: an equal split's call carries no trailing arguments.
+  const created = await (form.bill
+    ? api.createGroup(total, people, ...collector, undefined, form.bill)
+    : shares
+      ? api.createGroup(
+          total,
+          people,
+          ...collector,
+          shares.map(({ name, amount }) => ({ name, amount })),
+        )
+      : api.createGroup(total, people, ...collector));
   const { member } = await api.joinGroup(created.groupId, form.name || DEFAULT_CREATOR_MEMBER_NAME);
   await api.pay(created.groupId, member.id);
 
