@@ -90,3 +90,18 @@ describe('checkBill', () => {
     expect(checkBill(draft, 10).problem).toMatch(want);
   });
 });
+
+it('an edited bill keeps its items ids, and new items take ids no kept item has', () => {
+  const check = checkBill(
+    {
+      items: [
+        { key: 'a', id: 'i2', name: 'Biryani', price: '400', quantity: 1 },
+        { key: 'b', name: 'Naan', price: '40', quantity: 1 },
+        { key: 'c', name: 'Raita', price: '60', quantity: 1 },
+      ],
+      charges: [],
+    },
+    500,
+  );
+  expect(check.items.map((i) => i.id)).toEqual(['i2', 'i1', 'i3']);
+});

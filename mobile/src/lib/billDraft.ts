@@ -12,7 +12,8 @@ export type BillReadingLike = {
   total: number | null;
 };
 
-export type ItemRow = { key: string; name: string; price: string; quantity: number };
+/** `id`: the item's id on a split being edited, so whoever picked it keeps it. */
+export type ItemRow = { key: string; name: string; price: string; quantity: number; id?: string };
 
 /**
  * A charge as typed: an amount in rupees, or (for tax, service and tip) a percentage of the items it
@@ -102,10 +103,18 @@ const made = (paise: number) => String(Math.round(paise) / 100);
  * shared, so a misread or mistyped line is never passed on in silence.
  */
 export function checkBill(draft: BillDraft, totalRupees: number): BillCheck {
-  const idOf = new Map(draft.items.map((r, i) => [r.key, itemId(i)]));
+  // New items take "i1", "i2"… in order, skipping the ids of items already on the split.
+  const kept = new Set(draft.items.flatMap((r) => (r.id ? [r.id] : [])));
+  let next = 0;
+  const freshId = () => {
+    do next += 1;
+    while (kept.has(itemId(next - 1)));
+    return itemId(next - 1);
+  };
+  const idOf = new Map(draft.items.map((r) => [r.key, r.id ?? freshId()]));
   const prices = draft.items.map((r) => paiseOf(r.price));
   const items = draft.items.map((r, i) => ({
-    id: itemId(i),
+    id: idOf.get(r.key)!,
     name: r.name.trim(),
     price: (Number.isNaN(prices[i]) ? 0 : prices[i]) / 100,
     quantity: r.quantity,
