@@ -242,11 +242,19 @@ export type VersionInfo = Type.Static<typeof VersionInfo>;
 
 /**
  * What a Google sign-in made of the guest who was signed in on that browser: their shares moved to the
- * account, except in splits the account was already in (`kept`: those stay with the guest).
+ * account, except in splits the account was already in or collects itself (`kept`, with `ownSplit`
+ * for the latter: those stay with the guest).
  */
 export const GuestMerge = Type.Object({
   moved: Type.Integer(),
-  kept: Type.Array(Type.Object({ groupId: Type.String(), collectorName: Type.String() })),
+  kept: Type.Array(
+    Type.Object({
+      groupId: Type.String(),
+      collectorName: Type.String(),
+      /** The account collects this split: a friend's share joined on its device never becomes its own. */
+      ownSplit: Type.Optional(Type.Boolean()),
+    }),
+  ),
 });
 export type GuestMerge = Type.Static<typeof GuestMerge>;
 

@@ -85,6 +85,32 @@ forEachDatabase('splits', (db) => {
     assert.deepEqual([s.collected, s.pending], [100, 0]);
   });
 
+  test("a split made before places keeps its members' amounts, and its last joiner makes up the total", async () => {
+    const groupId = await createSplit(svc, host.token, { totalAmount: 100, numberOfPeople: 3 });
+    const first = await joinSplit(svc, friend.token, groupId);
+    const second = await joinSplit(svc, (await svc.signIn()).token, groupId);
+    // As such a split was stored: no places, and both friends charged the rounded equal share.
+    const d = svc.app.store.db;
+    await d.updateTable('groups').set({ places: null }).where('id', '=', groupId).execute();
+    await d
+      .updateTable('members')
+      .set({ place: null, amount_paise: 3333 })
+      .where('group_id', '=', groupId)
+      .execute();
+    const info = await svc.call<GroupInfo>('GET', `/group/${groupId}`, { token: host.token });
+    assert.equal(info.body.splitAmount, 33.34);
+    await joinSplit(svc, host.token, groupId);
+    const s = await status(groupId);
+    assert.deepEqual(
+      s.members.map((m) => [m.id === first || m.id === second, m.amount]),
+      [
+        [true, 33.33],
+        [true, 33.33],
+        [false, 33.34],
+      ],
+    );
+  });
+
   test("a removed member's place opens again with its own share", async () => {
     const groupId = await createSplit(svc, host.token, { totalAmount: 200, numberOfPeople: 3 });
     const first = await joinSplit(svc, friend.token, groupId);

@@ -169,6 +169,31 @@ describe('CreateGroupScreen form', () => {
     expect(submitButton().props.accessibilityState.disabled).toBe(!valid);
   });
 
+  it('refuses a name of blanks alone at the field, and takes an empty one', async () => {
+    await open(makeUser({ upi: 'asha@okaxis', name: 'Asha' }));
+    fireEvent.changeText(nameInput(), '   ');
+    expect(screen.getByText('Type your name, so friends know who they pay')).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+    fireEvent.changeText(nameInput(), '');
+    expect(screen.queryByText('Type your name, so friends know who they pay')).toBeNull();
+    expect(submitButton()).toBeEnabled();
+  });
+
+  it('keeps an amount typed past the paisa as the split will: every text shows ₹500.56', async () => {
+    await open(makeUser({ upi: 'asha@okaxis', name: 'Asha' }), 500.555);
+    expect(screen.getByText('₹500.56')).toBeOnTheScreen();
+    await submit();
+    expect(jest.mocked(api.createGroup).mock.calls[0][0]).toBe(500.56);
+    expect(jest.mocked(shareText).mock.calls[0][0]).toContain('₹500.56 across 2 of us');
+  });
+
+  it('says when the first places pay the paisa left over', async () => {
+    await open(makeUser(), 200);
+    fireEvent.press(screen.getByRole('button', { name: 'More people' }));
+    expect(screen.getByText('₹66.66')).toBeOnTheScreen();
+    expect(screen.getByText('2 pay ₹66.67')).toBeOnTheScreen();
+  });
+
   it('shows no error for an empty UPI ID but keeps the button disabled', async () => {
     await open(makeUser({ upi: '' }));
     expect(upiInput().props.value).toBe('');

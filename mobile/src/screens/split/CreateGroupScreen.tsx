@@ -4,7 +4,7 @@ import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { loadCollector } from '../../auth/store';
 import { errorMessage } from '../../lib/errorMessage';
-import { plainAmount } from '../../lib/money';
+import { plainAmount, roundToPaise } from '../../lib/money';
 import { checkNamedShares, equalRows, type ShareRow } from '../../lib/namedShares';
 import { checkBill, draftFromReading, type BillDraft, type BillReadingLike } from '../../lib/billDraft';
 import { isBillAmount, readNumber } from '../../lib/numberInput';
@@ -56,7 +56,8 @@ export function CreateGroupScreen(props: ScreenProps<'CreateGroup'>) {
 }
 
 function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
-  const { amount } = route.params;
+  // Kept as the service will keep it, so every text shows the split's own amount (₹500.56, not 500.555).
+  const amount = roundToPaise(route.params.amount);
   const { user, refreshUser } = useAuth();
   // A reload of the browser tab brings back what was typed (the session store keeps nothing on a phone).
   const [draft] = useState(() => loadCreateDraft(amount));
@@ -112,7 +113,10 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
     );
   }, [draft, userId, userUpi, userName]);
 
-  const preview = sharePreview(amount, people);
+  const shares = sharePreview(amount, people);
+  // What most places pay; the first ones may pay a paisa more, said under it.
+  const preview = shares[shares.length - 1];
+  const morePaying = shares.filter((s) => s > preview).length;
   const vpaValid = isValidVpa(upi);
   const custom = mode === 'custom';
   const memberName = name || DEFAULT_CREATOR_MEMBER_NAME;
@@ -124,7 +128,9 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
     [bill, billTotal],
   );
   const sharesReady = custom ? named.problem === null : byItems ? billCheck.problem === null : true;
-  const canSubmit = people >= MIN_PEOPLE && vpaValid && sharesReady && !busy;
+  // Blanks alone would greet friends with "Pay ₹300 to": a name, or nothing (then the app's name).
+  const nameProblem = name !== '' && !name.trim() ? 'Type your name, so friends know who they pay' : null;
+  const canSubmit = people >= MIN_PEOPLE && vpaValid && sharesReady && nameProblem === null && !busy;
 
   const chooseMode = useCallback(
     (next: SplitMode) => {
@@ -222,6 +228,11 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
                   ? '—'
                   : plainAmount(preview)}
           </Text>
+          {!custom && morePaying > 0 ? (
+            <Text
+              style={styles.hint}
+            >{`${morePaying} ${morePaying === 1 ? 'pays' : 'pay'} ₹${plainAmount(shares[0])}`}</Text>
+          ) : null}
         </View>
       </Card>
 
@@ -288,6 +299,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
           value={name}
           onChangeText={edit(setName)}
           placeholder="Ovrin"
+          error={nameProblem}
         />
       </Card>
 

@@ -1,4 +1,5 @@
 import { saveCollector } from '../../auth/store';
+import { equalShares } from '../../lib/equalShares';
 import { plainAmount } from '../../lib/money';
 import { sharesList, type NamedShare } from '../../lib/namedShares';
 import { shareText } from '../../platform/share';
@@ -12,10 +13,11 @@ export const DEFAULT_CREATOR_MEMBER_NAME = 'You';
 export const MIN_PEOPLE = 2;
 export const NOTES_MAX_LENGTH = 50;
 
-/** One person's share as previewed: rounded to paise, halves up. The service's own share may differ. */
-export function sharePreview(amount: number, people: number): number {
-  return Math.round((amount / people) * 100) / 100;
-}
+/** The shares of an equal split as the service will fix them, place by place, the creator's first. */
+export const sharePreview = (amount: number, people: number): number[] => equalShares(amount, people);
+
+/** The share most places of an equal split pay; the first ones may pay a paisa more. */
+export const commonShare = (amount: number, people: number): number => sharePreview(amount, people).at(-1)!;
 
 export type InviteDetails = {
   /** The name field as typed. */

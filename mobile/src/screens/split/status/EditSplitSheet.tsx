@@ -1,7 +1,7 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '../../../lib/errorMessage';
-import { plainAmount } from '../../../lib/money';
+import { plainAmount, roundToPaise } from '../../../lib/money';
 import { checkNamedShares, paiseOf, type ShareRow } from '../../../lib/namedShares';
 import { readNumber } from '../../../lib/numberInput';
 import { showAlert } from '../../../platform/alert';
@@ -101,7 +101,7 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
             shares: named.shares.map((s, i) => (i === 0 && lines ? { ...s, id: lines[0].id } : s)),
             notes: notes.trim(),
           }
-        : { totalAmount: totalRupees, numberOfPeople: people, notes: notes.trim() };
+        : { totalAmount: roundToPaise(totalRupees), numberOfPeople: people, notes: notes.trim() };
     try {
       await api.editGroup(groupId, change);
       onClose();
