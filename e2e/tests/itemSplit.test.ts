@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { clipboardText, confirmSheet, expect, person, signIn, snap, test, type Phone } from '../support/app';
 
+/** Scrolls the screen so that the text stands at its top, for a picture of what follows it. */
+const scrollTo = (page: Page, text: string) =>
+  page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((e) => e.scrollIntoView({ block: 'start' }));
+
 const memberRow = (page: Page, name: string) => page.getByTestId(/^member-/).filter({ hasText: name });
 
 /** The friend's status screen after joining: pays their share, exactly as shown, and claims it. */
@@ -53,6 +60,7 @@ test('a split by items: the collector enters the bill, three friends (one a gues
   for (let n = 2; n < 4; n++) await p.getByRole('button', { name: 'More people' }).click();
   await p.getByPlaceholder('yourname@okaxis').fill('meera@okaxis');
   await p.getByPlaceholder('Dinner at Toit').fill('Dinner at Bhojan');
+  await scrollTo(p, 'What was on the bill?');
   await snap(p, '50-create-by-items');
   await p.getByRole('button', { name: /^Generate Link & Share/ }).click();
   await expect(p.getByText('Collected so far')).toBeVisible();
@@ -67,6 +75,7 @@ test('a split by items: the collector enters the bill, three friends (one a gues
   await asha.page.getByRole('checkbox', { name: 'Veg Thali, ₹250' }).click();
   await asha.page.getByRole('checkbox', { name: 'Sweet Lassi, ₹60 × 2' }).click();
   await asha.page.getByRole('button', { name: 'More Sweet Lassi of my own' }).click();
+  await scrollTo(asha.page, 'What did you have?');
   await snap(asha.page, '51-join-pick-items');
   await asha.page.getByRole('button', { name: 'Join with 2 items' }).click();
 
@@ -96,7 +105,8 @@ test('a split by items: the collector enters the bill, three friends (one a gues
   await expect(memberRow(p, 'Ravi Kumar')).toContainText('₹299');
   await expect(memberRow(p, 'Mira')).toContainText('₹230');
   await expect(memberRow(p, 'Mira')).toContainText('Chicken Biryani (shared by 2)');
-  await snap(p, '52-status-items-picked');
+  await scrollTo(p, 'Members');
+  await snap(p, '52-status-members-items');
 
   await payAndClaim(asha.page, '356.5');
   await payAndClaim(ravi.page, '299');
@@ -114,6 +124,10 @@ test('a split by items: the collector enters the bill, three friends (one a gues
   await expect(p.getByText('₹885.5 / ₹885.5')).toBeVisible();
   await expect(p.getByText('4 of 4 paid')).toBeVisible();
   await expect(p.getByLabel('Veg Thali: had by Asha Rao')).toContainText('settled');
-  await snap(p, '53-status-items-settled');
+  // The payment notices have been read; put them away for the picture.
+  const notices = p.getByRole('button', { name: 'Dismiss notice' });
+  while ((await notices.count()) > 0) await notices.first().click();
+  await scrollTo(p, 'Bill items');
+  await snap(p, '53-status-bill-items-settled');
   await expect(mira.page.getByText('Payment confirmed  ✓')).toBeVisible({ timeout: 5000 });
 });

@@ -10,6 +10,7 @@ import {
   type ItemRow,
 } from '../../lib/billDraft';
 import { plainAmount } from '../../lib/money';
+import { paiseOf } from '../../lib/namedShares';
 import { colors, radius, spacing, touchTarget, typography } from '../../ui/theme';
 
 type Props = {
@@ -23,6 +24,12 @@ type Props = {
   /** The rows came from the bill reader: the collector is asked to check them against the bill. */
   fromReading?: boolean;
 };
+
+/** An item's line as the bill prints it: price × quantity, or nothing while the price is not a number. */
+function lineTotal(r: ItemRow): string {
+  const paise = paiseOf(r.price);
+  return Number.isNaN(paise) ? '' : `₹${plainAmount((paise * r.quantity) / 100)}`;
+}
 
 const ADDABLE: readonly ChargeKind[] = ['tax', 'service', 'tip', 'discount', 'roundoff', 'other'];
 
@@ -49,66 +56,71 @@ export const ItemsEditor = memo(function ItemsEditor({
       {draft.items.map((r, i) => {
         const who = r.name.trim() || `item ${i + 1}`;
         return (
-          <View key={r.key} style={styles.row}>
-            <TextInput
-              style={[styles.input, styles.name]}
-              value={r.name}
-              onChangeText={(name) => setItem(r.key, { name })}
-              placeholder="Item"
-              accessibilityLabel={`Name of item ${i + 1}`}
-              placeholderTextColor={colors.textMuted}
-              maxLength={80}
-            />
-            <View style={styles.amountBox}>
-              <Text style={styles.rupee}>₹</Text>
+          <View key={r.key} style={styles.itemRow}>
+            <View style={styles.row}>
               <TextInput
-                style={[styles.input, styles.amount]}
-                value={r.price}
-                onChangeText={(price) => setItem(r.key, { price })}
-                placeholder="0"
-                keyboardType="decimal-pad"
-                accessibilityLabel={`Price of ${who}`}
+                style={[styles.input, styles.name]}
+                value={r.name}
+                onChangeText={(name) => setItem(r.key, { name })}
+                placeholder="Item"
+                accessibilityLabel={`Name of item ${i + 1}`}
                 placeholderTextColor={colors.textMuted}
-                maxLength={9}
+                maxLength={80}
               />
-            </View>
-            <View style={styles.qty}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`One fewer ${who}`}
-                disabled={r.quantity <= 1}
-                onPress={() => setItem(r.key, { quantity: r.quantity - 1 })}
-                style={({ pressed }) => [styles.step, pressed && styles.pressed]}
+                accessibilityLabel={`Take out ${who}`}
+                onPress={() =>
+                  onChange({
+                    items: draft.items.filter((x) => x.key !== r.key),
+                    charges: draft.charges.map((c) =>
+                      c.itemKeys ? { ...c, itemKeys: c.itemKeys.filter((k) => k !== r.key) } : c,
+                    ),
+                  })
+                }
+                style={({ pressed }) => [touchTarget, styles.remove, pressed && styles.pressed]}
               >
-                <Text style={[styles.stepText, r.quantity <= 1 && styles.muted]}>−</Text>
-              </Pressable>
-              <Text style={styles.qtyText} accessibilityLabel={`Quantity of ${who}: ${r.quantity}`}>
-                ×{r.quantity}
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`One more ${who}`}
-                onPress={() => setItem(r.key, { quantity: Math.min(100, r.quantity + 1) })}
-                style={({ pressed }) => [styles.step, pressed && styles.pressed]}
-              >
-                <Text style={styles.stepText}>+</Text>
+                <Text style={styles.removeText}>✕</Text>
               </Pressable>
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Take out ${who}`}
-              onPress={() =>
-                onChange({
-                  items: draft.items.filter((x) => x.key !== r.key),
-                  charges: draft.charges.map((c) =>
-                    c.itemKeys ? { ...c, itemKeys: c.itemKeys.filter((k) => k !== r.key) } : c,
-                  ),
-                })
-              }
-              style={({ pressed }) => [touchTarget, styles.remove, pressed && styles.pressed]}
-            >
-              <Text style={styles.removeText}>✕</Text>
-            </Pressable>
+            <View style={styles.row}>
+              <View style={styles.amountBox}>
+                <Text style={styles.rupee}>₹</Text>
+                <TextInput
+                  style={[styles.input, styles.amount]}
+                  value={r.price}
+                  onChangeText={(price) => setItem(r.key, { price })}
+                  placeholder="0"
+                  keyboardType="decimal-pad"
+                  accessibilityLabel={`Price of ${who}`}
+                  placeholderTextColor={colors.textMuted}
+                  maxLength={9}
+                />
+              </View>
+              <View style={styles.qty}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`One fewer ${who}`}
+                  disabled={r.quantity <= 1}
+                  onPress={() => setItem(r.key, { quantity: r.quantity - 1 })}
+                  style={({ pressed }) => [styles.step, pressed && styles.pressed]}
+                >
+                  <Text style={[styles.stepText, r.quantity <= 1 && styles.muted]}>−</Text>
+                </Pressable>
+                <Text style={styles.qtyText} accessibilityLabel={`Quantity of ${who}: ${r.quantity}`}>
+                  ×{r.quantity}
+                </Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`One more ${who}`}
+                  onPress={() => setItem(r.key, { quantity: Math.min(100, r.quantity + 1) })}
+                  style={({ pressed }) => [styles.step, pressed && styles.pressed]}
+                >
+                  <Text style={styles.stepText}>+</Text>
+                </Pressable>
+              </View>
+              <Text style={styles.lineTotal}>{lineTotal(r)}</Text>
+            </View>
           </View>
         );
       })}
@@ -312,6 +324,13 @@ const styles = StyleSheet.create({
   list: { gap: spacing.sm, marginTop: spacing.sm },
   review: { ...typography.small, color: colors.warningText },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  itemRow: {
+    gap: spacing.xs,
+    paddingBottom: spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+  },
+  lineTotal: { ...typography.body, fontWeight: '700', marginLeft: 'auto' },
   name: { flex: 1, minWidth: 0 },
   input: {
     fontSize: 16,
@@ -329,7 +348,7 @@ const styles = StyleSheet.create({
   rupee: { ...typography.body, marginHorizontal: 2, color: colors.textSecondary },
   amount: { flex: 1, minWidth: 0 },
   qty: { flexDirection: 'row', alignItems: 'center' },
-  step: { width: 28, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  step: { width: 44, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   stepText: { fontSize: 18, fontWeight: '700', color: colors.primary },
   muted: { color: colors.divider },
   qtyText: { ...typography.body, minWidth: 28, textAlign: 'center' },
