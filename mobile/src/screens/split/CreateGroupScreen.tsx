@@ -23,7 +23,9 @@ import {
   NOTES_MAX_LENGTH,
   sharePreview,
 } from './createSplit';
+import { billReader } from './billReader';
 import { ItemsEditor } from './ItemsEditor';
+import { ReadBillButton } from './ReadBillButton';
 import { NamedSharesEditor } from './NamedSharesEditor';
 import { PeopleStepper } from './PeopleStepper';
 import { GuestSignInPrompt } from '../account/GuestSignInPrompt';
@@ -151,7 +153,6 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
     setFromReading(true);
     setMode('items');
   }, []);
-  void applyReading;
 
   const submit = useCallback(async () => {
     if (!canSubmit || running.current) return;
@@ -237,6 +238,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
       </Card>
 
       <SplitModeSwitch mode={mode} onChange={chooseMode} />
+      {billReader ? <ReadBillButton readBill={billReader} onRead={applyReading} /> : null}
 
       {byItems ? (
         <>
