@@ -89,3 +89,33 @@ describe('a split by items on the status screen', () => {
     expect(screen.queryByRole('button', { name: 'Assign Thali' })).toBeNull();
   });
 });
+
+it('the collector edits the bill before anyone pays: the items keep their ids, a charge goes', async () => {
+  const s = bill();
+  s.members[1] = { ...s.members[1], status: 'PENDING' };
+  s.charges = [
+    { kind: 'tax', label: 'GST 5%', amount: 38.5 },
+    { kind: 'service', label: 'Service charge', amount: 77 },
+  ];
+  s.totalAmount = 925.5;
+  scriptStatus(s);
+  await renderStatus({ memberId: 'c' });
+  fireEvent.press(screen.getByText('Edit split'));
+  fireEvent.press(screen.getByRole('button', { name: 'Take out Service charge' }));
+  expect(screen.getByRole('alert')).toHaveTextContent(/₹77 less than the total of ₹925\.5/);
+  fireEvent.changeText(screen.getByLabelText('Total on the bill'), '848.5');
+  fireEvent.press(screen.getByText('Save changes'));
+  await advance();
+  expect(api.editGroup).toHaveBeenCalledWith('g1', {
+    totalAmount: 848.5,
+    numberOfPeople: 3,
+    items: [
+      { id: 'i1', name: 'Thali', price: 250, quantity: 1 },
+      { id: 'i2', name: 'Biryani', price: 400, quantity: 1 },
+      { id: 'i3', name: 'Lassi', price: 60, quantity: 2 },
+      { id: 'i4', name: 'Naan', price: 40, quantity: 1 },
+    ],
+    charges: [{ kind: 'tax', label: 'GST 5%', amount: 38.5 }],
+    notes: 'Dinner',
+  });
+});
