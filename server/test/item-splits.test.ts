@@ -212,6 +212,32 @@ forEachDatabase('splits by items', (db) => {
     assert.equal((await join(notByItems, asha.token, [{ itemId: 'i1' }])).status, 400);
   });
 
+  test('two friends taking the last lassi at once: one gets it, and the shares still sum to the bill', async () => {
+    const { groupId } = await billSplit();
+    const asha = await svc.signIn('Asha');
+    const ravi = await svc.signIn('Ravi');
+    const a = await join(groupId, asha.token, [{ itemId: 'i1' }, { itemId: 'i3', units: 1 }]);
+    const r = await join(groupId, ravi.token, [{ itemId: 'i2' }]);
+    // Both ask for the lassi left, at once, ten times over: the split's lock lets one through.
+    for (let round = 0; round < 10; round++) {
+      const [x, y] = await Promise.all([
+        pick(groupId, asha.token, a.body.member.id, [{ itemId: 'i1' }, { itemId: 'i3', units: 2 }]),
+        pick(groupId, ravi.token, r.body.member.id, [{ itemId: 'i2' }, { itemId: 'i3', units: 1 }]),
+      ]);
+      assert.deepEqual([x.status, y.status].sort(), [204, 400], `round ${round}: ${x.text} ${y.text}`);
+      const s = await status(groupId);
+      const units = s.members.flatMap((m) => m.picks ?? []).filter((p) => p.itemId === 'i3');
+      assert.equal(
+        units.reduce((n, p) => n + (p.units ?? 0), 0),
+        2,
+      );
+      assert.equal(Math.round(s.members.reduce((sum, m) => sum + m.amount, 0) * 100), 88_550);
+      // Back to where they were for the next round.
+      await pick(groupId, asha.token, a.body.member.id, [{ itemId: 'i1' }, { itemId: 'i3', units: 1 }]);
+      await pick(groupId, ravi.token, r.body.member.id, [{ itemId: 'i2' }]);
+    }
+  });
+
   test('a guest joins with picks; the invite shows items, not who had them; edits re-price, removals free items', async () => {
     const { groupId } = await billSplit();
     const guest = (await svc.call<AuthResult>('POST', '/auth/guest', { body: { name: 'Mira' } })).body;
