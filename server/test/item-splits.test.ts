@@ -52,6 +52,20 @@ forEachDatabase('splits by items', (db) => {
     const { groupId } = await billSplit();
     const asha = await svc.signIn('Asha');
     const ravi = await svc.signIn('Ravi');
+    // The whole bill is the collector's until friends pick, yet none of it is collected: it is owed.
+    let s = await status(groupId);
+    assert.deepEqual(
+      [s.members[0].amount, s.unpickedAmount, s.collected, s.pending],
+      [885.5, 885.5, 0, 885.5],
+    );
+    const history = await svc.call<{ items: Array<{ groupId: string; collected: number }> }>(
+      'GET',
+      '/me/history',
+      {
+        token: host.token,
+      },
+    );
+    assert.equal(history.body.items.find((i) => i.groupId === groupId)?.collected, 0);
 
     const offered = (await svc.call<GroupInfo>('GET', `/group/${groupId}`, { token: asha.token })).body;
     assert.deepEqual(
@@ -76,7 +90,7 @@ forEachDatabase('splits by items', (db) => {
 
     // Asha: thali 250 + half the biryani 200 + a lassi 60 = 510 of 770; Ravi 200; unpicked lassi 60.
     // Charges (115.50) by those: 76.50, 30, 9.
-    let s = await status(groupId);
+    s = await status(groupId);
     assert.deepEqual(amounts(s), [
       ['Host', 69, 'PAID'],
       ['Asha', 586.5, 'PENDING'],

@@ -40,6 +40,8 @@ export interface GroupsTable {
   places: string | null;
   /** A split by items: its items and charges, as JSON of a `StoredBill` (see splits/bill.ts); null otherwise. */
   bill: string | null;
+  /** A split by items: the part of the collector's share for items nobody has picked; null otherwise. */
+  unpicked_paise: number | null;
 }
 
 export interface MembersTable {

@@ -117,12 +117,12 @@ export function settledItems(members: readonly Member[], creatorId: string): Set
  */
 export async function reprice(
   trx: Kysely<Database>,
-  group: Pick<Selectable<GroupsTable>, 'creator_id' | 'bill'>,
+  group: Pick<Selectable<GroupsTable>, 'id' | 'creator_id' | 'bill' | 'unpicked_paise'>,
   members: readonly Member[],
 ): Promise<Map<string, number>> {
   const bill = storedBill(group.bill)!;
   const creator = members.find((m) => m.user_id === group.creator_id);
-  const { shares } = itemShares(
+  const { shares, unpickedPaise } = itemShares(
     asBill(bill),
     members.map((m) => ({ memberId: m.id, picks: storedPicks(m.picks) })),
     creator?.id ?? '',
@@ -133,6 +133,13 @@ export async function reprice(
     if (paise !== m.amount_paise) {
       await trx.updateTable('members').set({ amount_paise: paise }).where('id', '=', m.id).execute();
     }
+  }
+  if (unpickedPaise !== group.unpicked_paise) {
+    await trx
+      .updateTable('groups')
+      .set({ unpicked_paise: unpickedPaise })
+      .where('id', '=', group.id)
+      .execute();
   }
   return shares;
 }
@@ -164,18 +171,4 @@ export function wireBill(
     ...(c.itemIds ? { itemIds: c.itemIds } : {}),
   }));
   return { items, charges };
-}
-
-/** The part of the collector's share that nobody has picked yet, in paise. */
-export function unpickedPaise(
-  bill: StoredBill,
-  members: ReadonlyArray<{ id: string; picks: ItemPick[]; amount_paise: number; frozen: boolean }>,
-  collectorMemberId: string,
-): number {
-  return itemShares(
-    asBill(bill),
-    members.map((m) => ({ memberId: m.id, picks: m.picks })),
-    collectorMemberId,
-    new Map(members.filter((m) => m.frozen).map((m) => [m.id, m.amount_paise])),
-  ).unpickedPaise;
 }

@@ -72,6 +72,7 @@ export async function editSplit(
       share_lines: next.lines ? storeLines(next.lines) : null,
       places: next.places ? JSON.stringify(next.places) : group.places,
       bill: next.bill ?? group.bill,
+      unpicked_paise: next.unpicked ?? group.unpicked_paise,
     };
     const memberChanges = next.members.flatMap((c) => {
       const m = members.find((row) => row.id === c.id);
@@ -131,8 +132,9 @@ interface NextSplit {
   lines?: ShareLine[];
   /** An equal split's places, when the edit sets them anew. */
   places?: number[];
-  /** A split by items: the bill as edited, stored. */
+  /** A split by items: the bill as edited, stored, and what of it nobody has picked. */
   bill?: string;
+  unpicked?: number;
   members: MemberChange[];
 }
 
@@ -168,12 +170,13 @@ function billEdit(group: Selectable<GroupsTable>, members: Member[], input: Edit
   const problem = pickProblem(asBill(bill), picks);
   if (problem) throw conflict(`${problem} by those who joined: keep enough units, or ask them to pick again`);
   const collector = members.find((m) => m.user_id === group.creator_id);
-  const { shares } = itemShares(asBill(bill), picks, collector?.id ?? '');
+  const { shares, unpickedPaise } = itemShares(asBill(bill), picks, collector?.id ?? '');
   return {
     total: billTotal(asBill(bill)),
     people,
     split: 0,
     bill: JSON.stringify(bill),
+    unpicked: unpickedPaise,
     members: members.map((m, i) => ({
       id: m.id,
       amount_paise: shares.get(m.id) ?? 0,

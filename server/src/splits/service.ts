@@ -42,7 +42,6 @@ import {
   reprice,
   storedBill,
   storedPicks,
-  unpickedPaise,
   wireBill,
 } from './bill.js';
 
@@ -91,6 +90,7 @@ export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
       share_lines: lines ? storeLines(lines) : null,
       places: places ? JSON.stringify(places) : null,
       bill: bill ? JSON.stringify(bill) : null,
+      unpicked_paise: bill ? total : null,
     })
     .execute();
   return { groupId: id, splitAmount: toRupees(joiner) };
@@ -374,6 +374,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'g.share_lines',
       'g.places',
       'g.bill',
+      'g.unpicked_paise',
       'm.id as m_id',
       'm.user_id as m_user_id',
       'm.name as m_name',
@@ -445,12 +446,10 @@ async function loadSplit(d: Db, groupId: string) {
     ...(g.discarded_at ? { discardedAt: g.discarded_at } : {}),
     ...(lines ? { lines } : {}),
   };
-  const collectorMember = members.find((m) => m.userId === g.creator_id);
-  const billView = bill && {
-    bill,
-    pickers,
-    unpicked: unpickedPaise(bill, pickers, collectorMember?.id ?? ''),
-  };
+  // What nobody has picked is in the collector's share but still owed: not collected.
+  const unpicked = bill ? (g.unpicked_paise ?? g.total_paise) : 0;
+  if (bill && members.some((m) => m.userId === g.creator_id)) collected -= unpicked;
+  const billView = bill && { bill, pickers, unpicked };
   return { g, common, collected, hints: accountHints(accounts), places, billView };
 }
 
