@@ -1,5 +1,16 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { clipboardText, confirmSheet, expect, person, signIn, snap, test, type Phone } from '../support/app';
+
+/** Axe's findings on a form of this flow, as "rule: selector" lines; contrast is the palette's own. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+    .disableRules(['color-contrast'])
+    .exclude('[aria-modal="true"]:not([role])')
+    .analyze();
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
 
 /** Scrolls the screen so that the text stands at its top, for a picture of what follows it. */
 const scrollTo = (page: Page, text: string) =>
@@ -62,6 +73,7 @@ test('a split by items: the collector enters the bill, three friends (one a gues
   await p.getByPlaceholder('Dinner at Toit').fill('Dinner at Bhojan');
   await scrollTo(p, 'What was on the bill?');
   await snap(p, '50-create-by-items');
+  expect(await axeFindings(p)).toEqual([]);
   await p.getByRole('button', { name: /^Generate Link & Share/ }).click();
   await expect(p.getByText('Collected so far')).toBeVisible();
   const invite = await clipboardText(p);
@@ -77,6 +89,7 @@ test('a split by items: the collector enters the bill, three friends (one a gues
   await asha.page.getByRole('button', { name: 'More Sweet Lassi of my own' }).click();
   await scrollTo(asha.page, 'What did you have?');
   await snap(asha.page, '51-join-pick-items');
+  expect(await axeFindings(asha.page)).toEqual([]);
   await asha.page.getByRole('button', { name: 'Join with 2 items' }).click();
 
   // Ravi: the biryani (to share) and the other lassi.
