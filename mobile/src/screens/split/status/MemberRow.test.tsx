@@ -345,7 +345,7 @@ it('a claim or mark names the share it was made for, and nothing is said before 
     ]),
   );
   await renderStatus({ memberId: 'c' });
-  expect(within(screen.getByTestId('member-b')).getByText('Claimed for ₹62.5')).toBeTruthy();
-  expect(within(screen.getByTestId('member-s')).getByText('Marked paid for ₹100')).toBeTruthy();
-  expect(within(screen.getByTestId('member-d')).queryByText(/ for ₹/)).toBeNull();
+  expect(within(screen.getByTestId('member-b')).getByText('Says they sent ₹62.5')).toBeTruthy();
+  expect(within(screen.getByTestId('member-s')).getByText('Says they sent ₹100')).toBeTruthy();
+  expect(within(screen.getByTestId('member-d')).queryByText(/Says they sent/)).toBeNull();
 });

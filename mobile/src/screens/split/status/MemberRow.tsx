@@ -90,7 +90,7 @@ function MemberRowView({
         {member.claimedAmount !== undefined && (cls === claimed || cls === markedPaid) ? (
           // What the payer said they sent, kept with the claim: the collector looks for that sum.
           <Text style={styles.claimedFor} numberOfLines={1}>
-            {cls === claimed ? 'Claimed' : 'Marked paid'} for ₹{plainAmount(member.claimedAmount)}
+            Says they sent ₹{plainAmount(member.claimedAmount)}
           </Text>
         ) : null}
         {reference ? (
