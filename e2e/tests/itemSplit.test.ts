@@ -130,7 +130,7 @@ test('a split by items: the collector enters the bill, three friends (one a gues
     ['Ravi Kumar', '299'],
     ['Mira', '230'],
   ]) {
-    await expect(memberRow(p, name).getByText(`Claimed for ₹${share}`)).toBeVisible({ timeout: 5000 });
+    await expect(memberRow(p, name).getByText(`Says they sent ₹${share}`)).toBeVisible({ timeout: 5000 });
     await p.getByRole('button', { name: `Received from ${name}`, exact: true }).click();
     await confirmSheet(p, 'Yes, received');
   }
