@@ -39,6 +39,8 @@ type Props = {
   sending?: boolean;
   /** In a split by items: what the member had, as one line. */
   itemsLine?: string;
+  /** The collector sends the member a new link to their own share (the old one stops working). */
+  onSendLink?: (member: Member) => void;
 };
 
 /** A control's accessible name with whose entry it acts on, since a list of "Remind"s says nothing. */
@@ -57,6 +59,7 @@ function MemberRowView({
   onRemove,
   sending = false,
   itemsLine,
+  onSendLink,
 }: Props) {
   const cls = displayClassOf(member);
   const actions = hostControls && !sending;
@@ -156,6 +159,21 @@ function MemberRowView({
               onPress={() => onRemove(member)}
             />
           ) : null}
+        </View>
+      ) : null}
+      {/* A guest has no account to sign in with elsewhere: their link is their way back. */}
+      {actions && !isOwn && member.guest && onSendLink ? (
+        <View style={styles.stack}>
+          <SmallButton
+            label="Send link"
+            accessibilityLabel={
+              member.name.trim() ? `Send ${member.name.trim()} their link` : 'Send their link'
+            }
+            fill={colors.card}
+            border={colors.primary}
+            ink={colors.primaryDark}
+            onPress={() => onSendLink(member)}
+          />
         </View>
       ) : null}
     </View>
