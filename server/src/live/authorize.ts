@@ -12,7 +12,7 @@ import type { LiveAuthorize } from './routes.js';
 export function liveAuthorizer(statuses: StatusCache<StatusView>, guard: Guard): LiveAuthorize {
   return async (tokenHash, groupId) => {
     if (!tokenHash) return null;
-    const user = await guard.sessionUserOfHash(tokenHash);
+    const user = await guard.sessionUserOfHash(tokenHash, groupId);
     if (!user) return null;
     try {
       // Through the status polls' own cache: a subscribe costs no query of the split while it is held.

@@ -16,7 +16,7 @@ import { bumpVersion, inTransaction, lockedGroup, memberOfGroup, membersInOrder 
 import { conflict, forbidden, gone, HttpError, notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { formatRupees, toPaise, toRupees } from '../money.js';
-import { missingMember } from './removedMembers.js';
+import { missingMember, wasRemoved } from './removedMembers.js';
 import {
   commonShare,
   equalPlaces,
@@ -82,6 +82,7 @@ export function toMember(m: Selectable<MembersTable>, guest = false): Member {
     status: m.status,
     ...(m.rejection_note ? { rejectionNote: m.rejection_note } : {}),
     ...withPaidBy(m),
+    ...(m.status === 'PAID' && m.paid_at ? { paidAt: m.paid_at } : {}),
     ...(m.line_id ? { lineId: m.line_id } : {}),
     ...(guest ? { guest: true } : {}),
     ...claimAndNotice(m.claimed_paise, m.notice),
@@ -337,6 +338,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'g.version',
       'g.share_lines',
       'g.places',
+      'g.closed_reason',
       'm.id as m_id',
       'm.user_id as m_user_id',
       'm.name as m_name',
@@ -344,6 +346,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'm.status as m_status',
       'm.rejection_note as m_note',
       'm.paid_by as m_paid_by',
+      'm.paid_at as m_paid_at',
       'm.line_id as m_line',
       'm.claimed_paise as m_claimed',
       'm.place as m_place',
@@ -379,6 +382,7 @@ async function loadSplit(d: Db, groupId: string) {
       status,
       ...(r.m_note ? { rejectionNote: r.m_note } : {}),
       ...withPaidBy({ status, paid_by: r.m_paid_by }),
+      ...(status === 'PAID' && r.m_paid_at ? { paidAt: r.m_paid_at } : {}),
       ...(r.m_line ? { lineId: r.m_line } : {}),
       ...(r.m_subject && isGuest({ subject: r.m_subject }) ? { guest: true } : {}),
       ...claimAndNotice(r.m_claimed, r.m_notice),
@@ -394,6 +398,7 @@ async function loadSplit(d: Db, groupId: string) {
     members,
     ...(g.notes ? { notes: g.notes } : {}),
     ...(g.discarded_at ? { discardedAt: g.discarded_at } : {}),
+    ...(g.closed_reason === 'COLLECTOR_LEFT' ? { collectorLeft: true } : {}),
     ...(lines ? { lines } : {}),
   };
   return { g, common, collected, hints: accountHints(accounts), places };
@@ -412,10 +417,14 @@ export async function splitInfo(d: Db, groupId: string, viewerId?: string): Prom
   const share = lines
     ? undefined
     : (own[0]?.amount ?? (full ? undefined : toRupees(nextPlace(g, places).paise)));
+  // A reader who is not in it is told when the collector took them out, rather than invited afresh.
+  const removedYou =
+    viewerId !== undefined && own.length === 0 && (await wasRemoved(d.db, groupId, viewerId));
   return {
     ...rest,
     ...(share !== undefined ? { splitAmount: share } : {}),
     full,
+    ...(removedYou ? { removedYou: true } : {}),
     members: own,
     // A newcomer sees the shares still open; who took the others is for members to know.
     ...(lines
