@@ -201,14 +201,29 @@ function equalEdit(group: Selectable<GroupsTable>, members: Member[], input: Edi
   if (total === group.total_paise && people === group.number_of_people) {
     return { total, people, split: group.split_paise, members: [] };
   }
-  // The places are set anew, and the members take the first of them in join order.
+  // The places are set anew. Each member keeps their place where it still is one; a member without
+  // (a split made before places, or fewer people now) takes the first free one. No member moves onto a
+  // place another still holds, so the one-member-a-place index holds after every single update.
   const places = equalPlaces(total, people);
+  const taken = new Set<number>();
+  const kept = members.map((m) => {
+    if (m.place === null || m.place >= people || taken.has(m.place)) return null;
+    taken.add(m.place);
+    return m.place;
+  });
+  let free = 0;
+  const placeOf = kept.map((p) => {
+    if (p !== null) return p;
+    while (taken.has(free)) free += 1;
+    taken.add(free);
+    return free;
+  });
   return {
     total,
     people,
     split: commonShare(places),
     places,
-    members: members.map((m, i) => ({ id: m.id, amount_paise: places[i], place: i })),
+    members: members.map((m, i) => ({ id: m.id, amount_paise: places[placeOf[i]], place: placeOf[i] })),
   };
 }
 
