@@ -9,7 +9,14 @@ import WebSocket from 'ws';
 import { createMemoryHub } from '../src/live/hub.js';
 import { liveRoutes } from '../src/live/routes.js';
 import { readLimit } from '../src/readLimits.js';
-import { createSplit, forEachDatabase, type Service, type SignedIn } from './harness.js';
+import {
+  createSplit,
+  databaseTargets,
+  forEachDatabase,
+  joinSplit,
+  type Service,
+  type SignedIn,
+} from './harness.js';
 
 test('each session spends its own budget first, then the address its shared one, a minute at a time', () => {
   let now = 0;
@@ -122,5 +129,33 @@ test('a subscribe past its budget is refused unread, and ends what the socket wa
     ws.close();
   } finally {
     await app.close();
+  }
+});
+
+test('a subscribe reads the split through the status polls’ cache, not the database', async () => {
+  const sqlite = databaseTargets.find((t) => t.name === 'sqlite')!;
+  const svc = await sqlite.start();
+  try {
+    const host = await svc.signIn('Asha');
+    const member = await svc.signIn('Ravi');
+    const groupId = await createSplit(svc, host.token);
+    await joinSplit(svc, member.token, groupId);
+    // A poll holds the split in memory; then the rows go behind the service's back.
+    assert.equal((await svc.call('GET', `/group/${groupId}/status`, { token: member.token })).status, 200);
+    await svc.app.store.db.deleteFrom('groups').where('id', '=', groupId).execute();
+
+    const ws = new WebSocket(`${svc.base.replace('http', 'ws')}/ws`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const heard: string[] = [];
+    ws.on('message', (m) => heard.push(m.toString()));
+    ws.send(JSON.stringify({ action: 'subscribe', groupId, token: member.token }));
+    await new Promise((r) => setTimeout(r, 100));
+    svc.app.hub.publish(groupId);
+    await new Promise((r) => setTimeout(r, 100));
+    // Allowed from memory: a read of the database would have found no split and refused it.
+    assert.deepEqual(heard, [JSON.stringify({ type: 'status_update', groupId })]);
+    ws.close();
+  } finally {
+    await svc.close();
   }
 });

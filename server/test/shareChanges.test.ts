@@ -110,6 +110,27 @@ forEachDatabase('share changes', (db) => {
     assert.equal('claimedAmount' in (await memberOf(groupId, memberId))!, false);
   });
 
+  test('an edit after a removal and a new join keeps each place its own, and the total exact', async () => {
+    const groupId = await createSplit(svc, host.token, { totalAmount: 200, numberOfPeople: 3 });
+    const early = await joinSplit(svc, (await svc.signIn()).token, groupId);
+    await joinSplit(svc, host.token, groupId);
+    await svc.call('POST', `/group/${groupId}/remove`, { token: host.token, body: { memberId: early } });
+    // The newcomer takes the first place, ahead of the collector's in join order.
+    await joinSplit(svc, (await svc.signIn()).token, groupId);
+    for (const [totalAmount, numberOfPeople] of [
+      [100, 3],
+      [100.01, 2],
+    ]) {
+      const res = await edit(groupId, { totalAmount, numberOfPeople });
+      assert.equal(res.status, 204, res.text);
+      const s = await status(groupId);
+      const sum = s.members.reduce((paise, m) => paise + Math.round(m.amount * 100), 0);
+      if (s.members.length === numberOfPeople) assert.equal(sum, Math.round(totalAmount * 100));
+      else assert.ok(sum < Math.round(totalAmount * 100));
+    }
+    assert.deepEqual((await status(groupId)).members.map((m) => m.amount).sort(), [50, 50.01]);
+  });
+
   test('an edit that moves a joined share leaves its member a notice, as a key and values, until they act', async () => {
     const { groupId, friend, memberId } = await split();
     const notice = async () => (await memberOf(groupId, memberId))?.notice;

@@ -211,6 +211,16 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('groups').addColumn('closed_reason', 'text').execute();
     },
   },
+  '011_bills_and_picks': {
+    // A split by items: the bill's items and charges as JSON (read with the split in its one query),
+    // the part of the collector's share that nobody has picked yet (still owed, so never collected),
+    // and the items each member had, as JSON on their row.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('groups').addColumn('bill', 'text').execute();
+      await db.schema.alterTable('groups').addColumn('unpicked_paise', 'integer').execute();
+      await db.schema.alterTable('members').addColumn('picks', 'text').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

@@ -49,6 +49,10 @@ export interface GroupsTable {
   share_lines: string | null;
   /** An equal split's shares in paise, one a place, as JSON (see splits/shares.ts); null for a split made before places, or of named shares. */
   places: string | null;
+  /** A split by items: its items and charges, as JSON of a `StoredBill` (see splits/bill.ts); null otherwise. */
+  bill: string | null;
+  /** A split by items: the part of the collector's share for items nobody has picked; null otherwise. */
+  unpicked_paise: number | null;
   /** Why the split closed other than by a discard: "COLLECTOR_LEFT" when its collector deleted their account. */
   closed_reason: Generated<string | null>;
 }
@@ -78,6 +82,8 @@ export interface MembersTable {
   claimed_paise: number | null;
   /** A notice waiting for the member, as JSON of a `MemberNotice`; null when there is none. */
   notice: string | null;
+  /** In a split by items: the items this member had, as JSON of `ItemPick[]`; null otherwise. */
+  picks: string | null;
 }
 
 /** A member the collector removed; their place was opened again. */

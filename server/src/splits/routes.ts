@@ -10,6 +10,7 @@ import {
   JoinBody,
   JoinResult,
   MemberActionBody,
+  PicksBody,
   ReferencesEnvelope,
   RejectBody,
 } from '@vantri/contract';
@@ -21,6 +22,7 @@ import type { Db } from '../db/connect.js';
 import type { LiveHub } from '../live/hub.js';
 import type { RateLimit } from '../rateLimit.js';
 import { editSplit } from './edit.js';
+import { setPicks } from './picks.js';
 import { assertMayReadStatusOrRemoved, removeMember } from './removal.js';
 import {
   changeMember,
@@ -161,10 +163,22 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       // Fresh: the default member name comes from the profile.
       const { groupId } = request.params;
       const user = await guard.user(request, { fresh: true, group: groupId });
-      const { name, lineId } = request.body;
-      const { member, created } = await joinSplit(d, user, groupId, name, lineId);
+      const { name, lineId, items } = request.body;
+      const { member, created } = await joinSplit(d, user, groupId, name, lineId, items);
       if (created) changed(groupId);
       return reply.code(created ? 201 : 200).send({ member });
+    },
+  );
+
+  app.post(
+    '/group/:groupId/items',
+    { config: write, schema: { params: GroupParams, body: PicksBody, response: noContent } },
+    async (request, reply) => {
+      const user = await guard.user(request);
+      const { groupId } = request.params;
+      const { memberId, items } = request.body;
+      if (await setPicks(d, user.id, groupId, memberId, items)) changed(groupId);
+      return reply.code(204).send(null);
     },
   );
 

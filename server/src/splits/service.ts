@@ -1,5 +1,8 @@
 import type {
+  ChargeInput,
   GroupInfo,
+  ItemInput,
+  ItemPick,
   GroupStatus,
   Member,
   MemberNotice,
@@ -13,7 +16,7 @@ import type { MembersTable } from '../db/types.js';
 import { accountHints, type NamedAccount } from './nameHints.js';
 import { compiledOnce } from '../db/compiled.js';
 import { bumpVersion, inTransaction, lockedGroup, memberOfGroup, membersInOrder } from '../db/tx.js';
-import { conflict, forbidden, gone, HttpError, notFound } from '../errors.js';
+import { badRequest, conflict, forbidden, gone, HttpError, notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { formatRupees, toPaise, toRupees } from '../money.js';
 import { missingMember, wasRemoved } from './removedMembers.js';
@@ -31,6 +34,16 @@ import {
 import type { UserRow } from '../auth/guard.js';
 import { isGuest } from '../auth/guests.js';
 import { assertReferenceAllowed, storedReference } from './references.js';
+import {
+  assertPicksAllowed,
+  assertTotalMatches,
+  checkedBill,
+  isFrozen,
+  reprice,
+  storedBill,
+  storedPicks,
+  wireBill,
+} from './bill.js';
 
 export const UNKNOWN_SPLIT = 'No split found for this link; check the link and try again';
 
@@ -45,13 +58,21 @@ export interface NewSplit {
   notes?: string;
   /** Named shares set by hand, the collector's first; absent for an equal split. */
   shares?: ShareInput[];
+  /** A split by items: the bill's items and charges. */
+  items?: ItemInput[];
+  charges?: ChargeInput[];
 }
 
 export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
   const total = toPaise(input.totalAmount);
+  if (input.charges && !input.items) throw badRequest('charges come with items: list the items of the bill');
+  if (input.items && input.shares) throw badRequest('a split is by items or by named shares, not both');
+  const bill = input.items && checkedBill(input.items, input.charges);
+  if (bill) assertTotalMatches(total, bill);
   const lines = input.shares && linesForCreate(input.totalAmount, input.numberOfPeople, input.shares);
-  const places = lines ? undefined : equalPlaces(total, input.numberOfPeople);
-  const joiner = lines ? friendShare(lines) : commonShare(places!);
+  // A split by items has no share fixed in advance: each member's follows from what they had.
+  const places = lines || bill ? undefined : equalPlaces(total, input.numberOfPeople);
+  const joiner = lines ? friendShare(lines) : bill ? 0 : commonShare(places!);
   const id = newId();
   await d.db
     .insertInto('groups')
@@ -68,6 +89,8 @@ export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
       discarded_at: null,
       share_lines: lines ? storeLines(lines) : null,
       places: places ? JSON.stringify(places) : null,
+      bill: bill ? JSON.stringify(bill) : null,
+      unpicked_paise: bill ? total : null,
     })
     .execute();
   return { groupId: id, splitAmount: toRupees(joiner) };
@@ -86,6 +109,7 @@ export function toMember(m: Selectable<MembersTable>, guest = false): Member {
     ...(m.line_id ? { lineId: m.line_id } : {}),
     ...(guest ? { guest: true } : {}),
     ...claimAndNotice(m.claimed_paise, m.notice),
+    ...(m.picks !== null ? { picks: storedPicks(m.picks) } : {}),
   };
 }
 
@@ -120,6 +144,8 @@ export async function joinSplit(
   groupId: string,
   name: string | undefined,
   lineId?: string,
+  /** In a split by items: what the joiner had. */
+  items?: ItemPick[],
 ) {
   return inTransaction(d, async (trx) => {
     const group = await lockedGroup(d, trx, groupId);
@@ -131,15 +157,22 @@ export async function joinSplit(
     if (members.length >= group.number_of_people) throw conflict('This split is full');
 
     const isCreator = user.id === group.creator_id;
+    const bill = storedBill(group.bill);
+    if (!bill && items !== undefined) throw badRequest('items: this split is not split by items');
+    if (bill && !isCreator && !items?.length) {
+      throw badRequest('items is required: this split is by items, so pick at least one item you had');
+    }
+    const memberId = newId();
+    if (bill) assertPicksAllowed(bill, members, group.creator_id, memberId, items ?? []);
     const lines = storedLines(group.share_lines);
     // A named share comes with its name and amount; an equal split gives the creator the remainder,
     // so the shares add up to the total.
     const line = lines && lineForJoin(lines, members, isCreator, lineId);
     // An equal split's joiner, the collector as anyone, takes the first free place and its fixed share.
-    const place = line ? undefined : nextPlace(group, members);
-    const amount = line ? line.paise : place!.paise;
+    const place = line || bill ? undefined : nextPlace(group, members);
+    const amount = line ? line.paise : (place?.paise ?? 0);
     const row: Selectable<MembersTable> = {
-      id: newId(),
+      id: memberId,
       group_id: groupId,
       // After the last one: a removed member leaves a gap.
       seq: (members.at(-1)?.seq ?? 0) + 1,
@@ -158,8 +191,11 @@ export async function joinSplit(
       place: place?.place ?? null,
       claimed_paise: null,
       notice: null,
+      picks: bill ? JSON.stringify(items ?? []) : null,
     };
     await trx.insertInto('members').values(row).execute();
+    // Every share of a split by items follows from everyone's picks, so a join can move the others'.
+    if (bill) row.amount_paise = (await reprice(trx, group, [...members, row])).get(row.id) ?? 0;
     await bumpVersion(trx, groupId);
     return { member: toMember(row, isGuest(user)), created: true };
   });
@@ -338,6 +374,8 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'g.version',
       'g.share_lines',
       'g.places',
+      'g.bill',
+      'g.unpicked_paise',
       'g.closed_reason',
       'm.id as m_id',
       'm.user_id as m_user_id',
@@ -351,6 +389,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'm.claimed_paise as m_claimed',
       'm.place as m_place',
       'm.notice as m_notice',
+      'm.picks as m_picks',
       'u.subject as m_subject',
       'u.email as m_email',
     ])
@@ -366,6 +405,8 @@ async function loadSplit(d: Db, groupId: string) {
   const members: Member[] = [];
   const accounts: NamedAccount[] = [];
   const places: Array<{ place: number | null; amount_paise: number }> = [];
+  const bill = storedBill(g.bill);
+  const pickers: Array<{ id: string; picks: ItemPick[]; amount_paise: number; frozen: boolean }> = [];
   let collected = 0;
   for (const r of rows) {
     if (r.m_id === null) continue;
@@ -386,7 +427,16 @@ async function loadSplit(d: Db, groupId: string) {
       ...(r.m_line ? { lineId: r.m_line } : {}),
       ...(r.m_subject && isGuest({ subject: r.m_subject }) ? { guest: true } : {}),
       ...claimAndNotice(r.m_claimed, r.m_notice),
+      ...(bill ? { picks: storedPicks(r.m_picks) } : {}),
     });
+    if (bill) {
+      pickers.push({
+        id: r.m_id,
+        picks: storedPicks(r.m_picks),
+        amount_paise: r.m_amount ?? 0,
+        frozen: isFrozen({ status, user_id: r.m_user_id ?? '' }, g.creator_id),
+      });
+    }
   }
   const stored = storedLines(g.share_lines);
   const lines = stored && splitLines(stored, new Set(members.flatMap((m) => (m.lineId ? [m.lineId] : []))));
@@ -401,7 +451,11 @@ async function loadSplit(d: Db, groupId: string) {
     ...(g.closed_reason === 'COLLECTOR_LEFT' ? { collectorLeft: true } : {}),
     ...(lines ? { lines } : {}),
   };
-  return { g, common, collected, hints: accountHints(accounts), places };
+  // What nobody has picked is in the collector's share but still owed: not collected.
+  const unpicked = bill ? (g.unpicked_paise ?? g.total_paise) : 0;
+  if (bill && members.some((m) => m.userId === g.creator_id)) collected -= unpicked;
+  const billView = bill && { bill, pickers, unpicked };
+  return { g, common, collected, hints: accountHints(accounts), places, billView };
 }
 
 /**
@@ -409,14 +463,17 @@ async function loadSplit(d: Db, groupId: string) {
  * (none when `viewerId` is left out, as for the public invite page).
  */
 export async function splitInfo(d: Db, groupId: string, viewerId?: string): Promise<GroupInfo> {
-  const { g, common, places } = await loadSplit(d, groupId);
+  const { g, common, places, billView } = await loadSplit(d, groupId);
   const own = common.members.filter((m) => viewerId !== undefined && m.userId === viewerId);
   const { lines, ...rest } = common;
   const full = common.members.length >= common.numberOfPeople;
   // An equal split's share is the one this reader has, or would take by joining now: its exact amount.
+  // By items, a newcomer's share follows from what they pick: the reader's own, or none yet.
   const share = lines
     ? undefined
-    : (own[0]?.amount ?? (full ? undefined : toRupees(nextPlace(g, places).paise)));
+    : billView
+      ? (own[0]?.amount ?? 0)
+      : (own[0]?.amount ?? (full ? undefined : toRupees(nextPlace(g, places).paise)));
   // A reader who is not in it is told when the collector took them out, rather than invited afresh.
   const removedYou =
     viewerId !== undefined && own.length === 0 && (await wasRemoved(d.db, groupId, viewerId));
@@ -430,6 +487,8 @@ export async function splitInfo(d: Db, groupId: string, viewerId?: string): Prom
     ...(lines
       ? { lines: lines.filter((l, i) => (i > 0 && !l.taken) || own.some((m) => m.lineId === l.id)) }
       : {}),
+    // The bill's items without who had them: settled ones cannot be picked, and units left say what is free.
+    ...(billView ? wireBill(billView.bill, billView.pickers, 'join') : {}),
   };
 }
 
@@ -452,12 +511,18 @@ export interface StatusView {
 
 /** The live state of a split, for any reader; `assertMayReadStatus` decides who that may be. */
 export async function loadStatusView(d: Db, groupId: string): Promise<StatusView> {
-  const { g, common, collected, hints } = await loadSplit(d, groupId);
+  const { g, common, collected, hints, billView } = await loadSplit(d, groupId);
   const status: GroupStatus = {
     ...common,
     collectorUpi: g.collector_upi,
     collected: toRupees(collected),
     pending: toRupees(g.total_paise - collected),
+    ...(billView
+      ? {
+          ...wireBill(billView.bill, billView.pickers, 'status'),
+          unpickedAmount: toRupees(billView.unpicked),
+        }
+      : {}),
   };
   return {
     version: g.version,

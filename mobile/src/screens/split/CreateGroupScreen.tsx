@@ -6,7 +6,8 @@ import { loadCollector } from '../../auth/store';
 import { errorMessage } from '../../lib/errorMessage';
 import { plainAmount, roundToPaise } from '../../lib/money';
 import { checkNamedShares, equalRows, type ShareRow } from '../../lib/namedShares';
-import { isBillAmount } from '../../lib/numberInput';
+import { checkBill, draftFromReading, type BillDraft, type BillReadingLike } from '../../lib/billDraft';
+import { isBillAmount, readNumber } from '../../lib/numberInput';
 import { isValidVpa } from '../../lib/vpa';
 import { showAlert } from '../../platform/alert';
 import { Card } from '../../ui/Card';
@@ -22,6 +23,9 @@ import {
   NOTES_MAX_LENGTH,
   sharePreview,
 } from './createSplit';
+import { billReader } from './billReader';
+import { ItemsEditor } from './ItemsEditor';
+import { ReadBillButton } from './ReadBillButton';
 import { NamedSharesEditor } from './NamedSharesEditor';
 import { PeopleStepper } from './PeopleStepper';
 import { GuestSignInPrompt } from '../account/GuestSignInPrompt';
@@ -65,6 +69,9 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
   const [notes, setNotes] = useState(draft?.notes ?? '');
   const [mode, setMode] = useState<SplitMode>('equal');
   const [rows, setRows] = useState<ShareRow[]>([]);
+  const [bill, setBill] = useState<BillDraft>({ items: [], charges: [] });
+  const [billTotalText, setBillTotalText] = useState(() => plainAmount(amount));
+  const [fromReading, setFromReading] = useState(false);
   // Only what the person typed is a draft; the prefilled defaults are not.
   const typed = useRef(draft !== null);
   const edit =
@@ -116,7 +123,13 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
   const custom = mode === 'custom';
   const memberName = name || DEFAULT_CREATOR_MEMBER_NAME;
   const named = useMemo(() => checkNamedShares(amount, memberName, rows), [amount, memberName, rows]);
-  const sharesReady = !custom || named.problem === null;
+  const byItems = mode === 'items';
+  const billTotal = readNumber(billTotalText);
+  const billCheck = useMemo(
+    () => checkBill(bill, Number.isFinite(billTotal) ? billTotal : 0),
+    [bill, billTotal],
+  );
+  const sharesReady = custom ? named.problem === null : byItems ? billCheck.problem === null : true;
   // Blanks alone would greet friends with "Pay ₹300 to": a name, or nothing (then the app's name).
   const nameProblem = name !== '' && !name.trim() ? 'Type your name, so friends know who they pay' : null;
   const canSubmit = people >= MIN_PEOPLE && vpaValid && sharesReady && nameProblem === null && !busy;
@@ -125,10 +138,21 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
     (next: SplitMode) => {
       // Custom amounts start from the equal split's shares, so the collector's is the remainder.
       if (next === 'custom' && rows.length === 0) setRows(equalRows(amount, people, newRowKey));
+      if (next === 'items' && bill.items.length === 0) {
+        setBill({ items: [{ key: newRowKey(), name: '', price: '', quantity: 1 }], charges: [] });
+      }
       setMode(next);
     },
-    [rows.length, amount, people],
+    [rows.length, amount, people, bill.items.length],
   );
+
+  /** What the bill reader found fills the editor; its total is the one to match. */
+  const applyReading = useCallback((reading: BillReadingLike) => {
+    setBill(draftFromReading(reading, newRowKey));
+    if (reading.total !== null) setBillTotalText(plainAmount(reading.total));
+    setFromReading(true);
+    setMode('items');
+  }, []);
 
   const submit = useCallback(async () => {
     if (!canSubmit || running.current) return;
@@ -136,8 +160,17 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
     setBusy(true);
     try {
       const shares = custom ? named.shares : undefined;
+      const items = byItems ? { items: billCheck.items, charges: billCheck.charges } : undefined;
       const created = await generateAndShare(
-        { amount, people, upi, name, notes, ...(shares ? { shares } : {}) },
+        {
+          amount: byItems ? billTotal : amount,
+          people,
+          upi,
+          name,
+          notes,
+          ...(shares ? { shares } : {}),
+          ...(items ? { bill: items } : {}),
+        },
         { user, refreshUser },
       );
       clearCreateDraft();
@@ -149,7 +182,22 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
       running.current = false;
       setBusy(false);
     }
-  }, [canSubmit, amount, people, upi, name, notes, custom, named, user, refreshUser, navigation]);
+  }, [
+    canSubmit,
+    amount,
+    people,
+    upi,
+    name,
+    notes,
+    custom,
+    named,
+    byItems,
+    billCheck,
+    billTotal,
+    user,
+    refreshUser,
+    navigation,
+  ]);
 
   return (
     <ScrollView
@@ -160,7 +208,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
       <Card style={styles.summary}>
         <View style={styles.half}>
           <Text style={styles.summaryLabel}>Total bill</Text>
-          <Text style={styles.total}>₹{plainAmount(amount)}</Text>
+          <Text style={styles.total}>₹{plainAmount(byItems ? billCheck.made : amount)}</Text>
         </View>
         <View style={styles.divide}>
           <Text style={styles.divideSign}>÷</Text>
@@ -169,15 +217,17 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
           <Text style={[styles.summaryLabel, { color: colors.primaryDark }]}>
             {custom ? 'Your share' : 'Each pays'}
           </Text>
-          <Text style={styles.share}>
-            ₹
-            {custom
-              ? named.collectorShare > 0
-                ? plainAmount(named.collectorShare)
-                : '—'
-              : preview === 0
-                ? '—'
-                : plainAmount(preview)}
+          <Text style={byItems ? styles.byItems : styles.share}>
+            {byItems ? 'what they had' : '₹'}
+            {byItems
+              ? ''
+              : custom
+                ? named.collectorShare > 0
+                  ? plainAmount(named.collectorShare)
+                  : '—'
+                : preview === 0
+                  ? '—'
+                  : plainAmount(preview)}
           </Text>
           {!custom && morePaying > 0 ? (
             <Text
@@ -188,8 +238,32 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
       </Card>
 
       <SplitModeSwitch mode={mode} onChange={chooseMode} />
+      {billReader ? <ReadBillButton readBill={billReader} onRead={applyReading} /> : null}
 
-      {custom ? (
+      {byItems ? (
+        <>
+          <Card>
+            <Text style={typography.label}>What was on the bill?</Text>
+            <Text style={styles.hint}>
+              Friends pick what they had; shared items are split among them, and taxes and charges go by what
+              each had. What nobody picks stays with you.
+            </Text>
+            <ItemsEditor
+              draft={bill}
+              onChange={setBill}
+              totalText={billTotalText}
+              onTotalChange={setBillTotalText}
+              check={billCheck}
+              newKey={newRowKey}
+              fromReading={fromReading}
+            />
+          </Card>
+          <Card>
+            <Text style={typography.label}>How many people?</Text>
+            <PeopleStepper value={people} min={MIN_PEOPLE} onChange={edit(setPeople)} />
+          </Card>
+        </>
+      ) : custom ? (
         <Card>
           <Text style={typography.label}>Who pays what?</Text>
           <Text style={styles.hint}>
@@ -270,6 +344,7 @@ const styles = StyleSheet.create({
   summaryLabel: { ...typography.label, marginBottom: spacing.xs },
   total: { ...typography.h1 },
   share: { ...typography.h1, color: colors.primary },
+  byItems: { ...typography.body, fontWeight: '700', color: colors.primary, textAlign: 'right' },
   divide: {
     width: 36,
     height: 36,
