@@ -4,12 +4,14 @@
 // difference; nothing here evens it out.
 
 import type { PickedImage } from '../../platform/imagePicker';
-import { recogniseText, type RecognitionProgress } from '../textRecognition';
+import type { RecognitionProgress } from '../textRecognition';
+import { recogniseBillText } from './recogniseBill';
 import { findBill } from './findBill';
 import type { BillReading } from './types';
 
 export type { BillCharge, BillChargeKind, BillItem, BillReading } from './types';
 export { billDifference } from './billSum';
+export { isTextRecognitionAvailable } from './recogniseBill';
 
 /**
  * Reads the bill in an image; null when nothing on it reads as a bill (no item with a price).
@@ -19,6 +21,6 @@ export async function readBill(
   image: PickedImage,
   onProgress: (progress: RecognitionProgress) => void = () => undefined,
 ): Promise<BillReading | null> {
-  const lines = await recogniseText(image, onProgress);
+  const lines = await recogniseBillText(image, onProgress);
   return findBill(lines);
 }
