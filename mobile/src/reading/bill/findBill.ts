@@ -1,12 +1,33 @@
 // Finds a restaurant bill's items, charges and printed total in the lines a text recogniser read.
+//
 // The lines are first put back into the printed rows (a recogniser may give a row's name and its
-// figures as separate lines), and each row is read for what it is: a table heading, a dish with
-// its figures, a charge, a subtotal, the total, or the header's and footer's distractors.
+// figures as separate lines), and each row is read for what it is by its label (labels.ts): the
+// table's heading, a dish with its figures, a dish's quantity line, a charge, the subtotal, the
+// total, or the header's and footer's distractors. A figure may have more than one reading (a
+// rupee sign read as a digit: figures.ts); the readings are then chosen so that the bill's own
+// sums hold (qty × rate = amount on a row, the items' sum = the subtotal, items and charges = the
+// total), changing as few readings as possible, and only when one choice alone makes them hold.
+// Where none does, the likeliest readings are answered as they are: the review shows the
+// difference, and nothing here evens it out.
 
 import type { RecognisedLine } from '../paidAmount';
+import { type Figure, first, splitFigures } from './figures';
+import {
+  chargeKind,
+  DISTRACTOR,
+  HEADING,
+  PAYMENT,
+  QUANTITY_COLUMN,
+  RATE_COLUMN,
+  SUBTOTAL,
+  SUMMARY,
+  totalRank,
+} from './labels';
 import type { BillCharge, BillChargeKind, BillItem, BillReading } from './types';
 
-type Row = { text: string; top: number; bottom: number; left: number; height: number };
+// ---- rows ----------------------------------------------------------------------------------
+
+export type Row = { text: string; top: number; bottom: number };
 
 /** Lines whose boxes share most of their height are one printed row, read left to right. */
 export function rowsOf(lines: readonly RecognisedLine[]): Row[] {
@@ -16,158 +37,282 @@ export function rowsOf(lines: readonly RecognisedLine[]): Row[] {
     .sort((a, b) => a.mid - b.mid);
   const rows: { parts: RecognisedLine[]; top: number; bottom: number }[] = [];
   for (const { line, mid } of sorted) {
-    const row = rows.find((r) => mid > r.top && mid < r.bottom && overlapsNone(r.parts, line));
+    const row = rows.find(
+      (r) =>
+        mid > r.top &&
+        mid < r.bottom &&
+        r.parts.every((p) => line.bbox.x1 <= p.bbox.x0 + 2 || line.bbox.x0 >= p.bbox.x1 - 2),
+    );
     if (row) {
       row.parts.push(line);
       row.top = Math.min(row.top, line.bbox.y0);
       row.bottom = Math.max(row.bottom, line.bbox.y1);
     } else rows.push({ parts: [line], top: line.bbox.y0, bottom: line.bbox.y1 });
   }
-  return rows.map(({ parts, top, bottom }) => {
-    parts.sort((a, b) => a.bbox.x0 - b.bbox.x0);
-    return {
-      text: parts.map((p) => p.text.trim()).join('  '),
-      top,
-      bottom,
-      left: parts[0].bbox.x0,
-      height: Math.max(...parts.map((p) => p.height)),
-    };
-  });
+  return rows.map(({ parts, top, bottom }) => ({
+    text: parts
+      .sort((a, b) => a.bbox.x0 - b.bbox.x0)
+      .map((p) => p.text.trim())
+      .join('  '),
+    top,
+    bottom,
+  }));
 }
 
-function overlapsNone(parts: readonly RecognisedLine[], line: RecognisedLine): boolean {
-  return parts.every((p) => line.bbox.x1 <= p.bbox.x0 || line.bbox.x0 >= p.bbox.x1);
-}
-
-// ---- figures -------------------------------------------------------------------------------
-
-const CURRENCY = /^(?:₹|rs\.?|inr|r5\.?)/i;
-const LEADER = /^[.·…:_\-–—=*~'`,|]+$/;
-
-/** A printed amount ("1,250.00", "₹240", "Rs.99", "-12.50", "(0.40)"), or undefined. */
-export function amountOf(token: string): number | undefined {
-  let text = token.trim();
-  let negative = false;
-  if (/^\(.*\)$/.test(text)) {
-    negative = true;
-    text = text.slice(1, -1);
-  }
-  if (/^[-–—−]/.test(text)) {
-    negative = true;
-    text = text.slice(1);
-  }
-  text = text.replace(CURRENCY, '');
-  if (/^[-–—−]/.test(text)) {
-    negative = true;
-    text = text.slice(1);
-  }
-  text = text.replace(/^[.:]+/, '').replace(/[/-]+$/, '');
-  // Indian grouping (1,25,000.00) or none; a decimal comma for two paise digits.
-  const match = /^(\d{1,3}(?:,\d{2,3})*|\d+)(?:[.,](\d{1,2}))?$/.exec(text);
-  if (!match) return undefined;
-  const value = Number(match[1].replace(/,/g, '') + (match[2] ? `.${match[2].padEnd(2, '0')}` : ''));
-  return negative ? -value : value;
-}
-
-type Figures = { label: string; figures: { value: number; text: string }[] };
-
-/** A row's text before its trailing figures, and those figures in order. */
-export function splitFigures(text: string): Figures {
-  const tokens = text
-    .replace(/(₹|rs\.?|inr)\s+(?=[\d(])/gi, '$1')
-    .replace(/([-–—−])\s+(?=[₹\d])/g, '$1')
-    .split(/\s+/)
-    .filter((t) => t !== '' && !LEADER.test(t));
-  const figures: { value: number; text: string }[] = [];
-  let end = tokens.length;
-  while (end > 0) {
-    const token = tokens[end - 1].replace(/^[.·…_]+/, '');
-    const value = amountOf(token);
-    if (value === undefined) break;
-    figures.unshift({ value, text: token });
-    end -= 1;
-  }
-  const label = tokens
-    .slice(0, end)
-    .join(' ')
-    .replace(/[.·…_:\-–—=*~]{2,}$/, '')
-    .replace(/[:\s]+$/, '')
-    .trim();
-  return { label, figures };
-}
-
-// ---- what a row says -----------------------------------------------------------------------
-
-const HEADING = /\b(item|items|description|particulars|dish|qty|quantity|rate|price|amount|amt)\b/i;
-const DISTRACTOR =
-  /\b(gstin|gst\s*no|fssai|lic|table|tbl|bill\s*(?:no|#)|invoice|inv\b|kot|order\s*(?:no|id|#)|date|time|dt\b|phone|ph\b|tel|mob|mobile|cashier|server|steward|waiter|captain|pax|covers?|guests?|token|thank|visit|www\.|\.com|cin\b|pan\b|hsn|sac\b|customer|pin\b|road|rd\b|nagar|sector|floor|near|opp)\b/i;
-const SUBTOTAL =
-  /\b(sub\s*-?\s*total|item\s*total|items\s*total|total\s*before|gross\s*(?:total|amount)?|taxable(?:\s*(?:value|amount))?|basic\s*amount|food\s*total|order\s*value)\b/i;
-const TOTAL =
-  /\b(grand\s*total|net\s*(?:amount|total|payable|amt)|total\s*(?:amount|payable|due|bill|amt|rs)|amount\s*(?:payable|due|to\s*pay)|bill\s*(?:total|amount)|to\s*pay|total|payable|paid)\b/i;
-const NOT_TOTAL =
-  /\b(total\s*(?:qty|quantity|items?|tax(?:es)?|gst|savings?|discount)|qty|you\s*saved|savings?)\b/i;
-const PAYMENT = /\b(cash|change|upi|card|tender(?:ed)?|balance|received|refund)\b/i;
-
-const CHARGE_KINDS: [BillChargeKind, RegExp][] = [
-  ['roundoff', /\bround(?:ed|ing)?\s*-?\s*(?:off|of)?\b|\br\/o\b/i],
-  ['discount', /\b(discount|disc|coupon|promo|offer|off|savings|less|rebate|voucher|deal)\b/i],
-  ['tip', /\b(tip|tips|gratuity)\b/i],
-  ['service', /\b(service\s*(?:charge|chg|chrg|fee|tax)?|s\.?\s*c\.?|svc)\b/i],
-  ['tax', /\b(c\s*gst|s\s*gst|u\s*gst|i\s*gst|gst|vat|tax(?:es)?|cess)\b/i],
-  [
-    'other',
-    /\b(packag(?:ing|e)|packing|platform|delivery|convenience|container|handling|fee|fees|charges?|surcharge|donation|restaurant\s*charges?)\b/i,
-  ],
-];
-
-function chargeKind(label: string): BillChargeKind | undefined {
-  for (const [kind, pattern] of CHARGE_KINDS) if (pattern.test(label)) return kind;
-  return undefined;
-}
+// ---- reading the rows ----------------------------------------------------------------------
 
 const hasLetters = (text: string) => /[A-Za-z]{2,}|\p{Script=Devanagari}{2,}/u.test(text);
-const isCount = (value: number) => Number.isInteger(value) && value >= 1 && value <= 99;
 const paise = (rupees: number) => Math.round(rupees * 100);
+const isCount = (figure: Figure) =>
+  !figure.point && Number.isInteger(first(figure)) && first(figure) >= 1 && first(figure) <= 99;
 
-/** A dish row's name and figures as an item: qty × rate = amount in either column order. */
-function itemOf(label: string, figures: { value: number }[]): BillItem | undefined {
-  const values = figures.map((f) => f.value);
-  if (values.some((v) => v <= 0)) return undefined;
+/** A quantity line under a dish's name: "2 x 110.00  220.00", "3x ₹180". */
+const QUANTITY_LINE = /^(\d{1,2})\s*(?:(?:[xX×*]\s*){1,2}|nos?\.?|pcs?\.?)$/;
+
+type DraftItem = {
+  name: string;
+  quantity: number;
+  rate?: Figure;
+  amount?: Figure;
+  /** The quantity was printed (a column, "2 x"), not taken as 1. */
+  quantityPrinted: boolean;
+};
+
+type Columns = { rateFirst: boolean };
+
+/** A dish row's name and figures as a draft item; undefined when they do not make one. */
+function dishOf(label: string, figures: Figure[], columns: Columns): DraftItem | undefined {
+  if (figures.some((f) => first(f) <= 0)) return undefined;
   let name = label;
-  let quantity = 1;
-  // "2 x Paneer Tikka", "Paneer Tikka x 2", "Paneer Tikka (2)"
-  const before = /^(\d{1,2})\s*[x×*]\s+(.+)$/i.exec(name) ?? /^(\d{1,2})\s+(.+)$/.exec(name);
-  const after = /^(.+?)\s*(?:[x×*]\s*(\d{1,2})|\((\d{1,2})\))$/i.exec(name);
-  let quantityInName: number | undefined;
-  if (before && hasLetters(before[2])) {
-    quantityInName = Number(before[1]);
+  let quantity: number | undefined;
+  // "2 x Paneer Tikka", "2 Paneer Tikka", "Paneer Tikka x 2", "Paneer Tikka (2)"
+  const before = /^(\d{1,2})\s*(?:[xX×*]\s*)?(\S.*)$/.exec(name);
+  const after = /^(.+?)\s*(?:[xX×*]\s*(\d{1,2})|\((\d{1,2})\))$/.exec(name);
+  if (before && hasLetters(before[2]) && !/^\d/.test(before[2])) {
+    quantity = Number(before[1]);
     name = before[2];
   } else if (after && hasLetters(after[1])) {
-    quantityInName = Number(after[2] ?? after[3]);
+    quantity = Number(after[2] ?? after[3]);
     name = after[1];
   }
-  name = name.replace(/[.·…_:\-–—=*~\s]+$/, '').trim();
-  if (!hasLetters(name)) return undefined;
-  if (values.length === 1) {
-    quantity = quantityInName ?? 1;
-    const price = paise(values[0]) % quantity === 0 ? values[0] / quantity : undefined;
-    return price === undefined ? undefined : { name, price, quantity };
+  name = name
+    .replace(/[\s.:\-–—=*~|]+$/, '')
+    .replace(/\s{2,}/g, ' ')
+    .trim();
+  if (!hasLetters(name) || quantity === 0) return undefined;
+  const printed = quantity !== undefined;
+  if (figures.length === 1)
+    return { name, quantity: quantity ?? 1, amount: figures[0], quantityPrinted: printed };
+  const tail = figures.slice(-3);
+  if (tail.length === 3) {
+    const [a, b, c] = tail;
+    // qty rate amount, or rate qty amount: the heading's order, else the count without a point
+    const qtyFirst = columns.rateFirst ? !isCount(b) && isCount(a) : isCount(a) || !isCount(b);
+    const [q, r] = qtyFirst ? [a, b] : [b, a];
+    if (!isCount(q)) return undefined;
+    return { name, quantity: first(q), rate: r, amount: c, quantityPrinted: true };
   }
-  const [a, b, c] = values.slice(-3);
-  if (values.length >= 3) {
-    // qty rate amount, or rate qty amount
-    if (isCount(a) && paise(a * b) === paise(c)) return { name, price: b, quantity: a };
-    if (isCount(b) && paise(a * b) === paise(c)) return { name, price: a, quantity: b };
-    if (isCount(a)) return { name, price: b, quantity: a };
-    return undefined;
+  const [x, y] = tail;
+  if (quantity !== undefined) return { name, quantity, rate: x, amount: y, quantityPrinted: true };
+  if (isCount(x) && y.point) return { name, quantity: first(x), amount: y, quantityPrinted: true };
+  // "Chicken 65   240.00": a number in the name
+  if (!x.point) return { name: `${name} ${x.text}`, quantity: 1, amount: y, quantityPrinted: false };
+  return { name, quantity: 1, rate: x, amount: y, quantityPrinted: false };
+}
+
+type Line = { label: string; figures: Figure[] };
+
+type Draft = {
+  items: DraftItem[];
+  charges: { kind: BillChargeKind; label: string; amount: Figure; at: number }[];
+  subtotals: Figure[];
+  totals: { rank: number; amount: Figure; at: number; afterItems: boolean }[];
+};
+
+function headingColumns(label: string): Columns | undefined {
+  if (!HEADING.test(label) || DISTRACTOR.test(label)) return undefined;
+  const words = label.split(/\s+/).filter((w) => hasLetters(w));
+  // A heading is mostly column names: a dish named "Paneer Price Special" is not one.
+  if (words.filter((w) => HEADING.test(w)).length * 2 < words.length) return undefined;
+  const qty = label.search(QUANTITY_COLUMN);
+  const rate = label.search(RATE_COLUMN);
+  return { rateFirst: rate >= 0 && qty >= 0 && rate < qty };
+}
+
+function draftOf(lines: Line[]): Draft {
+  const draft: Draft = { items: [], charges: [], subtotals: [], totals: [] };
+  const headingAt = lines.findIndex((l) => l.figures.length === 0 && headingColumns(l.label));
+  let columns: Columns = headingAt >= 0 ? headingColumns(lines[headingAt].label)! : { rateFirst: false };
+  let inItems = true;
+  let pending: string[] = [];
+  // The item that a quantity line or a wrapped name's rest below it may belong to.
+  let open: DraftItem | undefined;
+  let withQuantityLine = false;
+  for (const [at, { label, figures }] of lines.entries()) {
+    if (headingAt >= 0 && at <= headingAt) continue;
+    if (figures.length === 0) {
+      const heading = headingColumns(label);
+      if (heading && draft.items.length === 0) {
+        columns = heading;
+        pending = [];
+      } else if (inItems && hasLetters(label) && !DISTRACTOR.test(label) && !SUMMARY.test(label))
+        pending.push(label);
+      if (SUMMARY.test(label) && draft.items.length > 0) inItems = false;
+      continue;
+    }
+    const amount = figures[figures.length - 1];
+    if (SUMMARY.test(label)) {
+      if (draft.items.length > 0) inItems = false;
+      continue;
+    }
+    if (PAYMENT.test(label) && draft.items.length > 0) {
+      inItems = false;
+      continue;
+    }
+    if (SUBTOTAL.test(label)) {
+      if (draft.items.length > 0) {
+        draft.subtotals.push(amount);
+        inItems = false;
+      }
+      continue;
+    }
+    const rank = totalRank(label);
+    if (rank !== undefined) {
+      draft.totals.push({ rank, amount, at, afterItems: draft.items.length > 0 });
+      if (draft.items.length > 0) inItems = false;
+      continue;
+    }
+    const kind = chargeKind(label);
+    if (kind && draft.items.length > 0 && !DISTRACTOR.test(label)) {
+      draft.charges.push({ kind, label, amount, at });
+      inItems = false;
+      continue;
+    }
+    if (!inItems || DISTRACTOR.test(label)) continue;
+    const quantityLine = QUANTITY_LINE.exec(label) ?? (label === '' ? ['', '1'] : null);
+    if (quantityLine) {
+      const quantity = Number(quantityLine[1]);
+      const [rate, total] = figures.length >= 2 ? figures.slice(-2) : [figures[0], undefined];
+      if (
+        open &&
+        !open.quantityPrinted &&
+        !withQuantityLine &&
+        (total === undefined || pending.length === 0)
+      ) {
+        // The line under a dish's name and price: its quantity and rate ("4 x ₹420.00").
+        if (pending.length > 0) open.name = `${open.name} ${pending.join(' ')}`;
+        open.quantity = quantity;
+        open.rate = rate;
+        if (total) open.amount = total;
+        open.quantityPrinted = true;
+        withQuantityLine = true;
+      } else if (pending.length > 0) {
+        // A name on a line of its own, its figures on the next ("Veg Thali" / "1 x 120.00  120.00").
+        const item: DraftItem = {
+          name: pending.join(' '),
+          quantity,
+          rate,
+          amount: total,
+          quantityPrinted: true,
+        };
+        draft.items.push(item);
+        open = item;
+        withQuantityLine = true;
+      }
+      pending = [];
+      continue;
+    }
+    const dish = dishOf(label, figures, columns);
+    if (!dish) continue;
+    // Words between one dish and the next are the rest of the first one's wrapped name.
+    if (open && pending.length > 0) open.name = `${open.name} ${pending.join(' ')}`;
+    pending = [];
+    draft.items.push(dish);
+    open = dish;
+    withQuantityLine = false;
   }
-  // two figures: qty amount, or rate amount with the quantity in the name
-  const [first, second] = values;
-  if (quantityInName !== undefined && paise(first * quantityInName) === paise(second))
-    return { name, price: first, quantity: quantityInName };
-  if (isCount(first) && paise(second) % first === 0) return { name, price: second / first, quantity: first };
-  if (paise(first) === paise(second)) return { name, price: first, quantity: 1 };
+  return draft;
+}
+
+// ---- choosing readings so the sums hold ----------------------------------------------------
+
+/** One value of the bill (an item's line total, a charge, the subtotal, the total) and its choices. */
+type Choice = { options: number[] };
+
+/** The options for an item: its unit prices, likeliest first, from its rate and its amount. */
+function itemPrices(item: DraftItem): number[] {
+  const q = item.quantity;
+  const { rate, amount } = item;
+  const out: number[] = [];
+  const add = (price: number) => {
+    if (price > 0 && !out.includes(price)) out.push(price);
+  };
+  const fromAmount = (value: number) => (paise(value) % q === 0 ? paise(value) / q / 100 : undefined);
+  if (rate && amount) {
+    // Readings that agree with each other first, the fewest changed first.
+    const agreeing: { price: number; cost: number }[] = [];
+    rate.values.forEach((r, i) =>
+      amount.values.forEach((a, j) => {
+        if (paise(r) * q === paise(a)) agreeing.push({ price: r, cost: i + j });
+      }),
+    );
+    agreeing.sort((x, y) => x.cost - y.cost);
+    for (const { price } of agreeing) add(price);
+    if (out.length > 0) return out;
+    // They disagree: the amount column is what the bill adds up, so it comes first.
+    for (const a of amount.values) {
+      const price = fromAmount(a);
+      if (price !== undefined) add(price);
+    }
+    for (const r of rate.values) add(r);
+    return out;
+  }
+  if (amount)
+    for (const a of amount.values) {
+      const price = fromAmount(a);
+      if (price !== undefined) add(price);
+    }
+  if (rate) for (const r of rate.values) add(r);
+  return out;
+}
+
+const MAX_CHANGED = 4;
+
+/**
+ * The options chosen for each value (index into its options) so that every sum holds, changing as
+ * few values from their likeliest as possible; undefined when no choice within reach does, or
+ * when two different choices do equally well (the bill would then be guessed, not read).
+ */
+function choose(values: Choice[], holds: (picked: number[]) => boolean): number[] | undefined {
+  const base = values.map(() => 0);
+  if (holds(base)) return base;
+  const changeable = values.map((v, i) => (v.options.length > 1 ? i : -1)).filter((i) => i >= 0);
+  for (let budget = 1; budget <= Math.min(MAX_CHANGED, changeable.length); budget++) {
+    let found: number[] | undefined;
+    let ambiguous = false;
+    const picked = [...base];
+    const walk = (from: number, left: number): void => {
+      if (ambiguous) return;
+      if (left === 0) {
+        if (!holds(picked)) return;
+        if (found && found.some((o, i) => values[i].options[o] !== values[i].options[picked[i]]))
+          ambiguous = true;
+        else found = [...picked];
+        return;
+      }
+      for (let k = from; k < changeable.length; k++) {
+        const i = changeable[k];
+        for (let o = 1; o < values[i].options.length; o++) {
+          picked[i] = o;
+          walk(k + 1, left - 1);
+          picked[i] = 0;
+        }
+      }
+    };
+    walk(0, budget);
+    if (ambiguous) return undefined;
+    if (found) return found;
+  }
   return undefined;
 }
 
@@ -175,43 +320,88 @@ function itemOf(label: string, figures: { value: number }[]): BillItem | undefin
 
 /** The bill on the lines read, or null when no row reads as a dish with its price. */
 export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
-  const rows = rowsOf(lines).map((row) => ({ row, ...splitFigures(row.text) }));
-  const items: BillItem[] = [];
-  const charges: BillCharge[] = [];
-  let total: number | null = null;
-  let inTable = false;
-  let afterTotal = false;
-  let afterItems = false;
-  for (const { label, figures } of rows) {
-    if (figures.length === 0) {
-      if (!afterItems && HEADING.test(label) && !DISTRACTOR.test(label)) inTable = true;
-      continue;
-    }
-    const amount = figures[figures.length - 1].value;
-    if (PAYMENT.test(label) && afterItems) continue;
-    if (SUBTOTAL.test(label)) {
-      afterItems = true;
-      continue;
-    }
-    if (TOTAL.test(label) && !NOT_TOTAL.test(label)) {
-      if (items.length > 0) {
-        total = Math.abs(amount);
-        afterItems = true;
-        afterTotal = true;
-      }
-      continue;
-    }
-    const kind = chargeKind(label);
-    if (kind && items.length > 0) {
-      afterItems = true;
-      if (afterTotal) continue;
-      charges.push({ kind, label, amount: kind === 'discount' ? Math.abs(amount) : amount });
-      continue;
-    }
-    if (afterItems || DISTRACTOR.test(label)) continue;
-    const item = itemOf(label, figures);
-    if (item && (inTable || items.length > 0 || figures.length >= 1)) items.push(item);
-  }
+  const draft = draftOf(rowsOf(lines).map((row) => splitFigures(row.text)));
+  const items = draft.items
+    .map((item) => ({ item, prices: itemPrices(item) }))
+    .filter(({ prices }) => prices.length > 0);
   if (items.length === 0) return null;
-  return { items, charges, total };
+
+  // The total: the strongest label's last row, after the items where there is one there. A
+  // "Total" that charges follow is the subtotal before them.
+  const ordered = [...draft.totals].sort(
+    (a, b) => Number(b.afterItems) - Number(a.afterItems) || a.rank - b.rank || b.at - a.at,
+  );
+  let total: (typeof ordered)[number] | undefined = ordered[0];
+  if (total && total.rank > 0 && draft.charges.some((c) => c.at > total!.at)) {
+    draft.subtotals.push(total.amount);
+    total = undefined;
+  }
+  const charges = draft.charges.filter((c) => !total || c.at < total.at);
+
+  // A round-off carries its sign; every other charge is its size (a discount is taken off).
+  const sign = (kind: BillChargeKind, value: number) => (kind === 'roundoff' ? value : Math.abs(value));
+  const values: Choice[] = [
+    ...items.map(({ item, prices }) => ({ options: prices.map((p) => paise(p) * item.quantity) })),
+    ...charges.map((c) => ({ options: [...new Set(c.amount.values.map((v) => paise(sign(c.kind, v))))] })),
+    ...(draft.subtotals.length > 0
+      ? [{ options: [...new Set(draft.subtotals[0].values.map((v) => paise(Math.abs(v))))] }]
+      : []),
+    ...(total ? [{ options: [...new Set(total.amount.values.map((v) => paise(Math.abs(v))))] }] : []),
+  ];
+  const nItems = items.length;
+  const nCharges = charges.length;
+  const subtotalAt = draft.subtotals.length > 0 ? nItems + nCharges : -1;
+  const totalAt = total ? values.length - 1 : -1;
+  const sumOf = (picked: number[]) => {
+    let itemsSum = 0;
+    for (let i = 0; i < nItems; i++) itemsSum += values[i].options[picked[i]];
+    let chargesSum = 0;
+    for (let i = 0; i < nCharges; i++) {
+      const v = values[nItems + i].options[picked[nItems + i]];
+      chargesSum += charges[i].kind === 'discount' ? -v : v;
+    }
+    return { itemsSum, chargesSum };
+  };
+  const subtotalHolds = (picked: number[]) =>
+    subtotalAt < 0 || sumOf(picked).itemsSum === values[subtotalAt].options[picked[subtotalAt]];
+  const totalHolds = (picked: number[]) => {
+    if (totalAt < 0) return false;
+    const { itemsSum, chargesSum } = sumOf(picked);
+    return itemsSum + chargesSum === values[totalAt].options[picked[totalAt]];
+  };
+  // The items against their subtotal first, then the charges and the total with the items as
+  // settled: two small searches rather than one large one.
+  const within = (indices: number[], fixed: number[]) =>
+    values.map((v, i) => (indices.includes(i) ? v : { options: [v.options[fixed[i]]] }));
+  const merged = (indices: number[], fixed: number[], found: number[]) =>
+    fixed.map((o, i) => (indices.includes(i) ? found[i] : o));
+  const all = values.map((_, i) => i);
+  let picked = values.map(() => 0);
+  let itemsSettled = false;
+  if (subtotalAt >= 0) {
+    const stage = [...all.slice(0, nItems), subtotalAt];
+    const found = choose(within(stage, picked), subtotalHolds);
+    if (found) {
+      picked = merged(stage, picked, found);
+      itemsSettled = true;
+    }
+  }
+  const rest = itemsSettled ? all.slice(nItems).filter((i) => i !== subtotalAt) : all;
+  const found = totalAt >= 0 ? choose(within(rest, picked), totalHolds) : undefined;
+  if (found) picked = merged(rest, picked, found);
+
+  const billItems: BillItem[] = items.map(({ item }, i) => ({
+    name: item.name,
+    price: values[i].options[picked[i]] / item.quantity / 100,
+    quantity: item.quantity,
+  }));
+  const billCharges: BillCharge[] = charges.map((c, i) => {
+    const v = values[nItems + i].options[picked[nItems + i]] / 100;
+    return { kind: c.kind, label: c.label, amount: v };
+  });
+  return {
+    items: billItems,
+    charges: billCharges,
+    total: totalAt >= 0 ? values[totalAt].options[picked[totalAt]] / 100 : null,
+  };
 }

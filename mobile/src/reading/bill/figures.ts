@@ -1,0 +1,132 @@
+// The figures printed on a bill's rows, as a recogniser reads them. A figure may come with more
+// than one reading: a rupee sign that the English model has no glyph for is read as a 2, a 3 or a
+// 7 glued to the digits ("₹220" as "3220"), or as a symbol ("¥180.50", "%220"), sometimes both
+// ("4x3¥380"). Each figure carries its readings in the order they are likeliest; the finder picks
+// among them only where the bill's own sums agree with one.
+
+/** One figure as printed, with the values it may be read as, likeliest first. */
+export type Figure = {
+  text: string;
+  values: number[];
+  /** Printed with a decimal point: a price, not a count. */
+  point: boolean;
+};
+
+// What the English model makes of a rupee sign standing before the digits.
+const SIGN_GLYPHS = /^[₹$¥%&€£§?TtXxZzFf*#]+/;
+const CURRENCY_WORD = /^(?:₹|rs\.?|inr|r5\.?|rs\/)/i;
+const MINUS = /^[-–—−~]/;
+
+const PLAIN = /^(\d{1,3}(?:,\d{2,3})+|\d+)(?:\.(\d{1,2}))?$/;
+
+function valueOf(digits: string): { value: number; point: boolean } | undefined {
+  // A decimal comma before two paise digits, where there is no point ("120,50").
+  const text = /^\d+,\d{2}$/.test(digits) ? digits.replace(',', '.') : digits;
+  const match = PLAIN.exec(text);
+  if (!match) return undefined;
+  const paise = match[2] ? Number(match[2].padEnd(2, '0')) : 0;
+  return { value: Number(match[1].replace(/,/g, '')) + paise / 100, point: match[2] !== undefined };
+}
+
+/** A printed amount ("1,250.00", "₹240", "Rs.99", "-12.50", "(0.40)", "250/-") with its readings. */
+export function figureOf(token: string): Figure | undefined {
+  let text = token.trim();
+  let negative = false;
+  if (/^\(-?\)/.test(text)) {
+    // "(-)0.43", a printed minus in brackets
+    negative = true;
+    text = text.replace(/^\(-?\)/, '');
+  } else if (/^\(.*\)$/.test(text)) {
+    negative = true;
+    text = text.slice(1, -1);
+  }
+  if (text.startsWith('+')) text = text.slice(1);
+  if (MINUS.test(text)) {
+    negative = true;
+    text = text.slice(1);
+  }
+  text = text.replace(/\/-$|\/=$|\*$/, '').replace(/[:;,]$/, '');
+  let sign = false;
+  const word = CURRENCY_WORD.exec(text);
+  if (word) {
+    sign = true;
+    text = text.slice(word[0].length);
+  }
+  const glyphs = SIGN_GLYPHS.exec(text);
+  if (glyphs && /^\d/.test(text.slice(glyphs[0].length))) {
+    sign = true;
+    text = text.slice(glyphs[0].length);
+  }
+  if (MINUS.test(text)) {
+    negative = true;
+    text = text.slice(1);
+  }
+  text = text.replace(/^[.:]+(?=\d)/, '');
+  const values: number[] = [];
+  let point = false;
+  // A digit, then a stray symbol, then the figure: the sign read as two glyphs ("3¥380").
+  const split = /^(\d)[^\d.,\s](\d[\d,.]*)$/.exec(text);
+  if (split) {
+    const after = valueOf(split[2]);
+    if (!after) return undefined;
+    values.push(after.value);
+    point = after.point;
+    const glued = valueOf(split[1] + split[2]);
+    if (glued) values.push(glued.value);
+  } else {
+    const read = valueOf(text);
+    if (!read) return undefined;
+    values.push(read.value);
+    point = read.point;
+    // No sign seen: a leading 2, 3 or 7 may be the sign itself.
+    if (!sign && /^[237],?\d/.test(text)) {
+      const rest = valueOf(text.slice(1).replace(/^,/, ''));
+      if (rest && !/^0\d/.test(text.slice(1))) values.push(rest.value);
+    }
+  }
+  return { text: token, values: values.map((v) => (negative ? -v : v)), point };
+}
+
+/** The likeliest value of a figure. */
+export const first = (figure: Figure) => figure.values[0];
+
+// Tokens that are a dotted leader or a rule, not words.
+const LEADER = /^[.·…:_\-–—=*~'`,|]+$/;
+
+export type Split = { label: string; figures: Figure[] };
+
+/**
+ * A row's words before its trailing figures, and those figures in order. A dotted leader ends
+ * the label, with whatever the recogniser made of the dots' tail ("Idli Sambar ......ccvnn").
+ */
+export function splitFigures(text: string): Split {
+  const tokens = text
+    // "1xRs. 120", "4x₹420": the quantity apart from its figure
+    .replace(/(^|\s)(\d{1,2})\s*[xX×*](?=\S)/g, '$1$2 x ')
+    // "₹ 240", "Rs. 240", "- 12.50": one figure
+    .replace(/(₹|\brs\.?|\binr)\s+(?=[\d(])/gi, '$1')
+    .replace(/(^|\s)([-–—−]|\(-\))\s+(?=[₹$¥%\d])/g, '$1$2')
+    .split(/\s+/)
+    // "4x₹420" read as one word: the quantity, then the figure
+    .flatMap((t) => {
+      const glued = /^(\d{1,2}[xX×*])([^xX×*].*)$/.exec(t);
+      return glued && figureOf(glued[2]) ? [glued[1], glued[2]] : [t];
+    })
+    .filter((t) => t !== '' && !LEADER.test(t));
+  const figures: Figure[] = [];
+  let end = tokens.length;
+  while (end > 0) {
+    const token = tokens[end - 1].replace(/^[.·…_]{2,}/, '');
+    // "x2" after a name is its quantity, not a figure with a sign
+    if (/^[xX×*]\d{1,2}$/.test(token)) break;
+    const figure = figureOf(token);
+    if (!figure) break;
+    figures.unshift(figure);
+    end -= 1;
+  }
+  let label = tokens.slice(0, end).join(' ');
+  const leader = /\s?[.·…_]{3,}/.exec(label);
+  if (leader) label = label.slice(0, leader.index);
+  label = label.replace(/[.·…_:\-–—=*~|\s]+$/, '').trim();
+  return { label, figures };
+}
