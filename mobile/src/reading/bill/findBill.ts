@@ -283,9 +283,10 @@ const MAX_CHANGED = 4;
  * few values from their likeliest as possible; undefined when no choice within reach does, or
  * when two different choices do equally well (the bill would then be guessed, not read).
  */
-function choose(values: Choice[], holds: (picked: number[]) => boolean): number[] | undefined {
+function choose(values: Choice[], holds: (sums: number[]) => boolean): number[] | undefined {
+  const at = (picked: number[]) => values.map((v, i) => v.options[picked[i]]);
   const base = values.map(() => 0);
-  if (holds(base)) return base;
+  if (holds(at(base))) return base;
   const changeable = values.map((v, i) => (v.options.length > 1 ? i : -1)).filter((i) => i >= 0);
   for (let budget = 1; budget <= Math.min(MAX_CHANGED, changeable.length); budget++) {
     let found: number[] | undefined;
@@ -294,7 +295,7 @@ function choose(values: Choice[], holds: (picked: number[]) => boolean): number[
     const walk = (from: number, left: number): void => {
       if (ambiguous) return;
       if (left === 0) {
-        if (!holds(picked)) return;
+        if (!holds(at(picked))) return;
         if (found && found.some((o, i) => values[i].options[o] !== values[i].options[picked[i]]))
           ambiguous = true;
         else found = [...picked];
@@ -352,22 +353,20 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
   const nCharges = charges.length;
   const subtotalAt = draft.subtotals.length > 0 ? nItems + nCharges : -1;
   const totalAt = total ? values.length - 1 : -1;
-  const sumOf = (picked: number[]) => {
+  // Each check is over the chosen values, in paise.
+  const sumOf = (chosen: number[]) => {
     let itemsSum = 0;
-    for (let i = 0; i < nItems; i++) itemsSum += values[i].options[picked[i]];
+    for (let i = 0; i < nItems; i++) itemsSum += chosen[i];
     let chargesSum = 0;
-    for (let i = 0; i < nCharges; i++) {
-      const v = values[nItems + i].options[picked[nItems + i]];
-      chargesSum += charges[i].kind === 'discount' ? -v : v;
-    }
+    for (let i = 0; i < nCharges; i++)
+      chargesSum += charges[i].kind === 'discount' ? -chosen[nItems + i] : chosen[nItems + i];
     return { itemsSum, chargesSum };
   };
-  const subtotalHolds = (picked: number[]) =>
-    subtotalAt < 0 || sumOf(picked).itemsSum === values[subtotalAt].options[picked[subtotalAt]];
-  const totalHolds = (picked: number[]) => {
+  const subtotalHolds = (chosen: number[]) => subtotalAt < 0 || sumOf(chosen).itemsSum === chosen[subtotalAt];
+  const totalHolds = (chosen: number[]) => {
     if (totalAt < 0) return false;
-    const { itemsSum, chargesSum } = sumOf(picked);
-    return itemsSum + chargesSum === values[totalAt].options[picked[totalAt]];
+    const { itemsSum, chargesSum } = sumOf(chosen);
+    return itemsSum + chargesSum === chosen[totalAt];
   };
   // The items against their subtotal first, then the charges and the total with the items as
   // settled: two small searches rather than one large one.

@@ -3,7 +3,7 @@
 // is long and dense, often a photo of a paper slip (tilted, shaded, a little blurred), and its
 // rows are a name at the left and figures at the right. So it is drawn larger (the slip's small
 // print must stay legible), its ground evened out and its tilt taken out, and the recogniser is
-// told the page is one column of rows, so that a dish and its figures come back as one line.
+// told the page is one block of rows, so that a dish and its figures come back as one line.
 import type Tesseract from 'tesseract.js';
 import type { Worker as OcrWorker } from 'tesseract.js';
 import type { RecognisedLine } from '../paidAmount';
@@ -38,8 +38,10 @@ function loadLibrary(base: string): Promise<Library> {
   });
 }
 
-// One column of rows of one size: a slip's table is read row by row, name and figures together.
-const PSM_SINGLE_COLUMN = '4' as Tesseract.PSM;
+// One uniform block of text: a slip's table is read row by row, name and figures together. (Read
+// as a page of scattered blocks, a photo's figures column came apart from its labels and was
+// mostly lost; as one column of varied sizes, much the same.)
+const PSM_BLOCK = '6' as Tesseract.PSM;
 
 let report: (progress: RecognitionProgress) => void = () => undefined;
 let worker: Promise<OcrWorker> | null = null;
@@ -73,7 +75,7 @@ async function startWorker(): Promise<OcrWorker> {
     },
   });
   await started.setParameters({
-    tessedit_pageseg_mode: PSM_SINGLE_COLUMN,
+    tessedit_pageseg_mode: PSM_BLOCK,
     textord_tabfind_vertical_text: '0',
     // A slip's columns are set apart by runs of spaces: kept, they mark where a name ends.
     preserve_interword_spaces: '1',
