@@ -87,7 +87,8 @@ function dishOf(label: string, figures: Figure[], columns: Columns): DraftItem |
   let quantity: number | undefined;
   // "2 x Paneer Tikka", "2 Paneer Tikka", "Paneer Tikka x 2", "Paneer Tikka (2)"
   const before = /^(\d{1,2})\s*(?:[xX×*]\s*)?(\S.*)$/.exec(name);
-  const after = /^(.+?)\s*(?:[xX×*]\s*(\d{1,2})|\((\d{1,2})\))$/.exec(name);
+  const after =
+    /^(.+?)\s*(?:[xX×*]\s*(\d{1,2})|\((\d{1,2})\))$/.exec(name) ?? /^(.+?)\s+(\d{1,2})\s*[xX×*]$/.exec(name);
   if (before && hasLetters(before[2]) && !/^\d/.test(before[2])) {
     quantity = Number(before[1]);
     name = before[2];
@@ -319,13 +320,15 @@ function choose(values: Choice[], holds: (sums: number[]) => boolean): number[] 
 
 // ---- the bill ------------------------------------------------------------------------------
 
-/** The bill on the lines read, or null when no row reads as a dish with its price. */
+/** The bill on the lines read, or null when nothing on them reads as a bill's dishes and prices. */
 export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
   const draft = draftOf(rowsOf(lines).map((row) => splitFigures(row.text)));
   const items = draft.items
     .map((item) => ({ item, prices: itemPrices(item) }))
     .filter(({ prices }) => prices.length > 0);
-  if (items.length === 0) return null;
+  // One priced line alone, with neither a total nor a subtotal, is not a bill (a payment screen).
+  if (items.length === 0 || (items.length === 1 && draft.totals.length === 0 && draft.subtotals.length === 0))
+    return null;
 
   // The total: the strongest label's last row, after the items where there is one there. A
   // "Total" that charges follow is the subtotal before them.
