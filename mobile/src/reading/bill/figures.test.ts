@@ -12,7 +12,9 @@ describe('a bill figure as read', () => {
     ['120,50', [120.5], true],
     // a rupee sign the English model has no glyph for: a symbol, a digit, or both
     ['¥180.50', [180.5], true],
-    ['-%587.63', [-587.63], true],
+    ['-%587.63', [-587.63, -587.03], true],
+    // a blurred paise 0 read as a 6 or an 8
+    ['90.60', [90.6, 90], true],
     ['3220', [3220, 220], false],
     ['31,680.00', [31680, 1680], true],
     ['3¥380', [380, 3380], false],

@@ -13,7 +13,8 @@ export type Figure = {
 };
 
 // What the English model makes of a rupee sign standing before the digits.
-const SIGN_GLYPHS = /^[₹$¥%&€£§?TtXxZzFf*#]+/;
+// Any one or two glyphs but a bracket, a sign or a point stand for it where digits follow ("g10").
+const SIGN_GLYPHS = /^(?:[^\d\s(+\-–—−.,]{1,2})/;
 const CURRENCY_WORD = /^(?:₹|rs\.?|inr|r5\.?|rs\/)/i;
 const MINUS = /^[-–—−~]/;
 
@@ -84,6 +85,13 @@ export function figureOf(token: string): Figure | undefined {
       if (rest && !/^0\d/.test(text.slice(1))) values.push(rest.value);
     }
   }
+  // Blurred print reads a paise 0 as a 6, an 8 or a 9 ("90.60" for "90.00").
+  const paise = /\.(\d{2})$/.exec(text);
+  if (paise && /[689]/.test(paise[1])) {
+    const rupees = Math.trunc(values[0]);
+    const cleared = rupees + Number(paise[1].replace(/[689]/g, '0')) / 100;
+    if (!values.includes(cleared)) values.push(cleared);
+  }
   return { text: token, values: values.map((v) => (negative ? -v : v)), point };
 }
 
@@ -127,6 +135,10 @@ export function splitFigures(text: string): Split {
   let label = tokens.slice(0, end).join(' ');
   const leader = /\s?[.·…_]{3,}/.exec(label);
   if (leader) label = label.slice(0, leader.index);
-  label = label.replace(/[.·…_:\-–—=*~|\s]+$/, '').trim();
+  // A currency word left before the figure ("Total Rs .4450.50") is not the label's.
+  label = label
+    .replace(/(?:\s|^)(?:₹|rs\.?|inr)$/i, '')
+    .replace(/[.·…_:\-–—=*~|\s]+$/, '')
+    .trim();
   return { label, figures };
 }

@@ -121,7 +121,7 @@ export const TOTALS: RegExp[] = [
     'amount\\s*(?:payable|due|to\\s*(?:be\\s*)?pa(?:y|id))',
     'bill\\s*(?:tota[l1]|amount)',
     'to\\s*pay',
-    'tota[l1]\\s*(?:paid|due|amount|amt|bill|rs\\.?|inr)',
+    'tota[l1]\\s*(?:paid|due|amount|amt|bill)',
     'कुल\\s*(?:राशि|देय|योग)',
     'देय\\s*राशि',
   ]),

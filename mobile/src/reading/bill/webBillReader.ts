@@ -7,7 +7,8 @@
 import type Tesseract from 'tesseract.js';
 import type { Worker as OcrWorker } from 'tesseract.js';
 import type { RecognisedLine } from '../paidAmount';
-import { inkOnPaper, rotated, skewOf } from '../readingImage';
+import { inkOnPaper, luminance, rotated, skewOf } from '../readingImage';
+import { paperBox, withoutBorderInk } from './paper';
 import type { PickedImage } from '../../platform/imagePicker';
 import type { RecognitionProgress } from '../textRecognition';
 
@@ -95,6 +96,20 @@ const LEVEL_ENOUGH = 1;
 
 type Prepared = { input: Blob | string; scale: number };
 
+/** Width the picture is looked at to find the paper in it: the paper is large, the look quick. */
+const PAPER_LOOK_WIDTH = 240;
+
+function findPaper(bitmap: ImageBitmap) {
+  const scale = Math.min(1, PAPER_LOOK_WIDTH / bitmap.width);
+  const width = Math.max(1, Math.round(bitmap.width * scale));
+  const height = Math.max(1, Math.round(bitmap.height * scale));
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return undefined;
+  context.drawImage(bitmap, 0, 0, width, height);
+  return paperBox(luminance(context.getImageData(0, 0, width, height).data, width * height), width, height);
+}
+
 function asGreymap(grey: Uint8Array<ArrayBuffer>, width: number, rows: number): Blob {
   const header = new TextEncoder().encode(`P5\n${width} ${rows}\n255\n`);
   return new Blob([header, grey.subarray(0, width * rows)], { type: 'image/x-portable-graymap' });
@@ -109,16 +124,26 @@ async function prepared(image: PickedImage): Promise<Prepared> {
     throw new Error('That file could not be opened as an image.');
   });
   try {
-    const scale = Math.min(2, BILL_READ_WIDTH / bitmap.width);
-    const width = Math.round(bitmap.width * scale);
-    const height = Math.round(bitmap.height * scale);
+    const paper = findPaper(bitmap);
+    const crop = paper
+      ? {
+          x: paper.x0 * bitmap.width,
+          y: paper.y0 * bitmap.height,
+          w: (paper.x1 - paper.x0) * bitmap.width,
+          h: (paper.y1 - paper.y0) * bitmap.height,
+        }
+      : { x: 0, y: 0, w: bitmap.width, h: bitmap.height };
+    const scale = Math.min(2, BILL_READ_WIDTH / crop.w);
+    const width = Math.round(crop.w * scale);
+    const height = Math.round(crop.h * scale);
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return { input: source, scale: 1 };
     context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, width, height);
+    context.drawImage(bitmap, crop.x, crop.y, crop.w, crop.h, 0, 0, width, height);
     // Dark ink on white whatever the ground: a shadow across a photo, a coloured band.
     const grey = inkOnPaper(context.getImageData(0, 0, width, height).data, width, height);
+    if (paper) withoutBorderInk(grey, width, height);
     const tilt = skewOf(grey, width, height);
     if (Math.abs(tilt) < LEVEL_ENOUGH) return { input: asGreymap(grey, width, height), scale };
     const level = rotated(grey, width, height, tilt);
