@@ -2,7 +2,9 @@ import { figureOf, splitFigures } from './figures';
 
 describe('a bill figure as read', () => {
   it.each([
-    ['1,25,000.00', [125000], true],
+    ['1,00,000.00', [100000], true],
+    ['1,472,00', [1472], true],
+    ['40.30', [40.3, 0.3], true],
     ['₹240', [240], false],
     ['Rs.99', [99], false],
     ['250/-', [250, 50], false],
@@ -23,7 +25,8 @@ describe('a bill figure as read', () => {
     expect(figureOf(token)).toEqual({ text: token, values, point });
   });
 
-  it.each(['2.5%', 'GSTIN', '12/04/2026', ''])('%p is not a figure', (token) => {
+  // a PIN code or an order number is larger than any bill
+  it.each(['2.5%', 'GSTIN', '12/04/2026', '452001', '#1976672767', ''])('%p is not a figure', (token) => {
     expect(figureOf(token)?.values).toBeUndefined();
   });
 

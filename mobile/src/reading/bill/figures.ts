@@ -14,19 +14,24 @@ export type Figure = {
 
 // What the English model makes of a rupee sign standing before the digits.
 // Any one or two glyphs but a bracket, a sign or a point stand for it where digits follow ("g10").
-const SIGN_GLYPHS = /^(?:[^\d\s(+\-–—−.,]{1,2})/;
+const SIGN_GLYPHS = /^(?:[^\d\s(+\-–—−.,#]{1,2})/;
 const CURRENCY_WORD = /^(?:₹|rs\.?|inr|r5\.?|rs\/)/i;
 const MINUS = /^[-–—−~]/;
 
 const PLAIN = /^(\d{1,3}(?:,\d{2,3})+|\d+)(?:\.(\d{1,2}))?$/;
 
+/** Nothing on a restaurant bill costs more: a larger figure is an order number or a PIN code. */
+const LARGEST = 100000;
+
 function valueOf(digits: string): { value: number; point: boolean } | undefined {
-  // A decimal comma before two paise digits, where there is no point ("120,50").
-  const text = /^\d+,\d{2}$/.test(digits) ? digits.replace(',', '.') : digits;
+  // A decimal comma before two paise digits, where there is no point ("120,50", "1,472,00"): a
+  // group of two digits can only end a figure as its paise, for grouping ends in three.
+  const text = /^[\d,]*\d,\d{2}$/.test(digits) ? digits.replace(/,(\d{2})$/, '.$1') : digits;
   const match = PLAIN.exec(text);
   if (!match) return undefined;
   const paise = match[2] ? Number(match[2].padEnd(2, '0')) : 0;
-  return { value: Number(match[1].replace(/,/g, '')) + paise / 100, point: match[2] !== undefined };
+  const value = Number(match[1].replace(/,/g, '')) + paise / 100;
+  return value > LARGEST ? undefined : { value, point: match[2] !== undefined };
 }
 
 /** A printed amount ("1,250.00", "₹240", "Rs.99", "-12.50", "(0.40)", "250/-") with its readings. */
@@ -79,8 +84,8 @@ export function figureOf(token: string): Figure | undefined {
     if (!read) return undefined;
     values.push(read.value);
     point = read.point;
-    // No sign seen: a leading 2, 3 or 7 may be the sign itself.
-    if (!sign && /^[237],?\d/.test(text)) {
+    // No sign seen: a leading 2, 3 or 7 may be the sign itself, and a 4 before paise alone a plus.
+    if (!sign && (/^[237],?\d/.test(text) || /^40\.\d\d$/.test(text))) {
       const rest = valueOf(text.slice(1).replace(/^,/, ''));
       if (rest && !/^0\d/.test(text.slice(1))) values.push(rest.value);
     }
@@ -99,13 +104,37 @@ export function figureOf(token: string): Figure | undefined {
 export const first = (figure: Figure) => figure.values[0];
 
 // Tokens that are a dotted leader or a rule, not words.
-const LEADER = /^[.·…:_\-–—=*~'`,|]+$/;
+const LEADER = /^[.·…:_\-–—=*~'`,|[\]{}!]+$/;
+
+/**
+ * What a recogniser makes of a dotted leader when it reads it as letters: a long run of a few
+ * letters over and over ("vvvveeevennnsssss", "ccvvinnn").
+ */
+function isLeaderNoise(token: string): boolean {
+  return token.length >= 8 && /^[a-z0-9.,;:'`]+$/.test(token) && new Set(token).size <= token.length / 2;
+}
+
+/** The trailing figures of `tokens`, and where they start. */
+function trailingFigures(tokens: string[]): { figures: Figure[]; end: number } {
+  const figures: Figure[] = [];
+  let end = tokens.length;
+  while (end > 0) {
+    const token = tokens[end - 1].replace(/^[.·…_]{2,}/, '');
+    // "x2" after a name is its quantity, not a figure with a sign
+    if (/^[xX×*]\d{1,2}$/.test(token)) break;
+    const figure = figureOf(token);
+    if (!figure) break;
+    figures.unshift(figure);
+    end -= 1;
+  }
+  return { figures, end };
+}
 
 export type Split = { label: string; figures: Figure[] };
 
 /**
  * A row's words before its trailing figures, and those figures in order. A dotted leader ends
- * the label, with whatever the recogniser made of the dots' tail ("Idli Sambar ......ccvnn").
+ * the label, with whatever the recogniser made of the dots ("Idli Sambar ......ccvnn").
  */
 export function splitFigures(text: string): Split {
   const tokens = text
@@ -121,18 +150,17 @@ export function splitFigures(text: string): Split {
       return glued && figureOf(glued[2]) ? [glued[1], glued[2]] : [t];
     })
     .filter((t) => t !== '' && !LEADER.test(t));
-  const figures: Figure[] = [];
-  let end = tokens.length;
-  while (end > 0) {
-    const token = tokens[end - 1].replace(/^[.·…_]{2,}/, '');
-    // "x2" after a name is its quantity, not a figure with a sign
-    if (/^[xX×*]\d{1,2}$/.test(token)) break;
-    const figure = figureOf(token);
-    if (!figure) break;
-    figures.unshift(figure);
-    end -= 1;
+  const found = trailingFigures(tokens);
+  let figures = found.figures;
+  let words = tokens.slice(0, found.end);
+  // A leader ends the label; figures before it belong to the row too ("3 x 50.00 ...... 150.00").
+  const leaderAt = words.findIndex((w, i) => i > 0 && (/^[.·…_]{3,}/.test(w) || isLeaderNoise(w)));
+  if (leaderAt > 0) {
+    const before = trailingFigures(words.slice(0, leaderAt));
+    figures = [...before.figures, ...figures];
+    words = words.slice(0, before.end);
   }
-  let label = tokens.slice(0, end).join(' ');
+  let label = words.filter((w, i) => i === 0 || !isLeaderNoise(w)).join(' ');
   const leader = /\s?[.·…_]{3,}/.exec(label);
   if (leader) label = label.slice(0, leader.index);
   // A currency word left before the figure ("Total Rs .4450.50") is not the label's.

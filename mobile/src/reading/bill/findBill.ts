@@ -21,6 +21,7 @@ import {
   RATE_COLUMN,
   SUBTOTAL,
   SUMMARY,
+  SUMMARY_CHARGE,
   totalRank,
 } from './labels';
 import type { BillCharge, BillChargeKind, BillItem, BillReading } from './types';
@@ -76,6 +77,10 @@ type DraftItem = {
   amount?: Figure;
   /** The quantity was printed (a column, "2 x"), not taken as 1. */
   quantityPrinted: boolean;
+  /** Only a bare number before the name said the quantity: a line below may say better. */
+  quantityFromPrefix?: boolean;
+  /** The quantity is the amount over the unit price printed below it ("Jeera Rice ₹320" / "₹160"). */
+  quantityFromRate?: boolean;
 };
 
 type Columns = { rateFirst: boolean };
@@ -83,15 +88,18 @@ type Columns = { rateFirst: boolean };
 /** A dish row's name and figures as a draft item; undefined when they do not make one. */
 function dishOf(label: string, figures: Figure[], columns: Columns): DraftItem | undefined {
   if (figures.some((f) => first(f) <= 0)) return undefined;
-  let name = label;
+  // A veg or non-veg mark before the name, read as "[¢]", "[s", "|e]"
+  let name = label.replace(/^(?:[[({|]\S{0,2}[\])}|]?\s+)+/, '');
   let quantity: number | undefined;
   // "2 x Paneer Tikka", "2 Paneer Tikka", "Paneer Tikka x 2", "Paneer Tikka (2)"
-  const before = /^(\d{1,2})\s*(?:[xX×*]\s*)?(\S.*)$/.exec(name);
+  const before = /^(\d{1,2})\s*([xX×*]\s*)?(\S.*)$/.exec(name);
   const after =
     /^(.+?)\s*(?:[xX×*]\s*(\d{1,2})|\((\d{1,2})\))$/.exec(name) ?? /^(.+?)\s+(\d{1,2})\s*[xX×*]$/.exec(name);
-  if (before && hasLetters(before[2]) && !/^\d/.test(before[2])) {
+  let fromPrefix = false;
+  if (before && hasLetters(before[3]) && !/^\d/.test(before[3])) {
     quantity = Number(before[1]);
-    name = before[2];
+    name = before[3];
+    fromPrefix = before[2] === undefined;
   } else if (after && hasLetters(after[1])) {
     quantity = Number(after[2] ?? after[3]);
     name = after[1];
@@ -103,7 +111,13 @@ function dishOf(label: string, figures: Figure[], columns: Columns): DraftItem |
   if (!hasLetters(name) || quantity === 0) return undefined;
   const printed = quantity !== undefined;
   if (figures.length === 1)
-    return { name, quantity: quantity ?? 1, amount: figures[0], quantityPrinted: printed };
+    return {
+      name,
+      quantity: quantity ?? 1,
+      amount: figures[0],
+      quantityPrinted: printed,
+      quantityFromPrefix: fromPrefix,
+    };
   const tail = figures.slice(-3);
   if (tail.length === 3) {
     const [a, b, c] = tail;
@@ -121,11 +135,11 @@ function dishOf(label: string, figures: Figure[], columns: Columns): DraftItem |
   return { name, quantity: 1, rate: x, amount: y, quantityPrinted: false };
 }
 
-type Line = { label: string; figures: Figure[] };
+type Line = { label: string; figures: Figure[]; text: string };
 
 type Draft = {
   items: DraftItem[];
-  charges: { kind: BillChargeKind; label: string; amount: Figure; at: number }[];
+  charges: { kind: BillChargeKind; label: string; amount: Figure; at: number; summary: boolean }[];
   subtotals: Figure[];
   totals: { rank: number; amount: Figure; at: number; afterItems: boolean }[];
 };
@@ -149,19 +163,21 @@ function draftOf(lines: Line[]): Draft {
   // The item that a quantity line or a wrapped name's rest below it may belong to.
   let open: DraftItem | undefined;
   let withQuantityLine = false;
-  for (const [at, { label, figures }] of lines.entries()) {
+  for (const [at, { label, figures, text }] of lines.entries()) {
     if (headingAt >= 0 && at <= headingAt) continue;
+    // The header's and footer's particulars, judged on the whole row: "Order #1976672767".
+    const distractor = DISTRACTOR.test(text);
     if (figures.length === 0) {
       const heading = headingColumns(label);
       if (heading && draft.items.length === 0) {
         columns = heading;
         pending = [];
-      } else if (inItems && hasLetters(label) && !DISTRACTOR.test(label) && !SUMMARY.test(label))
-        pending.push(label);
+      } else if (inItems && hasLetters(label) && !distractor && !SUMMARY.test(label)) pending.push(label);
       if (SUMMARY.test(label) && draft.items.length > 0) inItems = false;
       continue;
     }
     const amount = figures[figures.length - 1];
+    // What follows the table ends it, whether or not any of its rows was read as a dish.
     if (SUMMARY.test(label)) {
       if (draft.items.length > 0) inItems = false;
       continue;
@@ -171,10 +187,8 @@ function draftOf(lines: Line[]): Draft {
       continue;
     }
     if (SUBTOTAL.test(label)) {
-      if (draft.items.length > 0) {
-        draft.subtotals.push(amount);
-        inItems = false;
-      }
+      if (draft.items.length > 0) draft.subtotals.push(amount);
+      inItems = false;
       continue;
     }
     const rank = totalRank(label);
@@ -184,19 +198,35 @@ function draftOf(lines: Line[]): Draft {
       continue;
     }
     const kind = chargeKind(label);
-    if (kind && draft.items.length > 0 && !DISTRACTOR.test(label)) {
-      draft.charges.push({ kind, label, amount, at });
+    if (kind && !distractor) {
+      if (draft.items.length > 0)
+        draft.charges.push({ kind, label, amount, at, summary: SUMMARY_CHARGE.test(label) });
       inItems = false;
       continue;
     }
-    if (!inItems || DISTRACTOR.test(label)) continue;
+    if (!inItems || distractor) continue;
+    if (
+      label === '' &&
+      figures.length === 1 &&
+      open &&
+      !withQuantityLine &&
+      !open.rate &&
+      pending.length === 0
+    ) {
+      // A price alone under a dish and its amount: the unit price ("Jeera Rice  ₹320" / "₹160").
+      open.rate = figures[0];
+      open.quantityFromRate = true;
+      open.quantityPrinted = true;
+      withQuantityLine = true;
+      continue;
+    }
     const quantityLine = QUANTITY_LINE.exec(label) ?? (label === '' ? ['', '1'] : null);
     if (quantityLine) {
       const quantity = Number(quantityLine[1]);
       const [rate, total] = figures.length >= 2 ? figures.slice(-2) : [figures[0], undefined];
       if (
         open &&
-        !open.quantityPrinted &&
+        (!open.quantityPrinted || open.quantityFromPrefix) &&
         !withQuantityLine &&
         (total === undefined || pending.length === 0)
       ) {
@@ -206,6 +236,7 @@ function draftOf(lines: Line[]): Draft {
         open.rate = rate;
         if (total) open.amount = total;
         open.quantityPrinted = true;
+        open.quantityFromPrefix = false;
         withQuantityLine = true;
       } else if (pending.length > 0) {
         // A name on a line of its own, its figures on the next ("Veg Thali" / "1 x 120.00  120.00").
@@ -240,14 +271,33 @@ function draftOf(lines: Line[]): Draft {
 /** One value of the bill (an item's line total, a charge, the subtotal, the total) and its choices. */
 type Choice = { options: number[] };
 
-/** The options for an item: its unit prices, likeliest first, from its rate and its amount. */
-function itemPrices(item: DraftItem): number[] {
-  const q = item.quantity;
+type ItemOption = { price: number; quantity: number };
+
+/** The options for an item, likeliest first: its unit price and quantity from its rate and amount. */
+function itemOptions(item: DraftItem): ItemOption[] {
   const { rate, amount } = item;
-  const out: number[] = [];
-  const add = (price: number) => {
-    if (price > 0 && !out.includes(price)) out.push(price);
+  const out: ItemOption[] = [];
+  const add = (price: number, quantity: number) => {
+    if (price > 0 && !out.some((o) => paise(o.price) * o.quantity === paise(price) * quantity))
+      out.push({ price, quantity });
   };
+  if (item.quantityFromRate && rate && amount) {
+    // The quantity is what the amount holds of the unit price: readings that make it whole first.
+    const whole: { price: number; quantity: number; cost: number }[] = [];
+    rate.values.forEach((r, i) =>
+      amount.values.forEach((a, j) => {
+        const quantity = paise(a) / paise(r);
+        if (Number.isInteger(quantity) && quantity >= 1 && quantity <= 99)
+          whole.push({ price: r, quantity, cost: i + j });
+      }),
+    );
+    whole.sort((x, y) => x.cost - y.cost);
+    for (const { price, quantity } of whole) add(price, quantity);
+    if (out.length > 0) return out;
+    for (const a of amount.values) add(a, 1);
+    return out;
+  }
+  const q = item.quantity;
   const fromAmount = (value: number) => (paise(value) % q === 0 ? paise(value) / q / 100 : undefined);
   if (rate && amount) {
     // Readings that agree with each other first, the fewest changed first.
@@ -258,22 +308,22 @@ function itemPrices(item: DraftItem): number[] {
       }),
     );
     agreeing.sort((x, y) => x.cost - y.cost);
-    for (const { price } of agreeing) add(price);
+    for (const { price } of agreeing) add(price, q);
     if (out.length > 0) return out;
     // They disagree: the amount column is what the bill adds up, so it comes first.
     for (const a of amount.values) {
       const price = fromAmount(a);
-      if (price !== undefined) add(price);
+      if (price !== undefined) add(price, q);
     }
-    for (const r of rate.values) add(r);
+    for (const r of rate.values) add(r, q);
     return out;
   }
   if (amount)
     for (const a of amount.values) {
       const price = fromAmount(a);
-      if (price !== undefined) add(price);
+      if (price !== undefined) add(price, q);
     }
-  if (rate) for (const r of rate.values) add(r);
+  if (rate) for (const r of rate.values) add(r, q);
   return out;
 }
 
@@ -322,10 +372,10 @@ function choose(values: Choice[], holds: (sums: number[]) => boolean): number[] 
 
 /** The bill on the lines read, or null when nothing on them reads as a bill's dishes and prices. */
 export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
-  const draft = draftOf(rowsOf(lines).map((row) => splitFigures(row.text)));
+  const draft = draftOf(rowsOf(lines).map((row) => ({ ...splitFigures(row.text), text: row.text })));
   const items = draft.items
-    .map((item) => ({ item, prices: itemPrices(item) }))
-    .filter(({ prices }) => prices.length > 0);
+    .map((item) => ({ item, options: itemOptions(item) }))
+    .filter(({ options }) => options.length > 0);
   // One priced line alone, with neither a total nor a subtotal, is not a bill (a payment screen).
   if (items.length === 0 || (items.length === 1 && draft.totals.length === 0 && draft.subtotals.length === 0))
     return null;
@@ -345,8 +395,14 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
   // A round-off carries its sign; every other charge is its size (a discount is taken off).
   const sign = (kind: BillChargeKind, value: number) => (kind === 'roundoff' ? value : Math.abs(value));
   const values: Choice[] = [
-    ...items.map(({ item, prices }) => ({ options: prices.map((p) => paise(p) * item.quantity) })),
-    ...charges.map((c) => ({ options: [...new Set(c.amount.values.map((v) => paise(sign(c.kind, v))))] })),
+    ...items.map(({ options }) => ({ options: options.map((o) => paise(o.price) * o.quantity) })),
+    // A summary of the charges below it ("Taxes & Charges ₹106.28" over GST, packing, platform
+    // fee) may be counted already: leaving it out is one more reading to choose.
+    ...charges.map((c) => ({
+      options: [
+        ...new Set([...c.amount.values.map((v) => paise(sign(c.kind, v))), ...(c.summary ? [0] : [])]),
+      ],
+    })),
     ...(draft.subtotals.length > 0
       ? [{ options: [...new Set(draft.subtotals[0].values.map((v) => paise(Math.abs(v))))] }]
       : []),
@@ -392,15 +448,14 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
   const found = totalAt >= 0 ? choose(within(rest, picked), totalHolds) : undefined;
   if (found) picked = merged(rest, picked, found);
 
-  const billItems: BillItem[] = items.map(({ item }, i) => ({
+  const billItems: BillItem[] = items.map(({ item, options }, i) => ({
     name: item.name,
-    price: values[i].options[picked[i]] / item.quantity / 100,
-    quantity: item.quantity,
+    ...options[picked[i]],
   }));
-  const billCharges: BillCharge[] = charges.map((c, i) => {
-    const v = values[nItems + i].options[picked[nItems + i]] / 100;
-    return { kind: c.kind, label: c.label, amount: v };
-  });
+  const billCharges: BillCharge[] = charges
+    .map((c, i) => ({ charge: c, amount: values[nItems + i].options[picked[nItems + i]] / 100 }))
+    .filter(({ charge, amount }) => !(charge.summary && amount === 0))
+    .map(({ charge, amount }) => ({ kind: charge.kind, label: charge.label, amount }));
   return {
     items: billItems,
     charges: billCharges,

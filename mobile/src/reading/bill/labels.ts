@@ -197,6 +197,13 @@ const CHARGE_KINDS: [BillChargeKind, RegExp][] = [
   ],
 ];
 
+/** A charge that sums up those below it: "Taxes & Charges", "Taxes and fees". */
+export const SUMMARY_CHARGE = cues([
+  '(?:taxes|tax)\\s*(?:&|and|\\+)\\s*(?:charges|fees|other\\s*charges)',
+  '(?:charges|fees)\\s*(?:&|and|\\+)\\s*taxes',
+  'total\\s*(?:taxes|charges|fees)',
+]);
+
 export function chargeKind(label: string): BillChargeKind | undefined {
   for (const [kind, pattern] of CHARGE_KINDS) if (pattern.test(label)) return kind;
   return undefined;

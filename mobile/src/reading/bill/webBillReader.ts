@@ -8,7 +8,7 @@ import type Tesseract from 'tesseract.js';
 import type { Worker as OcrWorker } from 'tesseract.js';
 import type { RecognisedLine } from '../paidAmount';
 import { inkOnPaper, luminance, rotated, skewOf } from '../readingImage';
-import { paperBox, withoutBorderInk } from './paper';
+import { paperBox, withoutBorderInk, withoutLeaders } from './billImage';
 import type { PickedImage } from '../../platform/imagePicker';
 import type { RecognitionProgress } from '../textRecognition';
 
@@ -144,6 +144,7 @@ async function prepared(image: PickedImage): Promise<Prepared> {
     // Dark ink on white whatever the ground: a shadow across a photo, a coloured band.
     const grey = inkOnPaper(context.getImageData(0, 0, width, height).data, width, height);
     if (paper) withoutBorderInk(grey, width, height);
+    withoutLeaders(grey, width, height);
     const tilt = skewOf(grey, width, height);
     if (Math.abs(tilt) < LEVEL_ENOUGH) return { input: asGreymap(grey, width, height), scale };
     const level = rotated(grey, width, height, tilt);

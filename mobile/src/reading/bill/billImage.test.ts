@@ -1,4 +1,4 @@
-import { paperBox, withoutBorderInk } from './paper';
+import { paperBox, withoutBorderInk } from './billImage';
 
 /** A grey picture `size` square of `ground`, with rectangles drawn on it at `level`. */
 function picture(

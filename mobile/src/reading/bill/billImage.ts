@@ -118,3 +118,85 @@ export function withoutBorderInk(grey: Uint8Array, width: number, height: number
     if (i < (height - 1) * width) push(i + width);
   }
 }
+
+type Piece = { x0: number; y0: number; x1: number; y1: number; members: number[] };
+
+/** The connected pieces of ink (4-neighbours) of an ink-on-paper picture. */
+function piecesOf(grey: Uint8Array, width: number, height: number): Piece[] {
+  const seen = new Uint8Array(width * height);
+  const pieces: Piece[] = [];
+  const stack: number[] = [];
+  for (let start = 0; start < grey.length; start++) {
+    if (seen[start] || grey[start] >= INK) continue;
+    const piece: Piece = { x0: width, y0: height, x1: -1, y1: -1, members: [] };
+    seen[start] = 1;
+    stack.push(start);
+    while (stack.length > 0) {
+      const i = stack.pop()!;
+      piece.members.push(i);
+      const x = i % width;
+      const y = (i - x) / width;
+      if (x < piece.x0) piece.x0 = x;
+      if (x > piece.x1) piece.x1 = x;
+      if (y < piece.y0) piece.y0 = y;
+      if (y > piece.y1) piece.y1 = y;
+      const near = [
+        x > 0 ? i - 1 : -1,
+        x < width - 1 ? i + 1 : -1,
+        y > 0 ? i - width : -1,
+        y < height - 1 ? i + width : -1,
+      ];
+      for (const j of near)
+        if (j >= 0 && !seen[j] && grey[j] < INK) {
+          seen[j] = 1;
+          stack.push(j);
+        }
+    }
+    pieces.push(piece);
+  }
+  return pieces;
+}
+
+/** A run of dots this long, at most this far apart (in text heights), is a leader. */
+const LEADER_DOTS = 6;
+const LEADER_GAP = 1.5;
+
+/**
+ * Clears, in place, the dotted leaders and thin rules of an ink-on-paper picture of a slip: runs
+ * of small dots along one baseline, and lines far longer than they are thick. A recogniser takes
+ * a row with a leader across it for a rule and loses the row's text with it ("Sub Total ......
+ * 1,500.00" not read at all), or reads the dots as letters ("ccvvinnn").
+ */
+export function withoutLeaders(grey: Uint8Array, width: number, height: number): void {
+  const pieces = piecesOf(grey, width, height);
+  const heights = pieces
+    .filter((p) => p.members.length >= 20)
+    .map((p) => p.y1 - p.y0 + 1)
+    .sort((a, b) => a - b);
+  if (heights.length === 0) return;
+  const text = heights[heights.length >> 1];
+  const small = Math.max(2, 0.3 * text);
+  const clear = (p: Piece) => {
+    for (const i of p.members) grey[i] = 255;
+  };
+  const dots: Piece[] = [];
+  for (const p of pieces) {
+    const w = p.x1 - p.x0 + 1;
+    const h = p.y1 - p.y0 + 1;
+    if (h <= small && w >= 3 * text) clear(p);
+    else if (h <= small && w <= small) dots.push(p);
+  }
+  dots.sort((a, b) => a.x0 - b.x0);
+  const runs: { y: number; x1: number; dots: Piece[] }[] = [];
+  for (const dot of dots) {
+    const y = (dot.y0 + dot.y1) / 2;
+    const run = runs.find(
+      (r) => Math.abs(r.y - y) <= Math.max(1.5, 0.15 * text) && dot.x0 - r.x1 <= LEADER_GAP * text,
+    );
+    if (run) {
+      run.dots.push(dot);
+      run.x1 = dot.x1;
+    } else runs.push({ y, x1: dot.x1, dots: [dot] });
+  }
+  for (const run of runs) if (run.dots.length >= LEADER_DOTS) run.dots.forEach(clear);
+}
