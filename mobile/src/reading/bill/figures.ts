@@ -120,8 +120,8 @@ function trailingFigures(tokens: string[]): { figures: Figure[]; end: number } {
   let end = tokens.length;
   while (end > 0) {
     const token = tokens[end - 1].replace(/^[.·…_]{2,}/, '');
-    // "x2" after a name is its quantity, not a figure with a sign
-    if (/^[xX×*]\d{1,2}$/.test(token)) break;
+    // "x2" after a name is its quantity, not a figure with a sign (a sign read as "X42" is upper case)
+    if (/^[x×]\d{1,2}$/.test(token)) break;
     const figure = figureOf(token);
     if (!figure) break;
     figures.unshift(figure);
@@ -145,8 +145,8 @@ export function splitFigures(text: string): Split {
     .replace(/(^|\s)([-–—−]|\(-\))\s+(?=[₹$¥%\d])/g, '$1$2')
     .split(/\s+/)
     // "4x₹420" read as one word: the quantity, then the figure
-    .flatMap((t) => {
-      const glued = /^(\d{1,2}[xX×*])([^xX×*].*)$/.exec(t);
+    .flatMap((t, i) => {
+      const glued = i === 0 ? /^(\d{1,2}[xX×*])([^xX×*].*)$/.exec(t) : null;
       return glued && figureOf(glued[2]) ? [glued[1], glued[2]] : [t];
     })
     .filter((t) => t !== '' && !LEADER.test(t));

@@ -28,7 +28,7 @@ import type { BillCharge, BillChargeKind, BillItem, BillReading } from './types'
 
 // ---- rows ----------------------------------------------------------------------------------
 
-export type Row = { text: string; top: number; bottom: number };
+export type Row = { text: string; top: number; bottom: number; left: number; right: number };
 
 /** Lines whose boxes share most of their height are one printed row, read left to right. */
 export function rowsOf(lines: readonly RecognisedLine[]): Row[] {
@@ -57,6 +57,8 @@ export function rowsOf(lines: readonly RecognisedLine[]): Row[] {
       .join('  '),
     top,
     bottom,
+    left: Math.min(...parts.map((p) => p.bbox.x0)),
+    right: Math.max(...parts.map((p) => p.bbox.x1)),
   }));
 }
 
@@ -83,7 +85,7 @@ type DraftItem = {
   quantityFromRate?: boolean;
 };
 
-type Columns = { rateFirst: boolean };
+type Columns = { rateFirst: boolean; quantityColumn: boolean };
 
 /** A dish row's name and figures as a draft item; undefined when they do not make one. */
 function dishOf(label: string, figures: Figure[], columns: Columns): DraftItem | undefined {
@@ -91,12 +93,20 @@ function dishOf(label: string, figures: Figure[], columns: Columns): DraftItem |
   // A veg or non-veg mark before the name, read as "[¢]", "[s", "|e]"
   let name = label.replace(/^(?:[[({|]\S{0,2}[\])}|]?\s+)+/, '');
   let quantity: number | undefined;
+  // An app's stepper beside the name, "( - 2 + )"
+  const stepper = /\s*\(?\s*[-–—−]\s*(\d{1,2})\s*\+\s*\)?\s*/.exec(name);
+  if (stepper) {
+    quantity = Number(stepper[1]);
+    name = `${name.slice(0, stepper.index)} ${name.slice(stepper.index + stepper[0].length)}`.trim();
+  }
   // "2 x Paneer Tikka", "2 Paneer Tikka", "Paneer Tikka x 2", "Paneer Tikka (2)"
   const before = /^(\d{1,2})\s*([xX×*]\s*)?(\S.*)$/.exec(name);
   const after =
     /^(.+?)\s*(?:[xX×*]\s*(\d{1,2})|\((\d{1,2})\))$/.exec(name) ?? /^(.+?)\s+(\d{1,2})\s*[xX×*]$/.exec(name);
   let fromPrefix = false;
-  if (before && hasLetters(before[3]) && !/^\d/.test(before[3])) {
+  if (stepper) {
+    // the stepper said it
+  } else if (before && hasLetters(before[3]) && !/^\d/.test(before[3])) {
     quantity = Number(before[1]);
     name = before[3];
     fromPrefix = before[2] === undefined;
@@ -105,6 +115,8 @@ function dishOf(label: string, figures: Figure[], columns: Columns): DraftItem |
     name = after[1];
   }
   name = name
+    // a stray letter or mark at the end: a misread quantity column ("Green Salad a")
+    .replace(/\s+[^\s\d]$/u, '')
     .replace(/[\s.:\-–—=*~|]+$/, '')
     .replace(/\s{2,}/g, ' ')
     .trim();
@@ -130,12 +142,16 @@ function dishOf(label: string, figures: Figure[], columns: Columns): DraftItem |
   const [x, y] = tail;
   if (quantity !== undefined) return { name, quantity, rate: x, amount: y, quantityPrinted: true };
   if (isCount(x) && y.point) return { name, quantity: first(x), amount: y, quantityPrinted: true };
+  // A quantity column the recogniser lost ("Green Salad  a  90  360"): the amount over the rate.
+  if (columns.quantityColumn)
+    return { name, quantity: 1, rate: x, amount: y, quantityPrinted: true, quantityFromRate: true };
   // "Chicken 65   240.00": a number in the name
   if (!x.point) return { name: `${name} ${x.text}`, quantity: 1, amount: y, quantityPrinted: false };
   return { name, quantity: 1, rate: x, amount: y, quantityPrinted: false };
 }
 
-type Line = { label: string; figures: Figure[]; text: string };
+/** A row as read: its label and figures, its whole text, and whether it starts at the left margin. */
+type Line = { label: string; figures: Figure[]; text: string; atLeft: boolean };
 
 type Draft = {
   items: DraftItem[];
@@ -151,19 +167,20 @@ function headingColumns(label: string): Columns | undefined {
   if (words.filter((w) => HEADING.test(w)).length * 2 < words.length) return undefined;
   const qty = label.search(QUANTITY_COLUMN);
   const rate = label.search(RATE_COLUMN);
-  return { rateFirst: rate >= 0 && qty >= 0 && rate < qty };
+  return { rateFirst: rate >= 0 && qty >= 0 && rate < qty, quantityColumn: qty >= 0 };
 }
 
 function draftOf(lines: Line[]): Draft {
   const draft: Draft = { items: [], charges: [], subtotals: [], totals: [] };
   const headingAt = lines.findIndex((l) => l.figures.length === 0 && headingColumns(l.label));
-  let columns: Columns = headingAt >= 0 ? headingColumns(lines[headingAt].label)! : { rateFirst: false };
+  let columns: Columns =
+    headingAt >= 0 ? headingColumns(lines[headingAt].label)! : { rateFirst: false, quantityColumn: false };
   let inItems = true;
   let pending: string[] = [];
   // The item that a quantity line or a wrapped name's rest below it may belong to.
   let open: DraftItem | undefined;
   let withQuantityLine = false;
-  for (const [at, { label, figures, text }] of lines.entries()) {
+  for (const [at, { label, figures, text, atLeft }] of lines.entries()) {
     if (headingAt >= 0 && at <= headingAt) continue;
     // The header's and footer's particulars, judged on the whole row: "Order #1976672767".
     const distractor = DISTRACTOR.test(text);
@@ -205,15 +222,11 @@ function draftOf(lines: Line[]): Draft {
       continue;
     }
     if (!inItems || distractor) continue;
-    if (
-      label === '' &&
-      figures.length === 1 &&
-      open &&
-      !withQuantityLine &&
-      !open.rate &&
-      pending.length === 0
-    ) {
-      // A price alone under a dish and its amount: the unit price ("Jeera Rice  ₹320" / "₹160").
+    if (label === '' && figures.length === 1 && atLeft && open && !withQuantityLine && !open.rate) {
+      // A price alone under a dish's name, its amount at the right: the unit price ("Jeera Rice
+      // ₹320" / "₹160"), below the rest of a wrapped name.
+      if (pending.length > 0) open.name = `${open.name} ${pending.join(' ')}`;
+      pending = [];
       open.rate = figures[0];
       open.quantityFromRate = true;
       open.quantityPrinted = true;
@@ -372,7 +385,16 @@ function choose(values: Choice[], holds: (sums: number[]) => boolean): number[] 
 
 /** The bill on the lines read, or null when nothing on them reads as a bill's dishes and prices. */
 export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
-  const draft = draftOf(rowsOf(lines).map((row) => ({ ...splitFigures(row.text), text: row.text })));
+  const rows = rowsOf(lines);
+  const margin = Math.min(...rows.map((r) => r.left));
+  const across = Math.max(...rows.map((r) => r.right)) - margin;
+  const draft = draftOf(
+    rows.map((row) => ({
+      ...splitFigures(row.text),
+      text: row.text,
+      atLeft: row.left - margin < 0.4 * across,
+    })),
+  );
   const items = draft.items
     .map((item) => ({ item, options: itemOptions(item) }))
     .filter(({ options }) => options.length > 0);
