@@ -26,10 +26,19 @@ describe('finding the paper in a photo', () => {
       ]),
     ]);
     const box = paperBox(slip, 100, 100)!;
-    expect(box.x0).toBeCloseTo(0.28, 2);
-    expect(box.x1).toBeCloseTo(0.72, 2);
-    expect(box.y0).toBeCloseTo(0.08, 2);
-    expect(box.y1).toBeCloseTo(0.92, 2);
+    expect(box.x0).toBeCloseTo(0.29, 2);
+    expect(box.x1).toBeCloseTo(0.71, 2);
+    expect(box.y0).toBeCloseTo(0.09, 2);
+    expect(box.y1).toBeCloseTo(0.91, 2);
+    // on a checked cloth, whose white squares are as bright as the paper
+    const checks: [number, number, number, number, number][] = [];
+    for (let y = 0; y < 100; y += 8)
+      for (let x = (y / 8) % 2 ? 4 : 0; x < 100; x += 8) checks.push([x, y, x + 4, y + 4, 250]);
+    const onCloth = picture(100, 150, [...checks, [30, 10, 70, 90, 240], [34, 20, 66, 23, 20]]);
+    // (a square touching the paper's edge may be taken with it)
+    const clothBox = paperBox(onCloth, 100, 100)!;
+    for (const side of ['x0', 'x1', 'y0', 'y1'] as const)
+      expect(Math.abs(clothBox[side] - box[side])).toBeLessThanOrEqual(0.05);
     // a scan or a light screenshot: white to the edges
     expect(paperBox(picture(100, 250, [[10, 10, 90, 14, 20]]), 100, 100)).toBeUndefined();
     // a dark-mode screenshot: light text on a dark ground

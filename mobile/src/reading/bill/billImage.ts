@@ -32,57 +32,74 @@ function splitLevel(grey: Uint8Array): number {
   return best;
 }
 
-/** The first and last index whose share reaches `at` of the largest share. */
-function span(shares: number[], at: number): [number, number] {
-  const peak = Math.max(...shares);
-  const first = shares.findIndex((s) => s >= at * peak);
-  let last = shares.length - 1;
-  while (last > first && shares[last] < at * peak) last--;
-  return [first, last];
-}
-
-// The paper must stand out: mostly bright inside its box, mostly dark around it.
-const PAPER_INSIDE = 0.6;
-const TABLE_OUTSIDE = 0.25;
-/** A box this close to the whole picture is the whole picture: a scan or a screenshot. */
-const WHOLE = 0.9;
+/** A paper must fill this share of the picture at least, and this share of its own box (a tilt). */
+const PAPER_AREA = 0.12;
+const PAPER_FILL = 0.5;
+/** The table shows at the left and at the right of a photographed slip; a screenshot is full width. */
+const TABLE_SIDE = 0.03;
+/** Pixels whose 3×3 neighbourhood varies more than this are an edge, a pattern, print: not paper. */
+const SMOOTH = 48;
 const MARGIN = 0.02;
 
 /**
  * The paper's box in a grey picture (luminance, 0 black to 255 white), with a small margin, as
- * shares of the width and height; undefined where no paper stands out from its ground (a scan, a
- * screenshot in light or dark mode) or where it fills the picture already.
+ * shares of the width and height: the largest smooth bright region, which a table's pattern (a
+ * checked cloth, wood grain) breaks into pieces where paper is all of one piece. Undefined where
+ * none stands out with the table showing on both sides (a scan, a screenshot in light or dark mode).
  */
 export function paperBox(grey: Uint8Array, width: number, height: number): Box | undefined {
   if (width < 8 || height < 8) return undefined;
   const level = splitLevel(grey);
-  const columns = new Array<number>(width).fill(0);
-  const rows = new Array<number>(height).fill(0);
-  let bright = 0;
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++)
-      if (grey[y * width + x] > level) {
-        columns[x] += 1 / height;
-        rows[y] += 1 / width;
-        bright++;
-      }
-  // Low enough that a tilted slip's corners stay inside.
-  const [x0, x1] = span(columns, 0.05);
-  const [y0, y1] = span(rows, 0.05);
-  const w = x1 - x0 + 1;
-  const h = y1 - y0 + 1;
-  if (w >= WHOLE * width && h >= WHOLE * height) return undefined;
-  let inside = 0;
-  for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) if (grey[y * width + x] > level) inside++;
-  const insideShare = inside / (w * h);
-  const outsideArea = width * height - w * h;
-  const outsideShare = outsideArea > 0 ? (bright - inside) / outsideArea : 0;
-  if (insideShare < PAPER_INSIDE || outsideShare > TABLE_OUTSIDE) return undefined;
+  const paper = new Uint8Array(width * height);
+  for (let y = 1; y < height - 1; y++)
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      if (grey[i] <= level) continue;
+      let lo = 255;
+      let hi = 0;
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) {
+          const g = grey[i + dy * width + dx];
+          if (g < lo) lo = g;
+          if (g > hi) hi = g;
+        }
+      if (hi - lo < SMOOTH) paper[i] = 1;
+    }
+  // The largest piece of smooth bright pixels (4-neighbours)
+  const seen = new Uint8Array(width * height);
+  let best = { size: 0, x0: 0, y0: 0, x1: 0, y1: 0 };
+  const stack: number[] = [];
+  for (let start = 0; start < paper.length; start++) {
+    if (!paper[start] || seen[start]) continue;
+    const piece = { size: 0, x0: width, y0: height, x1: 0, y1: 0 };
+    seen[start] = 1;
+    stack.push(start);
+    while (stack.length > 0) {
+      const i = stack.pop()!;
+      const x = i % width;
+      const y = (i - x) / width;
+      piece.size++;
+      piece.x0 = Math.min(piece.x0, x);
+      piece.x1 = Math.max(piece.x1, x);
+      piece.y0 = Math.min(piece.y0, y);
+      piece.y1 = Math.max(piece.y1, y);
+      for (const j of [i - 1, i + 1, i - width, i + width])
+        if (j >= 0 && j < paper.length && paper[j] && !seen[j] && Math.abs((j % width) - x) <= 1) {
+          seen[j] = 1;
+          stack.push(j);
+        }
+    }
+    if (piece.size > best.size) best = piece;
+  }
+  const w = best.x1 - best.x0 + 1;
+  const h = best.y1 - best.y0 + 1;
+  if (best.size < PAPER_AREA * width * height || best.size < PAPER_FILL * w * h) return undefined;
+  if (best.x0 < TABLE_SIDE * width || best.x1 >= (1 - TABLE_SIDE) * width) return undefined;
   return {
-    x0: Math.max(0, x0 / width - MARGIN),
-    y0: Math.max(0, y0 / height - MARGIN),
-    x1: Math.min(1, (x1 + 1) / width + MARGIN),
-    y1: Math.min(1, (y1 + 1) / height + MARGIN),
+    x0: Math.max(0, best.x0 / width - MARGIN),
+    y0: Math.max(0, best.y0 / height - MARGIN),
+    x1: Math.min(1, (best.x1 + 1) / width + MARGIN),
+    y1: Math.min(1, (best.y1 + 1) / height + MARGIN),
   };
 }
 
@@ -157,6 +174,36 @@ function piecesOf(grey: Uint8Array, width: number, height: number): Piece[] {
   return pieces;
 }
 
+/**
+ * Clears the thin horizontal runs of ink far longer than a letter is wide, where they touch the
+ * print (a leader drawn as a line and blurred into the figure after it): only their thin part.
+ */
+function clearLongRuns(grey: Uint8Array, width: number, height: number, text: number): void {
+  const long = 4 * text;
+  const thin = Math.max(2, Math.round(0.2 * text));
+  for (let y = 0; y < height; y++) {
+    let x = 0;
+    while (x < width) {
+      if (grey[y * width + x] >= INK) {
+        x++;
+        continue;
+      }
+      let end = x;
+      while (end < width && grey[y * width + end] < INK) end++;
+      if (end - x >= long)
+        for (let c = x; c < end; c++) {
+          // the ink's height in this column about this row: a stroke's is more than thin
+          let up = y;
+          while (up > 0 && grey[(up - 1) * width + c] < INK) up--;
+          let down = y;
+          while (down < height - 1 && grey[(down + 1) * width + c] < INK) down++;
+          if (down - up + 1 <= thin) for (let r = up; r <= down; r++) grey[r * width + c] = 255;
+        }
+      x = end;
+    }
+  }
+}
+
 /** A run of dots this long, at most this far apart (in text heights), is a leader. */
 const LEADER_DOTS = 6;
 const LEADER_GAP = 1.5;
@@ -183,9 +230,11 @@ export function withoutLeaders(grey: Uint8Array, width: number, height: number):
   for (const p of pieces) {
     const w = p.x1 - p.x0 + 1;
     const h = p.y1 - p.y0 + 1;
-    if (h <= small && w >= 3 * text) clear(p);
+    // a rule across, or a paper's edge down the side
+    if ((h <= small && w >= 3 * text) || (w <= small && h >= 3 * text)) clear(p);
     else if (h <= small && w <= small) dots.push(p);
   }
+  clearLongRuns(grey, width, height, text);
   dots.sort((a, b) => a.x0 - b.x0);
   const runs: { y: number; x1: number; dots: Piece[] }[] = [];
   for (const dot of dots) {

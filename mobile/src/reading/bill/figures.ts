@@ -138,8 +138,11 @@ export type Split = { label: string; figures: Figure[] };
  */
 export function splitFigures(text: string): Split {
   const tokens = text
-    // "1xRs. 120", "4x₹420": the quantity apart from its figure
+    // a leader run into the figure after it: "TOTAL ......ciicinn...347.00"
+    .replace(/([.·…]{2,})(?=[\d₹])/g, '$1 ')
+    // "1xRs. 120", "4x₹420", "2*20.00" (a star read as "%"): the quantity apart from its figure
     .replace(/(^|\s)(\d{1,2})\s*[xX×*](?=\S)/g, '$1$2 x ')
+    .replace(/^(\d{1,2})[%°*+](?=\d)/, '$1 x ')
     // "₹ 240", "Rs. 240", "- 12.50": one figure
     .replace(/(₹|\brs\.?|\binr)\s+(?=[\d(])/gi, '$1')
     .replace(/(^|\s)([-–—−]|\(-\))\s+(?=[₹$¥%\d])/g, '$1$2')
