@@ -90,6 +90,11 @@ export function figureOf(token: string): Figure | undefined {
       if (rest && !/^0\d/.test(text.slice(1))) values.push(rest.value);
     }
   }
+  // A point the recogniser lost: "₹320.00" as "w32000".
+  if (!point && /^\d{4,}$/.test(text)) {
+    const lost = values[0] / 100;
+    if (!values.includes(lost)) values.push(lost);
+  }
   // Blurred print reads a paise 0 as a 6, an 8 or a 9 ("90.60" for "90.00").
   const paise = /\.(\d{2})$/.exec(text);
   if (paise && /[689]/.test(paise[1])) {

@@ -83,20 +83,25 @@ type DraftItem = {
   quantityFromPrefix?: boolean;
   /** The quantity is the amount over the unit price printed below it ("Jeera Rice ₹320" / "₹160"). */
   quantityFromRate?: boolean;
+  /** The quantity an app's stepper shows beside the name. */
+  stated?: number;
 };
 
 type Columns = { rateFirst: boolean; quantityColumn: boolean };
 
 /** A dish row's name and figures as a draft item; undefined when they do not make one. */
-function dishOf(label: string, figures: Figure[], columns: Columns): DraftItem | undefined {
-  if (figures.some((f) => first(f) <= 0)) return undefined;
+function dishOf(label: string, read: Figure[], columns: Columns): DraftItem | undefined {
+  let figures = read;
+  if (figures.some((f) => first(f) < 0)) return undefined;
+  // An amount read as nothing ("₹20.00" as "w000") is no amount: a unit price below may say it.
+  if (figures.length === 1 && first(figures[0]) === 0) figures = [];
   // A veg or non-veg mark before the name, read as "[¢]", "[s", "|e]"
   let name = label.replace(/^(?:[[({|]\S{0,2}[\])}|]?\s+)+/, '');
   let quantity: number | undefined;
-  // An app's stepper beside the name, "( - 2 + )"
-  const stepper = /\s*\(?\s*[-–—−]\s*(\d{1,2})\s*\+\s*\)?\s*/.exec(name);
+  // An app's stepper beside the name, "( - 2 + )"; a count misread as a letter is left unknown.
+  const stepper = /\s*[([{]?\s*[-–—−]\s*(\d{1,2}|[a-zA-Z])\s*\+\s*[)\]}]?\s*/.exec(name);
   if (stepper) {
-    quantity = Number(stepper[1]);
+    if (/^\d+$/.test(stepper[1])) quantity = Number(stepper[1]);
     name = `${name.slice(0, stepper.index)} ${name.slice(stepper.index + stepper[0].length)}`.trim();
   }
   // "2 x Paneer Tikka", "2 Paneer Tikka", "Paneer Tikka x 2", "Paneer Tikka (2)"
@@ -122,6 +127,10 @@ function dishOf(label: string, figures: Figure[], columns: Columns): DraftItem |
     .trim();
   if (!hasLetters(name) || quantity === 0) return undefined;
   const printed = quantity !== undefined;
+  if (figures.length === 0)
+    return stepper
+      ? { name, quantity: quantity ?? 1, quantityPrinted: printed, stated: quantity }
+      : undefined;
   if (figures.length === 1)
     return {
       name,
@@ -129,6 +138,7 @@ function dishOf(label: string, figures: Figure[], columns: Columns): DraftItem |
       amount: figures[0],
       quantityPrinted: printed,
       quantityFromPrefix: fromPrefix,
+      ...(stepper && quantity !== undefined ? { stated: quantity } : {}),
     };
   const tail = figures.slice(-3);
   if (tail.length === 3) {
@@ -184,7 +194,9 @@ function draftOf(lines: Line[]): Draft {
     if (headingAt >= 0 && at <= headingAt) continue;
     // The header's and footer's particulars, judged on the whole row: "Order #1976672767".
     const distractor = DISTRACTOR.test(text);
-    if (figures.length === 0) {
+    const stepperRow =
+      figures.length === 0 && inItems && !distractor && /[-–—−]\s*(?:\d{1,2}|[a-zA-Z])\s*\+/.test(label);
+    if (figures.length === 0 && !stepperRow) {
       const heading = headingColumns(label);
       if (heading && draft.items.length === 0) {
         columns = heading;
@@ -304,10 +316,16 @@ function itemOptions(item: DraftItem): ItemOption[] {
           whole.push({ price: r, quantity, cost: i + j });
       }),
     );
-    whole.sort((x, y) => x.cost - y.cost);
+    // The stepper's count first, where it shows one.
+    const off = (q: number) => (item.stated !== undefined && q !== item.stated ? 1 : 0);
+    whole.sort((x, y) => off(x.quantity) - off(y.quantity) || x.cost - y.cost);
     for (const { price, quantity } of whole) add(price, quantity);
     if (out.length > 0) return out;
     for (const a of amount.values) add(a, 1);
+    return out;
+  }
+  if (item.quantityFromRate && rate) {
+    for (const r of rate.values) add(r, item.stated ?? 1);
     return out;
   }
   const q = item.quantity;
