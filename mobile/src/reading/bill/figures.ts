@@ -158,6 +158,13 @@ export function splitFigures(text: string): Split {
       return glued && figureOf(glued[2]) ? [glued[1], glued[2]] : [t];
     })
     .filter((t) => t !== '' && !LEADER.test(t));
+  // A stray mark after the figures (the paper's edge, a speck): "3245.00  j"
+  while (
+    tokens.length > 1 &&
+    /^[^\d\s]$/.test(tokens[tokens.length - 1]) &&
+    figureOf(tokens[tokens.length - 2])
+  )
+    tokens.pop();
   const found = trailingFigures(tokens);
   let figures = found.figures;
   let words = tokens.slice(0, found.end);

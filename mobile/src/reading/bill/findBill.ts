@@ -321,7 +321,9 @@ function itemOptions(item: DraftItem): ItemOption[] {
     whole.sort((x, y) => off(x.quantity) - off(y.quantity) || x.cost - y.cost);
     for (const { price, quantity } of whole) add(price, quantity);
     if (out.length > 0) return out;
-    for (const a of amount.values) add(a, 1);
+    // They disagree: the amount as one, or the unit price at the stepper's count.
+    for (const a of amount.values) add(a / (item.stated ?? 1), item.stated ?? 1);
+    for (const r of rate.values) add(r, item.stated ?? 1);
     return out;
   }
   if (item.quantityFromRate && rate) {
