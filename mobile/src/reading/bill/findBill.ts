@@ -168,7 +168,13 @@ type Draft = {
   charges: { kind: BillChargeKind; label: string; amount: Figure; at: number; summary: boolean }[];
   subtotals: Figure[];
   totals: { rank: number; amount: Figure; at: number; afterItems: boolean }[];
+  /** Rows with a figure after the table that no label explains (a label the recogniser garbled). */
+  loose: { amount: Figure; at: number }[];
 };
+
+/** An item's line total as first read, in paise. */
+const lineOf = (item: DraftItem) =>
+  item.amount ? paise(first(item.amount)) : item.rate ? paise(first(item.rate)) * item.quantity : 0;
 
 function headingColumns(label: string): Columns | undefined {
   if (!HEADING.test(label) || DISTRACTOR.test(label)) return undefined;
@@ -181,7 +187,7 @@ function headingColumns(label: string): Columns | undefined {
 }
 
 function draftOf(lines: Line[]): Draft {
-  const draft: Draft = { items: [], charges: [], subtotals: [], totals: [] };
+  const draft: Draft = { items: [], charges: [], subtotals: [], totals: [], loose: [] };
   const headingAt = lines.findIndex((l) => l.figures.length === 0 && headingColumns(l.label));
   let columns: Columns =
     headingAt >= 0 ? headingColumns(lines[headingAt].label)! : { rateFirst: false, quantityColumn: false };
@@ -233,7 +239,16 @@ function draftOf(lines: Line[]): Draft {
       inItems = false;
       continue;
     }
-    if (!inItems || distractor) continue;
+    if (!inItems) {
+      if (!distractor && !PAYMENT.test(label) && draft.items.length > 0) draft.loose.push({ amount, at });
+      continue;
+    }
+    if (distractor) continue;
+    // "कुल मात्रा: 11" garbled: a label that ends in a colon before a bare count sums up the table.
+    if (/:$/.test(label) && figures.length === 1 && isCount(figures[0]) && draft.items.length > 0) {
+      inItems = false;
+      continue;
+    }
     if (label === '' && figures.length === 1 && atLeft && open && !withQuantityLine && !open.rate) {
       // A price alone under a dish's name, its amount at the right: the unit price ("Jeera Rice
       // ₹320" / "₹160"), below the rest of a wrapped name.
@@ -281,6 +296,18 @@ function draftOf(lines: Line[]): Draft {
     }
     const dish = dishOf(label, figures, columns);
     if (!dish) continue;
+    // A row whose one figure is the sum of every dish above it is their subtotal, whatever its
+    // label says (a Hindi "उप-योग" read as Latin letters).
+    if (
+      figures.length === 1 &&
+      !dish.quantityPrinted &&
+      draft.items.length >= 2 &&
+      paise(first(figures[0])) === draft.items.reduce((sum, item) => sum + lineOf(item), 0)
+    ) {
+      draft.subtotals.push(figures[0]);
+      inItems = false;
+      continue;
+    }
     // Words between one dish and the next are the rest of the first one's wrapped name.
     if (open && pending.length > 0) open.name = `${open.name} ${pending.join(' ')}`;
     pending = [];
@@ -433,6 +460,16 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
     total = undefined;
   }
   const charges = draft.charges.filter((c) => !total || c.at < total.at);
+  // No total read: a row after the charges whose figure is what the bill comes to is its total,
+  // whatever its label says ("कुल योग" read as Latin letters).
+  if (!total) {
+    const after = Math.max(-1, ...charges.map((c) => c.at));
+    const sum =
+      items.reduce((s, { options }) => s + paise(options[0].price) * options[0].quantity, 0) +
+      charges.reduce((s, c) => s + (c.kind === 'discount' ? -1 : 1) * paise(Math.abs(first(c.amount))), 0);
+    const found = draft.loose.find((l) => l.at > after && l.amount.values.some((v) => paise(v) === sum));
+    if (found) total = { rank: 2, amount: found.amount, at: found.at, afterItems: true };
+  }
 
   // A round-off carries its sign; every other charge is its size (a discount is taken off).
   const sign = (kind: BillChargeKind, value: number) => (kind === 'roundoff' ? value : Math.abs(value));
