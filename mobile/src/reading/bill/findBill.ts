@@ -245,7 +245,12 @@ function draftOf(lines: Line[]): Draft {
     }
     if (distractor) continue;
     // "कुल मात्रा: 11" garbled: a label that ends in a colon before a bare count sums up the table.
-    if (/:$/.test(label) && figures.length === 1 && isCount(figures[0]) && draft.items.length > 0) {
+    if (
+      /:\s*\d{1,2}\s*$/.test(text) &&
+      figures.length === 1 &&
+      isCount(figures[0]) &&
+      draft.items.length > 0
+    ) {
       inItems = false;
       continue;
     }
