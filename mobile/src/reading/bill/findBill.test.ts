@@ -172,6 +172,62 @@ const cases: Case[] = [
     0,
   ],
   [
+    "an app's stepper and the unit price under each name, a charges summary over its parts",
+    [
+      'Your Order',
+      ['[¢] Jeera Rice    ( - 2 + )', '2320'],
+      '₹160',
+      ['[s] Paneer Tikka Butter ( - 1 + )', '₹319'],
+      'Masala with Extra Gravy',
+      '₹319',
+      'Bill Details',
+      ['Item Total', '₹639'],
+      ['Taxes & Charges', '₹52'],
+      ['GST 5%', '₹32'],
+      ['Packaging Charge', '₹20'],
+      ['To Pay', '₹691'],
+    ],
+    {
+      items: [
+        { name: 'Jeera Rice', price: 160, quantity: 2 },
+        { name: 'Paneer Tikka Butter Masala with Extra Gravy', price: 319, quantity: 1 },
+      ],
+      charges: [
+        { kind: 'tax', label: 'GST 5%', amount: 32 },
+        { kind: 'other', label: 'Packaging Charge', amount: 20 },
+      ],
+      total: 691,
+    },
+    0,
+  ],
+  [
+    'a subtotal and a total whose labels are unreadable, known by their sums',
+    [
+      'Item               Qty   Rate   Amount',
+      'goof QR              1   85.00   85.00',
+      'TFhI SoH             4  175.00  700.00',
+      'Fel AAT: 5',
+      'FUART oii ...................  785.00',
+      'CGST 2.5%                       19.63',
+      'SGST 2.5%                       19.63',
+      'Round off                       -0.26',
+      'oo ant                         824.00',
+    ],
+    {
+      items: [
+        { name: 'goof QR', price: 85, quantity: 1 },
+        { name: 'TFhI SoH', price: 175, quantity: 4 },
+      ],
+      charges: [
+        { kind: 'tax', label: 'CGST 2.5%', amount: 19.63 },
+        { kind: 'tax', label: 'SGST 2.5%', amount: 19.63 },
+        { kind: 'roundoff', label: 'Round off', amount: -0.26 },
+      ],
+      total: 824,
+    },
+    0,
+  ],
+  [
     'a subtotal is not the total: with the grand total unread there is no total',
     [
       ...HEADER,

@@ -471,7 +471,10 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
     const after = Math.max(-1, ...charges.map((c) => c.at));
     const sum =
       items.reduce((s, { options }) => s + paise(options[0].price) * options[0].quantity, 0) +
-      charges.reduce((s, c) => s + (c.kind === 'discount' ? -1 : 1) * paise(Math.abs(first(c.amount))), 0);
+      charges.reduce((s, c) => {
+        const v = paise(first(c.amount));
+        return s + (c.kind === 'roundoff' ? v : c.kind === 'discount' ? -Math.abs(v) : Math.abs(v));
+      }, 0);
     const found = draft.loose.find((l) => l.at > after && l.amount.values.some((v) => paise(v) === sum));
     if (found) total = { rank: 2, amount: found.amount, at: found.at, afterItems: true };
   }
