@@ -128,7 +128,19 @@ function trailingFigures(tokens: string[]): { figures: Figure[]; end: number } {
     // "x2" after a name is its quantity, not a figure with a sign (a sign read as "X42" is upper case)
     if (/^[x×]\d{1,2}$/.test(token)) break;
     const figure = figureOf(token);
-    if (!figure) break;
+    if (!figure) {
+      // A short scrap between two figures (a leader line read as "rr", "—ie"): skipped.
+      if (
+        figures.length > 0 &&
+        end >= 2 &&
+        /^(?!x$)[a-z—–\-=~.,:;'|_]{1,4}$/.test(token) &&
+        figureOf(tokens[end - 2])
+      ) {
+        end -= 1;
+        continue;
+      }
+      break;
+    }
     figures.unshift(figure);
     end -= 1;
   }
@@ -143,8 +155,15 @@ export type Split = { label: string; figures: Figure[] };
  */
 export function splitFigures(text: string): Split {
   const tokens = text
+    // a figure broken at its point or comma by a blurred photo: "360. 00", "360 , OO"
+    .replace(
+      /(\d)\s*([.,])\s*([0-9OoQ]{2})(?![\dOoQ])/g,
+      (_m, d: string, p: string, c: string) => `${d}${p}${c.replace(/[OoQ]/g, '0')}`,
+    )
     // a leader run into the figure after it: "TOTAL ......ciicinn...347.00"
     .replace(/([.·…]{2,})(?=[\d₹])/g, '$1 ')
+    // a star between quantity and rate anywhere on the row: "1*360.00"
+    .replace(/(^|\s)(\d{1,2})[*%°+](?=\d)/g, '$1$2 x ')
     // "1xRs. 120", "4x₹420", "2*20.00" (a star read as "%"): the quantity apart from its figure
     .replace(/(^|\s)(\d{1,2})\s*[xX×*](?=\S)/g, '$1$2 x ')
     .replace(/^(\d{1,2})[%°*+](?=\d)/, '$1 x ')

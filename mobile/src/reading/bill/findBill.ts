@@ -70,7 +70,8 @@ const isCount = (figure: Figure) =>
   !figure.point && Number.isInteger(first(figure)) && first(figure) >= 1 && first(figure) <= 99;
 
 /** A quantity line under a dish's name: "2 x 110.00  220.00", "3x ₹180". */
-const QUANTITY_LINE = /^(\d{1,2})\s*(?:(?:[xX×*]\s*){1,2}|nos?\.?|pcs?\.?)$/;
+const QUANTITY_LINE =
+  /^(?:[^\s\p{L}]{1,3}\s+|\p{L}{1,2}\s+){0,3}?(\d{1,2})\s*(?:(?:[xX×*]\s*){1,2}|nos?\.?|pcs?\.?)$/u;
 
 type DraftItem = {
   name: string;
