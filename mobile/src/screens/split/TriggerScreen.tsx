@@ -20,7 +20,7 @@ import {
   useBatteryUnrestricted,
 } from '../../device/screenshotBridge';
 import { deepEqual } from '../../lib/deepEqual';
-import { plainAmount } from '../../lib/money';
+import { plainAmount, roundToPaise } from '../../lib/money';
 import { acceptsAmountText, isValidAmountText, readNumber } from '../../lib/numberInput';
 import { api } from '../../service/api';
 import type { Balance, TodoEnvelope, User } from '../../service/types';
@@ -247,7 +247,7 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
           label="Split Now  →"
           accessibilityState={{ disabled: !valid }}
           disabled={!valid}
-          onPress={() => navigation.navigate('CreateGroup', { amount: readNumber(amountText) })}
+          onPress={() => navigation.navigate('CreateGroup', { amount: roundToPaise(readNumber(amountText)) })}
         />
         <ReadScreenshotButton />
       </ScrollView>

@@ -5,7 +5,9 @@ import { normaliseReference, referenceProblem } from '../../../reading/paymentRe
 import { showAlert } from '../../../platform/alert';
 import { onAppActive } from '../../../platform/appState';
 import { launchUpi, listUpiApps } from '../../../platform/upi';
-import { api } from '../../../service/api';
+import { differenceAdvice, type ShareChange } from '../../../lib/shareChange';
+import { upiPayLink } from '../../../lib/upiLink';
+import { api, refusalReason, ServiceError } from '../../../service/api';
 import { ownMember } from '../../../service/splitRecords';
 import type { GroupStatus } from '../../../service/types';
 import { changeThenRefresh } from './alertFailure';
@@ -29,6 +31,10 @@ export function usePayment(
   loadStatus: () => Promise<void>,
 ) {
   const launchedAt = useRef<number | null>(null);
+  /** The share the launched payment settles, sent with the mark that follows it. */
+  const launchedFor = useRef<number | null>(null);
+  // The share the payer last acted on, when the collector has changed it since (the service said so).
+  const [changed, setChanged] = useState<{ from: number; collector: string } | null>(null);
   // A browser hands the link on without hearing whether any app took it; then the screen says so.
   const [launchUnconfirmed, setLaunchUnconfirmed] = useState(false);
   const own = useCallback(
@@ -72,9 +78,24 @@ export function usePayment(
   const claimingRef = useRef(false);
   // An unanswered claim or mark counts as made when the refreshed status shows the share so.
   const act = useCallback(
-    async (change: () => Promise<void>, landedIn: ReadonlyArray<string>) => {
+    async (
+      send: (amount: number) => Promise<void>,
+      seen: number,
+      collector: string,
+      landedIn: ReadonlyArray<string>,
+    ) => {
       claimingRef.current = true;
       setClaiming(true);
+      // A share changed since the payer saw it is not a failure to alert: the screen shows the change.
+      const change = async () => {
+        try {
+          await send(seen);
+          setChanged(null);
+        } catch (error) {
+          if (refusalReason(error) !== 'SHARE_CHANGED' || !(error instanceof ServiceError)) throw error;
+          setChanged({ from: seen, collector });
+        }
+      };
       try {
         await changeThenRefresh(change, loadStatus, 'Error', () => landedIn.includes(own()?.status ?? ''));
       } finally {
@@ -85,12 +106,9 @@ export function usePayment(
     [loadStatus, own],
   );
 
-  const payViaUPI = useCallback(async () => {
-    const status = statusRef.current;
-    const member = own();
-    if (!status || !member) return;
-    const link = ownPaymentLink(status, member, groupId);
+  const launch = useCallback(async (link: string, settles: number) => {
     launchedAt.current = Date.now();
+    launchedFor.current = settles;
     try {
       if ((await launchUpi(link)) === 'unknown') setLaunchUnconfirmed(true);
     } catch (error) {
@@ -108,7 +126,14 @@ export function usePayment(
         `${errorMessage(error)}\n\nDetected UPI apps: ${apps}`,
       );
     }
-  }, [groupId, statusRef, own]);
+  }, []);
+
+  const payViaUPI = useCallback(async () => {
+    const status = statusRef.current;
+    const member = own();
+    if (!status || !member) return;
+    await launch(ownPaymentLink(status, member, groupId), member.amount);
+  }, [groupId, statusRef, own, launch]);
 
   const confirmClaim = useCallback(() => {
     const status = statusRef.current;
@@ -130,17 +155,14 @@ export function usePayment(
       variant: 'warning',
       onConfirm: () => {
         setConfirm(null);
-        // The collector may have edited the split while the sheet was open: it asked about another amount.
-        const now = own();
-        if (now && now.amount !== member.amount) {
-          showAlert(
-            'Your share changed',
-            `${statusRef.current?.collectorName ?? status.collectorName} changed your share to ₹${plainAmount(now.amount)} ` +
-              `while you were confirming ₹${plainAmount(member.amount)}. Check what you sent, then mark your payment again.`,
-          );
-          return;
-        }
-        void act(() => api.claim(groupId, member.id, sent), ['CLAIMED', 'PAID']);
+        // The claim is for the share the sheet asked about; the service refuses it if the collector
+        // changed the share meanwhile, and the screen then shows the change.
+        void act(
+          (amount) => api.claim(groupId, member.id, sent, amount),
+          member.amount,
+          status.collectorName,
+          ['CLAIMED', 'PAID'],
+        );
       },
     });
   }, [groupId, statusRef, own, setConfirm, act]);
@@ -149,6 +171,7 @@ export function usePayment(
     () =>
       onAppActive(() => {
         const at = launchedAt.current;
+        const settles = launchedFor.current;
         if (at === null) return;
         launchedAt.current = null;
         if (Date.now() - at < RETURN_PROMPT_MS) return;
@@ -162,14 +185,48 @@ export function usePayment(
           cancelText: 'Not yet',
           onConfirm: () => {
             setConfirm(null);
-            void act(() => api.pay(groupId, member.id, referenceToSend()), ['PAID']);
+            void act(
+              (amount) => api.pay(groupId, member.id, referenceToSend(), amount),
+              settles ?? member.amount,
+              statusRef.current?.collectorName ?? '',
+              ['PAID'],
+            );
           },
         });
       }),
-    [groupId, own, setConfirm, act],
+    [groupId, statusRef, own, setConfirm, act],
   );
 
+  // The change to show: the one the service reported, else the collector's notice of their edit.
+  const changeNow = useCallback((): ShareChange | null => {
+    const member = own();
+    const notice = member?.notice?.key === 'share_changed' ? member.notice.values : undefined;
+    const seen = changed ?? (notice && { from: notice.from, collector: notice.collector });
+    return member && seen && Math.round(seen.from * 100) !== Math.round(member.amount * 100)
+      ? { from: seen.from, to: member.amount, collector: seen.collector }
+      : null;
+  }, [own, changed]);
+
+  /** A share that went up: the payer who sent the old one pays what is missing, then marks the new one. */
+  const payDifference = useCallback(async () => {
+    const now = own();
+    const held = statusRef.current;
+    const shareChange = changeNow();
+    const difference = shareChange && differenceAdvice(shareChange).payDifference;
+    if (!now || !held || !difference) return;
+    const link = upiPayLink({
+      collectorUpi: held.collectorUpi,
+      collectorName: held.collectorName,
+      amount: difference,
+      notes: held.notes,
+      groupId,
+    });
+    await launch(link, now.amount);
+  }, [groupId, statusRef, own, launch, changeNow]);
+
   return {
+    shareChange: changeNow(),
+    payDifference,
     payViaUPI,
     confirmClaim,
     claiming,
