@@ -90,6 +90,8 @@ async function startWorker(): Promise<OcrWorker> {
  * at about a phone's size in points, doubled.
  */
 export const BILL_READ_WIDTH = 960;
+/** A photo's print is blurred: drawn wider, its strokes keep apart. */
+const PHOTO_READ_WIDTH = 1280;
 
 /** Tilts smaller than this (degrees) are left: turning costs more than it gains. */
 const LEVEL_ENOUGH = 1;
@@ -133,7 +135,7 @@ async function prepared(image: PickedImage): Promise<Prepared> {
           h: (paper.y1 - paper.y0) * bitmap.height,
         }
       : { x: 0, y: 0, w: bitmap.width, h: bitmap.height };
-    const scale = Math.min(2, BILL_READ_WIDTH / crop.w);
+    const scale = Math.min(2, (paper ? PHOTO_READ_WIDTH : BILL_READ_WIDTH) / crop.w);
     const width = Math.round(crop.w * scale);
     const height = Math.round(crop.h * scale);
     const canvas = new OffscreenCanvas(width, height);
