@@ -1,5 +1,11 @@
 import { configure as configureDom } from '@testing-library/react/pure';
 import { configure as configureNative } from '@testing-library/react-native/pure';
+import type { Messages } from '@lingui/core';
+import { activateMessages } from './src/i18n/i18n';
+import english from './src/i18n/compiled/en.json';
+
+// Tests read the screens in English, as the app's first start on an English phone shows them.
+activateMessages('en', english as unknown as Messages);
 
 // Native modules the app reaches through its platform layer are faked here by name,
 // so that tests see the same seams as the app.

@@ -12,11 +12,9 @@ import { colors, radius, shadows, spacing, typography } from '../ui/theme';
 import { useAuth } from './AuthContext';
 import { idTokenOf, startGoogleSignIn } from './startGoogleSignIn';
 import { GuestJoinCard } from './GuestJoinCard';
+import { useT } from '../i18n/i18n';
 
 const GOOGLE_BLUE = '#4285F4';
-
-/** What a guest is told wherever only an account may act. */
-export const GUEST_SIGN_IN = 'Sign in to start your own split';
 
 type Invite = {
   groupId: string;
@@ -27,12 +25,11 @@ type Invite = {
   full?: boolean;
 };
 
-/** On a full split only its members get in, and signed out, signing in is how they show who they are. */
-const FULL_SIGN_IN = 'Sign in to see your share';
-const FULL_NOTE = 'This split is full: only the people already in it can open it.';
+// On a full split only its members get in, and signed out, signing in is how they show who they are.
 
 export function LoginScreen() {
   const { signIn, user } = useAuth();
+  const t = useT();
   const [busy, setBusyState] = useState(false);
   // The ref closes the gap between a press and the re-render that disables the button.
   const busyRef = useRef(false);
@@ -80,13 +77,11 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={styles.content} bounces={false}>
         <View>
           <View style={styles.pill}>
-            <Text style={styles.pillText}>Vantri</Text>
+            <Text style={styles.pillText}>{t('signIn.brand')}</Text>
           </View>
-          <Text style={styles.title}>Settle bills,</Text>
-          <Text style={[styles.title, styles.titleAccent]}>without the chase.</Text>
-          <Text style={styles.subtitle}>
-            Snap a screenshot, generate a UPI split link, and watch payments land in seconds.
-          </Text>
+          <Text style={styles.title}>{t('signIn.title')}</Text>
+          <Text style={[styles.title, styles.titleAccent]}>{t('signIn.titleAccent')}</Text>
+          <Text style={styles.subtitle}>{t('signIn.subtitle')}</Text>
         </View>
 
         {invite && !invite.full && !user ? (
@@ -101,30 +96,30 @@ export function LoginScreen() {
         <View style={styles.card}>
           <Text style={styles.cardLabel}>
             {user?.guest
-              ? GUEST_SIGN_IN
+              ? t('signIn.guestSignIn')
               : invite === null
-                ? 'Sign in to continue'
+                ? t('signIn.continue')
                 : invite.full
-                  ? FULL_SIGN_IN
+                  ? t('signIn.fullSignIn')
                   : invite.collectorName
-                    ? `Sign in to join ${invite.collectorName}'s split`
-                    : 'Sign in to join this split'}
+                    ? t('signIn.joinNamed', { name: invite.collectorName })
+                    : t('signIn.joinThis')}
           </Text>
           {invite ? (
             <View style={styles.invite}>
               <Text style={styles.inviteShare}>
                 {invite.customShares
-                  ? 'Pick your share once you are in'
-                  : `Your share ₹${plainAmount(invite.splitAmount)}`}
+                  ? t('signIn.pickShareLater')
+                  : t('signIn.yourShare', { amount: plainAmount(invite.splitAmount) })}
               </Text>
               {invite.notes ? <Text style={styles.inviteNote}>{invite.notes}</Text> : null}
-              {invite.full ? <Text style={styles.inviteFull}>{FULL_NOTE}</Text> : null}
+              {invite.full ? <Text style={styles.inviteFull}>{t('signIn.fullNote')}</Text> : null}
             </View>
           ) : null}
           <Pressable
             accessibilityRole="button"
             // Named by its words; while busy they give way to a spinner, and the name stays.
-            accessibilityLabel={busy ? 'Continue with Google' : undefined}
+            accessibilityLabel={busy ? t('signIn.google') : undefined}
             accessibilityState={{ disabled: busy, busy }}
             disabled={busy}
             onPress={() => run()}
@@ -138,14 +133,14 @@ export function LoginScreen() {
                 <View style={styles.gMark} aria-hidden>
                   <Text style={styles.gLetter}>G</Text>
                 </View>
-                <Text style={styles.googleText}>Continue with Google</Text>
+                <Text style={styles.googleText}>{t('signIn.google')}</Text>
               </>
             )}
           </Pressable>
-          <Text style={styles.fine}>We only use your name and email to recognise you across devices.</Text>
+          <Text style={styles.fine}>{t('signIn.fine')}</Text>
         </View>
 
-        <Text style={styles.legal}>By continuing you agree to our Terms and Privacy Policy.</Text>
+        <Text style={styles.legal}>{t('signIn.legal')}</Text>
       </ScrollView>
     </SafeAreaView>
   );
