@@ -58,7 +58,9 @@ for (const [name, text] of Object.entries(files)) {
   let current = null;
   try {
     current = readFileSync(path, 'utf8');
-  } catch {}
+  } catch {
+    // not written yet
+  }
   if (current === text) continue;
   if (check) stale.push(name);
   else writeFileSync(path, text);

@@ -26,6 +26,7 @@ import { NamedSharesEditor } from './NamedSharesEditor';
 import { PeopleStepper } from './PeopleStepper';
 import { GuestSignInPrompt } from '../account/GuestSignInPrompt';
 import { SplitModeSwitch, type SplitMode } from './SplitModeSwitch';
+import { t, useT } from '../../i18n/i18n';
 
 let rowKeys = 0;
 const newRowKey = () => `row-${(rowKeys += 1)}`;
@@ -54,6 +55,7 @@ export function CreateGroupScreen(props: ScreenProps<'CreateGroup'>) {
 }
 
 function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
+  useT();
   const { amount } = route.params;
   const { user, refreshUser } = useAuth();
   // A reload of the browser tab brings back what was typed (the session store keeps nothing on a phone).
@@ -138,7 +140,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
       typed.current = false;
       if (mounted.current) navigation.replace('Status', created);
     } catch (e) {
-      showAlert('Error', errorMessage(e));
+      showAlert(t('common.error'), errorMessage(e));
     } finally {
       running.current = false;
       setBusy(false);
@@ -153,7 +155,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
     >
       <Card style={styles.summary}>
         <View style={styles.half}>
-          <Text style={styles.summaryLabel}>Total bill</Text>
+          <Text style={styles.summaryLabel}>{t('create.totalBill')}</Text>
           <Text style={styles.total}>₹{plainAmount(amount)}</Text>
         </View>
         <View style={styles.divide}>
@@ -161,7 +163,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
         </View>
         <View style={[styles.half, styles.right]}>
           <Text style={[styles.summaryLabel, { color: colors.primaryDark }]}>
-            {custom ? 'Your share' : 'Each pays'}
+            {custom ? t('create.yourShare') : t('create.eachPays')}
           </Text>
           <Text style={styles.share}>
             ₹
@@ -180,10 +182,8 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
 
       {custom ? (
         <Card>
-          <Text style={typography.label}>Who pays what?</Text>
-          <Text style={styles.hint}>
-            {`The shares add up to the bill of ₹${plainAmount(amount)}: yours is what the others leave.`}
-          </Text>
+          <Text style={typography.label}>{t('create.whoPaysWhat')}</Text>
+          <Text style={styles.hint}>{t('create.sharesHint', { amount: plainAmount(amount) })}</Text>
           <NamedSharesEditor
             collectorName={memberName}
             collectorShare={named.collectorShare}
@@ -195,15 +195,15 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
         </Card>
       ) : (
         <Card>
-          <Text style={typography.label}>How many people?</Text>
+          <Text style={typography.label}>{t('create.howMany')}</Text>
           <PeopleStepper value={people} min={MIN_PEOPLE} onChange={edit(setPeople)} />
         </Card>
       )}
 
       <Card>
         <UpiField
-          label="Your UPI ID"
-          hint="Friends will pay into this account"
+          label={t('create.upiLabel')}
+          hint={t('create.upiHint')}
           value={upi}
           onChangeText={edit(setUpi)}
         />
@@ -211,28 +211,28 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
 
       <Card>
         <TextField
-          label="Your name"
-          hint="Shown to friends on the join screen"
+          label={t('create.nameLabel')}
+          hint={t('create.nameHint')}
           value={name}
           onChangeText={edit(setName)}
-          placeholder="Ovrin"
+          placeholder={t('create.namePlaceholder')}
         />
       </Card>
 
       <Card>
         <TextField
-          label="Notes"
-          hint={'Added to the UPI payment note (e.g. "Dinner at Toit")'}
+          label={t('create.notesLabel')}
+          hint={t('create.notesHint')}
           value={notes}
           onChangeText={edit(setNotes)}
-          placeholder="Dinner at Toit"
+          placeholder={t('create.notesPlaceholder')}
           maxLength={NOTES_MAX_LENGTH}
         />
       </Card>
 
       <PrimaryButton
-        label={'Generate Link & Share  →'}
-        accessibilityLabel="Generate Link & Share"
+        label={t('create.submit')}
+        accessibilityLabel={t('create.submitName')}
         accessibilityState={{ disabled: !canSubmit, busy }}
         disabled={!canSubmit}
         busy={busy}

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
+import { useT } from '../../i18n/i18n';
 
 type Look = { background: string; border: string; title: string; text: string };
 
@@ -51,11 +52,12 @@ function Banner({
 }
 
 export function BatteryBanner({ onPress }: { onPress: () => void }) {
+  const t = useT();
   return (
     <Banner
       icon="⚡"
-      title="Make detection reliable"
-      text="Android may stop Vantri in the background. Tap to allow background activity."
+      title={t('home.batteryTitle')}
+      text={t('home.batteryText')}
       look={WARNING}
       onPress={onPress}
     />
@@ -63,11 +65,12 @@ export function BatteryBanner({ onPress }: { onPress: () => void }) {
 }
 
 export function NotificationBanner({ onPress }: { onPress: () => void }) {
+  const t = useT();
   return (
     <Banner
       icon="🔔"
-      title="Notifications are off"
-      text="Tap to grant permission so Vantri can alert you when a bill is detected."
+      title={t('home.notificationsTitle')}
+      text={t('home.notificationsText')}
       look={DANGER}
       onPress={onPress}
     />

@@ -13,6 +13,7 @@ import {
   type RecognitionProgress,
 } from '../../platform/textRecognition';
 import { colors, radius, spacing, touchTarget } from '../../ui/theme';
+import { t, useT } from '../../i18n/i18n';
 
 /** The bar's share of the whole: on a read that loads the recogniser, loading fills its first half. */
 function overallShare({ stage, share }: RecognitionProgress, loading: boolean): number {
@@ -26,6 +27,7 @@ function overallShare({ stage, share }: RecognitionProgress, loading: boolean): 
  * amount. Shown only where the platform can read text from images.
  */
 export function ReadScreenshotButton() {
+  useT();
   const available = isTextRecognitionAvailable();
   const focused = useIsFocused();
   const [percent, setPercent] = useState<number | null>(null);
@@ -45,7 +47,7 @@ export function ReadScreenshotButton() {
   const read = useCallback(async function readImage(result: PickResult): Promise<void> {
     if (result.kind === 'cancelled') return;
     if (result.kind === 'refused') {
-      showAlert('Not an image', 'Choose a screenshot of the payment: a PNG or JPEG image.');
+      showAlert(t('read.notImageTitle'), t('read.notImageMessage'));
       return;
     }
     if (reading.current) {
@@ -66,15 +68,12 @@ export function ReadScreenshotButton() {
       if (superseded()) {
         // The newer image is read next.
       } else if (amount === undefined) {
-        showAlert(
-          'No amount found',
-          'Could not find a paid amount on that screenshot. Type the amount instead.',
-        );
+        showAlert(t('read.noAmountTitle'), t('read.noAmountMessage'));
       } else {
         reportDetectedAmount(amount);
       }
     } catch (error) {
-      if (!superseded()) showAlert('Could not read screenshot', errorMessage(error));
+      if (!superseded()) showAlert(t('read.failedTitle'), errorMessage(error));
     } finally {
       reading.current = false;
       if (alive.current) setPercent(null);
@@ -101,7 +100,7 @@ export function ReadScreenshotButton() {
     if (reading.current) return;
     pickImage().then(
       (result) => read(result),
-      (error: unknown) => showAlert('Could not open images', errorMessage(error)),
+      (error: unknown) => showAlert(t('read.openFailedTitle'), errorMessage(error)),
     );
   };
 
@@ -116,14 +115,14 @@ export function ReadScreenshotButton() {
         onPress={choose}
         style={({ pressed }) => [styles.button, pressed && styles.pressed, busy && styles.busy]}
       >
-        <Text style={styles.label}>Read from screenshot</Text>
+        <Text style={styles.label}>{t('read.button')}</Text>
       </Pressable>
       {busy ? (
         <View style={styles.progress}>
-          <Text style={styles.progressText}>{`Reading screenshot… ${percent}%`}</Text>
+          <Text style={styles.progressText}>{t('read.progress', { percent })}</Text>
           <View
             accessibilityRole="progressbar"
-            accessibilityLabel="Reading screenshot"
+            accessibilityLabel={t('read.progressName')}
             accessibilityValue={{ min: 0, max: 100, now: percent }}
             style={styles.track}
           >

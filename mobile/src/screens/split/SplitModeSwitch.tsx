@@ -1,12 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
+import { useT, type MessageKey } from '../../i18n/i18n';
 
 export type SplitMode = 'equal' | 'custom';
 
-const MODES: ReadonlyArray<[SplitMode, string]> = [
-  ['equal', 'Split equally'],
-  ['custom', 'Custom amounts'],
+const MODES: ReadonlyArray<[SplitMode, MessageKey]> = [
+  ['equal', 'create.modeEqual'],
+  ['custom', 'create.modeCustom'],
 ];
 
 /** Equal shares (the default) or shares set by name. */
@@ -17,6 +18,7 @@ export function SplitModeSwitch({
   mode: SplitMode;
   onChange: (mode: SplitMode) => void;
 }) {
+  const t = useT();
   return (
     <View style={styles.track} accessibilityRole="radiogroup">
       {MODES.map(([value, label]) => {
@@ -31,7 +33,7 @@ export function SplitModeSwitch({
             onPress={() => onChange(value)}
             style={[styles.segment, selected && styles.selected]}
           >
-            <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
+            <Text style={[styles.label, selected && styles.selectedLabel]}>{t(label)}</Text>
           </Pressable>
         );
       })}

@@ -31,6 +31,7 @@ import { BalancesSummary } from '../account/BalancesSummary';
 import { MenuDrawer, type MenuDestination } from '../account/MenuDrawer';
 import { BatteryBanner, NotificationBanner } from './HomeBanners';
 import { ReadScreenshotButton } from './ReadScreenshotButton';
+import { t, useT } from '../../i18n/i18n';
 
 const PERMISSION_POLL_MS = 3000;
 const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
@@ -48,13 +49,13 @@ export function profileLetter(user: User | null): string {
 }
 
 export function greeting(name: string | undefined): string {
-  const sentence = 'split it with friends in a couple of taps.';
-  return name ? `Hi ${name.split(' ')[0]}, ${sentence}` : sentence;
+  return name ? t('home.greeting', { name: name.split(' ')[0] }) : t('home.greetingSentence');
 }
 
 /** Home: the bill amount, the device warnings, the balances and the way into a new split. */
 export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
   const { user } = useAuth();
+  const t = useT();
   const { unrestricted, prompt } = useBatteryUnrestricted();
   const routeAmount = route.params?.amount;
   const detected = typeof routeAmount === 'number';
@@ -141,7 +142,7 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
         <View style={styles.topBar}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Open menu"
+            accessibilityLabel={t('home.openMenu')}
             hitSlop={HIT_SLOP}
             onPress={() => setMenuOpen(true)}
             style={[styles.menuButton, touchTarget]}
@@ -156,11 +157,11 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
             <View style={styles.brandMark}>
               <Text style={styles.brandMarkText}>V</Text>
             </View>
-            <Text style={styles.brandName}>Vantri</Text>
+            <Text style={styles.brandName}>{t('signIn.brand')}</Text>
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Open profile"
+            accessibilityLabel={t('home.openProfile')}
             hitSlop={HIT_SLOP}
             onPress={() => navigation.navigate('Profile')}
             style={touchTarget}
@@ -172,7 +173,7 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
             </View>
           </Pressable>
         </View>
-        <Text style={styles.heroLabel}>{detected ? '✨  Detected from screenshot' : 'Bill amount'}</Text>
+        <Text style={styles.heroLabel}>{detected ? t('home.detected') : t('home.billAmount')}</Text>
         <Text style={styles.heroAmount} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={1.2}>
           {`₹${amountText || '0'}`}
         </Text>
@@ -189,7 +190,7 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
         {notificationsAllowed ? null : <NotificationBanner onPress={askNotifications} />}
         <BalancesSummary balances={balances} />
         <Card style={styles.amountCard}>
-          <Text style={typography.label}>Edit amount</Text>
+          <Text style={typography.label}>{t('home.editAmount')}</Text>
           <View style={styles.inputRow}>
             <Text style={styles.rupee}>₹</Text>
             <TextInput
@@ -197,17 +198,15 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
               value={amountText}
               onChangeText={onChangeAmount}
               keyboardType="numeric"
-              placeholder="Enter amount"
+              placeholder={t('home.enterAmount')}
               placeholderTextColor={colors.textMuted}
-              accessibilityLabel="Amount"
+              accessibilityLabel={t('home.amountLabel')}
             />
           </View>
-          {amountText !== '' && !valid ? (
-            <Text style={styles.hint}>Enter an amount between ₹1 and ₹1,00,000</Text>
-          ) : null}
+          {amountText !== '' && !valid ? <Text style={styles.hint}>{t('home.amountHint')}</Text> : null}
         </Card>
         <PrimaryButton
-          label="Split Now  →"
+          label={t('home.splitNow')}
           accessibilityState={{ disabled: !valid }}
           disabled={!valid}
           onPress={() => navigation.navigate('CreateGroup', { amount: readNumber(amountText) })}
