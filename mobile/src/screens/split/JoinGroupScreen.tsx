@@ -15,12 +15,12 @@ import { TextField } from '../../ui/TextField';
 import { initials } from '../../ui/initials';
 import { colors, radius, spacing, typography } from '../../ui/theme';
 import { JoinDialog } from './JoinDialog';
-
-const HOST_FALLBACK = 'The host';
+import { t, useT } from '../../i18n/i18n';
 
 export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>) {
   const { groupId } = route.params;
   const { user } = useAuth();
+  useT();
   const [split, setSplit] = useState<GroupInfo | null>(null);
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);
@@ -51,7 +51,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
         else if (group.full && !isDiscarded(group)) setFullOpen(true);
       })
       .catch((e: unknown) => {
-        if (current) showAlert('Error', errorMessage(e));
+        if (current) showAlert(t('common.error'), errorMessage(e));
       });
     return () => {
       current = false;
@@ -79,7 +79,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
     } catch (e) {
       if (refusalReason(e) === 'LINE_TAKEN') {
         // Someone else took it a moment ago: show the shares still open.
-        showAlert('That share is taken', e instanceof ServiceError ? e.serviceMessage : errorMessage(e));
+        showAlert(t('join.shareTaken'), e instanceof ServiceError ? e.serviceMessage : errorMessage(e));
         setLoads((n) => n + 1);
         return;
       }
@@ -87,7 +87,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
       const failure = classifyJoinFailure(message);
       if (failure === 'cancelled') setCancelledOpen(true);
       else if (failure === 'full') setFullOpen(true);
-      else showAlert('Could not join', message);
+      else showAlert(t('join.couldNotJoin'), message);
     } finally {
       running.current = false;
       setBusy(false);
@@ -102,20 +102,17 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
     );
   }
 
-  const collector = split.collectorName || HOST_FALLBACK;
+  const collector = split.collectorName || t('guest.theHost');
 
   if (isDiscarded(split)) {
     return (
       <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-        <HostCard label="From" name={collector} />
+        <HostCard label={t('join.from')} name={collector} />
         <Card style={styles.cancelledCard}>
           <Text style={styles.cancelledIcon}>🚫</Text>
-          <Text style={styles.cancelledTitle}>This split has been cancelled</Text>
-          <Text style={styles.cancelledText}>
-            {`${collector} discarded this split, so it's no longer accepting payments.\n\n` +
-              `If you still owe them money, please reach out to ${collector} directly to settle up.`}
-          </Text>
-          <PrimaryButton label="OK" onPress={leave} style={[styles.button, styles.okButton]} />
+          <Text style={styles.cancelledTitle}>{t('join.cancelledHeading')}</Text>
+          <Text style={styles.cancelledText}>{t('join.cancelledText', { collector })}</Text>
+          <PrimaryButton label={t('common.ok')} onPress={leave} style={[styles.button, styles.okButton]} />
         </Card>
       </ScrollView>
     );
@@ -129,7 +126,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
   const openLines = lines?.filter((l) => !l.taken) ?? [];
   const nameWanted = !user?.name && !lines;
   const canJoin = !busy && (!lines || !!chosen || openLines.length === 0);
-  const joinLabel = share === undefined ? 'Join & Pay' : `Join & Pay ₹${share}`;
+  const joinLabel = share === undefined ? t('join.joinPay') : t('join.joinPayAmount', { amount: share });
   return (
     <View style={styles.screen}>
       <ScrollView
@@ -137,26 +134,28 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <HostCard label="You're paying" name={collector} />
+        <HostCard label={t('join.youArePaying')} name={collector} />
 
         <Card style={styles.shareCard}>
-          <Text style={[typography.label, styles.onPrimary]}>Your share</Text>
-          <Text style={styles.shareAmount}>{share === undefined ? 'Pick your name' : `₹${share}`}</Text>
+          <Text style={[typography.label, styles.onPrimary]}>{t('join.yourShare')}</Text>
+          <Text style={styles.shareAmount}>
+            {share === undefined ? t('join.pickName') : t('common.amount', { amount: share })}
+          </Text>
           <Text style={styles.shareOf}>
             ₹{plainAmount(split.totalAmount)}
             <Text style={styles.pale}>
               {lines
-                ? ` in ${split.numberOfPeople} shares set by the host`
-                : ` ÷ ${split.numberOfPeople} people`}
+                ? t('join.inShares', { count: split.numberOfPeople })
+                : t('join.perPeople', { count: split.numberOfPeople })}
             </Text>
           </Text>
         </Card>
 
         {lines ? (
           <Card>
-            <Text style={typography.label}>Which one is you?</Text>
+            <Text style={typography.label}>{t('join.whichOne')}</Text>
             {openLines.length === 0 ? (
-              <Text style={styles.noLines}>Every share has been taken.</Text>
+              <Text style={styles.noLines}>{t('join.allTaken')}</Text>
             ) : (
               <View style={styles.lines} accessibilityRole="radiogroup">
                 {openLines.map((l) => (
@@ -170,17 +169,17 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
         {nameWanted ? (
           <Card>
             <TextField
-              label="Your name"
-              hint="Optional — helps the host see who paid"
+              label={t('guest.yourName')}
+              hint={t('join.nameHint')}
               value={name}
               onChangeText={setName}
-              placeholder="e.g. Teyra"
+              placeholder={t('guest.namePlaceholder')}
             />
           </Card>
         ) : null}
 
         <PrimaryButton
-          label={`${joinLabel}  →`}
+          label={t('join.button', { label: joinLabel })}
           accessibilityLabel={joinLabel}
           accessibilityState={{ disabled: !canJoin, busy }}
           disabled={!canJoin}
@@ -192,14 +191,14 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
 
       <JoinDialog
         visible={fullOpen}
-        title="Pool is full"
-        message="This payment pool has already reached its limit. No new members can join."
+        title={t('join.fullTitle')}
+        message={t('join.fullMessage')}
         onOk={leave}
       />
       <JoinDialog
         visible={cancelledOpen}
-        title="Split cancelled"
-        message={`${collector} just discarded this split, so it's no longer accepting payments. Please reach out to them directly if you need to settle up.`}
+        title={t('join.cancelledTitle')}
+        message={t('join.justCancelledMessage', { collector })}
         onOk={leave}
       />
     </View>
@@ -220,7 +219,7 @@ function LineChoice({
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
-      accessibilityLabel={`${line.name}, ₹${plainAmount(line.amount)}`}
+      accessibilityLabel={t('join.lineName', { name: line.name, amount: plainAmount(line.amount) })}
       onPress={() => onPick(line.id)}
       style={[styles.line, selected && styles.lineSelected]}
     >

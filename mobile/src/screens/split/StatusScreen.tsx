@@ -26,6 +26,7 @@ import { useHostActions } from './status/useHostActions';
 import { usePayment } from './status/usePayment';
 import { useSplitStatus } from './status/useSplitStatus';
 import { useReferences } from './status/useReferences';
+import { t, useT } from '../../i18n/i18n';
 
 const memberKey = (m: Member) => m.id;
 
@@ -33,6 +34,7 @@ const memberKey = (m: Member) => m.id;
 export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const { groupId, memberId } = route.params;
   const { token } = useAuth();
+  useT();
   const { status, statusRef, loadStatus, removed } = useSplitStatus(groupId, memberId, token);
   const [editing, setEditing] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -95,11 +97,10 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
     if (!held || isDiscarded(held)) return;
     setConfirm({
       icon: '🗑\uFE0F',
-      title: 'Discard this split?',
-      message:
-        "Friends who open the link will see the split has been cancelled and won't be able to pay. Payments already received will stay in your history. This can't be undone.",
-      confirmText: 'Yes, discard split',
-      cancelText: 'Keep split',
+      title: t('status.discardTitle'),
+      message: t('status.discardMessage'),
+      confirmText: t('status.discardConfirm'),
+      cancelText: t('status.discardKeep'),
       variant: 'warning',
       onConfirm: () => {
         setConfirm(null);
@@ -107,7 +108,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
           try {
             await api.discard(groupId);
           } catch (error) {
-            alertFailure('Could not discard', error);
+            alertFailure(t('status.couldNotDiscard'), error);
             return;
           }
           await loadStatus();
@@ -149,7 +150,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   if (!status || !view) {
     return (
       <View style={styles.loading}>
-        <Text style={typography.small}>Loading…</Text>
+        <Text style={typography.small}>{t('status.loading')}</Text>
       </View>
     );
   }
@@ -193,7 +194,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
         keyExtractor={memberKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
-        ListEmptyComponent={<Text style={styles.empty}>Waiting for friends to join…</Text>}
+        ListEmptyComponent={<Text style={styles.empty}>{t('status.waiting')}</Text>}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.content}
         refreshControl={

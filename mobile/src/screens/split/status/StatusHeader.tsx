@@ -7,6 +7,7 @@ import { Banner } from './Banner';
 import type { StatusView } from './deriveStatus';
 import { HeroCard } from './HeroCard';
 import { OutlineButton } from './OutlineButton';
+import { useT } from '../../../i18n/i18n';
 
 type Props = {
   status: GroupStatus;
@@ -21,6 +22,7 @@ type Props = {
 
 /** Everything above the member entries, each block only when it applies. */
 export function StatusHeader({ status, view, paySection, onShare, onDiscard, onEdit, onRemindAll }: Props) {
+  const t = useT();
   const { own, creator, active, toCheckCount } = view;
   const ownAwaitsCollector = !!own && awaitsCollector(own);
   return (
@@ -39,45 +41,43 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
         </View>
       ) : null}
       <Text style={styles.collector}>
-        Paying to <Text style={styles.bold}>{status.collectorName}</Text>
+        {t('status.payingTo')}
+        <Text style={styles.bold}>{status.collectorName}</Text>
         {'  ·  '}
         {status.collectorUpi}
       </Text>
       {!active ? (
         <Banner
           tone="danger"
-          title="This split has been cancelled"
+          title={t('status.cancelledTitle')}
           body={
             creator
-              ? "You discarded this split. Friends who open the link will see it's no longer accepting payments."
-              : `${status.collectorName} discarded this split. No further payments can be made through this link.`
+              ? t('status.cancelledByYou')
+              : t('status.cancelledByCollector', { collector: status.collectorName })
           }
         />
       ) : null}
       {active && creator && toCheckCount > 0 ? (
-        <Banner
-          tone="warning"
-          title={`${toCheckCount} ${toCheckCount === 1 ? 'person has' : 'people have'} marked payment — check and verify below`}
-        />
+        <Banner tone="warning" title={t('status.toCheck', { count: toCheckCount })} />
       ) : null}
       {active && own?.status === 'PENDING' ? paySection : null}
       {ownAwaitsCollector ? (
         <Banner
           tone="warning"
-          title="Payment marked ✓"
+          title={t('status.markedTitle')}
           body={
             active
-              ? `Waiting for ${status.collectorName} to confirm they received it`
-              : `This split was discarded before ${status.collectorName} confirmed it`
+              ? t('status.markedWaiting', { collector: status.collectorName })
+              : t('status.markedDiscarded', { collector: status.collectorName })
           }
         />
       ) : null}
       {own?.status === 'PAID' && !ownAwaitsCollector ? (
-        <Banner tone="success" title="Payment confirmed  ✓" />
+        <Banner tone="success" title={t('status.confirmedTitle')} />
       ) : null}
       {active ? (
         <OutlineButton
-          label="Share invite link"
+          label={t('status.shareInvite')}
           color={colors.primary}
           pressedFill={colors.primarySoft}
           onPress={onShare}
@@ -85,7 +85,7 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
       ) : null}
       {active && creator && onRemindAll ? (
         <OutlineButton
-          label="Nudge everyone unpaid"
+          label={t('status.nudgeAll')}
           color={colors.primary}
           pressedFill={colors.primarySoft}
           onPress={onRemindAll}
@@ -93,7 +93,7 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
       ) : null}
       {active && creator ? (
         <OutlineButton
-          label="Edit split"
+          label={t('status.edit')}
           color={colors.primary}
           pressedFill={colors.primarySoft}
           onPress={onEdit}
@@ -101,13 +101,13 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
       ) : null}
       {active && creator ? (
         <OutlineButton
-          label="Discard split"
+          label={t('status.discard')}
           color={colors.danger}
           pressedFill={colors.dangerSoft}
           onPress={onDiscard}
         />
       ) : null}
-      <Text style={styles.section}>Members</Text>
+      <Text style={styles.section}>{t('status.members')}</Text>
     </View>
   );
 }

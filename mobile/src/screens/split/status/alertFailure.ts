@@ -1,6 +1,7 @@
 import { errorMessage } from '../../../lib/errorMessage';
 import { showAlert } from '../../../platform/alert';
 import { ServiceError } from '../../../service/api';
+import { t } from '../../../i18n/i18n';
 
 /** Shows a caught failure in an alert titled after the action, with the error's own message. */
 export function alertFailure(title: string, error: unknown): void {
@@ -23,7 +24,7 @@ export const unanswered = (error: unknown): boolean =>
 export async function changeThenRefresh(
   change: () => Promise<void>,
   loadStatus: () => Promise<void>,
-  failureTitle = 'Error',
+  failureTitle = t('common.error'),
   landed?: () => boolean,
 ): Promise<void> {
   try {

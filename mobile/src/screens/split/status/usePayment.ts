@@ -12,6 +12,7 @@ import { changeThenRefresh } from './alertFailure';
 import type { ScreenshotReading } from './ClaimReference';
 import type { SetConfirm } from './confirmRequest';
 import { ownPaymentLink } from './paymentLink';
+import { t } from '../../../i18n/i18n';
 
 /** A return sooner than this after a launch means the UPI app never really opened. */
 export const RETURN_PROMPT_MS = 3000;
@@ -59,7 +60,7 @@ export function usePayment(
       // Paise apart counts as the same amount: the share is shown and paid to the paisa.
       setAmountWarning(
         member && amount !== undefined && Math.abs(amount - member.amount) >= 0.005
-          ? `Your screenshot shows ₹${plainAmount(amount)}; your share is ₹${plainAmount(member.amount)}`
+          ? t('pay.amountWarning', { amount: plainAmount(amount), share: plainAmount(member.amount) })
           : null,
       );
     },
@@ -76,7 +77,9 @@ export function usePayment(
       claimingRef.current = true;
       setClaiming(true);
       try {
-        await changeThenRefresh(change, loadStatus, 'Error', () => landedIn.includes(own()?.status ?? ''));
+        await changeThenRefresh(change, loadStatus, t('common.error'), () =>
+          landedIn.includes(own()?.status ?? ''),
+        );
       } finally {
         claimingRef.current = false;
         setClaiming(false);
@@ -99,13 +102,13 @@ export function usePayment(
       let apps: string;
       try {
         const found = await listUpiApps();
-        apps = found.length > 0 ? found.map((a) => a.label).join(', ') : 'none visible';
+        apps = found.length > 0 ? found.map((a) => a.label).join(', ') : t('pay.noneVisible');
       } catch {
         return;
       }
       showAlert(
-        failure?.code === 'E_NO_UPI' ? 'No UPI app found' : 'Could not open UPI',
-        `${errorMessage(error)}\n\nDetected UPI apps: ${apps}`,
+        failure?.code === 'E_NO_UPI' ? t('pay.noUpiApp') : t('pay.couldNotOpenUpi'),
+        t('pay.detectedApps', { message: errorMessage(error), apps }),
       );
     }
   }, [groupId, statusRef, own]);
@@ -120,13 +123,17 @@ export function usePayment(
     const warning = amountWarningRef.current;
     setConfirm({
       icon: '✅',
-      title: 'Confirm payment',
+      title: t('pay.confirmTitle'),
       message:
-        `Have you sent ₹${plainAmount(member.amount)} to ${status.collectorName} (${status.collectorUpi})?` +
-        (sent ? `\n\nUPI reference: ${sent}` : '') +
+        t('pay.confirmMessage', {
+          amount: plainAmount(member.amount),
+          collector: status.collectorName,
+          upi: status.collectorUpi,
+        }) +
+        (sent ? `\n\n${t('pay.confirmReference', { reference: sent })}` : '') +
         (warning ? `\n\n${warning}.` : ''),
-      confirmText: "Yes, I've paid",
-      cancelText: 'Not yet',
+      confirmText: t('pay.confirmYes'),
+      cancelText: t('pay.notYet'),
       variant: 'warning',
       onConfirm: () => {
         setConfirm(null);
@@ -134,9 +141,12 @@ export function usePayment(
         const now = own();
         if (now && now.amount !== member.amount) {
           showAlert(
-            'Your share changed',
-            `${statusRef.current?.collectorName ?? status.collectorName} changed your share to ₹${plainAmount(now.amount)} ` +
-              `while you were confirming ₹${plainAmount(member.amount)}. Check what you sent, then mark your payment again.`,
+            t('pay.shareChangedTitle'),
+            t('pay.shareChangedMessage', {
+              collector: statusRef.current?.collectorName ?? status.collectorName,
+              now: plainAmount(now.amount),
+              was: plainAmount(member.amount),
+            }),
           );
           return;
         }
@@ -156,10 +166,10 @@ export function usePayment(
         if (!member || member.status === 'PAID') return;
         setConfirm({
           icon: '💸',
-          title: 'Did the payment go through?',
-          message: 'Check your UPI app — if it shows success, confirm here.',
-          confirmText: 'Yes, it went through',
-          cancelText: 'Not yet',
+          title: t('pay.returnTitle'),
+          message: t('pay.returnMessage'),
+          confirmText: t('pay.returnYes'),
+          cancelText: t('pay.notYet'),
           onConfirm: () => {
             setConfirm(null);
             void act(() => api.pay(groupId, member.id, referenceToSend()), ['PAID']);

@@ -6,6 +6,7 @@ import type { GroupStatus } from '../../../service/types';
 import { alertFailure } from './alertFailure';
 import { nextHeldStatus } from './heldStatus';
 import { statusAlerts, statusesText, statusMap, type StatusMap } from '../../../service/statusAlerts';
+import { t } from '../../../i18n/i18n';
 
 export const POLL_MS = 4000;
 
@@ -42,7 +43,7 @@ export function useSplitStatus(groupId: string, memberId: string | undefined, to
         if (open.current) setRemoved(error.serviceMessage);
         return;
       }
-      alertFailure('Error', error);
+      alertFailure(t('common.error'), error);
     }
   }, [groupId, memberId]);
 
