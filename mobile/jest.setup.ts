@@ -4,6 +4,20 @@ import type { Messages } from '@lingui/core';
 import { activateMessages } from './src/i18n/i18n';
 import english from './src/i18n/compiled/en.json';
 
+// The device's languages, English in India unless a test says otherwise. (The real module would also
+// load Expo's runtime, whose fetch takes the place of Node's.)
+jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'en-IN' }]) }));
+
+// Jest cannot run the import() that fetches a catalogue on its own: each is required in place.
+jest.mock('./src/i18n/compiled', () => {
+  const actual = jest.requireActual('./src/i18n/compiled');
+  const loaders = Object.keys(actual.LANGUAGE_NAMES).map((language) => [
+    language,
+    async () => ({ default: jest.requireActual(`./src/i18n/compiled/${language}.json`) }),
+  ]);
+  return { ...actual, catalogueLoaders: Object.fromEntries(loaders) };
+});
+
 // Tests read the screens in English, as the app's first start on an English phone shows them.
 activateMessages('en', english as unknown as Messages);
 

@@ -16,6 +16,7 @@ import { navigationRef, type RootStackParamList } from './navigation';
 import { takePendingJoin } from './pendingJoin';
 import { useGuestRedirectSignIn } from './useGuestRedirectSignIn';
 import { loadSignedInScreens, signedInScreensNow, type SignedInScreens } from './signedInScreensLoader';
+import { useT } from '../i18n/i18n';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -89,6 +90,7 @@ const pageOrigin =
  * run showed the sign-in screen just before.
  */
 export function RootNavigator({ afterSignIn = false }: { afterSignIn?: boolean }) {
+  const t = useT();
   const { ready, token, user } = useAuth();
   const signedIn = !!token;
   const guest = signedIn && !!user?.guest;
@@ -114,16 +116,20 @@ export function RootNavigator({ afterSignIn = false }: { afterSignIn?: boolean }
               <Stack.Screen
                 name="CreateGroup"
                 component={CreateGroupScreen}
-                options={{ title: 'Create split' }}
+                options={{ title: t('nav.create') }}
               />
-              <Stack.Screen name="JoinGroup" component={JoinGroupScreen} options={{ title: 'Join split' }} />
-              <Stack.Screen name="Status" component={StatusScreen} options={{ title: 'Payment status' }} />
-              <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: 'Profile' }} />
-              <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
-              <Stack.Screen name="History" component={HistoryScreen} options={{ title: 'History' }} />
+              <Stack.Screen name="JoinGroup" component={JoinGroupScreen} options={{ title: t('nav.join') }} />
+              <Stack.Screen name="Status" component={StatusScreen} options={{ title: t('nav.status') }} />
+              <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: t('nav.profile') }} />
+              <Stack.Screen
+                name="Settings"
+                component={SettingsScreen}
+                options={{ title: t('nav.settings') }}
+              />
+              <Stack.Screen name="History" component={HistoryScreen} options={{ title: t('nav.history') }} />
               {/* A guest signs in with Google from here: their shares move to the account. */}
               {guest ? (
-                <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Sign in' }} />
+                <Stack.Screen name="Login" component={LoginScreen} options={{ title: t('nav.signIn') }} />
               ) : null}
             </>
           ) : (

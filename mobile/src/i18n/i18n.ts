@@ -2,6 +2,7 @@ import { setupI18n, type Messages } from '@lingui/core';
 import { useSyncExternalStore } from 'react';
 import type english from './catalogues/en.json';
 import { catalogueLoaders, LANGUAGE_NAMES, type Language } from './compiled';
+import { setPlatformTexts } from '../platform/texts';
 import './pluralRules';
 
 export { LANGUAGE_NAMES, type Language };
@@ -73,3 +74,6 @@ export function useLanguage(): Language {
 export function useLanguageReady(): boolean {
   return Boolean(useSyncExternalStore(subscribe, getLocale, getLocale));
 }
+
+// The platform doors' own few words follow the active language.
+setPlatformTexts((key) => (i18n.locale ? t(`platform.${key}`) : undefined));

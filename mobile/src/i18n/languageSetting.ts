@@ -36,10 +36,25 @@ async function storedSetting(): Promise<LanguageSetting> {
 }
 
 /**
+ * Resolves once a catalogue is active: at once in the running app, after the start's own fetch in a
+ * background task that runs without it (which composes notifications).
+ */
+export function languageReady(): Promise<void> {
+  return i18n.locale ? Promise.resolve() : startLanguage();
+}
+
+/**
  * Activates the language of the setting kept on the device (or the device's own) before the first
  * screen. A catalogue that cannot be fetched leaves English, so the app still starts.
  */
-export async function startLanguage(): Promise<void> {
+export function startLanguage(): Promise<void> {
+  starting ??= start();
+  return starting;
+}
+
+let starting: Promise<void> | undefined;
+
+async function start(): Promise<void> {
   setting = await storedSetting();
   try {
     await activateLanguage(resolveLanguage(setting, deviceLanguages()));

@@ -1,11 +1,13 @@
 import type { GuestMerge } from '@vantri/contract';
+import { t } from '../i18n/i18n';
 
-const splitOf = (collectorName: string) => `${collectorName.trim() || 'the host'}'s split`;
+const splitOf = (collectorName: string) =>
+  t('merge.splitOf', { name: collectorName.trim() || t('merge.theHost') });
 
 function list(items: string[]): string {
   return items.length <= 1
     ? (items[0] ?? '')
-    : `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
+    : t('merge.and', { list: items.slice(0, -1).join(', '), last: items[items.length - 1] });
 }
 
 /**
@@ -18,12 +20,12 @@ export function guestMergeNotice(merge: GuestMerge | undefined): { title: string
   const kept = list([...new Set(merge.kept.map((k) => splitOf(k.collectorName)))]);
   const moved =
     merge.moved > 0
-      ? ` Your other guest ${merge.moved === 1 ? 'share is' : `shares (${merge.moved}) are`} now on this account.`
+      ? merge.moved === 1
+        ? t('merge.movedOne')
+        : t('merge.movedMany', { count: merge.moved })
       : '';
   return {
-    title: 'Not every guest share moved',
-    message:
-      `This account was already in ${kept}, so what you joined there as a guest was not moved to it. ` +
-      `That guest share stays in the split as a separate member; ask the collector to remove it if it is a duplicate.${moved}`,
+    title: t('merge.title'),
+    message: t('merge.message', { kept, moved }),
   };
 }

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type AlertAction, setAlertHost, type NoticeRequest } from '../platform/alert.web';
 import { NoticeStack, type Notice } from './NoticeStack';
 import { colors, radius, shadows, spacing, typography } from './theme';
+import { t, useT } from '../i18n/i18n';
 
 type PendingAlert = { id: number; title: string; message?: string; action?: AlertAction };
 
@@ -18,6 +19,7 @@ const sameAlert = (a: PendingAlert, title: string, message?: string) =>
  * Also shows notices that go by themselves; an identical notice already up stays up longer.
  */
 export function AlertHost() {
+  useT();
   const [queue, setQueue] = useState<PendingAlert[]>([]);
   const [notices, setNotices] = useState<Notice[]>([]);
   const nextId = useRef(0);
@@ -107,7 +109,7 @@ export function AlertHost() {
                   onPress={dismiss}
                   style={({ pressed }) => [styles.ok, pressed && { backgroundColor: colors.primaryDark }]}
                 >
-                  <Text style={styles.okText}>OK</Text>
+                  <Text style={styles.okText}>{t('platform.ok')}</Text>
                 </Pressable>
               </View>
             </View>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, shadows, spacing } from './theme';
+import { t, useT } from '../i18n/i18n';
 
 export type ConfirmModalProps = {
   visible: boolean;
@@ -26,6 +27,7 @@ export function ConfirmModal({
   onConfirm,
   onCancel,
 }: ConfirmModalProps) {
+  useT();
   const warning = variant === 'warning';
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
@@ -35,7 +37,7 @@ export function ConfirmModal({
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onCancel}
           accessibilityRole="button"
-          accessibilityLabel="Dismiss"
+          accessibilityLabel={t('common.dismiss')}
           testID="confirm-backdrop"
         />
         <View style={styles.sheet} role="dialog" aria-label={title}>
@@ -72,7 +74,9 @@ export function ConfirmModal({
               pressed && { backgroundColor: colors.surfaceMuted },
             ]}
           >
-            <Text style={[styles.buttonText, { color: colors.textSecondary }]}>{cancelText ?? 'Cancel'}</Text>
+            <Text style={[styles.buttonText, { color: colors.textSecondary }]}>
+              {cancelText ?? t('common.cancel')}
+            </Text>
           </Pressable>
         </View>
       </View>

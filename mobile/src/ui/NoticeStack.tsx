@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, shadows, spacing } from './theme';
+import { t, useT } from '../i18n/i18n';
 
 export type Notice = { id: number; title?: string; text: string };
 
@@ -12,6 +13,7 @@ type Props = { notices: readonly Notice[]; onDismiss: (id: number) => void };
  * Announced politely to screen readers, and never in the way of the page's own buttons.
  */
 export function NoticeStack({ notices, onDismiss }: Props) {
+  useT();
   if (notices.length === 0) return null;
   return (
     <View style={styles.wrap} pointerEvents="box-none">
@@ -24,7 +26,7 @@ export function NoticeStack({ notices, onDismiss }: Props) {
             </View>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Dismiss notice"
+              accessibilityLabel={t('platform.dismissNotice')}
               onPress={() => onDismiss(n.id)}
               hitSlop={8}
             >

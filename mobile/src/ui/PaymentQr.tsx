@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { QR_QUIET_ZONE, QR_SIZE } from './paymentQrSize';
 import { colors, radius, spacing, typography } from './theme';
+import { t } from '../i18n/i18n';
 
 export { QR_QUIET_ZONE, QR_SIZE };
 
@@ -17,7 +18,7 @@ export function PaymentQr({ value, caption }: PaymentQrProps) {
         testID="payment-qr"
         accessible
         accessibilityRole="image"
-        accessibilityLabel={`QR code. ${caption}`}
+        accessibilityLabel={t('pay.qrName', { caption })}
       >
         <QRCode
           value={value}

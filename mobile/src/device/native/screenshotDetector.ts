@@ -6,6 +6,7 @@ import { mayPostNotifications, onNotificationTap, postNotification } from '../..
 import { onGalleryChange, screenshotsSince, type Screenshot } from '../../platform/screenshots';
 import { isTextRecognitionAvailable, recogniseText } from '../../reading/textRecognition';
 import { createEventHub } from './eventHub';
+import { t } from '../../i18n/i18n';
 
 /** The watcher's pause, kept on the device across restarts. */
 export const WATCHER_PAUSED_KEY = 'vantri.watcher.paused';
@@ -17,7 +18,7 @@ const SEEN_KEPT = 50;
 /** How old a screenshot may be and still be the bill the user is about to split. */
 export const RECENT_MS = 5 * 60_000;
 
-export const detectedTitle = (amount: number) => `Detected ₹${plainAmount(amount)} — tap to split`;
+export const detectedTitle = (amount: number) => t('detector.title', { amount: plainAmount(amount) });
 
 function reason(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
@@ -99,7 +100,7 @@ export function createScreenshotDetector() {
     events.emit('SCREENSHOT_DETECTED', { amount });
     // In front, the amount opens Home at once; behind, the user learns of it here.
     if (isAppInFront()) return;
-    await postNotification('screenshots', detectedTitle(amount), 'From your latest screenshot', {
+    await postNotification('screenshots', detectedTitle(amount), t('detector.body'), {
       kind: 'amount',
       amount,
     }).catch((error: unknown) => debug(`notify failed: ${reason(error)}`));

@@ -5,9 +5,11 @@ import { rupeesOrPaise } from '../../lib/money';
 import { initials } from '../../ui/initials';
 import { colors, spacing, typography } from '../../ui/theme';
 import { categoryMeta, daysLabel } from './balances';
+import { useT } from '../../i18n/i18n';
 
 /** One counterpart in the expanded balances list. */
 export const BalanceRow = memo(function BalanceRow({ balance }: { balance: Balance }) {
+  const t = useT();
   const owesYou = balance.direction === 'owes_you';
   // The service sends one of the known categories; anything else shows no dot and no label.
   const meta = owesYou ? categoryMeta[balance.category] : undefined;
@@ -25,11 +27,15 @@ export const BalanceRow = memo(function BalanceRow({ balance }: { balance: Balan
           {meta ? <View testID="category-dot" style={[styles.dot, { backgroundColor: meta.dot }]} /> : null}
         </View>
         <Text style={[styles.direction, { color: tone }]}>
-          {`${owesYou ? 'Owes you' : 'You owe'} · ${daysLabel(balance.oldestPendingDays)}`}
+          {t(owesYou ? 'balances.owesYouLine' : 'balances.youOweLine', {
+            days: daysLabel(balance.oldestPendingDays),
+          })}
         </Text>
-        {meta ? <Text style={[styles.category, { color: meta.color }]}>{meta.label}</Text> : null}
+        {meta ? <Text style={[styles.category, { color: meta.color }]}>{t(meta.label)}</Text> : null}
       </View>
-      <Text style={[styles.amount, { color: tone }]}>{`₹${rupeesOrPaise(balance.netAmount)}`}</Text>
+      <Text style={[styles.amount, { color: tone }]}>
+        {t('common.amount', { amount: rupeesOrPaise(balance.netAmount) })}
+      </Text>
     </View>
   );
 });

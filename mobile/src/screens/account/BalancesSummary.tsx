@@ -4,6 +4,7 @@ import type { Balance } from '../../service/types';
 import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
 import { BalanceRow } from './BalanceRow';
 import { summaryLine } from './balances';
+import { useT } from '../../i18n/i18n';
 
 // Android's old renderer animates layout only when asked once; the new one has no switch
 // (and warns when called), so call it only where it does something.
@@ -22,6 +23,7 @@ export function BalancesSummary({ balances }: { balances: Balance[] }) {
     setExpanded((e) => !e);
   };
 
+  const t = useT();
   if (balances.length === 0) return null;
   return (
     <View style={styles.card}>
@@ -32,7 +34,7 @@ export function BalancesSummary({ balances }: { balances: Balance[] }) {
         style={({ pressed }) => [styles.header, pressed && { backgroundColor: colors.surfaceMuted }]}
       >
         <View style={styles.headerText}>
-          <Text style={styles.title}>Outstanding balances</Text>
+          <Text style={styles.title}>{t('balances.title')}</Text>
           <Text style={styles.summary}>{summaryLine(balances)}</Text>
         </View>
         <Text style={styles.chevron}>{expanded ? '▲' : '▼'}</Text>

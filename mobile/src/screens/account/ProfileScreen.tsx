@@ -6,12 +6,14 @@ import { initials } from '../../ui/initials';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
 import { GuestSignInPrompt } from './GuestSignInPrompt';
+import { useT } from '../../i18n/i18n';
+import { dateLocale } from '../../i18n/format';
 
 /** The join date in the device locale's default form; "—" when absent or unreadable. */
 function memberSince(createdAt: string | undefined): string {
   if (!createdAt) return '—';
   const date = new Date(createdAt);
-  return Number.isNaN(date.getTime()) ? '—' : date.toLocaleDateString();
+  return Number.isNaN(date.getTime()) ? '—' : date.toLocaleDateString(dateLocale());
 }
 
 function Row({ label, value, muted }: { label: string; value: string; muted: boolean }) {
@@ -31,6 +33,7 @@ function Divider() {
 
 export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const { user, signOut } = useAuth();
+  const t = useT();
   const name = user?.name ?? '';
   const email = user?.email ?? '';
   const upi = user?.upi ?? '';
@@ -41,20 +44,20 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         <View style={styles.avatar}>
           <Text style={styles.avatarText}>{initials(name || email || '?')}</Text>
         </View>
-        <Text style={styles.name}>{name || 'You'}</Text>
+        <Text style={styles.name}>{name || t('profile.you')}</Text>
         {email ? <Text style={styles.email}>{email}</Text> : null}
       </View>
 
       <View style={styles.card}>
-        <Row label="Receiving UPI" value={upi || 'Not set'} muted={!upi} />
+        <Row label={t('profile.receivingUpi')} value={upi || t('profile.notSet')} muted={!upi} />
         <Divider />
-        <Row label="Member since" value={memberSince(user?.createdAt)} muted={false} />
+        <Row label={t('profile.memberSince')} value={memberSince(user?.createdAt)} muted={false} />
       </View>
 
       {user?.guest ? <GuestSignInPrompt onSignIn={() => navigation.navigate('Login')} /> : null}
 
       <PrimaryButton
-        label="Edit profile & UPI  →"
+        label={t('profile.edit')}
         size="medium"
         onPress={() => navigation.navigate('Settings')}
         style={styles.primaryButton}
@@ -65,7 +68,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         onPress={() => void signOut()}
         style={({ pressed }) => [styles.outlineButton, pressed && { backgroundColor: colors.surfaceMuted }]}
       >
-        <Text style={styles.outlineButtonText}>Sign out</Text>
+        <Text style={styles.outlineButtonText}>{t('menu.signOut')}</Text>
       </Pressable>
     </ScrollView>
   );

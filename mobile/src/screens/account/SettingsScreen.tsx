@@ -15,9 +15,11 @@ import { TextField } from '../../ui/TextField';
 import { colors, spacing, typography } from '../../ui/theme';
 import { GuestSignInPrompt } from './GuestSignInPrompt';
 import { UpiField } from '../../ui/UpiField';
+import { useT } from '../../i18n/i18n';
 
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const { user, setUser } = useAuth();
+  const t = useT();
   // Taken once: a later change of the user must not overwrite what is being typed.
   const [name, setName] = useState(() => user?.name ?? '');
   const [upi, setUpi] = useState(() => user?.upi ?? '');
@@ -50,7 +52,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
       await saveCollector(updated.upi ?? '', updated.name ?? '', updated.id);
       navigation.goBack();
     } catch (e) {
-      showAlert('Could not save', errorMessage(e) || 'Please try again.');
+      showAlert(t('settings.couldNotSave'), errorMessage(e) || t('settings.tryAgain'));
     } finally {
       setSaving(false);
     }
@@ -69,18 +71,16 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <Text style={styles.title}>Account</Text>
-      <Text style={styles.intro}>
-        Your UPI ID is where friends will pay when they join one of your splits.
-      </Text>
+      <Text style={styles.title}>{t('settings.title')}</Text>
+      <Text style={styles.intro}>{t('settings.intro')}</Text>
 
       <Card style={styles.card}>
         <TextField
           compact
-          label="Display name"
+          label={t('settings.displayName')}
           value={name}
           onChangeText={setName}
-          placeholder="Your name"
+          placeholder={t('settings.namePlaceholder')}
           invalid={!nameValid && name !== ''}
         />
       </Card>
@@ -91,8 +91,8 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
         <Card style={styles.card}>
           <UpiField
             compact
-            label="UPI ID"
-            hint="Format: name@bank — e.g. ovrin@okaxis"
+            label={t('settings.upiLabel')}
+            hint={t('settings.upiHint')}
             value={upi}
             onChangeText={setUpi}
           />
@@ -101,16 +101,14 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
 
       <Card style={[styles.card, styles.switchCard]}>
         <View style={styles.switchText}>
-          <Text style={styles.label}>Screenshot detection</Text>
+          <Text style={styles.label}>{t('settings.detection')}</Text>
           {/* Said only where it can be true: the web watches nothing in the background. */}
           {watcherOn && !WATCHES_IN_BACKGROUND ? null : (
-            <Text style={styles.hint}>
-              {watcherOn ? 'Watching for bill screenshots in the background' : 'Paused — tap to resume'}
-            </Text>
+            <Text style={styles.hint}>{watcherOn ? t('settings.watching') : t('settings.paused')}</Text>
           )}
         </View>
         <Switch
-          accessibilityLabel="Screenshot detection"
+          accessibilityLabel={t('settings.detection')}
           value={watcherOn}
           onValueChange={(next) => void flipWatcher(next)}
           disabled={switchBusy}
@@ -120,8 +118,8 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
       </Card>
 
       <PrimaryButton
-        label="Save changes"
-        accessibilityLabel="Save changes"
+        label={t('settings.save')}
+        accessibilityLabel={t('settings.save')}
         disabled={!canSave}
         busy={saving}
         size="medium"

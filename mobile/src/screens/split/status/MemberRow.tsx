@@ -1,21 +1,26 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { plainAmount } from '../../../lib/money';
-import { sameReferenceNote } from '../../../reading/paymentReference';
 import { isMarkedPaid } from '../../../service/splitRecords';
 import type { Member, PaymentReference } from '../../../service/types';
 import { initials } from '../../../ui/initials';
 import { colors, radius, shadows, spacing, touchTarget, typography } from '../../../ui/theme';
+import { t, useT, type MessageKey } from '../../../i18n/i18n';
+import { formatDayMonth } from '../../../i18n/format';
 
-type DisplayClass = { pill: string; fill: string; ink: string };
+type DisplayClass = { pill: MessageKey; fill: string; ink: string };
 
-const paid: DisplayClass = { pill: 'Paid', fill: colors.primarySoft, ink: colors.primaryDark };
-const claimed: DisplayClass = { pill: 'Claimed', fill: colors.warningBg, ink: colors.warningText };
-const pending: DisplayClass = { pill: 'Pending', fill: colors.dangerSoft, ink: colors.danger };
+const paid: DisplayClass = { pill: 'member.paid', fill: colors.primarySoft, ink: colors.primaryDark };
+const claimed: DisplayClass = { pill: 'member.claimed', fill: colors.warningBg, ink: colors.warningText };
+const pending: DisplayClass = { pill: 'member.pending', fill: colors.dangerSoft, ink: colors.danger };
 /** The class of a share still owed: the one a reminder is for. */
 export const pendingClass = pending;
 /** Paid by the member's own word; the collector has yet to see the money. */
-const markedPaid: DisplayClass = { pill: 'Marked paid', fill: colors.warningBg, ink: colors.warningText };
+const markedPaid: DisplayClass = {
+  pill: 'member.markedPaid',
+  fill: colors.warningBg,
+  ink: colors.warningText,
+};
 
 /** Any status the app does not know is drawn, and acted on, as pending. */
 export const displayClassOf = (m: Pick<Member, 'status' | 'paidBy'>): DisplayClass =>
@@ -39,9 +44,17 @@ type Props = {
   sending?: boolean;
 };
 
+/** The collector's warning on a claim whose reference another claim gave first: names it and its day. */
+export function sameReferenceNote(sameAs: { memberName: string; at: string }): string {
+  const day = new Date(sameAs.at);
+  const when = Number.isNaN(day.getTime()) ? '' : t('reference.on', { date: formatDayMonth(day) });
+  const name = sameAs.memberName.trim();
+  return name ? t('reference.sameNamed', { name, when }) : t('reference.sameOther', { when });
+}
+
 /** A control's accessible name with whose entry it acts on, since a list of "Remind"s says nothing. */
 export const forMember = (action: string, name: string) =>
-  name.trim() ? `${action} ${name.trim()}` : action;
+  name.trim() ? t('member.forName', { action, name: name.trim() }) : action;
 
 function MemberRowView({
   member,
@@ -55,6 +68,7 @@ function MemberRowView({
   onRemove,
   sending = false,
 }: Props) {
+  useT();
   const cls = displayClassOf(member);
   const actions = hostControls && !sending;
   return (
@@ -68,7 +82,7 @@ function MemberRowView({
       <View style={styles.info}>
         <Text style={styles.name} numberOfLines={2}>
           {member.name}
-          {member.guest ? <Text style={styles.guest}>{'  guest'}</Text> : null}
+          {member.guest ? <Text style={styles.guest}>{t('member.guest')}</Text> : null}
         </Text>
         {member.accountHint ? (
           // Another member's name looks the same: the collector tells them apart by their accounts.
@@ -81,13 +95,13 @@ function MemberRowView({
         </Text>
         {reference ? (
           <Text style={typography.small} selectable>
-            UPI ref {reference.reference}
+            {t('member.reference', { reference: reference.reference })}
           </Text>
         ) : null}
         {reference?.sameAs ? <Text style={styles.reused}>{sameReferenceNote(reference.sameAs)}</Text> : null}
       </View>
       <View style={[styles.pill, { backgroundColor: cls.fill }]}>
-        <Text style={[styles.pillText, { color: cls.ink }]}>{cls.pill}</Text>
+        <Text style={[styles.pillText, { color: cls.ink }]}>{t(cls.pill)}</Text>
       </View>
       {hostControls && sending ? (
         <Text style={[typography.small, styles.sending]} accessibilityLiveRegion="polite">
@@ -97,16 +111,16 @@ function MemberRowView({
       {actions && (cls === claimed || cls === markedPaid) ? (
         <View style={styles.stack}>
           <SmallButton
-            label="Received"
-            accessibilityLabel={forMember('Received from', member.name)}
+            label={t('member.received')}
+            accessibilityLabel={forMember(t('member.receivedFrom'), member.name)}
             fill={colors.primarySoft}
             border={colors.primary}
             ink={colors.primaryDark}
             onPress={() => onReceived(member)}
           />
           <SmallButton
-            label="Not received"
-            accessibilityLabel={forMember('Not received from', member.name)}
+            label={t('member.notReceived')}
+            accessibilityLabel={forMember(t('member.notReceivedFrom'), member.name)}
             fill={colors.dangerSoft}
             border={colors.danger}
             ink={colors.danger}
@@ -117,16 +131,16 @@ function MemberRowView({
       {actions && cls === pending && !isOwn ? (
         <View style={styles.stack}>
           <SmallButton
-            label="Remind"
-            accessibilityLabel={forMember('Remind', member.name)}
+            label={t('member.remind')}
+            accessibilityLabel={forMember(t('member.remind'), member.name)}
             fill={colors.primary}
             border={colors.primary}
             ink={colors.white}
             onPress={() => onRemind(member)}
           />
           <SmallButton
-            label="Mark paid"
-            accessibilityLabel={forMember('Mark paid', member.name)}
+            label={t('member.markPaid')}
+            accessibilityLabel={forMember(t('member.markPaid'), member.name)}
             fill={colors.primarySoft}
             border={colors.primary}
             ink={colors.primaryDark}
@@ -134,8 +148,8 @@ function MemberRowView({
           />
           {member.status === 'PENDING' ? (
             <SmallButton
-              label="Remove"
-              accessibilityLabel={forMember('Remove', member.name)}
+              label={t('member.remove')}
+              accessibilityLabel={forMember(t('member.remove'), member.name)}
               fill={colors.card}
               border={colors.danger}
               ink={colors.danger}

@@ -1,17 +1,17 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing, typography } from '../../../ui/theme';
+import { useT } from '../../../i18n/i18n';
 
 /** Shown in place of the split to a member the collector took out of it. */
 export function RemovedNotice({ message }: { message: string }) {
+  const t = useT();
   return (
     <View style={styles.screen}>
       <View style={styles.card} accessibilityRole="alert">
         <Text style={styles.icon}>🚪</Text>
-        <Text style={styles.title}>You were removed from this split</Text>
-        <Text style={styles.body}>
-          {`${message.replace(/\.?$/, '.')} There is nothing for you to pay here. If that was a mistake, ask them to send you the link again.`}
-        </Text>
+        <Text style={styles.title}>{t('removed.title')}</Text>
+        <Text style={styles.body}>{t('removed.body', { message: message.replace(/\.?$/, '.') })}</Text>
       </View>
     </View>
   );
