@@ -117,7 +117,7 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       const user = guard.cachedUser(request) ?? (await guard.user(request));
       const { groupId } = request.params;
       const view = statuses.peek(groupId) ?? (await statuses.get(groupId));
-      await assertMayReadStatusOrRemoved(d, view, groupId, user.id);
+      await assertMayReadStatusOrRemoved(d, view, groupId, user.id, request.headers['accept-language']);
       // A split is polled by every open status screen; until it changes they all get the same bytes.
       // The bytes are this route's 200 answer, serialised by its own schema, made by the state's
       // first reader and kept with it.

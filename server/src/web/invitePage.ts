@@ -1,4 +1,5 @@
 import { ANDROID_PACKAGE } from '../config.js';
+import { type Language, text, type TextKey } from '../i18n/texts.js';
 import { escapeHtml } from './html.js';
 
 export interface InviteView {
@@ -60,9 +61,9 @@ a.secondary{display:block;margin:10px 0;padding:14px;line-height:20px;color:#4f4
 /** Rupees as the app writes them: no separators, the shortest form (250, 62.5, 333.33). */
 const rupees = (n: number) => `₹${String(n)}`;
 
-function shell(title: string, body: string, styleNonce: string, head = ''): string {
+function shell(language: Language, title: string, body: string, styleNonce: string, head = ''): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="${escapeHtml(language)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex"><title>${escapeHtml(title)}</title>${head}<style nonce="${styleNonce}">${STYLE}</style></head>
 <body><main>${body}</main></body></html>`;
 }
@@ -71,11 +72,11 @@ function shell(title: string, body: string, styleNonce: string, head = ''): stri
  * Open Graph and Twitter card tags of an open invite, so a chat shows it as a card rather than a
  * bare address. Values are plain text here, escaped once as attributes.
  */
-function previewTags(v: InviteView, who: string): string {
+function previewTags(v: InviteView, who: string, tr: Texts): string {
   const title = v.openShares
-    ? `Pay ${who} your share on Vantri`
-    : `Pay ${who} ${rupees(v.splitAmount)} on Vantri`;
-  const description = v.notes || 'Your share of a bill, paid over UPI in a tap.';
+    ? tr('preview.payShare', { who })
+    : tr('preview.payAmount', { who, amount: rupees(v.splitAmount) });
+  const description = v.notes || tr('preview.description');
   const tags: Array<[string, string, string]> = [
     ['property', 'og:type', 'website'],
     ['property', 'og:site_name', 'Vantri'],
@@ -85,7 +86,8 @@ function previewTags(v: InviteView, who: string): string {
     ['property', 'og:image', v.imageUrl],
     ['property', 'og:image:width', '512'],
     ['property', 'og:image:height', '512'],
-    ['property', 'og:image:alt', 'The Vantri mark'],
+    ['property', 'og:image:alt', tr('preview.imageAlt')],
+    ['property', 'og:locale', tr('og.locale')],
     ['name', 'twitter:card', 'summary'],
     ['name', 'twitter:title', title],
     ['name', 'twitter:description', description],
@@ -100,9 +102,9 @@ function previewTags(v: InviteView, who: string): string {
 const typed = (text: string) => `<bdi>${escapeHtml(text)}</bdi>`;
 
 /** Each open share with its own amount; the joiner picks theirs in the app. */
-function namedShares(shares: ReadonlyArray<{ name: string; amount: number }>): string {
+function namedShares(shares: ReadonlyArray<{ name: string; amount: number }>, tr: Texts): string {
   const items = shares.map((s) => `<li>${typed(s.name)}: ${escapeHtml(rupees(s.amount))}</li>`).join('');
-  return `<ul class="shares">${items}</ul><p class="muted">Find your name when you join</p>`;
+  return `<ul class="shares">${items}</ul><p class="muted">${escapeHtml(tr('invite.findYourName'))}</p>`;
 }
 
 /**
@@ -110,29 +112,51 @@ function namedShares(shares: ReadonlyArray<{ name: string; amount: number }>): s
  * intent link it works either way (the app, or its fallback), so it leads; anywhere else only the
  * web app is sure to open, and the app's own link follows for those who have it.
  */
-function waysIn(openApp: AppLink, webHref: string, webLabel: string): string {
+function waysIn(openApp: AppLink, webHref: string, webLabel: string, tr: Texts): string {
   const app = escapeHtml(openApp.href);
   const web = escapeHtml(webHref);
+  const open = escapeHtml(tr('invite.openApp'));
   return openApp.intent
-    ? `<a class="button" href="${app}">Open in Vantri</a>
+    ? `<a class="button" href="${app}">${open}</a>
 <a class="secondary" href="${web}">${webLabel}</a>`
     : `<a class="button" href="${web}">${webLabel}</a>
-<p class="muted">Have the app? <a href="${app}">Open in Vantri</a></p>`;
+<p class="muted">${withLink(tr, 'invite.haveApp', `<a href="${app}">${open}</a>`)}</p>`;
 }
 
-const downloadLine = (link: string | undefined) =>
-  link ? `\n<p class="muted">No app yet? <a href="${escapeHtml(link)}">Download Vantri</a></p>` : '';
+/** A sentence with a link in it: the words escaped, the link's own markup put in its place. */
+function withLink(tr: Texts, key: TextKey, link: string): string {
+  const SLOT = '\u0000';
+  return escapeHtml(tr(key, { link: SLOT })).replace(SLOT, link);
+}
 
-export function invitePage(v: InviteView, styleNonce: string): string {
-  const name = v.collectorName.trim() || 'Your friend';
-  const who = typed(name);
+const downloadLine = (link: string | undefined, tr: Texts) =>
+  link
+    ? `\n<p class="muted">${withLink(tr, 'invite.noApp', `<a href="${escapeHtml(link)}">${escapeHtml(tr('invite.download'))}</a>`)}</p>`
+    : '';
+
+type Texts = (key: TextKey, values?: Record<string, string | number>) => string;
+const textsIn =
+  (language: Language): Texts =>
+  (key, values) =>
+    text(language, key, values);
+
+/** A sentence naming a person: the name isolated (`typed`), the words around it escaped. */
+function naming(tr: Texts, key: TextKey, name: string): string {
+  const SLOT = '\u0000';
+  return escapeHtml(tr(key, { who: SLOT })).replace(SLOT, typed(name));
+}
+
+export function invitePage(v: InviteView, styleNonce: string, language: Language = 'en'): string {
+  const tr = textsIn(language);
+  const name = v.collectorName.trim() || tr('invite.friend');
   const webHref = `/join/${encodeURIComponent(v.groupId)}`;
   const share = escapeHtml(rupees(v.splitAmount));
   const note = v.notes ? `<p class="note">${typed(v.notes)}</p>` : '';
   if (v.discarded) {
     return shell(
-      'Split discarded',
-      `<h1>${who} discarded this split</h1><p class="gone">There is nothing left to pay.</p>`,
+      language,
+      tr('invite.discardedTitle'),
+      `<h1>${naming(tr, 'invite.discardedHeading', name)}</h1><p class="gone">${escapeHtml(tr('invite.discardedText'))}</p>`,
       styleNonce,
     );
   }
@@ -140,23 +164,33 @@ export function invitePage(v: InviteView, styleNonce: string): string {
     // The page cannot tell who is looking. A member who still owes gets in as on any invite: the
     // app shows a member their share, and anyone else that the split is full.
     return shell(
-      'Split is full',
-      `<h1>This split is full</h1><p class="gone">Everyone it was shared with has joined; no one else can join.</p>
-<p class="muted">Already in this split?</p>
-${waysIn(v.openApp, webHref, 'Continue in the browser')}`,
+      language,
+      tr('invite.fullTitle'),
+      `<h1>${escapeHtml(tr('invite.fullHeading'))}</h1><p class="gone">${escapeHtml(tr('invite.fullText'))}</p>
+<p class="muted">${escapeHtml(tr('invite.alreadyIn'))}</p>
+${waysIn(v.openApp, webHref, escapeHtml(tr('invite.continueInBrowser')), tr)}`,
       styleNonce,
     );
   }
-  const body = `<h1>${who} asks you to split a bill</h1>
-${v.openShares ? namedShares(v.openShares) : `<p class="share">${share}</p><p class="muted">your share</p>`}${note}
-${waysIn(v.openApp, webHref, v.openShares ? 'Pick your share in the browser' : `Pay ${share} in the browser`)}${downloadLine(v.downloadLink)}`;
-  return shell('Join a split on Vantri', body, styleNonce, previewTags(v, name));
+  const webLabel = escapeHtml(
+    v.openShares ? tr('invite.pickInBrowser') : tr('invite.payInBrowser', { share: rupees(v.splitAmount) }),
+  );
+  const body = `<h1>${naming(tr, 'invite.heading', name)}</h1>
+${v.openShares ? namedShares(v.openShares, tr) : `<p class="share">${share}</p><p class="muted">${escapeHtml(tr('invite.yourShare'))}</p>`}${note}
+${waysIn(v.openApp, webHref, webLabel, tr)}${downloadLine(v.downloadLink, tr)}`;
+  return shell(language, tr('invite.title'), body, styleNonce, previewTags(v, name, tr));
 }
 
-export function unknownInvitePage(styleNonce: string, downloadLink: string | undefined): string {
+export function unknownInvitePage(
+  styleNonce: string,
+  downloadLink: string | undefined,
+  language: Language = 'en',
+): string {
+  const tr = textsIn(language);
   return shell(
-    'Split not found',
-    `<h1>This split could not be found</h1><p class="muted">The link may be incomplete. Ask your friend to share it again.</p>${downloadLine(downloadLink)}`,
+    language,
+    tr('invite.unknownTitle'),
+    `<h1>${escapeHtml(tr('invite.unknownHeading'))}</h1><p class="muted">${escapeHtml(tr('invite.unknownText'))}</p>${downloadLine(downloadLink, tr)}`,
     styleNonce,
   );
 }
