@@ -114,7 +114,6 @@ forEachDatabase('languages', (db) => {
       const res = await svc.call('PATCH', '/me', { token: host.token, body: { language } });
       assert.equal(res.status, 400, `${language}: ${res.text}`);
     }
-    const groupId = await createSplit(svc, host.token);
     const guest = await svc.call<{ token: string }>('POST', '/auth/guest', {
       body: { name: 'Mehmaan' },
     });
