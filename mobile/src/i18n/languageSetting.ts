@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { deviceLanguages } from '../platform/deviceLanguages';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -61,4 +62,9 @@ async function start(): Promise<void> {
   } catch {
     await activateLanguage('en').catch(() => undefined);
   }
+}
+
+/** The language setting, following changes. */
+export function useLanguageSetting(): LanguageSetting {
+  return useSyncExternalStore(onLanguageSetting, languageSetting, languageSetting);
 }

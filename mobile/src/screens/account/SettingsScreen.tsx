@@ -15,11 +15,16 @@ import { TextField } from '../../ui/TextField';
 import { colors, spacing, typography } from '../../ui/theme';
 import { GuestSignInPrompt } from './GuestSignInPrompt';
 import { UpiField } from '../../ui/UpiField';
-import { useT } from '../../i18n/i18n';
+import { LANGUAGE_NAMES, LANGUAGES, useT } from '../../i18n/i18n';
+import type { LanguageSetting } from '../../i18n/language';
+import { useLanguageSetting } from '../../i18n/languageSetting';
+import { chooseLanguage } from '../../auth/useAccountLanguage';
+import { SegmentedChoice } from '../../ui/SegmentedChoice';
 
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const { user, setUser } = useAuth();
   const t = useT();
+  const languageChoice = useLanguageSetting();
   // Taken once: a later change of the user must not overwrite what is being typed.
   const [name, setName] = useState(() => user?.name ?? '');
   const [upi, setUpi] = useState(() => user?.upi ?? '');
@@ -55,6 +60,16 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
       showAlert(t('settings.couldNotSave'), errorMessage(e) || t('settings.tryAgain'));
     } finally {
       setSaving(false);
+    }
+  }
+
+  async function pickLanguage(next: LanguageSetting) {
+    try {
+      const answer = await chooseLanguage(next, Boolean(user));
+      // The service's answer holds the other fields as they are there: only the language is taken.
+      if (answer && user) setUser({ ...user, language: answer.user.language });
+    } catch {
+      // Kept on this device; the account takes it at the next start (useAccountLanguage).
     }
   }
 
@@ -114,6 +129,20 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
           disabled={switchBusy}
           trackColor={{ true: colors.primary, false: colors.border }}
           thumbColor={colors.white}
+        />
+      </Card>
+
+      <Card style={styles.card}>
+        <Text style={styles.label}>{t('settings.language')}</Text>
+        <SegmentedChoice
+          accessibilityLabel={t('settings.language')}
+          options={[
+            { value: 'system', label: t('settings.languageSystem') },
+            // Each language by its own name, so that a person who cannot read this one finds theirs.
+            ...LANGUAGES.map((value) => ({ value, label: LANGUAGE_NAMES[value] })),
+          ]}
+          value={languageChoice}
+          onChange={(next) => void pickLanguage(next)}
         />
       </Card>
 
