@@ -11,6 +11,7 @@ import {
   prefetchSignedInScreens,
   signedInScreensNow,
 } from './signedInScreensLoader.web';
+import { t } from '../i18n/i18n';
 
 /**
  * The browser's root. Signed out, the sign-in screen is drawn on its own: the navigator and the
@@ -42,9 +43,8 @@ function SignedInRoot({ afterSignIn }: { afterSignIn: boolean }) {
   return <RootNavigator afterSignIn={afterSignIn} />;
 }
 
-// The sign-in screen's own address and title, as the navigator gives them to its Login screen.
+// The sign-in screen's own address and title (t('nav.login')), as the navigator gives them to its Login screen.
 const SIGN_IN_PATH = `/${signInPath}`;
-const SIGN_IN_TITLE = 'Login';
 
 function SignedOutRoot() {
   useEffect(() => {
@@ -54,7 +54,7 @@ function SignedOutRoot() {
       const { pathname, search, hash } = window.location;
       if (pathname + search !== SIGN_IN_PATH)
         window.history.replaceState(window.history.state, '', SIGN_IN_PATH + hash);
-      document.title = SIGN_IN_TITLE;
+      document.title = t('nav.login');
     };
     settle();
     window.addEventListener('popstate', settle);

@@ -112,7 +112,11 @@ export function RootNavigator({ afterSignIn = false }: { afterSignIn?: boolean }
         <Stack.Navigator screenOptions={screenOptions}>
           {signedIn ? (
             <>
-              <Stack.Screen name="Home" component={TriggerScreen} options={{ headerShown: false }} />
+              <Stack.Screen
+                name="Home"
+                component={TriggerScreen}
+                options={{ headerShown: false, title: t('nav.home') }}
+              />
               <Stack.Screen
                 name="CreateGroup"
                 component={CreateGroupScreen}

@@ -37,7 +37,7 @@ export const NamedSharesEditor = memo(function NamedSharesEditor({
     <View style={styles.list}>
       <View style={styles.row}>
         <Text style={[styles.name, styles.collector]} numberOfLines={1}>
-          {collectorName} (you)
+          {t('shares.you', { name: collectorName })}
         </Text>
         <Text
           style={styles.collectorAmount}

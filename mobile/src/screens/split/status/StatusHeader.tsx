@@ -36,7 +36,7 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
       />
       {status.notes ? (
         <View style={styles.notes}>
-          <Text style={styles.notesLabel}>For</Text>
+          <Text style={styles.notesLabel}>{t('status.notesFor')}</Text>
           <Text style={styles.notesText}>{status.notes}</Text>
         </View>
       ) : null}
