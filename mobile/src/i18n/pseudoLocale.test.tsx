@@ -163,7 +163,7 @@ const DATA: Array<string | RegExp> = [
 /** Every text on screen: the words drawn, the names given to screen readers, placeholders, titles. */
 function textsOnScreen(): string[] {
   const found: string[] = [];
-  for (const node of screen.UNSAFE_root.findAll((n) => typeof n.type === 'string')) {
+  for (const node of screen.UNSAFE_root.findAll((n: { type: unknown }) => typeof n.type === 'string')) {
     const { children, accessibilityLabel, placeholder, title, 'aria-label': ariaLabel } = node.props;
     if (node.type === 'Text' && typeof children === 'string') found.push(children);
     if (node.type === 'Text' && Array.isArray(children))
@@ -276,7 +276,7 @@ test('every signed-in screen, its sheets and its drawer leave nothing untranslat
     ['Profile', undefined],
     ['Settings', undefined],
   ] as const) {
-    await act(async () => navigationRef.navigate(route as never, params as never));
+    await act(async () => (navigationRef.navigate as (name: string, params?: object) => void)(route, params));
     await look(`${route} ${JSON.stringify(params ?? {})}`);
     if (route === 'CreateGroup') {
       fireEvent.press(await screen.findByText(pseudo('Custom amounts')));
