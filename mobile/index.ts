@@ -5,9 +5,11 @@ import { AppRegistry, Platform, type RootTag } from 'react-native';
 import App from './src/app/App';
 import { appName } from './src/app/appName';
 import { startLanguage } from './src/i18n/languageSetting';
+import { startTheme } from './src/ui/themeSetting';
 
-// The first screen is drawn in the person's language: its catalogue is fetched before anything renders.
-const languageReady = startLanguage();
+// The first screen is drawn in the person's language and theme: the catalogue is fetched and the
+// theme setting read before anything renders.
+const languageReady = Promise.all([startLanguage(), startTheme()]);
 
 AppRegistry.registerComponent(appName, () => App);
 

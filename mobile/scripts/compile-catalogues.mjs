@@ -24,17 +24,36 @@ const languages = readdirSync(sources)
   .sort((a, b) => (a === 'en' ? -1 : b === 'en' ? 1 : a.localeCompare(b)));
 if (!languages.includes('en')) throw new Error('compile-catalogues: no en.json');
 
+// The texts the web app's first screen (the sign-in screen, what it may alert, the root's prompts)
+// needs, by key group: fetched before that screen is drawn. The rest come with the signed-in screens.
+const FIRST_SCREEN = [
+  'language',
+  'common',
+  'signIn',
+  'guest',
+  'joinFailure',
+  'platform',
+  'nav',
+  'error',
+  'update',
+  'merge',
+];
+
 const files = {};
 const names = {};
 for (const language of languages) {
   const catalogue = JSON.parse(readFileSync(join(sources, `${language}.json`), 'utf8'));
-  const compiled = {};
-  for (const [key, text] of Object.entries(catalogue)) compiled[key] = compileMessage(text);
+  const parts = { first: {}, rest: {} };
+  for (const [key, text] of Object.entries(catalogue)) {
+    parts[FIRST_SCREEN.includes(key.split('.')[0]) ? 'first' : 'rest'][key] = compileMessage(text);
+  }
   names[language] = catalogue['language.name'] ?? language;
-  files[`${language}.json`] = `${JSON.stringify(compiled)}\n`;
+  files[`${language}.first.json`] = `${JSON.stringify(parts.first)}\n`;
+  files[`${language}.rest.json`] = `${JSON.stringify(parts.rest)}\n`;
 }
+const load = (file) => `() => import('./${file}') as Promise<unknown> as Catalogue`;
 const loaders = languages
-  .map((l) => `  ${l}: () => import('./${l}.json') as Promise<unknown> as Catalogue,`)
+  .map((l) => `  ${l}: { first: ${load(`${l}.first.json`)}, rest: ${load(`${l}.rest.json`)} },`)
   .join('\n');
 files['index.ts'] = `// Written by scripts/compile-catalogues.mjs from src/i18n/catalogues/: do not edit.
 import type { Messages } from '@lingui/core';
@@ -46,8 +65,11 @@ export type Language = keyof typeof LANGUAGE_NAMES;
 
 type Catalogue = Promise<{ default: Messages }>;
 
-/** Each language's compiled catalogue, fetched on its own when the language is chosen. */
-export const catalogueLoaders: Record<Language, () => Catalogue> = {
+/**
+ * Each language's compiled catalogue in two parts, each fetched on its own when the language is
+ * chosen: what the first screen needs, and the rest.
+ */
+export const catalogueLoaders: Record<Language, { first: () => Catalogue; rest: () => Catalogue }> = {
 ${loaders}
 };
 `;

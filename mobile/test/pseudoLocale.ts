@@ -2,7 +2,7 @@
 // accented one ("Split" → "Šþĺíţ"), placeholders left as they are. Drawn in it, a screen shows
 // plain ASCII letters only where a text did not come from the catalogue, or where it is data.
 import type { Messages } from '@lingui/core';
-import english from '../src/i18n/compiled/en.json';
+import { compiledCatalogue } from './compiledCatalogue';
 
 const PLAIN = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const ACCENTED = 'áƀçďéƒĝĥíĵķĺɱñóþǫŕšţúṽŵẋýžÁƁÇĎÉƑĜĤÍĴĶĹṀÑÓÞǪŔŠŢÚṼŴẊÝŽ';
@@ -24,9 +24,12 @@ function pseudoPieces(pieces: unknown[]): unknown[] {
   });
 }
 
-export const pseudoMessages = (): Messages =>
+/** The pseudo-locale of the whole English catalogue, or of the part the web's first screen fetches. */
+export const pseudoMessages = (part?: 'first'): Messages =>
   Object.fromEntries(
-    Object.entries(english).map(([key, message]) => [key, pseudoPieces(message as unknown[])]),
+    Object.entries(
+      part ? jest.requireActual('../src/i18n/compiled/en.first.json') : compiledCatalogue('en'),
+    ).map(([key, message]) => [key, pseudoPieces(message as unknown[])]),
   ) as Messages;
 
 /**

@@ -1,6 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing, typography } from '../ui/theme';
+import { Pressable, Text, View } from 'react-native';
+import { colors, radius, spacing, typography, themedStyles } from '../ui/theme';
 import { t } from '../i18n/i18n';
 
 type Props = { children: React.ReactNode };
@@ -29,7 +29,7 @@ export class ErrorBoundary extends React.Component<Props, State> {
         <Pressable
           accessibilityRole="button"
           onPress={this.reset}
-          style={({ pressed }) => [styles.button, pressed && { backgroundColor: colors.primaryDark }]}
+          style={({ pressed }) => [styles.button, pressed && { backgroundColor: colors.primaryPressed }]}
         >
           <Text style={styles.buttonText}>{t('error.retry')}</Text>
         </Pressable>
@@ -38,7 +38,7 @@ export class ErrorBoundary extends React.Component<Props, State> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: {
     flex: 1,
     backgroundColor: colors.bg,
@@ -56,4 +56,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
   },
   buttonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-});
+}));

@@ -1,9 +1,9 @@
 import React, { Suspense, use, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useAuth } from '../auth/AuthContext';
 import { LoginScreen } from '../auth/LoginScreen';
-import { colors } from '../ui/theme';
+import { colors, themedStyles } from '../ui/theme';
 import { signInPath } from './linking';
 import { Loading } from './Loading';
 import {
@@ -85,4 +85,4 @@ function usePrefetchSignedInScreens(ready: boolean) {
   }, []);
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.bg } });
+const styles = themedStyles(() => ({ root: { flex: 1, backgroundColor: colors.bg } }));

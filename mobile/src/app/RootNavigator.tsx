@@ -1,7 +1,8 @@
-import React, { Suspense, use, useCallback, useEffect, useMemo, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { rememberNavigationState, takeNavigationStateToRestore } from './navigationState';
+import React, { Suspense, use, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, View } from 'react-native';
 import { HeaderBackButton } from '@react-navigation/elements';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -9,7 +10,7 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { useAuth } from '../auth/AuthContext';
 import { LoginScreen } from '../auth/LoginScreen';
-import { colors } from '../ui/theme';
+import { colors, colorScheme, themed, themedStyles } from '../ui/theme';
 import { buildLinking } from './linking';
 import { Loading } from './Loading';
 import { navigationRef, type RootStackParamList } from './navigation';
@@ -51,13 +52,13 @@ const ProfileScreen = signedInScreen('ProfileScreen');
 const SettingsScreen = signedInScreen('SettingsScreen');
 const HistoryScreen = signedInScreen('HistoryScreen');
 
-const baseScreenOptions: NativeStackNavigationOptions = {
+const baseScreenOptions: NativeStackNavigationOptions = themed(() => ({
   headerStyle: { backgroundColor: colors.primary },
   headerTintColor: '#fff',
   headerTitleStyle: { fontWeight: '700' },
   headerShadowVisible: false,
   contentStyle: { backgroundColor: colors.bg },
-};
+}));
 
 /**
  * On the web hitSlop does nothing, so the header's back link gets a 48 × 48 px box of its own: the
@@ -75,10 +76,17 @@ const screenOptions =
       })
     : baseScreenOptions;
 
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.bg },
-};
+const navigationTheme: Theme = themed(() => ({
+  ...(colorScheme() === 'dark' ? DarkTheme : DefaultTheme),
+  colors: {
+    ...(colorScheme() === 'dark' ? DarkTheme : DefaultTheme).colors,
+    primary: colors.primary,
+    background: colors.bg,
+    card: colors.card,
+    text: colors.text,
+    border: colors.border,
+  },
+}));
 
 const pageOrigin =
   Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
@@ -101,13 +109,22 @@ export function RootNavigator({ afterSignIn = false }: { afterSignIn?: boolean }
   signedInRef.current = signedIn;
   const linking = useMemo(() => buildLinking(pageOrigin, () => signedInRef.current), []);
   const onReady = useOpenPendingJoin(ready, signedIn, afterSignIn);
+  // After a change of theme, the stack comes back as it stood.
+  const [initialState] = useState(takeNavigationStateToRestore);
 
   if (!ready) return <Loading />;
 
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
-      <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme} onReady={onReady}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        theme={navigationTheme}
+        onReady={onReady}
+        initialState={initialState}
+        onStateChange={rememberNavigationState}
+      >
         {/* A change of token swaps the whole route set, closing every screen of the old one. */}
         <Stack.Navigator screenOptions={screenOptions}>
           {signedIn ? (
@@ -170,7 +187,7 @@ function useOpenPendingJoin(ready: boolean, signedIn: boolean, afterSignIn: bool
   }, []);
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.bg },
   webBack: { minWidth: 48, minHeight: 48, justifyContent: 'center', alignItems: 'center' },
-});
+}));

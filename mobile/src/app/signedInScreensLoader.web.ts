@@ -1,3 +1,4 @@
+import { loadRestOfCatalogue } from '../i18n/i18n';
 import type * as Chunk from './signedInChunk';
 import type * as Screens from './signedInScreens';
 
@@ -15,7 +16,10 @@ export function signedInScreensNow(): SignedInChunk | undefined {
 
 export function loadSignedInScreens(): Promise<SignedInChunk> {
   if (!pending) {
-    const attempt = import('./signedInChunk').then((m) => (loaded = m));
+    // The screens' texts are the rest of the catalogue, fetched beside their code.
+    const attempt = Promise.all([import('./signedInChunk'), loadRestOfCatalogue()]).then(
+      ([m]) => (loaded = m),
+    );
     // A failed fetch (network gone) is tried afresh by the next caller.
     attempt.catch(() => {
       if (pending === attempt) pending = undefined;

@@ -1,12 +1,12 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { errorMessage } from '../lib/errorMessage';
 import { classifyJoinFailure } from '../lib/joinFailure';
 import { plainAmount } from '../lib/money';
 import { showAlert } from '../platform/alert';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { TextField } from '../ui/TextField';
-import { colors, radius, shadows, spacing, typography } from '../ui/theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../ui/theme';
 import { useAuth } from './AuthContext';
 import { useT } from '../i18n/i18n';
 
@@ -48,11 +48,11 @@ export function GuestJoinCard({ groupId, collectorName, splitAmount, pickShare }
       const message = errorMessage(e);
       const failure = classifyJoinFailure(message);
       if (failure === 'cancelled') {
-        showAlert(t('join.cancelledTitle'), t('join.cancelledMessage', { collector }));
+        showAlert(t('joinFailure.cancelledTitle'), t('joinFailure.cancelledMessage', { collector }));
       } else if (failure === 'full') {
-        showAlert(t('join.fullTitle'), t('join.fullMessage'));
+        showAlert(t('joinFailure.fullTitle'), t('joinFailure.fullMessage'));
       } else {
-        showAlert(t('join.couldNotJoin'), message);
+        showAlert(t('joinFailure.couldNotJoin'), message);
       }
       running.current = false;
       setBusy(false);
@@ -94,8 +94,8 @@ export function GuestJoinCard({ groupId, collectorName, splitAmount, pickShare }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: { backgroundColor: colors.card, borderRadius: radius.xl, padding: spacing.xl, ...shadows.raised },
   title: { ...typography.h2, marginBottom: spacing.md },
   button: { alignSelf: 'stretch', minHeight: 54, marginTop: spacing.lg },
-});
+}));

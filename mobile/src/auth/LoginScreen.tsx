@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { keepEntryJoin, pendingJoin } from '../app/pendingJoin';
@@ -8,7 +8,7 @@ import { takeEarlyTap } from '../platform/earlyTap';
 import { googleSignIn } from '../platform/googleSignIn';
 import { api } from '../service/api';
 import { googleIosClientId, googleWebClientId, serviceOrigin } from '../service/config';
-import { colors, radius, shadows, spacing, typography } from '../ui/theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../ui/theme';
 import { useAuth } from './AuthContext';
 import { idTokenOf, startGoogleSignIn } from './startGoogleSignIn';
 import { GuestJoinCard } from './GuestJoinCard';
@@ -126,7 +126,7 @@ export function LoginScreen() {
             style={({ pressed }) => [styles.google, (pressed || busy) && styles.googleActive]}
           >
             {busy ? (
-              <ActivityIndicator color={colors.primary} testID="sign-in-busy" />
+              <ActivityIndicator color={colors.link} testID="sign-in-busy" />
             ) : (
               <>
                 {/* The mark is decoration: the button is named by its words alone. */}
@@ -146,7 +146,7 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.primaryDeep },
   content: { flexGrow: 1, justifyContent: 'space-between', padding: spacing.xl, gap: spacing.xl },
   pill: {
@@ -199,4 +199,4 @@ const styles = StyleSheet.create({
   googleText: { color: colors.text, fontWeight: '700', fontSize: 16 },
   fine: { ...typography.small, textAlign: 'center', marginTop: spacing.md, lineHeight: 17 },
   legal: { ...typography.small, color: 'rgba(255,255,255,0.55)', textAlign: 'center' },
-});
+}));

@@ -1,10 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import type { Messages } from '@lingui/core';
 import english from './catalogues/en.json';
 import hindi from './catalogues/hi.json';
-import compiledHindi from './compiled/hi.json';
-import compiledEnglish from './compiled/en.json';
+import { compiledCatalogue } from '../../test/compiledCatalogue';
 import { fmtDate } from './fmtDate';
 import { activateMessages, t, type MessageKey, type MessageValues } from './i18n';
 import { resolveLanguage } from './language';
@@ -52,14 +50,14 @@ const QUOTED: Row[] = [
   ['join.nameHint', undefined, 'Optional — helps the host see who paid'],
   ['join.perPeople', { count: 3 }, ' ÷ 3 people'],
   ['join.joinPayAmount', { amount: 100 }, 'Join & Pay ₹100'],
-  ['join.fullTitle', undefined, 'Pool is full'],
+  ['joinFailure.fullTitle', undefined, 'Pool is full'],
   [
-    'join.fullMessage',
+    'joinFailure.fullMessage',
     undefined,
     'This payment pool has already reached its limit. No new members can join.',
   ],
-  ['join.cancelledTitle', undefined, 'Split cancelled'],
-  ['join.couldNotJoin', undefined, 'Could not join'],
+  ['joinFailure.cancelledTitle', undefined, 'Split cancelled'],
+  ['joinFailure.couldNotJoin', undefined, 'Could not join'],
   ['guest.theHost', undefined, 'The host'],
   ['guest.namePlaceholder', undefined, 'e.g. Teyra'],
   ['status.collected', undefined, 'Collected so far'],
@@ -240,7 +238,7 @@ describe('the Hindi catalogue', () => {
   });
 
   it('gives plurals their Hindi forms', () => {
-    activateMessages('hi', compiledHindi as unknown as Messages);
+    activateMessages('hi', compiledCatalogue('hi'));
     try {
       expect(t('balances.people', { count: 1 })).toBe('1 व्यक्ति');
       expect(t('balances.people', { count: 2 })).toBe('2 लोग');
@@ -248,7 +246,7 @@ describe('the Hindi catalogue', () => {
       expect(t('balances.people', { count: 0 })).toBe('0 व्यक्ति');
       expect(t('status.toCheck', { count: 3 })).toMatch(/^3 लोगों ने/);
     } finally {
-      activateMessages('en', compiledEnglish as unknown as Messages);
+      activateMessages('en', compiledCatalogue('en'));
     }
   });
 });

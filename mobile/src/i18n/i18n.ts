@@ -28,25 +28,40 @@ export function currentLanguage(): Language {
   return isLanguage(i18n.locale) ? i18n.locale : 'en';
 }
 
-const loaded = new Map<Language, Promise<Messages>>();
+type Part = 'first' | 'rest';
+const fetched = new Map<string, Promise<Messages>>();
 
-function fetchCatalogue(language: Language): Promise<Messages> {
-  let pending = loaded.get(language);
+function fetchPart(language: Language, part: Part): Promise<Messages> {
+  const key = `${language}.${part}`;
+  let pending = fetched.get(key);
   if (!pending) {
-    pending = catalogueLoaders[language]().then((m) => m.default);
+    pending = catalogueLoaders[language][part]().then((m) => m.default);
     // A failed fetch (the network gone) is tried afresh next time.
-    pending.catch(() => loaded.delete(language));
-    loaded.set(language, pending);
+    pending.catch(() => fetched.delete(key));
+    fetched.set(key, pending);
   }
   return pending;
 }
 
-/** Fetches the language's catalogue (once) and makes it the active one. */
-export async function activateLanguage(language: Language): Promise<void> {
-  const messages = await fetchCatalogue(language);
-  if (i18n.locale === language) return;
-  i18n.load(language, messages);
-  i18n.activate(language);
+/**
+ * Fetches the language's catalogue (once) and makes it the active one: all of it, or only what the
+ * first screen needs (the web's start, which fetches the rest with the signed-in screens).
+ */
+export async function activateLanguage(language: Language, parts: 'first' | 'all' = 'all'): Promise<void> {
+  const [first, rest] = await Promise.all([
+    fetchPart(language, 'first'),
+    parts === 'all' ? fetchPart(language, 'rest') : undefined,
+  ]);
+  i18n.load(language, rest ? { ...first, ...rest } : first);
+  if (i18n.locale !== language) i18n.activate(language);
+}
+
+/** Adds the rest of the active language's catalogue (every screen's texts) once it is fetched. */
+export async function loadRestOfCatalogue(): Promise<void> {
+  const language = currentLanguage();
+  const rest = await fetchPart(language, 'rest');
+  // Loading merges it into the language's messages and draws the screens again.
+  if (i18n.locale === language) i18n.load(language, rest);
 }
 
 /** Activates a catalogue already in hand: tests, and a start that has it bundled. */

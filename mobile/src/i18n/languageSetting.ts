@@ -4,6 +4,7 @@ import { setDocumentLanguage } from '../platform/documentLanguage';
 import { keyValueStore } from '../platform/keyValueStore';
 import { peekSetting } from '../platform/settingPeek';
 import { activateLanguage, i18n } from './i18n';
+import { START_PARTS } from './startParts';
 import { isLanguageSetting, resolveLanguage, type LanguageSetting } from './language';
 
 /** Where the device keeps the setting, so that the first screen is in it before the service answers. */
@@ -58,9 +59,9 @@ let starting: Promise<void> | undefined;
 async function start(): Promise<void> {
   setting = await storedSetting();
   try {
-    await activateLanguage(resolveLanguage(setting, deviceLanguages()));
+    await activateLanguage(resolveLanguage(setting, deviceLanguages()), START_PARTS);
   } catch {
-    await activateLanguage('en').catch(() => undefined);
+    await activateLanguage('en', START_PARTS).catch(() => undefined);
   }
 }
 

@@ -14,8 +14,7 @@ import { secretStore } from '../platform/secretStore';
 import { api } from '../service/api';
 import type { GroupInfo, GroupStatus, HistoryItem, Member, User } from '../service/types';
 import { activateMessages, i18n, LANGUAGE_NAMES } from './i18n';
-import english from './compiled/en.json';
-import type { Messages } from '@lingui/core';
+import { compiledCatalogue } from '../../test/compiledCatalogue';
 import { statusAlerts } from '../service/statusAlerts';
 import { inviteMessage } from '../screens/split/createSplit';
 import { reminderMessage, remindAllMessage } from '../screens/split/status/messages';
@@ -181,7 +180,7 @@ const leftovers = () => {
 };
 
 beforeAll(() => activateMessages('pseudo', pseudoMessages()));
-afterAll(() => activateMessages('en', english as unknown as Messages));
+afterAll(() => activateMessages('en', compiledCatalogue('en')));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -234,6 +233,9 @@ test('the pseudo-locale changes every letter of every text, and nothing else', (
 });
 
 test('the sign-in screen, and the guest join card of a followed invite, leave nothing untranslated', async () => {
+  // Only the part of the catalogue that the web fetches before its first screen: a text of these
+  // screens kept in the other part would show as its key.
+  activateMessages('pseudo', pseudoMessages('first'));
   renderWithProviders(
     <>
       <LoginScreen />
@@ -247,6 +249,7 @@ test('the sign-in screen, and the guest join card of a followed invite, leave no
   );
   expect(screen.getByText(`${pseudo('Type your name, so ')}Ravi${pseudo(' knows who paid')}`)).toBeTruthy();
   expect(leftovers()).toEqual([]);
+  activateMessages('pseudo', pseudoMessages());
 });
 
 test('every signed-in screen, its sheets and its drawer leave nothing untranslated', async () => {

@@ -1,8 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 import { type AlertAction, setAlertHost, type NoticeRequest } from '../platform/alert.web';
 import { NoticeStack, type Notice } from './NoticeStack';
-import { colors, radius, shadows, spacing, typography } from './theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from './theme';
 import { t, useT } from '../i18n/i18n';
 
 type PendingAlert = { id: number; title: string; message?: string; action?: AlertAction };
@@ -107,7 +107,7 @@ export function AlertHost() {
                 <Pressable
                   accessibilityRole="button"
                   onPress={dismiss}
-                  style={({ pressed }) => [styles.ok, pressed && { backgroundColor: colors.primaryDark }]}
+                  style={({ pressed }) => [styles.ok, pressed && { backgroundColor: colors.primaryPressed }]}
                 >
                   <Text style={styles.okText}>{t('platform.ok')}</Text>
                 </Pressable>
@@ -121,7 +121,7 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center' },
   dialog: {
     width: '85%',
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
-  secondaryText: { color: colors.primary, fontWeight: '700', fontSize: 15 },
+  secondaryText: { color: colors.link, fontWeight: '700', fontSize: 15 },
   ok: {
     backgroundColor: colors.primary,
     borderRadius: radius.md,
@@ -153,4 +153,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
   },
   okText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-});
+}));

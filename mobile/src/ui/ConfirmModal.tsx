@@ -1,6 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadows, spacing } from './theme';
+import { colors, radius, shadows, spacing, themedStyles } from './theme';
 import { t, useT } from '../i18n/i18n';
 
 export type ConfirmModalProps = {
@@ -84,7 +84,7 @@ export function ConfirmModal({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   layer: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: colors.overlay },
   sheet: {
@@ -139,4 +139,4 @@ const styles = StyleSheet.create({
   },
   cancel: { borderWidth: 1.5, borderColor: colors.border },
   buttonText: { fontSize: 15, fontWeight: '700' },
-});
+}));

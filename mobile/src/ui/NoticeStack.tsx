@@ -1,6 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadows, spacing } from './theme';
+import { Pressable, Text, View } from 'react-native';
+import { colors, radius, shadows, spacing, themedStyles } from './theme';
 import { t, useT } from '../i18n/i18n';
 
 export type Notice = { id: number; title?: string; text: string };
@@ -49,7 +49,7 @@ export function NoticeStack({ notices, onDismiss }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   wrap: {
     position: 'absolute',
     left: spacing.lg,
@@ -82,4 +82,4 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 15, fontWeight: '700' },
   body: { color: colors.white, fontSize: 14, marginTop: 2, lineHeight: 20 },
   close: { color: colors.white, fontSize: 16, paddingHorizontal: spacing.xs },
-});
+}));

@@ -1,6 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing } from './theme';
+import { Pressable, Text, View } from 'react-native';
+import { colors, radius, spacing, themedStyles } from './theme';
 
 type Props<T extends string> = {
   /** Each choice's value and visible words. */
@@ -40,7 +40,7 @@ export function SegmentedChoice<T extends string>({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   track: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  selected: { backgroundColor: colors.card, borderWidth: 1.5, borderColor: colors.primary },
+  selected: { backgroundColor: colors.card, borderWidth: 1.5, borderColor: colors.link },
   // Room above and below for Devanagari's matras at any font scale.
   label: {
     fontSize: 14,
@@ -67,4 +67,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   selectedLabel: { color: colors.primaryDark },
-});
+}));

@@ -11,8 +11,11 @@ export type Language = keyof typeof LANGUAGE_NAMES;
 
 type Catalogue = Promise<{ default: Messages }>;
 
-/** Each language's compiled catalogue, fetched on its own when the language is chosen. */
-export const catalogueLoaders: Record<Language, () => Catalogue> = {
-  en: () => import('./en.json') as Promise<unknown> as Catalogue,
-  hi: () => import('./hi.json') as Promise<unknown> as Catalogue,
+/**
+ * Each language's compiled catalogue in two parts, each fetched on its own when the language is
+ * chosen: what the first screen needs, and the rest.
+ */
+export const catalogueLoaders: Record<Language, { first: () => Catalogue; rest: () => Catalogue }> = {
+  en: { first: () => import('./en.first.json') as Promise<unknown> as Catalogue, rest: () => import('./en.rest.json') as Promise<unknown> as Catalogue },
+  hi: { first: () => import('./hi.first.json') as Promise<unknown> as Catalogue, rest: () => import('./hi.rest.json') as Promise<unknown> as Catalogue },
 };

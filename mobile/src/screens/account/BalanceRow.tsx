@@ -1,9 +1,9 @@
 import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { Balance } from '../../service/types';
 import { rupeesOrPaise } from '../../lib/money';
 import { initials } from '../../ui/initials';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, spacing, typography, themedStyles } from '../../ui/theme';
 import { categoryMeta, daysLabel } from './balances';
 import { useT } from '../../i18n/i18n';
 
@@ -40,7 +40,7 @@ export const BalanceRow = memo(function BalanceRow({ balance }: { balance: Balan
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -56,4 +56,4 @@ const styles = StyleSheet.create({
   direction: { fontSize: 12, marginTop: 2 },
   category: { ...typography.label, fontSize: 10, marginTop: 2 },
   amount: { fontSize: 16, fontWeight: '700' },
-});
+}));

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { LayoutAnimation, Platform, Pressable, StyleSheet, Text, UIManager, View } from 'react-native';
 import type { Balance } from '../../service/types';
-import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../../ui/theme';
 import { BalanceRow } from './BalanceRow';
 import { summaryLine } from './balances';
 import { useT } from '../../i18n/i18n';
@@ -54,7 +54,7 @@ export function BalancesSummary({ balances }: { balances: Balance[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: {
     backgroundColor: colors.card,
     borderRadius: radius.lg,
@@ -69,4 +69,4 @@ const styles = StyleSheet.create({
   chevron: { fontSize: 12, color: colors.textMuted, marginLeft: spacing.sm },
   divider: { height: 1, backgroundColor: colors.border },
   thinDivider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: spacing.lg },
-});
+}));

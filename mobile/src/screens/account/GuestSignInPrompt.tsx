@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useT } from '../../i18n/i18n';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import { colors, radius, spacing, typography, themedStyles } from '../../ui/theme';
 
 type Props = { onSignIn: () => void };
 
@@ -21,7 +21,7 @@ export function GuestSignInPrompt({ onSignIn }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: {
     backgroundColor: colors.card,
     borderRadius: radius.lg,
@@ -32,4 +32,4 @@ const styles = StyleSheet.create({
   },
   title: typography.h2,
   body: { ...typography.body, color: colors.textSecondary },
-});
+}));

@@ -1,19 +1,19 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { fmtDate } from '../../i18n/fmtDate';
 import { barFill, historyState, type HistoryState } from '../../lib/historyEntry';
 import { plainAmount } from '../../lib/money';
 import type { HistoryItem } from '../../service/types';
 import { cardStyles } from '../../ui/Card';
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import { colors, radius, spacing, typography, themedStyles, themed } from '../../ui/theme';
 import { useT, type MessageKey } from '../../i18n/i18n';
 
-const STATE_PILL: Record<HistoryState, { text: MessageKey; bg: string; fg: string }> = {
+const STATE_PILL: Record<HistoryState, { text: MessageKey; bg: string; fg: string }> = themed(() => ({
   discarded: { text: 'history.discarded', bg: colors.dangerSoft, fg: colors.danger },
   settled: { text: 'history.settled', bg: colors.successSoft, fg: colors.successDark },
   youPaid: { text: 'history.youPaid', bg: colors.successSoft, fg: colors.successDark },
   inProgress: { text: 'history.inProgress', bg: colors.primarySoft, fg: colors.primaryDark },
-};
+}));
 
 function fillColor(state: HistoryState): string {
   if (state === 'discarded') return colors.danger;
@@ -81,7 +81,7 @@ export const HistoryRow = memo(function HistoryRow({ item, onPress }: Props) {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   pressed: { transform: [{ scale: 0.99 }] },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm + 2, paddingVertical: 3 },
@@ -106,4 +106,4 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
   },
   footerText: { ...typography.small, color: colors.textSecondary, flexShrink: 1, marginRight: spacing.sm },
-});
+}));

@@ -1,11 +1,11 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { deepEqual } from '../../lib/deepEqual';
 import { errorMessage } from '../../lib/errorMessage';
 import { api } from '../../service/api';
 import type { HistoryItem } from '../../service/types';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, spacing, typography, themedStyles } from '../../ui/theme';
 import { HistoryRow } from './HistoryRow';
 import { t, useT } from '../../i18n/i18n';
 
@@ -70,7 +70,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
   if (items === null && error === null) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator color={colors.primary} size="large" />
+        <ActivityIndicator color={colors.link} size="large" />
       </View>
     );
   }
@@ -98,7 +98,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
           refreshing={refreshing}
           onRefresh={onRefresh}
           colors={[colors.primary]}
-          tintColor={colors.primary}
+          tintColor={colors.link}
         />
       }
     />
@@ -119,7 +119,7 @@ function EmptyState() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   loading: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1, backgroundColor: colors.bg },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
@@ -130,4 +130,4 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: spacing.xxl },
   emptyTitle: typography.h2,
   emptyText: { ...typography.body, color: colors.textSecondary, marginTop: spacing.xs, textAlign: 'center' },
-});
+}));

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
 import { initials } from '../../ui/initials';
-import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../../ui/theme';
 import { MenuItem } from './MenuItem';
 import { useT, type MessageKey } from '../../i18n/i18n';
 
@@ -146,7 +146,7 @@ export function MenuDrawer({ visible, onClose, onNavigate }: MenuDrawerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   layer: { flex: 1 },
   backdrop: { flex: 1, backgroundColor: colors.overlay },
   panel: {
@@ -195,4 +195,4 @@ const styles = StyleSheet.create({
   },
   signOutText: { color: colors.danger, fontSize: 15, fontWeight: '700' },
   footer: { ...typography.small, color: colors.textMuted, textAlign: 'center', marginTop: spacing.lg },
-});
+}));

@@ -1,10 +1,10 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { initials } from '../../ui/initials';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../../ui/theme';
 import { GuestSignInPrompt } from './GuestSignInPrompt';
 import { useT } from '../../i18n/i18n';
 import { dateLocale } from '../../i18n/format';
@@ -74,7 +74,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   header: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.xl },
@@ -117,4 +117,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   outlineButtonText: { color: colors.danger, fontSize: 15, fontWeight: '700' },
-});
+}));

@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, Switch } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { i18n } from '../../i18n/i18n';
 import { applyLanguageSetting, LANGUAGE_KEY } from '../../i18n/languageSetting';
 import { KEYS, loadCollector } from '../../auth/store';
 import { resetScreenshotBridge, type ScreenshotDetectorModule } from '../../device/screenshotBridge';
@@ -239,10 +240,10 @@ describe('the language choice', () => {
   it('changes every text at once, keeps the choice on the device and on the account', async () => {
     updateMe.mockImplementation(async (changes) => ({ user: makeUser({ language: changes.language }) }));
     await renderSettings();
-    expect(screen.getByText('Language')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'System' })).toBeChecked();
+    const language = () => within(screen.getByLabelText(i18n.locale === 'hi' ? 'भाषा' : 'Language'));
+    expect(language().getByRole('radio', { name: 'System' })).toBeChecked();
 
-    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'हिन्दी' })));
+    await act(async () => fireEvent.press(language().getByRole('radio', { name: 'हिन्दी' })));
     expect(screen.getByRole('button', { name: 'बदलाव सहेजें' })).toBeTruthy();
     expect(screen.getByText('भाषा')).toBeTruthy();
     expect(screen.queryByText('Save changes')).toBeNull();
@@ -250,7 +251,7 @@ describe('the language choice', () => {
     expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('hi');
 
     // "System" follows the device (English here), and the account forgets the choice.
-    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'फ़ोन की भाषा' })));
+    await act(async () => fireEvent.press(language().getByRole('radio', { name: 'फ़ोन की भाषा' })));
     expect(screen.getByRole('button', { name: 'Save changes' })).toBeTruthy();
     expect(updateMe).toHaveBeenLastCalledWith({ language: '' });
   });

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, Switch, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { saveCollector } from '../../auth/store';
@@ -12,7 +12,7 @@ import { api } from '../../service/api';
 import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, spacing, typography, themedStyles } from '../../ui/theme';
 import { GuestSignInPrompt } from './GuestSignInPrompt';
 import { UpiField } from '../../ui/UpiField';
 import { LANGUAGE_NAMES, LANGUAGES, useT } from '../../i18n/i18n';
@@ -20,11 +20,13 @@ import type { LanguageSetting } from '../../i18n/language';
 import { useLanguageSetting } from '../../i18n/languageSetting';
 import { chooseLanguage } from '../../auth/useAccountLanguage';
 import { SegmentedChoice } from '../../ui/SegmentedChoice';
+import { chooseTheme, useThemeSetting } from '../../ui/themeSetting';
 
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const { user, setUser } = useAuth();
   const t = useT();
   const languageChoice = useLanguageSetting();
+  const themeChoice = useThemeSetting();
   // Taken once: a later change of the user must not overwrite what is being typed.
   const [name, setName] = useState(() => user?.name ?? '');
   const [upi, setUpi] = useState(() => user?.upi ?? '');
@@ -146,6 +148,20 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
         />
       </Card>
 
+      <Card style={styles.card}>
+        <Text style={styles.label}>{t('settings.theme')}</Text>
+        <SegmentedChoice
+          accessibilityLabel={t('settings.theme')}
+          options={[
+            { value: 'system', label: t('settings.themeSystem') },
+            { value: 'light', label: t('settings.themeLight') },
+            { value: 'dark', label: t('settings.themeDark') },
+          ]}
+          value={themeChoice}
+          onChange={(next) => void chooseTheme(next)}
+        />
+      </Card>
+
       <PrimaryButton
         label={t('settings.save')}
         accessibilityLabel={t('settings.save')}
@@ -159,7 +175,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   title: typography.h1,
@@ -170,4 +186,4 @@ const styles = StyleSheet.create({
   switchCard: { flexDirection: 'row', alignItems: 'center' },
   switchText: { flex: 1, marginRight: spacing.md },
   save: { marginTop: spacing.md, minHeight: 50 },
-});
+}));

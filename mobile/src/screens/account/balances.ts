@@ -1,18 +1,20 @@
 import type { Balance } from '../../service/types';
 import { wholeRupees } from '../../lib/money';
-import { colors } from '../../ui/theme';
+import { colors, themed } from '../../ui/theme';
 import { t, type MessageKey } from '../../i18n/i18n';
 
 export type BalanceDirection = Balance['direction'];
 export type PayerCategory = Balance['category'];
 
 /** Label and colours of an owes-you entry, by how the counterpart pays. */
-export const categoryMeta: Record<PayerCategory, { label: MessageKey; color: string; dot: string }> = {
-  on_time: { label: 'balances.onTime', color: colors.success, dot: colors.success },
-  // Amber shades that are not theme tokens: the accent is too close to the warning banner.
-  lethargic: { label: 'balances.slow', color: '#d97706', dot: '#f59e0b' },
-  no_pay: { label: 'balances.noPay', color: colors.danger, dot: colors.danger },
-};
+export const categoryMeta: Record<PayerCategory, { label: MessageKey; color: string; dot: string }> = themed(
+  () => ({
+    on_time: { label: 'balances.onTime', color: colors.success, dot: colors.success },
+    // Amber shades that are not theme tokens: the accent is too close to the warning banner.
+    lethargic: { label: 'balances.slow', color: '#d97706', dot: '#f59e0b' },
+    no_pay: { label: 'balances.noPay', color: colors.danger, dot: colors.danger },
+  }),
+);
 
 export function daysLabel(days: number): string {
   if (days === 0) return t('balances.today');

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { loadCollector } from '../../auth/store';
@@ -12,7 +12,7 @@ import { showAlert } from '../../platform/alert';
 import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import { colors, radius, spacing, typography, themedStyles } from '../../ui/theme';
 import { UpiField } from '../../ui/UpiField';
 import { clearCreateDraft, loadCreateDraft, saveCreateDraft } from './createDraft';
 import {
@@ -243,7 +243,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: {
     padding: spacing.lg,
@@ -257,7 +257,7 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end' },
   summaryLabel: { ...typography.label, marginBottom: spacing.xs },
   total: { ...typography.h1 },
-  share: { ...typography.h1, color: colors.primary },
+  share: { ...typography.h1, color: colors.link },
   divide: {
     width: 36,
     height: 36,
@@ -270,4 +270,4 @@ const styles = StyleSheet.create({
   divideSign: { fontSize: 18, fontWeight: '700', color: colors.primaryDark },
   submit: { minHeight: 54, marginTop: spacing.sm },
   hint: { ...typography.small, marginTop: spacing.xs },
-});
+}));

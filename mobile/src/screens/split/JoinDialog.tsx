@@ -1,6 +1,6 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { Modal, Pressable, Text, View } from 'react-native';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../../ui/theme';
 
 type Props = { visible: boolean; title: string; message: string; onOk: () => void };
 
@@ -25,7 +25,7 @@ export function JoinDialog({ visible, title, message, onOk }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   backdrop: {
     flex: 1,
     backgroundColor: colors.overlay,
@@ -52,4 +52,4 @@ const styles = StyleSheet.create({
   },
   okPressed: { backgroundColor: colors.primaryDark },
   okText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { errorMessage } from '../../lib/errorMessage';
@@ -13,7 +13,7 @@ import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { initials } from '../../ui/initials';
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import { colors, radius, spacing, typography, themedStyles } from '../../ui/theme';
 import { JoinDialog } from './JoinDialog';
 import { t, useT } from '../../i18n/i18n';
 
@@ -87,7 +87,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
       const failure = classifyJoinFailure(message);
       if (failure === 'cancelled') setCancelledOpen(true);
       else if (failure === 'full') setFullOpen(true);
-      else showAlert(t('join.couldNotJoin'), message);
+      else showAlert(t('joinFailure.couldNotJoin'), message);
     } finally {
       running.current = false;
       setBusy(false);
@@ -97,7 +97,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
   if (!split) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator size="large" color={colors.link} />
       </View>
     );
   }
@@ -191,13 +191,13 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
 
       <JoinDialog
         visible={fullOpen}
-        title={t('join.fullTitle')}
-        message={t('join.fullMessage')}
+        title={t('joinFailure.fullTitle')}
+        message={t('joinFailure.fullMessage')}
         onOk={leave}
       />
       <JoinDialog
         visible={cancelledOpen}
-        title={t('join.cancelledTitle')}
+        title={t('joinFailure.cancelledTitle')}
         message={t('join.justCancelledMessage', { collector })}
         onOk={leave}
       />
@@ -246,7 +246,7 @@ function HostCard({ label, name }: { label: string; name: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: spacing.lg, gap: spacing.md, width: '100%', maxWidth: 560, alignSelf: 'center' },
@@ -286,9 +286,9 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.md,
   },
-  lineSelected: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+  lineSelected: { borderColor: colors.link, backgroundColor: colors.primarySoft },
   radio: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: colors.textMuted },
-  radioOn: { borderColor: colors.primary, backgroundColor: colors.primary },
+  radioOn: { borderColor: colors.link, backgroundColor: colors.primary },
   lineName: { ...typography.body, fontWeight: '700', flex: 1 },
   lineAmount: { ...typography.body, fontWeight: '700' },
-});
+}));

@@ -1,8 +1,8 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 import { MAX_PEOPLE, type ShareRow } from '../../lib/namedShares';
 import { plainAmount } from '../../lib/money';
-import { colors, radius, spacing, touchTarget, typography } from '../../ui/theme';
+import { colors, radius, spacing, touchTarget, typography, themedStyles } from '../../ui/theme';
 import { useT } from '../../i18n/i18n';
 import type { SharesProblem } from '../../lib/namedShares';
 
@@ -109,7 +109,7 @@ export const NamedSharesEditor = memo(function NamedSharesEditor({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   list: { gap: spacing.sm, marginTop: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   name: { flex: 1, minWidth: 0 },
@@ -142,14 +142,14 @@ const styles = StyleSheet.create({
   removeText: { fontSize: 16, color: colors.danger, fontWeight: '700' },
   add: {
     borderWidth: 1.5,
-    borderColor: colors.primary,
+    borderColor: colors.link,
     borderStyle: 'dashed',
     borderRadius: radius.md,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addText: { fontSize: 14, fontWeight: '700', color: colors.primary },
+  addText: { fontSize: 14, fontWeight: '700', color: colors.link },
   problem: { ...typography.small, color: colors.danger },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -1,6 +1,6 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import { Pressable, Text, View } from 'react-native';
+import { colors, radius, spacing, typography, themedStyles } from '../../ui/theme';
 import { useT } from '../../i18n/i18n';
 
 type Props = { value: number; min: number; onChange: (value: number) => void };
@@ -37,7 +37,7 @@ export const PeopleStepper = memo(function PeopleStepper({ value, min, onChange 
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.sm },
   button: {
     width: 48,
@@ -53,4 +53,4 @@ const styles = StyleSheet.create({
   signDisabled: { color: colors.textMuted },
   count: { alignItems: 'center' },
   value: { ...typography.display },
-});
+}));

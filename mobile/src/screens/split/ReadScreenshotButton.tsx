@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { reportDetectedAmount } from '../../device/detectedAmounts';
 import { errorMessage } from '../../lib/errorMessage';
 import { findPaidAmount } from '../../reading/paidAmount';
@@ -12,7 +12,7 @@ import {
   recogniseText,
   type RecognitionProgress,
 } from '../../reading/textRecognition';
-import { colors, radius, spacing, touchTarget } from '../../ui/theme';
+import { colors, radius, spacing, touchTarget, themedStyles } from '../../ui/theme';
 import { t, useT } from '../../i18n/i18n';
 
 /** The bar's share of the whole: on a read that loads the recogniser, loading fills its first half. */
@@ -134,12 +134,12 @@ export function ReadScreenshotButton() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   wrap: { marginTop: spacing.md },
   button: {
     ...touchTarget,
     borderWidth: 1.5,
-    borderColor: colors.primary,
+    borderColor: colors.link,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     alignItems: 'center',
@@ -147,9 +147,9 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.primarySoft },
   busy: { borderColor: colors.border },
-  label: { color: colors.primary, fontWeight: '600', fontSize: 15 },
+  label: { color: colors.link, fontWeight: '600', fontSize: 15 },
   progress: { marginTop: spacing.sm },
   progressText: { color: colors.textSecondary, fontSize: 13, marginBottom: spacing.xs },
   track: { height: 6, borderRadius: 3, backgroundColor: colors.divider, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: colors.primary },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { showAlert } from '../../platform/alert';
@@ -9,7 +9,7 @@ import { inviteLink } from '../../service/config';
 import { isDiscarded } from '../../service/splitRecords';
 import type { Member } from '../../service/types';
 import { ConfirmModal } from '../../ui/ConfirmModal';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, spacing, typography, themedStyles } from '../../ui/theme';
 import { alertFailure } from './status/alertFailure';
 import type { ConfirmRequest } from './status/confirmRequest';
 import { deriveStatus } from './status/deriveStatus';
@@ -202,7 +202,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
             refreshing={refreshing}
             onRefresh={onRefresh}
             colors={[colors.primary]}
-            tintColor={colors.primary}
+            tintColor={colors.link}
           />
         }
       />
@@ -228,7 +228,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
   screen: { flex: 1, backgroundColor: colors.bg },
   content: {
@@ -240,4 +240,4 @@ const styles = StyleSheet.create({
   },
   empty: { ...typography.body, color: colors.textMuted, textAlign: 'center', marginTop: spacing.xl },
   separator: { height: spacing.sm },
-});
+}));

@@ -6,7 +6,6 @@ import {
   Pressable,
   StatusBar as SystemStatusBar,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -26,7 +25,7 @@ import { api } from '../../service/api';
 import type { Balance, User } from '../../service/types';
 import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { colors, radius, spacing, touchTarget, typography } from '../../ui/theme';
+import { colors, radius, spacing, touchTarget, typography, themedStyles } from '../../ui/theme';
 import { BalancesSummary } from '../account/BalancesSummary';
 import { MenuDrawer, type MenuDestination } from '../account/MenuDrawer';
 import { BatteryBanner, NotificationBanner } from './HomeBanners';
@@ -219,7 +218,7 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   screen: { flex: 1, backgroundColor: colors.bg },
   hero: {
     backgroundColor: colors.primary,
@@ -285,7 +284,7 @@ const styles = StyleSheet.create({
     // On the web the browser's focus ring, in the app's colour and inside the card.
     ...(Platform.OS === 'web'
       ? {
-          outlineColor: colors.primary,
+          outlineColor: colors.link,
           outlineStyle: 'solid',
           outlineWidth: 2,
           outlineOffset: 0,
@@ -294,4 +293,4 @@ const styles = StyleSheet.create({
       : {}),
   },
   hint: { color: colors.danger, fontSize: 12, marginTop: spacing.sm },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { errorMessage } from '../../../lib/errorMessage';
 import { findPaidAmount } from '../../../reading/paidAmount';
 import { findPaymentReference, referenceProblem } from '../../../reading/paymentReference';
@@ -7,7 +7,7 @@ import { showAlert } from '../../../platform/alert';
 import { pickImage, type PickResult } from '../../../platform/imagePicker';
 import { isTextRecognitionAvailable, recogniseText } from '../../../reading/textRecognition';
 import { TextField } from '../../../ui/TextField';
-import { colors, radius, spacing, touchTarget, typography } from '../../../ui/theme';
+import { colors, radius, spacing, touchTarget, typography, themedStyles } from '../../../ui/theme';
 import { t, useT } from '../../../i18n/i18n';
 
 /** What the payer's own confirmation screenshot said: its reference and amount, where found. */
@@ -112,20 +112,20 @@ export function ClaimReference({ value, onChange, amountWarning, onScreenshotRea
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   wrap: { gap: spacing.xs, marginTop: spacing.sm },
   read: {
     ...touchTarget,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.primary,
+    borderColor: colors.link,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.md,
     marginTop: spacing.xs,
   },
   pressed: { backgroundColor: colors.primarySoft },
-  readText: { color: colors.primary, fontWeight: '600', fontSize: 14 },
+  readText: { color: colors.link, fontWeight: '600', fontSize: 14 },
   warning: {
     ...typography.body,
     color: colors.warningText,
@@ -134,4 +134,4 @@ const styles = StyleSheet.create({
     padding: spacing.sm,
     fontWeight: '600',
   },
-});
+}));

@@ -9,7 +9,7 @@ import { api } from '../../../service/api';
 import type { EditGroupBody, GroupStatus } from '../../../service/types';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { TextField } from '../../../ui/TextField';
-import { colors, radius, shadows, spacing, typography } from '../../../ui/theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../../../ui/theme';
 import { NOTES_MAX_LENGTH } from '../createSplit';
 import { NamedSharesEditor } from '../NamedSharesEditor';
 import { PeopleStepper } from '../PeopleStepper';
@@ -159,7 +159,7 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   layer: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: colors.overlay },
   sheet: {
@@ -184,4 +184,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancelText: { fontSize: 15, fontWeight: '700', color: colors.textSecondary },
-});
+}));

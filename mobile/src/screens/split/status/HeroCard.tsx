@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { plainAmount } from '../../../lib/money';
-import { colors, radius, shadows, spacing, typography } from '../../../ui/theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../../../ui/theme';
 import { useT } from '../../../i18n/i18n';
 
 type Props = { collected: number; total: number; percent: number; paidCount: number; memberCount: number };
@@ -35,7 +35,7 @@ export function HeroCard({ collected, total, percent, paidCount, memberCount }: 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: { backgroundColor: colors.primary, borderRadius: radius.lg, padding: spacing.xl, ...shadows.raised },
   label: { ...typography.label, color: colors.white, opacity: 0.8 },
   amounts: { marginTop: spacing.sm },
@@ -51,4 +51,4 @@ const styles = StyleSheet.create({
   fill: { height: '100%', borderRadius: radius.pill, backgroundColor: colors.white },
   footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.sm },
   footerText: { fontSize: 13, fontWeight: '600', color: colors.white, opacity: 0.9 },
-});
+}));

@@ -1,26 +1,47 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { plainAmount } from '../../../lib/money';
 import { isMarkedPaid } from '../../../service/splitRecords';
 import type { Member, PaymentReference } from '../../../service/types';
 import { initials } from '../../../ui/initials';
-import { colors, radius, shadows, spacing, touchTarget, typography } from '../../../ui/theme';
+import {
+  colors,
+  radius,
+  shadows,
+  spacing,
+  touchTarget,
+  typography,
+  themedStyles,
+  themed,
+} from '../../../ui/theme';
 import { t, useT, type MessageKey } from '../../../i18n/i18n';
 import { formatDayMonth } from '../../../i18n/format';
 
 type DisplayClass = { pill: MessageKey; fill: string; ink: string };
 
-const paid: DisplayClass = { pill: 'member.paid', fill: colors.primarySoft, ink: colors.primaryDark };
-const claimed: DisplayClass = { pill: 'member.claimed', fill: colors.warningBg, ink: colors.warningText };
-const pending: DisplayClass = { pill: 'member.pending', fill: colors.dangerSoft, ink: colors.danger };
+const paid: DisplayClass = themed(() => ({
+  pill: 'member.paid',
+  fill: colors.primarySoft,
+  ink: colors.primaryDark,
+}));
+const claimed: DisplayClass = themed(() => ({
+  pill: 'member.claimed',
+  fill: colors.warningBg,
+  ink: colors.warningText,
+}));
+const pending: DisplayClass = themed(() => ({
+  pill: 'member.pending',
+  fill: colors.dangerSoft,
+  ink: colors.danger,
+}));
 /** The class of a share still owed: the one a reminder is for. */
 export const pendingClass = pending;
 /** Paid by the member's own word; the collector has yet to see the money. */
-const markedPaid: DisplayClass = {
+const markedPaid: DisplayClass = themed(() => ({
   pill: 'member.markedPaid',
   fill: colors.warningBg,
   ink: colors.warningText,
-};
+}));
 
 /** Any status the app does not know is drawn, and acted on, as pending. */
 export const displayClassOf = (m: Pick<Member, 'status' | 'paidBy'>): DisplayClass =>
@@ -192,7 +213,7 @@ function SmallButton({ label, accessibilityLabel, fill, border, ink, onPress }: 
 /** One member of the split. Memoised: a refresh that leaves this member alone skips it. */
 export const MemberRow = memo(MemberRowView);
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   sending: { marginLeft: spacing.sm },
   row: {
     flexDirection: 'row',
@@ -221,4 +242,4 @@ const styles = StyleSheet.create({
   },
   smallText: { fontSize: 12, fontWeight: '700' },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -1,12 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 import { plainAmount } from '../../../lib/money';
 import { copyText } from '../../../platform/clipboard';
 import type { Member } from '../../../service/types';
 import { Card } from '../../../ui/Card';
 import { PaymentQrSlot } from '../../../ui/PaymentQrSlot';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
-import { colors, radius, spacing, touchTarget, typography } from '../../../ui/theme';
+import { colors, radius, spacing, touchTarget, typography, themedStyles } from '../../../ui/theme';
 import { Banner } from './Banner';
 import { OutlineButton } from './OutlineButton';
 import { useT } from '../../../i18n/i18n';
@@ -100,7 +100,7 @@ export function PaySection({
       ) : (
         <OutlineButton
           label={t('pay.showQr')}
-          color={colors.primary}
+          color={colors.link}
           pressedFill={colors.primarySoft}
           onPress={() => setQrAsked(true)}
         />
@@ -166,7 +166,7 @@ function DetailLine({ label, value, copyText: text, copyLabel }: DetailProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   section: { gap: spacing.md },
   card: { gap: spacing.sm },
   heading: typography.h2,
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: 4,
   },
-  copyText: { color: colors.primary, fontSize: 12, fontWeight: '700' },
+  copyText: { color: colors.link, fontSize: 12, fontWeight: '700' },
   claim: {
     marginTop: spacing.sm,
     borderWidth: 1.5,
@@ -193,4 +193,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   claimText: { color: colors.warningText, fontSize: 15, fontWeight: '700' },
-});
+}));

@@ -1,6 +1,6 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing, typography } from '../../../ui/theme';
+import { Text, View } from 'react-native';
+import { colors, radius, spacing, typography, themedStyles } from '../../../ui/theme';
 import { useT } from '../../../i18n/i18n';
 
 /** Shown in place of the split to a member the collector took out of it. */
@@ -17,7 +17,7 @@ export function RemovedNotice({ message }: { message: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   screen: { flex: 1, backgroundColor: colors.bg, padding: spacing.lg, justifyContent: 'center' },
   card: {
     backgroundColor: colors.dangerSoft,
@@ -33,4 +33,4 @@ const styles = StyleSheet.create({
   icon: { fontSize: 36, marginBottom: spacing.sm },
   title: { ...typography.h2, color: colors.danger, textAlign: 'center', marginBottom: spacing.sm },
   body: { ...typography.body, color: colors.textSecondary, textAlign: 'center', lineHeight: 20 },
-});
+}));

@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { awaitsCollector } from '../../../service/splitRecords';
 import type { GroupStatus } from '../../../service/types';
-import { colors, radius, spacing, typography } from '../../../ui/theme';
+import { colors, radius, spacing, typography, themedStyles } from '../../../ui/theme';
 import { Banner } from './Banner';
 import type { StatusView } from './deriveStatus';
 import { HeroCard } from './HeroCard';
@@ -78,7 +78,7 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
       {active ? (
         <OutlineButton
           label={t('status.shareInvite')}
-          color={colors.primary}
+          color={colors.link}
           pressedFill={colors.primarySoft}
           onPress={onShare}
         />
@@ -86,7 +86,7 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
       {active && creator && onRemindAll ? (
         <OutlineButton
           label={t('status.nudgeAll')}
-          color={colors.primary}
+          color={colors.link}
           pressedFill={colors.primarySoft}
           onPress={onRemindAll}
         />
@@ -94,7 +94,7 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
       {active && creator ? (
         <OutlineButton
           label={t('status.edit')}
-          color={colors.primary}
+          color={colors.link}
           pressedFill={colors.primarySoft}
           onPress={onEdit}
         />
@@ -112,7 +112,7 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   header: { gap: spacing.md, paddingBottom: spacing.sm },
   notes: { backgroundColor: colors.accentSoft, borderRadius: radius.md, padding: spacing.lg },
   notesLabel: { ...typography.label, color: colors.accentDark },
@@ -120,4 +120,4 @@ const styles = StyleSheet.create({
   collector: { ...typography.body, color: colors.textSecondary, textAlign: 'center' },
   bold: { fontWeight: '700', color: colors.text },
   section: { ...typography.label, marginTop: spacing.sm },
-});
+}));
