@@ -74,13 +74,17 @@ export function LoginScreen() {
     <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
       {/* Edge to edge: the status bar shows this screen's primaryDeep background, with light content. */}
       <StatusBar style="light" />
-      <ScrollView contentContainerStyle={styles.content} bounces={false}>
+      {/* The page's main landmark, with the screen's one first-level heading in it. */}
+      <ScrollView role="main" contentContainerStyle={styles.content} bounces={false}>
         <View>
           <View style={styles.pill}>
             <Text style={styles.pillText}>{t('signIn.brand')}</Text>
           </View>
-          <Text style={styles.title}>{t('signIn.title')}</Text>
-          <Text style={[styles.title, styles.titleAccent]}>{t('signIn.titleAccent')}</Text>
+          <Text style={styles.title} role="heading">
+            {t('signIn.title')}
+            {'\n'}
+            <Text style={styles.titleAccent}>{t('signIn.titleAccent')}</Text>
+          </Text>
           <Text style={styles.subtitle}>{t('signIn.subtitle')}</Text>
         </View>
 
@@ -158,8 +162,9 @@ const styles = themedStyles(() => ({
     marginTop: spacing.xl,
   },
   pillText: { color: colors.white, fontWeight: '700', fontSize: 13, letterSpacing: 0.5 },
-  title: { ...typography.display, color: colors.white, marginTop: spacing.lg },
-  titleAccent: { color: colors.accent, marginTop: 0 },
+  // Tall enough lines for Devanagari's marks above and below at any font scale.
+  title: { ...typography.display, lineHeight: 52, color: colors.white, marginTop: spacing.lg },
+  titleAccent: { color: colors.accent },
   subtitle: {
     ...typography.body,
     fontSize: 16,

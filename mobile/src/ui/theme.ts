@@ -179,3 +179,6 @@ export const touchTarget: ViewStyle =
   Platform.OS === 'web'
     ? { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' }
     : {};
+
+/** An amount that wraps whole or not at all: on the web a word may otherwise break anywhere. */
+export const noWrap: TextStyle = Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as TextStyle) : {};

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import type { Balance } from '../../service/types';
 import { rupeesOrPaise } from '../../lib/money';
 import { initials } from '../../ui/initials';
-import { colors, spacing, typography, themedStyles } from '../../ui/theme';
+import { colors, noWrap, spacing, typography, themedStyles } from '../../ui/theme';
 import { categoryMeta, daysLabel } from './balances';
 import { useT } from '../../i18n/i18n';
 
@@ -55,5 +55,5 @@ const styles = themedStyles(() => ({
   dot: { width: 7, height: 7, borderRadius: 4, marginLeft: spacing.xs + 2 },
   direction: { fontSize: 12, marginTop: 2 },
   category: { ...typography.label, fontSize: 10, marginTop: 2 },
-  amount: { fontSize: 16, fontWeight: '700' },
+  amount: { fontSize: 16, fontWeight: '700', flexShrink: 0, ...noWrap },
 }));

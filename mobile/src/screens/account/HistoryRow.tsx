@@ -5,7 +5,7 @@ import { barFill, historyState, type HistoryState } from '../../lib/historyEntry
 import { plainAmount } from '../../lib/money';
 import type { HistoryItem } from '../../service/types';
 import { cardStyles } from '../../ui/Card';
-import { colors, radius, spacing, typography, themedStyles, themed } from '../../ui/theme';
+import { colors, noWrap, radius, spacing, typography, themedStyles, themed } from '../../ui/theme';
 import { useT, type MessageKey } from '../../i18n/i18n';
 
 const STATE_PILL: Record<HistoryState, { text: MessageKey; bg: string; fg: string }> = themed(() => ({
@@ -88,7 +88,7 @@ const styles = themedStyles(() => ({
   pillText: { fontSize: 11, fontWeight: '700' },
   date: { ...typography.small, color: colors.textMuted, marginLeft: spacing.sm },
   amountLine: { marginTop: spacing.md },
-  total: { fontSize: 22, fontWeight: '800', color: colors.text },
+  total: { fontSize: 22, fontWeight: '800', color: colors.text, ...noWrap },
   each: { fontSize: 14, color: colors.textSecondary },
   notes: { marginTop: spacing.xs, fontSize: 13, fontStyle: 'italic', color: colors.textSecondary },
   track: {

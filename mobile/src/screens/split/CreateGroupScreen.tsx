@@ -27,6 +27,7 @@ import { PeopleStepper } from './PeopleStepper';
 import { GuestSignInPrompt } from '../account/GuestSignInPrompt';
 import { SplitModeSwitch, type SplitMode } from './SplitModeSwitch';
 import { t, useT } from '../../i18n/i18n';
+import { FitText } from '../../ui/FitText';
 
 let rowKeys = 0;
 const newRowKey = () => `row-${(rowKeys += 1)}`;
@@ -156,7 +157,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
       <Card style={styles.summary}>
         <View style={styles.half}>
           <Text style={styles.summaryLabel}>{t('create.totalBill')}</Text>
-          <Text style={styles.total}>₹{plainAmount(amount)}</Text>
+          <FitText style={styles.total}>₹{plainAmount(amount)}</FitText>
         </View>
         <View style={styles.divide}>
           <Text style={styles.divideSign}>÷</Text>
@@ -165,7 +166,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
           <Text style={[styles.summaryLabel, { color: colors.primaryDark }]}>
             {custom ? t('create.yourShare') : t('create.eachPays')}
           </Text>
-          <Text style={styles.share}>
+          <FitText style={[styles.share, styles.shareText]}>
             ₹
             {custom
               ? named.collectorShare > 0
@@ -174,7 +175,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
               : preview === 0
                 ? '—'
                 : plainAmount(preview)}
-          </Text>
+          </FitText>
         </View>
       </Card>
 
@@ -258,6 +259,7 @@ const styles = themedStyles(() => ({
   summaryLabel: { ...typography.label, marginBottom: spacing.xs },
   total: { ...typography.h1 },
   share: { ...typography.h1, color: colors.link },
+  shareText: { textAlign: 'right' },
   divide: {
     width: 36,
     height: 36,

@@ -16,6 +16,7 @@ import { initials } from '../../ui/initials';
 import { colors, radius, spacing, typography, themedStyles } from '../../ui/theme';
 import { JoinDialog } from './JoinDialog';
 import { t, useT } from '../../i18n/i18n';
+import { FitText } from '../../ui/FitText';
 
 export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>) {
   const { groupId } = route.params;
@@ -138,9 +139,13 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
 
         <Card style={styles.shareCard}>
           <Text style={[typography.label, styles.onPrimary]}>{t('join.yourShare')}</Text>
-          <Text style={styles.shareAmount}>
-            {share === undefined ? t('join.pickName') : t('common.amount', { amount: share })}
-          </Text>
+          {share === undefined ? (
+            <Text style={styles.shareAmount}>{t('join.pickName')}</Text>
+          ) : (
+            <FitText style={[styles.shareAmount, styles.centred]}>
+              {t('common.amount', { amount: share })}
+            </FitText>
+          )}
           <Text style={styles.shareOf}>
             ₹{plainAmount(split.totalAmount)}
             <Text style={styles.pale}>
@@ -266,6 +271,7 @@ const styles = themedStyles(() => ({
   shareCard: { backgroundColor: colors.primary, alignItems: 'center', paddingVertical: spacing.xl },
   onPrimary: { color: colors.white },
   shareAmount: { ...typography.display, color: colors.white, marginVertical: spacing.xs },
+  centred: { textAlign: 'center' },
   shareOf: { fontSize: 14, fontWeight: '600', color: colors.white },
   pale: { color: 'rgba(255,255,255,0.7)', fontWeight: '400' },
   cancelledCard: { borderWidth: 1.5, borderColor: colors.danger, alignItems: 'center' },

@@ -31,6 +31,7 @@ import { MenuDrawer, type MenuDestination } from '../account/MenuDrawer';
 import { BatteryBanner, NotificationBanner } from './HomeBanners';
 import { ReadScreenshotButton } from './ReadScreenshotButton';
 import { t, useT } from '../../i18n/i18n';
+import { FitText } from '../../ui/FitText';
 
 const PERMISSION_POLL_MS = 3000;
 const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
@@ -173,9 +174,9 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
           </Pressable>
         </View>
         <Text style={styles.heroLabel}>{detected ? t('home.detected') : t('home.billAmount')}</Text>
-        <Text style={styles.heroAmount} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={1.2}>
+        <FitText style={styles.heroAmount} maxFontSizeMultiplier={1.2}>
           {`₹${amountText || '0'}`}
-        </Text>
+        </FitText>
         <Text style={styles.subLine}>{greeting(user?.name)}</Text>
       </View>
 

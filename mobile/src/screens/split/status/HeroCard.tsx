@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { plainAmount } from '../../../lib/money';
 import { colors, radius, shadows, spacing, typography, themedStyles } from '../../../ui/theme';
 import { useT } from '../../../i18n/i18n';
+import { FitText } from '../../../ui/FitText';
 
 type Props = { collected: number; total: number; percent: number; paidCount: number; memberCount: number };
 
@@ -12,11 +13,11 @@ export function HeroCard({ collected, total, percent, paidCount, memberCount }: 
   return (
     <View style={styles.card}>
       <Text style={styles.label}>{t('status.collected')}</Text>
-      {/* Display-sized already: it grows with the system font only a little, and shrinks to fit. */}
-      <Text style={styles.amounts} numberOfLines={2} adjustsFontSizeToFit maxFontSizeMultiplier={1.2}>
+      {/* Display-sized already: it grows with the system font only a little, and shrinks to fit one line. */}
+      <FitText style={styles.amounts} maxFontSizeMultiplier={1.2}>
         <Text style={styles.collected}>₹{plainAmount(collected)}</Text>
         <Text style={styles.total}> / ₹{plainAmount(total)}</Text>
-      </Text>
+      </FitText>
       <View
         style={styles.track}
         role="progressbar"

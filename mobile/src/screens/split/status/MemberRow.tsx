@@ -16,6 +16,7 @@ import {
 } from '../../../ui/theme';
 import { t, useT, type MessageKey } from '../../../i18n/i18n';
 import { formatDayMonth } from '../../../i18n/format';
+import { FitText } from '../../../ui/FitText';
 
 type DisplayClass = { pill: MessageKey; fill: string; ink: string };
 
@@ -111,9 +112,7 @@ function MemberRowView({
             {member.accountHint}
           </Text>
         ) : null}
-        <Text style={typography.small} numberOfLines={1}>
-          ₹{plainAmount(member.amount)}
-        </Text>
+        <FitText style={typography.small}>₹{plainAmount(member.amount)}</FitText>
         {reference ? (
           <Text style={typography.small} selectable>
             {t('member.reference', { reference: reference.reference })}
