@@ -15,6 +15,8 @@ import { GuestJoinCard } from './GuestJoinCard';
 import { useT } from '../i18n/i18n';
 
 const GOOGLE_BLUE = '#4285F4';
+// The page's first-level heading: a heading without a level is level 2 to screen readers and axe.
+const HEADING_LEVEL_1 = { 'aria-level': 1 } as object;
 
 type Invite = {
   groupId: string;
@@ -80,7 +82,7 @@ export function LoginScreen() {
           <View style={styles.pill}>
             <Text style={styles.pillText}>{t('signIn.brand')}</Text>
           </View>
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} role="heading" {...HEADING_LEVEL_1}>
             {t('signIn.title')}
             {'\n'}
             <Text style={styles.titleAccent}>{t('signIn.titleAccent')}</Text>

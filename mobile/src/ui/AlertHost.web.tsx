@@ -4,6 +4,7 @@ import { type AlertAction, setAlertHost, type NoticeRequest } from '../platform/
 import { NoticeStack, type Notice } from './NoticeStack';
 import { colors, radius, shadows, spacing, typography, themedStyles } from './theme';
 import { t, useT } from '../i18n/i18n';
+import { modalName } from './modalName';
 
 type PendingAlert = { id: number; title: string; message?: string; action?: AlertAction };
 
@@ -85,7 +86,13 @@ export function AlertHost() {
   return (
     <>
       {current ? (
-        <Modal visible transparent animationType="fade" onRequestClose={dismiss}>
+        <Modal
+          visible
+          transparent
+          animationType="fade"
+          onRequestClose={dismiss}
+          {...modalName(current.title)}
+        >
           <View style={styles.backdrop}>
             <View style={styles.dialog} accessibilityRole="alert" key={current.id}>
               <Text style={styles.title}>{current.title}</Text>

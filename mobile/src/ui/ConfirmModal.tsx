@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, shadows, spacing, themedStyles } from './theme';
 import { t, useT } from '../i18n/i18n';
+import { modalName } from './modalName';
 
 export type ConfirmModalProps = {
   visible: boolean;
@@ -30,7 +31,13 @@ export function ConfirmModal({
   useT();
   const warning = variant === 'warning';
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onCancel}
+      {...modalName(title)}
+    >
       <View style={styles.layer}>
         {/* Beside the sheet, not around it: a press on the sheet never reaches it. */}
         <Pressable

@@ -60,7 +60,7 @@ const styles = themedStyles(() => ({
   },
   toast: {
     backgroundColor: colors.text,
-    color: colors.white,
+    color: colors.bg,
     borderRadius: radius.pill,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
@@ -79,7 +79,7 @@ const styles = themedStyles(() => ({
     ...shadows.raised,
   },
   cardText: { flex: 1 },
-  title: { color: colors.white, fontSize: 15, fontWeight: '700' },
-  body: { color: colors.white, fontSize: 14, marginTop: 2, lineHeight: 20 },
-  close: { color: colors.white, fontSize: 16, paddingHorizontal: spacing.xs },
+  title: { color: colors.bg, fontSize: 15, fontWeight: '700' },
+  body: { color: colors.bg, fontSize: 14, marginTop: 2, lineHeight: 20 },
+  close: { color: colors.bg, fontSize: 16, paddingHorizontal: spacing.xs },
 }));

@@ -15,6 +15,7 @@ import { initials } from '../../ui/initials';
 import { colors, radius, shadows, spacing, typography, themedStyles } from '../../ui/theme';
 import { MenuItem } from './MenuItem';
 import { useT, type MessageKey } from '../../i18n/i18n';
+import { modalName } from '../../ui/modalName';
 
 export type MenuDestination = 'profile' | 'settings' | 'history';
 
@@ -90,7 +91,13 @@ export function MenuDrawer({ visible, onClose, onNavigate }: MenuDrawerProps) {
   const name = user?.name ?? '';
   const upi = user?.upi ?? '';
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={() => close()}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={() => close()}
+      {...modalName(t('menu.name'))}
+    >
       <View style={styles.layer}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: backdrop }]}>
           <Pressable

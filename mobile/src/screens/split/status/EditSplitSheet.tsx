@@ -14,6 +14,7 @@ import { NOTES_MAX_LENGTH } from '../createSplit';
 import { NamedSharesEditor } from '../NamedSharesEditor';
 import { PeopleStepper } from '../PeopleStepper';
 import { t, useT } from '../../../i18n/i18n';
+import { modalName } from '../../../ui/modalName';
 
 const MIN_PEOPLE = 2;
 let keys = 0;
@@ -81,7 +82,7 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
   }, [problem, named, lines, notes, totalRupees, people, groupId, onClose, onSaved]);
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible transparent animationType="slide" onRequestClose={onClose} {...modalName(t('edit.title'))}>
       <View style={styles.layer}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}

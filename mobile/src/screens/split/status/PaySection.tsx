@@ -10,6 +10,7 @@ import { colors, radius, spacing, touchTarget, typography, themedStyles } from '
 import { Banner } from './Banner';
 import { OutlineButton } from './OutlineButton';
 import { useT } from '../../../i18n/i18n';
+import { FitText } from '../../../ui/FitText';
 
 type Props = {
   own: Member;
@@ -142,9 +143,12 @@ function DetailLine({ label, value, copyText: text, copyLabel }: DetailProps) {
   return (
     <View style={styles.line}>
       <Text style={styles.lineLabel}>{label}</Text>
-      <Text style={styles.lineValue} selectable numberOfLines={1}>
-        {value}
-      </Text>
+      {/* Shrinks rather than cut short: the UPI ID and the amount are typed from here by hand. */}
+      <View style={styles.lineValueBox}>
+        <FitText style={styles.lineValue} selectable>
+          {value}
+        </FitText>
+      </View>
       {/* The pill keeps its small look; the pressable around it is the 48 px target. */}
       <Pressable
         accessibilityRole="button"
@@ -174,7 +178,8 @@ const styles = themedStyles(() => ({
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.xs },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   lineLabel: { ...typography.small, width: 64 },
-  lineValue: { ...typography.body, fontWeight: '600', flex: 1 },
+  lineValueBox: { flex: 1, minWidth: 0 },
+  lineValue: { ...typography.body, fontWeight: '600' },
   copy: {
     borderRadius: radius.pill,
     backgroundColor: colors.primarySoft,
