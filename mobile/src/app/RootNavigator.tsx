@@ -48,6 +48,7 @@ const TriggerScreen = signedInScreen('TriggerScreen');
 const CreateGroupScreen = signedInScreen('CreateGroupScreen');
 const JoinGroupScreen = signedInScreen('JoinGroupScreen');
 const StatusScreen = signedInScreen('StatusScreen');
+const ShareLinkHomeScreen = signedInScreen('ShareLinkHomeScreen');
 const ProfileScreen = signedInScreen('ProfileScreen');
 const SettingsScreen = signedInScreen('SettingsScreen');
 const HistoryScreen = signedInScreen('HistoryScreen');
@@ -102,6 +103,8 @@ export function RootNavigator({ afterSignIn = false }: { afterSignIn?: boolean }
   const { ready, token, user } = useAuth();
   const signedIn = !!token;
   const guest = signedIn && !!user?.guest;
+  // A share link's session reaches one share: its Home leads back to it, and no account screen is there.
+  const scoped = signedIn && !!user?.shareScope;
   useGuestRedirectSignIn(ready && guest);
 
   // Links are judged when they arrive, against the stack showing at that moment.
@@ -129,27 +132,52 @@ export function RootNavigator({ afterSignIn = false }: { afterSignIn?: boolean }
         <Stack.Navigator screenOptions={screenOptions}>
           {signedIn ? (
             <>
-              <Stack.Screen
-                name="Home"
-                component={TriggerScreen}
-                options={{ headerShown: false, title: t('nav.home') }}
-              />
-              <Stack.Screen
-                name="CreateGroup"
-                component={CreateGroupScreen}
-                options={{ title: t('nav.create') }}
-              />
-              <Stack.Screen name="JoinGroup" component={JoinGroupScreen} options={{ title: t('nav.join') }} />
-              <Stack.Screen name="Status" component={StatusScreen} options={{ title: t('nav.status') }} />
-              <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: t('nav.profile') }} />
-              <Stack.Screen
-                name="Settings"
-                component={SettingsScreen}
-                options={{ title: t('nav.settings') }}
-              />
-              <Stack.Screen name="History" component={HistoryScreen} options={{ title: t('nav.history') }} />
+              {scoped ? (
+                <>
+                  <Stack.Screen
+                    name="Home"
+                    component={ShareLinkHomeScreen}
+                    options={{ title: t('signIn.brand') }}
+                  />
+                  <Stack.Screen name="Status" component={StatusScreen} options={{ title: t('nav.status') }} />
+                </>
+              ) : (
+                <>
+                  <Stack.Screen
+                    name="Home"
+                    component={TriggerScreen}
+                    options={{ headerShown: false, title: t('nav.home') }}
+                  />
+                  <Stack.Screen
+                    name="CreateGroup"
+                    component={CreateGroupScreen}
+                    options={{ title: t('nav.create') }}
+                  />
+                  <Stack.Screen
+                    name="JoinGroup"
+                    component={JoinGroupScreen}
+                    options={{ title: t('nav.join') }}
+                  />
+                  <Stack.Screen name="Status" component={StatusScreen} options={{ title: t('nav.status') }} />
+                  <Stack.Screen
+                    name="Profile"
+                    component={ProfileScreen}
+                    options={{ title: t('nav.profile') }}
+                  />
+                  <Stack.Screen
+                    name="Settings"
+                    component={SettingsScreen}
+                    options={{ title: t('nav.settings') }}
+                  />
+                  <Stack.Screen
+                    name="History"
+                    component={HistoryScreen}
+                    options={{ title: t('nav.history') }}
+                  />
+                </>
+              )}
               {/* A guest signs in with Google from here: their shares move to the account. */}
-              {guest ? (
+              {guest && !scoped ? (
                 <Stack.Screen name="Login" component={LoginScreen} options={{ title: t('nav.signIn') }} />
               ) : null}
             </>

@@ -7,7 +7,8 @@ import { plainAmount } from '../lib/money';
 import { takeEarlyTap } from '../platform/earlyTap';
 import { googleSignIn } from '../platform/googleSignIn';
 import { api } from '../service/api';
-import { googleIosClientId, googleWebClientId, serviceOrigin } from '../service/config';
+import { googleIosClientId, googleWebClientId, serviceOrigin, servicePage } from '../service/config';
+import { openUrl } from '../platform/openUrl';
 import { colors, radius, shadows, spacing, typography, themedStyles } from '../ui/theme';
 import { useAuth } from './AuthContext';
 import { idTokenOf, startGoogleSignIn } from './startGoogleSignIn';
@@ -28,6 +29,9 @@ type Invite = {
 };
 
 // On a full split only its members get in, and signed out, signing in is how they show who they are.
+
+/** The service's terms or privacy policy, in the browser. */
+const openPage = (page: 'terms' | 'privacy') => void openUrl(servicePage(page)).catch(() => undefined);
 
 export function LoginScreen() {
   const { signIn, user } = useAuth();
@@ -120,6 +124,7 @@ export function LoginScreen() {
               </Text>
               {invite.notes ? <Text style={styles.inviteNote}>{invite.notes}</Text> : null}
               {invite.full ? <Text style={styles.inviteFull}>{t('signIn.fullNote')}</Text> : null}
+              {invite.full ? <Text style={styles.inviteFull}>{t('signIn.openYourLink')}</Text> : null}
             </View>
           ) : null}
           <Pressable
@@ -146,7 +151,19 @@ export function LoginScreen() {
           <Text style={styles.fine}>{t('signIn.fine')}</Text>
         </View>
 
-        <Text style={styles.legal}>{t('signIn.legal')}</Text>
+        {/* One string between the links: the page drawn before the script arrives parses each run of text
+            as one text node, and the app must lay out the same nodes to draw the same pixels. */}
+        <Text style={styles.legal}>
+          {t('signIn.legalStart')}
+          <Text accessibilityRole="link" style={styles.legalLink} onPress={() => openPage('terms')}>
+            {t('signIn.legalTerms')}
+          </Text>
+          {t('signIn.legalAnd')}
+          <Text accessibilityRole="link" style={styles.legalLink} onPress={() => openPage('privacy')}>
+            {t('signIn.legalPrivacy')}
+          </Text>
+          {t('signIn.legalEnd')}
+        </Text>
       </ScrollView>
     </SafeAreaView>
   );
@@ -206,4 +223,5 @@ const styles = themedStyles(() => ({
   googleText: { color: colors.text, fontWeight: '700', fontSize: 16 },
   fine: { ...typography.small, textAlign: 'center', marginTop: spacing.md, lineHeight: 17 },
   legal: { ...typography.small, color: 'rgba(255,255,255,0.55)', textAlign: 'center' },
+  legalLink: { color: 'rgba(255,255,255,0.85)', textDecorationLine: 'underline' },
 }));

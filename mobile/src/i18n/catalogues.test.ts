@@ -201,9 +201,9 @@ describe('the English catalogue', () => {
 const placeholders = (text: string) =>
   [...text.matchAll(/(?<!(?:zero|one|two|few|many|other|=\d+) ?)\{(\w+)\s*[},]/g)].map((m) => m[1]).sort();
 
-// Texts that may read the same in Hindi: the brand, "UPI", and texts of amounts and names alone.
+// Texts that may read the same in Hindi: the brand, "UPI" (and its "UTR"), and texts of amounts and names alone.
 const SAME_ALLOWED = (text: string) =>
-  !/[A-Za-z]/.test(text.replace(/\{\w+\}/g, '').replace(/\b(Vantri|UPI|ID|v\d[\d.]*)\b/g, ''));
+  !/[A-Za-z]/.test(text.replace(/\{\w+\}/g, '').replace(/\b(Vantri|UPI|UTR|ID|v\d[\d.]*)\b/g, ''));
 
 describe('the Hindi catalogue', () => {
   const keys = Object.keys(english) as MessageKey[];

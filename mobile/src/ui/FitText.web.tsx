@@ -1,3 +1,4 @@
+import { themedStyles } from './theme';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type TextProps, type TextStyle } from 'react-native';
 
@@ -31,7 +32,7 @@ export function FitText({ style, children, ...rest }: TextProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   room: { alignSelf: 'stretch', minWidth: 0 },
   measure: { position: 'absolute', opacity: 0, left: 0, top: 0, pointerEvents: 'none' },
-});
+}));

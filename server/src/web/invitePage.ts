@@ -57,8 +57,9 @@ h1{font-size:20px;margin:0 0 8px}.share{font-size:40px;font-weight:700;margin:16
 a.button{display:block;margin:20px 0 10px;padding:14px;border-radius:12px;background:#4f46e5;color:#fff;text-decoration:none;font-weight:600}
 ul.shares{list-style:none;padding:0;margin:16px 0 4px;font-size:20px;font-weight:600;line-height:1.6}
 a.secondary{display:block;margin:10px 0;padding:14px;line-height:20px;color:#4f46e5;font-weight:600}.muted{color:#5b6170;font-size:14px}.gone{color:#b42318}
+footer{text-align:center;margin:16px auto 0;max-width:420px}footer a{color:#4f46e5}
 @media (prefers-color-scheme:dark){body{background:#0b1120;color:#f1f5f9}main{background:#162032;box-shadow:none}
-.note,.muted{color:#cbd5e1}a{color:#a5b4fc}a.secondary{color:#a5b4fc}a.button{background:#4f46e5;color:#fff}.gone{color:#f87171}}`;
+.note,.muted{color:#cbd5e1}a,footer a{color:#a5b4fc}a.secondary{color:#a5b4fc}a.button{background:#4f46e5;color:#fff}.gone{color:#f87171}}`;
 
 /** Rupees as the app writes them: no separators, the shortest form (250, 62.5, 333.33). */
 const rupees = (n: number) => `₹${String(n)}`;
@@ -67,7 +68,7 @@ function shell(language: Language, title: string, body: string, styleNonce: stri
   return `<!doctype html>
 <html lang="${escapeHtml(language)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex"><meta name="color-scheme" content="light dark"><title>${escapeHtml(title)}</title>${head}<style nonce="${styleNonce}">${STYLE}</style></head>
-<body><main>${body}</main></body></html>`;
+<body><main>${body}</main><footer class="muted"><a href="/terms">${escapeHtml(text(language, 'legal.terms'))}</a> · <a href="/privacy">${escapeHtml(text(language, 'legal.privacy'))}</a></footer></body></html>`;
 }
 
 /**
@@ -179,7 +180,8 @@ ${waysIn(v.openApp, webHref, escapeHtml(tr('invite.continueInBrowser')), tr)}`,
   );
   const body = `<h1>${naming(tr, 'invite.heading', name)}</h1>
 ${v.openShares ? namedShares(v.openShares, tr) : `<p class="share">${share}</p><p class="muted">${escapeHtml(tr('invite.yourShare'))}</p>`}${note}
-${waysIn(v.openApp, webHref, webLabel, tr)}${downloadLine(v.downloadLink, tr)}`;
+${waysIn(v.openApp, webHref, webLabel, tr)}
+<p class="muted">${escapeHtml(tr('invite.joinedAlready'))}</p>${downloadLine(v.downloadLink, tr)}`;
   return shell(language, tr('invite.title'), body, styleNonce, previewTags(v, name, tr));
 }
 

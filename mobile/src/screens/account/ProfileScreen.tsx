@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
@@ -8,6 +8,9 @@ import { colors, radius, shadows, spacing, typography, themedStyles } from '../.
 import { GuestSignInPrompt } from './GuestSignInPrompt';
 import { useT } from '../../i18n/i18n';
 import { dateLocale } from '../../i18n/format';
+import { ConfirmModal } from '../../ui/ConfirmModal';
+import { errorMessage } from '../../lib/errorMessage';
+import { showAlert } from '../../platform/alert';
 
 /** The join date in the device locale's default form; "—" when absent or unreadable. */
 function memberSince(createdAt: string | undefined): string {
@@ -32,8 +35,22 @@ function Divider() {
 }
 
 export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
-  const { user, signOut } = useAuth();
+  const { user, signOut, deleteAccount } = useAuth();
   const t = useT();
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+
+  async function confirmDelete() {
+    setConfirmingDelete(false);
+    setDeleting(true);
+    try {
+      // Success signs this device out, which closes the screen.
+      await deleteAccount();
+    } catch (e) {
+      setDeleting(false);
+      showAlert(t('profile.couldNotDelete'), errorMessage(e) || t('settings.tryAgain'));
+    }
+  }
   const name = user?.name ?? '';
   const email = user?.email ?? '';
   const upi = user?.upi ?? '';
@@ -70,6 +87,27 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
       >
         <Text style={styles.outlineButtonText}>{t('menu.signOut')}</Text>
       </Pressable>
+
+      <Pressable
+        accessibilityRole="button"
+        disabled={deleting}
+        onPress={() => setConfirmingDelete(true)}
+        style={({ pressed }) => [styles.deleteButton, pressed && { backgroundColor: colors.surfaceMuted }]}
+      >
+        <Text style={styles.deleteButtonText}>{deleting ? t('profile.deleting') : t('profile.delete')}</Text>
+      </Pressable>
+
+      <ConfirmModal
+        visible={confirmingDelete}
+        icon="⚠️"
+        variant="warning"
+        title={t('profile.deleteTitle')}
+        message={t('profile.deleteMessage')}
+        confirmText={t('profile.delete')}
+        cancelText={t('profile.keep')}
+        onConfirm={() => void confirmDelete()}
+        onCancel={() => setConfirmingDelete(false)}
+      />
     </ScrollView>
   );
 }
@@ -117,4 +155,11 @@ const styles = themedStyles(() => ({
     alignItems: 'center',
   },
   outlineButtonText: { color: colors.danger, fontSize: 15, fontWeight: '700' },
+  deleteButton: { marginTop: spacing.xl, paddingVertical: 12, alignItems: 'center', borderRadius: radius.md },
+  deleteButtonText: {
+    color: colors.danger,
+    fontSize: 14,
+    fontWeight: '600',
+    textDecorationLine: 'underline',
+  },
 }));

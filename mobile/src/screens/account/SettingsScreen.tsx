@@ -21,6 +21,17 @@ import { useLanguageSetting } from '../../i18n/languageSetting';
 import { chooseLanguage } from '../../auth/useAccountLanguage';
 import { SegmentedChoice } from '../../ui/SegmentedChoice';
 import { chooseTheme, useThemeSetting } from '../../ui/themeSetting';
+import { LegalLinks } from '../../ui/LegalLinks';
+import { saveFile } from '../../platform/saveFile';
+
+const today = () => new Date().toISOString().slice(0, 10);
+
+/** Downloads, from the service, everything it keeps of the user (JSON) or their History (CSV). */
+const downloads = {
+  json: async () => saveFile(`vantri-data-${today()}.json`, 'application/json', await api.exportData()),
+  csv: async () =>
+    saveFile(`vantri-history-${today()}.csv`, 'text/csv;charset=utf-8', await api.exportHistoryCsv()),
+};
 
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const { user, setUser } = useAuth();
@@ -33,6 +44,18 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const [saving, setSaving] = useState(false);
   const [watcherOn, setWatcherOn] = useState(true);
   const [switchBusy, setSwitchBusy] = useState(false);
+  const [downloading, setDownloading] = useState<'json' | 'csv' | null>(null);
+
+  async function download(kind: 'json' | 'csv') {
+    setDownloading(kind);
+    try {
+      await downloads[kind]();
+    } catch (e) {
+      showAlert(t('settings.couldNotDownload'), errorMessage(e) || t('settings.tryAgain'));
+    } finally {
+      setDownloading(null);
+    }
+  }
 
   useEffect(() => {
     let alive = true;
@@ -171,6 +194,27 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
         onPress={() => void save()}
         style={styles.save}
       />
+
+      <Card style={[styles.card, styles.dataCard]}>
+        <Text style={styles.label}>{t('settings.yourData')}</Text>
+        <Text style={styles.hint}>{t('settings.dataHint')}</Text>
+        <PrimaryButton
+          label={t('settings.downloadData')}
+          busy={downloading === 'json'}
+          disabled={downloading !== null}
+          size="medium"
+          onPress={() => void download('json')}
+        />
+        <PrimaryButton
+          label={t('settings.downloadHistory')}
+          busy={downloading === 'csv'}
+          disabled={downloading !== null}
+          size="medium"
+          onPress={() => void download('csv')}
+          style={styles.secondDownload}
+        />
+      </Card>
+      <LegalLinks style={styles.legal} />
     </ScrollView>
   );
 }
@@ -186,4 +230,7 @@ const styles = themedStyles(() => ({
   switchCard: { flexDirection: 'row', alignItems: 'center' },
   switchText: { flex: 1, marginRight: spacing.md },
   save: { marginTop: spacing.md, minHeight: 50 },
+  dataCard: { marginTop: spacing.xl },
+  secondDownload: { marginTop: spacing.sm },
+  legal: { marginTop: spacing.md },
 }));

@@ -17,6 +17,8 @@ import { colors, radius, spacing, typography, themedStyles } from '../../ui/them
 import { JoinDialog } from './JoinDialog';
 import { t, useT } from '../../i18n/i18n';
 import { FitText } from '../../ui/FitText';
+import { Banner } from './status/Banner';
+import { standingOf } from './status/standing';
 
 export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>) {
   const { groupId } = route.params;
@@ -112,13 +114,17 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
         <Card style={styles.cancelledCard}>
           <Text style={styles.cancelledIcon}>🚫</Text>
           <Text style={styles.cancelledTitle}>{t('join.cancelledHeading')}</Text>
-          <Text style={styles.cancelledText}>{t('join.cancelledText', { collector })}</Text>
+          <Text style={styles.cancelledText}>
+            {split.collectorLeft ? t('join.collectorLeft') : t('join.cancelledText', { collector })}
+          </Text>
           <PrimaryButton label={t('common.ok')} onPress={leave} style={[styles.button, styles.okButton]} />
         </Card>
       </ScrollView>
     );
   }
 
+  // Someone the collector took out is told so, before being asked to join again.
+  const removedNote = split.removedYou ? standingOf(split, undefined, { removed: true }) : null;
   const lines = split.lines;
   const chosen = lines?.find((l) => l.id === lineId);
   // A named share's amount is the one to pay; until one is picked there is none.
@@ -135,6 +141,9 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
+        {removedNote ? (
+          <Banner tone={removedNote.tone} title={removedNote.title} body={removedNote.body} />
+        ) : null}
         <HostCard label={t('join.youArePaying')} name={collector} />
 
         <Card style={styles.shareCard}>
@@ -197,7 +206,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
       <JoinDialog
         visible={fullOpen}
         title={t('joinFailure.fullTitle')}
-        message={t('joinFailure.fullMessage')}
+        message={`${t('joinFailure.fullMessage')}\n\n${t('signIn.openYourLink')}`}
         onOk={leave}
       />
       <JoinDialog

@@ -22,7 +22,7 @@ import { deepEqual } from '../../lib/deepEqual';
 import { plainAmount } from '../../lib/money';
 import { acceptsAmountText, isValidAmountText, readNumber } from '../../lib/numberInput';
 import { api } from '../../service/api';
-import type { Balance, User } from '../../service/types';
+import type { Balance, TodoEnvelope, User } from '../../service/types';
 import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, spacing, touchTarget, typography, themedStyles } from '../../ui/theme';
@@ -32,6 +32,9 @@ import { BatteryBanner, NotificationBanner } from './HomeBanners';
 import { ReadScreenshotButton } from './ReadScreenshotButton';
 import { t, useT } from '../../i18n/i18n';
 import { FitText } from '../../ui/FitText';
+import { TodoCard } from './TodoCard';
+
+const NOTHING_TO_DO: TodoEnvelope = { claims: [], openSplits: [] };
 
 const PERMISSION_POLL_MS = 3000;
 const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
@@ -48,7 +51,10 @@ export function profileLetter(user: User | null): string {
   return (Array.from(source)[0] ?? '?').toUpperCase();
 }
 
-export function greeting(name: string | undefined): string {
+export function greeting(name: string | undefined, guest = false): string {
+  // A guest can pay shares they were invited to; starting a split takes a sign-in, said up front.
+  if (guest)
+    return name ? t('home.greetingGuest', { name: name.split(' ')[0] }) : t('home.greetingGuestSentence');
   return name ? t('home.greeting', { name: name.split(' ')[0] }) : t('home.greetingSentence');
 }
 
@@ -64,6 +70,8 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
   const [notificationsAllowed, setNotificationsAllowed] = useState(true);
   const [menuOpen, setMenuOpen] = useState(false);
   const [balances, setBalances] = useState<Balance[]>([]);
+  const [todo, setTodo] = useState<TodoEnvelope>(NOTHING_TO_DO);
+  const guest = !!user?.guest;
   // Answers that arrive after Home has closed (at sign-out) are dropped.
   const alive = useRef(true);
   useEffect(() => {
@@ -107,7 +115,21 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
         },
         () => undefined,
       );
-    }, []),
+      // A guest collects nothing, so has nothing waiting.
+      if (guest) return;
+      api.todo().then(
+        (answer) => {
+          if (!alive.current || !answer) return;
+          setTodo((held) => (deepEqual(held, answer) ? held : answer));
+        },
+        () => undefined,
+      );
+    }, [guest]),
+  );
+  const openSplit = useCallback(
+    (groupId: string, memberId: string | undefined) =>
+      navigation.navigate('Status', memberId ? { groupId, memberId } : { groupId }),
+    [navigation],
   );
 
   const askNotifications = () => {
@@ -177,7 +199,7 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
         <FitText style={styles.heroAmount} maxFontSizeMultiplier={1.2}>
           {`₹${amountText || '0'}`}
         </FitText>
-        <Text style={styles.subLine}>{greeting(user?.name)}</Text>
+        <Text style={styles.subLine}>{greeting(user?.name, guest)}</Text>
       </View>
 
       <ScrollView
@@ -188,7 +210,19 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
       >
         {unrestricted ? null : <BatteryBanner onPress={() => void prompt()} />}
         {notificationsAllowed ? null : <NotificationBanner onPress={askNotifications} />}
+        <TodoCard todo={todo} onOpen={openSplit} />
         <BalancesSummary balances={balances} />
+        {guest ? (
+          <Card style={styles.guestCard}>
+            <Text style={typography.h2}>{t('home.guestTitle')}</Text>
+            <Text style={styles.guestText}>{t('home.guestText')}</Text>
+            <PrimaryButton
+              label={t('home.guestSignIn')}
+              size="medium"
+              onPress={() => navigation.navigate('Login')}
+            />
+          </Card>
+        ) : null}
         <Card style={styles.amountCard}>
           <Text style={typography.label}>{t('home.editAmount')}</Text>
           <View style={styles.inputRow}>
@@ -220,6 +254,8 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
 }
 
 const styles = themedStyles(() => ({
+  guestCard: { gap: spacing.md },
+  guestText: { ...typography.body, color: colors.textSecondary },
   screen: { flex: 1, backgroundColor: colors.bg },
   hero: {
     backgroundColor: colors.primary,

@@ -64,6 +64,8 @@ type Props = {
   onRemove: (member: Member) => void;
   /** A change of the collector's to this entry is on its way. */
   sending?: boolean;
+  /** The collector sends the member a new link to their own share (the old one stops working). */
+  onSendLink?: (member: Member) => void;
 };
 
 /** The collector's warning on a claim whose reference another claim gave first: names it and its day. */
@@ -89,6 +91,7 @@ function MemberRowView({
   onMarkPaid,
   onRemove,
   sending = false,
+  onSendLink,
 }: Props) {
   useT();
   const cls = displayClassOf(member);
@@ -134,7 +137,7 @@ function MemberRowView({
             label={t('member.received')}
             accessibilityLabel={forMember(t('member.receivedFrom'), member.name)}
             fill={colors.primarySoft}
-            border={colors.primary}
+            border={colors.link}
             ink={colors.primaryDark}
             onPress={() => onReceived(member)}
           />
@@ -154,7 +157,7 @@ function MemberRowView({
             label={t('member.remind')}
             accessibilityLabel={forMember(t('member.remind'), member.name)}
             fill={colors.primary}
-            border={colors.primary}
+            border={colors.link}
             ink={colors.white}
             onPress={() => onRemind(member)}
           />
@@ -162,7 +165,7 @@ function MemberRowView({
             label={t('member.markPaid')}
             accessibilityLabel={forMember(t('member.markPaid'), member.name)}
             fill={colors.primarySoft}
-            border={colors.primary}
+            border={colors.link}
             ink={colors.primaryDark}
             onPress={() => onMarkPaid(member)}
           />
@@ -176,6 +179,23 @@ function MemberRowView({
               onPress={() => onRemove(member)}
             />
           ) : null}
+        </View>
+      ) : null}
+      {/* A guest has no account to sign in with elsewhere: their link is their way back. */}
+      {actions && !isOwn && member.guest && onSendLink ? (
+        <View style={styles.stack}>
+          <SmallButton
+            label={t('member.sendLink')}
+            accessibilityLabel={
+              member.name.trim()
+                ? t('member.sendLinkTo', { name: member.name.trim() })
+                : t('member.sendLinkNoName')
+            }
+            fill={colors.card}
+            border={colors.link}
+            ink={colors.primaryDark}
+            onPress={() => onSendLink(member)}
+          />
         </View>
       ) : null}
     </View>

@@ -8,6 +8,7 @@ import type { StatusView } from './deriveStatus';
 import { HeroCard } from './HeroCard';
 import { OutlineButton } from './OutlineButton';
 import { useT } from '../../../i18n/i18n';
+import { standingOf } from './standing';
 
 type Props = {
   status: GroupStatus;
@@ -18,15 +19,34 @@ type Props = {
   onEdit: () => void;
   /** The collector's reminder to everyone unpaid; absent when no one is. */
   onRemindAll?: () => void;
+  /** The viewer's own payment reference, when they gave one. */
+  ownReference?: string;
+  /** Copies the member's own link to their share; absent where none can be had. */
+  onCopyOwnLink?: () => void;
 };
 
 /** Everything above the member entries, each block only when it applies. */
-export function StatusHeader({ status, view, paySection, onShare, onDiscard, onEdit, onRemindAll }: Props) {
+export function StatusHeader({
+  status,
+  view,
+  paySection,
+  onShare,
+  onDiscard,
+  onEdit,
+  onRemindAll,
+  ownReference,
+  onCopyOwnLink,
+}: Props) {
   const t = useT();
   const { own, creator, active, toCheckCount } = view;
   const ownAwaitsCollector = !!own && awaitsCollector(own);
+  // A member who comes back reads where they stand first; a share still to pay leads with its pay
+  // section instead (which says itself when a claim was not confirmed).
+  const standing = creator ? null : standingOf(status, own, { reference: ownReference });
+  const lead = standing && !(active && own?.status === 'PENDING') ? standing : null;
   return (
     <View style={styles.header}>
+      {lead ? <Banner tone={lead.tone} title={lead.title} body={lead.body} /> : null}
       <HeroCard
         collected={status.collected}
         total={view.total}
@@ -46,14 +66,17 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
         {'  ·  '}
         {status.collectorUpi}
       </Text>
-      {!active ? (
+      {/* Unless the member's own line already says how the split ended. */}
+      {!active && lead?.tone !== 'danger' ? (
         <Banner
           tone="danger"
           title={t('status.cancelledTitle')}
           body={
             creator
               ? t('status.cancelledByYou')
-              : t('status.cancelledByCollector', { collector: status.collectorName })
+              : status.collectorLeft
+                ? t('status.collectorLeft')
+                : t('status.cancelledByCollector', { collector: status.collectorName })
           }
         />
       ) : null}
@@ -61,7 +84,7 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
         <Banner tone="warning" title={t('status.toCheck', { count: toCheckCount })} />
       ) : null}
       {active && own?.status === 'PENDING' ? paySection : null}
-      {ownAwaitsCollector ? (
+      {ownAwaitsCollector && !lead ? (
         <Banner
           tone="warning"
           title={t('status.markedTitle')}
@@ -72,8 +95,20 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
           }
         />
       ) : null}
-      {own?.status === 'PAID' && !ownAwaitsCollector ? (
+      {own?.status === 'PAID' && !ownAwaitsCollector && !lead ? (
         <Banner tone="success" title={t('status.confirmedTitle')} />
+      ) : null}
+      {active && own && !creator && onCopyOwnLink ? (
+        <View style={styles.ownLink}>
+          <Text style={styles.ownLinkLabel}>{t('status.ownLinkLabel')}</Text>
+          <Text style={styles.ownLinkHint}>{t('status.ownLinkHint')}</Text>
+          <OutlineButton
+            label={t('status.copyOwnLink')}
+            color={colors.link}
+            pressedFill={colors.primarySoft}
+            onPress={onCopyOwnLink}
+          />
+        </View>
       ) : null}
       {active ? (
         <OutlineButton
@@ -120,4 +155,7 @@ const styles = themedStyles(() => ({
   collector: { ...typography.body, color: colors.textSecondary, textAlign: 'center' },
   bold: { fontWeight: '700', color: colors.text },
   section: { ...typography.label, marginTop: spacing.sm },
+  ownLink: { gap: spacing.xs },
+  ownLinkLabel: typography.label,
+  ownLinkHint: { ...typography.small },
 }));

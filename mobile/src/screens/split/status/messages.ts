@@ -41,6 +41,22 @@ function namedInvite(
   return t('invite.named', { greeting, what, shares: sharesList(open.length > 0 ? open : friends), link });
 }
 
+/** The collector's message that hands a member their own link back to their share. */
+export function ownLinkMessage(
+  status: Pick<GroupStatus, 'collectorName' | 'notes'>,
+  member: { name: string; amount: number },
+  link: string,
+): string {
+  const collector = trimmedName(status.collectorName);
+  return t('ownLink.message', {
+    name: trimmedName(member.name).split(/\s+/u)[0] || t('reminder.there'),
+    amount: plainAmount(member.amount),
+    notes: forNotes(status.notes),
+    link,
+    signOff: collector ? t('ownLink.signOff', { collector }) : '',
+  });
+}
+
 /**
  * The host's nudge to one member; greets the first word of the name as it stands. The share is the
  * member's own when given (shares set by hand differ), else the split's.
