@@ -98,7 +98,7 @@ forEachDatabase('languages', (db) => {
     });
     assert.equal(refusal.status, 403);
     assert.equal(refusal.body.reason, 'REMOVED');
-    assert.equal(refusal.body.error, 'Ravi ने आपको इस बँटवारे से हटा दिया है');
+    assert.equal(refusal.body.error, 'Ravi ने आपको इस बँटवारे से हटा दिया है।');
 
     // Back to following the device: then the request's own language is the one.
     await svc.call('PATCH', '/me', { token: friend.token, body: { language: '' } });

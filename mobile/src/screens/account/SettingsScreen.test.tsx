@@ -253,7 +253,7 @@ describe('the language choice', () => {
     expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('hi');
 
     // "System" follows the device (English here), and the account forgets the choice.
-    await act(async () => fireEvent.press(language().getByRole('radio', { name: 'फ़ोन की भाषा' })));
+    await act(async () => fireEvent.press(language().getByRole('radio', { name: 'डिवाइस की भाषा' })));
     expect(screen.getByRole('button', { name: 'Save changes' })).toBeTruthy();
     expect(updateMe).toHaveBeenLastCalledWith({ language: '' });
   });

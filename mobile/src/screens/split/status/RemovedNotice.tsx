@@ -3,6 +3,9 @@ import { Text, View } from 'react-native';
 import { colors, radius, spacing, typography, themedStyles } from '../../../ui/theme';
 import { useT } from '../../../i18n/i18n';
 
+/** The service's notice as a sentence: a full stop added unless it ends in one ("." or Hindi's "।"). */
+const endSentence = (text: string) => (/[.।]$/.test(text.trim()) ? text.trim() : `${text.trim()}.`);
+
 /** Shown in place of the split to a member the collector took out of it. */
 export function RemovedNotice({ message }: { message: string }) {
   const t = useT();
@@ -11,7 +14,7 @@ export function RemovedNotice({ message }: { message: string }) {
       <View style={styles.card} accessibilityRole="alert">
         <Text style={styles.icon}>🚪</Text>
         <Text style={styles.title}>{t('removed.title')}</Text>
-        <Text style={styles.body}>{t('removed.body', { message: message.replace(/\.?$/, '.') })}</Text>
+        <Text style={styles.body}>{t('removed.body', { message: endSentence(message) })}</Text>
       </View>
     </View>
   );
