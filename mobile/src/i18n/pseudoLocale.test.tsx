@@ -17,7 +17,8 @@ import { activateMessages, i18n, LANGUAGE_NAMES } from './i18n';
 import { compiledCatalogue } from '../../test/compiledCatalogue';
 import { statusAlerts } from '../service/statusAlerts';
 import { inviteMessage } from '../screens/split/createSplit';
-import { reminderMessage, remindAllMessage } from '../screens/split/status/messages';
+import { ownLinkMessage, reminderMessage, remindAllMessage } from '../screens/split/status/messages';
+import { standingOf } from '../screens/split/status/standing';
 
 jest.mock('../service/api', () => {
   const actual = jest.requireActual('../service/api');
@@ -213,6 +214,20 @@ beforeEach(async () => {
     ],
   });
   jest.mocked(api.history).mockResolvedValue({ items: history });
+  jest.mocked(api.todo).mockResolvedValue({
+    claims: [{ groupId: 'g1', myMemberId: 'm1', memberId: 'm2', name: 'Ravi', amount: 100, notes: 'Dinner' }],
+    openSplits: [
+      {
+        groupId: 'g1',
+        myMemberId: 'm1',
+        totalAmount: 500,
+        collected: 100,
+        paidCount: 1,
+        numberOfPeople: 5,
+        createdAt: '2024-02-01T10:00:00.000Z',
+      },
+    ],
+  });
   jest.mocked(api.getGroup).mockResolvedValue(joinView);
   jest.mocked(api.references).mockResolvedValue({ references: [] });
   jest
@@ -264,6 +279,7 @@ test('every signed-in screen, its sheets and its drawer leave nothing untranslat
   };
 
   await screen.findByText(pseudo('Outstanding balances'));
+  await screen.findByText(pseudo('Waiting for you'));
   await look('Home');
   fireEvent.press(screen.getByText(pseudo('Outstanding balances')));
   await look('Home, balances open');
@@ -288,6 +304,10 @@ test('every signed-in screen, its sheets and its drawer leave nothing untranslat
     if (route === 'Status' && params?.groupId === 'g1') {
       fireEvent.press(await screen.findByText(pseudo('Discard split')));
       await look('Status, discard sheet');
+    }
+    if (route === 'Profile') {
+      fireEvent.press(await screen.findByText(pseudo('Delete my account')));
+      await look('Profile, delete sheet');
     }
   }
   expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
@@ -323,4 +343,13 @@ test('the messages the app composes leave nothing untranslated', () => {
   ];
   expect(composed.length).toBeGreaterThan(4);
   expect(composed.flatMap((text) => untranslated(text, DATA))).toEqual([]);
+});
+
+test("a browser that a member's own link opened leaves nothing untranslated", async () => {
+  const scoped: User = { ...user, guest: true, shareScope: { groupId: 'g2', memberId: 'p2' } };
+  await secretStore.setItem(KEYS.token, 'tok-2');
+  await AsyncStorage.setItem(KEYS.user, JSON.stringify(scoped));
+  renderWithProviders(<RootNavigator />);
+  await screen.findByText(pseudo('Open my share  →'));
+  expect(leftovers()).toEqual([]);
 });
