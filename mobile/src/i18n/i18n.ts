@@ -61,7 +61,7 @@ export async function loadRestOfCatalogue(): Promise<void> {
   const language = currentLanguage();
   const rest = await fetchPart(language, 'rest');
   // Loading merges it into the language's messages and draws the screens again.
-  if (i18n.locale === language) i18n.load(language, rest);
+  i18n.load(language, rest);
 }
 
 /** Activates a catalogue already in hand: tests, and a start that has it bundled. */

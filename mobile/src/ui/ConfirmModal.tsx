@@ -2,7 +2,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, shadows, spacing, themedStyles } from './theme';
 import { t, useT } from '../i18n/i18n';
-import { modalName } from './modalName';
+import { modalName, sheetDialog } from './modalName';
 
 export type ConfirmModalProps = {
   visible: boolean;
@@ -47,7 +47,7 @@ export function ConfirmModal({
           accessibilityLabel={t('common.dismiss')}
           testID="confirm-backdrop"
         />
-        <View style={styles.sheet} role="dialog" aria-label={title}>
+        <View style={styles.sheet} {...sheetDialog(title)}>
           <View style={styles.handle} />
           {icon ? (
             <View

@@ -1,6 +1,6 @@
 /**
- * A modal's accessible name. On the web the modal is itself a dialog element (react-native-web hands
- * it the props that React Native's types leave out), so it must be named as the sheet inside it is;
- * a phone's modal is no element of its own and ignores it.
+ * A sheet's dialog role and name. A phone's modal is no element of its own: the sheet inside it is the
+ * dialog. (On the web the modal itself is the dialog: modalName.web.ts.)
  */
-export const modalName = (name: string): object => ({ 'aria-label': name });
+export const modalName = (_name: string): object => ({});
+export const sheetDialog = (name: string): object => ({ role: 'dialog', 'aria-label': name });

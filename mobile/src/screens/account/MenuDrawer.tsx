@@ -15,7 +15,7 @@ import { initials } from '../../ui/initials';
 import { colors, radius, shadows, spacing, typography, themedStyles } from '../../ui/theme';
 import { MenuItem } from './MenuItem';
 import { useT, type MessageKey } from '../../i18n/i18n';
-import { modalName } from '../../ui/modalName';
+import { modalName, sheetDialog } from '../../ui/modalName';
 
 export type MenuDestination = 'profile' | 'settings' | 'history';
 
@@ -109,8 +109,7 @@ export function MenuDrawer({ visible, onClose, onNavigate }: MenuDrawerProps) {
         </Animated.View>
         <Animated.View
           style={[styles.panel, { transform: [{ translateX: offset }] }]}
-          role="dialog"
-          aria-label={t('menu.name')}
+          {...sheetDialog(t('menu.name'))}
         >
           <View style={styles.avatar}>
             <Text style={styles.avatarText}>{initials(name || user?.email || '?')}</Text>

@@ -14,7 +14,7 @@ import { NOTES_MAX_LENGTH } from '../createSplit';
 import { NamedSharesEditor } from '../NamedSharesEditor';
 import { PeopleStepper } from '../PeopleStepper';
 import { t, useT } from '../../../i18n/i18n';
-import { modalName } from '../../../ui/modalName';
+import { modalName, sheetDialog } from '../../../ui/modalName';
 
 const MIN_PEOPLE = 2;
 let keys = 0;
@@ -90,7 +90,7 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
           accessibilityRole="button"
           accessibilityLabel={t('common.dismiss')}
         />
-        <View style={styles.sheet} role="dialog" aria-label={t('edit.title')}>
+        <View style={styles.sheet} {...sheetDialog(t('edit.title'))}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Text style={styles.title}>{t('edit.title')}</Text>
             <Text style={styles.hint}>{t('edit.intro')}</Text>
