@@ -31,10 +31,10 @@ async function axeFindings(page: Page, theme: 'light' | 'dark'): Promise<string[
   const lines = (violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) =>
     violations.flatMap((v) =>
       v.nodes.map((n) => {
-        // A contrast finding says which colours, and what text: the selector alone names a class.
+        // Each finding says what it found (and a contrast one which colours): a selector names a class.
         const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-        const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor}: ${n.html.slice(0, 80)})` : '';
-        return `${v.id}: ${n.target.join(' ')}${colours}`;
+        const colours = data?.fgColor ? `${data.fgColor} on ${data.bgColor}: ` : '';
+        return `${v.id}: ${n.target.join(' ')} (${colours}${n.html.slice(0, 100)})`;
       }),
     );
   let rules = new AxeBuilder({ page })

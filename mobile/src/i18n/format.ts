@@ -13,6 +13,6 @@ export function dateLocale(): string {
   return `${language}-IN`;
 }
 
-/** "12 Dec" / "12 दिस॰": a day and short month in the active language. */
+/** "12 Dec" / "12 दिस॰": a day and short month in the active language, as people in India write it. */
 export const formatDayMonth = (date: Date): string =>
-  date.toLocaleDateString(dateLocale(), { day: 'numeric', month: 'short' });
+  date.toLocaleDateString(`${currentLanguage()}-IN`, { day: 'numeric', month: 'short' });

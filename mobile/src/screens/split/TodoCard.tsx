@@ -77,7 +77,7 @@ function Entry({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t('todo.entryName', { title, detail })}
+      // Named by its own words, as shown (axe's rule, and a screen reader in every language).
       onPress={onPress}
       style={({ pressed }) => [
         touchTarget,
@@ -91,7 +91,9 @@ function Entry({
         <Text style={styles.title}>{title}</Text>
         <Text style={typography.small}>{detail}</Text>
       </View>
-      <Text style={styles.chevron}>›</Text>
+      <Text style={styles.chevron} aria-hidden>
+        ›
+      </Text>
     </Pressable>
   );
 }
