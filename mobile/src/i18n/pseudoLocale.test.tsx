@@ -138,6 +138,7 @@ const DATA: Array<string | RegExp> = [
   /\d{1,2}:\d{2}\s?[ap]m/gi,
   /\b(\d{1,2} )?[A-Z][a-z]{2,3}( \d{1,2},)? \d{4}\b/g,
   'yourname@okaxis',
+  'AXIS24',
   ...Object.values(LANGUAGE_NAMES),
   'Asha Rao',
   'Asha',
@@ -340,6 +341,19 @@ test('the messages the app composes leave nothing untranslated', () => {
       n.title,
       n.body,
     ]),
+    ownLinkMessage(collectorStatus, { name: 'Ravi', amount: 100 }, 'L'),
+    ...[
+      standingOf(collectorStatus, undefined, { removed: true }),
+      standingOf(
+        collectorStatus,
+        { status: 'PAID', paidBy: 'CREATOR', amount: 100 },
+        { reference: 'AXIS24' },
+      ),
+      standingOf(
+        { ...collectorStatus, discardedAt: 'x', collectorLeft: true },
+        { status: 'PENDING', amount: 100 },
+      ),
+    ].flatMap((standing) => [standing?.title ?? 'missing', standing?.body ?? '']),
   ];
   expect(composed.length).toBeGreaterThan(4);
   expect(composed.flatMap((text) => untranslated(text, DATA))).toEqual([]);

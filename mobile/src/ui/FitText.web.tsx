@@ -1,5 +1,6 @@
+import { themedStyles } from './theme';
 import React, { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextProps, type TextStyle } from 'react-native';
+import { Text, View, type TextProps, type TextStyle } from 'react-native';
 
 // The browser has no shrink-to-fit for text: after each draw the text is laid out on one line at its
 // own size, and if that is wider than its room it is zoomed down to fit, nested texts of other sizes
@@ -42,7 +43,7 @@ export function FitText({ style, children, ...rest }: TextProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   room: { alignSelf: 'stretch', minWidth: 0 },
   drawn: { alignSelf: 'stretch', overflow: 'hidden' },
-});
+}));

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.js';
-import { bumpVersion, inTransaction, lockedGroup, memberOfGroup } from '../db/tx.js';
+import { bumpVersion, inTransaction, lockedGroup, memberOfGroup, membersInOrder } from '../db/tx.js';
+import { reprice } from './bill.js';
 import { conflict, forbidden, gone, notFound } from '../errors.js';
 import { languageFor, text } from '../i18n/texts.js';
 import { missingMember, wasRemoved } from './removedMembers.js';
@@ -74,6 +75,8 @@ export async function removeMember(
         removed_at: new Date().toISOString(),
       })
       .execute();
+    // What the removed member had goes back to the bill, and with it to the collector.
+    if (group.bill) await reprice(trx, group, await membersInOrder(trx, groupId));
     await bumpVersion(trx, groupId);
     return member.user_id;
   });

@@ -8,6 +8,9 @@ export interface InviteView {
   splitAmount: number;
   /** A split of named shares: the ones still open, each with its own amount. */
   openShares?: ReadonlyArray<{ name: string; amount: number }>;
+  /** A split by items: the bill's items (not who had them) and its total; the joiner picks theirs. */
+  items?: ReadonlyArray<{ name: string; price: number; quantity: number }>;
+  total?: number;
   notes?: string;
   discarded: boolean;
   /** Every place is taken. */
@@ -55,6 +58,7 @@ const STYLE = `body{font-family:system-ui,sans-serif;background:#f5f6fa;margin:0
 main{max-width:420px;margin:0 auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 4px 16px rgba(0,0,0,.08);text-align:center}
 h1{font-size:20px;margin:0 0 8px}.share{font-size:40px;font-weight:700;margin:16px 0 4px}.note{font-style:italic;color:#5b6170}
 a.button{display:block;margin:20px 0 10px;padding:14px;border-radius:12px;background:#4f46e5;color:#fff;text-decoration:none;font-weight:600}
+ul.items{list-style:none;padding:0;margin:16px 0 4px;text-align:left;line-height:1.6}
 ul.shares{list-style:none;padding:0;margin:16px 0 4px;font-size:20px;font-weight:600;line-height:1.6}
 a.secondary{display:block;margin:10px 0;padding:14px;line-height:20px;color:#4f46e5;font-weight:600}.muted{color:#5b6170;font-size:14px}.gone{color:#b42318}
 footer{text-align:center;margin:16px auto 0;max-width:420px}footer a{color:#4f46e5}
@@ -76,9 +80,10 @@ function shell(language: Language, title: string, body: string, styleNonce: stri
  * bare address. Values are plain text here, escaped once as attributes.
  */
 function previewTags(v: InviteView, who: string, tr: Texts): string {
-  const title = v.openShares
-    ? tr('preview.payShare', { who })
-    : tr('preview.payAmount', { who, amount: rupees(v.splitAmount) });
+  const title =
+    v.openShares || v.items
+      ? tr('preview.payShare', { who })
+      : tr('preview.payAmount', { who, amount: rupees(v.splitAmount) });
   const description = v.notes || tr('preview.description');
   const tags: Array<[string, string, string]> = [
     ['property', 'og:type', 'website'],
@@ -108,6 +113,21 @@ const typed = (text: string) => `<bdi>${escapeHtml(text)}</bdi>`;
 function namedShares(shares: ReadonlyArray<{ name: string; amount: number }>, tr: Texts): string {
   const items = shares.map((s) => `<li>${typed(s.name)}: ${escapeHtml(rupees(s.amount))}</li>`).join('');
   return `<ul class="shares">${items}</ul><p class="muted">${escapeHtml(tr('invite.findYourName'))}</p>`;
+}
+
+/** The bill's items with their prices, to look at before joining; who had what is for members to see. */
+function billItems(
+  items: ReadonlyArray<{ name: string; price: number; quantity: number }>,
+  total: number,
+  tr: Texts,
+): string {
+  const rows = items
+    .map((i) => {
+      const qty = i.quantity > 1 ? ` × ${i.quantity}` : '';
+      return `<li>${typed(i.name)}${qty}: ${escapeHtml(rupees(Math.round(i.price * i.quantity * 100) / 100))}</li>`;
+    })
+    .join('');
+  return `<ul class="items">${rows}</ul><p class="muted">${escapeHtml(tr('invite.billItems', { total: rupees(total) }))}</p>`;
 }
 
 /**
@@ -176,10 +196,20 @@ ${waysIn(v.openApp, webHref, escapeHtml(tr('invite.continueInBrowser')), tr)}`,
     );
   }
   const webLabel = escapeHtml(
-    v.openShares ? tr('invite.pickInBrowser') : tr('invite.payInBrowser', { share: rupees(v.splitAmount) }),
+    v.items
+      ? tr('invite.pickItemsInBrowser')
+      : v.openShares
+        ? tr('invite.pickInBrowser')
+        : tr('invite.payInBrowser', { share: rupees(v.splitAmount) }),
   );
   const body = `<h1>${naming(tr, 'invite.heading', name)}</h1>
-${v.openShares ? namedShares(v.openShares, tr) : `<p class="share">${share}</p><p class="muted">${escapeHtml(tr('invite.yourShare'))}</p>`}${note}
+${
+  v.items
+    ? billItems(v.items, v.total ?? 0, tr)
+    : v.openShares
+      ? namedShares(v.openShares, tr)
+      : `<p class="share">${share}</p><p class="muted">${escapeHtml(tr('invite.yourShare'))}</p>`
+}${note}
 ${waysIn(v.openApp, webHref, webLabel, tr)}
 <p class="muted">${escapeHtml(tr('invite.joinedAlready'))}</p>${downloadLine(v.downloadLink, tr)}`;
   return shell(language, tr('invite.title'), body, styleNonce, previewTags(v, name, tr));

@@ -65,7 +65,11 @@ function indexScriptHashes(index: string): () => string[] {
  * brotli or gzip copies written beside them at build time (scripts/compress-web.mjs) when the
  * browser takes them, as they are otherwise.
  */
-export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+export async function registerWebApp(
+  app: FastifyInstance,
+  webDir: string,
+  publicOrigin: string | undefined,
+): Promise<void> {
   const index = path.join(webDir, 'index.html');
   const built = fs.existsSync(index);
   // The build draws the sign-in screen into one page per language (index.html in English,
@@ -100,7 +104,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
         // The file sent may be the page's brotli or gzip copy.
         // Every language's page carries the same inline scripts as index.html.
         if (isIndex(file.replace(/\.(br|gz)$/, '')))
-          reply.header('content-security-policy', appShellCsp(reply.request, scriptHashes()));
+          reply.header('content-security-policy', appShellCsp(publicOrigin, scriptHashes()));
       },
     });
     app.get('/', sendIndex);

@@ -64,6 +64,8 @@ type Props = {
   onRemove: (member: Member) => void;
   /** A change of the collector's to this entry is on its way. */
   sending?: boolean;
+  /** In a split by items: what the member had, as one line. */
+  itemsLine?: string;
   /** The collector sends the member a new link to their own share (the old one stops working). */
   onSendLink?: (member: Member) => void;
 };
@@ -91,6 +93,7 @@ function MemberRowView({
   onMarkPaid,
   onRemove,
   sending = false,
+  itemsLine,
   onSendLink,
 }: Props) {
   useT();
@@ -116,6 +119,20 @@ function MemberRowView({
           </Text>
         ) : null}
         <FitText style={typography.small}>₹{plainAmount(member.amount)}</FitText>
+        {itemsLine ? (
+          <Text
+            style={styles.items}
+            accessibilityLabel={t('member.hadItems', { name: member.name, items: itemsLine })}
+          >
+            {itemsLine}
+          </Text>
+        ) : null}
+        {member.claimedAmount !== undefined && (cls === claimed || cls === markedPaid) ? (
+          // What the payer said they sent, kept with the claim: the collector looks for that sum.
+          <Text style={styles.claimedFor} numberOfLines={1}>
+            {t('member.saysSent', { amount: plainAmount(member.claimedAmount) })}
+          </Text>
+        ) : null}
         {reference ? (
           <Text style={typography.small} selectable>
             {t('member.reference', { reference: reference.reference })}
@@ -233,6 +250,8 @@ function SmallButton({ label, accessibilityLabel, fill, border, ink, onPress }: 
 export const MemberRow = memo(MemberRowView);
 
 const styles = themedStyles(() => ({
+  items: { ...typography.small, color: colors.textSecondary },
+  claimedFor: { ...typography.small, color: colors.warningText, fontWeight: '600' },
   sending: { marginLeft: spacing.sm },
   row: {
     flexDirection: 'row',

@@ -11,6 +11,8 @@ import { Banner } from './Banner';
 import { OutlineButton } from './OutlineButton';
 import { useT } from '../../../i18n/i18n';
 import { FitText } from '../../../ui/FitText';
+import { ShareChangeCard } from './ShareChangeCard';
+import type { ShareChange } from '../../../lib/shareChange';
 
 type Props = {
   own: Member;
@@ -25,6 +27,9 @@ type Props = {
   claiming?: boolean;
   /** The claim's optional UPI reference field, drawn just above the claim button it goes with. */
   referenceField?: React.ReactNode;
+  /** The collector changed the share since the payer saw it: shown before anything else. */
+  shareChange?: ShareChange | null;
+  onPayDifference?: () => void;
 };
 
 /** How long "Copied" stands in for "Copy". */
@@ -48,6 +53,8 @@ export function PaySection({
   onClaim,
   claiming = false,
   referenceField,
+  shareChange,
+  onPayDifference = () => undefined,
 }: Props) {
   const t = useT();
   const amount = plainAmount(own.amount);
@@ -57,6 +64,7 @@ export function PaySection({
   const qrShown = !phoneSized || qrAsked || launchUnconfirmed;
   return (
     <View style={styles.section}>
+      {shareChange ? <ShareChangeCard change={shareChange} onPayDifference={onPayDifference} /> : null}
       {own.rejectionNote ? (
         <Banner tone="danger" title={t('pay.rejectedTitle')} body={own.rejectionNote} />
       ) : null}

@@ -4,7 +4,7 @@ import type { GroupStatus } from '../../../service/types';
 import { t } from '../../../i18n/i18n';
 
 type InviteFields = Pick<GroupStatus, 'collectorName' | 'notes' | 'totalAmount' | 'splitAmount' | 'members'> &
-  Partial<Pick<GroupStatus, 'lines'>>;
+  Partial<Pick<GroupStatus, 'lines' | 'items'>>;
 type ReminderFields = Pick<GroupStatus, 'collectorName' | 'notes' | 'splitAmount'>;
 
 const trimmedName = (name: string | null | undefined) => (name ?? '').trim();
@@ -19,6 +19,14 @@ export function inviteMessage(status: InviteFields, link: string): string {
   const total = plainAmount(status.totalAmount);
   const share = plainAmount(status.splitAmount);
   if (status.lines) return namedInvite(greeting, status as InviteFields & Pick<GroupStatus, 'lines'>, link);
+  if (status.items) {
+    // By items there is no one share to name: each friend's follows from what they had.
+    const what = status.notes ? `"${status.notes}" — ₹${total}` : `₹${total}`;
+    return (
+      `${greeting} We're splitting ${what} by what each of us had.\n\n` +
+      `Pick your items and pay your share via UPI in a couple of taps:\n${link}\n\nThanks!`
+    );
+  }
   const count = status.members.length > 0 ? String(status.members.length) : '?';
   const middle = status.notes
     ? t('invite.againNoted', { notes: status.notes, total, count, share })
