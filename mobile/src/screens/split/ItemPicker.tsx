@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { plainAmount } from '../../lib/money';
 import type { BillItem, ItemPick } from '../../service/types';
 import { colors, radius, spacing, typography, themedStyles } from '../../ui/theme';
+import { t, useT } from '../../i18n/i18n';
 
 type Props = {
   items: readonly BillItem[];
@@ -19,6 +20,7 @@ type Props = {
  * with whoever else ticks it, or taken as a number of units of one's own.
  */
 export const ItemPicker = memo(function ItemPicker({ items, picks, onChange, settled, unitsLeft }: Props) {
+  useT();
   const byId = new Map(picks.map((p) => [p.itemId, p]));
   const set = (itemId: string, pick: ItemPick | null) =>
     onChange([...picks.filter((p) => p.itemId !== itemId), ...(pick ? [pick] : [])]);
@@ -44,14 +46,14 @@ export const ItemPicker = memo(function ItemPicker({ items, picks, onChange, set
                 {mine ? <Text style={styles.check}>✓</Text> : null}
               </View>
               <Text style={styles.name}>{item.name}</Text>
-              <Text style={styles.price}>{locked ? 'Settled' : price}</Text>
+              <Text style={styles.price}>{locked ? t('items.settled') : price}</Text>
             </Pressable>
             {mine && item.quantity > 1 ? (
               <View style={styles.units}>
                 <Text style={styles.unitsText}>
                   {mine.units === undefined
-                    ? 'Shared with others who had it'
-                    : `${mine.units} of ${item.quantity} mine`}
+                    ? t('items.sharedWithOthers')
+                    : t('items.unitsMine', { units: mine.units, quantity: item.quantity })}
                 </Text>
                 <Pressable
                   accessibilityRole="button"

@@ -4,6 +4,7 @@ import { plainAmount } from '../../../lib/money';
 import { differenceAdvice, shareChangedText, type ShareChange } from '../../../lib/shareChange';
 import { colors, radius, spacing, typography, themedStyles } from '../../../ui/theme';
 import { OutlineButton } from './OutlineButton';
+import { t, useT } from '../../../i18n/i18n';
 
 type Props = { change: ShareChange; onPayDifference: () => void };
 
@@ -13,29 +14,30 @@ type Props = { change: ShareChange; onPayDifference: () => void };
  * payer can do, so nobody pays or marks the wrong amount.
  */
 export function ShareChangeCard({ change, onPayDifference }: Props) {
+  useT();
   const advice = differenceAdvice(change);
   return (
     <View style={styles.card} accessibilityRole="summary">
       <Text style={styles.title} accessibilityRole="header">
-        {change.seenOnScreenshot ? 'Your screenshot shows another amount' : 'Your share changed'}
+        {change.seenOnScreenshot ? t('change.screenshotTitle') : t('change.title')}
       </Text>
       <View style={styles.amounts}>
-        <Text style={styles.old} accessibilityLabel={`was ₹${plainAmount(change.from)}`}>
+        <Text style={styles.old} accessibilityLabel={t('change.was', { amount: plainAmount(change.from) })}>
           ₹{plainAmount(change.from)}
         </Text>
-        <Text style={styles.now} accessibilityLabel={`now ₹${plainAmount(change.to)}`}>
+        <Text style={styles.now} accessibilityLabel={t('change.now', { amount: plainAmount(change.to) })}>
           ₹{plainAmount(change.to)}
         </Text>
       </View>
       <Text style={styles.body}>
         {change.seenOnScreenshot
-          ? `Your screenshot shows ₹${plainAmount(change.from)}; your share is ₹${plainAmount(change.to)}`
+          ? t('pay.amountWarning', { amount: plainAmount(change.from), share: plainAmount(change.to) })
           : `${shareChangedText(change)}.`}
       </Text>
       <Text style={styles.body}>{advice.text}</Text>
       {advice.payDifference !== undefined ? (
         <OutlineButton
-          label={`Pay the ₹${plainAmount(advice.payDifference)} difference via UPI`}
+          label={t('change.payDifference', { amount: plainAmount(advice.payDifference) })}
           color={colors.warningText}
           pressedFill={colors.accentSoft}
           onPress={onPayDifference}
