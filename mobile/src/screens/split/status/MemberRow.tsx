@@ -129,9 +129,9 @@ function MemberRowView({
         ) : null}
         {member.claimedAmount !== undefined && (cls === claimed || cls === markedPaid) ? (
           // What the payer said they sent, kept with the claim: the collector looks for that sum.
-          <Text style={styles.claimedFor} numberOfLines={1}>
+          <FitText style={styles.claimedFor}>
             {t('member.saysSent', { amount: plainAmount(member.claimedAmount) })}
-          </Text>
+          </FitText>
         ) : null}
         {reference ? (
           <Text style={typography.small} selectable>
