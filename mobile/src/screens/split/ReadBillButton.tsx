@@ -53,7 +53,7 @@ export function ReadBillButton({ readBill, onRead }: Props) {
     >
       {busy ? (
         <View style={styles.row}>
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator color={colors.link} />
           <Text style={styles.label}>{t('items.reading')}</Text>
         </View>
       ) : (
@@ -67,7 +67,7 @@ const styles = themedStyles(() => ({
   button: {
     ...touchTarget,
     borderWidth: 1.5,
-    borderColor: colors.primary,
+    borderColor: colors.link,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     alignItems: 'center',
@@ -76,5 +76,5 @@ const styles = themedStyles(() => ({
   pressed: { backgroundColor: colors.primarySoft },
   busy: { borderColor: colors.border },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  label: { color: colors.primary, fontWeight: '600', fontSize: 15 },
+  label: { color: colors.link, fontWeight: '600', fontSize: 15 },
 }));

@@ -121,11 +121,11 @@ const styles = themedStyles(() => ({
   who: { ...typography.small, flex: 1 },
   nobody: { color: colors.warningText },
   assign: { minHeight: 40, paddingHorizontal: spacing.sm, justifyContent: 'center' },
-  assignText: { fontSize: 13, fontWeight: '700', color: colors.primary },
+  assignText: { fontSize: 13, fontWeight: '700', color: colors.link },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   chip: {
     borderWidth: 1,
-    borderColor: colors.primary,
+    borderColor: colors.link,
     borderRadius: radius.pill,
     paddingHorizontal: spacing.md,
     minHeight: 36,
