@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { reportDetectedAmount } from '../../device/detectedAmounts';
 import { errorMessage } from '../../lib/errorMessage';
+import { MAX_AMOUNT } from '../../lib/numberInput';
 import { findPaidAmount } from '../../reading/paidAmount';
 import { findPaymentReference } from '../../reading/paymentReference';
 import { showAlert } from '../../platform/alert';
@@ -71,6 +72,8 @@ export function ReadScreenshotButton() {
         // The newer image is read next.
       } else if (amount === undefined) {
         showAlert(t('read.noAmountTitle'), t('read.noAmountMessage'));
+      } else if (amount > MAX_AMOUNT) {
+        showAlert(t('read.tooLargeTitle'), t('read.tooLargeMessage', { amount }));
       } else {
         // A payer's own receipt goes to their claim, reference and all; the root decides.
         reportDetectedAmount(amount, findPaymentReference(lines));
