@@ -64,7 +64,7 @@ export async function removeMember(
         removed_at: new Date().toISOString(),
       })
       .execute();
-    await bumpVersion(trx, groupId);
+    await bumpVersion(d, trx, groupId);
     return member.user_id;
   });
 }

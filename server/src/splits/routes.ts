@@ -61,23 +61,38 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
   const write = { rateLimit: opts.rateLimit };
   const origin = (request: FastifyRequest) => opts.publicOrigin ?? `${request.protocol}://${request.host}`;
   // Status screens poll; their answers come from memory until the split changes (or a couple of seconds pass).
-  // On PostgreSQL other instances write too, and their change reaches this one's hub only after they
-  // answered it: an indexed read of the split's version, begun after the poll arrived, keeps a change
-  // that was answered visible here. Concurrent polls of one split share that read.
+  // On PostgreSQL other instances write too, and their change reaches this one's hub only some time after
+  // they answered it. So before memory serves a state the hub catches up: a notification of this instance's
+  // own, sent after the poll arrived, comes back only after every change committed before it (each change
+  // is announced by its own transaction), and by then any change answered anywhere has dropped the state.
+  // The polls of every split waiting meanwhile share that one round trip. Where the hub cannot tell (its
+  // connection is down, or it does not span instances), an indexed read of the split's version, begun after
+  // the poll arrived, makes the same check for one split; concurrent polls of the split share it.
   // On SQLite this instance makes every change, and drops the state before answering it; the time limit
   // only bounds how long an unpolled split stays loaded, so it is long: at 2 s, a split polled by ten
   // screens was read again on every fifth poll.
   const versionNow = sharedFreshReads((groupId) => currentVersion(d, groupId));
+  const hubCaughtUp = hub.caughtUp?.bind(hub);
+  const caughtUp = hubCaughtUp && sharedFreshReads(() => hubCaughtUp());
+  const stillCurrent = async (groupId: string, view: StatusView): Promise<boolean> => {
+    if (caughtUp) {
+      try {
+        await caughtUp('');
+        return statuses.held(groupId) === view;
+      } catch {
+        // Not known from the hub: ask the database.
+      }
+    }
+    return (await versionNow(groupId)) === view.version;
+  };
   const statuses = createStatusCache<StatusView>((groupId) => loadStatusView(d, groupId), hub, {
-    ...(d.kind === 'postgres'
-      ? { stillCurrent: async (groupId, view) => (await versionNow(groupId)) === view.version }
-      : { ttlMs: SQLITE_STATUS_TTL_MS }),
+    ...(d.kind === 'postgres' ? { stillCurrent } : { ttlMs: SQLITE_STATUS_TTL_MS }),
     ...opts.statusCache,
   });
   /** After a committed change: the cached status goes at once, then every listener hears of it. */
   const changed = (groupId: string) => {
     statuses.drop(groupId);
-    hub.publish(groupId);
+    if (!hub.announcesCommits) hub.publish(groupId);
   };
 
   app.post(
@@ -148,12 +163,12 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     if (!user) return undefined;
     const view = statuses.peek(groupId);
     if (view) return memoryAnswer(view, user.id, ifNoneMatch);
-    // On PostgreSQL memory is served after a read of the split's version begun after the poll arrived,
-    // the check the cache makes for the route; a state found stale is left to the route to reload.
+    // On PostgreSQL memory is served after the check the cache makes for the route (above); a state
+    // found stale is left to the route to reload.
     const held = statuses.checks ? statuses.held(groupId) : undefined;
     if (!held) return undefined;
-    return versionNow(groupId).then((version) =>
-      version === held.version ? memoryAnswer(held, user.id, ifNoneMatch) : undefined,
+    return stillCurrent(groupId, held).then((current) =>
+      current ? memoryAnswer(held, user.id, ifNoneMatch) : undefined,
     );
   });
 

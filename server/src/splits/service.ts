@@ -4,7 +4,14 @@ import type { Db } from '../db/connect.js';
 import type { MembersTable } from '../db/types.js';
 import { accountHints, type NamedAccount } from './nameHints.js';
 import { compiledOnce } from '../db/compiled.js';
-import { bumpVersion, inTransaction, lockedGroup, memberOfGroup, membersInOrder } from '../db/tx.js';
+import {
+  announceChange,
+  bumpVersion,
+  inTransaction,
+  lockedGroup,
+  memberOfGroup,
+  membersInOrder,
+} from '../db/tx.js';
 import { conflict, forbidden, gone, notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { toPaise, toRupees } from '../money.js';
@@ -131,7 +138,7 @@ export async function joinSplit(
       payment_ref_at: null,
     };
     await trx.insertInto('members').values(row).execute();
-    await bumpVersion(trx, groupId);
+    await bumpVersion(d, trx, groupId);
     return { member: toMember(row, isGuest(user)), created: true };
   });
 }
@@ -261,7 +268,7 @@ export async function changeMember(
       .set({ ...change, ...given })
       .where('id', '=', memberId)
       .execute();
-    await bumpVersion(trx, groupId);
+    await bumpVersion(d, trx, groupId);
     return true;
   });
 }
@@ -278,6 +285,7 @@ export async function discardSplit(d: Db, userId: string, groupId: string): Prom
       .set((eb) => ({ discarded_at: new Date().toISOString(), version: eb('version', '+', 1) }))
       .where('id', '=', groupId)
       .execute();
+    await announceChange(d, trx, groupId);
     return true;
   });
 }
