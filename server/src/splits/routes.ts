@@ -35,7 +35,12 @@ import {
 } from './service.js';
 import { assertAccount } from '../auth/guests.js';
 import { splitReferences } from './references.js';
-import { createStatusCache, sharedFreshReads, type StatusCacheOptions } from './statusCache.js';
+import {
+  createStatusCache,
+  sharedBarrier,
+  sharedFreshReads,
+  type StatusCacheOptions,
+} from './statusCache.js';
 import type { MemoryAnswerer, MemoryPolls } from './memoryPolls.js';
 import { noneMatchHits, statusTag } from './statusTag.js';
 
@@ -73,16 +78,11 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
   // screens was read again on every fifth poll.
   const versionNow = sharedFreshReads((groupId) => currentVersion(d, groupId));
   const hubCaughtUp = hub.caughtUp?.bind(hub);
-  const caughtUp = hubCaughtUp && sharedFreshReads(() => hubCaughtUp());
+  const caughtUp = hubCaughtUp && sharedBarrier(hubCaughtUp);
   const stillCurrent = async (groupId: string, view: StatusView): Promise<boolean> => {
-    if (caughtUp) {
-      try {
-        await caughtUp('');
-        return statuses.held(groupId) === view;
-      } catch {
-        // Not known from the hub: ask the database.
-      }
-    }
+    if (caughtUp && (await new Promise<boolean>((done) => caughtUp(done))))
+      return statuses.held(groupId) === view;
+    // Not known from the hub: ask the database.
     return (await versionNow(groupId)) === view.version;
   };
   const statuses = createStatusCache<StatusView>((groupId) => loadStatusView(d, groupId), hub, {
@@ -167,8 +167,15 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     // found stale is left to the route to reload.
     const held = statuses.checks ? statuses.held(groupId) : undefined;
     if (!held) return undefined;
-    return stillCurrent(groupId, held).then((current) =>
-      current ? memoryAnswer(held, user.id, ifNoneMatch) : undefined,
+    // The barrier's callback, not a chain of promises: this is every poll of every open screen. When the
+    // hub cannot tell, the route answers (and reads the version).
+    if (caughtUp)
+      return (reply) =>
+        caughtUp((ok) =>
+          reply(ok && statuses.held(groupId) === held ? memoryAnswer(held, user.id, ifNoneMatch) : undefined),
+        );
+    return versionNow(groupId).then((version) =>
+      version === held.version ? memoryAnswer(held, user.id, ifNoneMatch) : undefined,
     );
   });
 
