@@ -45,7 +45,7 @@ import type { MemoryAnswerer, MemoryPolls } from './memoryPolls.js';
 import { noneMatchHits, statusTag } from './statusTag.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const SQLITE_STATUS_TTL_MS = 60_000;
+const STATUS_TTL_MS = 60_000;
 
 export interface SplitRoutesOptions {
   d: Db;
@@ -65,17 +65,19 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
   const { d, guard, hub } = opts;
   const write = { rateLimit: opts.rateLimit };
   const origin = (request: FastifyRequest) => opts.publicOrigin ?? `${request.protocol}://${request.host}`;
-  // Status screens poll; their answers come from memory until the split changes (or a couple of seconds pass).
+  // Status screens poll; their answers come from memory until the split changes.
   // On PostgreSQL other instances write too, and their change reaches this one's hub only some time after
   // they answered it. So before memory serves a state the hub catches up: a notification of this instance's
   // own, sent after the poll arrived, comes back only after every change committed before it (each change
   // is announced by its own transaction), and by then any change answered anywhere has dropped the state.
   // The polls of every split waiting meanwhile share that one round trip. Where the hub cannot tell (its
   // connection is down, or it does not span instances), an indexed read of the split's version, begun after
-  // the poll arrived, makes the same check for one split; concurrent polls of the split share it.
-  // On SQLite this instance makes every change, and drops the state before answering it; the time limit
-  // only bounds how long an unpolled split stays loaded, so it is long: at 2 s, a split polled by ten
-  // screens was read again on every fifth poll.
+  // the poll arrived, makes the same check for one split; concurrent polls of the split share it. Either
+  // check holds however old the state is, so a missed hint cannot leave it stale.
+  // On SQLite this instance makes every change, and drops the state before answering it.
+  // The time limit only bounds how long an unpolled split stays loaded, so it is long: at 2 s, a split polled
+  // by ten screens was read again on every fifth poll, and one whose screens are spread over four instances
+  // was read again by each on nearly every poll.
   const versionNow = sharedFreshReads((groupId) => currentVersion(d, groupId));
   const hubCaughtUp = hub.caughtUp?.bind(hub);
   const caughtUp = hubCaughtUp && sharedBarrier(hubCaughtUp);
@@ -86,7 +88,8 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     return (await versionNow(groupId)) === view.version;
   };
   const statuses = createStatusCache<StatusView>((groupId) => loadStatusView(d, groupId), hub, {
-    ...(d.kind === 'postgres' ? { stillCurrent } : { ttlMs: SQLITE_STATUS_TTL_MS }),
+    ttlMs: STATUS_TTL_MS,
+    ...(d.kind === 'postgres' ? { stillCurrent } : {}),
     ...opts.statusCache,
   });
   /** After a committed change: the cached status goes at once, then every listener hears of it. */
