@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { corpus, further, renderCorpus } from '../e2e/fixtures/corpus';
-import { findPaidAmount } from '../mobile/src/lib/paidAmount';
+import { findPaidAmount } from '../mobile/src/reading/paidAmount';
 import { chromiumPath } from './lib/chromium';
 import { openReader } from './lib/reader';
 import { spread } from './lib/stats';

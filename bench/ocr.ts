@@ -11,7 +11,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { corpus, renderCorpus, sample, type CorpusScreen } from '../e2e/fixtures/corpus';
-import { findPaidAmount } from '../mobile/src/lib/paidAmount';
+import { findPaidAmount } from '../mobile/src/reading/paidAmount';
 import { chromiumPath } from './lib/chromium';
 import { openReader } from './lib/reader';
 import { FigureLine, ratioLine } from './lib/report';
@@ -108,7 +108,7 @@ async function decodeTimes(page: Page, pictures: Buffer[]): Promise<number[]> {
   return times;
 }
 
-/** The recogniser's assets, and the chunk of the app's own reader code (`platform/webTextReader.ts`). */
+/** The recogniser's assets, and the chunk of the app's own reader code (`reading/webTextReader.ts`). */
 const isReaderFile = (l: Loaded) => l.path.startsWith('/ocr/') || /\/webTextReader-[^/]*\.js$/.test(l.path);
 
 /** Bytes delivered for the sign-in screen, in a fresh profile, and which of them were the reader's. */

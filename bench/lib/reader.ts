@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
-import type { RecognisedLine } from '../../mobile/src/lib/paidAmount';
+import type { RecognisedLine } from '../../mobile/src/reading/paidAmount';
 import { HOST, repoRoot } from './service';
 
 const TYPES: Record<string, string> = {
@@ -20,7 +20,7 @@ const TYPES: Record<string, string> = {
 function harnessScript(): string {
   const built = buildSync({
     stdin: {
-      contents: `import { recogniseText } from './mobile/src/platform/textRecognition.web';
+      contents: `import { recogniseText } from './mobile/src/reading/textRecognition.web';
         (window as any).readPicture = async (base64: string) => {
           const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
           const file = new File([bytes], 'shot.png', { type: 'image/png' });

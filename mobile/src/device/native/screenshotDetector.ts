@@ -1,10 +1,10 @@
 import { plainAmount } from '../../lib/money';
-import { findPaidAmount } from '../../lib/paidAmount';
+import { findPaidAmount } from '../../reading/paidAmount';
 import { isAppInFront, onAppActive } from '../../platform/appState';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { mayPostNotifications, onNotificationTap, postNotification } from '../../platform/notifications';
 import { onGalleryChange, screenshotsSince, type Screenshot } from '../../platform/screenshots';
-import { isTextRecognitionAvailable, recogniseText } from '../../platform/textRecognition';
+import { isTextRecognitionAvailable, recogniseText } from '../../reading/textRecognition';
 import { createEventHub } from './eventHub';
 
 /** The watcher's pause, kept on the device across restarts. */

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { reportDetectedAmount } from '../../device/detectedAmounts';
 import { errorMessage } from '../../lib/errorMessage';
-import { findPaidAmount } from '../../lib/paidAmount';
+import { findPaidAmount } from '../../reading/paidAmount';
 import { showAlert } from '../../platform/alert';
 import { onImageHandedIn, pickImage, type PickResult } from '../../platform/imagePicker';
 import { onImageShared } from '../../platform/sharedImage';
@@ -11,7 +11,7 @@ import {
   isTextRecognitionAvailable,
   recogniseText,
   type RecognitionProgress,
-} from '../../platform/textRecognition';
+} from '../../reading/textRecognition';
 import { colors, radius, spacing, touchTarget } from '../../ui/theme';
 
 /** The bar's share of the whole: on a read that loads the recogniser, loading fills its first half. */

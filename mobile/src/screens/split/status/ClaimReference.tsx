@@ -1,11 +1,11 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '../../../lib/errorMessage';
-import { findPaidAmount } from '../../../lib/paidAmount';
-import { findPaymentReference, referenceProblem } from '../../../lib/paymentReference';
+import { findPaidAmount } from '../../../reading/paidAmount';
+import { findPaymentReference, referenceProblem } from '../../../reading/paymentReference';
 import { showAlert } from '../../../platform/alert';
 import { pickImage, type PickResult } from '../../../platform/imagePicker';
-import { isTextRecognitionAvailable, recogniseText } from '../../../platform/textRecognition';
+import { isTextRecognitionAvailable, recogniseText } from '../../../reading/textRecognition';
 import { TextField } from '../../../ui/TextField';
 import { colors, radius, spacing, touchTarget, typography } from '../../../ui/theme';
 

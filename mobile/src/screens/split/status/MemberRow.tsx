@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { plainAmount } from '../../../lib/money';
-import { sameReferenceNote } from '../../../lib/paymentReference';
+import { sameReferenceNote } from '../../../reading/paymentReference';
 import { isMarkedPaid } from '../../../service/splitRecords';
 import type { Member, PaymentReference } from '../../../service/types';
 import { initials } from '../../../ui/initials';

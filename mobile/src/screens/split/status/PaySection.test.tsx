@@ -5,8 +5,8 @@ import { showAlert } from '../../../platform/alert';
 import { onAppActive } from '../../../platform/appState';
 import { copyText } from '../../../platform/clipboard';
 import { launchUpi, listUpiApps, UpiError } from '../../../platform/upi';
-import { recogniseText } from '../../../platform/textRecognition';
-import type { RecognisedLine } from '../../../lib/paidAmount';
+import { recogniseText } from '../../../reading/textRecognition';
+import type { RecognisedLine } from '../../../reading/paidAmount';
 import { api, ServiceError } from '../../../service/api';
 import { QR_SIZE } from '../../../ui/PaymentQr';
 import { COPIED_MS, NO_UPI_APP_HINT } from './PaySection';
@@ -30,7 +30,7 @@ jest.mock('../../../platform/secretStore', () => ({
   secretStore: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(), removeItem: jest.fn() },
 }));
 jest.mock('../../../platform/nativeModules', () => ({ getNativeModule: () => undefined }));
-jest.mock('../../../platform/textRecognition', () => ({
+jest.mock('../../../reading/textRecognition', () => ({
   isTextRecognitionAvailable: () => true,
   recogniseText: jest.fn(),
 }));

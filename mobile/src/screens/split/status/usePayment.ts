@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { errorMessage } from '../../../lib/errorMessage';
 import { plainAmount } from '../../../lib/money';
-import { normaliseReference, referenceProblem } from '../../../lib/paymentReference';
+import { normaliseReference, referenceProblem } from '../../../reading/paymentReference';
 import { showAlert } from '../../../platform/alert';
 import { onAppActive } from '../../../platform/appState';
 import { launchUpi, listUpiApps } from '../../../platform/upi';

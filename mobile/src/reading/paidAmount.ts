@@ -7,7 +7,7 @@
 // success message ("₹450" under "Paid successfully"), or a figure on a line with its label
 // ("Amount ₹560", "Total paid Rs. 6,800", "Amount INR 8,500.00") anywhere on the screen.
 
-import { MAX_AMOUNT, MIN_AMOUNT } from './numberInput';
+import { MAX_AMOUNT, MIN_AMOUNT } from '../lib/numberInput';
 
 export interface Box {
   x0: number;

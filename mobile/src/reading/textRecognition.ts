@@ -1,7 +1,7 @@
-import type { Box, RecognisedLine } from '../lib/paidAmount';
-import type { PickedImage } from './imagePicker';
+import type { Box, RecognisedLine } from './paidAmount';
+import type { PickedImage } from '../platform/imagePicker';
 
-export type { RecognisedLine } from '../lib/paidAmount';
+export type { RecognisedLine } from './paidAmount';
 
 /** Where a read stands: loading the recogniser (first use only), then reading; share 0 to 1. */
 export type RecognitionProgress = { stage: 'loading' | 'reading'; share: number };

@@ -4,11 +4,11 @@ import {
   figureWithoutOutcome,
   figureNotFound,
   type RecognisedLine,
-} from '../lib/paidAmount';
-import type { PickedImage } from './imagePicker';
+} from './paidAmount';
+import type { PickedImage } from '../platform/imagePicker';
 import type { RecognitionProgress } from './textRecognition';
 
-export type { RecognisedLine } from '../lib/paidAmount';
+export type { RecognisedLine } from './paidAmount';
 export type { RecognitionProgress } from './textRecognition';
 
 export function isTextRecognitionAvailable(): boolean {

@@ -1,7 +1,7 @@
 import type Tesseract from 'tesseract.js';
 import type { Worker as OcrWorker } from 'tesseract.js';
-import type * as Finder from '../lib/paidAmount';
-import type { RecognisedLine, RecognisedWord } from '../lib/paidAmount';
+import type * as Finder from './paidAmount';
+import type { RecognisedLine, RecognisedWord } from './paidAmount';
 import {
   endsInSmallPaise,
   smallPaiseOf,
@@ -21,8 +21,8 @@ import {
   thickened,
   withoutFrames,
   type Box,
-} from '../lib/readingImage';
-import type { PickedImage } from './imagePicker';
+} from './readingImage';
+import type { PickedImage } from '../platform/imagePicker';
 import type { RecognitionProgress } from './textRecognition';
 
 // The recogniser's library, its worker script, its WebAssembly core and the English data are

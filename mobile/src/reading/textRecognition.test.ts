@@ -1,5 +1,5 @@
 import { recognizeText } from '@infinitered/react-native-mlkit-text-recognition';
-import { findPaidAmount } from '../lib/paidAmount';
+import { findPaidAmount } from './paidAmount';
 import { isTextRecognitionAvailable, recogniseText } from './textRecognition';
 
 type Rect = { left: number; top: number; right: number; bottom: number };
