@@ -116,8 +116,10 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
     });
     try {
       await client.connect();
+      // What this connection commits are hints (publishes, barriers), never data: none need wait for the
+      // write-ahead log to reach the disk, which a busy disk makes a matter of milliseconds.
       await client.query(
-        `LISTEN ${STATUS_CHANNEL}; LISTEN ${SESSIONS_CHANNEL}; LISTEN ${REMOVALS_CHANNEL}; LISTEN ${syncChannel}`,
+        `SET synchronous_commit TO off; LISTEN ${STATUS_CHANNEL}; LISTEN ${SESSIONS_CHANNEL}; LISTEN ${REMOVALS_CHANNEL}; LISTEN ${syncChannel}`,
       );
     } catch (err) {
       if (current === client) current = null;
