@@ -30,6 +30,11 @@ export const User = Type.Object({
   createdAt: Type.String(),
   /** A guest: a name and a session for one browser, no account. Absent for a Google account. */
   guest: Type.Optional(Type.Boolean()),
+  /**
+   * A session opened by a share link: it reaches this one member's share and nothing else (no other
+   * split, no profile). Absent for every other session.
+   */
+  shareScope: Type.Optional(Type.Object({ groupId: Type.String(), memberId: Type.String() })),
 });
 export type User = Type.Static<typeof User>;
 
@@ -42,6 +47,8 @@ export const Member = Type.Object({
   rejectionNote: Type.Optional(Type.String()),
   /** Present exactly when `status` is "PAID". */
   paidBy: Type.Optional(PaidBy),
+  /** When the share was marked PAID (by whoever did); present exactly when `status` is "PAID". */
+  paidAt: Type.Optional(Type.String()),
   /** The member joined as a guest (no account); absent otherwise. */
   guest: Type.Optional(Type.Boolean()),
   /**
@@ -84,8 +91,12 @@ export const GroupInfo = Type.Object({
   totalAmount: Type.Number(),
   numberOfPeople: Type.Number(),
   notes: Type.Optional(Type.String()),
+  /** The collector deleted their account: the split is closed (`discardedAt` says when). */
+  collectorLeft: Type.Optional(Type.Boolean()),
   /** Every place is taken: no one else can join. */
   full: Type.Boolean(),
+  /** The collector removed the reader's member from this split (and the reader has not joined again). */
+  removedYou: Type.Optional(Type.Boolean()),
   members: Type.Array(Member),
   /**
    * Only in a split of named shares: the shares a newcomer may still pick (the collector's and taken
@@ -118,6 +129,8 @@ export const GroupStatus = Type.Object({
   collected: Type.Number(),
   pending: Type.Number(),
   discardedAt: Type.Optional(Type.String()),
+  /** The collector deleted their account: the split is closed (`discardedAt` says when). */
+  collectorLeft: Type.Optional(Type.Boolean()),
   /** Only in a split of named shares: every share in order, the collector's first. */
   lines: Type.Optional(Type.Array(SplitLine)),
 });
@@ -198,6 +211,48 @@ export type AuthConfig = Type.Static<typeof AuthConfig>;
 /** A nonce for the web sign-in, tied to the browser that asked by a cookie. */
 export const AuthNonce = Type.Object({ nonce: Type.String() });
 export type AuthNonce = Type.Static<typeof AuthNonce>;
+
+/** A share link's code: 32 random bytes as base64url. Anything else is refused as an unknown code. */
+export const ShareLinkBody = Type.Object({ code: Type.String({ maxLength: 128 }) });
+export type ShareLinkBody = Type.Static<typeof ShareLinkBody>;
+
+/** A member's link back to their share, from another browser; the code is in the fragment. */
+export const ShareLinkIssued = Type.Object({ link: Type.String() });
+export type ShareLinkIssued = Type.Static<typeof ShareLinkIssued>;
+
+/** The session a share link opens: it reaches `groupId` only, as the member `memberId`. */
+export const ShareLinkSession = Type.Object({
+  token: Type.String(),
+  user: User,
+  groupId: Type.String(),
+  memberId: Type.String(),
+});
+export type ShareLinkSession = Type.Static<typeof ShareLinkSession>;
+
+/** One entry of the collector's to-do on Home: a claim to verify, or an open split's progress. */
+export const TodoClaim = Type.Object({
+  groupId: Type.String(),
+  /** The collector's own member in the split, which their status screen opens as. */
+  myMemberId: Type.Optional(Type.String()),
+  memberId: Type.String(),
+  name: Type.String(),
+  amount: Type.Number(),
+  notes: Type.Optional(Type.String()),
+});
+export type TodoClaim = Type.Static<typeof TodoClaim>;
+export const TodoSplit = Type.Object({
+  groupId: Type.String(),
+  myMemberId: Type.Optional(Type.String()),
+  notes: Type.Optional(Type.String()),
+  totalAmount: Type.Number(),
+  collected: Type.Number(),
+  paidCount: Type.Integer(),
+  numberOfPeople: Type.Integer(),
+  createdAt: Type.String(),
+});
+export type TodoSplit = Type.Static<typeof TodoSplit>;
+export const TodoEnvelope = Type.Object({ claims: Type.Array(TodoClaim), openSplits: Type.Array(TodoSplit) });
+export type TodoEnvelope = Type.Static<typeof TodoEnvelope>;
 
 export const UserEnvelope = Type.Object({ user: User });
 export type UserEnvelope = Type.Static<typeof UserEnvelope>;

@@ -54,13 +54,18 @@ test('Home balances and History show an open split to both sides', async ({ open
     await phone.getByRole('button', { name: 'History' }).click();
     await expect(phone.getByText('Your splits')).toBeVisible();
     await expect(phone.getByText(side)).toBeVisible();
-    await expect(phone.getByText('Goa cab')).toBeVisible();
-    await expect(phone.getByText('₹300 · ₹100 each')).toBeVisible();
+    // Inside History's entry: the collector's Home beneath lists the open split too ("Waiting for you").
+    const entry = phone.getByRole('button', { name: new RegExp(`^${side}`) });
+    await expect(entry.getByText('Goa cab')).toBeVisible();
+    await expect(entry.getByText('₹300 · ₹100 each')).toBeVisible();
   }
   await snap(a.page, '17-history');
 
   // An entry opens the split's status screen.
-  await a.page.getByText('Goa cab').click();
+  await a.page
+    .getByRole('button', { name: /^You requested/ })
+    .getByText('Goa cab')
+    .click();
   await expect(a.page.getByText('Collected so far')).toBeVisible();
   await expect(a.page.getByText('1 of 2 paid')).toBeVisible();
 });

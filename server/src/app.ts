@@ -9,7 +9,9 @@ import { devRoutes } from './auth/devRoutes.js';
 import { createGuard } from './auth/guard.js';
 import { authRoutes } from './auth/routes.js';
 import { guestRoutes } from './auth/guestRoutes.js';
+import { shareLinkRoutes } from './auth/shareLinkRoutes.js';
 import { purgeUnusedGuests } from './auth/guests.js';
+import { retireIdleGuests } from './account/retention.js';
 import { purgeNonces } from './auth/webNonce.js';
 import { createIdTokenVerifier, GOOGLE_ISSUERS, type IdentitySource } from './auth/verifier.js';
 import type { Settings } from './config.js';
@@ -236,6 +238,7 @@ async function assembleApp(
     purging = Promise.all([
       purgeExpired(store.db, settings.appOpenRetentionDays),
       purgeUnusedGuests(store.db),
+      retireIdleGuests(store, settings.guestRetentionDays),
       purgeNonces(store.db),
     ]).catch((err: unknown) =>
       app.log.warn({ err: (err as Error).message }, 'purge of expired sessions and app opens failed'),
@@ -276,7 +279,14 @@ async function assembleApp(
     publicOrigin: settings.publicOrigin,
     memoryPolls,
   });
-  await app.register(accountRoutes, { d: store, guard, rateLimit: writeLimit });
+  await app.register(accountRoutes, { d: store, guard, rateLimit: writeLimit, hub });
+  await app.register(shareLinkRoutes, {
+    d: store,
+    guard,
+    rateLimit: writeLimit,
+    openRateLimit: authLimit,
+    publicOrigin: settings.publicOrigin,
+  });
   await app.register(webRoutes, { d: store, settings, rateLimit: writeLimit });
   await app.register(inviteSummaryRoutes, { d: store, rateLimit: writeLimit });
   await app.register(assetLinksRoutes, { fingerprints: settings.androidAppFingerprints });

@@ -57,6 +57,13 @@ export interface Settings {
   pgLockTimeoutMs: number;
   /** App-open reports older than this are deleted. */
   appOpenRetentionDays: number;
+  /**
+   * A guest who joined splits is kept this long after their last activity, once no session of theirs is
+   * live and their every share is paid or its split discarded; then they become "Former member".
+   */
+  guestRetentionDays: number;
+  /** Who hears grievances about personal data (a name and an e-mail address), shown on /privacy and /terms. */
+  grievanceContact?: string;
   /** /metrics on the service's own port, for a bearer of this token. */
   metricsToken?: string;
   /** /metrics on a listener of its own, on metricsHost. */
@@ -270,6 +277,8 @@ export function loadSettings(env: Env = process.env, appConfigPath: string = APP
     pgStatementTimeoutMs: int(env, 'PG_STATEMENT_TIMEOUT_MS', 10_000, 100, 3_600_000),
     pgLockTimeoutMs: int(env, 'PG_LOCK_TIMEOUT_MS', 5000, 100, 3_600_000),
     appOpenRetentionDays: int(env, 'APP_OPEN_RETENTION_DAYS', 90, 1, 36_500),
+    guestRetentionDays: int(env, 'GUEST_RETENTION_DAYS', 180, 1, 36_500),
+    grievanceContact: text(env, 'GRIEVANCE_CONTACT'),
     metricsToken,
     metricsPort: text(env, 'METRICS_PORT') === undefined ? undefined : int(env, 'METRICS_PORT', 0, 0, 65535),
     metricsHost: text(env, 'METRICS_HOST') ?? '127.0.0.1',

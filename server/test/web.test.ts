@@ -138,12 +138,14 @@ forEachDatabase('web', (db) => {
     const web = `Pay ₹125 in the browser -> /join/${groupId}`;
     const scheme = `Open in Vantri -> vantri://join/${groupId}`;
     const download = 'Download Vantri -> /vantri.apk';
+    // Every invite page ends with the terms and the privacy policy.
+    const legal = ['Terms -> /terms', 'Privacy -> /privacy'];
     const cases: Array<[string, string | undefined, string[]]> = [
-      ['Android Chrome', chrome, [`Open in Vantri -> ${intent}`, web, download]],
+      ['Android Chrome', chrome, [`Open in Vantri -> ${intent}`, web, download, ...legal]],
       // In-app browsers decide themselves what a scheme does: only the web app is sure to open.
-      ['Android WebView', webView, [web, scheme, download]],
-      ['desktop', desktop, [web, scheme, download]],
-      ['no user agent', undefined, [web, scheme, download]],
+      ['Android WebView', webView, [web, scheme, download, ...legal]],
+      ['desktop', desktop, [web, scheme, download, ...legal]],
+      ['no user agent', undefined, [web, scheme, download, ...legal]],
     ];
     for (const [name, ua, expected] of cases) {
       const headers = ua ? { ...html, 'user-agent': ua } : html;
@@ -183,7 +185,7 @@ forEachDatabase('web', (db) => {
       assert.match(res.text, headline, name);
       const hrefs = links(res.text).map((l) => l.split(' -> ')[1]);
       assert.deepEqual(
-        hrefs.filter((h) => h !== '/vantri.apk'),
+        hrefs.filter((h) => !['/vantri.apk', '/terms', '/privacy'].includes(h)),
         ways,
         name,
       );

@@ -1,9 +1,13 @@
-import React, { Suspense, use, useEffect, useRef } from 'react';
+import React, { Suspense, use, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useAuth } from '../auth/AuthContext';
 import { LoginScreen } from '../auth/LoginScreen';
 import { colors } from '../ui/theme';
+import { shareLinkCode } from '../lib/shareLink';
+import { showAlert } from '../platform/alert';
+import { api, ServiceError } from '../service/api';
+import { errorMessage } from '../lib/errorMessage';
 import { signInPath } from './linking';
 import { Loading } from './Loading';
 import {
@@ -17,8 +21,62 @@ import {
  * navigation libraries come with the signed-in chunk, fetched once the page is idle, so a cold load
  * neither fetches nor runs them. Signed in, the navigator from that chunk is the root, as on a phone.
  */
+/**
+ * A share link's code, read as the code loads, and taken out of the address and the tab's history at
+ * once: it is a key to the share, and an address is what gets copied, synced and shown.
+ */
+let entryShareCode =
+  typeof window !== 'undefined' ? shareLinkCode(window.location.pathname, window.location.hash) : null;
+if (entryShareCode) window.history.replaceState(null, '', '/');
+
+const statusPath = (groupId: string, memberId: string) =>
+  `/status/${encodeURIComponent(groupId)}?memberId=${encodeURIComponent(memberId)}`;
+
+/**
+ * Opens the share of the link this page was opened at. Signed out (or in another link's session), the
+ * link's session becomes this browser's. Signed in already, the session stays: the share opens when it
+ * is this person's own, and otherwise the link is refused rather than signing them out.
+ */
+function useShareLinkEntry(): boolean {
+  const { ready, token, user, openShareLink } = useAuth();
+  const [opening, setOpening] = useState(entryShareCode !== null);
+  useEffect(() => {
+    const code = entryShareCode;
+    if (!ready || !code) return;
+    entryShareCode = null;
+    void (async () => {
+      try {
+        if (token && !user?.shareScope) {
+          const opened = await api.openShareLink(code);
+          void api.signOut(opened.token);
+          if (opened.user.id === user?.id)
+            window.location.assign(statusPath(opened.groupId, opened.memberId));
+          else
+            showAlert(
+              'This link is for someone else',
+              'It opens another person’s share. Sign out here first if you mean to open it in this browser.',
+            );
+          return;
+        }
+        await openShareLink(code, ({ groupId, memberId }) =>
+          window.history.replaceState(null, '', statusPath(groupId, memberId)),
+        );
+      } catch (error) {
+        showAlert(
+          'This link does not open a share',
+          error instanceof ServiceError ? error.serviceMessage : errorMessage(error),
+        );
+      } finally {
+        setOpening(false);
+      }
+    })();
+  }, [ready, token, user, openShareLink]);
+  return opening;
+}
+
 export function Root() {
   const { ready, token } = useAuth();
+  const openingShare = useShareLinkEntry();
   usePrefetchSignedInScreens(ready);
   // Whether this run showed the sign-in screen before the navigator mounted: a sign-in then opens
   // the join link the tab kept while signed out.
@@ -28,7 +86,7 @@ export function Root() {
     if (signedOut) signedOutBefore.current = true;
   }, [signedOut]);
 
-  if (!ready) return <Loading />;
+  if (!ready || openingShare) return <Loading />;
   if (signedOut) return <SignedOutRoot />;
   return (
     <Suspense fallback={<Loading testID="screen-loading" />}>

@@ -46,6 +46,7 @@ const TriggerScreen = signedInScreen('TriggerScreen');
 const CreateGroupScreen = signedInScreen('CreateGroupScreen');
 const JoinGroupScreen = signedInScreen('JoinGroupScreen');
 const StatusScreen = signedInScreen('StatusScreen');
+const ShareLinkHomeScreen = signedInScreen('ShareLinkHomeScreen');
 const ProfileScreen = signedInScreen('ProfileScreen');
 const SettingsScreen = signedInScreen('SettingsScreen');
 const HistoryScreen = signedInScreen('HistoryScreen');
@@ -92,6 +93,8 @@ export function RootNavigator({ afterSignIn = false }: { afterSignIn?: boolean }
   const { ready, token, user } = useAuth();
   const signedIn = !!token;
   const guest = signedIn && !!user?.guest;
+  // A share link's session reaches one share: its Home leads back to it, and no account screen is there.
+  const scoped = signedIn && !!user?.shareScope;
   useGuestRedirectSignIn(ready && guest);
 
   // Links are judged when they arrive, against the stack showing at that moment.
@@ -110,19 +113,40 @@ export function RootNavigator({ afterSignIn = false }: { afterSignIn?: boolean }
         <Stack.Navigator screenOptions={screenOptions}>
           {signedIn ? (
             <>
-              <Stack.Screen name="Home" component={TriggerScreen} options={{ headerShown: false }} />
-              <Stack.Screen
-                name="CreateGroup"
-                component={CreateGroupScreen}
-                options={{ title: 'Create split' }}
-              />
-              <Stack.Screen name="JoinGroup" component={JoinGroupScreen} options={{ title: 'Join split' }} />
-              <Stack.Screen name="Status" component={StatusScreen} options={{ title: 'Payment status' }} />
-              <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: 'Profile' }} />
-              <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
-              <Stack.Screen name="History" component={HistoryScreen} options={{ title: 'History' }} />
+              {scoped ? (
+                <>
+                  <Stack.Screen name="Home" component={ShareLinkHomeScreen} options={{ title: 'Vantri' }} />
+                  <Stack.Screen
+                    name="Status"
+                    component={StatusScreen}
+                    options={{ title: 'Payment status' }}
+                  />
+                </>
+              ) : (
+                <>
+                  <Stack.Screen name="Home" component={TriggerScreen} options={{ headerShown: false }} />
+                  <Stack.Screen
+                    name="CreateGroup"
+                    component={CreateGroupScreen}
+                    options={{ title: 'Create split' }}
+                  />
+                  <Stack.Screen
+                    name="JoinGroup"
+                    component={JoinGroupScreen}
+                    options={{ title: 'Join split' }}
+                  />
+                  <Stack.Screen
+                    name="Status"
+                    component={StatusScreen}
+                    options={{ title: 'Payment status' }}
+                  />
+                  <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: 'Profile' }} />
+                  <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
+                  <Stack.Screen name="History" component={HistoryScreen} options={{ title: 'History' }} />
+                </>
+              )}
               {/* A guest signs in with Google from here: their shares move to the account. */}
-              {guest ? (
+              {guest && !scoped ? (
                 <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Sign in' }} />
               ) : null}
             </>

@@ -17,6 +17,17 @@ export type AuthValue = AuthState & {
   /** `pickShare`: the split's shares are named, so the guest picks theirs on the join screen after. */
   joinAsGuest: (groupId: string, name: string, options?: { pickShare?: boolean }) => Promise<void>;
   signOut: () => Promise<void>;
+  /** Deletes the account on the service, then lets this device go of it. Fails with the service's failure. */
+  deleteAccount: () => Promise<void>;
+  /**
+   * Opens the share that a share link's code names, in a session that reaches that share alone.
+   * Answers where it leads; fails with the service's refusal.
+   */
+  openShareLink: (
+    code: string,
+    /** Runs once the share is known, before the state turns signed in (the web sets the address there). */
+    before?: (opened: { groupId: string; memberId: string }) => void,
+  ) => Promise<{ groupId: string; memberId: string }>;
   refreshUser: () => Promise<void>;
   setUser: (user: User) => void;
 };
@@ -103,6 +114,37 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     setState({ ready: true, token: null, user: null });
   }, []);
 
+  const forgetLocally = useCallback(async () => {
+    setAuthToken(null);
+    try {
+      await clearAuth();
+    } catch {
+      // Even when the store cannot be cleared, this process is signed out.
+    }
+    setState({ ready: true, token: null, user: null });
+  }, []);
+
+  const deleteAccount = useCallback(async () => {
+    // Every session of the account ends with it: there is nothing left to sign out of.
+    await api.deleteMe();
+    await forgetLocally();
+  }, [forgetLocally]);
+
+  const openShareLink = useCallback(
+    async (code: string, before?: (opened: { groupId: string; memberId: string }) => void) => {
+      const { token, user, groupId, memberId } = await api.openShareLink(code);
+      before?.({ groupId, memberId });
+      const previous = getAuthToken();
+      setAuthToken(token);
+      // A session this browser held before gives way to the one the link opened.
+      if (previous && previous !== token) void api.signOut(previous);
+      await saveAuth(token, user);
+      setState({ ready: true, token, user });
+      return { groupId, memberId };
+    },
+    [],
+  );
+
   const refreshUser = useCallback(async () => {
     const token = current.current.token;
     if (!token) return;
@@ -127,8 +169,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const value = useMemo<AuthValue>(
-    () => ({ ...state, signIn, joinAsGuest, signOut, refreshUser, setUser }),
-    [state, signIn, joinAsGuest, signOut, refreshUser, setUser],
+    () => ({ ...state, signIn, joinAsGuest, signOut, deleteAccount, openShareLink, refreshUser, setUser }),
+    [state, signIn, joinAsGuest, signOut, deleteAccount, openShareLink, refreshUser, setUser],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -4,10 +4,12 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { keepEntryJoin, pendingJoin } from '../app/pendingJoin';
 import { plainAmount } from '../lib/money';
+import { OPEN_YOUR_LINK } from '../lib/shareLink';
 import { takeEarlyTap } from '../platform/earlyTap';
 import { googleSignIn } from '../platform/googleSignIn';
 import { api } from '../service/api';
-import { googleIosClientId, googleWebClientId, serviceOrigin } from '../service/config';
+import { googleIosClientId, googleWebClientId, serviceOrigin, servicePage } from '../service/config';
+import { openUrl } from '../platform/openUrl';
 import { colors, radius, shadows, spacing, typography } from '../ui/theme';
 import { useAuth } from './AuthContext';
 import { idTokenOf, startGoogleSignIn } from './startGoogleSignIn';
@@ -30,6 +32,9 @@ type Invite = {
 /** On a full split only its members get in, and signed out, signing in is how they show who they are. */
 const FULL_SIGN_IN = 'Sign in to see your share';
 const FULL_NOTE = 'This split is full: only the people already in it can open it.';
+
+/** The service's terms or privacy policy, in the browser. */
+const openPage = (page: 'terms' | 'privacy') => void openUrl(servicePage(page)).catch(() => undefined);
 
 export function LoginScreen() {
   const { signIn, user } = useAuth();
@@ -119,6 +124,7 @@ export function LoginScreen() {
               </Text>
               {invite.notes ? <Text style={styles.inviteNote}>{invite.notes}</Text> : null}
               {invite.full ? <Text style={styles.inviteFull}>{FULL_NOTE}</Text> : null}
+              {invite.full ? <Text style={styles.inviteFull}>{OPEN_YOUR_LINK}</Text> : null}
             </View>
           ) : null}
           <Pressable
@@ -145,7 +151,19 @@ export function LoginScreen() {
           <Text style={styles.fine}>We only use your name and email to recognise you across devices.</Text>
         </View>
 
-        <Text style={styles.legal}>By continuing you agree to our Terms and Privacy Policy.</Text>
+        {/* One string between the links: the page drawn before the script arrives parses each run of text
+            as one text node, and the app must lay out the same nodes to draw the same pixels. */}
+        <Text style={styles.legal}>
+          {'By continuing you agree to our '}
+          <Text accessibilityRole="link" style={styles.legalLink} onPress={() => openPage('terms')}>
+            Terms
+          </Text>
+          {' and '}
+          <Text accessibilityRole="link" style={styles.legalLink} onPress={() => openPage('privacy')}>
+            Privacy Policy
+          </Text>
+          {'.'}
+        </Text>
       </ScrollView>
     </SafeAreaView>
   );
@@ -204,4 +222,5 @@ const styles = StyleSheet.create({
   googleText: { color: colors.text, fontWeight: '700', fontSize: 16 },
   fine: { ...typography.small, textAlign: 'center', marginTop: spacing.md, lineHeight: 17 },
   legal: { ...typography.small, color: 'rgba(255,255,255,0.55)', textAlign: 'center' },
+  legalLink: { color: 'rgba(255,255,255,0.85)', textDecorationLine: 'underline' },
 });

@@ -272,3 +272,19 @@ describe('an unreachable service', () => {
     await expect(offline.api.trackAppOpen()).resolves.toBeUndefined();
   });
 });
+
+describe('downloads of the user’s own data', () => {
+  it('keeps the History’s byte-order mark, which decoding the answer drops, and fails on a refusal', async () => {
+    server.reply = () => ({ status: 200, body: '\uFEFFDate,Role\r\n2027-01-03,Member\r\n' });
+    client.setAuthToken('tok-1');
+    const csv = await client.api.exportHistoryCsv();
+    expect(csv.startsWith('\uFEFFDate,')).toBe(true);
+    expect(csv.startsWith('\uFEFF\uFEFF')).toBe(false);
+    expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['GET', '/me/export/history.csv', 'Bearer tok-1'],
+    ]);
+
+    server.reply = () => ({ status: 401, body: '{"error":"Sign in to continue"}' });
+    await expect(client.api.exportData()).rejects.toThrow('HTTP 401');
+  });
+});

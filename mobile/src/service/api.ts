@@ -10,6 +10,8 @@ import type {
   HistoryItem,
   JoinResult,
   PaymentReference,
+  ShareLinkSession,
+  TodoEnvelope,
   User,
   VersionInfo,
 } from './types';
@@ -106,6 +108,13 @@ async function decoded<T>(res: Response): Promise<T> {
 /** One request to the service: no cache, no retry, no time limit of its own. */
 export async function req<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   return decoded<T>(await send(path, options));
+}
+
+/** A download's text, as answered. */
+async function download(path: string): Promise<string> {
+  const res = await send(path);
+  if (res.status !== 200) throw await failure(res);
+  return res.text();
 }
 
 async function status(groupId: string): Promise<GroupStatus> {
@@ -223,6 +232,22 @@ export const api = {
   /** The collector takes out a member who has neither claimed nor paid. */
   removeMember: async (groupId: string, memberId: string) =>
     req<void>(`/group/${seg(groupId)}/remove`, post({ memberId })),
+  /** What waits for the collector: claims to verify and open splits. */
+  todo: () => req<TodoEnvelope>('/me/todo'),
+  /** A new link to a member's share (the old one stops working): for the member or the collector. */
+  shareLink: async (groupId: string, memberId: string) =>
+    req<{ link: string }>(`/group/${seg(groupId)}/share-link`, post({ memberId })),
+  /** The session a share link's code opens: that one share, nothing else. */
+  openShareLink: (code: string) => req<ShareLinkSession>('/auth/share-link', post({ code })),
+  /** Deletes the account; every session of it ends, this one too. */
+  deleteMe: () => req<void>('/me', { method: 'DELETE' }),
+  /** Everything the service keeps of the caller, as the JSON text of one file. */
+  exportData: () => download('/me/export'),
+  /**
+   * The History as CSV text, led by its byte-order mark (a UTF-8 decoder drops the one the service
+   * sent), so a spreadsheet reads Devanagari names as UTF-8.
+   */
+  exportHistoryCsv: async () => `\uFEFF${(await download('/me/export/history.csv')).replace(/^\uFEFF/, '')}`,
 };
 
 export type Api = typeof api;

@@ -26,6 +26,9 @@ export const wsUrl = serviceOrigin.replace(/^http/, 'ws') + '/ws';
 
 export const inviteLink = (groupId: string) => `${serviceOrigin}/j/${encodeURIComponent(groupId)}`;
 
+/** The service's own pages: the terms of use, the privacy policy, how to delete an account. */
+export const servicePage = (path: 'terms' | 'privacy' | 'account/delete') => `${serviceOrigin}/${path}`;
+
 export const defaultDownloadLink = `${serviceOrigin}/vantri.apk`;
 
 /**

@@ -3,10 +3,12 @@ import {
   ErrorBody,
   HistoryEnvelope,
   MAX_NAME_LENGTH,
+  TodoEnvelope,
   UpdateMeBody,
   UserEnvelope,
 } from '@vantri/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { Guard } from '../auth/guard.js';
 import type { Db } from '../db/connect.js';
 import { badRequest } from '../errors.js';
@@ -15,18 +17,24 @@ import { loadBalances } from './balances.js';
 import { loadHistory } from './history.js';
 import { toUser } from './users.js';
 import { assertAccount } from '../auth/guests.js';
+import Type from 'typebox';
+import type { LiveHub } from '../live/hub.js';
+import { deleteAccount } from './deletion.js';
+import { exportData, historyCsv } from './export.js';
+import { loadTodo } from './todo.js';
 
 export interface AccountRoutesOptions {
   d: Db;
   guard: Guard;
   rateLimit: RateLimit;
+  hub: LiveHub;
 }
 
 const errors = { '4xx': ErrorBody };
 
 export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (
   app,
-  { d, guard, rateLimit },
+  { d, guard, rateLimit, hub },
 ) => {
   // The profile is read fresh: the session cache may hold a name or UPI changed since, on another instance.
   app.get('/me', { schema: { response: { 200: UserEnvelope, ...errors } } }, async (request) => ({
@@ -68,4 +76,45 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
     const user = await guard.user(request);
     return { items: await loadHistory(d, user.id) };
   });
+
+  app.get('/me/todo', { schema: { response: { 200: TodoEnvelope, ...errors } } }, async (request) => {
+    const user = await guard.user(request);
+    return loadTodo(d, user.id);
+  });
+
+  // Downloads: the person's data is in the answer, so no cache keeps it.
+  const download = (reply: FastifyReply, name: string, type: string) =>
+    reply
+      .header('cache-control', 'no-store')
+      .header('content-disposition', `attachment; filename="${name}"`)
+      .type(type);
+
+  app.get('/me/export', { config: { rateLimit } }, async (request, reply) => {
+    const user = await guard.user(request, { fresh: true });
+    const day = new Date().toISOString().slice(0, 10);
+    return download(reply, `vantri-data-${day}.json`, 'application/json; charset=utf-8').send(
+      JSON.stringify(await exportData(d, user), null, 2),
+    );
+  });
+
+  app.get('/me/export/history.csv', { config: { rateLimit } }, async (request, reply) => {
+    const user = await guard.user(request);
+    const day = new Date().toISOString().slice(0, 10);
+    return download(reply, `vantri-history-${day}.csv`, 'text/csv; charset=utf-8').send(
+      historyCsv(await loadHistory(d, user.id)),
+    );
+  });
+
+  // Deletes the caller's account (guests' too) and ends every session of theirs, here and on every instance.
+  app.delete(
+    '/me',
+    { config: { rateLimit }, schema: { response: { 204: Type.Null(), ...errors } } },
+    async (request, reply) => {
+      const user = await guard.user(request, { fresh: true });
+      const { changed } = await deleteAccount(d, user.id);
+      guard.forget({ userId: user.id });
+      for (const groupId of changed) hub.publish(groupId);
+      return reply.code(204).send(null);
+    },
+  );
 };

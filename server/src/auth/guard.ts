@@ -12,6 +12,11 @@ export type UserRow = Selectable<UsersTable>;
 export interface UserOptions {
   /** Read the user from the database, not from the session cache: for answers that show the profile. */
   fresh?: boolean;
+  /**
+   * The split the request acts on. A session opened by a share link reaches that one split and nothing
+   * else (no other split, no profile): without a matching `group` it counts as no session.
+   */
+  group?: string;
 }
 
 export interface Guard {
@@ -23,17 +28,17 @@ export interface Guard {
    * The signed-in user when the session is in memory and still valid, else undefined (then ask `user`).
    * Synchronous, for the polled routes: a hit costs no database query and no promise.
    */
-  cachedUser(request: FastifyRequest): UserRow | undefined;
+  cachedUser(request: FastifyRequest, group?: string): UserRow | undefined;
   /**
    * As `cachedUser`, from the Authorization header's value: for answers made outside the framework.
    * `connection` (the request's socket) lets a connection that sends the same header again skip the
    * token's hash: a status screen polls over one keep-alive connection with one token.
    */
-  cachedUserOf(authorization: string | undefined, connection?: object): UserRow | undefined;
+  cachedUserOf(authorization: string | undefined, connection?: object, group?: string): UserRow | undefined;
   /** The user of a session token given outside a header (the live channel's subscribe), or undefined. */
-  sessionUser(token: string): Promise<UserRow | undefined>;
+  sessionUser(token: string, group?: string): Promise<UserRow | undefined>;
   /** As `sessionUser`, from the token's hash. */
-  sessionUserOfHash(tokenHash: string): Promise<UserRow | undefined>;
+  sessionUserOfHash(tokenHash: string, group?: string): Promise<UserRow | undefined>;
   /** The request's bearer token, if it has one. */
   token(request: FastifyRequest): string | undefined;
   /** Drops ended sessions from the cache: one token's, a user's, or (null) every one. */
@@ -54,6 +59,8 @@ export interface SessionCacheOptions {
 
 interface Cached extends Touched {
   user: UserRow;
+  /** A share link's session: the one split it reaches. */
+  scope?: string;
   /** The earlier of the cache deadline and the session's own expiry, in ms. */
   until: number;
   tokenHash: string;
@@ -128,42 +135,45 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
     return hit;
   }
 
-  const cached = (tokenHash: string, at: number) => cachedHit(tokenHash, at)?.user;
+  /** The user of a session that may act on `group` (any session when it is scoped to none). */
+  const within = (hit: { user: UserRow; scope?: string } | undefined, group: string | undefined) =>
+    hit && (hit.scope === undefined || hit.scope === group) ? hit.user : undefined;
 
-  async function lookup(tokenHash: string, fresh: boolean): Promise<UserRow | undefined> {
+  async function lookup(tokenHash: string, fresh: boolean, group?: string): Promise<UserRow | undefined> {
     const at = now();
     if (fresh) drop(tokenHash);
     else {
-      const user = cached(tokenHash, at);
-      if (user) return user;
+      const hit = cachedHit(tokenHash, at);
+      if (hit) return within(hit, group);
     }
     const startedIn = epoch;
     const session = await liveSession(db, tokenHash, new Date(at));
     if (!session) return undefined;
+    const scope = session.scopeGroupId;
     // A guest's session runs from its last use.
     const expiresAt = isGuest(session.user)
       ? ((await extendGuestSession(db, tokenHash, session.expiresAt, new Date(at))) ?? session.expiresAt)
       : session.expiresAt;
-    if (startedIn !== epoch) return session.user;
+    if (startedIn !== epoch) return within({ user: session.user, scope }, group);
     const until = Math.min(at + ttlMs, Date.parse(expiresAt));
     drop(tokenHash);
     if (cache.size >= maxEntries) drop(cache.keys().next().value as string);
-    cache.set(tokenHash, { user: session.user, until, touched: at, tokenHash });
-    return session.user;
+    cache.set(tokenHash, { user: session.user, until, touched: at, tokenHash, ...(scope ? { scope } : {}) });
+    return within({ user: session.user, scope }, group);
   }
 
   const optionalUser = async (request: FastifyRequest, options: UserOptions = {}) => {
     const token = bearer(request);
-    return token ? lookup(sha256Hex(token), options.fresh ?? false) : undefined;
+    return token ? lookup(sha256Hex(token), options.fresh ?? false, options.group) : undefined;
   };
-  const cachedUserOf = (authorization: string | undefined, connection?: object) => {
+  const cachedUserOf = (authorization: string | undefined, connection?: object, group?: string) => {
     if (authorization === undefined) return undefined;
     const memo = connection && byConnection.get(connection);
     if (memo && !memo.hit.gone && sameHeader(memo.authorization, authorization)) {
       const at = now();
       if (memo.hit.until > at) {
         touch(cache, memo.hit.tokenHash, memo.hit, at);
-        return memo.hit.user;
+        return within(memo.hit, group);
       }
     }
     const token = bearerOf(authorization);
@@ -175,12 +185,12 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
         memo.hit = hit;
       } else byConnection.set(connection, { authorization, hit });
     }
-    return hit?.user;
+    return within(hit, group);
   };
   return {
     optionalUser,
-    sessionUser: (token) => lookup(sha256Hex(token), false),
-    sessionUserOfHash: (tokenHash) => lookup(tokenHash, false),
+    sessionUser: (token, group) => lookup(sha256Hex(token), false, group),
+    sessionUserOfHash: (tokenHash, group) => lookup(tokenHash, false, group),
     token: bearer,
     forget(ended) {
       epoch += 1;
@@ -193,7 +203,7 @@ export function createGuard(db: Kysely<Database>, opts: SessionCacheOptions = {}
       forgetListeners.add(listener);
       return () => forgetListeners.delete(listener);
     },
-    cachedUser: (request) => cachedUserOf(request.headers.authorization, request.raw.socket),
+    cachedUser: (request, group) => cachedUserOf(request.headers.authorization, request.raw.socket, group),
     cachedUserOf,
     async user(request, options) {
       if (!bearer(request)) throw unauthorized('Sign in to continue');

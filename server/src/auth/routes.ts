@@ -91,6 +91,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     { config: { rateLimit: opts.signOutRateLimit }, schema: { response: ended } },
     async (request, reply) => {
       const user = await opts.guard.user(request, { fresh: true });
+      // Links to the user's shares go too: each is a way in that outlives any one session.
+      await opts.db.deleteFrom('share_links').where('user_id', '=', user.id).execute();
       await endSessions(opts.db, opts.kind, { userId: user.id });
       opts.guard.forget({ userId: user.id });
       return reply.code(204).send(null);

@@ -13,6 +13,8 @@ export async function createSession(
   userId: string,
   now = new Date(),
   days = SESSION_DAYS,
+  /** The one split a share link's session may reach. */
+  scopeGroupId?: string,
 ): Promise<string> {
   const token = newSessionToken();
   await db
@@ -22,6 +24,7 @@ export async function createSession(
       user_id: userId,
       created_at: now.toISOString(),
       expires_at: new Date(now.getTime() + days * DAY_MS).toISOString(),
+      ...(scopeGroupId ? { scope_group_id: scopeGroupId } : {}),
     })
     .execute();
   return token;
@@ -32,7 +35,7 @@ const sessionQuery = compiledOnce(['tokenHash', 'now'], (db, p) =>
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .select('sessions.expires_at as session_expires_at')
+    .select(['sessions.expires_at as session_expires_at', 'sessions.scope_group_id as session_scope'])
     .where('sessions.token_hash', '=', p.tokenHash)
     .where('sessions.expires_at', '>', p.now),
 );
@@ -41,6 +44,8 @@ export interface LiveSession {
   user: Selectable<UsersTable>;
   /** ISO time after which the session no longer counts. */
   expiresAt: string;
+  /** A share link's session: the one split it reaches. */
+  scopeGroupId?: string;
 }
 
 /** The session of a token hash with its user, or undefined for an unknown or expired one. */
@@ -51,8 +56,8 @@ export async function liveSession(
 ): Promise<LiveSession | undefined> {
   const [row] = await sessionQuery(db, { tokenHash, now: now.toISOString() });
   if (!row) return undefined;
-  const { session_expires_at: expiresAt, ...user } = row;
-  return { user, expiresAt };
+  const { session_expires_at: expiresAt, session_scope: scope, ...user } = row;
+  return { user, expiresAt, ...(scope ? { scopeGroupId: scope } : {}) };
 }
 
 /** The user of a live session, or undefined for an unknown or expired token. */

@@ -175,6 +175,25 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '010_share_links_and_leavers': {
+    // A member's own link back to their share from another browser: only the code's hash is kept, one
+    // link a member. Sessions opened by such a link reach that one split (`scope_group_id`). A split
+    // whose collector deleted their account is closed with the reason, so its members can be told.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('share_links')
+        .addColumn('member_id', 'text', (c) => c.primaryKey())
+        .addColumn('group_id', 'text', (c) => c.notNull().references('groups.id').onDelete('cascade'))
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('share_links_user').on('share_links').column('user_id').execute();
+      await db.schema.createIndex('share_links_group').on('share_links').column('group_id').execute();
+      await db.schema.alterTable('sessions').addColumn('scope_group_id', 'text').execute();
+      await db.schema.alterTable('groups').addColumn('closed_reason', 'text').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

@@ -19,6 +19,17 @@ export interface SessionsTable {
   user_id: string;
   created_at: string;
   expires_at: string;
+  /** Set for a session opened by a share link: it reaches this split only (see auth/shareLinks.ts). */
+  scope_group_id: Generated<string | null>;
+}
+
+/** A member's link back to their own share; only the code's SHA-256 is kept. */
+export interface ShareLinksTable {
+  member_id: string;
+  group_id: string;
+  user_id: string;
+  code_hash: string;
+  created_at: string;
 }
 
 export interface GroupsTable {
@@ -36,6 +47,8 @@ export interface GroupsTable {
   version: Generated<number>;
   /** Named shares set by hand, as JSON (see splits/shares.ts); null for an equal split. */
   share_lines: string | null;
+  /** Why the split closed other than by a discard: "COLLECTOR_LEFT" when its collector deleted their account. */
+  closed_reason: Generated<string | null>;
 }
 
 export interface MembersTable {
@@ -84,6 +97,7 @@ export interface Database {
   removed_members: RemovedMembersTable;
   service_health: ServiceHealthTable;
   sign_in_nonces: SignInNoncesTable;
+  share_links: ShareLinksTable;
 }
 
 export interface SignInNoncesTable {

@@ -12,7 +12,7 @@ import type { LiveAuthorize } from './routes.js';
 export function liveAuthorizer(d: Db, guard: Guard): LiveAuthorize {
   return async (tokenHash, groupId) => {
     if (!tokenHash) return null;
-    const user = await guard.sessionUserOfHash(tokenHash);
+    const user = await guard.sessionUserOfHash(tokenHash, groupId);
     if (!user) return null;
     try {
       assertMayReadStatus(await loadStatusView(d, groupId), user.id);

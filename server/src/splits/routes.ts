@@ -34,6 +34,7 @@ import {
   type StatusView,
 } from './service.js';
 import { assertAccount } from '../auth/guests.js';
+import { revokeShareLinks } from '../auth/shareLinks.js';
 import { splitReferences } from './references.js';
 import {
   createStatusCache,
@@ -113,7 +114,7 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     '/group/:groupId',
     { schema: { params: GroupParams, response: { 200: GroupInfo, ...errors } } },
     async (request) => {
-      const user = await guard.user(request);
+      const user = await guard.user(request, { group: request.params.groupId });
       return splitInfo(d, request.params.groupId, user.id);
     },
   );
@@ -132,8 +133,8 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     { schema: { params: GroupParams, response: { 200: GroupStatus, ...errors } } },
     async (request, reply) => {
       // Every open status screen polls this; with its session and the split in memory, nothing awaits.
-      const user = guard.cachedUser(request) ?? (await guard.user(request));
       const { groupId } = request.params;
+      const user = guard.cachedUser(request, groupId) ?? (await guard.user(request, { group: groupId }));
       const view = statuses.peek(groupId) ?? (await statuses.get(groupId));
       await assertMayReadStatusOrRemoved(d, view, groupId, user.id);
       // A split is polled by every open status screen; until it changes they all get the same bytes.
@@ -162,7 +163,7 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     return made && { body: made.body, tag: made.tag, notModified: noneMatchHits(ifNoneMatch, made.tag) };
   };
   opts.memoryPolls?.serve((groupId, authorization, ifNoneMatch, connection): ReturnType<MemoryAnswerer> => {
-    const user = guard.cachedUserOf(authorization, connection);
+    const user = guard.cachedUserOf(authorization, connection, groupId);
     if (!user) return undefined;
     const view = statuses.peek(groupId);
     if (view) return memoryAnswer(view, user.id, ifNoneMatch);
@@ -194,8 +195,8 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     },
     async (request, reply) => {
       // Fresh: the default member name comes from the profile.
-      const user = await guard.user(request, { fresh: true });
       const { groupId } = request.params;
+      const user = await guard.user(request, { fresh: true, group: groupId });
       const { name, lineId } = request.body;
       const { member, created } = await joinSplit(d, user, groupId, name, lineId);
       if (created) changed(groupId);
@@ -208,8 +209,8 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       `/group/:groupId/${action}`,
       { config: write, schema: { params: GroupParams, body: ClaimBody, response: noContent } },
       async (request, reply) => {
-        const user = await guard.user(request);
         const { groupId } = request.params;
+        const user = await guard.user(request, { group: groupId });
         const { memberId, reference } = request.body;
         if (await changeMember(d, user.id, groupId, memberId, action, undefined, reference)) changed(groupId);
         return reply.code(204).send(null);
@@ -235,7 +236,7 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     '/group/:groupId/references',
     { schema: { params: GroupParams, response: { 200: ReferencesEnvelope, ...errors } } },
     async (request) => {
-      const user = await guard.user(request);
+      const user = await guard.user(request, { group: request.params.groupId });
       return { references: await splitReferences(d, user.id, request.params.groupId) };
     },
   );
@@ -259,6 +260,9 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       const { groupId } = request.params;
       const removed = await removeMember(d, user.id, groupId, request.body.memberId);
       if (removed !== null) {
+        // The removed member's link to their share and the sessions it opened end with it.
+        for (const userId of await revokeShareLinks(d, { groupId, userId: removed }))
+          guard.forget({ userId });
         changed(groupId);
         // After the hint of the removal itself, so the member's open screen still hears of it and learns why.
         hub.publishRemoval?.(groupId, removed);
@@ -273,7 +277,11 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     async (request, reply) => {
       const user = await guard.user(request);
       const { groupId } = request.params;
-      if (await discardSplit(d, user.id, groupId)) changed(groupId);
+      if (await discardSplit(d, user.id, groupId)) {
+        // The split's end ends its members' links.
+        for (const userId of await revokeShareLinks(d, { groupId })) guard.forget({ userId });
+        changed(groupId);
+      }
       return reply.code(204).send(null);
     },
   );

@@ -15,7 +15,7 @@ import {
 import { conflict, forbidden, gone, notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { toPaise, toRupees } from '../money.js';
-import { missingMember } from './removedMembers.js';
+import { missingMember, wasRemoved } from './removedMembers.js';
 import {
   equalShares,
   friendShare,
@@ -77,6 +77,7 @@ export function toMember(m: Selectable<MembersTable>, guest = false): Member {
     status: m.status,
     ...(m.rejection_note ? { rejectionNote: m.rejection_note } : {}),
     ...withPaidBy(m),
+    ...(m.status === 'PAID' && m.paid_at ? { paidAt: m.paid_at } : {}),
     ...(m.line_id ? { lineId: m.line_id } : {}),
     ...(guest ? { guest: true } : {}),
   };
@@ -306,6 +307,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'g.discarded_at',
       'g.version',
       'g.share_lines',
+      'g.closed_reason',
       'm.id as m_id',
       'm.user_id as m_user_id',
       'm.name as m_name',
@@ -313,6 +315,7 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'm.status as m_status',
       'm.rejection_note as m_note',
       'm.paid_by as m_paid_by',
+      'm.paid_at as m_paid_at',
       'm.line_id as m_line',
       'u.subject as m_subject',
       'u.email as m_email',
@@ -343,6 +346,7 @@ async function loadSplit(d: Db, groupId: string) {
       status,
       ...(r.m_note ? { rejectionNote: r.m_note } : {}),
       ...withPaidBy({ status, paid_by: r.m_paid_by }),
+      ...(status === 'PAID' && r.m_paid_at ? { paidAt: r.m_paid_at } : {}),
       ...(r.m_line ? { lineId: r.m_line } : {}),
       ...(r.m_subject && isGuest({ subject: r.m_subject }) ? { guest: true } : {}),
     });
@@ -357,6 +361,7 @@ async function loadSplit(d: Db, groupId: string) {
     members,
     ...(g.notes ? { notes: g.notes } : {}),
     ...(g.discarded_at ? { discardedAt: g.discarded_at } : {}),
+    ...(g.closed_reason === 'COLLECTOR_LEFT' ? { collectorLeft: true } : {}),
     ...(lines ? { lines } : {}),
   };
   return { g, common, collected, hints: accountHints(accounts) };
@@ -370,9 +375,13 @@ export async function splitInfo(d: Db, groupId: string, viewerId?: string): Prom
   const { common } = await loadSplit(d, groupId);
   const own = common.members.filter((m) => viewerId !== undefined && m.userId === viewerId);
   const { lines, ...rest } = common;
+  // A reader who is not in it is told when the collector took them out, rather than invited afresh.
+  const removedYou =
+    viewerId !== undefined && own.length === 0 && (await wasRemoved(d.db, groupId, viewerId));
   return {
     ...rest,
     full: common.members.length >= common.numberOfPeople,
+    ...(removedYou ? { removedYou: true } : {}),
     members: own,
     // A newcomer sees the shares still open; who took the others is for members to know.
     ...(lines

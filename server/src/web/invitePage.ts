@@ -55,7 +55,8 @@ main{max-width:420px;margin:0 auto;background:#fff;border-radius:16px;padding:24
 h1{font-size:20px;margin:0 0 8px}.share{font-size:40px;font-weight:700;margin:16px 0 4px}.note{font-style:italic;color:#5b6170}
 a.button{display:block;margin:20px 0 10px;padding:14px;border-radius:12px;background:#4f46e5;color:#fff;text-decoration:none;font-weight:600}
 ul.shares{list-style:none;padding:0;margin:16px 0 4px;font-size:20px;font-weight:600;line-height:1.6}
-a.secondary{display:block;margin:10px 0;padding:14px;line-height:20px;color:#4f46e5;font-weight:600}.muted{color:#5b6170;font-size:14px}.gone{color:#b42318}`;
+a.secondary{display:block;margin:10px 0;padding:14px;line-height:20px;color:#4f46e5;font-weight:600}.muted{color:#5b6170;font-size:14px}.gone{color:#b42318}
+footer{text-align:center;margin:16px auto 0;max-width:420px}footer a{color:#4f46e5}`;
 
 /** Rupees as the app writes them: no separators, the shortest form (250, 62.5, 333.33). */
 const rupees = (n: number) => `₹${String(n)}`;
@@ -64,7 +65,7 @@ function shell(title: string, body: string, styleNonce: string, head = ''): stri
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex"><title>${escapeHtml(title)}</title>${head}<style nonce="${styleNonce}">${STYLE}</style></head>
-<body><main>${body}</main></body></html>`;
+<body><main>${body}</main><footer class="muted"><a href="/terms">Terms</a> · <a href="/privacy">Privacy</a></footer></body></html>`;
 }
 
 /**
@@ -149,7 +150,8 @@ ${waysIn(v.openApp, webHref, 'Continue in the browser')}`,
   }
   const body = `<h1>${who} asks you to split a bill</h1>
 ${v.openShares ? namedShares(v.openShares) : `<p class="share">${share}</p><p class="muted">your share</p>`}${note}
-${waysIn(v.openApp, webHref, v.openShares ? 'Pick your share in the browser' : `Pay ${share} in the browser`)}${downloadLine(v.downloadLink)}`;
+${waysIn(v.openApp, webHref, v.openShares ? 'Pick your share in the browser' : `Pay ${share} in the browser`)}
+<p class="muted">Joined already? You will see where you stand before anything is paid.</p>${downloadLine(v.downloadLink)}`;
   return shell('Join a split on Vantri', body, styleNonce, previewTags(v, name));
 }
 

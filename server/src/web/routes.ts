@@ -13,6 +13,9 @@ import { splitInfo } from '../splits/service.js';
 import { newNonce } from './html.js';
 import { appLink, inviteCsp, invitePage, SHARE_ICON_PATH, unknownInvitePage } from './invitePage.js';
 import Type from 'typebox';
+import { SESSION_DAYS } from '../auth/sessions.js';
+import { GUEST_IDLE_DAYS } from '../auth/guests.js';
+import { deleteAccountPage, langOf, legalCsp, type Lang, privacyPage, termsPage } from './legalPages.js';
 
 export interface WebRoutesOptions {
   d: Db;
@@ -101,6 +104,31 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
       .header('content-disposition', 'attachment; filename="vantri.apk"')
       .send(fs.createReadStream(file));
   });
+
+  // The terms, the privacy policy and how to delete an account: plain pages in English and Hindi.
+  const legal = {
+    grievanceContact: settings.grievanceContact,
+    guestRetentionDays: settings.guestRetentionDays,
+    sessionDays: SESSION_DAYS,
+    guestIdleDays: GUEST_IDLE_DAYS,
+  };
+  const pages: Record<string, (lang: Lang) => string> = {
+    '/terms': (lang) => termsPage(lang, legal),
+    '/privacy': (lang) => privacyPage(lang, legal),
+    '/account/delete': deleteAccountPage,
+  };
+  for (const [path, page] of Object.entries(pages)) {
+    app.get(path, async (request, reply) => {
+      const html = page(langOf(request.query, request.headers['accept-language']));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', legalCsp(html))
+        .header('referrer-policy', 'no-referrer')
+        .header('x-content-type-options', 'nosniff')
+        .header('vary', 'Accept-Language')
+        .send(html);
+    });
+  }
 
   app.get(SHARE_ICON_PATH, async (_request, reply) =>
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(shareIcon),

@@ -4,10 +4,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { colors } from '../../ui/theme';
 import { ProfileScreen } from './ProfileScreen';
 import { makeUser, renderSignedIn } from './testAuth';
+import { api, ServiceError } from '../../service/api';
+import { showAlert } from '../../platform/alert';
+
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 jest.mock('../../service/api', () => ({
   ...jest.requireActual('../../service/api'),
-  api: { trackAppOpen: jest.fn(), signOut: jest.fn(async () => undefined) },
+  api: { trackAppOpen: jest.fn(), signOut: jest.fn(async () => undefined), deleteMe: jest.fn() },
 }));
 jest.mock('../../platform/secretStore', () => {
   const items = new Map<string, string>();
@@ -64,5 +68,30 @@ describe('ProfileScreen', () => {
     expect(auth().token).toBeNull();
     expect(auth().user).toBeNull();
     expect(screen.queryByText('Cancel')).toBeNull();
+  });
+
+  it('deletes the account only after the sheet that says what goes, then signs this device out', async () => {
+    jest.mocked(api.deleteMe).mockResolvedValue(undefined);
+    const { auth } = await renderProfile();
+    fireEvent.press(screen.getByText('Delete my account'));
+    expect(screen.getByText(/Former member/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Keep my account'));
+    expect(api.deleteMe).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Delete my account'));
+    await act(async () => fireEvent.press(screen.getAllByText('Delete my account').at(-1)!));
+    expect(api.deleteMe).toHaveBeenCalledTimes(1);
+    expect(auth().token).toBeNull();
+    // Deleting ended every session already: nothing is left to sign out of.
+    expect(api.signOut).not.toHaveBeenCalled();
+  });
+
+  it('a refused deletion says so and keeps the device signed in', async () => {
+    jest.mocked(api.deleteMe).mockRejectedValue(new ServiceError(503, '{"error":"down"}'));
+    const { auth } = await renderProfile();
+    fireEvent.press(screen.getByText('Delete my account'));
+    await act(async () => fireEvent.press(screen.getAllByText('Delete my account').at(-1)!));
+    expect(showAlert).toHaveBeenCalledWith('Could not delete', expect.stringContaining('HTTP 503'));
+    expect(auth().token).toBe('token-1');
   });
 });

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
@@ -6,6 +6,16 @@ import { initials } from '../../ui/initials';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
 import { GuestSignInPrompt } from './GuestSignInPrompt';
+import { ConfirmModal } from '../../ui/ConfirmModal';
+import { errorMessage } from '../../lib/errorMessage';
+import { showAlert } from '../../platform/alert';
+
+/** What the confirm sheet says goes, and what stays for other people's records. */
+export const DELETE_ACCOUNT_MESSAGE =
+  'Your profile, UPI ID, e-mail, sessions and share links are deleted, on every device. ' +
+  'In other people\'s splits your shares stay, with their amounts and references, as "Former member", ' +
+  'so their records still add up. Your open splits are discarded; those where someone has paid stay, ' +
+  'closed, for their members to see. This cannot be undone.';
 
 /** The join date in the device locale's default form; "—" when absent or unreadable. */
 function memberSince(createdAt: string | undefined): string {
@@ -30,7 +40,21 @@ function Divider() {
 }
 
 export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
-  const { user, signOut } = useAuth();
+  const { user, signOut, deleteAccount } = useAuth();
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+
+  async function confirmDelete() {
+    setConfirmingDelete(false);
+    setDeleting(true);
+    try {
+      // Success signs this device out, which closes the screen.
+      await deleteAccount();
+    } catch (e) {
+      setDeleting(false);
+      showAlert('Could not delete', errorMessage(e) || 'Please try again.');
+    }
+  }
   const name = user?.name ?? '';
   const email = user?.email ?? '';
   const upi = user?.upi ?? '';
@@ -67,6 +91,27 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
       >
         <Text style={styles.outlineButtonText}>Sign out</Text>
       </Pressable>
+
+      <Pressable
+        accessibilityRole="button"
+        disabled={deleting}
+        onPress={() => setConfirmingDelete(true)}
+        style={({ pressed }) => [styles.deleteButton, pressed && { backgroundColor: colors.surfaceMuted }]}
+      >
+        <Text style={styles.deleteButtonText}>{deleting ? 'Deleting…' : 'Delete my account'}</Text>
+      </Pressable>
+
+      <ConfirmModal
+        visible={confirmingDelete}
+        icon="⚠️"
+        variant="warning"
+        title="Delete your account?"
+        message={DELETE_ACCOUNT_MESSAGE}
+        confirmText="Delete my account"
+        cancelText="Keep my account"
+        onConfirm={() => void confirmDelete()}
+        onCancel={() => setConfirmingDelete(false)}
+      />
     </ScrollView>
   );
 }
@@ -114,4 +159,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   outlineButtonText: { color: colors.danger, fontSize: 15, fontWeight: '700' },
+  deleteButton: { marginTop: spacing.xl, paddingVertical: 12, alignItems: 'center', borderRadius: radius.md },
+  deleteButtonText: {
+    color: colors.danger,
+    fontSize: 14,
+    fontWeight: '600',
+    textDecorationLine: 'underline',
+  },
 });

@@ -11,11 +11,13 @@ import { colors } from '../../ui/theme';
 import { ProfileScreen } from './ProfileScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { makeUser, renderSignedIn } from './testAuth';
+import { saveFile } from '../../platform/saveFile';
 
 jest.mock('../../platform/alert');
+jest.mock('../../platform/saveFile', () => ({ saveFile: jest.fn(async () => undefined) }));
 jest.mock('../../service/api', () => ({
   ...jest.requireActual('../../service/api'),
-  api: { trackAppOpen: jest.fn(), updateMe: jest.fn() },
+  api: { trackAppOpen: jest.fn(), updateMe: jest.fn(), exportData: jest.fn(), exportHistoryCsv: jest.fn() },
 }));
 jest.mock('../../platform/secretStore', () => {
   const items = new Map<string, string>();
@@ -226,5 +228,27 @@ describe('SettingsScreen watcher switch', () => {
     await act(async () => fireEvent(toggle(), 'valueChange', true));
     expect(shownOn()).toBe(true);
     expect(hint(true)).toBeTruthy();
+  });
+});
+
+describe('your data', () => {
+  it('downloads everything as JSON and the History as CSV, each under its dated name; a refusal alerts', async () => {
+    jest.mocked(api.exportData).mockResolvedValue('{"profile":{}}');
+    jest.mocked(api.exportHistoryCsv).mockResolvedValue('\uFEFFDate\r\n');
+    await renderSettings();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Download my data' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Download History (CSV)' })));
+    expect(jest.mocked(saveFile).mock.calls).toEqual([
+      [expect.stringMatching(/^vantri-data-\d{4}-\d\d-\d\d\.json$/), 'application/json', '{"profile":{}}'],
+      [
+        expect.stringMatching(/^vantri-history-\d{4}-\d\d-\d\d\.csv$/),
+        'text/csv;charset=utf-8',
+        '\uFEFFDate\r\n',
+      ],
+    ]);
+
+    jest.mocked(api.exportData).mockRejectedValue(new ServiceError(503, '{"error":"down"}'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Download my data' })));
+    expect(showAlert).toHaveBeenCalledWith('Could not download', expect.stringContaining('HTTP 503'));
   });
 });

@@ -15,6 +15,17 @@ import { TextField } from '../../ui/TextField';
 import { colors, spacing, typography } from '../../ui/theme';
 import { GuestSignInPrompt } from './GuestSignInPrompt';
 import { UpiField } from '../../ui/UpiField';
+import { LegalLinks } from '../../ui/LegalLinks';
+import { saveFile } from '../../platform/saveFile';
+
+const today = () => new Date().toISOString().slice(0, 10);
+
+/** Downloads, from the service, everything it keeps of the user (JSON) or their History (CSV). */
+const downloads = {
+  json: async () => saveFile(`vantri-data-${today()}.json`, 'application/json', await api.exportData()),
+  csv: async () =>
+    saveFile(`vantri-history-${today()}.csv`, 'text/csv;charset=utf-8', await api.exportHistoryCsv()),
+};
 
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const { user, setUser } = useAuth();
@@ -24,6 +35,18 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const [saving, setSaving] = useState(false);
   const [watcherOn, setWatcherOn] = useState(true);
   const [switchBusy, setSwitchBusy] = useState(false);
+  const [downloading, setDownloading] = useState<'json' | 'csv' | null>(null);
+
+  async function download(kind: 'json' | 'csv') {
+    setDownloading(kind);
+    try {
+      await downloads[kind]();
+    } catch (e) {
+      showAlert('Could not download', errorMessage(e) || 'Please try again.');
+    } finally {
+      setDownloading(null);
+    }
+  }
 
   useEffect(() => {
     let alive = true;
@@ -128,6 +151,30 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
         onPress={() => void save()}
         style={styles.save}
       />
+
+      <Card style={[styles.card, styles.dataCard]}>
+        <Text style={styles.label}>Your data</Text>
+        <Text style={styles.hint}>
+          Everything Vantri keeps of you (profile, splits, shares, claims and references) in one JSON file,
+          and your History as a spreadsheet.
+        </Text>
+        <PrimaryButton
+          label="Download my data"
+          busy={downloading === 'json'}
+          disabled={downloading !== null}
+          size="medium"
+          onPress={() => void download('json')}
+        />
+        <PrimaryButton
+          label="Download History (CSV)"
+          busy={downloading === 'csv'}
+          disabled={downloading !== null}
+          size="medium"
+          onPress={() => void download('csv')}
+          style={styles.secondDownload}
+        />
+      </Card>
+      <LegalLinks style={styles.legal} />
     </ScrollView>
   );
 }
@@ -143,4 +190,7 @@ const styles = StyleSheet.create({
   switchCard: { flexDirection: 'row', alignItems: 'center' },
   switchText: { flex: 1, marginRight: spacing.md },
   save: { marginTop: spacing.md, minHeight: 50 },
+  dataCard: { marginTop: spacing.xl },
+  secondDownload: { marginTop: spacing.sm },
+  legal: { marginTop: spacing.md },
 });

@@ -15,6 +15,9 @@ import { TextField } from '../../ui/TextField';
 import { initials } from '../../ui/initials';
 import { colors, radius, spacing, typography } from '../../ui/theme';
 import { JoinDialog } from './JoinDialog';
+import { Banner } from './status/Banner';
+import { standingOf } from './status/standing';
+import { OPEN_YOUR_LINK } from '../../lib/shareLink';
 
 const HOST_FALLBACK = 'The host';
 
@@ -112,8 +115,10 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
           <Text style={styles.cancelledIcon}>🚫</Text>
           <Text style={styles.cancelledTitle}>This split has been cancelled</Text>
           <Text style={styles.cancelledText}>
-            {`${collector} discarded this split, so it's no longer accepting payments.\n\n` +
-              `If you still owe them money, please reach out to ${collector} directly to settle up.`}
+            {split.collectorLeft
+              ? 'The collector deleted their account, so this split is closed and takes no payments.'
+              : `${collector} discarded this split, so it's no longer accepting payments.\n\n` +
+                `If you still owe them money, please reach out to ${collector} directly to settle up.`}
           </Text>
           <PrimaryButton label="OK" onPress={leave} style={[styles.button, styles.okButton]} />
         </Card>
@@ -121,6 +126,8 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
     );
   }
 
+  // Someone the collector took out is told so, before being asked to join again.
+  const removedNote = split.removedYou ? standingOf(split, undefined, { removed: true }) : null;
   const lines = split.lines;
   const chosen = lines?.find((l) => l.id === lineId);
   // A named share's amount is the one to pay; until one is picked there is none.
@@ -137,6 +144,9 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
+        {removedNote ? (
+          <Banner tone={removedNote.tone} title={removedNote.title} body={removedNote.body} />
+        ) : null}
         <HostCard label="You're paying" name={collector} />
 
         <Card style={styles.shareCard}>
@@ -193,7 +203,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
       <JoinDialog
         visible={fullOpen}
         title="Pool is full"
-        message="This payment pool has already reached its limit. No new members can join."
+        message={`This payment pool has already reached its limit. No new members can join.\n\n${OPEN_YOUR_LINK}`}
         onOk={leave}
       />
       <JoinDialog

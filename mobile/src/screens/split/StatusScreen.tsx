@@ -17,7 +17,8 @@ import { EditSplitSheet } from './status/EditSplitSheet';
 import { editLock } from './status/editLock';
 import { RemovedNotice } from './status/RemovedNotice';
 import { displayClassOf, MemberRow, pendingClass } from './status/MemberRow';
-import { inviteMessage, remindAllMessage } from './status/messages';
+import { inviteMessage, ownLinkMessage, remindAllMessage } from './status/messages';
+import { copyText } from '../../platform/clipboard';
 import { ownPaymentLink } from './status/paymentLink';
 import { PaySection } from './status/PaySection';
 import { ClaimReference } from './status/ClaimReference';
@@ -32,7 +33,9 @@ const memberKey = (m: Member) => m.id;
 /** One split's progress, its members and what the viewer can do next. */
 export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const { groupId, memberId } = route.params;
-  const { token } = useAuth();
+  const { token, user } = useAuth();
+  // A session opened by a share link reaches this share only, and cannot hand out links.
+  const scoped = !!user?.shareScope;
   const { status, statusRef, loadStatus, removed } = useSplitStatus(groupId, memberId, token);
   const [editing, setEditing] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -80,6 +83,32 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
       // Whether the sheet was used, dismissed or failed changes nothing here.
     }
   }, [groupId, statusRef]);
+
+  const copyOwnLink = useCallback(async () => {
+    if (!memberId) return;
+    try {
+      const { link } = await api.shareLink(groupId, memberId);
+      await copyText(link);
+      showAlert('Your link is copied', 'Open it in another browser to come back to your share there.');
+    } catch (error) {
+      alertFailure('Could not copy your link', error);
+    }
+  }, [groupId, memberId]);
+
+  const sendLink = useCallback(
+    async (member: Member) => {
+      const held = statusRef.current;
+      if (!held) return;
+      try {
+        const { link } = await api.shareLink(groupId, member.id);
+        await shareText(ownLinkMessage(held, member, link));
+      } catch (error) {
+        alertFailure('Could not send the link', error);
+      }
+    },
+    [groupId, statusRef],
+  );
+  const onSendLink = useCallback((member: Member) => void sendLink(member), [sendLink]);
 
   const remindAll = useCallback(() => {
     const held = statusRef.current;
@@ -139,9 +168,21 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
         onMarkPaid={onMarkPaid}
         onRemove={onRemove}
         sending={sending.has(item.id)}
+        onSendLink={onSendLink}
       />
     ),
-    [hostControls, memberId, references, onReceived, onNotReceived, onRemind, onMarkPaid, onRemove, sending],
+    [
+      hostControls,
+      memberId,
+      references,
+      onReceived,
+      onNotReceived,
+      onRemind,
+      onMarkPaid,
+      onRemove,
+      sending,
+      onSendLink,
+    ],
   );
 
   if (removed !== null) return <RemovedNotice message={removed} />;
@@ -183,6 +224,8 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
       onDiscard={confirmDiscard}
       onEdit={startEdit}
       onRemindAll={anyoneUnpaid ? remindAll : undefined}
+      ownReference={memberId ? references.get(memberId)?.reference : undefined}
+      onCopyOwnLink={scoped ? undefined : () => void copyOwnLink()}
     />
   );
 

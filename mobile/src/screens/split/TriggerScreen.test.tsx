@@ -66,6 +66,8 @@ async function renderHome({ amount, user = makeUser() }: { amount?: number; user
         <Stack.Screen name="Profile" component={Elsewhere} />
         <Stack.Screen name="Settings" component={Elsewhere} />
         <Stack.Screen name="History" component={Elsewhere} />
+        <Stack.Screen name="Status" component={Elsewhere} />
+        <Stack.Screen name="Login" component={Elsewhere} />
       </Stack.Navigator>
     </NavigationContainer>,
     user,
@@ -87,6 +89,8 @@ beforeEach(() => {
   mockDetector.isIgnoringBatteryOptimizations.mockResolvedValue(true);
   mockDetector.requestIgnoreBatteryOptimizations.mockResolvedValue(undefined);
   jest.mocked(api.balances).mockResolvedValue({ balances: [] });
+  jest.mocked(api.todo).mockClear();
+  jest.mocked(api.todo).mockResolvedValue({ claims: [], openSplits: [] });
   resetScreenshotBridge();
 });
 afterEach(() => {
@@ -254,5 +258,58 @@ describe('balances and navigation', () => {
     expect(screen.queryByText(shown)).toBeNull();
     await act(async () => jest.advanceTimersByTime(300));
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
+
+describe("the collector's to-do and a guest's Home", () => {
+  const claim = {
+    groupId: 'g1',
+    myMemberId: 'own1',
+    memberId: 'm2',
+    name: 'Ravi',
+    amount: 612.5,
+    notes: 'Dinner',
+  };
+  const open = {
+    groupId: 'g2',
+    myMemberId: 'own2',
+    totalAmount: 900,
+    collected: 300,
+    paidCount: 1,
+    numberOfPeople: 3,
+    createdAt: '2027-01-03T10:00:00.000Z',
+  };
+
+  test('claims to verify, then open splits with their progress; each opens its split', async () => {
+    jest.mocked(api.todo).mockResolvedValue({ claims: [claim], openSplits: [open] });
+    await renderHome();
+    expect(screen.getByText('Waiting for you')).toBeTruthy();
+    expect(screen.getByText('1 claim to verify')).toBeTruthy();
+    expect(screen.getByText('₹300 of ₹900 collected · 1 of 3 paid')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ravi says they paid ₹612.5'));
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(screen.getByText('at Status {"groupId":"g1","memberId":"own1"}')).toBeTruthy();
+  });
+
+  test('nothing to do draws no card; a failed load draws none either', async () => {
+    for (const answer of [
+      Promise.resolve({ claims: [], openSplits: [] }),
+      Promise.reject(new Error('down')),
+    ]) {
+      answer.catch(() => undefined);
+      jest.mocked(api.todo).mockReturnValueOnce(answer);
+      await renderHome();
+      expect(screen.queryByText('Waiting for you')).toBeNull();
+    }
+  });
+
+  test('a guest is told up front that starting a split needs a sign-in, and asks for no to-do', async () => {
+    await renderHome({ user: makeUser({ name: 'Ravi Kumar', guest: true, email: '' }) });
+    expect(screen.getByText('Hi Ravi, sign in with Google to start your own split.')).toBeTruthy();
+    expect(screen.getByText('Starting a split needs a sign-in')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in with Google' }));
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(screen.getByText('at Login {}')).toBeTruthy();
+    expect(api.todo).not.toHaveBeenCalled();
   });
 });

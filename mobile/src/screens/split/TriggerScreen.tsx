@@ -23,7 +23,7 @@ import { deepEqual } from '../../lib/deepEqual';
 import { plainAmount } from '../../lib/money';
 import { acceptsAmountText, isValidAmountText, readNumber } from '../../lib/numberInput';
 import { api } from '../../service/api';
-import type { Balance, User } from '../../service/types';
+import type { Balance, TodoEnvelope, User } from '../../service/types';
 import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, radius, spacing, touchTarget, typography } from '../../ui/theme';
@@ -31,6 +31,9 @@ import { BalancesSummary } from '../account/BalancesSummary';
 import { MenuDrawer, type MenuDestination } from '../account/MenuDrawer';
 import { BatteryBanner, NotificationBanner } from './HomeBanners';
 import { ReadScreenshotButton } from './ReadScreenshotButton';
+import { TodoCard } from './TodoCard';
+
+const NOTHING_TO_DO: TodoEnvelope = { claims: [], openSplits: [] };
 
 const PERMISSION_POLL_MS = 3000;
 const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
@@ -47,8 +50,11 @@ export function profileLetter(user: User | null): string {
   return (Array.from(source)[0] ?? '?').toUpperCase();
 }
 
-export function greeting(name: string | undefined): string {
-  const sentence = 'split it with friends in a couple of taps.';
+export function greeting(name: string | undefined, guest = false): string {
+  // A guest can pay shares they were invited to; starting a split takes a sign-in, said up front.
+  const sentence = guest
+    ? 'sign in with Google to start your own split.'
+    : 'split it with friends in a couple of taps.';
   return name ? `Hi ${name.split(' ')[0]}, ${sentence}` : sentence;
 }
 
@@ -63,6 +69,8 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
   const [notificationsAllowed, setNotificationsAllowed] = useState(true);
   const [menuOpen, setMenuOpen] = useState(false);
   const [balances, setBalances] = useState<Balance[]>([]);
+  const [todo, setTodo] = useState<TodoEnvelope>(NOTHING_TO_DO);
+  const guest = !!user?.guest;
   // Answers that arrive after Home has closed (at sign-out) are dropped.
   const alive = useRef(true);
   useEffect(() => {
@@ -106,7 +114,21 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
         },
         () => undefined,
       );
-    }, []),
+      // A guest collects nothing, so has nothing waiting.
+      if (guest) return;
+      api.todo().then(
+        (answer) => {
+          if (!alive.current || !answer) return;
+          setTodo((held) => (deepEqual(held, answer) ? held : answer));
+        },
+        () => undefined,
+      );
+    }, [guest]),
+  );
+  const openSplit = useCallback(
+    (groupId: string, memberId: string | undefined) =>
+      navigation.navigate('Status', memberId ? { groupId, memberId } : { groupId }),
+    [navigation],
   );
 
   const askNotifications = () => {
@@ -176,7 +198,7 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
         <Text style={styles.heroAmount} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={1.2}>
           {`₹${amountText || '0'}`}
         </Text>
-        <Text style={styles.subLine}>{greeting(user?.name)}</Text>
+        <Text style={styles.subLine}>{greeting(user?.name, guest)}</Text>
       </View>
 
       <ScrollView
@@ -187,7 +209,22 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
       >
         {unrestricted ? null : <BatteryBanner onPress={() => void prompt()} />}
         {notificationsAllowed ? null : <NotificationBanner onPress={askNotifications} />}
+        <TodoCard todo={todo} onOpen={openSplit} />
         <BalancesSummary balances={balances} />
+        {guest ? (
+          <Card style={styles.guestCard}>
+            <Text style={typography.h2}>Starting a split needs a sign-in</Text>
+            <Text style={styles.guestText}>
+              As a guest you pay shares you are invited to. Sign in with Google to collect money yourself; the
+              splits you joined come with you.
+            </Text>
+            <PrimaryButton
+              label="Sign in with Google"
+              size="medium"
+              onPress={() => navigation.navigate('Login')}
+            />
+          </Card>
+        ) : null}
         <Card style={styles.amountCard}>
           <Text style={typography.label}>Edit amount</Text>
           <View style={styles.inputRow}>
@@ -221,6 +258,8 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
 }
 
 const styles = StyleSheet.create({
+  guestCard: { gap: spacing.md },
+  guestText: { ...typography.body, color: colors.textSecondary },
   screen: { flex: 1, backgroundColor: colors.bg },
   hero: {
     backgroundColor: colors.primary,

@@ -37,6 +37,8 @@ type Props = {
   onRemove: (member: Member) => void;
   /** A change of the collector's to this entry is on its way. */
   sending?: boolean;
+  /** The collector sends the member a new link to their own share (the old one stops working). */
+  onSendLink?: (member: Member) => void;
 };
 
 /** A control's accessible name with whose entry it acts on, since a list of "Remind"s says nothing. */
@@ -54,6 +56,7 @@ function MemberRowView({
   onMarkPaid,
   onRemove,
   sending = false,
+  onSendLink,
 }: Props) {
   const cls = displayClassOf(member);
   const actions = hostControls && !sending;
@@ -142,6 +145,21 @@ function MemberRowView({
               onPress={() => onRemove(member)}
             />
           ) : null}
+        </View>
+      ) : null}
+      {/* A guest has no account to sign in with elsewhere: their link is their way back. */}
+      {actions && !isOwn && member.guest && onSendLink ? (
+        <View style={styles.stack}>
+          <SmallButton
+            label="Send link"
+            accessibilityLabel={
+              member.name.trim() ? `Send ${member.name.trim()} their link` : 'Send their link'
+            }
+            fill={colors.card}
+            border={colors.primary}
+            ink={colors.primaryDark}
+            onPress={() => onSendLink(member)}
+          />
         </View>
       ) : null}
     </View>

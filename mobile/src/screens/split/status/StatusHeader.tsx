@@ -7,6 +7,7 @@ import { Banner } from './Banner';
 import type { StatusView } from './deriveStatus';
 import { HeroCard } from './HeroCard';
 import { OutlineButton } from './OutlineButton';
+import { standingOf } from './standing';
 
 type Props = {
   status: GroupStatus;
@@ -17,14 +18,33 @@ type Props = {
   onEdit: () => void;
   /** The collector's reminder to everyone unpaid; absent when no one is. */
   onRemindAll?: () => void;
+  /** The viewer's own payment reference, when they gave one. */
+  ownReference?: string;
+  /** Copies the member's own link to their share; absent where none can be had. */
+  onCopyOwnLink?: () => void;
 };
 
 /** Everything above the member entries, each block only when it applies. */
-export function StatusHeader({ status, view, paySection, onShare, onDiscard, onEdit, onRemindAll }: Props) {
+export function StatusHeader({
+  status,
+  view,
+  paySection,
+  onShare,
+  onDiscard,
+  onEdit,
+  onRemindAll,
+  ownReference,
+  onCopyOwnLink,
+}: Props) {
   const { own, creator, active, toCheckCount } = view;
   const ownAwaitsCollector = !!own && awaitsCollector(own);
+  // A member who comes back reads where they stand first; a share still to pay leads with its pay
+  // section instead (which says itself when a claim was not confirmed).
+  const standing = creator ? null : standingOf(status, own, { reference: ownReference });
+  const lead = standing && !(active && own?.status === 'PENDING') ? standing : null;
   return (
     <View style={styles.header}>
+      {lead ? <Banner tone={lead.tone} title={lead.title} body={lead.body} /> : null}
       <HeroCard
         collected={status.collected}
         total={view.total}
@@ -43,14 +63,17 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
         {'  ·  '}
         {status.collectorUpi}
       </Text>
-      {!active ? (
+      {/* Unless the member's own line already says how the split ended. */}
+      {!active && lead?.tone !== 'danger' ? (
         <Banner
           tone="danger"
           title="This split has been cancelled"
           body={
             creator
               ? "You discarded this split. Friends who open the link will see it's no longer accepting payments."
-              : `${status.collectorName} discarded this split. No further payments can be made through this link.`
+              : status.collectorLeft
+                ? 'The collector deleted their account, so this split is closed. What was paid stays on record here.'
+                : `${status.collectorName} discarded this split. No further payments can be made through this link.`
           }
         />
       ) : null}
@@ -61,7 +84,7 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
         />
       ) : null}
       {active && own?.status === 'PENDING' ? paySection : null}
-      {ownAwaitsCollector ? (
+      {ownAwaitsCollector && !lead ? (
         <Banner
           tone="warning"
           title="Payment marked ✓"
@@ -72,8 +95,22 @@ export function StatusHeader({ status, view, paySection, onShare, onDiscard, onE
           }
         />
       ) : null}
-      {own?.status === 'PAID' && !ownAwaitsCollector ? (
+      {own?.status === 'PAID' && !ownAwaitsCollector && !lead ? (
         <Banner tone="success" title="Payment confirmed  ✓" />
+      ) : null}
+      {active && own && !creator && onCopyOwnLink ? (
+        <View style={styles.ownLink}>
+          <Text style={styles.ownLinkLabel}>Your link</Text>
+          <Text style={styles.ownLinkHint}>
+            Opens your own share in another browser. A new copy stops the one before.
+          </Text>
+          <OutlineButton
+            label="Copy your link"
+            color={colors.primary}
+            pressedFill={colors.primarySoft}
+            onPress={onCopyOwnLink}
+          />
+        </View>
       ) : null}
       {active ? (
         <OutlineButton
@@ -120,4 +157,7 @@ const styles = StyleSheet.create({
   collector: { ...typography.body, color: colors.textSecondary, textAlign: 'center' },
   bold: { fontWeight: '700', color: colors.text },
   section: { ...typography.label, marginTop: spacing.sm },
+  ownLink: { gap: spacing.xs },
+  ownLinkLabel: typography.label,
+  ownLinkHint: { ...typography.small },
 });

@@ -38,6 +38,22 @@ function namedInvite(
   );
 }
 
+/** The collector's message that hands a member their own link back to their share. */
+export function ownLinkMessage(
+  status: Pick<GroupStatus, 'collectorName' | 'notes'>,
+  member: { name: string; amount: number },
+  link: string,
+): string {
+  const firstName = trimmedName(member.name).split(/\s+/u)[0] || 'there';
+  const notes = status.notes ? ` for "${status.notes}"` : '';
+  const collector = trimmedName(status.collectorName);
+  return (
+    `Hi ${firstName}, here is your own link to your ₹${plainAmount(member.amount)} share${notes}. ` +
+    `It opens your share in any browser; keep it to yourself:\n${link}` +
+    (collector ? `\n\n— ${collector}` : '')
+  );
+}
+
 /**
  * The host's nudge to one member; greets the first word of the name as it stands. The share is the
  * member's own when given (shares set by hand differ), else the split's.

@@ -1,0 +1,118 @@
+import { type Kysely, sql } from 'kysely';
+import type { Db, DbKind } from '../db/connect.js';
+import { inTransaction, lockedGroup, memberOfGroup } from '../db/tx.js';
+import type { Database } from '../db/types.js';
+import { conflict, forbidden, gone, notFound, unauthorized } from '../errors.js';
+import { newSessionToken, sha256Hex } from '../ids.js';
+import { missingMember } from '../splits/removedMembers.js';
+import { UNKNOWN_SPLIT } from '../splits/service.js';
+import type { UserRow } from './guard.js';
+import { createSession, SESSIONS_CHANNEL, sessionsPayload } from './sessions.js';
+
+/**
+ * A share link opens one member's own share of one split in another browser: the address is
+ * "{origin}/share#{code}". The code rides in the fragment, which browsers never send, so it stays out of
+ * request logs, chat-preview fetches and Referer; the page posts it to `POST /auth/share-link`. Only the
+ * code's SHA-256 is kept. The session it opens reaches that split alone (see the guard's `group`).
+ */
+export const SHARE_LINK_PATH = '/share';
+
+/** A share link's session lasts as long as a guest's does from its start. */
+export const SHARE_LINK_SESSION_DAYS = 30;
+
+/** The same answer for an unknown, revoked or malformed code: it tells nothing of what exists. */
+export const SHARE_LINK_REFUSED =
+  'This link does not open a share any more; ask the collector to send you your link again';
+
+/**
+ * A new link for a member's share, for the member or the split's collector. Issuing it again revokes the
+ * old one and ends the sessions it opened. Answers the code and the users whose sessions ended.
+ */
+export async function issueShareLink(
+  d: Db,
+  callerId: string,
+  groupId: string,
+  memberId: string,
+  now = new Date(),
+): Promise<{ code: string; ended: string[] }> {
+  return inTransaction(d, async (trx) => {
+    const group = await lockedGroup(d, trx, groupId);
+    if (!group) throw notFound(UNKNOWN_SPLIT);
+    const member = await memberOfGroup(trx, groupId, memberId);
+    if (!member) throw await missingMember(trx, groupId, memberId);
+    if (member.user_id !== callerId && group.creator_id !== callerId) {
+      throw forbidden("Only the member or the collector can send a member's link");
+    }
+    if (group.discarded_at) throw gone('This split was discarded');
+    // The collector manages the split from their account; a link reaches a member's actions only.
+    if (member.user_id === group.creator_id) throw conflict("The collector's own share has no link");
+    const ended = await dropShareLinks(trx, d.kind, { groupId, userId: member.user_id });
+    const code = newSessionToken();
+    await trx
+      .insertInto('share_links')
+      .values({
+        member_id: memberId,
+        group_id: groupId,
+        user_id: member.user_id,
+        code_hash: sha256Hex(code),
+        created_at: now.toISOString(),
+      })
+      .execute();
+    return { code, ended };
+  });
+}
+
+/** A session for the share a code opens: its member's user, reaching that split only. */
+export async function openShareLink(
+  db: Kysely<Database>,
+  code: string,
+  now = new Date(),
+): Promise<{ token: string; user: UserRow; groupId: string; memberId: string; memberName: string }> {
+  const row = await db
+    .selectFrom('share_links as l')
+    .innerJoin('members as m', 'm.id', 'l.member_id')
+    .innerJoin('groups as g', 'g.id', 'l.group_id')
+    .innerJoin('users as u', 'u.id', 'l.user_id')
+    .selectAll('u')
+    .select(['l.group_id', 'l.member_id', 'm.name as member_name'])
+    .where('l.code_hash', '=', sha256Hex(code))
+    .where('g.discarded_at', 'is', null)
+    .executeTakeFirst();
+  if (!row) throw unauthorized(SHARE_LINK_REFUSED);
+  const { group_id: groupId, member_id: memberId, member_name: memberName, ...user } = row;
+  const token = await createSession(db, user.id, now, SHARE_LINK_SESSION_DAYS, groupId);
+  return { token, user, groupId, memberId, memberName };
+}
+
+/**
+ * Revokes share links, in the caller's transaction: a split's (at its end), one member's there (at their
+ * removal or a new link), or all of a user's (sign-out everywhere, deletion). The sessions they opened end
+ * with them; on PostgreSQL the other instances hear of it at commit. Answers the users whose sessions
+ * ended, for the caller to drop from this instance's session cache.
+ */
+export async function dropShareLinks(
+  trx: Kysely<Database>,
+  kind: DbKind,
+  which: { groupId: string; userId?: string } | { userId: string },
+): Promise<string[]> {
+  const groupId = 'groupId' in which ? which.groupId : undefined;
+  const userId = which.userId;
+  let links = trx.deleteFrom('share_links');
+  if (groupId) links = links.where('group_id', '=', groupId);
+  if (userId) links = links.where('user_id', '=', userId);
+  await links.execute();
+  let sessions = trx.deleteFrom('sessions').where('scope_group_id', 'is not', null);
+  if (groupId) sessions = sessions.where('scope_group_id', '=', groupId);
+  if (userId) sessions = sessions.where('user_id', '=', userId);
+  const ended = [...new Set((await sessions.returning('user_id').execute()).map((r) => r.user_id))];
+  if (kind === 'postgres') {
+    for (const id of ended) {
+      await sql`select pg_notify(${SESSIONS_CHANNEL}, ${sessionsPayload({ userId: id })})`.execute(trx);
+    }
+  }
+  return ended;
+}
+
+/** `dropShareLinks` in a transaction of its own, for changes that committed already. */
+export const revokeShareLinks = (d: Db, which: Parameters<typeof dropShareLinks>[2]) =>
+  d.db.transaction().execute((trx) => dropShareLinks(trx, d.kind, which));
