@@ -41,6 +41,7 @@ const sources = [
   'app.config.ts',
   'package.json',
   'babel.config.js',
+  'metro.config.js',
   'scripts/prerender-sign-in.mjs',
 ].map((p) => join(mobile, p));
 sources.push(join(root, 'contract', 'src'));

@@ -38,6 +38,17 @@ export const User = Type.Object({
 });
 export type User = Type.Static<typeof User>;
 
+/**
+ * A notice for one member, as a key and its values so that the app words it in the reader's language.
+ * "share_changed": the collector's edit changed the member's share from `from` to `to` rupees (since the
+ * member last acted on it). It stays until the member claims or pays.
+ */
+export const MemberNotice = Type.Object({
+  key: Type.Literal('share_changed'),
+  values: Type.Object({ collector: Type.String(), from: Type.Number(), to: Type.Number() }),
+});
+export type MemberNotice = Type.Static<typeof MemberNotice>;
+
 export const Member = Type.Object({
   id: Type.String(),
   userId: Type.String(),
@@ -58,8 +69,56 @@ export const Member = Type.Object({
   accountHint: Type.Optional(Type.String()),
   /** In a split of named shares: the share (`SplitLine`) this member took. */
   lineId: Type.Optional(Type.String()),
+  /** The share the member's claim or own mark was made for, in rupees; absent before either. */
+  claimedAmount: Type.Optional(Type.Number()),
+  /** Something the member should be told about their share (see `MemberNotice`). */
+  notice: Type.Optional(MemberNotice),
+  /** In a split by items: the items this member had (see `ItemPick`). */
+  picks: Type.Optional(
+    Type.Array(Type.Object({ itemId: Type.String(), units: Type.Optional(Type.Integer()) })),
+  ),
 });
 export type Member = Type.Static<typeof Member>;
+
+export const CHARGE_KINDS = ['tax', 'service', 'tip', 'roundoff', 'discount', 'other'] as const;
+export const ChargeKind = Type.Union([
+  Type.Literal('tax'),
+  Type.Literal('service'),
+  Type.Literal('tip'),
+  Type.Literal('roundoff'),
+  Type.Literal('discount'),
+  Type.Literal('other'),
+]);
+export type ChargeKind = Type.Static<typeof ChargeKind>;
+
+/**
+ * A charge on a bill by items, in rupees: a discount's amount is what is taken off, a round-off's may
+ * be below 0. `itemIds` names the items it applies to; absent, all of them.
+ */
+export const BillCharge = Type.Object({
+  kind: ChargeKind,
+  label: Type.String(),
+  amount: Type.Number(),
+  itemIds: Type.Optional(Type.Array(Type.String())),
+});
+export type BillCharge = Type.Static<typeof BillCharge>;
+
+/**
+ * An item of a bill by items: its price per unit in rupees and how many units. In the status,
+ * `pickedBy` holds the members who had it; in the join view, `settled` marks an item a member who has
+ * claimed or paid had, which nobody else can pick now, and `unitsLeft` how many units are not yet taken
+ * by one member each.
+ */
+export const BillItem = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  price: Type.Number(),
+  quantity: Type.Integer(),
+  pickedBy: Type.Optional(Type.Array(Type.String())),
+  settled: Type.Optional(Type.Boolean()),
+  unitsLeft: Type.Optional(Type.Integer()),
+});
+export type BillItem = Type.Static<typeof BillItem>;
 
 /**
  * One named share of a split whose shares the collector set by hand ("Asha ₹300"). The first line is
@@ -103,6 +162,9 @@ export const GroupInfo = Type.Object({
    * ones left out), and the reader's own when they hold one. A join must then name one (`lineId`).
    */
   lines: Type.Optional(Type.Array(SplitLine)),
+  /** Only in a split by items: the bill's items (without who picked them) and charges. A join picks some. */
+  items: Type.Optional(Type.Array(BillItem)),
+  charges: Type.Optional(Type.Array(BillCharge)),
 });
 export type GroupInfo = Type.Static<typeof GroupInfo>;
 
@@ -115,6 +177,10 @@ export const InviteSummary = Type.Object({
   customShares: Type.Optional(Type.Boolean()),
   /** Every place is taken, as the invite page says too. */
   full: Type.Optional(Type.Boolean()),
+  /** A split by items: the items' names and prices, to look at before joining. */
+  items: Type.Optional(
+    Type.Array(Type.Object({ name: Type.String(), price: Type.Number(), quantity: Type.Integer() })),
+  ),
 });
 export type InviteSummary = Type.Static<typeof InviteSummary>;
 
@@ -133,6 +199,11 @@ export const GroupStatus = Type.Object({
   collectorLeft: Type.Optional(Type.Boolean()),
   /** Only in a split of named shares: every share in order, the collector's first. */
   lines: Type.Optional(Type.Array(SplitLine)),
+  /** Only in a split by items: every item with who picked it, the charges, and what nobody picked yet. */
+  items: Type.Optional(Type.Array(BillItem)),
+  charges: Type.Optional(Type.Array(BillCharge)),
+  /** Of the collector's share, the part for items nobody has picked yet (with their charges). */
+  unpickedAmount: Type.Optional(Type.Number()),
 });
 export type GroupStatus = Type.Static<typeof GroupStatus>;
 
@@ -184,11 +255,19 @@ export type VersionInfo = Type.Static<typeof VersionInfo>;
 
 /**
  * What a Google sign-in made of the guest who was signed in on that browser: their shares moved to the
- * account, except in splits the account was already in (`kept`: those stay with the guest).
+ * account, except in splits the account was already in or collects itself (`kept`, with `ownSplit`
+ * for the latter: those stay with the guest).
  */
 export const GuestMerge = Type.Object({
   moved: Type.Integer(),
-  kept: Type.Array(Type.Object({ groupId: Type.String(), collectorName: Type.String() })),
+  kept: Type.Array(
+    Type.Object({
+      groupId: Type.String(),
+      collectorName: Type.String(),
+      /** The account collects this split: a friend's share joined on its device never becomes its own. */
+      ownSplit: Type.Optional(Type.Boolean()),
+    }),
+  ),
 });
 export type GuestMerge = Type.Static<typeof GuestMerge>;
 
@@ -264,12 +343,14 @@ export type HistoryEnvelope = Type.Static<typeof HistoryEnvelope>;
 /**
  * "REMOVED": the collector removed the caller's member from the split; "LINE_TAKEN": the named share
  * asked for was taken by someone else; "LOCKED": someone has claimed or paid, so the split can no longer
- * be edited.
+ * be edited; "SHARE_CHANGED": a claim or pay named an amount that is no longer the member's share
+ * (`share` carries the share now).
  */
 export const ErrorReason = Type.Union([
   Type.Literal('REMOVED'),
   Type.Literal('LINE_TAKEN'),
   Type.Literal('LOCKED'),
+  Type.Literal('SHARE_CHANGED'),
 ]);
 export type ErrorReason = Type.Static<typeof ErrorReason>;
 
@@ -277,6 +358,8 @@ export const ErrorBody = Type.Object({
   error: Type.String(),
   /** A refusal the app acts on by itself rather than only showing `error`. */
   reason: Type.Optional(ErrorReason),
+  /** With "SHARE_CHANGED": the member's share now, in rupees. */
+  share: Type.Optional(Type.Number()),
 });
 export type ErrorBody = Type.Static<typeof ErrorBody>;
 
@@ -323,6 +406,15 @@ const PlainText = (maxLength: number) =>
       'must not hold control characters, line breaks, text direction controls or invisible characters',
   });
 
+/** A name others will read: at least one character that is not a blank. */
+const PersonName = Type.String({
+  minLength: 1,
+  maxLength: MAX_NAME_LENGTH,
+  pattern: `^(?=.*\\S)[^${NOT_PLAIN_TEXT}]*$`,
+  errorMessage:
+    'must be a name, not only blanks, and must not hold control characters, line breaks, text direction controls or invisible characters',
+});
+
 const Vpa = Type.String({
   pattern: VPA_OR_EMPTY_PATTERN,
   maxLength: 321,
@@ -366,14 +458,60 @@ export type ShareInput = Type.Static<typeof ShareInput>;
 const Shares = <T extends Type.TSchema>(item: T) =>
   Type.Array(item, { minItems: MIN_PEOPLE, maxItems: MAX_PEOPLE });
 
+export const MAX_BILL_ITEMS = 100;
+export const MAX_BILL_CHARGES = 12;
+const ItemId = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', errorMessage: 'is not a valid item id' });
+
+/**
+ * An item as the collector lists it: price per unit in rupees (from one paisa), and how many units.
+ * `id` is optional: the service names items "i1", "i2"… in order when none is given, so that a
+ * charge's `itemIds` can refer to them in the same request.
+ */
+export const ItemInput = Type.Object(
+  {
+    id: Type.Optional(ItemId),
+    name: LineName,
+    price: Type.Number({ minimum: 0.01, maximum: MAX_TOTAL_RUPEES }),
+    quantity: Type.Integer({ minimum: 1, maximum: 100 }),
+  },
+  { additionalProperties: false },
+);
+export type ItemInput = Type.Static<typeof ItemInput>;
+
+/** A charge as the collector lists it (see `BillCharge`); only a round-off may be below 0. */
+export const ChargeInput = Type.Object(
+  {
+    kind: ChargeKind,
+    label: PlainText(MAX_NAME_LENGTH),
+    amount: Type.Number({ minimum: -MAX_TOTAL_RUPEES, maximum: MAX_TOTAL_RUPEES }),
+    itemIds: Type.Optional(Type.Array(ItemId, { maxItems: MAX_BILL_ITEMS })),
+  },
+  { additionalProperties: false },
+);
+export type ChargeInput = Type.Static<typeof ChargeInput>;
+
+const Items = Type.Array(ItemInput, { minItems: 1, maxItems: MAX_BILL_ITEMS });
+const Charges = Type.Array(ChargeInput, { maxItems: MAX_BILL_CHARGES });
+
+/** An item a member had: without `units` shared with the others who picked it so; with, that many units. */
+export const ItemPick = Type.Object(
+  { itemId: ItemId, units: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) },
+  { additionalProperties: false },
+);
+export type ItemPick = Type.Static<typeof ItemPick>;
+const Picks = Type.Array(ItemPick, { maxItems: MAX_BILL_ITEMS });
+
 export const CreateGroupBody = Type.Object(
   {
     totalAmount: Total,
     numberOfPeople: People,
     collectorUpi: PayeeVpa,
-    collectorName: PlainText(MAX_NAME_LENGTH),
+    collectorName: PersonName,
     notes: Type.Optional(PlainText(MAX_NOTE_LENGTH)),
     shares: Type.Optional(Shares(ShareInput)),
+    /** A split by items: `totalAmount` must be the bill they and the charges make. */
+    items: Type.Optional(Items),
+    charges: Type.Optional(Charges),
   },
   { additionalProperties: false },
 );
@@ -384,12 +522,18 @@ export const JoinBody = Type.Object(
     name: Type.Optional(PlainText(MAX_NAME_LENGTH)),
     /** In a split of named shares: the share the joiner says is theirs. */
     lineId: Type.Optional(Id),
+    /** In a split by items: the items the joiner had, at least one. */
+    items: Type.Optional(Picks),
   },
   { additionalProperties: false },
 );
 export type JoinBody = Type.Static<typeof JoinBody>;
 
 export const MemberActionBody = Type.Object({ memberId: Id }, { additionalProperties: false });
+
+/** A member's picks replaced, by that member or by the collector, until the member claims or pays. */
+export const PicksBody = Type.Object({ memberId: Id, items: Picks }, { additionalProperties: false });
+export type PicksBody = Type.Static<typeof PicksBody>;
 export type MemberActionBody = Type.Static<typeof MemberActionBody>;
 
 /** A named share in an edit: `id` keeps an existing share (and whoever holds it), no `id` adds one. */
@@ -410,6 +554,12 @@ export const EditGroupBody = Type.Object(
     numberOfPeople: Type.Optional(People),
     shares: Type.Optional(Shares(EditShareInput)),
     notes: Type.Optional(PlainText(MAX_NOTE_LENGTH)),
+    /**
+     * A split by items: every item and charge anew, the bill they make becoming the total. An item sent
+     * with the `id` of one on the bill keeps who picked it; an item left out drops from everyone's picks.
+     */
+    items: Type.Optional(Items),
+    charges: Type.Optional(Charges),
   },
   { additionalProperties: false, minProperties: 1 },
 );
@@ -425,9 +575,16 @@ export const PaymentReferenceText = Type.String({
   errorMessage: 'must be 6 to 35 letters and digits (a UTR has 12 digits)',
 });
 
-/** Claim and pay: the member may say which payment it was. `memberId` alone stays a valid body. */
+/**
+ * Claim and pay: the member may say which payment it was, and `amount`, the share in rupees as they
+ * saw it when they paid: a share that has changed since is refused. `memberId` alone stays a valid body.
+ */
 export const ClaimBody = Type.Object(
-  { memberId: Id, reference: Type.Optional(PaymentReferenceText) },
+  {
+    memberId: Id,
+    reference: Type.Optional(PaymentReferenceText),
+    amount: Type.Optional(Type.Number({ minimum: 0, maximum: MAX_TOTAL_RUPEES })),
+  },
   { additionalProperties: false },
 );
 export type ClaimBody = Type.Static<typeof ClaimBody>;
@@ -468,17 +625,7 @@ export const UpdateMeBody = Type.Object(
 export type UpdateMeBody = Type.Static<typeof UpdateMeBody>;
 
 /** A guest's start: the name the collector will see. */
-export const GuestBody = Type.Object(
-  {
-    name: Type.String({
-      minLength: 1,
-      maxLength: MAX_NAME_LENGTH,
-      pattern: `^(?=.*\\S)[^${NOT_PLAIN_TEXT}]*$`,
-      errorMessage: 'must be your name: 1 to 80 characters, no line breaks or control characters',
-    }),
-  },
-  { additionalProperties: false },
-);
+export const GuestBody = Type.Object({ name: PersonName }, { additionalProperties: false });
 export type GuestBody = Type.Static<typeof GuestBody>;
 
 export const AuthGoogleBody = Type.Object(

@@ -122,10 +122,7 @@ test("the collector's edit reaches a member's open screen by itself", async ({ o
   await b.page.getByRole('button', { name: "I've made the payment" }).click();
   await confirmSheet(b.page, "Yes, I've paid");
   await expect(a.page.getByText(/marked payment — check and verify below/)).toBeVisible({ timeout: 5000 });
-  await a.page.getByRole('button', { name: 'Edit split' }).click();
-  await expect(
-    a.page.getByText('Kabir Das has marked a payment, so the amounts can no longer be changed.'),
-  ).toBeVisible();
+  await expect(a.page.getByRole('button', { name: 'Edit split' })).toHaveCount(0);
 });
 
 test('the collector marks a cash payment and removes a wrong join, whose place someone else takes', async ({

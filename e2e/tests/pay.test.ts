@@ -201,3 +201,41 @@ test('a service outage leaves one "Error" dialog, not one per poll', async ({ op
   await expect(dialogs).toHaveCount(0);
   await expect(b.page.getByRole('button', { name: /^Pay ₹125 via UPI/ })).toBeVisible();
 });
+
+test('a payer whose share changed between opening Pay and claiming is told, pays the difference, then claims the new share', async ({
+  openPhone,
+}, testInfo) => {
+  const { a, b } = await splitWithFriend(openPhone, testInfo);
+  await b.page.getByRole('button', { name: "I've made the payment" }).click();
+  await expect(b.page.getByText('Have you sent ₹125 to Asha (asha@okaxis)?')).toBeVisible();
+
+  // While the friend's sheet is open, the collector doubles the bill.
+  await a.page.getByRole('button', { name: 'Edit split' }).click();
+  await a.page.getByLabel('Total bill').fill('500');
+  await a.page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(a.page.getByText('₹250 / ₹500')).toBeVisible();
+
+  // The friend says they sent the ₹125 the sheet asked about: that is not recorded as a payment.
+  await confirmSheet(b.page, "Yes, I've paid");
+  await expect(b.page.getByRole('heading', { name: 'Your share changed' })).toBeVisible();
+  await expect(b.page.getByLabel('was ₹125')).toHaveCSS('text-decoration-line', 'line-through');
+  await expect(b.page.getByLabel('now ₹250')).toBeVisible();
+  await expect(b.page.getByText('Asha changed your share from ₹125 to ₹250.')).toBeVisible();
+  await expect(b.page.getByText('Payment marked ✓')).toHaveCount(0);
+  await expect(a.page.getByText(/marked payment/)).toHaveCount(0);
+
+  // They pay the ₹125 still missing, then mark the whole new share.
+  const navigations = await recordNavigations(b.page);
+  await b.page.getByRole('button', { name: 'Pay the ₹125 difference via UPI' }).click();
+  await expect
+    .poll(() => navigations)
+    .toContain('upi://pay?pa=asha%40okaxis&pn=Asha&am=125.00&cu=INR&tn=Goa%20trip');
+  // Headless Chromium may pass no real pointer input after a upi:// navigation nothing took.
+  await b.page.getByRole('button', { name: "I've made the payment" }).dispatchEvent('click');
+  await expect(b.page.getByText('Have you sent ₹250 to Asha (asha@okaxis)?')).toBeVisible();
+  await b.page.getByRole('button', { name: "Yes, I've paid", exact: true }).dispatchEvent('click');
+  await expect(b.page.getByText('Payment marked ✓')).toBeVisible();
+  await expect(b.page.getByRole('heading', { name: 'Your share changed' })).toHaveCount(0);
+  // The collector sees what the claim was for.
+  await expect(a.page.getByText('Says they sent ₹250')).toBeVisible({ timeout: 5000 });
+});

@@ -54,7 +54,7 @@ test.describe('a service that announces another app version', () => {
   test('shows the update sheet over the sign-in screen; "Later" puts it away', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByText('Update available')).toBeVisible();
-    await expect(page.getByText('Version 2.2 settles splits faster.')).toBeVisible();
+    await expect(page.getByText('Version 2.3 settles splits faster.')).toBeVisible();
     await snap(page, '20-update-sheet');
     await page.getByRole('button', { name: 'Later' }).click();
     await expect(page.getByText('Update available')).toHaveCount(0);

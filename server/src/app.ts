@@ -1,7 +1,12 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import { createRemoteJWKSet } from 'jose';
 import { accountRoutes } from './account/routes.js';
 import { createDevProvider } from './auth/devProvider.js';
@@ -30,6 +35,9 @@ import { requestForLog } from './logRedaction.js';
 import { perMinute, RATE_LIMIT_MESSAGE } from './rateLimit.js';
 import { createMemoryPolls, STATUS_ROUTE } from './splits/memoryPolls.js';
 import { splitRoutes } from './splits/routes.js';
+import { createSplitStatuses } from './splits/splitStatuses.js';
+import { readLimit, readLimitHook } from './readLimits.js';
+import { sha256Hex } from './ids.js';
 import { installValidation } from './validation.js';
 import { assetLinksRoutes } from './web/assetLinks.js';
 import { inviteSummaryRoutes } from './web/inviteSummary.js';
@@ -41,6 +49,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     hub: LiveHub;
     store: Db;
+    /** Runs the purges of expired rows and unused guests now, as the hourly timer does. */
+    purgeNow(): Promise<void>;
     metricsListener: MetricsListener;
   }
 }
@@ -147,7 +157,7 @@ async function assembleApp(
   installValidation(app);
   installErrorHandling(app, faultLog);
   limitConnectionsPerAddress(app, settings.maxConnectionsPerIp, settings.trustProxy);
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, settings.publicOrigin);
   if (!everyRequest) {
     app.addHook('onResponse', (request, reply, done) => {
       const responseTime = reply.elapsedTime;
@@ -237,7 +247,7 @@ async function assembleApp(
   const purge = () => {
     purging = Promise.all([
       purgeExpired(store.db, settings.appOpenRetentionDays),
-      purgeUnusedGuests(store.db),
+      purgeUnusedGuests(store, (ended) => guard.forget(ended)),
       retireIdleGuests(store, settings.guestRetentionDays),
       purgeNonces(store.db),
     ]).catch((err: unknown) =>
@@ -246,6 +256,11 @@ async function assembleApp(
   };
   purge();
   const purgeTimer = setInterval(purge, PURGE_INTERVAL_MS).unref();
+  app.decorate('purgeNow', async () => {
+    await purging;
+    purge();
+    await purging;
+  });
   const stopPurging = async () => {
     clearInterval(purgeTimer);
     await purging;
@@ -271,10 +286,19 @@ async function assembleApp(
   });
   await app.register(guestRoutes, { d: store, rateLimit: guestLimit });
   if (dev) await app.register(devRoutes, { provider: dev, rateLimit: authLimit });
+  // One cache of split states for status polls and the live channel's subscribes.
+  const splitStatuses = createSplitStatuses(store, hub);
+  const sessionOf = (request: FastifyRequest) => {
+    const token = guard.token(request);
+    return token ? sha256Hex(token) : undefined;
+  };
+  const reads = { perSession: settings.readLimitSessionMax, perAddress: settings.readLimitAddressMax };
   await app.register(splitRoutes, {
     d: store,
     guard,
     hub,
+    statuses: splitStatuses,
+    readLimit: readLimitHook(readLimit(reads), sessionOf),
     rateLimit: writeLimit,
     publicOrigin: settings.publicOrigin,
     memoryPolls,
@@ -293,11 +317,12 @@ async function assembleApp(
   await app.register(liveRoutes, {
     hub,
     maxSocketsPerIp: settings.liveMaxSocketsPerIp,
-    authorize: liveAuthorizer(store, guard),
+    authorize: liveAuthorizer(splitStatuses.statuses, guard),
+    subscribeLimit: readLimit(reads),
     onSessionsEnded: (listener) => guard.onForget(listener),
     allowedOrigins: [...settings.webOrigins, ...(settings.publicOrigin ? [settings.publicOrigin] : [])],
   });
-  await registerWebApp(app, settings.webDir);
+  await registerWebApp(app, settings.webDir, settings.publicOrigin);
 
   return app;
 }

@@ -33,6 +33,9 @@ export interface Settings {
   rateLimitAuthMax: number;
   /** Guest sessions started per hour per client address. */
   rateLimitGuestMax: number;
+  /** Reads of a split's join view, and live-channel subscribes, per minute: of one session, then of one address. */
+  readLimitSessionMax: number;
+  readLimitAddressMax: number;
   logLevel: string;
   /** Fastify's trustProxy: false (trust no proxy), a hop count, or the proxies' addresses and CIDRs. */
   trustProxy: false | number | string[];
@@ -264,6 +267,8 @@ export function loadSettings(env: Env = process.env, appConfigPath: string = APP
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 600, 1, 1_000_000),
     rateLimitAuthMax: int(env, 'RATE_LIMIT_AUTH_MAX', 60, 1, 1_000_000),
     rateLimitGuestMax: int(env, 'RATE_LIMIT_GUEST_MAX', 30, 1, 1_000_000),
+    readLimitSessionMax: int(env, 'READ_LIMIT_SESSION_MAX', 120, 1, 1_000_000),
+    readLimitAddressMax: int(env, 'READ_LIMIT_ADDRESS_MAX', 6000, 1, 10_000_000),
     logLevel,
     trustProxy: trustProxy(env),
     liveMaxSocketsPerIp: int(env, 'LIVE_MAX_SOCKETS_PER_IP', 500, 1, 1_000_000),

@@ -9,6 +9,8 @@ export class HttpError extends Error {
     message: string,
     /** Sent beside the message for refusals the app acts on by itself. */
     public readonly reason?: ErrorReason,
+    /** What the app needs to act on `reason` (the share now, for "SHARE_CHANGED"). */
+    public readonly details?: { share?: number },
   ) {
     super(message);
     this.name = 'HttpError';
@@ -54,6 +56,7 @@ export function installErrorHandling(app: FastifyInstance, faultLog: FaultLog): 
     if (err.validation) return reply.code(400).send({ error: err.message });
     const message = (err.code && MESSAGES[err.code]) || err.message || 'The request was refused';
     const reason = err instanceof HttpError ? err.reason : undefined;
-    return reply.code(status).send(reason ? { error: message, reason } : { error: message });
+    const details = err instanceof HttpError ? err.details : undefined;
+    return reply.code(status).send(reason ? { error: message, reason, ...details } : { error: message });
   });
 }

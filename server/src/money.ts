@@ -6,11 +6,9 @@ export function toPaise(rupees: number): number {
 
 export const toRupees = (paise: number): number => paise / 100;
 
-/**
- * Each joiner pays round(total / people) paise, halves up; the creator pays what is left, so the
- * shares add up to the total exactly.
- */
-export function shares(totalPaise: number, people: number): { joiner: number; creator: number } {
-  const joiner = Math.floor((2 * totalPaise + people) / (2 * people));
-  return { joiner, creator: totalPaise - joiner * (people - 1) };
+/** Rupees as a person reads them in India: "₹1,000", "₹33.34", "₹1,00,000". */
+export function formatRupees(paise: number): string {
+  const rupees = toRupees(paise);
+  const decimals = Number.isInteger(rupees) ? 0 : 2;
+  return `₹${rupees.toLocaleString('en-IN', { minimumFractionDigits: decimals, maximumFractionDigits: decimals })}`;
 }

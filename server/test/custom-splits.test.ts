@@ -310,11 +310,11 @@ forEachDatabase('editing a split', (db) => {
   });
 
   test('an equal split is shared out again to the paisa', async () => {
-    // [total, people, shares after (host first, then Asha)]
+    // [total, people, shares after (host first, then the friend), the share most places have]
     const cases: Array<[number, number, number[], number]> = [
-      [100.01, 3, [33.33, 33.34], 33.34],
+      [100.01, 3, [33.34, 33.34], 33.33],
       [100, 2, [50, 50], 50],
-      [1000, 7, [142.84, 142.86], 142.86],
+      [1000, 7, [142.86, 142.86], 142.85],
     ];
     for (const [totalAmount, numberOfPeople, amounts, splitAmount] of cases) {
       const { groupId } = await equalSplit();
@@ -329,9 +329,11 @@ forEachDatabase('editing a split', (db) => {
         [s.totalAmount, s.numberOfPeople, s.splitAmount, s.notes],
         [totalAmount, numberOfPeople, splitAmount, 'Cab home'],
       );
-      // Everyone else's share, had they all joined, plus the host's is the total exactly.
-      const joiners = Math.round(splitAmount * 100) * (numberOfPeople - 1);
-      assert.equal(Math.round(amounts[0] * 100) + joiners, Math.round(totalAmount * 100));
+      // The places still open, once taken, make the total exact with the two joined.
+      for (let i = 2; i < numberOfPeople; i++) await joinSplit(svc, (await svc.signIn()).token, groupId);
+      const full = await status(groupId);
+      const sum = full.members.reduce((paise, m) => paise + Math.round(m.amount * 100), 0);
+      assert.equal(sum, Math.round(totalAmount * 100));
     }
   });
 
@@ -339,7 +341,7 @@ forEachDatabase('editing a split', (db) => {
     const { groupId } = await equalSplit();
     const cases: Array<[string, Record<string, unknown>, RegExp]> = [
       ['fewer people than have joined', { numberOfPeople: 1 }, /numberOfPeople/],
-      ['shares below ₹1', { totalAmount: 4.02, numberOfPeople: 4 }, /₹1/],
+      ['shares below ₹1', { totalAmount: 3.99, numberOfPeople: 4 }, /₹1/],
       [
         'named shares on an equal split',
         {

@@ -112,7 +112,8 @@ describe('web app delivery', () => {
         "base-uri 'none'",
         "form-action 'self'",
         "worker-src 'self' blob:",
-        `connect-src 'self' ws://${new URL(svc.base).host} wss://${new URL(svc.base).host}`,
+        // No public origin set: the page's own host through 'self', nothing taken from the request.
+        "connect-src 'self'; ",
       ])
         assert.ok(csp.includes(directive), `${pathname}: ${directive} in ${csp}`);
       assert.doesNotMatch(csp, /script-src[^;]*unsafe-inline/, pathname);
@@ -145,9 +146,28 @@ describe('web app delivery', () => {
     }
   });
 
-  test('a forged host name never reaches the policy', async () => {
-    const res = await get(svc.base, '/', { ...html, host: 'evil.example; script-src *' });
-    assert.equal(res.headers['content-security-policy']?.includes('evil'), false);
+  test("the live channel's source is the public origin's, never the request's Host", async () => {
+    const connectSrc = (res: Raw) =>
+      String(res.headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('connect-src'));
+    const cases: Array<[string, string | undefined, string]> = [
+      ['https', 'https://vantri.example', "connect-src 'self' wss://vantri.example"],
+      ['plain http, for development', 'http://127.0.0.1:8080', "connect-src 'self' ws://127.0.0.1:8080"],
+      ['none set', undefined, "connect-src 'self'"],
+    ];
+    for (const [name, publicOrigin, expected] of cases) {
+      const s = await serve(testSettings({ webDir, ...(publicOrigin ? { publicOrigin } : {}) }));
+      try {
+        for (const pathname of ['/', '/join/g-42', '/no-such-page']) {
+          const res = await get(s.base, pathname, { ...html, host: 'evil.example' });
+          if (!String(res.headers['content-type']).startsWith('text/html')) continue;
+          assert.equal(connectSrc(res), expected, `${name}: ${pathname}`);
+        }
+      } finally {
+        await s.close();
+      }
+    }
   });
 
   test('JSON answers get nosniff and no page policy', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { AuthResult, GroupStatus, HistoryEnvelope } from '@vantri/contract';
-import { GUEST_IDLE_DAYS, purgeUnusedGuests } from '../src/auth/guests.js';
+import { GUEST_IDLE_DAYS } from '../src/auth/guests.js';
 import { sha256Hex } from '../src/ids.js';
 import { createSplit, forEachDatabase, joinSplit, type Service, type SignedIn } from './harness.js';
 
@@ -111,28 +111,49 @@ forEachDatabase('guests', (db) => {
     assert.equal((await svc.call('GET', '/me', { token })).status, 401);
   });
 
-  test('guests who never joined anything are purged after a day; the others stay', async () => {
+  test('guests who never joined anything are purged after a day, their sessions at once; the others stay', async () => {
     const groupId = await createSplit(svc, host.token);
     const d = svc.app.store.db;
     const idle = await guest('Idle');
     const joined = await guest('Joined');
+    const removed = await guest('Removed');
     const fresh = await guest('Fresh');
     await joinSplit(svc, joined.token, groupId);
+    const removedMember = await joinSplit(svc, removed.token, groupId);
+    const out = await svc.call('POST', `/group/${groupId}/remove`, {
+      token: host.token,
+      body: { memberId: removedMember },
+    });
+    assert.equal(out.status, 204, out.text);
     const twoDaysAgo = new Date(Date.now() - 2 * DAY_MS).toISOString();
     await d
       .updateTable('users')
       .set({ created_at: twoDaysAgo })
-      .where('id', 'in', [idle.user.id, joined.user.id, host.user.id])
+      .where('id', 'in', [idle.user.id, joined.user.id, removed.user.id, host.user.id])
       .execute();
+    // The idle guest's session is held in memory by a read just before the purge.
+    assert.equal((await svc.call('GET', '/me/history', { token: idle.token })).status, 200);
 
-    assert.ok((await purgeUnusedGuests(d)) >= 1);
+    await svc.app.purgeNow();
     const left = await d
       .selectFrom('users')
       .select('id')
-      .where('id', 'in', [idle.user.id, joined.user.id, fresh.user.id, host.user.id])
+      .where('id', 'in', [idle.user.id, joined.user.id, removed.user.id, fresh.user.id, host.user.id])
       .execute();
-    assert.deepEqual(new Set(left.map((u) => u.id)), new Set([joined.user.id, fresh.user.id, host.user.id]));
+    assert.deepEqual(
+      new Set(left.map((u) => u.id)),
+      new Set([joined.user.id, removed.user.id, fresh.user.id, host.user.id]),
+    );
     assert.equal(await sessionOf(idle.token), undefined, "the purged guest's session went with them");
+    // Not served from memory either: refused, and a join is a 401, not a fault.
+    assert.equal((await svc.call('GET', '/me/history', { token: idle.token })).status, 401);
+    const join = await svc.call('POST', `/group/${groupId}/join`, { token: idle.token, body: {} });
+    assert.equal(join.status, 401, join.text);
+    // The removed guest still reads why they are out.
+    const why = await svc.call<{ reason?: string }>('GET', `/group/${groupId}/status`, {
+      token: removed.token,
+    });
+    assert.equal(why.body.reason, 'REMOVED');
   });
 });
 
@@ -198,6 +219,33 @@ forEachDatabase('a guest signing in with Google', (db) => {
     );
     // The guest's session is over.
     assert.equal((await svc.call('GET', '/me', { token: g.body.token })).status, 401);
+  });
+
+  test("a friend's guest share on the collector's own browser never becomes the collector's", async () => {
+    const email = `neha-${Date.now()}@example.com`;
+    const collector = await googleSignIn(email, 'Neha');
+    const groupId = await createSplit(svc, collector.token, { collectorName: 'Neha' });
+    const g = await svc.call<AuthResult>('POST', '/auth/guest', { body: { name: 'Ravi' } });
+    const friendMember = await joinSplit(svc, g.body.token, groupId, 'Ravi');
+    await svc.call('POST', `/group/${groupId}/pay`, {
+      token: g.body.token,
+      body: { memberId: friendMember },
+    });
+
+    // The same browser then signs in as the collector, who had not joined their own split yet.
+    const signedIn = await googleSignIn(email, 'Neha', g.body.token);
+    assert.deepEqual(signedIn.guestMerge, {
+      moved: 0,
+      kept: [{ groupId, collectorName: 'Neha', ownSplit: true }],
+    });
+    const status = await svc.call<GroupStatus>('GET', `/group/${groupId}/status`, { token: collector.token });
+    const friend = status.body.members.find((m) => m.id === friendMember)!;
+    assert.deepEqual([friend.userId, friend.guest], [g.body.user.id, true]);
+    // Marked paid by the friend, it waits for the collector: nothing counts as collected.
+    assert.equal(status.body.collected, 0);
+    // The collector still takes a place of their own.
+    const own = await svc.call('POST', `/group/${groupId}/join`, { token: collector.token, body: {} });
+    assert.equal(own.status, 201, own.text);
   });
 
   test('a sign-in without a guest session answers no merge; a guest with nothing is removed', async () => {

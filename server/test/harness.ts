@@ -55,6 +55,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     rateLimitMax: 100_000,
     rateLimitAuthMax: 100_000,
     rateLimitGuestMax: 100_000,
+    readLimitSessionMax: 100_000,
+    readLimitAddressMax: 100_000,
     webDir: '/nonexistent/vantri-web',
     ...overrides,
   };

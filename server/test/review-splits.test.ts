@@ -19,13 +19,14 @@ forEachDatabase('share bounds', (db) => {
   });
   after(() => svc?.close());
 
-  test("every share, the creator's remainder included, is at least ₹1", async () => {
+  test('every share is at least ₹1', async () => {
     // [total, people, accepted, shares once everyone joined (creator first)]
     const cases: Array<[number, number, boolean, number[]]> = [
       [4, 4, true, [1, 1, 1, 1]],
-      [4.03, 4, true, [1, 1.01, 1.01, 1.01]],
-      [4.02, 4, false, []], // 1.01 each leaves the creator 0.99
-      [100.5, 100, false, []], // 1.01 each leaves the creator 0.51
+      [4.03, 4, true, [1.01, 1.01, 1.01, 1]],
+      [4.02, 4, true, [1.01, 1.01, 1, 1]],
+      [3.99, 4, false, []],
+      [100.5, 100, true, [...Array<number>(50).fill(1.01), ...Array<number>(50).fill(1)]],
     ];
     for (const [totalAmount, numberOfPeople, accepted, amounts] of cases) {
       const name = `₹${totalAmount} among ${numberOfPeople}`;

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import * as fc from 'fast-check';
 import type { Balance, GroupInfo, GroupStatus, JoinResult } from '@vantri/contract';
-import { shares, toPaise } from '../src/money.js';
+import { toPaise } from '../src/money.js';
 import {
   createSplit,
   forEachDatabase,
@@ -12,22 +11,7 @@ import {
   type SignedIn,
 } from './harness.js';
 
-describe('shares', () => {
-  test('add up to the total, with every joiner paying the rounded equal share', () => {
-    fc.assert(
-      fc.property(
-        fc.integer({ min: 2, max: 100 }),
-        fc.integer({ min: 0, max: 10_000_000 }),
-        (people, extra) => {
-          const total = people * 100 + (extra % (10_000_000 - people * 100 + 1));
-          const { joiner, creator } = shares(total, people);
-          assert.equal(joiner * (people - 1) + creator, total);
-          assert.ok(Math.abs(joiner - total / people) <= 0.5);
-        },
-      ),
-    );
-  });
-
+describe('money', () => {
   test('rupees round to the nearest paisa as typed', () => {
     assert.deepEqual([1.005, 33.335, 0.1 + 0.2, 99999.999].map(toPaise), [101, 3334, 30, 10_000_000]);
   });
@@ -50,7 +34,7 @@ forEachDatabase('splits', (db) => {
     return res.body;
   };
 
-  test('₹100 among 3: the joiners pay 33.33 and the creator 33.34', async () => {
+  test('₹100 among 3: each place keeps the share it was given, whoever takes it', async () => {
     const created = await svc.call<{ groupId: string; splitAmount: number; joinLink: string }>(
       'POST',
       '/group/create',
@@ -65,16 +49,87 @@ forEachDatabase('splits', (db) => {
     assert.equal(joinLink, `${svc.base}/j/${groupId}`);
     assert.match(groupId, /^[A-Za-z0-9_-]{22,}$/);
 
-    // A friend may join before the creator; the creator still gets the remainder.
+    // A friend may join before the creator: the first place, with the paisa left over, is theirs.
     await joinSplit(svc, friend.token, groupId);
     await joinSplit(svc, host.token, groupId);
     await joinSplit(svc, (await svc.signIn()).token, groupId);
     const s = await status(groupId);
     assert.deepEqual(
       s.members.map((m) => m.amount),
-      [33.33, 33.34, 33.33],
+      [33.34, 33.33, 33.33],
     );
     assert.deepEqual([s.collected, s.pending, s.totalAmount], [0, 100, 100]);
+  });
+
+  test('an equal split filled by friends alone adds up, and settles once they are confirmed', async () => {
+    const groupId = await createSplit(svc, host.token, { totalAmount: 100, numberOfPeople: 3 });
+    const friends = [friend, await svc.signIn(), await svc.signIn()];
+    const seen: number[] = [];
+    for (const f of friends) {
+      // The join view names the exact share this joiner is about to take.
+      const info = await svc.call<GroupInfo>('GET', `/group/${groupId}`, { token: f.token });
+      seen.push(info.body.splitAmount);
+      const joined = await svc.call<JoinResult>('POST', `/group/${groupId}/join`, {
+        token: f.token,
+        body: {},
+      });
+      assert.equal(joined.body.member.amount, info.body.splitAmount);
+      const paid = await svc.call('POST', `/group/${groupId}/pay`, {
+        token: host.token,
+        body: { memberId: joined.body.member.id },
+      });
+      assert.equal(paid.status, 204, paid.text);
+    }
+    assert.deepEqual(seen, [33.34, 33.33, 33.33]);
+    const s = await status(groupId);
+    assert.deepEqual([s.collected, s.pending], [100, 0]);
+  });
+
+  test("a split made before places keeps its members' amounts, and its last joiner makes up the total", async () => {
+    const groupId = await createSplit(svc, host.token, { totalAmount: 100, numberOfPeople: 3 });
+    const first = await joinSplit(svc, friend.token, groupId);
+    const second = await joinSplit(svc, (await svc.signIn()).token, groupId);
+    // As such a split was stored: no places, and both friends charged the rounded equal share.
+    const d = svc.app.store.db;
+    await d.updateTable('groups').set({ places: null }).where('id', '=', groupId).execute();
+    await d
+      .updateTable('members')
+      .set({ place: null, amount_paise: 3333 })
+      .where('group_id', '=', groupId)
+      .execute();
+    const info = await svc.call<GroupInfo>('GET', `/group/${groupId}`, { token: host.token });
+    assert.equal(info.body.splitAmount, 33.34);
+    await joinSplit(svc, host.token, groupId);
+    const s = await status(groupId);
+    assert.deepEqual(
+      s.members.map((m) => [m.id === first || m.id === second, m.amount]),
+      [
+        [true, 33.33],
+        [true, 33.33],
+        [false, 33.34],
+      ],
+    );
+  });
+
+  test("a removed member's place opens again with its own share", async () => {
+    const groupId = await createSplit(svc, host.token, { totalAmount: 200, numberOfPeople: 3 });
+    const first = await joinSplit(svc, friend.token, groupId);
+    await joinSplit(svc, host.token, groupId);
+    const removed = await svc.call('POST', `/group/${groupId}/remove`, {
+      token: host.token,
+      body: { memberId: first },
+    });
+    assert.equal(removed.status, 204, removed.text);
+    const later = await svc.signIn();
+    const info = await svc.call<GroupInfo>('GET', `/group/${groupId}`, { token: later.token });
+    assert.equal(info.body.splitAmount, 66.67);
+    await joinSplit(svc, later.token, groupId);
+    await joinSplit(svc, (await svc.signIn()).token, groupId);
+    const s = await status(groupId);
+    assert.deepEqual(
+      s.members.map((m) => m.amount),
+      [66.67, 66.67, 66.66],
+    );
   });
 
   test('names and notes are stored as sent; the profile name stands in only for a missing or empty name', async () => {
@@ -159,17 +214,30 @@ forEachDatabase('splits', (db) => {
       ],
       ['a long note', { notes: 'x'.repeat(51) }, /notes must have at most 50/],
       ['50 letters in blanks', { notes: ` ${'x'.repeat(50)} ` }, /notes must have at most 50/],
-      ['a line break in the name', { collectorName: 'Asha\nRao' }, /collectorName must not hold control/],
+      [
+        'a line break in the name',
+        { collectorName: 'Asha\nRao' },
+        /collectorName must be a name.*must not hold control/,
+      ],
       ['a tab in the note', { notes: 'for\tfood' }, /notes must not hold control/],
       ['a C1 control', { notes: 'next\u0085line' }, /notes must not hold control/],
-      ['a line separator', { collectorName: 'Asha\u2028Rao' }, /collectorName must not hold/],
-      ['a right-to-left override', { collectorName: 'Asha\u202eRao' }, /collectorName must not hold/],
+      [
+        'a name of blanks only',
+        { collectorName: ' \u00a0 ' },
+        /collectorName must be a name, not only blanks/,
+      ],
+      ['a line separator', { collectorName: 'Asha\u2028Rao' }, /collectorName must be a name.*must not hold/],
+      [
+        'a right-to-left override',
+        { collectorName: 'Asha\u202eRao' },
+        /collectorName must be a name.*must not hold/,
+      ],
       ['a first-strong isolate', { notes: 'a\u2068b\u2069' }, /notes must not hold/],
       ...['\u200b', '\u2060', '\ufeff', '\u180e', '\u00ad', '\u3164', '\u2063'].map(
         (c): [string, Record<string, unknown>, RegExp] => [
           `an invisible U+${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
           { collectorName: `Ravi${c}` },
-          /collectorName must not hold .*invisible characters/,
+          /collectorName must be a name.*must not hold .*invisible characters/,
         ],
       ),
       ['an unknown key', { tip: 5 }, /tip is not a known field/],

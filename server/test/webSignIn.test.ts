@@ -177,4 +177,16 @@ forEachDatabase('the nonce of a browser sign-in', (db) => {
   test('the native sign-in, which comes from no browser, needs no nonce', async () => {
     assert.equal((await signIn(await tokenWith(), {})).status, 200);
   });
+
+  test('a web token sent again without browser headers is still spent as a browser one', async () => {
+    const mine = await nonceFor();
+    const token = await tokenWith(mine.nonce);
+    // Without Origin or the cookie: the nonce is not this request's to spend.
+    const bare = await signIn(token, {});
+    assert.equal(bare.status, 401, bare.text);
+    assert.equal((await signIn(token, browser(mine.cookie))).status, 200);
+    // Spent once, it is good for nothing after, with or without the headers.
+    assert.equal((await signIn(token, {})).status, 401);
+    assert.equal((await signIn(token, { cookie: mine.cookie })).status, 401);
+  });
 });

@@ -27,6 +27,8 @@ type Invite = {
   notes?: string;
   customShares?: boolean;
   full?: boolean;
+  /** A split by items: the guest picks theirs on the join screen. */
+  items?: ReadonlyArray<{ name: string; price: number; quantity: number }>;
 };
 
 /** On a full split only its members get in, and signed out, signing in is how they show who they are. */
@@ -99,7 +101,7 @@ export function LoginScreen() {
             groupId={invite.groupId}
             collectorName={invite.collectorName}
             splitAmount={invite.splitAmount}
-            pickShare={invite.customShares}
+            pickShare={invite.customShares || !!invite.items}
           />
         ) : null}
 

@@ -24,6 +24,11 @@ describe('guestMergeNotice', () => {
       "already in Bina's split, the host's split and Chitra's split",
       /shares \(2\) are now on this account\.$/,
     ],
+    [
+      { moved: 1, kept: [{ groupId: 'g1', collectorName: 'Neha', ownSplit: true }] },
+      'This account collects your own split, so the guest share joined there on this device stays a separate member',
+      /share is now on this account\.$/,
+    ],
   ])('names the splits where the guest share stayed (%#)', (merge, names, ending) => {
     const notice = guestMergeNotice(merge);
     expect(notice?.message).toContain(names);

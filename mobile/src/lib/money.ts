@@ -21,3 +21,9 @@ export const plainAmount = (value: number): string => String(value);
 export function percent(part: number, whole: number): number {
   return whole > 0 ? Math.floor((part / whole) * 100 + 0.5) : 0;
 }
+
+/** Rupees to whole paise, rounded to the nearest as typed (1.005 is 101: the double's noise is cleared first). */
+export const toPaise = (rupees: number): number => Math.round(Number((rupees * 100).toFixed(6)));
+
+/** An amount as the service keeps it: rounded to the paisa. */
+export const roundToPaise = (rupees: number): number => toPaise(rupees) / 100;

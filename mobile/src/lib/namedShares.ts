@@ -1,4 +1,5 @@
 // Shares set by hand: friends' lines as typed, checked the way the service checks them, in paise.
+import { divideEqually } from '@vantri/contract/apportion';
 
 /** One friend's line as typed on the create or edit screen. `key` keeps the row across edits. */
 export type ShareRow = { key: string; name: string; amount: string; id?: string };
@@ -80,13 +81,9 @@ export function checkNamedShares(
 
 /** Friends' lines to start from: the equal split's share each, so the collector's is the remainder. */
 export function equalRows(billRupees: number, people: number, makeKey: () => string): ShareRow[] {
-  const bill = billPaise(billRupees);
-  const each = Math.floor((2 * bill + people) / (2 * people));
-  return Array.from({ length: Math.max(1, people - 1) }, () => ({
-    key: makeKey(),
-    name: '',
-    amount: String(each / 100),
-  }));
+  // The friends' places of the equal split; the collector's, the first, is what they leave.
+  const places = divideEqually(billPaise(billRupees), Math.max(2, people)).slice(1);
+  return places.map((paise) => ({ key: makeKey(), name: '', amount: String(paise / 100) }));
 }
 
 /** "Asha ₹300, Ravi ₹500" */

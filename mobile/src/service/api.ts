@@ -1,6 +1,7 @@
 import { apiBase } from './config';
 import type {
   Balance,
+  ChargeInput,
   CreatedGroup,
   EditGroupBody,
   ErrorReason,
@@ -8,6 +9,8 @@ import type {
   GroupStatus,
   GuestMerge,
   HistoryItem,
+  ItemInput,
+  ItemPick,
   JoinResult,
   PaymentReference,
   ShareLinkSession,
@@ -31,6 +34,16 @@ export class ServiceError extends Error {
     try {
       const parsed = JSON.parse(this.body) as { reason?: unknown };
       return typeof parsed.reason === 'string' ? (parsed.reason as ErrorReason) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** With "SHARE_CHANGED": the member's share now, in rupees. */
+  get share(): number | undefined {
+    try {
+      const parsed = JSON.parse(this.body) as { share?: unknown };
+      return typeof parsed.share === 'number' ? parsed.share : undefined;
     } catch {
       return undefined;
     }
@@ -192,6 +205,7 @@ export const api = {
       notes?: string;
       customShares?: boolean;
       full?: boolean;
+      items?: Array<{ name: string; price: number; quantity: number }>;
     }>(`/invite/${seg(groupId)}`),
   me: () => req<{ user: User }>('/me'),
   balances: () => req<{ balances: Balance[] }>('/me/balances'),
@@ -206,18 +220,37 @@ export const api = {
     notes?: string,
     /** Named shares, the collector's first; left out for an equal split. */
     shares?: ReadonlyArray<{ name: string; amount: number }>,
+    /** A split by items: the bill's items and charges; `totalAmount` must be the bill they make. */
+    bill?: { items: readonly ItemInput[]; charges: readonly ChargeInput[] },
   ) =>
     req<CreatedGroup>(
       '/group/create',
-      post({ totalAmount, numberOfPeople, collectorUpi, collectorName, notes, shares }),
+      post({
+        totalAmount,
+        numberOfPeople,
+        collectorUpi,
+        collectorName,
+        notes,
+        shares,
+        items: bill?.items,
+        charges: bill?.charges,
+      }),
     ),
   getGroup: async (groupId: string) => req<GroupInfo>(`/group/${seg(groupId)}`),
-  joinGroup: async (groupId: string, name?: string, lineId?: string) =>
-    req<JoinResult>(`/group/${seg(groupId)}/join`, post({ name, lineId })),
-  claim: async (groupId: string, memberId: string, reference?: string) =>
-    req<void>(`/group/${seg(groupId)}/claim`, post({ memberId, reference })),
-  pay: async (groupId: string, memberId: string, reference?: string) =>
-    req<void>(`/group/${seg(groupId)}/pay`, post({ memberId, reference })),
+  /** `items`: in a split by items, what the joiner had (at least one). */
+  joinGroup: async (groupId: string, name?: string, lineId?: string, items?: readonly ItemPick[]) =>
+    req<JoinResult>(`/group/${seg(groupId)}/join`, post({ name, lineId, items })),
+  /** A member's items replaced, by that member or the collector, until the member claims or pays. */
+  setPicks: async (groupId: string, memberId: string, items: readonly ItemPick[]) =>
+    req<void>(`/group/${seg(groupId)}/items`, post({ memberId, items })),
+  /**
+   * The member's own claim, or mark of paid: `amount` is the share the payer saw, so that one the
+   * collector changed since is refused ("SHARE_CHANGED", with the share now) instead of recorded.
+   */
+  claim: async (groupId: string, memberId: string, reference?: string, amount?: number) =>
+    req<void>(`/group/${seg(groupId)}/claim`, post({ memberId, reference, amount })),
+  pay: async (groupId: string, memberId: string, reference?: string, amount?: number) =>
+    req<void>(`/group/${seg(groupId)}/pay`, post({ memberId, reference, amount })),
   /** Payment references the caller may read: every member's for the collector, their own for a member. */
   references: async (groupId: string) =>
     req<{ references: PaymentReference[] }>(`/group/${seg(groupId)}/references`),

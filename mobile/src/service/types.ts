@@ -2,6 +2,12 @@
 // bundle carries no schema code.
 export type {
   Balance,
+  BillCharge,
+  BillItem,
+  ChargeInput,
+  ChargeKind,
+  ItemInput,
+  ItemPick,
   CreatedGroup,
   EditGroupBody,
   ErrorReason,
@@ -11,6 +17,7 @@ export type {
   HistoryItem,
   JoinResult,
   Member,
+  MemberNotice,
   MemberStatus,
   SplitLine,
   ShareLinkSession,

@@ -18,6 +18,8 @@ export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]>
       'g.discarded_at',
       'g.collector_name',
       'g.share_lines',
+      'g.bill',
+      'g.unpicked_paise',
       'm.id as m_id',
       'm.user_id as m_user_id',
       'm.status as m_status',
@@ -58,7 +60,7 @@ export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]>
         myStatus: 'PENDING',
         ...(r.notes ? { notes: r.notes } : {}),
         ...(r.discarded_at ? { discardedAt: r.discarded_at } : {}),
-        ...(r.share_lines ? { customShares: true } : {}),
+        ...(r.share_lines || r.bill ? { customShares: true } : {}),
       };
       entry = { item, collected: 0 };
       byId.set(r.id, entry);
@@ -70,7 +72,9 @@ export async function loadHistory(d: Db, userId: string): Promise<HistoryItem[]>
     // Collected and paid as the collector's own status shows them: confirmed shares only.
     if (countsAsCollected({ status: r.m_status, paid_by: r.m_paid_by, user_id: r.m_user_id }, r.creator_id)) {
       item.paidCount += 1;
-      entry.collected += r.m_amount ?? 0;
+      // By items, what nobody has picked is in the collector's share but still owed.
+      const owed = r.bill && r.m_user_id === r.creator_id ? (r.unpicked_paise ?? 0) : 0;
+      entry.collected += (r.m_amount ?? 0) - owed;
       item.collected = toRupees(entry.collected);
     }
     if (r.m_user_id === userId) {

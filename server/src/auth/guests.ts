@@ -1,5 +1,5 @@
 import type { GuestMerge } from '@vantri/contract';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { Database } from '../db/types.js';
 import { bumpVersion } from '../db/tx.js';
@@ -7,7 +7,7 @@ import { forbidden } from '../errors.js';
 import { newId } from '../ids.js';
 import { PURGE_BATCH } from '../db/maintenance.js';
 import type { UserRow } from './guard.js';
-import { createSession, endSessions } from './sessions.js';
+import { createSession, endSessions, SESSIONS_CHANNEL, sessionsPayload } from './sessions.js';
 
 /**
  * Guests are users without an account: a name and a session for one browser. Their subject is
@@ -65,9 +65,14 @@ export async function extendGuestSession(
 
 /**
  * Moves a guest's memberships to the account that just signed in on the same browser. Where the account
- * already has a member in the same split, the guest's share stays with the guest (one member per person
- * per split) and is listed in `kept`. The guest's sessions end; a guest left with nothing is deleted.
- * Answers the ids of the splits that changed, for their screens to hear of it.
+ * already has a member in the same split (one member per person per split), or created that split (a
+ * friend who joined on the collector's phone, or a collector trying their own invite: the friend's share
+ * must not turn into the collector's own, collected unconfirmed), the guest's share stays with the guest
+ * and is listed in `kept`. The guest's sessions end; a guest left with nothing is deleted. Answers the
+ * ids of the splits that changed, for their screens to hear of it.
+ *
+ * The splits are locked first, in id order, as joins and claims lock a split before its members: a
+ * merge racing them then waits its turn instead of meeting a duplicate member or a deadlock.
  */
 export async function adoptGuest(
   d: Pick<Db, 'db' | 'kind'>,
@@ -75,13 +80,33 @@ export async function adoptGuest(
   accountId: string,
 ): Promise<{ merge: GuestMerge; changed: string[] }> {
   const result = await d.db.transaction().execute(async (trx) => {
-    const mine = await trx
-      .selectFrom('members as m')
-      .innerJoin('groups as g', 'g.id', 'm.group_id')
-      .select(['m.id', 'm.group_id', 'g.collector_name'])
-      .where('m.user_id', '=', guestId)
-      .orderBy('m.joined_at')
-      .execute();
+    const guestMembers = () =>
+      trx
+        .selectFrom('members as m')
+        .innerJoin('groups as g', 'g.id', 'm.group_id')
+        .select(['m.id', 'm.group_id', 'g.collector_name', 'g.creator_id'])
+        .where('m.user_id', '=', guestId)
+        .orderBy('m.joined_at')
+        .execute();
+    // SQLite's transaction already holds the write lock (BEGIN IMMEDIATE). On PostgreSQL the splits are
+    // locked, then read again: a join of the guest's that committed meanwhile is locked in its turn.
+    let mine = await guestMembers();
+    if (d.kind === 'postgres') {
+      const locked = new Set<string>();
+      for (;;) {
+        const toLock = [...new Set(mine.map((m) => m.group_id))].filter((id) => !locked.has(id)).sort();
+        if (toLock.length === 0) break;
+        await trx
+          .selectFrom('groups')
+          .select('id')
+          .where('id', 'in', toLock)
+          .orderBy('id')
+          .forUpdate()
+          .execute();
+        for (const id of toLock) locked.add(id);
+        mine = await guestMembers();
+      }
+    }
     // Where the guest was removed from a split, the account's screens say so as the guest's did.
     await trx
       .updateTable('removed_members')
@@ -100,10 +125,13 @@ export async function adoptGuest(
       )
       .execute();
     const accountSplits = new Set(both.map((r) => r.group_id));
-    const moving = mine.filter((m) => !accountSplits.has(m.group_id));
-    const kept = mine
-      .filter((m) => accountSplits.has(m.group_id))
-      .map((m) => ({ groupId: m.group_id, collectorName: m.collector_name }));
+    const stays = (m: (typeof mine)[number]) => accountSplits.has(m.group_id) || m.creator_id === accountId;
+    const moving = mine.filter((m) => !stays(m));
+    const kept = mine.filter(stays).map((m) => ({
+      groupId: m.group_id,
+      collectorName: m.collector_name,
+      ...(m.creator_id === accountId ? { ownSplit: true } : {}),
+    }));
     for (const m of moving) {
       await trx.updateTable('members').set({ user_id: accountId }).where('id', '=', m.id).execute();
       await bumpVersion(d, trx, m.group_id);
@@ -125,29 +153,54 @@ export async function adoptGuest(
   return result;
 }
 
-/** Deletes guests who joined nothing within `UNUSED_GUEST_HOURS` (their sessions go with them). */
-export async function purgeUnusedGuests(db: Kysely<Database>, now = new Date()): Promise<number> {
+/**
+ * Deletes guests who never joined anything within `UNUSED_GUEST_HOURS` (their sessions go with them).
+ * A guest the collector removed did join: they stay, with the notice of their removal. The sessions
+ * end at once: `forget` drops them from this instance's cache, and on PostgreSQL the other instances
+ * hear of it at commit, as for a sign-out.
+ */
+export async function purgeUnusedGuests(
+  d: Pick<Db, 'db' | 'kind'>,
+  forget: (ended: { userId: string }) => void,
+  now = new Date(),
+): Promise<number> {
   const before = new Date(now.getTime() - UNUSED_GUEST_HOURS * 3_600_000).toISOString();
   let total = 0;
   for (;;) {
-    const { numDeletedRows } = await db
-      .deleteFrom('users')
-      .where('id', 'in', (q) =>
-        q
-          .selectFrom('users as u')
-          .select('u.id')
-          // The subject's unique index serves the prefix as a range.
-          .where('u.subject', '>=', GUEST_SUBJECT_PREFIX)
-          .where('u.subject', '<', 'guest;')
-          .where('u.created_at', '<', before)
-          .where(({ not, exists, selectFrom }) =>
-            not(exists(selectFrom('members as m').select('m.id').whereRef('m.user_id', '=', 'u.id'))),
-          )
-          .limit(PURGE_BATCH),
-      )
-      .executeTakeFirst();
-    const deleted = Number(numDeletedRows);
-    total += deleted;
-    if (deleted < PURGE_BATCH) return total;
+    const ids = await d.db.transaction().execute(async (trx) => {
+      const rows = await trx
+        .deleteFrom('users')
+        .where('id', 'in', (q) =>
+          q
+            .selectFrom('users as u')
+            .select('u.id')
+            // The subject's unique index serves the prefix as a range.
+            .where('u.subject', '>=', GUEST_SUBJECT_PREFIX)
+            .where('u.subject', '<', 'guest;')
+            .where('u.created_at', '<', before)
+            .where(({ not, exists, selectFrom }) =>
+              not(exists(selectFrom('members as m').select('m.id').whereRef('m.user_id', '=', 'u.id'))),
+            )
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('removed_members as r').select('r.member_id').whereRef('r.user_id', '=', 'u.id'),
+                ),
+              ),
+            )
+            .limit(PURGE_BATCH),
+        )
+        .returning('id')
+        .execute();
+      if (d.kind === 'postgres') {
+        for (const { id } of rows) {
+          await sql`select pg_notify(${SESSIONS_CHANNEL}, ${sessionsPayload({ userId: id })})`.execute(trx);
+        }
+      }
+      return rows.map((r) => r.id);
+    });
+    for (const userId of ids) forget({ userId });
+    total += ids.length;
+    if (ids.length < PURGE_BATCH) return total;
   }
 }

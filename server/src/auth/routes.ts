@@ -42,8 +42,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     },
     async (request) => {
       const identity = await opts.verifyIdToken(request.body.idToken);
-      // A browser's sign-in must carry the nonce this service issued to that same browser.
-      if (fromBrowser(request)) await spendNonce(opts.db, request, identity.nonce);
+      // A browser's sign-in must carry the nonce this service issued to that same browser; and a token
+      // that carries a nonce was taken for a browser, so it counts only by spending that nonce whatever
+      // headers come with it (sent again without Origin, a leaked web token would otherwise be good).
+      if (fromBrowser(request) || identity.nonce !== undefined) {
+        await spendNonce(opts.db, request, identity.nonce);
+      }
       const user = await findOrCreateUser(opts.db, identity);
       const guestMerge = await mergeSignedInGuest(
         { d: { db: opts.db, kind: opts.kind }, guard: opts.guard, hub: opts.hub },

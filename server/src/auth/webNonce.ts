@@ -8,7 +8,8 @@
  * ID token taken in one browser (a sign-in of the attacker's own) therefore signs in nobody in another.
  *
  * A request from a browser always carries Origin (every cross-origin or non-GET fetch does) or
- * Sec-Fetch-Site; the Android app's native sign-in sends neither and is checked as before.
+ * Sec-Fetch-Site; the Android app's native sign-in sends neither, and its token carries no nonce. A
+ * token with a nonce is spent as a browser's whatever the headers say.
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';

@@ -175,6 +175,23 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '009_places_claims_and_notices': {
+    // An equal split's places, each share fixed when the split is made (null for splits made before,
+    // whose members keep the amounts they joined with), and the place each member holds, at most one
+    // member a place. A claim keeps the share it was made for, and a member may have a notice waiting.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('groups').addColumn('places', 'text').execute();
+      await db.schema.alterTable('members').addColumn('place', 'integer').execute();
+      await db.schema.alterTable('members').addColumn('claimed_paise', 'integer').execute();
+      await db.schema.alterTable('members').addColumn('notice', 'text').execute();
+      await db.schema
+        .createIndex('members_group_place')
+        .on('members')
+        .columns(['group_id', 'place'])
+        .unique()
+        .execute();
+    },
+  },
   '010_share_links_and_leavers': {
     // A member's own link back to their share from another browser: only the code's hash is kept, one
     // link a member. Sessions opened by such a link reach that one split (`scope_group_id`). A split
@@ -192,6 +209,16 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('share_links_group').on('share_links').column('group_id').execute();
       await db.schema.alterTable('sessions').addColumn('scope_group_id', 'text').execute();
       await db.schema.alterTable('groups').addColumn('closed_reason', 'text').execute();
+    },
+  },
+  '011_bills_and_picks': {
+    // A split by items: the bill's items and charges as JSON (read with the split in its one query),
+    // the part of the collector's share that nobody has picked yet (still owed, so never collected),
+    // and the items each member had, as JSON on their row.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('groups').addColumn('bill', 'text').execute();
+      await db.schema.alterTable('groups').addColumn('unpicked_paise', 'integer').execute();
+      await db.schema.alterTable('members').addColumn('picks', 'text').execute();
     },
   },
 };

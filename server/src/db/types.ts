@@ -47,6 +47,12 @@ export interface GroupsTable {
   version: Generated<number>;
   /** Named shares set by hand, as JSON (see splits/shares.ts); null for an equal split. */
   share_lines: string | null;
+  /** An equal split's shares in paise, one a place, as JSON (see splits/shares.ts); null for a split made before places, or of named shares. */
+  places: string | null;
+  /** A split by items: its items and charges, as JSON of a `StoredBill` (see splits/bill.ts); null otherwise. */
+  bill: string | null;
+  /** A split by items: the part of the collector's share for items nobody has picked; null otherwise. */
+  unpicked_paise: number | null;
   /** Why the split closed other than by a discard: "COLLECTOR_LEFT" when its collector deleted their account. */
   closed_reason: Generated<string | null>;
 }
@@ -70,6 +76,14 @@ export interface MembersTable {
   payment_ref_at: string | null;
   /** The named share this member took; null in an equal split. */
   line_id: string | null;
+  /** The place this member holds in an equal split (from 0); null in a split of named shares or made before places. */
+  place: number | null;
+  /** The share the member's claim or own mark was made for; null before either, and after a rejection. */
+  claimed_paise: number | null;
+  /** A notice waiting for the member, as JSON of a `MemberNotice`; null when there is none. */
+  notice: string | null;
+  /** In a split by items: the items this member had, as JSON of `ItemPick[]`; null otherwise. */
+  picks: string | null;
 }
 
 /** A member the collector removed; their place was opened again. */

@@ -1,7 +1,7 @@
 import type { Guard } from '../auth/guard.js';
-import type { Db } from '../db/connect.js';
 import { HttpError } from '../errors.js';
-import { assertMayReadStatus, loadStatusView } from '../splits/service.js';
+import { assertMayReadStatus, type StatusView } from '../splits/service.js';
+import type { StatusCache } from '../splits/statusCache.js';
 import type { LiveAuthorize } from './routes.js';
 
 /**
@@ -9,13 +9,14 @@ import type { LiveAuthorize } from './routes.js';
  * it answers. A refusal (no session, not theirs, no such split) answers null; a fault of the database rejects, so the socket
  * is closed and the client tries again later.
  */
-export function liveAuthorizer(d: Db, guard: Guard): LiveAuthorize {
+export function liveAuthorizer(statuses: StatusCache<StatusView>, guard: Guard): LiveAuthorize {
   return async (tokenHash, groupId) => {
     if (!tokenHash) return null;
     const user = await guard.sessionUserOfHash(tokenHash, groupId);
     if (!user) return null;
     try {
-      assertMayReadStatus(await loadStatusView(d, groupId), user.id);
+      // Through the status polls' own cache: a subscribe costs no query of the split while it is held.
+      assertMayReadStatus(statuses.peek(groupId) ?? (await statuses.get(groupId)), user.id);
       return user.id;
     } catch (err) {
       if (err instanceof HttpError && err.statusCode < 500) return null;

@@ -47,6 +47,8 @@ export type LiveAuthorize = (tokenHash: string | undefined, groupId: string) => 
 export interface LiveRoutesOptions {
   hub: LiveHub;
   authorize: LiveAuthorize;
+  /** Seconds a subscribe of this session and address must wait, or 0 (see readLimits.ts). */
+  subscribeLimit?: (tokenHash: string | undefined, address: string) => number;
   /** Tells the channel of ended sessions (null: some may have ended unseen), wherever they ended. */
   onSessionsEnded?: (listener: (ended: EndedSessions | null) => void) => () => void;
   /** Origins besides the service's own whose pages may open the channel. */
@@ -247,6 +249,13 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     conn.wanted = null;
     conn.checking = true;
     const tokenHash = next.token ? sha256Hex(next.token) : undefined;
+    // Past its budget (the session's, then the address's) a subscribe is refused unread, as any refusal.
+    if (opts.subscribeLimit && opts.subscribeLimit(tokenHash, conn.ip) > 0) {
+      conn.checking = false;
+      unsubscribe(conn);
+      check(conn);
+      return;
+    }
     const startedAt = withdrawals;
     opts.authorize(tokenHash, next.groupId).then(
       (userId) => {

@@ -1,14 +1,17 @@
-import type { EditGroupBody } from '@vantri/contract';
+import type { EditGroupBody, MemberNotice } from '@vantri/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { bumpVersion, inTransaction, lockedGroup, membersInOrder } from '../db/tx.js';
 import type { GroupsTable, MembersTable } from '../db/types.js';
 import { badRequest, conflict, forbidden, gone, notFound } from '../errors.js';
-import { toPaise } from '../money.js';
+import { toPaise, toRupees } from '../money.js';
 import { UNKNOWN_SPLIT } from './service.js';
+import { billTotal, itemShares, pickProblem } from '@vantri/contract/itemShares';
+import { asBill, assertTotalMatches, checkedBill, storedBill, storedPicks } from './bill.js';
 import {
   checkedLines,
-  equalShares,
+  commonShare,
+  equalPlaces,
   friendShare,
   type ShareLine,
   storedLines,
@@ -18,8 +21,14 @@ import {
 
 type Member = Selectable<MembersTable>;
 
-/** What a member's row becomes after the edit: its share, and for a named share its name. */
-type MemberChange = { id: string; amount_paise: number; name?: string };
+/** What a member's row becomes after the edit: its share, its place, and for a named share its name. */
+type MemberChange = {
+  id: string;
+  amount_paise: number;
+  name?: string;
+  place?: number;
+  picks?: string | null;
+};
 
 /**
  * The collector changes the total, the number of people or the named shares, and the note, while no
@@ -48,7 +57,11 @@ export async function editSplit(
     }
 
     const lines = storedLines(group.share_lines);
-    const next = lines ? namedEdit(lines, members, input) : equalEdit(group, members, input);
+    const next = group.bill
+      ? billEdit(group, members, input)
+      : lines
+        ? namedEdit(lines, members, input)
+        : equalEdit(group, members, input);
     const notes = input.notes === undefined ? group.notes : input.notes.trim() ? input.notes : null;
 
     const groupChange = {
@@ -57,10 +70,34 @@ export async function editSplit(
       split_paise: next.split,
       notes,
       share_lines: next.lines ? storeLines(next.lines) : null,
+      places: next.places ? JSON.stringify(next.places) : group.places,
+      bill: next.bill ?? group.bill,
+      unpicked_paise: next.unpicked ?? group.unpicked_paise,
     };
-    const memberChanges = next.members.filter((c) => {
+    const memberChanges = next.members.flatMap((c) => {
       const m = members.find((row) => row.id === c.id);
-      return m && (m.amount_paise !== c.amount_paise || (c.name !== undefined && c.name !== m.name));
+      if (!m) return [];
+      const moved = m.amount_paise !== c.amount_paise;
+      if (
+        !moved &&
+        (c.name === undefined || c.name === m.name) &&
+        (c.place ?? m.place) === m.place &&
+        (c.picks === undefined || c.picks === m.picks)
+      )
+        return [];
+      // The collector's own share follows their edit; anyone else's claimed or paid share locked it.
+      if (moved && m.status !== 'PENDING' && m.user_id !== group.creator_id) {
+        throw conflict(
+          `${m.name}'s share is ${m.status === 'CLAIMED' ? 'claimed' : 'paid'}, so it cannot change`,
+          'LOCKED',
+        );
+      }
+      // The member hears of a change to their share; the collector made it.
+      const notice =
+        moved && m.user_id !== group.creator_id
+          ? { notice: shareNotice(group.collector_name, m, c.amount_paise) }
+          : {};
+      return [{ ...c, ...notice }];
     });
     const groupChanged = (Object.keys(groupChange) as Array<keyof typeof groupChange>).some(
       (k) => groupChange[k] !== group[k],
@@ -76,30 +113,117 @@ export async function editSplit(
   });
 }
 
+/**
+ * The member's notice after their share moved to `to`: from the share they last acted on (an earlier
+ * notice's, if it still waits), and none once the share is back where it was.
+ */
+function shareNotice(collector: string, m: Member, to: number): string | null {
+  const waiting = m.notice ? (JSON.parse(m.notice) as MemberNotice) : undefined;
+  const from = waiting ? waiting.values.from : toRupees(m.amount_paise);
+  if (from === toRupees(to)) return null;
+  const notice: MemberNotice = { key: 'share_changed', values: { collector, from, to: toRupees(to) } };
+  return JSON.stringify(notice);
+}
+
 interface NextSplit {
   total: number;
   people: number;
   split: number;
   lines?: ShareLine[];
+  /** An equal split's places, when the edit sets them anew. */
+  places?: number[];
+  /** A split by items: the bill as edited, stored, and what of it nobody has picked. */
+  bill?: string;
+  unpicked?: number;
   members: MemberChange[];
 }
 
+/**
+ * The items and charges as sent replace the bill's (either left out stays): an item sent with the id of
+ * one on the bill keeps who picked it, one left out drops from everyone's picks, and every share is
+ * worked out again. Nobody but the collector has claimed or paid here (the edit's lock), so none is frozen.
+ */
+function billEdit(group: Selectable<GroupsTable>, members: Member[], input: EditGroupBody): NextSplit {
+  if (input.shares) throw badRequest('shares can only change a split of named shares');
+  const old = storedBill(group.bill)!;
+  const people = input.numberOfPeople ?? group.number_of_people;
+  if (people < members.length) {
+    throw badRequest(`numberOfPeople cannot be below the ${members.length} people who have joined`);
+  }
+  const bill = checkedBill(
+    input.items ??
+      old.items.map((i) => ({ id: i.id, name: i.name, price: toRupees(i.pricePaise), quantity: i.quantity })),
+    input.charges ??
+      old.charges.map((c) => ({
+        kind: c.kind,
+        label: c.label,
+        amount: toRupees(c.paise),
+        ...(c.itemIds ? { itemIds: c.itemIds } : {}),
+      })),
+  );
+  if (input.totalAmount !== undefined) assertTotalMatches(toPaise(input.totalAmount), bill);
+  const kept = new Set(bill.items.map((i) => i.id));
+  const picks = members.map((m) => ({
+    memberId: m.id,
+    picks: storedPicks(m.picks).filter((p) => kept.has(p.itemId)),
+  }));
+  const problem = pickProblem(asBill(bill), picks);
+  if (problem) throw conflict(`${problem} by those who joined: keep enough units, or ask them to pick again`);
+  const collector = members.find((m) => m.user_id === group.creator_id);
+  const { shares, unpickedPaise } = itemShares(asBill(bill), picks, collector?.id ?? '');
+  return {
+    total: billTotal(asBill(bill)),
+    people,
+    split: 0,
+    bill: JSON.stringify(bill),
+    unpicked: unpickedPaise,
+    members: members.map((m, i) => ({
+      id: m.id,
+      amount_paise: shares.get(m.id) ?? 0,
+      picks: JSON.stringify(picks[i].picks),
+    })),
+  };
+}
+
+const assertNoBill = (input: EditGroupBody) => {
+  if (input.items || input.charges) throw badRequest('items and charges can only change a split by items');
+};
+
 function equalEdit(group: Selectable<GroupsTable>, members: Member[], input: EditGroupBody): NextSplit {
+  assertNoBill(input);
   if (input.shares) throw badRequest('shares can only change a split of named shares');
   const total = input.totalAmount === undefined ? group.total_paise : toPaise(input.totalAmount);
   const people = input.numberOfPeople ?? group.number_of_people;
   if (people < members.length) {
     throw badRequest(`numberOfPeople cannot be below the ${members.length} people who have joined`);
   }
-  const { joiner, creator } = equalShares(total, people);
+  // Only the total or the number of people moves a share: an edit of the note leaves every place be.
+  if (total === group.total_paise && people === group.number_of_people) {
+    return { total, people, split: group.split_paise, members: [] };
+  }
+  // The places are set anew. Each member keeps their place where it still is one; a member without
+  // (a split made before places, or fewer people now) takes the first free one. No member moves onto a
+  // place another still holds, so the one-member-a-place index holds after every single update.
+  const places = equalPlaces(total, people);
+  const taken = new Set<number>();
+  const kept = members.map((m) => {
+    if (m.place === null || m.place >= people || taken.has(m.place)) return null;
+    taken.add(m.place);
+    return m.place;
+  });
+  let free = 0;
+  const placeOf = kept.map((p) => {
+    if (p !== null) return p;
+    while (taken.has(free)) free += 1;
+    taken.add(free);
+    return free;
+  });
   return {
     total,
     people,
-    split: joiner,
-    members: members.map((m) => ({
-      id: m.id,
-      amount_paise: m.user_id === group.creator_id ? creator : joiner,
-    })),
+    split: commonShare(places),
+    places,
+    members: members.map((m, i) => ({ id: m.id, amount_paise: places[placeOf[i]], place: placeOf[i] })),
   };
 }
 
@@ -108,6 +232,7 @@ function equalEdit(group: Selectable<GroupsTable>, members: Member[], input: Edi
  * new name and amount), one without is new, and one left out goes, unless someone holds it.
  */
 function namedEdit(old: ShareLine[], members: Member[], input: EditGroupBody): NextSplit {
+  assertNoBill(input);
   if (!input.shares) {
     if (input.totalAmount !== undefined || input.numberOfPeople !== undefined) {
       throw badRequest('This split has named shares: send the shares, whose sum is the total');

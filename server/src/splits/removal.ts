@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.js';
-import { bumpVersion, inTransaction, lockedGroup, memberOfGroup } from '../db/tx.js';
+import { bumpVersion, inTransaction, lockedGroup, memberOfGroup, membersInOrder } from '../db/tx.js';
+import { reprice } from './bill.js';
 import { conflict, forbidden, gone, notFound } from '../errors.js';
 import { missingMember, wasRemoved } from './removedMembers.js';
 import { assertMayReadStatus, type StatusView, UNKNOWN_SPLIT } from './service.js';
@@ -64,6 +65,8 @@ export async function removeMember(
         removed_at: new Date().toISOString(),
       })
       .execute();
+    // What the removed member had goes back to the bill, and with it to the collector.
+    if (group.bill) await reprice(trx, group, await membersInOrder(trx, groupId));
     await bumpVersion(d, trx, groupId);
     return member.user_id;
   });

@@ -10,6 +10,7 @@ import {
   JoinBody,
   JoinResult,
   MemberActionBody,
+  PicksBody,
   ReferencesEnvelope,
   RejectBody,
 } from '@vantri/contract';
@@ -21,14 +22,13 @@ import type { Db } from '../db/connect.js';
 import type { LiveHub } from '../live/hub.js';
 import type { RateLimit } from '../rateLimit.js';
 import { editSplit } from './edit.js';
+import { setPicks } from './picks.js';
 import { assertMayReadStatusOrRemoved, removeMember } from './removal.js';
 import {
   changeMember,
   createSplit,
-  currentVersion,
   discardSplit,
   joinSplit,
-  loadStatusView,
   mayReadStatus,
   splitInfo,
   type StatusView,
@@ -36,17 +36,11 @@ import {
 import { assertAccount } from '../auth/guests.js';
 import { revokeShareLinks } from '../auth/shareLinks.js';
 import { splitReferences } from './references.js';
-import {
-  createStatusCache,
-  sharedBarrier,
-  sharedFreshReads,
-  type StatusCacheOptions,
-} from './statusCache.js';
+import type { SplitStatuses } from './splitStatuses.js';
 import type { MemoryAnswerer, MemoryPolls } from './memoryPolls.js';
 import { noneMatchHits, statusTag } from './statusTag.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const STATUS_TTL_MS = 60_000;
 
 export interface SplitRoutesOptions {
   d: Db;
@@ -54,7 +48,10 @@ export interface SplitRoutesOptions {
   hub: LiveHub;
   rateLimit: RateLimit;
   publicOrigin?: string;
-  statusCache?: StatusCacheOptions;
+  /** The split states in memory, shared with the live channel. */
+  statuses: SplitStatuses;
+  /** Limits of the join view's reads (GET /group/{id}): per session, then per address. */
+  readLimit: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   /** Where the status route's answer from memory is offered to the raw HTTP server. */
   memoryPolls?: MemoryPolls;
 }
@@ -66,33 +63,7 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
   const { d, guard, hub } = opts;
   const write = { rateLimit: opts.rateLimit };
   const origin = (request: FastifyRequest) => opts.publicOrigin ?? `${request.protocol}://${request.host}`;
-  // Status screens poll; their answers come from memory until the split changes.
-  // On PostgreSQL other instances write too, and their change reaches this one's hub only some time after
-  // they answered it. So before memory serves a state the hub catches up: a notification of this instance's
-  // own, sent after the poll arrived, comes back only after every change committed before it (each change
-  // is announced by its own transaction), and by then any change answered anywhere has dropped the state.
-  // The polls of every split waiting meanwhile share that one round trip. Where the hub cannot tell (its
-  // connection is down, or it does not span instances), an indexed read of the split's version, begun after
-  // the poll arrived, makes the same check for one split; concurrent polls of the split share it. Either
-  // check holds however old the state is, so a missed hint cannot leave it stale.
-  // On SQLite this instance makes every change, and drops the state before answering it.
-  // The time limit only bounds how long an unpolled split stays loaded, so it is long: at 2 s, a split polled
-  // by ten screens was read again on every fifth poll, and one whose screens are spread over four instances
-  // was read again by each on nearly every poll.
-  const versionNow = sharedFreshReads((groupId) => currentVersion(d, groupId));
-  const hubCaughtUp = hub.caughtUp?.bind(hub);
-  const caughtUp = hubCaughtUp && sharedBarrier(hubCaughtUp);
-  const stillCurrent = async (groupId: string, view: StatusView): Promise<boolean> => {
-    if (caughtUp && (await new Promise<boolean>((done) => caughtUp(done))))
-      return statuses.held(groupId) === view;
-    // Not known from the hub: ask the database.
-    return (await versionNow(groupId)) === view.version;
-  };
-  const statuses = createStatusCache<StatusView>((groupId) => loadStatusView(d, groupId), hub, {
-    ttlMs: STATUS_TTL_MS,
-    ...(d.kind === 'postgres' ? { stillCurrent } : {}),
-    ...opts.statusCache,
-  });
+  const { statuses, versionNow, caughtUp } = opts.statuses;
   /** After a committed change: the cached status goes at once, then every listener hears of it. */
   const changed = (groupId: string) => {
     statuses.drop(groupId);
@@ -113,7 +84,9 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
   app.get(
     '/group/:groupId',
     { schema: { params: GroupParams, response: { 200: GroupInfo, ...errors } } },
-    async (request) => {
+    async (request, reply) => {
+      // Each read costs a query: limited before anything is looked up.
+      await opts.readLimit(request, reply as FastifyReply);
       const user = await guard.user(request, { group: request.params.groupId });
       return splitInfo(d, request.params.groupId, user.id);
     },
@@ -197,10 +170,22 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       // Fresh: the default member name comes from the profile.
       const { groupId } = request.params;
       const user = await guard.user(request, { fresh: true, group: groupId });
-      const { name, lineId } = request.body;
-      const { member, created } = await joinSplit(d, user, groupId, name, lineId);
+      const { name, lineId, items } = request.body;
+      const { member, created } = await joinSplit(d, user, groupId, name, lineId, items);
       if (created) changed(groupId);
       return reply.code(created ? 201 : 200).send({ member });
+    },
+  );
+
+  app.post(
+    '/group/:groupId/items',
+    { config: write, schema: { params: GroupParams, body: PicksBody, response: noContent } },
+    async (request, reply) => {
+      const user = await guard.user(request);
+      const { groupId } = request.params;
+      const { memberId, items } = request.body;
+      if (await setPicks(d, user.id, groupId, memberId, items)) changed(groupId);
+      return reply.code(204).send(null);
     },
   );
 
@@ -211,8 +196,9 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       async (request, reply) => {
         const { groupId } = request.params;
         const user = await guard.user(request, { group: groupId });
-        const { memberId, reference } = request.body;
-        if (await changeMember(d, user.id, groupId, memberId, action, undefined, reference)) changed(groupId);
+        const { memberId, reference, amount } = request.body;
+        if (await changeMember(d, user.id, groupId, memberId, action, undefined, reference, amount))
+          changed(groupId);
         return reply.code(204).send(null);
       },
     );

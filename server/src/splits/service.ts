@@ -1,4 +1,15 @@
-import type { GroupInfo, GroupStatus, Member, MemberStatus, PaidBy, ShareInput } from '@vantri/contract';
+import type {
+  ChargeInput,
+  GroupInfo,
+  ItemInput,
+  ItemPick,
+  GroupStatus,
+  Member,
+  MemberNotice,
+  MemberStatus,
+  PaidBy,
+  ShareInput,
+} from '@vantri/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { MembersTable } from '../db/types.js';
@@ -12,15 +23,17 @@ import {
   memberOfGroup,
   membersInOrder,
 } from '../db/tx.js';
-import { conflict, forbidden, gone, notFound } from '../errors.js';
+import { badRequest, conflict, forbidden, gone, HttpError, notFound } from '../errors.js';
 import { newId } from '../ids.js';
-import { toPaise, toRupees } from '../money.js';
+import { formatRupees, toPaise, toRupees } from '../money.js';
 import { missingMember, wasRemoved } from './removedMembers.js';
 import {
-  equalShares,
+  commonShare,
+  equalPlaces,
   friendShare,
   lineForJoin,
   linesForCreate,
+  nextPlace,
   splitLines,
   storedLines,
   storeLines,
@@ -28,6 +41,16 @@ import {
 import type { UserRow } from '../auth/guard.js';
 import { isGuest } from '../auth/guests.js';
 import { assertReferenceAllowed, storedReference } from './references.js';
+import {
+  assertPicksAllowed,
+  assertTotalMatches,
+  checkedBill,
+  isFrozen,
+  reprice,
+  storedBill,
+  storedPicks,
+  wireBill,
+} from './bill.js';
 
 export const UNKNOWN_SPLIT = 'No split found for this link; check the link and try again';
 
@@ -42,12 +65,21 @@ export interface NewSplit {
   notes?: string;
   /** Named shares set by hand, the collector's first; absent for an equal split. */
   shares?: ShareInput[];
+  /** A split by items: the bill's items and charges. */
+  items?: ItemInput[];
+  charges?: ChargeInput[];
 }
 
 export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
   const total = toPaise(input.totalAmount);
+  if (input.charges && !input.items) throw badRequest('charges come with items: list the items of the bill');
+  if (input.items && input.shares) throw badRequest('a split is by items or by named shares, not both');
+  const bill = input.items && checkedBill(input.items, input.charges);
+  if (bill) assertTotalMatches(total, bill);
   const lines = input.shares && linesForCreate(input.totalAmount, input.numberOfPeople, input.shares);
-  const joiner = lines ? friendShare(lines) : equalShares(total, input.numberOfPeople).joiner;
+  // A split by items has no share fixed in advance: each member's follows from what they had.
+  const places = lines || bill ? undefined : equalPlaces(total, input.numberOfPeople);
+  const joiner = lines ? friendShare(lines) : bill ? 0 : commonShare(places!);
   const id = newId();
   await d.db
     .insertInto('groups')
@@ -63,6 +95,9 @@ export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
       created_at: new Date().toISOString(),
       discarded_at: null,
       share_lines: lines ? storeLines(lines) : null,
+      places: places ? JSON.stringify(places) : null,
+      bill: bill ? JSON.stringify(bill) : null,
+      unpicked_paise: bill ? total : null,
     })
     .execute();
   return { groupId: id, splitAmount: toRupees(joiner) };
@@ -80,6 +115,19 @@ export function toMember(m: Selectable<MembersTable>, guest = false): Member {
     ...(m.status === 'PAID' && m.paid_at ? { paidAt: m.paid_at } : {}),
     ...(m.line_id ? { lineId: m.line_id } : {}),
     ...(guest ? { guest: true } : {}),
+    ...claimAndNotice(m.claimed_paise, m.notice),
+    ...(m.picks !== null ? { picks: storedPicks(m.picks) } : {}),
+  };
+}
+
+/** The member's claimed amount and waiting notice, as the wire carries them. */
+function claimAndNotice(
+  claimedPaise: number | null,
+  notice: string | null,
+): { claimedAmount?: number; notice?: MemberNotice } {
+  return {
+    ...(claimedPaise !== null ? { claimedAmount: toRupees(claimedPaise) } : {}),
+    ...(notice ? { notice: JSON.parse(notice) as MemberNotice } : {}),
   };
 }
 
@@ -103,6 +151,8 @@ export async function joinSplit(
   groupId: string,
   name: string | undefined,
   lineId?: string,
+  /** In a split by items: what the joiner had. */
+  items?: ItemPick[],
 ) {
   return inTransaction(d, async (trx) => {
     const group = await lockedGroup(d, trx, groupId);
@@ -114,14 +164,22 @@ export async function joinSplit(
     if (members.length >= group.number_of_people) throw conflict('This split is full');
 
     const isCreator = user.id === group.creator_id;
+    const bill = storedBill(group.bill);
+    if (!bill && items !== undefined) throw badRequest('items: this split is not split by items');
+    if (bill && !isCreator && !items?.length) {
+      throw badRequest('items is required: this split is by items, so pick at least one item you had');
+    }
+    const memberId = newId();
+    if (bill) assertPicksAllowed(bill, members, group.creator_id, memberId, items ?? []);
     const lines = storedLines(group.share_lines);
     // A named share comes with its name and amount; an equal split gives the creator the remainder,
     // so the shares add up to the total.
     const line = lines && lineForJoin(lines, members, isCreator, lineId);
-    // Only an equal split is shared out: named shares may be unequal past what an equal split allows.
-    const amount = line ? line.paise : equalShareOf(group.total_paise, group.number_of_people, isCreator);
+    // An equal split's joiner, the collector as anyone, takes the first free place and its fixed share.
+    const place = line || bill ? undefined : nextPlace(group, members);
+    const amount = line ? line.paise : (place?.paise ?? 0);
     const row: Selectable<MembersTable> = {
-      id: newId(),
+      id: memberId,
       group_id: groupId,
       // After the last one: a removed member leaves a gap.
       seq: (members.at(-1)?.seq ?? 0) + 1,
@@ -137,16 +195,17 @@ export async function joinSplit(
       line_id: line?.id ?? null,
       payment_ref: null,
       payment_ref_at: null,
+      place: place?.place ?? null,
+      claimed_paise: null,
+      notice: null,
+      picks: bill ? JSON.stringify(items ?? []) : null,
     };
     await trx.insertInto('members').values(row).execute();
+    // Every share of a split by items follows from everyone's picks, so a join can move the others'.
+    if (bill) row.amount_paise = (await reprice(trx, group, [...members, row])).get(row.id) ?? 0;
     await bumpVersion(d, trx, groupId);
     return { member: toMember(row, isGuest(user)), created: true };
   });
-}
-
-function equalShareOf(totalPaise: number, people: number, isCreator: boolean): number {
-  const { joiner, creator } = equalShares(totalPaise, people);
-  return isCreator ? creator : joiner;
 }
 
 export type MemberAction = 'claim' | 'pay' | 'reject';
@@ -207,6 +266,8 @@ export async function changeMember(
   note?: string,
   /** The payer's UPI reference, with the member's own claim or mark. */
   reference?: string,
+  /** The share in rupees as the member saw it when they paid; a share that has changed is refused. */
+  seenAmount?: number,
 ): Promise<boolean> {
   const rejectionNote = action === 'reject' ? noteAsSent(note) : undefined;
   return inTransaction(d, async (trx) => {
@@ -232,6 +293,9 @@ export async function changeMember(
     // The creator paying their own share confirms it: they are the one who receives the money.
     const move: Move = action === 'pay' ? (isCreator ? 'confirm' : 'selfPay') : action;
     assertReferenceAllowed(reference, move === 'claim' || move === 'selfPay');
+    if (isOwner && seenAmount !== undefined && toPaise(seenAmount) !== member.amount_paise) {
+      throw shareChanged(member.amount_paise);
+    }
     const from = stateOf(member);
     const next = MOVES[move][from];
     if (next === undefined) throw conflict(REFUSED[move] ?? 'This share cannot be changed now');
@@ -244,9 +308,11 @@ export async function changeMember(
       paid_at: now,
       rejection_note: null,
     });
+    // What the member said they paid is kept with it: the share it was for, and the notice is answered.
+    const claimed = { claimed_paise: member.amount_paise, notice: null };
     const change =
       next === 'CLAIMED'
-        ? { status: next }
+        ? { status: next, ...claimed }
         : next === 'PENDING'
           ? // A rejected claim's reference proved nothing: the next claim brings its own, or none.
             {
@@ -256,13 +322,14 @@ export async function changeMember(
               paid_by: null,
               payment_ref: null,
               payment_ref_at: null,
+              claimed_paise: null,
             }
           : next === 'SELF_PAID'
-            ? paid('SELF')
+            ? { ...paid('SELF'), ...claimed }
             : // Confirming what the member already marked keeps the time they said they paid.
               from === 'SELF_PAID'
               ? { paid_by: 'CREATOR' as const }
-              : paid('CREATOR');
+              : { ...paid('CREATOR'), notice: null };
     const given = reference ? { payment_ref: storedReference(reference), payment_ref_at: now } : {};
     await trx
       .updateTable('members')
@@ -271,6 +338,13 @@ export async function changeMember(
       .execute();
     await bumpVersion(d, trx, groupId);
     return true;
+  });
+}
+
+/** The 409 of a claim or pay whose amount is no longer the member's share, with the share now. */
+export function shareChanged(sharePaise: number): HttpError {
+  return new HttpError(409, `Your share is now ${formatRupees(sharePaise)}`, 'SHARE_CHANGED', {
+    share: toRupees(sharePaise),
   });
 }
 
@@ -307,6 +381,9 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'g.discarded_at',
       'g.version',
       'g.share_lines',
+      'g.places',
+      'g.bill',
+      'g.unpicked_paise',
       'g.closed_reason',
       'm.id as m_id',
       'm.user_id as m_user_id',
@@ -317,6 +394,10 @@ const splitRows = compiledOnce(['groupId'], (db, p) =>
       'm.paid_by as m_paid_by',
       'm.paid_at as m_paid_at',
       'm.line_id as m_line',
+      'm.claimed_paise as m_claimed',
+      'm.place as m_place',
+      'm.notice as m_notice',
+      'm.picks as m_picks',
       'u.subject as m_subject',
       'u.email as m_email',
     ])
@@ -331,6 +412,9 @@ async function loadSplit(d: Db, groupId: string) {
   const g = rows[0];
   const members: Member[] = [];
   const accounts: NamedAccount[] = [];
+  const places: Array<{ place: number | null; amount_paise: number }> = [];
+  const bill = storedBill(g.bill);
+  const pickers: Array<{ id: string; picks: ItemPick[]; amount_paise: number; frozen: boolean }> = [];
   let collected = 0;
   for (const r of rows) {
     if (r.m_id === null) continue;
@@ -338,6 +422,7 @@ async function loadSplit(d: Db, groupId: string) {
     if (countsAsCollected({ status, paid_by: r.m_paid_by, user_id: r.m_user_id }, g.creator_id))
       collected += r.m_amount ?? 0;
     accounts.push({ id: r.m_id, name: r.m_name ?? '', email: r.m_email ?? '' });
+    places.push({ place: r.m_place, amount_paise: r.m_amount ?? 0 });
     members.push({
       id: r.m_id,
       userId: r.m_user_id ?? '',
@@ -349,7 +434,17 @@ async function loadSplit(d: Db, groupId: string) {
       ...(status === 'PAID' && r.m_paid_at ? { paidAt: r.m_paid_at } : {}),
       ...(r.m_line ? { lineId: r.m_line } : {}),
       ...(r.m_subject && isGuest({ subject: r.m_subject }) ? { guest: true } : {}),
+      ...claimAndNotice(r.m_claimed, r.m_notice),
+      ...(bill ? { picks: storedPicks(r.m_picks) } : {}),
     });
+    if (bill) {
+      pickers.push({
+        id: r.m_id,
+        picks: storedPicks(r.m_picks),
+        amount_paise: r.m_amount ?? 0,
+        frozen: isFrozen({ status, user_id: r.m_user_id ?? '' }, g.creator_id),
+      });
+    }
   }
   const stored = storedLines(g.share_lines);
   const lines = stored && splitLines(stored, new Set(members.flatMap((m) => (m.lineId ? [m.lineId] : []))));
@@ -364,7 +459,11 @@ async function loadSplit(d: Db, groupId: string) {
     ...(g.closed_reason === 'COLLECTOR_LEFT' ? { collectorLeft: true } : {}),
     ...(lines ? { lines } : {}),
   };
-  return { g, common, collected, hints: accountHints(accounts) };
+  // What nobody has picked is in the collector's share but still owed: not collected.
+  const unpicked = bill ? (g.unpicked_paise ?? g.total_paise) : 0;
+  if (bill && members.some((m) => m.userId === g.creator_id)) collected -= unpicked;
+  const billView = bill && { bill, pickers, unpicked };
+  return { g, common, collected, hints: accountHints(accounts), places, billView };
 }
 
 /**
@@ -372,21 +471,32 @@ async function loadSplit(d: Db, groupId: string) {
  * (none when `viewerId` is left out, as for the public invite page).
  */
 export async function splitInfo(d: Db, groupId: string, viewerId?: string): Promise<GroupInfo> {
-  const { common } = await loadSplit(d, groupId);
+  const { g, common, places, billView } = await loadSplit(d, groupId);
   const own = common.members.filter((m) => viewerId !== undefined && m.userId === viewerId);
   const { lines, ...rest } = common;
+  const full = common.members.length >= common.numberOfPeople;
+  // An equal split's share is the one this reader has, or would take by joining now: its exact amount.
+  // By items, a newcomer's share follows from what they pick: the reader's own, or none yet.
+  const share = lines
+    ? undefined
+    : billView
+      ? (own[0]?.amount ?? 0)
+      : (own[0]?.amount ?? (full ? undefined : toRupees(nextPlace(g, places).paise)));
   // A reader who is not in it is told when the collector took them out, rather than invited afresh.
   const removedYou =
     viewerId !== undefined && own.length === 0 && (await wasRemoved(d.db, groupId, viewerId));
   return {
     ...rest,
-    full: common.members.length >= common.numberOfPeople,
+    ...(share !== undefined ? { splitAmount: share } : {}),
+    full,
     ...(removedYou ? { removedYou: true } : {}),
     members: own,
     // A newcomer sees the shares still open; who took the others is for members to know.
     ...(lines
       ? { lines: lines.filter((l, i) => (i > 0 && !l.taken) || own.some((m) => m.lineId === l.id)) }
       : {}),
+    // The bill's items without who had them: settled ones cannot be picked, and units left say what is free.
+    ...(billView ? wireBill(billView.bill, billView.pickers, 'join') : {}),
   };
 }
 
@@ -409,12 +519,18 @@ export interface StatusView {
 
 /** The live state of a split, for any reader; `assertMayReadStatus` decides who that may be. */
 export async function loadStatusView(d: Db, groupId: string): Promise<StatusView> {
-  const { g, common, collected, hints } = await loadSplit(d, groupId);
+  const { g, common, collected, hints, billView } = await loadSplit(d, groupId);
   const status: GroupStatus = {
     ...common,
     collectorUpi: g.collector_upi,
     collected: toRupees(collected),
     pending: toRupees(g.total_paise - collected),
+    ...(billView
+      ? {
+          ...wireBill(billView.bill, billView.pickers, 'status'),
+          unpickedAmount: toRupees(billView.unpicked),
+        }
+      : {}),
   };
   return {
     version: g.version,

@@ -1,7 +1,8 @@
 import type { ShareInput, SplitLine } from '@vantri/contract';
 import { badRequest, conflict } from '../errors.js';
 import { newId } from '../ids.js';
-import { shares, toPaise, toRupees } from '../money.js';
+import { divideEqually } from '@vantri/contract/apportion';
+import { toPaise, toRupees } from '../money.js';
 
 /** Bounds of a split's total and of one share, in paise. */
 export const MIN_TOTAL_PAISE = 100;
@@ -23,15 +24,50 @@ export function storedLines(text: string | null): ShareLine[] | undefined {
 export const storeLines = (lines: readonly ShareLine[]): string =>
   JSON.stringify(lines.map(({ id, name, paise }) => ({ id, name, paise })));
 
-/** The total and the joiners' share of an equal split, refused unless every share is at least ₹1. */
-export function equalShares(totalPaise: number, people: number) {
+/**
+ * An equal split's places: the total in paise among the people, the paise left over going to the first
+ * places, each fixed from now on so that the shares add up to the total whoever takes them. Refused
+ * unless every share is at least ₹1.
+ */
+export function equalPlaces(totalPaise: number, people: number): number[] {
   checkTotal(totalPaise);
-  const split = shares(totalPaise, people);
-  // The creator's remainder can fall below the rounded share (₹4.02 among 4: 1.01 each, the creator 0.99).
-  if (Math.min(split.joiner, split.creator) < MIN_SHARE_PAISE) {
+  const places = divideEqually(totalPaise, people);
+  if (Math.min(...places) < MIN_SHARE_PAISE) {
     throw badRequest('numberOfPeople is too many for this total: each share must be at least ₹1');
   }
-  return split;
+  return places;
+}
+
+export const storedPlaces = (text: string | null): number[] | undefined =>
+  text ? (JSON.parse(text) as number[]) : undefined;
+
+/** `split_paise` of an equal split, for apps that read one figure: the share most places have. */
+export const commonShare = (places: readonly number[]) => places[places.length - 1];
+
+interface PlaceHolder {
+  place: number | null;
+  amount_paise: number;
+}
+
+/**
+ * The place the next joiner of an equal split takes, and its share: the first free place. A split
+ * made before places were kept has none to give (`place` null): the joiner takes a part of what no
+ * member holds yet, shared among the free places, so its shares still add up to the total.
+ */
+export function nextPlace(
+  group: { total_paise: number; number_of_people: number; places: string | null },
+  members: readonly PlaceHolder[],
+): { place: number | null; paise: number } {
+  const places = storedPlaces(group.places);
+  if (places) {
+    const taken = new Set(members.map((m) => m.place));
+    const place = places.findIndex((_, i) => !taken.has(i));
+    return { place, paise: places[place] ?? 0 };
+  }
+  const free = group.number_of_people - members.length;
+  const held = members.reduce((sum, m) => sum + m.amount_paise, 0);
+  if (free < 1) return { place: null, paise: 0 };
+  return { place: null, paise: divideEqually(Math.max(0, group.total_paise - held), free)[0] };
 }
 
 function checkTotal(totalPaise: number): void {

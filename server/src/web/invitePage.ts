@@ -7,6 +7,9 @@ export interface InviteView {
   splitAmount: number;
   /** A split of named shares: the ones still open, each with its own amount. */
   openShares?: ReadonlyArray<{ name: string; amount: number }>;
+  /** A split by items: the bill's items (not who had them) and its total; the joiner picks theirs. */
+  items?: ReadonlyArray<{ name: string; price: number; quantity: number }>;
+  total?: number;
   notes?: string;
   discarded: boolean;
   /** Every place is taken. */
@@ -54,6 +57,7 @@ const STYLE = `body{font-family:system-ui,sans-serif;background:#f5f6fa;margin:0
 main{max-width:420px;margin:0 auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 4px 16px rgba(0,0,0,.08);text-align:center}
 h1{font-size:20px;margin:0 0 8px}.share{font-size:40px;font-weight:700;margin:16px 0 4px}.note{font-style:italic;color:#5b6170}
 a.button{display:block;margin:20px 0 10px;padding:14px;border-radius:12px;background:#4f46e5;color:#fff;text-decoration:none;font-weight:600}
+ul.items{list-style:none;padding:0;margin:16px 0 4px;text-align:left;line-height:1.6}
 ul.shares{list-style:none;padding:0;margin:16px 0 4px;font-size:20px;font-weight:600;line-height:1.6}
 a.secondary{display:block;margin:10px 0;padding:14px;line-height:20px;color:#4f46e5;font-weight:600}.muted{color:#5b6170;font-size:14px}.gone{color:#b42318}
 footer{text-align:center;margin:16px auto 0;max-width:420px}footer a{color:#4f46e5}`;
@@ -73,9 +77,10 @@ function shell(title: string, body: string, styleNonce: string, head = ''): stri
  * bare address. Values are plain text here, escaped once as attributes.
  */
 function previewTags(v: InviteView, who: string): string {
-  const title = v.openShares
-    ? `Pay ${who} your share on Vantri`
-    : `Pay ${who} ${rupees(v.splitAmount)} on Vantri`;
+  const title =
+    v.openShares || v.items
+      ? `Pay ${who} your share on Vantri`
+      : `Pay ${who} ${rupees(v.splitAmount)} on Vantri`;
   const description = v.notes || 'Your share of a bill, paid over UPI in a tap.';
   const tags: Array<[string, string, string]> = [
     ['property', 'og:type', 'website'],
@@ -104,6 +109,20 @@ const typed = (text: string) => `<bdi>${escapeHtml(text)}</bdi>`;
 function namedShares(shares: ReadonlyArray<{ name: string; amount: number }>): string {
   const items = shares.map((s) => `<li>${typed(s.name)}: ${escapeHtml(rupees(s.amount))}</li>`).join('');
   return `<ul class="shares">${items}</ul><p class="muted">Find your name when you join</p>`;
+}
+
+/** The bill's items with their prices, to look at before joining; who had what is for members to see. */
+function billItems(
+  items: ReadonlyArray<{ name: string; price: number; quantity: number }>,
+  total: number,
+): string {
+  const rows = items
+    .map((i) => {
+      const qty = i.quantity > 1 ? ` × ${i.quantity}` : '';
+      return `<li>${typed(i.name)}${qty}: ${escapeHtml(rupees(Math.round(i.price * i.quantity * 100) / 100))}</li>`;
+    })
+    .join('');
+  return `<ul class="items">${rows}</ul><p class="muted">Bill ${escapeHtml(rupees(total))} with charges. Pick what you had when you join</p>`;
 }
 
 /**
@@ -149,8 +168,22 @@ ${waysIn(v.openApp, webHref, 'Continue in the browser')}`,
     );
   }
   const body = `<h1>${who} asks you to split a bill</h1>
-${v.openShares ? namedShares(v.openShares) : `<p class="share">${share}</p><p class="muted">your share</p>`}${note}
-${waysIn(v.openApp, webHref, v.openShares ? 'Pick your share in the browser' : `Pay ${share} in the browser`)}
+${
+  v.items
+    ? billItems(v.items, v.total ?? 0)
+    : v.openShares
+      ? namedShares(v.openShares)
+      : `<p class="share">${share}</p><p class="muted">your share</p>`
+}${note}
+${waysIn(
+  v.openApp,
+  webHref,
+  v.items
+    ? 'Pick your items in the browser'
+    : v.openShares
+      ? 'Pick your share in the browser'
+      : `Pay ${share} in the browser`,
+)}
 <p class="muted">Joined already? You will see where you stand before anything is paid.</p>${downloadLine(v.downloadLink)}`;
   return shell('Join a split on Vantri', body, styleNonce, previewTags(v, name));
 }

@@ -41,6 +41,9 @@ export const inviteSummaryRoutes: FastifyPluginAsyncTypebox<InviteSummaryOptions
         splitAmount,
         ...(notes ? { notes } : {}),
         ...(split.lines ? { customShares: true } : {}),
+        ...(split.items
+          ? { items: split.items.map(({ name, price, quantity }) => ({ name, price, quantity })) }
+          : {}),
         ...(full ? { full } : {}),
       };
     },

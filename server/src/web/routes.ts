@@ -168,6 +168,7 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
             collectorName: split.collectorName,
             splitAmount: split.splitAmount,
             ...(split.lines ? { openShares: split.lines } : {}),
+            ...(split.items ? { items: split.items, total: split.totalAmount } : {}),
             notes: split.notes,
             discarded: Boolean(split.discardedAt),
             full: split.full,

@@ -1,23 +1,25 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 /**
  * The app shell's policy. Scripts come only from this origin ('wasm-unsafe-eval' lets the text
  * recogniser compile its WebAssembly; it allows no eval of JavaScript). Styles need 'unsafe-inline':
  * react-native-web writes its style sheets into <style> elements at run time, and the export's
  * index.html carries an inline reset. The text recogniser runs in a worker made from this origin
- * or from a blob. The live channel is a WebSocket to this same host. `scriptHashes` allow the shell's
- * own inline scripts by their hash (see inlineScripts.ts).
+ * or from a blob. The live channel is a WebSocket to the service's public origin: wss: for an https
+ * one, ws: only for a plain http one (development); without PUBLIC_ORIGIN, 'self' alone, which covers
+ * a WebSocket to the page's own host. Never the request's Host, which the client chooses. `scriptHashes`
+ * allow the shell's own inline scripts by their hash (see inlineScripts.ts).
  */
-export function appShellCsp(request: FastifyRequest, scriptHashes: readonly string[] = []): string {
-  // The host comes from the request; anything but a plain host name and port is left out.
-  const host = /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(request.host) ? request.host : '';
+export function appShellCsp(publicOrigin: string | undefined, scriptHashes: readonly string[] = []): string {
+  const origin = publicOrigin ? new URL(publicOrigin) : undefined;
+  const live = origin && `${origin.protocol === 'https:' ? 'wss' : 'ws'}://${origin.host}`;
   return [
     "default-src 'self'",
     ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    host ? `connect-src 'self' ws://${host} wss://${host}` : "connect-src 'self'",
+    live ? `connect-src 'self' ${live}` : "connect-src 'self'",
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -41,7 +43,7 @@ export const SECURITY_HEADERS = {
  * proxy that said so), and the app shell's policy on HTML pages that did not set one of their own
  * (the invite page and the development sign-in page carry stricter ones).
  */
-export function installSecurityHeaders(app: FastifyInstance): void {
+export function installSecurityHeaders(app: FastifyInstance, publicOrigin: string | undefined): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', SECURITY_HEADERS['x-content-type-options']);
     // A page may ask for less (the sign-in callback page sends no referrer at all).
@@ -51,7 +53,7 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
       if (!reply.hasHeader('content-security-policy'))
-        reply.header('content-security-policy', appShellCsp(request));
+        reply.header('content-security-policy', appShellCsp(publicOrigin));
       if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
     }
     done(null, payload);

@@ -64,7 +64,11 @@ function indexScriptHashes(index: string): () => string[] {
  * brotli or gzip copies written beside them at build time (scripts/compress-web.mjs) when the
  * browser takes them, as they are otherwise.
  */
-export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+export async function registerWebApp(
+  app: FastifyInstance,
+  webDir: string,
+  publicOrigin: string | undefined,
+): Promise<void> {
   const index = path.join(webDir, 'index.html');
   const built = fs.existsSync(index);
   if (built) {
@@ -84,7 +88,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
         reply.header('cache-control', isHashed(webDir, file) ? IMMUTABLE : 'no-cache');
         // The file sent may be the page's brotli or gzip copy.
         if (file.replace(/\.(br|gz)$/, '') === index)
-          reply.header('content-security-policy', appShellCsp(reply.request, scriptHashes()));
+          reply.header('content-security-policy', appShellCsp(publicOrigin, scriptHashes()));
       },
     });
   } else {

@@ -169,6 +169,31 @@ describe('CreateGroupScreen form', () => {
     expect(submitButton().props.accessibilityState.disabled).toBe(!valid);
   });
 
+  it('refuses a name of blanks alone at the field, and takes an empty one', async () => {
+    await open(makeUser({ upi: 'asha@okaxis', name: 'Asha' }));
+    fireEvent.changeText(nameInput(), '   ');
+    expect(screen.getByText('Type your name, so friends know who they pay')).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+    fireEvent.changeText(nameInput(), '');
+    expect(screen.queryByText('Type your name, so friends know who they pay')).toBeNull();
+    expect(submitButton()).toBeEnabled();
+  });
+
+  it('keeps an amount typed past the paisa as the split will: every text shows ₹500.56', async () => {
+    await open(makeUser({ upi: 'asha@okaxis', name: 'Asha' }), 500.555);
+    expect(screen.getByText('₹500.56')).toBeOnTheScreen();
+    await submit();
+    expect(jest.mocked(api.createGroup).mock.calls[0][0]).toBe(500.56);
+    expect(jest.mocked(shareText).mock.calls[0][0]).toContain('₹500.56 across 2 of us');
+  });
+
+  it('says when the first places pay the paisa left over', async () => {
+    await open(makeUser(), 200);
+    fireEvent.press(screen.getByRole('button', { name: 'More people' }));
+    expect(screen.getByText('₹66.66')).toBeOnTheScreen();
+    expect(screen.getByText('2 pay ₹66.67')).toBeOnTheScreen();
+  });
+
   it('shows no error for an empty UPI ID but keeps the button disabled', async () => {
     await open(makeUser({ upi: '' }));
     expect(upiInput().props.value).toBe('');
@@ -417,5 +442,41 @@ describe('custom amounts', () => {
     // Back to the equal split, which the typed lines do not hold up.
     fireEvent.press(screen.getByRole('radio', { name: 'Split equally' }));
     expect(submitButton()).toBeEnabled();
+  });
+});
+
+describe('CreateGroupScreen split by items', () => {
+  it('holds the button until the items and charges make the total, then sends the bill', async () => {
+    await open(makeUser({ upi: 'asha@okaxis', name: 'Asha Rao' }), 885.5);
+    fireEvent.press(screen.getByRole('radio', { name: 'Split by items' }));
+    fireEvent.changeText(screen.getByLabelText('Name of item 1'), 'Thali');
+    fireEvent.changeText(screen.getByLabelText('Price of Thali'), '250');
+    fireEvent.press(screen.getByRole('button', { name: '+ Add an item' }));
+    fireEvent.changeText(screen.getByLabelText('Name of item 2'), 'Lassi');
+    fireEvent.changeText(screen.getByLabelText('Price of Lassi'), '60');
+    fireEvent.press(screen.getByRole('button', { name: 'One more Lassi' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add GST' }));
+    fireEvent.changeText(screen.getByLabelText('Percentage of GST'), '5');
+
+    // ₹370 of items and ₹18.50 of GST: far from the ₹885.50 entered, and the difference is named.
+    expect(screen.getByLabelText('The bill comes to ₹388.5')).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(/₹497 less than the total of ₹885\.5/);
+    expect(submitButton()).toBeDisabled();
+
+    fireEvent.changeText(screen.getByLabelText('Total on the bill'), '388.50');
+    expect(screen.getByText('✓ Adds up to the total')).toBeOnTheScreen();
+    expect(submitButton()).toBeEnabled();
+    await submit();
+    expect(api.createGroup).toHaveBeenCalledWith(388.5, 2, 'asha@okaxis', 'Asha Rao', undefined, undefined, {
+      items: [
+        { id: 'i1', name: 'Thali', price: 250, quantity: 1 },
+        { id: 'i2', name: 'Lassi', price: 60, quantity: 2 },
+      ],
+      charges: [{ kind: 'tax', label: 'GST', amount: 18.5 }],
+    });
+    expect(jest.mocked(shareText).mock.calls[0][0]).toBe(
+      "Hi, Asha Rao here. We're splitting ₹388.5 by what each of us had.\n\n" +
+        `Pick your items and pay your share via UPI in a couple of taps:\n${JOIN_LINK}\n\nThanks!`,
+    );
   });
 });

@@ -4,9 +4,10 @@ import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { loadCollector } from '../../auth/store';
 import { errorMessage } from '../../lib/errorMessage';
-import { plainAmount } from '../../lib/money';
+import { plainAmount, roundToPaise } from '../../lib/money';
 import { checkNamedShares, equalRows, type ShareRow } from '../../lib/namedShares';
-import { isBillAmount } from '../../lib/numberInput';
+import { checkBill, draftFromReading, type BillDraft, type BillReadingLike } from '../../lib/billDraft';
+import { isBillAmount, readNumber } from '../../lib/numberInput';
 import { isValidVpa } from '../../lib/vpa';
 import { showAlert } from '../../platform/alert';
 import { Card } from '../../ui/Card';
@@ -22,6 +23,9 @@ import {
   NOTES_MAX_LENGTH,
   sharePreview,
 } from './createSplit';
+import { billReader } from './billReader';
+import { ItemsEditor } from './ItemsEditor';
+import { ReadBillButton } from './ReadBillButton';
 import { NamedSharesEditor } from './NamedSharesEditor';
 import { PeopleStepper } from './PeopleStepper';
 import { GuestSignInPrompt } from '../account/GuestSignInPrompt';
@@ -54,7 +58,8 @@ export function CreateGroupScreen(props: ScreenProps<'CreateGroup'>) {
 }
 
 function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
-  const { amount } = route.params;
+  // Kept as the service will keep it, so every text shows the split's own amount (₹500.56, not 500.555).
+  const amount = roundToPaise(route.params.amount);
   const { user, refreshUser } = useAuth();
   // A reload of the browser tab brings back what was typed (the session store keeps nothing on a phone).
   const [draft] = useState(() => loadCreateDraft(amount));
@@ -64,6 +69,9 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
   const [notes, setNotes] = useState(draft?.notes ?? '');
   const [mode, setMode] = useState<SplitMode>('equal');
   const [rows, setRows] = useState<ShareRow[]>([]);
+  const [bill, setBill] = useState<BillDraft>({ items: [], charges: [] });
+  const [billTotalText, setBillTotalText] = useState(() => plainAmount(amount));
+  const [fromReading, setFromReading] = useState(false);
   // Only what the person typed is a draft; the prefilled defaults are not.
   const typed = useRef(draft !== null);
   const edit =
@@ -107,22 +115,44 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
     );
   }, [draft, userId, userUpi, userName]);
 
-  const preview = sharePreview(amount, people);
+  const shares = sharePreview(amount, people);
+  // What most places pay; the first ones may pay a paisa more, said under it.
+  const preview = shares[shares.length - 1];
+  const morePaying = shares.filter((s) => s > preview).length;
   const vpaValid = isValidVpa(upi);
   const custom = mode === 'custom';
   const memberName = name || DEFAULT_CREATOR_MEMBER_NAME;
   const named = useMemo(() => checkNamedShares(amount, memberName, rows), [amount, memberName, rows]);
-  const sharesReady = !custom || named.problem === null;
-  const canSubmit = people >= MIN_PEOPLE && vpaValid && sharesReady && !busy;
+  const byItems = mode === 'items';
+  const billTotal = readNumber(billTotalText);
+  const billCheck = useMemo(
+    () => checkBill(bill, Number.isFinite(billTotal) ? billTotal : 0),
+    [bill, billTotal],
+  );
+  const sharesReady = custom ? named.problem === null : byItems ? billCheck.problem === null : true;
+  // Blanks alone would greet friends with "Pay ₹300 to": a name, or nothing (then the app's name).
+  const nameProblem = name !== '' && !name.trim() ? 'Type your name, so friends know who they pay' : null;
+  const canSubmit = people >= MIN_PEOPLE && vpaValid && sharesReady && nameProblem === null && !busy;
 
   const chooseMode = useCallback(
     (next: SplitMode) => {
       // Custom amounts start from the equal split's shares, so the collector's is the remainder.
       if (next === 'custom' && rows.length === 0) setRows(equalRows(amount, people, newRowKey));
+      if (next === 'items' && bill.items.length === 0) {
+        setBill({ items: [{ key: newRowKey(), name: '', price: '', quantity: 1 }], charges: [] });
+      }
       setMode(next);
     },
-    [rows.length, amount, people],
+    [rows.length, amount, people, bill.items.length],
   );
+
+  /** What the bill reader found fills the editor; its total is the one to match. */
+  const applyReading = useCallback((reading: BillReadingLike) => {
+    setBill(draftFromReading(reading, newRowKey));
+    if (reading.total !== null) setBillTotalText(plainAmount(reading.total));
+    setFromReading(true);
+    setMode('items');
+  }, []);
 
   const submit = useCallback(async () => {
     if (!canSubmit || running.current) return;
@@ -130,8 +160,17 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
     setBusy(true);
     try {
       const shares = custom ? named.shares : undefined;
+      const items = byItems ? { items: billCheck.items, charges: billCheck.charges } : undefined;
       const created = await generateAndShare(
-        { amount, people, upi, name, notes, ...(shares ? { shares } : {}) },
+        {
+          amount: byItems ? billTotal : amount,
+          people,
+          upi,
+          name,
+          notes,
+          ...(shares ? { shares } : {}),
+          ...(items ? { bill: items } : {}),
+        },
         { user, refreshUser },
       );
       clearCreateDraft();
@@ -143,7 +182,22 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
       running.current = false;
       setBusy(false);
     }
-  }, [canSubmit, amount, people, upi, name, notes, custom, named, user, refreshUser, navigation]);
+  }, [
+    canSubmit,
+    amount,
+    people,
+    upi,
+    name,
+    notes,
+    custom,
+    named,
+    byItems,
+    billCheck,
+    billTotal,
+    user,
+    refreshUser,
+    navigation,
+  ]);
 
   return (
     <ScrollView
@@ -154,7 +208,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
       <Card style={styles.summary}>
         <View style={styles.half}>
           <Text style={styles.summaryLabel}>Total bill</Text>
-          <Text style={styles.total}>₹{plainAmount(amount)}</Text>
+          <Text style={styles.total}>₹{plainAmount(byItems ? billCheck.made : amount)}</Text>
         </View>
         <View style={styles.divide}>
           <Text style={styles.divideSign}>÷</Text>
@@ -163,22 +217,53 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
           <Text style={[styles.summaryLabel, { color: colors.primaryDark }]}>
             {custom ? 'Your share' : 'Each pays'}
           </Text>
-          <Text style={styles.share}>
-            ₹
-            {custom
-              ? named.collectorShare > 0
-                ? plainAmount(named.collectorShare)
-                : '—'
-              : preview === 0
-                ? '—'
-                : plainAmount(preview)}
+          <Text style={byItems ? styles.byItems : styles.share}>
+            {byItems ? 'what they had' : '₹'}
+            {byItems
+              ? ''
+              : custom
+                ? named.collectorShare > 0
+                  ? plainAmount(named.collectorShare)
+                  : '—'
+                : preview === 0
+                  ? '—'
+                  : plainAmount(preview)}
           </Text>
+          {!custom && morePaying > 0 ? (
+            <Text
+              style={styles.hint}
+            >{`${morePaying} ${morePaying === 1 ? 'pays' : 'pay'} ₹${plainAmount(shares[0])}`}</Text>
+          ) : null}
         </View>
       </Card>
 
       <SplitModeSwitch mode={mode} onChange={chooseMode} />
+      {billReader ? <ReadBillButton readBill={billReader} onRead={applyReading} /> : null}
 
-      {custom ? (
+      {byItems ? (
+        <>
+          <Card>
+            <Text style={typography.label}>What was on the bill?</Text>
+            <Text style={styles.hint}>
+              Friends pick what they had; shared items are split among them, and taxes and charges go by what
+              each had. What nobody picks stays with you.
+            </Text>
+            <ItemsEditor
+              draft={bill}
+              onChange={setBill}
+              totalText={billTotalText}
+              onTotalChange={setBillTotalText}
+              check={billCheck}
+              newKey={newRowKey}
+              fromReading={fromReading}
+            />
+          </Card>
+          <Card>
+            <Text style={typography.label}>How many people?</Text>
+            <PeopleStepper value={people} min={MIN_PEOPLE} onChange={edit(setPeople)} />
+          </Card>
+        </>
+      ) : custom ? (
         <Card>
           <Text style={typography.label}>Who pays what?</Text>
           <Text style={styles.hint}>
@@ -216,6 +301,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
           value={name}
           onChangeText={edit(setName)}
           placeholder="Ovrin"
+          error={nameProblem}
         />
       </Card>
 
@@ -258,6 +344,7 @@ const styles = StyleSheet.create({
   summaryLabel: { ...typography.label, marginBottom: spacing.xs },
   total: { ...typography.h1 },
   share: { ...typography.h1, color: colors.primary },
+  byItems: { ...typography.body, fontWeight: '700', color: colors.primary, textAlign: 'right' },
   divide: {
     width: 36,
     height: 36,

@@ -287,3 +287,63 @@ describe('JoinGroupScreen, shares set by hand', () => {
     expect(screen.getByRole('button', { name: 'Join & Pay' })).toBeDisabled();
   });
 });
+
+describe('JoinGroupScreen split by items', () => {
+  const byItems = group({
+    splitAmount: 0,
+    totalAmount: 885.5,
+    items: [
+      { id: 'i1', name: 'Thali', price: 250, quantity: 1, unitsLeft: 0, settled: true },
+      { id: 'i2', name: 'Biryani', price: 400, quantity: 1, unitsLeft: 1 },
+      { id: 'i3', name: 'Lassi', price: 60, quantity: 2, unitsLeft: 2 },
+    ],
+    charges: [
+      { kind: 'tax', label: 'GST', amount: 38.5 },
+      { kind: 'service', label: 'Service charge', amount: 77 },
+    ],
+  });
+
+  it('joins with the items ticked, a unit of its own, and shows the most they can cost', async () => {
+    jest.mocked(api.getGroup).mockResolvedValue(byItems);
+    await open(makeUser({ name: 'Asha Rao' }));
+    expect(screen.getByText('Pick your items')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Tick what you had' })).toBeDisabled();
+    // The thali's eater has paid: nobody else can take it now.
+    expect(screen.getByRole('checkbox', { name: 'Thali, ₹250, settled' })).toBeDisabled();
+
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Biryani, ₹400' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Lassi, ₹60 × 2' }));
+    fireEvent.press(screen.getByRole('button', { name: 'More Lassi of my own' }));
+    expect(screen.getByText('1 of 2 mine')).toBeOnTheScreen();
+    // ₹460 of items, and 460/770 of ₹115.50 of charges.
+    expect(screen.getByText('Up to ₹529')).toBeOnTheScreen();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Join with 2 items' }));
+    });
+    expect(api.joinGroup).toHaveBeenCalledWith('g1', 'Asha Rao', undefined, [
+      { itemId: 'i2' },
+      { itemId: 'i3', units: 1 },
+    ]);
+    expect(navigation.replace).toHaveBeenCalledWith('Status', { groupId: 'g1', memberId: 'm-new' });
+  });
+
+  it('an item settled while ticking: says so and loads what can still be picked', async () => {
+    jest.mocked(api.getGroup).mockResolvedValue(byItems);
+    jest
+      .mocked(api.joinGroup)
+      .mockRejectedValueOnce(
+        new ServiceError(
+          409,
+          JSON.stringify({ error: '"Biryani" is settled: someone who had it has already paid their share' }),
+        ),
+      );
+    await open(makeUser({ name: 'Asha Rao' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Biryani, ₹400' }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Join with 1 item' }));
+    });
+    expect(showAlert).toHaveBeenCalledWith('That item is settled', expect.stringMatching(/Biryani/));
+    expect(api.getGroup).toHaveBeenCalledTimes(2);
+  });
+});

@@ -8,7 +8,9 @@ import { plainAmount } from '../../lib/money';
 import { showAlert } from '../../platform/alert';
 import { api, refusalReason, ServiceError } from '../../service/api';
 import { isDiscarded, memberOfUser } from '../../service/splitRecords';
-import type { GroupInfo, SplitLine } from '../../service/types';
+import type { GroupInfo, ItemPick, SplitLine } from '../../service/types';
+import { shareUpTo } from '../../lib/billDraft';
+import { ItemPicker } from './ItemPicker';
 import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
@@ -31,6 +33,8 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
   const [cancelledOpen, setCancelledOpen] = useState(false);
   // In a split of named shares: the one the user says is theirs.
   const [lineId, setLineId] = useState<string | null>(null);
+  // In a split by items: what the user had.
+  const [picks, setPicks] = useState<ItemPick[]>([]);
   const [loads, setLoads] = useState(0);
   const running = useRef(false);
   // The load answer is applied against the user as it is when the answer arrives.
@@ -46,6 +50,8 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
         if (!current) return;
         setSplit(group);
         setLineId((held) => (group.lines?.some((l) => l.id === held && !l.taken) ? held : null));
+        // Items settled since they were ticked cannot be had now.
+        setPicks((held) => held.filter((p) => group.items?.some((i) => i.id === p.itemId && !i.settled)));
         const me = userRef.current;
         if (me?.name) setName(me.name);
         const mine = memberOfUser(group.members, me?.id);
@@ -77,9 +83,17 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
       const sentName = name === '' ? undefined : name;
       const { member } = await (lineId
         ? api.joinGroup(groupId, sentName, lineId)
-        : api.joinGroup(groupId, sentName));
+        : split?.items
+          ? api.joinGroup(groupId, sentName, undefined, picks)
+          : api.joinGroup(groupId, sentName));
       navigation.replace('Status', { groupId, memberId: member.id });
     } catch (e) {
+      if (split?.items && e instanceof ServiceError && e.status === 409 && /settled/.test(e.serviceMessage)) {
+        // Someone who had that item paid a moment ago: show what can still be picked.
+        showAlert('That item is settled', e.serviceMessage);
+        setLoads((n) => n + 1);
+        return;
+      }
       if (refusalReason(e) === 'LINE_TAKEN') {
         // Someone else took it a moment ago: show the shares still open.
         showAlert('That share is taken', e instanceof ServiceError ? e.serviceMessage : errorMessage(e));
@@ -95,7 +109,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
       running.current = false;
       setBusy(false);
     }
-  }, [groupId, name, lineId, navigation]);
+  }, [groupId, name, lineId, split, picks, navigation]);
 
   if (!split) {
     return (
@@ -129,14 +143,23 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
   // Someone the collector took out is told so, before being asked to join again.
   const removedNote = split.removedYou ? standingOf(split, undefined, { removed: true }) : null;
   const lines = split.lines;
+  const items = split.items;
   const chosen = lines?.find((l) => l.id === lineId);
-  // A named share's amount is the one to pay; until one is picked there is none.
-  const shareAmount = lines ? chosen?.amount : split.splitAmount;
+  // A named share's amount is the one to pay; until one is picked there is none. By items, the most
+  // the ticked items can cost: sharing them with others who had them only makes it less.
+  const upTo = items && picks.length > 0 ? shareUpTo(items, split.charges ?? [], picks) : undefined;
+  const shareAmount = lines ? chosen?.amount : items ? upTo : split.splitAmount;
   const share = shareAmount === undefined ? undefined : plainAmount(shareAmount);
   const openLines = lines?.filter((l) => !l.taken) ?? [];
   const nameWanted = !user?.name && !lines;
-  const canJoin = !busy && (!lines || !!chosen || openLines.length === 0);
-  const joinLabel = share === undefined ? 'Join & Pay' : `Join & Pay ₹${share}`;
+  const canJoin = !busy && (items ? picks.length > 0 : !lines || !!chosen || openLines.length === 0);
+  const joinLabel = items
+    ? picks.length === 0
+      ? 'Tick what you had'
+      : `Join with ${picks.length} ${picks.length === 1 ? 'item' : 'items'}`
+    : share === undefined
+      ? 'Join & Pay'
+      : `Join & Pay ₹${share}`;
   return (
     <View style={styles.screen}>
       <ScrollView
@@ -151,16 +174,43 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
 
         <Card style={styles.shareCard}>
           <Text style={[typography.label, styles.onPrimary]}>Your share</Text>
-          <Text style={styles.shareAmount}>{share === undefined ? 'Pick your name' : `₹${share}`}</Text>
+          <Text style={styles.shareAmount}>
+            {share === undefined
+              ? items
+                ? 'Pick your items'
+                : 'Pick your name'
+              : items
+                ? `Up to ₹${share}`
+                : `₹${share}`}
+          </Text>
           <Text style={styles.shareOf}>
             ₹{plainAmount(split.totalAmount)}
             <Text style={styles.pale}>
-              {lines
-                ? ` in ${split.numberOfPeople} shares set by the host`
-                : ` ÷ ${split.numberOfPeople} people`}
+              {items
+                ? ' shared by what each had'
+                : lines
+                  ? ` in ${split.numberOfPeople} shares set by the host`
+                  : ` ÷ ${split.numberOfPeople} people`}
             </Text>
           </Text>
         </Card>
+
+        {items ? (
+          <Card>
+            <Text style={typography.label}>What did you have?</Text>
+            <Text style={styles.itemsHint}>
+              Tick everything you had. An item ticked by several people is split among them, and taxes and
+              charges go by what each had.
+            </Text>
+            <ItemPicker
+              items={items}
+              picks={picks}
+              onChange={setPicks}
+              settled={new Set(items.filter((i) => i.settled).map((i) => i.id))}
+              unitsLeft={new Map(items.map((i) => [i.id, i.unitsLeft ?? i.quantity]))}
+            />
+          </Card>
+        ) : null}
 
         {lines ? (
           <Card>
@@ -286,6 +336,7 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', minHeight: 54, marginTop: spacing.sm },
   okButton: { marginTop: spacing.xl },
   lines: { gap: spacing.sm, marginTop: spacing.md },
+  itemsHint: { ...typography.small, marginTop: spacing.xs },
   noLines: { ...typography.body, color: colors.textSecondary, marginTop: spacing.md },
   line: {
     flexDirection: 'row',

@@ -3,7 +3,9 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { reportDetectedAmount } from '../../device/detectedAmounts';
 import { errorMessage } from '../../lib/errorMessage';
+import { MAX_AMOUNT } from '../../lib/numberInput';
 import { findPaidAmount } from '../../reading/paidAmount';
+import { findPaymentReference } from '../../reading/paymentReference';
 import { showAlert } from '../../platform/alert';
 import { onImageHandedIn, pickImage, type PickResult } from '../../platform/imagePicker';
 import { onImageShared } from '../../platform/sharedImage';
@@ -23,7 +25,8 @@ function overallShare({ stage, share }: RecognitionProgress, loading: boolean): 
 /**
  * "Read from screenshot": reads the amount paid from a payment screenshot the user chooses
  * (or, on the web, pastes or drops on Home) on the device, and hands it on as a detected
- * amount. Shown only where the platform can read text from images.
+ * amount, with its UPI reference for a claim it may be proof for. Shown only where the platform
+ * can read text from images.
  */
 export function ReadScreenshotButton() {
   const available = isTextRecognitionAvailable();
@@ -70,8 +73,14 @@ export function ReadScreenshotButton() {
           'No amount found',
           'Could not find a paid amount on that screenshot. Type the amount instead.',
         );
+      } else if (amount > MAX_AMOUNT) {
+        showAlert(
+          'Too large to split',
+          `That screenshot shows ₹${amount}; a split can hold at most ₹1,00,000. Type the amount to split instead.`,
+        );
       } else {
-        reportDetectedAmount(amount);
+        // A payer's own receipt goes to their claim, reference and all; the root decides.
+        reportDetectedAmount(amount, findPaymentReference(lines));
       }
     } catch (error) {
       if (!superseded()) showAlert('Could not read screenshot', errorMessage(error));

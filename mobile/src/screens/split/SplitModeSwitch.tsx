@@ -2,14 +2,15 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from '../../ui/theme';
 
-export type SplitMode = 'equal' | 'custom';
+export type SplitMode = 'equal' | 'custom' | 'items';
 
 const MODES: ReadonlyArray<[SplitMode, string]> = [
   ['equal', 'Split equally'],
   ['custom', 'Custom amounts'],
+  ['items', 'Split by items'],
 ];
 
-/** Equal shares (the default) or shares set by name. */
+/** Equal shares (the default), shares set by name, or each friend's items. */
 export function SplitModeSwitch({
   mode,
   onChange,
@@ -54,6 +55,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   selected: { backgroundColor: colors.card, borderWidth: 1.5, borderColor: colors.primary },
-  label: { fontSize: 14, fontWeight: '700', color: colors.textSecondary },
+  label: { fontSize: 13, fontWeight: '700', color: colors.textSecondary, textAlign: 'center' },
   selectedLabel: { color: colors.primaryDark },
 });

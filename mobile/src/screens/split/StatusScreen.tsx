@@ -23,6 +23,11 @@ import { ownPaymentLink } from './status/paymentLink';
 import { PaySection } from './status/PaySection';
 import { ClaimReference } from './status/ClaimReference';
 import { StatusHeader } from './status/StatusHeader';
+import { BillItemsCard } from './status/BillItemsCard';
+import { itemsLine, withItem } from './status/billItems';
+import { PicksSheet } from './status/PicksSheet';
+import { OutlineButton } from './status/OutlineButton';
+import { changeThenRefresh } from './status/alertFailure';
 import { useHostActions } from './status/useHostActions';
 import { usePayment } from './status/usePayment';
 import { useSplitStatus } from './status/useSplitStatus';
@@ -38,6 +43,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const scoped = !!user?.shareScope;
   const { status, statusRef, loadStatus, removed } = useSplitStatus(groupId, memberId, token);
   const [editing, setEditing] = useState(false);
+  const [picking, setPicking] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
   // The sheet slides away after it is hidden; until it is gone it keeps showing its last texts.
@@ -58,8 +64,9 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
     launchUnconfirmed,
     reference,
     setReference,
-    amountWarning,
     onScreenshotRead,
+    shareChange,
+    payDifference,
   } = usePayment(groupId, memberId, statusRef, setConfirm, loadStatus);
 
   const references = useReferences(groupId, status, memberId);
@@ -155,6 +162,16 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const endEdit = useCallback(() => setEditing(false), []);
   const afterEdit = useCallback(() => void loadStatus(), [loadStatus]);
 
+  const endPicking = useCallback(() => setPicking(false), []);
+  const assign = useCallback(
+    (itemId: string, member: Member) =>
+      void changeThenRefresh(
+        () => api.setPicks(groupId, member.id, withItem(member.picks, itemId)),
+        loadStatus,
+      ),
+    [groupId, loadStatus],
+  );
+  const billItems = status?.items;
   const renderItem = useCallback<ListRenderItem<Member>>(
     ({ item }) => (
       <MemberRow
@@ -168,6 +185,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
         onMarkPaid={onMarkPaid}
         onRemove={onRemove}
         sending={sending.has(item.id)}
+        itemsLine={billItems ? itemsLine(item, billItems) : undefined}
         onSendLink={onSendLink}
       />
     ),
@@ -181,6 +199,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
       onMarkPaid,
       onRemove,
       sending,
+      billItems,
       onSendLink,
     ],
   );
@@ -209,13 +228,10 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
             onPay={payViaUPI}
             onClaim={confirmClaim}
             claiming={claiming}
+            shareChange={shareChange}
+            onPayDifference={() => void payDifference()}
             referenceField={
-              <ClaimReference
-                value={reference}
-                onChange={setReference}
-                amountWarning={amountWarning}
-                onScreenshotRead={onScreenshotRead}
-              />
+              <ClaimReference value={reference} onChange={setReference} onScreenshotRead={onScreenshotRead} />
             }
           />
         ) : null
@@ -236,6 +252,21 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
         keyExtractor={memberKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
+        ListFooterComponent={
+          status.items ? (
+            <>
+              {view.own && view.own.status === 'PENDING' && !view.creator && view.active ? (
+                <OutlineButton
+                  label="Change my items"
+                  color={colors.primary}
+                  pressedFill={colors.primarySoft}
+                  onPress={() => setPicking(true)}
+                />
+              ) : null}
+              <BillItemsCard status={status} hostControls={hostControls} onAssign={assign} />
+            </>
+          ) : undefined
+        }
         ListEmptyComponent={<Text style={styles.empty}>Waiting for friends to join…</Text>}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.content}
@@ -259,6 +290,15 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
         onConfirm={() => confirm?.onConfirm()}
         onCancel={() => setConfirm(null)}
       />
+      {picking && memberId ? (
+        <PicksSheet
+          groupId={groupId}
+          memberId={memberId}
+          status={status}
+          onClose={endPicking}
+          onSaved={afterEdit}
+        />
+      ) : null}
       {editing ? (
         <EditSplitSheet groupId={groupId} status={status} onClose={endEdit} onSaved={afterEdit} />
       ) : null}

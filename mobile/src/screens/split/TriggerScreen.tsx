@@ -15,12 +15,15 @@ import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import {
   getInitialAmount,
+  getInitialReference,
   hasNotificationPermission,
   requestNotificationPermission,
   useBatteryUnrestricted,
 } from '../../device/screenshotBridge';
+import { reportDetectedAmount } from '../../device/detectedAmounts';
+import { recentUpiLaunches } from '../../device/upiLaunches';
 import { deepEqual } from '../../lib/deepEqual';
-import { plainAmount } from '../../lib/money';
+import { plainAmount, roundToPaise } from '../../lib/money';
 import { acceptsAmountText, isValidAmountText, readNumber } from '../../lib/numberInput';
 import { api } from '../../service/api';
 import type { Balance, TodoEnvelope, User } from '../../service/types';
@@ -86,8 +89,14 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
   }, [routeAmount]);
 
   useEffect(() => {
-    void getInitialAmount().then((amount) => {
-      if (alive.current && amount !== null) setAmountText(plainAmount(amount));
+    // A payer back from a UPI app that Android ended meanwhile brings their receipt: within minutes
+    // of the launch it is proof for their claim, which the root opens, not a new bill.
+    void getInitialAmount().then(async (amount) => {
+      if (!alive.current || amount === null) return;
+      const proof = (await recentUpiLaunches()).length > 0;
+      if (!alive.current) return;
+      if (!proof) setAmountText(plainAmount(amount));
+      else reportDetectedAmount(amount, (await getInitialReference()) ?? undefined);
     });
   }, []);
 
@@ -247,7 +256,7 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
           label="Split Now  →"
           accessibilityState={{ disabled: !valid }}
           disabled={!valid}
-          onPress={() => navigation.navigate('CreateGroup', { amount: readNumber(amountText) })}
+          onPress={() => navigation.navigate('CreateGroup', { amount: roundToPaise(readNumber(amountText)) })}
         />
         <ReadScreenshotButton />
       </ScrollView>

@@ -1,16 +1,16 @@
-import { inviteMessage, profileChanges, sharePreview } from './createSplit';
+import { commonShare, inviteMessage, profileChanges } from './createSplit';
 import { makeUser } from '../../../test/signedIn';
 
-describe('sharePreview', () => {
+describe('commonShare', () => {
   it.each([
-    [100, 3, 33.33],
+    [100, 3, 33.33], // the first place pays 33.34
     [250, 4, 62.5],
     [100, 2, 50],
-    [5, 8, 0.63], // 62.5 paise: halves go up
+    [5, 8, 0.62], // 62.5 paise each: the first four pay 0.63, the rest 0.62
     [0.125, 1, 0.13],
     [1, 201, 0], // rounds away to nothing; the screen shows "—"
   ])('%p among %p previews %p', (amount, people, expected) => {
-    expect(sharePreview(amount, people)).toBe(expected);
+    expect(commonShare(amount, people)).toBe(expected);
   });
 });
 

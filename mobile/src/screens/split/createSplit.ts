@@ -1,9 +1,10 @@
 import { saveCollector } from '../../auth/store';
+import { equalShares } from '../../lib/equalShares';
 import { plainAmount } from '../../lib/money';
 import { sharesList, type NamedShare } from '../../lib/namedShares';
 import { shareText } from '../../platform/share';
 import { api } from '../../service/api';
-import type { User } from '../../service/types';
+import type { ChargeInput, ItemInput, User } from '../../service/types';
 
 /** The fallback collector name when the field is left empty. */
 export const DEFAULT_COLLECTOR_NAME = 'Vantri';
@@ -12,10 +13,11 @@ export const DEFAULT_CREATOR_MEMBER_NAME = 'You';
 export const MIN_PEOPLE = 2;
 export const NOTES_MAX_LENGTH = 50;
 
-/** One person's share as previewed: rounded to paise, halves up. The service's own share may differ. */
-export function sharePreview(amount: number, people: number): number {
-  return Math.round((amount / people) * 100) / 100;
-}
+/** The shares of an equal split as the service will fix them, place by place, the creator's first. */
+export const sharePreview = (amount: number, people: number): number[] => equalShares(amount, people);
+
+/** The share most places of an equal split pay; the first ones may pay a paisa more. */
+export const commonShare = (amount: number, people: number): number => sharePreview(amount, people).at(-1)!;
 
 export type InviteDetails = {
   /** The name field as typed. */
@@ -29,6 +31,8 @@ export type InviteDetails = {
   joinLink: string;
   /** Friends' named shares, when set by hand: the message lists them in place of one share. */
   friendShares?: readonly NamedShare[];
+  /** A split by items: each friend picks what they had. */
+  byItems?: boolean;
 };
 
 export function inviteMessage(d: InviteDetails): string {
@@ -37,6 +41,13 @@ export function inviteMessage(d: InviteDetails): string {
   const notes = d.notes.trim();
   const amount = plainAmount(d.amount);
   const share = plainAmount(d.splitAmount);
+  if (d.byItems) {
+    const what = notes ? `"${notes}" — ₹${amount}` : `₹${amount}`;
+    return (
+      `${greeting} We're splitting ${what} by what each of us had.\n\n` +
+      `Pick your items and pay your share via UPI in a couple of taps:\n${d.joinLink}\n\nThanks!`
+    );
+  }
   if (d.friendShares) {
     const what = notes ? `"${notes}" — ₹${amount}` : `₹${amount}`;
     return (
@@ -58,6 +69,8 @@ export type SplitForm = {
   notes: string;
   /** Shares set by hand, checked, the collector's first (named as the collector joins); else equal. */
   shares?: readonly NamedShare[];
+  /** A split by items: the bill's items and charges, checked; `amount` is the bill they make. */
+  bill?: { items: readonly ItemInput[]; charges: readonly ChargeInput[] };
 };
 export type SplitSession = { user: User | null; refreshUser: () => Promise<void> };
 export type CreatedSplit = { groupId: string; memberId: string };
@@ -98,14 +111,20 @@ export async function generateAndShare(form: SplitForm, session: SplitSession): 
   const notes = form.notes.trim();
   const { shares } = form;
   // With shares set by hand, the split's total is their sum and its people their count.
-  const created = await api.createGroup(
-    shares ? sumRupees(shares) : form.amount,
-    shares ? shares.length : form.people,
-    form.upi,
-    collectorName,
-    notes || undefined,
-    ...(shares ? [shares.map(({ name, amount }) => ({ name, amount }))] : []),
-  );
+  const total = shares ? sumRupees(shares) : form.amount;
+  const people = shares ? shares.length : form.people;
+  const collector = [form.upi, collectorName, notes || undefined] as const;
+  // Only what this kind of split takes: an equal split's call carries no trailing arguments.
+  const created = await (form.bill
+    ? api.createGroup(total, people, ...collector, undefined, form.bill)
+    : shares
+      ? api.createGroup(
+          total,
+          people,
+          ...collector,
+          shares.map(({ name, amount }) => ({ name, amount })),
+        )
+      : api.createGroup(total, people, ...collector));
   const { member } = await api.joinGroup(created.groupId, form.name || DEFAULT_CREATOR_MEMBER_NAME);
   await api.pay(created.groupId, member.id);
 
@@ -119,6 +138,7 @@ export async function generateAndShare(form: SplitForm, session: SplitSession): 
       splitAmount: created.splitAmount,
       joinLink: created.joinLink,
       ...(shares ? { friendShares: shares.slice(1) } : {}),
+      ...(form.bill ? { byItems: true } : {}),
     }),
   );
   return { groupId: created.groupId, memberId: member.id };

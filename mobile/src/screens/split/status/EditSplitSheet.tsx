@@ -1,7 +1,7 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '../../../lib/errorMessage';
-import { plainAmount } from '../../../lib/money';
+import { plainAmount, roundToPaise } from '../../../lib/money';
 import { checkNamedShares, paiseOf, type ShareRow } from '../../../lib/namedShares';
 import { readNumber } from '../../../lib/numberInput';
 import { showAlert } from '../../../platform/alert';
@@ -12,6 +12,8 @@ import { TextField } from '../../../ui/TextField';
 import { colors, radius, shadows, spacing, typography } from '../../../ui/theme';
 import { NOTES_MAX_LENGTH } from '../createSplit';
 import { NamedSharesEditor } from '../NamedSharesEditor';
+import { ItemsEditor } from '../ItemsEditor';
+import { checkBill, type BillDraft } from '../../../lib/billDraft';
 import { PeopleStepper } from '../PeopleStepper';
 
 const MIN_PEOPLE = 2;
@@ -41,6 +43,32 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
   );
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  // A split by items: its items keep their ids (and whoever picked them), keyed by them here.
+  const [bill, setBill] = useState<BillDraft | null>(() =>
+    status.items
+      ? {
+          items: status.items.map((i) => ({
+            key: i.id,
+            id: i.id,
+            name: i.name,
+            price: String(i.price),
+            quantity: i.quantity,
+          })),
+          charges: (status.charges ?? []).map((c, k) => ({
+            key: `charge-${k}`,
+            kind: c.kind,
+            label: c.label,
+            value: String(c.amount),
+            percent: false,
+            ...(c.itemIds ? { itemKeys: c.itemIds } : {}),
+          })),
+        }
+      : null,
+  );
+  const billCheck = useMemo(
+    () => (bill ? checkBill(bill, Number.isFinite(readNumber(total)) ? readNumber(total) : 0) : null),
+    [bill, total],
+  );
 
   const held = useMemo(() => new Set((lines ?? []).filter((l) => l.taken).map((l) => l.id)), [lines]);
   const totalRupees = readNumber(total);
@@ -53,19 +81,27 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
     () => (lines ? checkNamedShares(totalProblem ? 0 : totalRupees, collectorName, rows) : null),
     [lines, totalProblem, totalRupees, collectorName, rows],
   );
-  const problem = totalProblem ?? named?.problem ?? null;
+  const problem = billCheck ? billCheck.problem : (totalProblem ?? named?.problem ?? null);
   const joined = status.members.length;
 
   const save = useCallback(async () => {
     if (problem || running.current) return;
     running.current = true;
     setBusy(true);
-    const change: EditGroupBody = named
+    const change: EditGroupBody = billCheck
       ? {
-          shares: named.shares.map((s, i) => (i === 0 && lines ? { ...s, id: lines[0].id } : s)),
+          totalAmount: billCheck.made,
+          numberOfPeople: people,
+          items: billCheck.items,
+          charges: billCheck.charges,
           notes: notes.trim(),
         }
-      : { totalAmount: totalRupees, numberOfPeople: people, notes: notes.trim() };
+      : named
+        ? {
+            shares: named.shares.map((s, i) => (i === 0 && lines ? { ...s, id: lines[0].id } : s)),
+            notes: notes.trim(),
+          }
+        : { totalAmount: roundToPaise(totalRupees), numberOfPeople: people, notes: notes.trim() };
     try {
       await api.editGroup(groupId, change);
       onClose();
@@ -76,7 +112,7 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
       running.current = false;
       setBusy(false);
     }
-  }, [problem, named, lines, notes, totalRupees, people, groupId, onClose, onSaved]);
+  }, [problem, billCheck, named, lines, notes, totalRupees, people, groupId, onClose, onSaved]);
 
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose}>
@@ -94,16 +130,32 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
               Everyone in the split sees the new amounts at once. Once a friend marks a payment, the split can
               no longer be changed.
             </Text>
-            <TextField
-              label="Total bill"
-              accessibilityLabel="Total bill"
-              value={total}
-              onChangeText={setTotal}
-              keyboardType="decimal-pad"
-              error={totalProblem}
-              compact
-            />
-            {named ? (
+            {bill && billCheck ? null : (
+              <TextField
+                label="Total bill"
+                accessibilityLabel="Total bill"
+                value={total}
+                onChangeText={setTotal}
+                keyboardType="decimal-pad"
+                error={totalProblem}
+                compact
+              />
+            )}
+            {bill && billCheck ? (
+              <View>
+                <Text style={typography.label}>What was on the bill?</Text>
+                <ItemsEditor
+                  draft={bill}
+                  onChange={setBill}
+                  totalText={total}
+                  onTotalChange={setTotal}
+                  check={billCheck}
+                  newKey={newKey}
+                />
+                <Text style={typography.label}>How many people?</Text>
+                <PeopleStepper value={people} min={Math.max(MIN_PEOPLE, joined)} onChange={setPeople} />
+              </View>
+            ) : named ? (
               <View>
                 <Text style={typography.label}>Who pays what?</Text>
                 <Text

@@ -334,3 +334,18 @@ describe('references and guests on member entries', () => {
     expect(api.references).not.toHaveBeenCalled();
   });
 });
+
+it('a claim or mark names the share it was made for, and nothing is said before one', async () => {
+  scriptStatus(
+    groupStatus([
+      member('c', 'PAID', { name: 'Asha Rao', paidBy: 'CREATOR' }),
+      member('b', 'CLAIMED', { name: 'Bala', amount: 62.5, claimedAmount: 62.5 }),
+      member('s', 'PAID', { name: 'Sam', paidBy: 'SELF', claimedAmount: 100 }),
+      member('d', 'PENDING', { name: 'Dev' }),
+    ]),
+  );
+  await renderStatus({ memberId: 'c' });
+  expect(within(screen.getByTestId('member-b')).getByText('Says they sent ₹62.5')).toBeTruthy();
+  expect(within(screen.getByTestId('member-s')).getByText('Says they sent ₹100')).toBeTruthy();
+  expect(within(screen.getByTestId('member-d')).queryByText(/Says they sent/)).toBeNull();
+});

@@ -37,6 +37,8 @@ type Props = {
   onRemove: (member: Member) => void;
   /** A change of the collector's to this entry is on its way. */
   sending?: boolean;
+  /** In a split by items: what the member had, as one line. */
+  itemsLine?: string;
   /** The collector sends the member a new link to their own share (the old one stops working). */
   onSendLink?: (member: Member) => void;
 };
@@ -56,6 +58,7 @@ function MemberRowView({
   onMarkPaid,
   onRemove,
   sending = false,
+  itemsLine,
   onSendLink,
 }: Props) {
   const cls = displayClassOf(member);
@@ -82,6 +85,17 @@ function MemberRowView({
         <Text style={typography.small} numberOfLines={1}>
           ₹{plainAmount(member.amount)}
         </Text>
+        {itemsLine ? (
+          <Text style={styles.items} accessibilityLabel={`${member.name} had ${itemsLine}`}>
+            {itemsLine}
+          </Text>
+        ) : null}
+        {member.claimedAmount !== undefined && (cls === claimed || cls === markedPaid) ? (
+          // What the payer said they sent, kept with the claim: the collector looks for that sum.
+          <Text style={styles.claimedFor} numberOfLines={1}>
+            Says they sent ₹{plainAmount(member.claimedAmount)}
+          </Text>
+        ) : null}
         {reference ? (
           <Text style={typography.small} selectable>
             UPI ref {reference.reference}
@@ -197,6 +211,8 @@ function SmallButton({ label, accessibilityLabel, fill, border, ink, onPress }: 
 export const MemberRow = memo(MemberRowView);
 
 const styles = StyleSheet.create({
+  items: { ...typography.small, color: colors.textSecondary },
+  claimedFor: { ...typography.small, color: colors.warningText, fontWeight: '600' },
   sending: { marginLeft: spacing.sm },
   row: {
     flexDirection: 'row',

@@ -223,7 +223,7 @@ describe('pay section', () => {
     expect(screen.getByText('Have you sent ₹62.5 to Asha (asha@okbank)?')).toBeTruthy();
     fireEvent.press(screen.getByText("Yes, I've paid"));
     await advance();
-    expect(api.claim).toHaveBeenCalledWith('g1', 'm', undefined);
+    expect(api.claim).toHaveBeenCalledWith('g1', 'm', undefined, 62.5);
     expect(api.status).toHaveBeenCalledTimes(1);
 
     jest.mocked(api.status).mockClear();
@@ -269,7 +269,7 @@ describe('claim reference', () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByText("Yes, I've paid"));
     await advance();
-    expect(api.claim).toHaveBeenCalledWith('g1', 'm', '412345678901');
+    expect(api.claim).toHaveBeenCalledWith('g1', 'm', '412345678901', 62.5);
   });
 
   it('is read from a screenshot, which says before the claim when its amount is not the share', async () => {
@@ -305,7 +305,7 @@ describe('claim reference', () => {
     await returnToApp();
     fireEvent.press(screen.getByText('Yes, it went through'));
     await advance();
-    expect(api.pay).toHaveBeenCalledWith('g1', 'm', 'AXIS24AB99');
+    expect(api.pay).toHaveBeenCalledWith('g1', 'm', 'AXIS24AB99', 62.5);
   });
 });
 
@@ -356,7 +356,7 @@ describe('return prompt', () => {
     expect(screen.getByText('Check your UPI app — if it shows success, confirm here.')).toBeTruthy();
     fireEvent.press(screen.getByText('Yes, it went through'));
     await advance();
-    expect(api.pay).toHaveBeenCalledWith('g1', 'm', undefined);
+    expect(api.pay).toHaveBeenCalledWith('g1', 'm', undefined, 62.5);
     expect(api.claim).not.toHaveBeenCalled();
     expect(api.status).toHaveBeenCalled();
   });

@@ -9,6 +9,8 @@ import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { colors, radius, spacing, touchTarget, typography } from '../../../ui/theme';
 import { Banner } from './Banner';
 import { OutlineButton } from './OutlineButton';
+import { ShareChangeCard } from './ShareChangeCard';
+import type { ShareChange } from '../../../lib/shareChange';
 
 type Props = {
   own: Member;
@@ -23,6 +25,9 @@ type Props = {
   claiming?: boolean;
   /** The claim's optional UPI reference field, drawn just above the claim button it goes with. */
   referenceField?: React.ReactNode;
+  /** The collector changed the share since the payer saw it: shown before anything else. */
+  shareChange?: ShareChange | null;
+  onPayDifference?: () => void;
 };
 
 /** How long "Copied" stands in for "Copy". */
@@ -49,6 +54,8 @@ export function PaySection({
   onClaim,
   claiming = false,
   referenceField,
+  shareChange,
+  onPayDifference = () => undefined,
 }: Props) {
   const amount = plainAmount(own.amount);
   const phoneSized = useWindowDimensions().width < PHONE_MAX_WIDTH;
@@ -57,6 +64,7 @@ export function PaySection({
   const qrShown = !phoneSized || qrAsked || launchUnconfirmed;
   return (
     <View style={styles.section}>
+      {shareChange ? <ShareChangeCard change={shareChange} onPayDifference={onPayDifference} /> : null}
       {own.rejectionNote ? (
         <Banner tone="danger" title="Payment not confirmed" body={own.rejectionNote} />
       ) : null}

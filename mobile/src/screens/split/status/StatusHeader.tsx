@@ -4,6 +4,7 @@ import { awaitsCollector } from '../../../service/splitRecords';
 import type { GroupStatus } from '../../../service/types';
 import { colors, radius, spacing, typography } from '../../../ui/theme';
 import { Banner } from './Banner';
+import { editLock } from './editLock';
 import type { StatusView } from './deriveStatus';
 import { HeroCard } from './HeroCard';
 import { OutlineButton } from './OutlineButton';
@@ -128,7 +129,7 @@ export function StatusHeader({
           onPress={onRemindAll}
         />
       ) : null}
-      {active && creator ? (
+      {active && creator && editLock(status) === null ? (
         <OutlineButton
           label="Edit split"
           color={colors.primary}

@@ -2,6 +2,9 @@ import { errorMessage } from '../../../lib/errorMessage';
 import { showAlert } from '../../../platform/alert';
 import { ServiceError } from '../../../service/api';
 
+/** A refresh made on the way to another alert says nothing of its own failure. */
+export type RefreshOptions = { quiet?: boolean };
+
 /** Shows a caught failure in an alert titled after the action, with the error's own message. */
 export function alertFailure(title: string, error: unknown): void {
   showAlert(title, errorMessage(error));
@@ -22,7 +25,7 @@ export const unanswered = (error: unknown): boolean =>
  */
 export async function changeThenRefresh(
   change: () => Promise<void>,
-  loadStatus: () => Promise<void>,
+  loadStatus: (options?: RefreshOptions) => Promise<void>,
   failureTitle = 'Error',
   landed?: () => boolean,
 ): Promise<void> {
@@ -30,7 +33,8 @@ export async function changeThenRefresh(
     await change();
   } catch (error) {
     if (unanswered(error) && landed) {
-      await loadStatus();
+      // Quiet: with no network the refresh fails too, and the change's own alert says it once.
+      await loadStatus({ quiet: true });
       if (landed()) return;
     }
     alertFailure(failureTitle, error);

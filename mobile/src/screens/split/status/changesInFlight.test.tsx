@@ -1,8 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { onAppActive } from '../../../platform/appState';
+import { launchUpi } from '../../../platform/upi';
 import { showAlert } from '../../../platform/alert';
 import { api, ServiceError } from '../../../service/api';
-import { advance, renderStatus, scriptStatus } from './statusTestKit';
+import { advance, notifier, renderStatus, scriptStatus } from './statusTestKit';
 import { groupStatus, member } from './testFixtures';
+import type { GroupStatus } from '../../../service/types';
 
 jest.mock('../../../service/api', () => {
   const actual = jest.requireActual('../../../service/api');
@@ -12,10 +15,17 @@ jest.mock('../../../service/api', () => {
 jest.mock('../../../platform/alert');
 jest.mock('../../../platform/share', () => ({ shareText: jest.fn(async () => undefined) }));
 jest.mock('../../../platform/appState', () => ({ onAppActive: jest.fn(() => () => undefined) }));
+jest.mock('../../../platform/upi', () => ({
+  launchUpi: jest.fn(async () => 'opened'),
+  listUpiApps: jest.fn(async () => []),
+}));
 jest.mock('../../../platform/secretStore', () => ({
   secretStore: { getItem: jest.fn(async () => 'tok-1'), setItem: jest.fn(), removeItem: jest.fn() },
 }));
-jest.mock('../../../platform/nativeModules', () => ({ getNativeModule: () => undefined }));
+jest.mock('../../../platform/nativeModules', () => ({
+  getNativeModule: (name: string) =>
+    name === 'PaymentNotif' ? require('./statusTestKit').notifier : undefined,
+}));
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -68,6 +78,18 @@ describe('a change whose answer never came', () => {
     for (const label of c.taps) fireEvent.press(screen.getByRole('button', { name: label }));
     await advance();
     expect(showAlert).toHaveBeenCalledWith('Error', 'Failed to fetch');
+  });
+
+  it('with no network at all, the refresh after the change fails too, and one alert says so', async () => {
+    const script = scriptStatus(groupStatus([host, member('m', 'PENDING')]) as GroupStatus | Error);
+    await renderStatus({ memberId: 'm' });
+    script.current = noAnswer();
+    jest.mocked(api.claim).mockRejectedValueOnce(noAnswer());
+    fireEvent.press(screen.getByText("I've made the payment"));
+    fireEvent.press(screen.getByText("Yes, I've paid"));
+    await advance();
+    expect(api.status).toHaveBeenCalledTimes(2);
+    expect(showAlert).toHaveBeenCalledTimes(1);
   });
 
   it('a refusal of the service is still shown as it said it', async () => {
@@ -133,19 +155,81 @@ it('a claim whose answer is slow says it is on its way and takes no second tap',
   expect(screen.getByText('Payment marked ✓')).toBeTruthy();
 });
 
-it('a share changed while its claim was being confirmed is not claimed on the amount the sheet asked about', async () => {
-  const script = scriptStatus(groupStatus([host, member('m', 'PENDING', { amount: 400 })]));
-  await renderStatus({ memberId: 'm' });
-  fireEvent.press(screen.getByText("I've made the payment"));
-  expect(screen.getByText('Have you sent ₹400 to Asha (asha@okbank)?')).toBeTruthy();
-  // The collector's edit arrives with the next poll, under the open sheet.
-  script.current = groupStatus([host, member('m', 'PENDING', { amount: 450 })]);
-  await advance(4000);
-  fireEvent.press(screen.getByText("Yes, I've paid"));
-  await advance();
-  expect(api.claim).not.toHaveBeenCalled();
-  expect(showAlert).toHaveBeenCalledWith(
-    'Your share changed',
-    'Asha changed your share to ₹450 while you were confirming ₹400. Check what you sent, then mark your payment again.',
-  );
+describe('a share the collector changed after the payer saw it', () => {
+  const refused = (share: number) =>
+    new ServiceError(
+      409,
+      JSON.stringify({ error: `Your share is now ₹${share}`, reason: 'SHARE_CHANGED', share }),
+    );
+
+  it('is claimed for the amount the sheet asked about; refused, the screen shows the new share over the old', async () => {
+    const script = scriptStatus(groupStatus([host, member('m', 'PENDING', { amount: 400 })]));
+    await renderStatus({ memberId: 'm' });
+    fireEvent.press(screen.getByText("I've made the payment"));
+    expect(screen.getByText('Have you sent ₹400 to Asha (asha@okbank)?')).toBeTruthy();
+    // The collector's edit reached the service, not yet this screen.
+    script.current = groupStatus([host, member('m', 'PENDING', { amount: 450 })]);
+    jest.mocked(api.claim).mockRejectedValueOnce(refused(450));
+    jest.mocked(api.status).mockClear();
+    fireEvent.press(screen.getByText("Yes, I've paid"));
+    await advance();
+    expect(api.claim).toHaveBeenCalledWith('g1', 'm', undefined, 400);
+    expect(api.status).toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(screen.getByText('Your share changed')).toBeTruthy();
+    expect(screen.getByLabelText('was ₹400')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.getByLabelText('now ₹450')).toBeTruthy();
+    expect(screen.getByText('Asha changed your share from ₹400 to ₹450.')).toBeTruthy();
+    expect(
+      screen.getByText('If you already paid ₹400, pay the ₹50 difference, then mark your payment of ₹450.'),
+    ).toBeTruthy();
+    // The change comes before anything else the payer can do.
+    const [first] = screen.getAllByText(/^Your share changed$|^Pay ₹450 via UPI/);
+    expect(first).toHaveTextContent('Your share changed');
+
+    // Claimed again, now for the new share: the card goes.
+    fireEvent.press(screen.getByText("I've made the payment"));
+    fireEvent.press(screen.getByText("Yes, I've paid"));
+    await advance();
+    expect(api.claim).toHaveBeenLastCalledWith('g1', 'm', undefined, 450);
+    expect(screen.queryByText('Your share changed')).toBeNull();
+  });
+
+  it('a payer who sent the old share pays the difference, and the mark that follows is for the new share', async () => {
+    const script = scriptStatus(groupStatus([host, member('m', 'PENDING', { amount: 400 })]));
+    await renderStatus({ memberId: 'm' });
+    fireEvent.press(screen.getByText("I've made the payment"));
+    script.current = groupStatus([host, member('m', 'PENDING', { amount: 450 })]);
+    jest.mocked(api.claim).mockRejectedValueOnce(refused(450));
+    fireEvent.press(screen.getByText("Yes, I've paid"));
+    await advance();
+    fireEvent.press(screen.getByText('Pay the ₹50 difference via UPI'));
+    await advance();
+    expect(jest.mocked(launchUpi).mock.calls[0][0]).toContain('&am=50.00&');
+    // Back from the UPI app after a while: "Yes, it went through" marks the ₹450 share paid.
+    await advance(5000);
+    await act(() => jest.mocked(onAppActive).mock.calls.at(-1)![0]());
+    fireEvent.press(screen.getByText('Yes, it went through'));
+    await advance();
+    expect(api.pay).toHaveBeenCalledWith('g1', 'm', undefined, 450);
+  });
+
+  it("the collector's notice of an edit shows the change, live and on the screen", async () => {
+    const notice = { key: 'share_changed' as const, values: { collector: 'Asha', from: 400, to: 250 } };
+    const script = scriptStatus(groupStatus([host, member('m', 'PENDING', { amount: 400 })]));
+    await renderStatus({ memberId: 'm' });
+    script.current = groupStatus([host, member('m', 'PENDING', { amount: 250, notice })]);
+    await advance(4000);
+    expect(screen.getByText('Asha changed your share from ₹400 to ₹250.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'If you already paid ₹400, Asha returns the ₹150 difference to you. Mark your payment of ₹250.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/difference via UPI/)).toBeNull();
+    expect(notifier.post).toHaveBeenCalledWith(
+      'Your share changed',
+      'Asha changed your share from ₹400 to ₹250',
+    );
+  });
 });

@@ -72,15 +72,10 @@ describe('Edit split', () => {
     });
   });
 
-  it('says why once someone has claimed, and shows the service refusing a late edit', async () => {
+  it('is not offered once someone has claimed, and shows the service refusing a late edit', async () => {
     const script = scriptStatus(groupStatus([host, member('d', 'CLAIMED', { name: 'Dev' })]));
     await renderStatus({ memberId: 'c' });
-    fireEvent.press(screen.getByText('Edit split'));
-    expect(showAlert).toHaveBeenCalledWith(
-      "Can't edit this split",
-      'Dev has marked a payment, so the amounts can no longer be changed.',
-    );
-    expect(screen.queryByText('Save changes')).toBeNull();
+    expect(screen.queryByText('Edit split')).toBeNull();
 
     // The sheet opened before the claim arrived: the service has the last word.
     script.current = groupStatus([host, member('d', 'PENDING', { name: 'Dev' })]);

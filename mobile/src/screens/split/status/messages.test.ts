@@ -107,3 +107,15 @@ describe('reminderMessage', () => {
     );
   });
 });
+
+it('the invite of a split by items names no share: each friend picks their items', () => {
+  const status = groupStatus([member('a')], {
+    splitAmount: 0,
+    totalAmount: 885.5,
+    items: [{ id: 'i1', name: 'Thali', price: 885.5, quantity: 1, pickedBy: [] }],
+  });
+  expect(inviteMessage(status, link)).toBe(
+    'Hi, Asha here. We\'re splitting "Dinner" — ₹885.5 by what each of us had.\n\n' +
+      `Pick your items and pay your share via UPI in a couple of taps:\n${link}\n\nThanks!`,
+  );
+});

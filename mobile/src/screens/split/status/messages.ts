@@ -3,7 +3,7 @@ import { sharesList } from '../../../lib/namedShares';
 import type { GroupStatus } from '../../../service/types';
 
 type InviteFields = Pick<GroupStatus, 'collectorName' | 'notes' | 'totalAmount' | 'splitAmount' | 'members'> &
-  Partial<Pick<GroupStatus, 'lines'>>;
+  Partial<Pick<GroupStatus, 'lines' | 'items'>>;
 type ReminderFields = Pick<GroupStatus, 'collectorName' | 'notes' | 'splitAmount'>;
 
 const trimmedName = (name: string | null | undefined) => (name ?? '').trim();
@@ -15,6 +15,14 @@ export function inviteMessage(status: InviteFields, link: string): string {
   const total = plainAmount(status.totalAmount);
   const share = plainAmount(status.splitAmount);
   if (status.lines) return namedInvite(greeting, status as InviteFields & Pick<GroupStatus, 'lines'>, link);
+  if (status.items) {
+    // By items there is no one share to name: each friend's follows from what they had.
+    const what = status.notes ? `"${status.notes}" — ₹${total}` : `₹${total}`;
+    return (
+      `${greeting} We're splitting ${what} by what each of us had.\n\n` +
+      `Pick your items and pay your share via UPI in a couple of taps:\n${link}\n\nThanks!`
+    );
+  }
   const count = status.members.length > 0 ? String(status.members.length) : '?';
   const middle = status.notes
     ? `We're splitting "${status.notes}" — ₹${total} across ${count} of us, so your share is ₹${share}.`

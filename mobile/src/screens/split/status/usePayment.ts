@@ -5,8 +5,12 @@ import { normaliseReference, referenceProblem } from '../../../reading/paymentRe
 import { showAlert } from '../../../platform/alert';
 import { onAppActive } from '../../../platform/appState';
 import { launchUpi, listUpiApps } from '../../../platform/upi';
-import { api } from '../../../service/api';
+import { differenceAdvice, type ShareChange } from '../../../lib/shareChange';
+import { upiPayLink } from '../../../lib/upiLink';
+import { api, refusalReason, ServiceError } from '../../../service/api';
 import { ownMember } from '../../../service/splitRecords';
+import { onProofOffered, showShare } from '../../../device/paymentProofs';
+import { forgetUpiLaunch, recordUpiLaunch } from '../../../device/upiLaunches';
 import type { GroupStatus } from '../../../service/types';
 import { changeThenRefresh } from './alertFailure';
 import type { ScreenshotReading } from './ClaimReference';
@@ -29,6 +33,10 @@ export function usePayment(
   loadStatus: () => Promise<void>,
 ) {
   const launchedAt = useRef<number | null>(null);
+  /** The share the launched payment settles, sent with the mark that follows it. */
+  const launchedFor = useRef<number | null>(null);
+  // The share the payer last acted on, when the collector has changed it since (the service said so).
+  const [changed, setChanged] = useState<{ from: number; collector: string } | null>(null);
   // A browser hands the link on without hearing whether any app took it; then the screen says so.
   const [launchUnconfirmed, setLaunchUnconfirmed] = useState(false);
   const own = useCallback(
@@ -44,6 +52,8 @@ export function usePayment(
     setReferenceState(typed);
   }, []);
   const [amountWarning, setAmountWarning] = useState<string | null>(null);
+  // The amount the payer's screenshot shows, when it is not the share: the claim shows the difference.
+  const [screenshotAmount, setScreenshotAmount] = useState<number | null>(null);
   const amountWarningRef = useRef<string | null>(null);
   amountWarningRef.current = amountWarning;
   /** The reference to send: a valid one, or none. */
@@ -57,8 +67,10 @@ export function usePayment(
       if (found) setReference(found);
       const member = own();
       // Paise apart counts as the same amount: the share is shown and paid to the paisa.
+      const differs = !!member && amount !== undefined && Math.abs(amount - member.amount) >= 0.005;
+      setScreenshotAmount(differs ? amount : null);
       setAmountWarning(
-        member && amount !== undefined && Math.abs(amount - member.amount) >= 0.005
+        differs
           ? `Your screenshot shows ₹${plainAmount(amount)}; your share is ₹${plainAmount(member.amount)}`
           : null,
       );
@@ -72,9 +84,24 @@ export function usePayment(
   const claimingRef = useRef(false);
   // An unanswered claim or mark counts as made when the refreshed status shows the share so.
   const act = useCallback(
-    async (change: () => Promise<void>, landedIn: ReadonlyArray<string>) => {
+    async (
+      send: (amount: number) => Promise<void>,
+      seen: number,
+      collector: string,
+      landedIn: ReadonlyArray<string>,
+    ) => {
       claimingRef.current = true;
       setClaiming(true);
+      // A share changed since the payer saw it is not a failure to alert: the screen shows the change.
+      const change = async () => {
+        try {
+          await send(seen);
+          setChanged(null);
+        } catch (error) {
+          if (refusalReason(error) !== 'SHARE_CHANGED' || !(error instanceof ServiceError)) throw error;
+          setChanged({ from: seen, collector });
+        }
+      };
       try {
         await changeThenRefresh(change, loadStatus, 'Error', () => landedIn.includes(own()?.status ?? ''));
       } finally {
@@ -85,30 +112,45 @@ export function usePayment(
     [loadStatus, own],
   );
 
+  const launch = useCallback(
+    async (link: string, settles: number) => {
+      const at = Date.now();
+      launchedAt.current = at;
+      launchedFor.current = settles;
+      // Kept on the device before the UPI app opens: Android may end this app while the payer pays,
+      // and the receipt they screenshot then is still proof for this share.
+      if (memberId) {
+        const collector = statusRef.current?.collectorName;
+        await recordUpiLaunch({ groupId, memberId, amount: settles, at, collector });
+      }
+      try {
+        if ((await launchUpi(link)) === 'unknown') setLaunchUnconfirmed(true);
+      } catch (error) {
+        launchedAt.current = null;
+        if (memberId) void forgetUpiLaunch(groupId, memberId);
+        const failure = error as { code?: unknown } | null;
+        let apps: string;
+        try {
+          const found = await listUpiApps();
+          apps = found.length > 0 ? found.map((a) => a.label).join(', ') : 'none visible';
+        } catch {
+          return;
+        }
+        showAlert(
+          failure?.code === 'E_NO_UPI' ? 'No UPI app found' : 'Could not open UPI',
+          `${errorMessage(error)}\n\nDetected UPI apps: ${apps}`,
+        );
+      }
+    },
+    [groupId, memberId, statusRef],
+  );
+
   const payViaUPI = useCallback(async () => {
     const status = statusRef.current;
     const member = own();
     if (!status || !member) return;
-    const link = ownPaymentLink(status, member, groupId);
-    launchedAt.current = Date.now();
-    try {
-      if ((await launchUpi(link)) === 'unknown') setLaunchUnconfirmed(true);
-    } catch (error) {
-      launchedAt.current = null;
-      const failure = error as { code?: unknown } | null;
-      let apps: string;
-      try {
-        const found = await listUpiApps();
-        apps = found.length > 0 ? found.map((a) => a.label).join(', ') : 'none visible';
-      } catch {
-        return;
-      }
-      showAlert(
-        failure?.code === 'E_NO_UPI' ? 'No UPI app found' : 'Could not open UPI',
-        `${errorMessage(error)}\n\nDetected UPI apps: ${apps}`,
-      );
-    }
-  }, [groupId, statusRef, own]);
+    await launch(ownPaymentLink(status, member, groupId), member.amount);
+  }, [groupId, statusRef, own, launch]);
 
   const confirmClaim = useCallback(() => {
     const status = statusRef.current;
@@ -130,17 +172,14 @@ export function usePayment(
       variant: 'warning',
       onConfirm: () => {
         setConfirm(null);
-        // The collector may have edited the split while the sheet was open: it asked about another amount.
-        const now = own();
-        if (now && now.amount !== member.amount) {
-          showAlert(
-            'Your share changed',
-            `${statusRef.current?.collectorName ?? status.collectorName} changed your share to ₹${plainAmount(now.amount)} ` +
-              `while you were confirming ₹${plainAmount(member.amount)}. Check what you sent, then mark your payment again.`,
-          );
-          return;
-        }
-        void act(() => api.claim(groupId, member.id, sent), ['CLAIMED', 'PAID']);
+        // The claim is for the share the sheet asked about; the service refuses it if the collector
+        // changed the share meanwhile, and the screen then shows the change.
+        void act(
+          (amount) => api.claim(groupId, member.id, sent, amount),
+          member.amount,
+          status.collectorName,
+          ['CLAIMED', 'PAID'],
+        );
       },
     });
   }, [groupId, statusRef, own, setConfirm, act]);
@@ -149,6 +188,7 @@ export function usePayment(
     () =>
       onAppActive(() => {
         const at = launchedAt.current;
+        const settles = launchedFor.current;
         if (at === null) return;
         launchedAt.current = null;
         if (Date.now() - at < RETURN_PROMPT_MS) return;
@@ -162,14 +202,78 @@ export function usePayment(
           cancelText: 'Not yet',
           onConfirm: () => {
             setConfirm(null);
-            void act(() => api.pay(groupId, member.id, referenceToSend()), ['PAID']);
+            void act(
+              (amount) => api.pay(groupId, member.id, referenceToSend(), amount),
+              settles ?? member.amount,
+              statusRef.current?.collectorName ?? '',
+              ['PAID'],
+            );
           },
         });
       }),
-    [groupId, own, setConfirm, act],
+    [groupId, statusRef, own, setConfirm, act],
   );
 
+  // The change to show: the one the service reported, else the collector's notice of their edit,
+  // else the payer's screenshot of another amount (paid before a change, or a slip of the fingers).
+  const changeNow = useCallback((): ShareChange | null => {
+    const member = own();
+    if (!member) return null;
+    const notice = member.notice?.key === 'share_changed' ? member.notice.values : undefined;
+    const seen = changed ?? (notice && { from: notice.from, collector: notice.collector });
+    if (seen && Math.round(seen.from * 100) !== Math.round(member.amount * 100)) {
+      return { from: seen.from, to: member.amount, collector: seen.collector };
+    }
+    if (screenshotAmount !== null && Math.round(screenshotAmount * 100) !== Math.round(member.amount * 100)) {
+      const collector = statusRef.current?.collectorName ?? '';
+      return { from: screenshotAmount, to: member.amount, collector, seenOnScreenshot: true };
+    }
+    return null;
+  }, [own, changed, screenshotAmount, statusRef]);
+
+  // The share as this screen last saw it, for the root's routing of a screenshot; a share no longer
+  // to be paid is no launch's any more. Readings of a payment screenshot offered to this claim.
+  const held = statusRef.current;
+  const shown = held ? ownMember(held.members, memberId) : undefined;
+  const shownStatus = shown?.status;
+  const shownAmount = shown?.amount;
+  const collectorName = held?.collectorName;
+  useEffect(() => {
+    if (!memberId || shownStatus === undefined || shownAmount === undefined) return undefined;
+    if (shownStatus !== 'PENDING') void forgetUpiLaunch(groupId, memberId);
+    return showShare({
+      groupId,
+      memberId,
+      status: shownStatus,
+      amount: shownAmount,
+      collector: collectorName,
+    });
+  }, [groupId, memberId, shownStatus, shownAmount, collectorName]);
+  useEffect(() => {
+    if (!memberId) return undefined;
+    return onProofOffered({ groupId, memberId }, onScreenshotRead);
+  }, [groupId, memberId, onScreenshotRead]);
+
+  /** A share that went up: the payer who sent the old one pays what is missing, then marks the new one. */
+  const payDifference = useCallback(async () => {
+    const now = own();
+    const held = statusRef.current;
+    const shareChange = changeNow();
+    const difference = shareChange && differenceAdvice(shareChange).payDifference;
+    if (!now || !held || !difference) return;
+    const link = upiPayLink({
+      collectorUpi: held.collectorUpi,
+      collectorName: held.collectorName,
+      amount: difference,
+      notes: held.notes,
+      groupId,
+    });
+    await launch(link, now.amount);
+  }, [groupId, statusRef, own, launch, changeNow]);
+
   return {
+    shareChange: changeNow(),
+    payDifference,
     payViaUPI,
     confirmClaim,
     claiming,
