@@ -122,7 +122,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
       const user = await guard.user(request, { fresh: true });
       const { changed } = await deleteAccount(d, user.id);
       guard.forget({ userId: user.id });
-      for (const groupId of changed) hub.publish(groupId);
+      // Announced by the deletion's own transaction where the hub hears of commits.
+      if (!hub.announcesCommits) for (const groupId of changed) hub.publish(groupId);
       return reply.code(204).send(null);
     },
   );

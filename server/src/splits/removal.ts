@@ -77,7 +77,7 @@ export async function removeMember(
       .execute();
     // What the removed member had goes back to the bill, and with it to the collector.
     if (group.bill) await reprice(trx, group, await membersInOrder(trx, groupId));
-    await bumpVersion(trx, groupId);
+    await bumpVersion(d, trx, groupId);
     return member.user_id;
   });
 }
