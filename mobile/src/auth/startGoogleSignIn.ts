@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { showAlert } from '../platform/alert';
 import { googleSignIn, type GoogleSignInResult, SIGN_IN_CANCELLED } from '../platform/googleSignIn';
 
@@ -34,7 +35,7 @@ export async function startGoogleSignIn(
   } catch (e) {
     const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
     if (String(code) !== SIGN_IN_CANCELLED) {
-      showAlert('Sign-in failed', (typeof message === 'string' && message) || 'Please try again.');
+      showAlert(t('signIn.failedTitle'), (typeof message === 'string' && message) || t('signIn.tryAgain'));
     }
     setBusy(false);
   }

@@ -203,7 +203,7 @@ const placeholders = (text: string) =>
 
 // Texts that may read the same in Hindi: the brand, "UPI" (and its "UTR"), and texts of amounts and names alone.
 const SAME_ALLOWED = (text: string) =>
-  !/[A-Za-z]/.test(text.replace(/\{\w+\}/g, '').replace(/\b(Vantri|UPI|UTR|ID|v\d[\d.]*)\b/g, ''));
+  !/[A-Za-z]/.test(text.replace(/\{\w+\}/g, '').replace(/\b(Vantri|UPI|UTR|ID|GST|v\d[\d.]*)\b/g, ''));
 
 describe('the Hindi catalogue', () => {
   const keys = Object.keys(english) as MessageKey[];

@@ -89,6 +89,42 @@ const joinView: GroupInfo = {
   full: false,
   members: [member('j1', 'Ravi', 'PAID')],
 };
+// A split by items, as its collector (the user, Asha) sees it: one item shared, one nobody picked.
+const itemsStatus: GroupStatus = {
+  ...collectorStatus,
+  members: [
+    member('c', 'Asha Rao', 'PAID', { userId: 'u1', paidBy: 'CREATOR', picks: [] }),
+    member('r', 'Ravi', 'PAID', { paidBy: 'SELF', picks: [{ itemId: 'i1' }, { itemId: 'i2' }] }),
+    member('m', 'Mohan', 'PENDING', { picks: [{ itemId: 'i2' }, { itemId: 'i3', units: 1 }] }),
+  ],
+  totalAmount: 885.5,
+  items: [
+    { id: 'i1', name: 'Thali', price: 250, quantity: 1, pickedBy: ['r'] },
+    { id: 'i2', name: 'Biryani', price: 400, quantity: 1, pickedBy: ['r', 'm'] },
+    { id: 'i3', name: 'Lassi', price: 60, quantity: 2, pickedBy: ['m'] },
+    { id: 'i4', name: 'Naan', price: 40, quantity: 1, pickedBy: [] },
+  ],
+  charges: [{ kind: 'tax', label: 'GST 5%', amount: 38.5 }],
+  unpickedAmount: 69,
+};
+// The same bill as a friend who has not paid sees it: the user is Mohan's place.
+const itemsPayerStatus: GroupStatus = {
+  ...itemsStatus,
+  members: itemsStatus.members.map((m) =>
+    m.id === 'c' ? { ...m, userId: 'user-c' } : m.id === 'm' ? { ...m, userId: 'u1' } : m,
+  ),
+  collectorName: 'Ravi',
+};
+const itemsJoinView: GroupInfo = {
+  ...joinView,
+  totalAmount: 885.5,
+  items: itemsStatus.items,
+};
+const STATUSES: Record<string, GroupStatus> = {
+  g1: collectorStatus,
+  'g-items': itemsStatus,
+  'g-items-payer': itemsPayerStatus,
+};
 const history: HistoryItem[] = [
   {
     groupId: 'h1',
@@ -146,6 +182,11 @@ const DATA: Array<string | RegExp> = [
   'Mohan',
   'Kiran',
   'Dinner',
+  'Thali',
+  'Biryani',
+  'Lassi',
+  'Naan',
+  'GST',
   'asha@example.com',
   'asha@okaxis',
   'ravi@okbank',
@@ -229,13 +270,13 @@ beforeEach(async () => {
       },
     ],
   });
-  jest.mocked(api.getGroup).mockResolvedValue(joinView);
+  jest
+    .mocked(api.getGroup)
+    .mockImplementation(async (groupId: string) => (groupId === 'g-items' ? itemsJoinView : joinView));
   jest.mocked(api.references).mockResolvedValue({ references: [] });
   jest
     .mocked(api.status)
-    .mockImplementation(async (groupId: string) =>
-      structuredClone(groupId === 'g1' ? collectorStatus : payerStatus),
-    );
+    .mockImplementation(async (groupId: string) => structuredClone(STATUSES[groupId] ?? payerStatus));
 });
 
 test('the pseudo-locale changes every letter of every text, and nothing else', () => {
@@ -290,8 +331,11 @@ test('every signed-in screen, its sheets and its drawer leave nothing untranslat
   for (const [route, params] of [
     ['CreateGroup', { amount: 500 }],
     ['JoinGroup', { groupId: 'g-join' }],
+    ['JoinGroup', { groupId: 'g-items' }],
     ['Status', { groupId: 'g1', memberId: 'm1' }],
     ['Status', { groupId: 'g2', memberId: 'p2' }],
+    ['Status', { groupId: 'g-items', memberId: 'c' }],
+    ['Status', { groupId: 'g-items-payer', memberId: 'm' }],
     ['History', undefined],
     ['Profile', undefined],
     ['Settings', undefined],
@@ -301,6 +345,29 @@ test('every signed-in screen, its sheets and its drawer leave nothing untranslat
     if (route === 'CreateGroup') {
       fireEvent.press(await screen.findByText(pseudo('Custom amounts')));
       await look('CreateGroup, custom amounts');
+      // By items: two rows, one named and priced, and each kind of charge, so that every chip, label
+      // and the bill's check (first a row without a name, then a total that does not match) is drawn.
+      fireEvent.press(screen.getByText(pseudo('Split by items')));
+      fireEvent.press(screen.getByText(pseudo('+ Add an item')));
+      fireEvent.press(screen.getByText(pseudo('+ Add an item')));
+      for (const charge of ['GST', 'Service charge', 'Tip', 'Discount', 'Round-off', 'Other charge'])
+        fireEvent.press(screen.getByText(`+ ${pseudo(charge)}`));
+      await look('CreateGroup, by items, unnamed rows');
+      fireEvent.changeText(screen.getByLabelText(`${pseudo('Name of item ')}1`), 'Thali');
+      fireEvent.changeText(screen.getByLabelText(`${pseudo('Name of item ')}2`), 'Naan');
+      fireEvent.changeText(screen.getByLabelText(`${pseudo('Price of ')}Thali`), '250');
+      fireEvent.changeText(screen.getByLabelText(`${pseudo('Price of ')}Naan`), '40');
+      fireEvent.press(screen.getByLabelText(`${pseudo('Leave off ')}${pseudo('Service charge')}`));
+      fireEvent.press(screen.getByLabelText(`${pseudo('Discount')}${pseudo(' on ')}Naan${pseudo(' only')}`));
+      await look('CreateGroup, by items, not matching the total');
+    }
+    if (route === 'Status' && params?.groupId === 'g-items') {
+      fireEvent.press(await screen.findByLabelText(`${pseudo('Assign ')}Naan`));
+      await look('Status by items, assigning');
+    }
+    if (route === 'Status' && params?.groupId === 'g-items-payer') {
+      fireEvent.press(await screen.findByText(pseudo('Change my items')));
+      await look('Status by items, my items sheet');
     }
     if (route === 'Status' && params?.groupId === 'g1') {
       fireEvent.press(await screen.findByText(pseudo('Discard split')));

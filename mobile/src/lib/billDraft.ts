@@ -4,6 +4,7 @@
 import type { ChargeKind } from '@vantri/contract';
 import { itemShares, signedCharge } from '@vantri/contract/itemShares';
 import { billPaise, paiseOf } from './namedShares';
+import { t, type MessageKey } from '../i18n/i18n';
 
 /** What the bill reader gives: items with their unit price and quantity, charges, the printed total. */
 export type BillReadingLike = {
@@ -32,14 +33,17 @@ export type ChargeRow = {
 
 export type BillDraft = { items: ItemRow[]; charges: ChargeRow[] };
 
-export const CHARGE_LABELS: Record<ChargeKind, string> = {
-  tax: 'GST',
-  service: 'Service charge',
-  tip: 'Tip',
-  roundoff: 'Round-off',
-  discount: 'Discount',
-  other: 'Other charge',
-};
+const CHARGE_KEYS = {
+  tax: 'charge.tax',
+  service: 'charge.service',
+  tip: 'charge.tip',
+  roundoff: 'charge.roundoff',
+  discount: 'charge.discount',
+  other: 'charge.other',
+} as const satisfies Record<ChargeKind, MessageKey>;
+
+/** A charge's name by its kind, in the active language: the label of a charge left unnamed. */
+export const chargeLabel = (kind: ChargeKind): string => t(CHARGE_KEYS[kind]);
 
 const rupeeText = (n: number) => String(Math.round(n * 100) / 100);
 
@@ -144,7 +148,7 @@ export function checkBill(draft: BillDraft, totalRupees: number): BillCheck {
     const itemIds = scope ? [...scope].flatMap((k) => (idOf.has(k) ? [idOf.get(k)!] : [])) : undefined;
     charges.push({
       kind: row.kind,
-      label: row.label.trim() || CHARGE_LABELS[row.kind],
+      label: row.label.trim() || chargeLabel(row.kind),
       amount: paise / 100,
       ...(itemIds?.length ? { itemIds } : {}),
     });
@@ -162,22 +166,25 @@ export function checkBill(draft: BillDraft, totalRupees: number): BillCheck {
     problem,
     chargeAmounts,
   });
-  if (draft.items.length === 0) return result('Add the items on the bill');
+  if (draft.items.length === 0) return result(t('bill.noItems'));
   const unnamed = draft.items.findIndex((r) => !r.name.trim());
-  if (unnamed >= 0) return result(`Give item ${unnamed + 1} a name`);
+  if (unnamed >= 0) return result(t('bill.unnamed', { n: unnamed + 1 }));
   const unpriced = prices.findIndex((p) => Number.isNaN(p) || p < 1);
-  if (unpriced >= 0)
-    return result(`Write the price of "${items[unpriced].name}" in rupees, like 250 or 62.50`);
+  if (unpriced >= 0) return result(t('bill.unpriced', { item: items[unpriced].name }));
   if (badCharge)
-    return result(`Write the ${badCharge.label || CHARGE_LABELS[badCharge.kind]} as an amount, like 38.50`);
+    return result(t('bill.badCharge', { charge: badCharge.label || chargeLabel(badCharge.kind) }));
   const negative = draft.charges.find(
     (r) => r.kind === 'discount' && !r.dropped && (chargeAmounts.get(r.key) ?? 0) * 100 > subtotalPaise,
   );
-  if (negative) return result('The discount is more than the items it is taken from');
+  if (negative) return result(t('bill.discountTooLarge'));
   if (difference !== 0) {
     const abs = Math.abs(difference);
     return result(
-      `The items and charges make ₹${made(madePaise)}, ₹${made(abs * 100)} ${difference > 0 ? 'less' : 'more'} than the total of ₹${made(totalPaise)}. Check the prices and charges against the bill.`,
+      t(difference > 0 ? 'bill.makesLess' : 'bill.makesMore', {
+        made: made(madePaise),
+        difference: made(abs * 100),
+        total: made(totalPaise),
+      }),
     );
   }
   return result(null);

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { plainAmount } from './money';
 
 /** A payer's share that moved: what they saw (and may have paid), what it is now, and who changed it. */
@@ -14,7 +15,11 @@ const paise = (rupees: number) => Math.round(rupees * 100);
 
 /** "Asha changed your share from ₹100 to ₹1000": the words of a `share_changed` notice. */
 export const shareChangedText = ({ from, to, collector }: ShareChange): string =>
-  `${collector.trim() || 'The collector'} changed your share from ₹${plainAmount(from)} to ₹${plainAmount(to)}`;
+  t('change.changedText', {
+    collector: collector.trim() || t('standing.theCollector'),
+    from: plainAmount(from),
+    to: plainAmount(to),
+  });
 
 /**
  * What a payer who may already have sent the old share does next: pay the difference of a share
@@ -26,14 +31,15 @@ export function differenceAdvice({ from, to, collector }: ShareChange): {
   payDifference?: number;
 } {
   const difference = Math.abs(paise(to) - paise(from)) / 100;
-  const who = collector.trim() || 'The collector';
+  const who = collector.trim() || t('standing.theCollector');
+  const amounts = { from: plainAmount(from), to: plainAmount(to), difference: plainAmount(difference) };
   if (paise(to) > paise(from)) {
     return {
-      text: `If you already paid ₹${plainAmount(from)}, pay the ₹${plainAmount(difference)} difference, then mark your payment of ₹${plainAmount(to)}.`,
+      text: t('change.adviceUp', amounts),
       payDifference: difference,
     };
   }
   return {
-    text: `If you already paid ₹${plainAmount(from)}, ${who} returns the ₹${plainAmount(difference)} difference to you. Mark your payment of ₹${plainAmount(to)}.`,
+    text: t('change.adviceDown', { ...amounts, collector: who }),
   };
 }

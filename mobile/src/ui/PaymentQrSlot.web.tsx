@@ -1,5 +1,6 @@
 import React, { Suspense } from 'react';
 import { Text, View } from 'react-native';
+import { t } from '../i18n/i18n';
 import type { PaymentQrProps } from './PaymentQr';
 import { QR_QUIET_ZONE, QR_SIZE } from './paymentQrSize';
 import { colors, radius, spacing, typography, themedStyles } from './theme';
@@ -17,7 +18,7 @@ if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
 function Placeholder({ caption }: { caption: string }) {
   return (
     <View style={styles.wrap}>
-      <View style={styles.code} accessible accessibilityRole="image" accessibilityLabel="QR code, loading" />
+      <View style={styles.code} accessible accessibilityRole="image" accessibilityLabel={t('qr.loading')} />
       <Text style={styles.caption}>{caption}</Text>
     </View>
   );

@@ -134,7 +134,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
   );
   const sharesReady = custom ? named.problem === null : byItems ? billCheck.problem === null : true;
   // Blanks alone would greet friends with "Pay ₹300 to": a name, or nothing (then the app's name).
-  const nameProblem = name !== '' && !name.trim() ? 'Type your name, so friends know who they pay' : null;
+  const nameProblem = name !== '' && !name.trim() ? t('create.nameProblem') : null;
   const canSubmit = people >= MIN_PEOPLE && vpaValid && sharesReady && nameProblem === null && !busy;
 
   const chooseMode = useCallback(
@@ -246,11 +246,8 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
       {byItems ? (
         <>
           <Card>
-            <Text style={typography.label}>What was on the bill?</Text>
-            <Text style={styles.hint}>
-              Friends pick what they had; shared items are split among them, and taxes and charges go by what
-              each had. What nobody picks stays with you.
-            </Text>
+            <Text style={typography.label}>{t('items.whatOnBill')}</Text>
+            <Text style={styles.hint}>{t('create.itemsHint')}</Text>
             <ItemsEditor
               draft={bill}
               onChange={setBill}
@@ -262,7 +259,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
             />
           </Card>
           <Card>
-            <Text style={typography.label}>How many people?</Text>
+            <Text style={typography.label}>{t('create.howMany')}</Text>
             <PeopleStepper value={people} min={MIN_PEOPLE} onChange={edit(setPeople)} />
           </Card>
         </>

@@ -37,7 +37,9 @@ export const ItemPicker = memo(function ItemPicker({ items, picks, onChange, set
               accessibilityRole="checkbox"
               accessibilityState={{ checked: !!mine, disabled: locked }}
               aria-checked={!!mine}
-              accessibilityLabel={`${item.name}, ${price}${locked ? ', settled' : ''}`}
+              accessibilityLabel={
+                locked ? t('items.pickSettled', { item: item.name, price }) : `${item.name}, ${price}`
+              }
               disabled={locked}
               onPress={() => set(item.id, mine ? null : { itemId: item.id })}
               style={styles.tick}
@@ -57,7 +59,7 @@ export const ItemPicker = memo(function ItemPicker({ items, picks, onChange, set
                 </Text>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`Fewer ${item.name} of my own`}
+                  accessibilityLabel={t('picks.fewer', { item: item.name })}
                   disabled={mine.units === undefined}
                   onPress={() =>
                     set(item.id, {
@@ -71,7 +73,7 @@ export const ItemPicker = memo(function ItemPicker({ items, picks, onChange, set
                 </Pressable>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`More ${item.name} of my own`}
+                  accessibilityLabel={t('picks.more', { item: item.name })}
                   disabled={(mine.units ?? 0) >= left}
                   onPress={() => set(item.id, { itemId: item.id, units: (mine.units ?? 0) + 1 })}
                   style={styles.step}

@@ -2,7 +2,7 @@ import React, { memo } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import type { ChargeKind } from '../../service/types';
 import {
-  CHARGE_LABELS,
+  chargeLabel,
   takesPercent,
   type BillCheck,
   type BillDraft,
@@ -11,6 +11,7 @@ import {
 } from '../../lib/billDraft';
 import { plainAmount } from '../../lib/money';
 import { paiseOf } from '../../lib/namedShares';
+import { useT } from '../../i18n/i18n';
 import { colors, radius, spacing, touchTarget, typography, themedStyles } from '../../ui/theme';
 
 type Props = {
@@ -43,6 +44,7 @@ export const ItemsEditor = memo(function ItemsEditor({
   newKey,
   fromReading,
 }: Props) {
+  const t = useT();
   const setItem = (key: string, change: Partial<ItemRow>) =>
     onChange({ ...draft, items: draft.items.map((r) => (r.key === key ? { ...r, ...change } : r)) });
   const setCharge = (key: string, change: Partial<ChargeRow>) =>
@@ -50,11 +52,9 @@ export const ItemsEditor = memo(function ItemsEditor({
   const matches = check.difference === 0;
   return (
     <View style={styles.list}>
-      {fromReading ? (
-        <Text style={styles.review}>Check each line against the bill before you share it.</Text>
-      ) : null}
+      {fromReading ? <Text style={styles.review}>{t('items.checkLines')}</Text> : null}
       {draft.items.map((r, i) => {
-        const who = r.name.trim() || `item ${i + 1}`;
+        const who = r.name.trim() || t('items.itemN', { n: i + 1 });
         return (
           <View key={r.key} style={styles.itemRow}>
             <View style={styles.row}>
@@ -62,14 +62,14 @@ export const ItemsEditor = memo(function ItemsEditor({
                 style={[styles.input, styles.name]}
                 value={r.name}
                 onChangeText={(name) => setItem(r.key, { name })}
-                placeholder="Item"
-                accessibilityLabel={`Name of item ${i + 1}`}
+                placeholder={t('items.itemPlaceholder')}
+                accessibilityLabel={t('items.nameOf', { n: i + 1 })}
                 placeholderTextColor={colors.textMuted}
                 maxLength={80}
               />
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Take out ${who}`}
+                accessibilityLabel={t('items.takeOut', { who })}
                 onPress={() =>
                   onChange({
                     items: draft.items.filter((x) => x.key !== r.key),
@@ -92,7 +92,7 @@ export const ItemsEditor = memo(function ItemsEditor({
                   onChangeText={(price) => setItem(r.key, { price })}
                   placeholder="0"
                   keyboardType="decimal-pad"
-                  accessibilityLabel={`Price of ${who}`}
+                  accessibilityLabel={t('items.priceOf', { who })}
                   placeholderTextColor={colors.textMuted}
                   maxLength={9}
                 />
@@ -100,19 +100,22 @@ export const ItemsEditor = memo(function ItemsEditor({
               <View style={styles.qty}>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`One fewer ${who}`}
+                  accessibilityLabel={t('items.oneFewer', { who })}
                   disabled={r.quantity <= 1}
                   onPress={() => setItem(r.key, { quantity: r.quantity - 1 })}
                   style={({ pressed }) => [styles.step, pressed && styles.pressed]}
                 >
                   <Text style={[styles.stepText, r.quantity <= 1 && styles.muted]}>−</Text>
                 </Pressable>
-                <Text style={styles.qtyText} accessibilityLabel={`Quantity of ${who}: ${r.quantity}`}>
+                <Text
+                  style={styles.qtyText}
+                  accessibilityLabel={t('items.quantityOf', { who, quantity: r.quantity })}
+                >
                   ×{r.quantity}
                 </Text>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`One more ${who}`}
+                  accessibilityLabel={t('items.oneMore', { who })}
                   onPress={() => setItem(r.key, { quantity: Math.min(100, r.quantity + 1) })}
                   style={({ pressed }) => [styles.step, pressed && styles.pressed]}
                 >
@@ -131,16 +134,16 @@ export const ItemsEditor = memo(function ItemsEditor({
         }
         style={({ pressed }) => [styles.add, pressed && styles.pressed]}
       >
-        <Text style={styles.addText}>+ Add an item</Text>
+        <Text style={styles.addText}>{t('items.addItem')}</Text>
       </Pressable>
 
       <View style={styles.sumRow}>
-        <Text style={styles.sumLabel}>Items</Text>
+        <Text style={styles.sumLabel}>{t('items.items')}</Text>
         <Text style={styles.sumValue}>₹{plainAmount(check.subtotal)}</Text>
       </View>
 
       {draft.charges.map((c) => {
-        const label = c.label.trim() || CHARGE_LABELS[c.kind];
+        const label = c.label.trim() || chargeLabel(c.kind);
         const amount = check.chargeAmounts.get(c.key);
         return (
           <View key={c.key} style={styles.charge}>
@@ -149,8 +152,8 @@ export const ItemsEditor = memo(function ItemsEditor({
                 style={[styles.input, styles.name, c.dropped && styles.dropped]}
                 value={c.label}
                 onChangeText={(text) => setCharge(c.key, { label: text })}
-                placeholder={CHARGE_LABELS[c.kind]}
-                accessibilityLabel={`Label of ${CHARGE_LABELS[c.kind]}`}
+                placeholder={chargeLabel(c.kind)}
+                accessibilityLabel={t('items.labelOf', { charge: chargeLabel(c.kind) })}
                 placeholderTextColor={colors.textMuted}
                 maxLength={80}
               />
@@ -162,7 +165,7 @@ export const ItemsEditor = memo(function ItemsEditor({
                   onChangeText={(value) => setCharge(c.key, { value })}
                   placeholder="0"
                   keyboardType={c.kind === 'roundoff' ? 'numbers-and-punctuation' : 'decimal-pad'}
-                  accessibilityLabel={`${c.percent ? 'Percentage' : 'Amount'} of ${label}`}
+                  accessibilityLabel={t(c.percent ? 'items.percentOf' : 'items.amountOf', { charge: label })}
                   placeholderTextColor={colors.textMuted}
                   maxLength={9}
                 />
@@ -170,7 +173,7 @@ export const ItemsEditor = memo(function ItemsEditor({
               </View>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Take out ${label}`}
+                accessibilityLabel={t('items.takeOut', { who: label })}
                 onPress={() => onChange({ ...draft, charges: draft.charges.filter((x) => x.key !== c.key) })}
                 style={({ pressed }) => [touchTarget, styles.remove, pressed && styles.pressed]}
               >
@@ -180,16 +183,16 @@ export const ItemsEditor = memo(function ItemsEditor({
             <View style={styles.chips}>
               {takesPercent(c.kind) ? (
                 <Chip
-                  label={c.percent ? 'As %' : 'As ₹'}
-                  a11y={`${label} as a percentage`}
+                  label={t(c.percent ? 'items.asPercent' : 'items.asRupees')}
+                  a11y={t('items.asPercentage', { charge: label })}
                   on={c.percent}
                   onPress={() => setCharge(c.key, { percent: !c.percent, value: '' })}
                 />
               ) : null}
               {c.kind === 'service' || c.kind === 'tip' ? (
                 <Chip
-                  label={c.dropped ? 'Left off' : 'Keep'}
-                  a11y={`Leave off ${label}`}
+                  label={t(c.dropped ? 'items.leftOff' : 'items.keep')}
+                  a11y={t('items.leaveOff', { charge: label })}
                   on={!!c.dropped}
                   onPress={() => setCharge(c.key, { dropped: !c.dropped })}
                 />
@@ -200,8 +203,11 @@ export const ItemsEditor = memo(function ItemsEditor({
                     return (
                       <Chip
                         key={item.key}
-                        label={item.name.trim() || `item ${k + 1}`}
-                        a11y={`${label} on ${item.name.trim() || `item ${k + 1}`} only`}
+                        label={item.name.trim() || t('items.itemN', { n: k + 1 })}
+                        a11y={t('items.chargeOnly', {
+                          charge: label,
+                          item: item.name.trim() || t('items.itemN', { n: k + 1 }),
+                        })}
                         on={on}
                         onPress={() =>
                           setCharge(c.key, {
@@ -216,10 +222,10 @@ export const ItemsEditor = memo(function ItemsEditor({
                 : null}
               <Text style={styles.chargeAmount}>
                 {c.dropped
-                  ? 'not charged'
+                  ? t('items.notCharged')
                   : amount === undefined
                     ? ''
-                    : `${c.kind === 'discount' ? '−' : ''}₹${plainAmount(amount)}${c.itemKeys?.length ? ' on the items chosen' : ''}`}
+                    : `${c.kind === 'discount' ? '−' : ''}₹${plainAmount(amount)}${c.itemKeys?.length ? t('items.onChosen') : ''}`}
               </Text>
             </View>
           </View>
@@ -229,8 +235,8 @@ export const ItemsEditor = memo(function ItemsEditor({
         {ADDABLE.map((kind) => (
           <Chip
             key={kind}
-            label={`+ ${CHARGE_LABELS[kind]}`}
-            a11y={`Add ${CHARGE_LABELS[kind]}`}
+            label={`+ ${chargeLabel(kind)}`}
+            a11y={t('items.addCharge', { charge: chargeLabel(kind) })}
             on={false}
             action
             onPress={() =>
@@ -253,16 +259,16 @@ export const ItemsEditor = memo(function ItemsEditor({
       </View>
 
       <View style={styles.sumRow}>
-        <Text style={[styles.sumLabel, styles.bold]}>The bill comes to</Text>
+        <Text style={[styles.sumLabel, styles.bold]}>{t('items.comesTo')}</Text>
         <Text
           style={[styles.sumValue, styles.bold]}
-          accessibilityLabel={`The bill comes to ₹${plainAmount(check.made)}`}
+          accessibilityLabel={t('items.comesToAmount', { amount: plainAmount(check.made) })}
         >
           ₹{plainAmount(check.made)}
         </Text>
       </View>
       <View style={styles.sumRow}>
-        <Text style={styles.sumLabel}>Total on the bill</Text>
+        <Text style={styles.sumLabel}>{t('items.totalOnBill')}</Text>
         <View style={styles.amountBox}>
           <Text style={styles.rupee}>₹</Text>
           <TextInput
@@ -270,7 +276,7 @@ export const ItemsEditor = memo(function ItemsEditor({
             value={totalText}
             onChangeText={onTotalChange}
             keyboardType="decimal-pad"
-            accessibilityLabel="Total on the bill"
+            accessibilityLabel={t('items.totalOnBill')}
             placeholderTextColor={colors.textMuted}
             maxLength={9}
           />
@@ -285,7 +291,7 @@ export const ItemsEditor = memo(function ItemsEditor({
           {check.problem}
         </Text>
       ) : (
-        <Text style={styles.ok}>✓ Adds up to the total</Text>
+        <Text style={styles.ok}>{t('items.addsUp')}</Text>
       )}
     </View>
   );

@@ -90,7 +90,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
     } catch (e) {
       if (split?.items && e instanceof ServiceError && e.status === 409 && /settled/.test(e.serviceMessage)) {
         // Someone who had that item paid a moment ago: show what can still be picked.
-        showAlert('That item is settled', e.serviceMessage);
+        showAlert(t('join.itemSettledTitle'), e.serviceMessage);
         setLoads((n) => n + 1);
         return;
       }
@@ -192,11 +192,8 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
 
         {items ? (
           <Card>
-            <Text style={typography.label}>What did you have?</Text>
-            <Text style={styles.itemsHint}>
-              Tick everything you had. An item ticked by several people is split among them, and taxes and
-              charges go by what each had.
-            </Text>
+            <Text style={typography.label}>{t('picks.heading')}</Text>
+            <Text style={styles.itemsHint}>{t('join.itemsHint')}</Text>
             <ItemPicker
               items={items}
               picks={picks}

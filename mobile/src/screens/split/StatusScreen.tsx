@@ -157,7 +157,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
     const held = statusRef.current;
     if (!held) return;
     const lock = editLock(held);
-    if (lock) showAlert("Can't edit this split", lock);
+    if (lock) showAlert(t('edit.cantEditTitle'), lock);
     else setEditing(true);
   }, [statusRef]);
   const endEdit = useCallback(() => setEditing(false), []);

@@ -43,11 +43,8 @@ export function inviteMessage(d: InviteDetails): string {
   const amount = plainAmount(d.amount);
   const share = plainAmount(d.splitAmount);
   if (d.byItems) {
-    const what = notes ? `"${notes}" — ₹${amount}` : `₹${amount}`;
-    return (
-      `${greeting} We're splitting ${what} by what each of us had.\n\n` +
-      `Pick your items and pay your share via UPI in a couple of taps:\n${d.joinLink}\n\nThanks!`
-    );
+    const what = notes ? t('invite.whatNoted', { notes, amount }) : t('common.amount', { amount });
+    return t('invite.byItems', { greeting, what, link: d.joinLink });
   }
   if (d.friendShares) {
     const what = notes ? t('invite.whatNoted', { notes, amount }) : t('common.amount', { amount });

@@ -72,7 +72,7 @@ export const BillItemsCard = memo(function BillItemsCard({ status, hostControls,
                     <Pressable
                       key={m.id}
                       accessibilityRole="button"
-                      accessibilityLabel={`Give ${item.name} to ${m.name}`}
+                      accessibilityLabel={t('items.giveTo', { item: item.name, name: m.name })}
                       onPress={() => {
                         setAssigning(null);
                         onAssign(item.id, m);

@@ -1,3 +1,4 @@
+import { t } from '../../../i18n/i18n';
 import type { BillItem, GroupStatus, ItemPick, Member } from '../../../service/types';
 
 /** Whose share no longer moves: they claimed or paid. The collector's own share always moves. */
@@ -12,7 +13,7 @@ export function itemsLine(member: Pick<Member, 'picks'>, items: readonly BillIte
       if (!item) return [];
       if (p.units !== undefined) return [`${item.name} ×${p.units}`];
       const sharers = item.pickedBy?.length ?? 1;
-      return [sharers > 1 ? `${item.name} (shared by ${sharers})` : item.name];
+      return [sharers > 1 ? t('items.sharedBy', { item: item.name, count: sharers }) : item.name];
     })
     .join(' · ');
 }

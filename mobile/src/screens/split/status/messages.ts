@@ -21,11 +21,10 @@ export function inviteMessage(status: InviteFields, link: string): string {
   if (status.lines) return namedInvite(greeting, status as InviteFields & Pick<GroupStatus, 'lines'>, link);
   if (status.items) {
     // By items there is no one share to name: each friend's follows from what they had.
-    const what = status.notes ? `"${status.notes}" — ₹${total}` : `₹${total}`;
-    return (
-      `${greeting} We're splitting ${what} by what each of us had.\n\n` +
-      `Pick your items and pay your share via UPI in a couple of taps:\n${link}\n\nThanks!`
-    );
+    const what = status.notes
+      ? t('invite.whatNoted', { notes: status.notes, amount: total })
+      : t('common.amount', { amount: total });
+    return t('invite.byItems', { greeting, what, link });
   }
   const count = status.members.length > 0 ? String(status.members.length) : '?';
   const middle = status.notes

@@ -44,7 +44,7 @@ export function useSplitStatus(groupId: string, memberId: string | undefined, to
         // The collector's edit moved the viewer's share while the screen was open: told at once.
         const shareNotice = ownNoticeText(answer, memberId);
         if (shareNotice && previous.current.size > 0 && shareNotice !== lastNotice.current)
-          postNotif('Your share changed', shareNotice);
+          postNotif(t('change.title'), shareNotice);
         lastNotice.current = shareNotice;
         const map = statusMap(answer.members);
         updateMemberStatuses(statusesText(answer.members));
