@@ -6,6 +6,7 @@ import {
   findPaidAmount,
   type RecognisedLine,
 } from './paidAmount';
+import { t } from '../i18n/i18n';
 import type { PickedImage } from '../platform/imagePicker';
 import type { RecognitionProgress } from './textRecognition';
 
@@ -26,7 +27,7 @@ export async function recogniseText(
   onProgress: (progress: RecognitionProgress) => void,
 ): Promise<RecognisedLine[]> {
   const reader = await import('./webTextReader').catch(() => {
-    throw new Error('The screenshot reader could not be loaded. Check the connection and try again.');
+    throw new Error(t('read.readerNotLoaded'));
   });
   return reader.recogniseText(image, onProgress, {
     amountLineToReread,

@@ -22,6 +22,7 @@ import {
   withoutFrames,
   type Box,
 } from './readingImage';
+import { t } from '../i18n/i18n';
 import type { PickedImage } from '../platform/imagePicker';
 import type { RecognitionProgress } from './textRecognition';
 
@@ -53,11 +54,11 @@ function loadLibrary(base: string): Promise<Library> {
     script.onload = () => {
       const library = (window as WithLibrary).Tesseract;
       if (library) resolve(library);
-      else reject(new Error('The screenshot reader did not start.'));
+      else reject(new Error(t('read.readerNotStarted')));
     };
     script.onerror = () => {
       script.remove();
-      reject(new Error('The screenshot reader could not be loaded. Check the connection and try again.'));
+      reject(new Error(t('read.readerNotLoaded')));
     };
     document.head.appendChild(script);
   });
@@ -879,7 +880,7 @@ function startedWithin(language: Language, limitMs: number): Promise<OcrWorker> 
     const timer = setTimeout(() => {
       if (workers.get(language) === started) workers.delete(language);
       started.then((late) => late.terminate()).catch(() => undefined);
-      reject(new Error('The screenshot reader did not start. Try again.'));
+      reject(new Error(t('read.readerTimedOut')));
     }, limitMs);
     started.then(
       (ready) => {

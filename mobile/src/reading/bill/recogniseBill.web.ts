@@ -1,3 +1,4 @@
+import { t } from '../../i18n/i18n';
 import type { PickedImage } from '../../platform/imagePicker';
 import type { RecognisedLine } from '../paidAmount';
 import type { RecognitionProgress } from '../textRecognition';
@@ -10,7 +11,7 @@ export async function recogniseBillText(
   onProgress: (progress: RecognitionProgress) => void,
 ): Promise<RecognisedLine[]> {
   const reader = await import('./webBillReader').catch(() => {
-    throw new Error('The bill reader could not be loaded. Check the connection and try again.');
+    throw new Error(t('items.readerNotLoaded'));
   });
   return reader.recogniseBillText(image, onProgress);
 }

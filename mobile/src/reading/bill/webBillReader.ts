@@ -9,6 +9,7 @@ import type { Worker as OcrWorker } from 'tesseract.js';
 import type { RecognisedLine } from '../paidAmount';
 import { inkOnPaper, luminance, rotated, skewOf } from '../readingImage';
 import { paperBox, withoutBorderInk, withoutLeaders } from './billImage';
+import { t } from '../../i18n/i18n';
 import type { PickedImage } from '../../platform/imagePicker';
 import type { RecognitionProgress } from '../textRecognition';
 
@@ -29,11 +30,11 @@ function loadLibrary(base: string): Promise<Library> {
     script.onload = () => {
       const library = (window as WithLibrary).Tesseract;
       if (library) resolve(library);
-      else reject(new Error('The bill reader did not start.'));
+      else reject(new Error(t('items.readerNotStarted')));
     };
     script.onerror = () => {
       script.remove();
-      reject(new Error('The bill reader could not be loaded. Check the connection and try again.'));
+      reject(new Error(t('items.readerNotLoaded')));
     };
     document.head.appendChild(script);
   });
