@@ -263,8 +263,37 @@ forEachDatabase('own data', (db) => {
     // The contact is a setting, escaped where it is shown.
     const privacy = await svc.call('GET', '/privacy');
     assert.ok(privacy.text.includes('Meera Rao &lt;grievance@example.in&gt;'));
-    const hindi = await svc.call('GET', '/terms', { headers: { 'accept-language': 'hi-IN,hi;q=0.9' } });
-    assert.match(hindi.text, /<html lang="hi">/);
+    // Without ?lang= each page speaks the language the invite page would for the same browser,
+    // and says that caches must keep one copy per Accept-Language.
+    const groupId = await createSplit(svc, host.token);
+    const browsers = [
+      'hi-IN,hi;q=0.9',
+      'en-GB,hi;q=0.9',
+      'hi;q=0.2, en;q=0.8',
+      'mr-IN, hi;q=0.7, en;q=0.5',
+      'ta',
+      '',
+    ];
+    for (const acceptLanguage of browsers) {
+      const headers = acceptLanguage ? { 'accept-language': acceptLanguage } : undefined;
+      const invite = await svc.call('GET', `/j/${groupId}`, { headers });
+      const expected = invite.headers.get('content-language');
+      assert.ok(expected, 'the invite page names its language');
+      for (const path of ['/terms', '/privacy', '/account/delete']) {
+        const res = await svc.call('GET', path, { headers });
+        const where = `${path} for "${acceptLanguage}"`;
+        assert.match(res.text, new RegExp(`<html lang="${expected}">`), where);
+        assert.equal(res.headers.get('content-language'), expected, where);
+        assert.match(res.headers.get('vary') ?? '', /accept-language/i, where);
+      }
+    }
+    // The two that the first-choice rule read wrong: a low-weighted Hindi, and Hindi after Marathi.
+    const rank = async (acceptLanguage: string) =>
+      (await svc.call('GET', '/terms', { headers: { 'accept-language': acceptLanguage } })).headers.get(
+        'content-language',
+      );
+    assert.equal(await rank('hi;q=0.2, en;q=0.8'), 'en');
+    assert.equal(await rank('mr-IN, hi;q=0.7, en;q=0.5'), 'hi');
     // The deletion page runs its own script and no other.
     const page = await svc.call('GET', '/account/delete');
     assert.match(page.headers.get('content-security-policy') ?? '', /script-src 'sha256-[^']+';/);

@@ -1,6 +1,7 @@
 import { escapeHtml } from './html.js';
 import { createHash } from 'node:crypto';
 import { inlineScriptHashes } from './inlineScripts.js';
+import { negotiateLanguage } from '../i18n/texts.js';
 
 export type Lang = 'en' | 'hi';
 
@@ -13,11 +14,18 @@ export interface LegalSettings {
   guestIdleDays: number;
 }
 
-/** The page's language: `?lang=` when given, else the browser's first choice when it is Hindi. */
+const isLang = (value: unknown): value is Lang => value === 'en' || value === 'hi';
+
+/**
+ * The page's language: `?lang=` when given (the page's own link to the other language), else the
+ * one the browser's Accept-Language ranks best, by the same rule as the invite page.
+ */
 export function langOf(query: unknown, acceptLanguage: string | undefined): Lang {
   const asked = (query as { lang?: unknown } | undefined)?.lang;
-  if (asked === 'hi' || asked === 'en') return asked;
-  return /^\s*hi\b/i.test(acceptLanguage ?? '') ? 'hi' : 'en';
+  if (isLang(asked)) return asked;
+  const negotiated = negotiateLanguage(acceptLanguage);
+  // A language the app has a catalogue for but these pages have no text in reads them in English.
+  return isLang(negotiated) ? negotiated : 'en';
 }
 
 const STYLE = `body{font-family:system-ui,sans-serif;background:#f5f6fa;margin:0;padding:24px;color:#1f2430;line-height:1.55}
@@ -38,7 +46,7 @@ const T = {
   hi: {
     terms: 'उपयोग की शर्तें',
     privacy: 'निजता नीति',
-    deleteTitle: 'अपना खाता मिटाएँ',
+    deleteTitle: 'अपना खाता हटाएँ',
     other: 'English',
     otherLang: 'en',
   },
@@ -71,20 +79,20 @@ export function privacyPage(lang: Lang, s: LegalSettings): string {
     lang === 'hi'
       ? `<p>Vantri दोस्तों के बीच बिल बाँटने और हर हिस्सा UPI से इकट्ठा करने का ऐप है। यह पेज सीधे शब्दों में बताता है कि हम क्या रखते हैं, क्यों, कब तक, और आप उसे कैसे मिटा सकते हैं।</p>
 <h2>हम क्या रखते हैं</h2>
-<ul><li>आपका नाम, और Google से साइन इन करने पर आपका ई-मेल।</li>
+<ul><li>आपका नाम, और Google से साइन इन करने पर आपका ईमेल।</li>
 <li>आपकी UPI ID, अगर आप पैसे पाने के लिए उसे सहेजते हैं।</li>
-<li>आपके बिल: रकम, लोगों की गिनती, नोट, हर सदस्य का नाम, हिस्सा और स्थिति।</li>
-<li>भुगतान के संदर्भ (UTR), जो आप दावा करते समय देते हैं।</li>
-<li>आपके सत्र (केवल उनके हैश) और आपके हिस्से के लिंक (केवल हैश)।</li></ul>
+<li>आपके बँटवारे: रकम, लोगों की गिनती, नोट, हर सदस्य का नाम, हिस्सा और स्थिति।</li>
+<li>भुगतान के रेफ़रेंस (UTR), जो आप दावा करते समय देते हैं।</li>
+<li>आपके सेशन (केवल उनके हैश) और आपके हिस्से के लिंक (केवल हैश)।</li></ul>
 <h2>क्यों</h2>
-<p>ताकि बिल बाँटा जा सके, दोस्त जान सकें कि किसे कितना देना है, और पैसे लेने वाला देख सके कि किसने भुगतान किया। हम आपकी जानकारी बेचते नहीं हैं और विज्ञापन नहीं दिखाते।</p>
+<p>ताकि बिल बाँटा जा सके, दोस्त जान सकें कि किसे कितना देना है, और मेज़बान देख सकें कि किसने भुगतान किया। हम आपकी जानकारी बेचते नहीं हैं और विज्ञापन नहीं दिखाते।</p>
 <h2>कब तक</h2>
 <ul><li>आपका खाता तब तक रहता है जब तक आप उसे मिटाते नहीं।</li>
-<li>साइन-इन सत्र ${s.sessionDays} दिन चलता है; मेहमान का सत्र ${s.guestIdleDays} दिन बिना उपयोग के समाप्त होता है।</li>
-<li>जो मेहमान किसी बिल में शामिल नहीं हुआ, वह एक दिन में मिटा दिया जाता है।</li>
-<li>जो मेहमान शामिल हुआ: जब उसका सत्र समाप्त हो चुका हो और उसके सभी हिस्से चुका दिए गए हों या बिल रद्द हो, तो ${days} दिन बाद उसका नाम "Former member" हो जाता है और बाकी सब मिट जाता है।</li></ul>
+<li>साइन-इन सेशन ${s.sessionDays} दिन चलता है; मेहमान का सेशन ${s.guestIdleDays} दिन तक इस्तेमाल न होने पर ख़त्म हो जाता है।</li>
+<li>जो मेहमान किसी बँटवारे में नहीं जुड़ा, उसका डेटा एक दिन में मिटा दिया जाता है।</li>
+<li>जो मेहमान शामिल हुआ: जब उसका सेशन समाप्त हो चुका हो और उसके सभी हिस्से चुका दिए गए हों या बँटवारे रद्द हों, तो ${days} दिन बाद उसका नाम "Former member" हो जाता है और बाकी सब मिट जाता है।</li></ul>
 <h2>मिटाना और डाउनलोड करना</h2>
-<p>ऐप में प्रोफ़ाइल → "मेरा खाता हटाएँ", या <a href="/account/delete?lang=hi">यह पेज</a>। आपका प्रोफ़ाइल, ई-मेल, UPI ID, सत्र और लिंक मिट जाते हैं। दूसरों के बिलों में आपकी पंक्ति रकम, स्थिति और संदर्भ के साथ "Former member" नाम से रहती है, ताकि उनका हिसाब सही रहे। आप सेटिंग → "मेरा डेटा डाउनलोड करें" से अपना सारा डेटा JSON में, और इतिहास CSV में ले सकते हैं।</p>
+<p>ऐप में प्रोफ़ाइल → "मेरा खाता हटाएँ", या <a href="/account/delete?lang=hi">यह पेज</a>। आपकी प्रोफ़ाइल, ईमेल, UPI ID, सेशन और लिंक मिट जाते हैं। दूसरों के बँटवारों में आपकी पंक्ति रकम, स्थिति और रेफ़रेंस के साथ "Former member" नाम से रहती है, ताकि उनका हिसाब सही रहे। आप सेटिंग्स → "मेरा डेटा डाउनलोड करें" से अपना सारा डेटा JSON में, और इतिहास CSV में ले सकते हैं।</p>
 <h2>शिकायत</h2>${contactLine('hi', s.grievanceContact)}`
       : `<p>Vantri is an app for splitting a bill among friends and collecting each share over UPI. This page says in plain words what we keep, why, for how long, and how you delete it.</p>
 <h2>What we keep</h2>
@@ -109,11 +117,11 @@ export function privacyPage(lang: Lang, s: LegalSettings): string {
 export function termsPage(lang: Lang, s: LegalSettings): string {
   const body =
     lang === 'hi'
-      ? `<p>Vantri एक बिल बाँटता है और बताता है कि किसे कितना देना है। भुगतान आपके UPI ऐप और बैंक के बीच होता है; Vantri पैसे न रखता है, न भेजता है, और किसी भुगतान की पुष्टि नहीं करता। पैसे लेने वाला ही पुष्टि करता है कि पैसा आया।</p>
+      ? `<p>Vantri एक बिल बाँटता है और बताता है कि किसे कितना देना है। भुगतान आपके UPI ऐप और बैंक के बीच होता है; Vantri पैसे न रखता है, न भेजता है, और किसी भुगतान की पुष्टि नहीं करता। पैसे आने की पुष्टि मेज़बान ही करते हैं।</p>
 <h2>आप मानते हैं कि</h2>
 <ul><li>आप सही रकम और अपनी सही UPI ID देंगे।</li>
-<li>आप दूसरों के नाम और नोट में अपमानजनक या गैरकानूनी बातें नहीं लिखेंगे।</li>
-<li>आप किसी और के बिल में उसकी अनुमति के बिना हिस्सा नहीं लेंगे।</li></ul>
+<li>आप नाम या नोट में कोई अपमानजनक या गैरकानूनी बात नहीं लिखेंगे।</li>
+<li>आप किसी और के बँटवारे में उसकी अनुमति के बिना हिस्सा नहीं लेंगे।</li></ul>
 <h2>हम</h2>
 <ul><li>सेवा को बिना रुकावट चलाने की कोशिश करते हैं, पर इसकी गारंटी नहीं देते।</li>
 <li>दोस्तों के बीच के लेन-देन के लिए ज़िम्मेदार नहीं हैं।</li></ul>
@@ -140,12 +148,12 @@ export function deleteAccountPage(lang: Lang): string {
   const hi = lang === 'hi';
   const text = hi
     ? {
-        how: '<p>ऐप में: Profile → "Delete my account"। या इसी ब्राउज़र में, जहाँ आप Vantri में साइन इन हैं, नीचे का बटन दबाएँ।</p><p>आपका प्रोफ़ाइल, ई-मेल, UPI ID, सत्र और लिंक मिट जाते हैं। दूसरों के बिलों में आपकी पंक्ति "Former member" नाम से रहती है। आपके खुले बिल रद्द हो जाते हैं; जिनमें किसी ने भुगतान किया है वे बंद होकर सदस्यों को दिखते रहते हैं।</p>',
-        none: 'इस ब्राउज़र में कोई साइन इन नहीं है (या सत्र समाप्त हो गया)। पहले <a href="/sign-in">साइन इन करें</a>, फिर यहाँ लौटें।',
-        button: 'मेरा खाता मिटाएँ',
-        confirm: 'खाता हमेशा के लिए मिटाएँ? यह वापस नहीं होगा।',
-        done: 'आपका खाता मिटा दिया गया।',
-        failed: 'खाता नहीं मिटा। फिर कोशिश करें।',
+        how: '<p>ऐप में: प्रोफ़ाइल → "मेरा खाता हटाएँ"। या इसी ब्राउज़र में, जहाँ आप Vantri में साइन इन हैं, नीचे का बटन दबाएँ।</p><p>आपकी प्रोफ़ाइल, ईमेल, UPI ID, सेशन और लिंक मिट जाते हैं। दूसरों के बँटवारों में आपकी पंक्ति "Former member" नाम से रहती है। आपके खुले बँटवारे रद्द हो जाते हैं; जिनमें किसी ने भुगतान किया है वे बंद होकर सदस्यों को दिखते रहते हैं।</p>',
+        none: 'इस ब्राउज़र में कोई साइन इन नहीं है (या सेशन समाप्त हो गया)। पहले <a href="/sign-in">साइन इन करें</a>, फिर यहाँ लौटें।',
+        button: 'मेरा खाता हटाएँ',
+        confirm: 'खाता हमेशा के लिए हटाएँ? इसे वापस नहीं किया जा सकता।',
+        done: 'आपका खाता हटा दिया गया।',
+        failed: 'खाता हटाया नहीं जा सका। कृपया दोबारा कोशिश करें।',
       }
     : {
         how: '<p>In the app: Profile → "Delete my account". Or, in this browser where you are signed in to Vantri, press the button below.</p><p>Your profile, e-mail, UPI ID, sessions and links are deleted. Your rows in other people\'s splits stay under the name "Former member". Your open splits are discarded; those where someone already paid stay, closed, for their members to see.</p>',

@@ -120,12 +120,14 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
   };
   for (const [path, page] of Object.entries(pages)) {
     app.get(path, async (request, reply) => {
-      const html = page(langOf(request.query, request.headers['accept-language']));
+      const lang = langOf(request.query, request.headers['accept-language']);
+      const html = page(lang);
       return reply
         .type('text/html; charset=utf-8')
         .header('content-security-policy', legalCsp(html))
         .header('referrer-policy', 'no-referrer')
         .header('x-content-type-options', 'nosniff')
+        .header('content-language', lang)
         .header('vary', 'Accept-Language')
         .send(html);
     });
