@@ -84,7 +84,7 @@ export function ClaimReference({ value, onChange, onScreenshotRead }: Props) {
         accessibilityLabel={t('reference.label')}
         value={value}
         onChangeText={onChange}
-        placeholder="e.g. 412345678901"
+        placeholder={t('reference.placeholder', { example: '412345678901' })}
         autoCapitalize="characters"
         autoCorrect={false}
         maxLength={48}
