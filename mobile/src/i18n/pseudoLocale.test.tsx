@@ -9,6 +9,7 @@ import { navigationRef } from '../app/navigation';
 import { RootNavigator } from '../app/RootNavigator';
 import { KEYS } from '../auth/store';
 import { GuestJoinCard } from '../auth/GuestJoinCard';
+import { ProofChoiceSheet } from '../app/rootPrompts/ProofChoiceSheet';
 import { LoginScreen } from '../auth/LoginScreen';
 import { secretStore } from '../platform/secretStore';
 import { api } from '../service/api';
@@ -19,6 +20,7 @@ import { statusAlerts } from '../service/statusAlerts';
 import { inviteMessage } from '../screens/split/createSplit';
 import { ownLinkMessage, reminderMessage, remindAllMessage } from '../screens/split/status/messages';
 import { standingOf } from '../screens/split/status/standing';
+import { differenceAdvice, shareChangedText } from '../lib/shareChange';
 
 jest.mock('../service/api', () => {
   const actual = jest.requireActual('../service/api');
@@ -402,6 +404,19 @@ test('the messages the app composes leave nothing untranslated', () => {
       joinLink: 'L',
       friendShares: [{ name: 'Ravi', amount: 100 }],
     }),
+    inviteMessage({
+      name: 'Asha',
+      userName: undefined,
+      notes: 'Dinner',
+      amount: 885.5,
+      people: 3,
+      splitAmount: 0,
+      joinLink: 'L',
+      byItems: true,
+    }),
+    shareChangedText({ from: 100, to: 120, collector: '' }),
+    differenceAdvice({ from: 100, to: 120, collector: 'Ravi' }).text,
+    differenceAdvice({ from: 120, to: 100, collector: '' }).text,
     reminderMessage(collectorStatus, 'Ravi', 'L'),
     remindAllMessage(collectorStatus, [{ name: 'Ravi', amount: 100 }], 'L'),
     ...statusAlerts(new Map([['m2', 'PENDING']]), collectorStatus, undefined).flatMap((n) => [
@@ -432,5 +447,23 @@ test("a browser that a member's own link opened leaves nothing untranslated", as
   await AsyncStorage.setItem(KEYS.user, JSON.stringify(scoped));
   renderWithProviders(<RootNavigator />);
   await screen.findByText(pseudo('Open my share  →'));
+  expect(leftovers()).toEqual([]);
+});
+
+test("the payer's choice of which share a payment screenshot is for leaves nothing untranslated", () => {
+  const none = () => undefined;
+  renderWithProviders(
+    <ProofChoiceSheet
+      targets={[
+        { groupId: 'g1', memberId: 'm2', collector: 'Asha', amount: 100 },
+        { groupId: 'g2', memberId: 'p2', amount: 120 },
+      ]}
+      amount={100}
+      onChoose={none}
+      onNewBill={none}
+      onDismiss={none}
+    />,
+  );
+  expect(screen.getByText(pseudo('Which payment is this?'))).toBeTruthy();
   expect(leftovers()).toEqual([]);
 });
