@@ -42,5 +42,6 @@ export function untranslated(text: string, data: ReadonlyArray<string | RegExp>)
   // Longest first, so that "Asha Rao" goes before "Asha".
   const values = data.filter((d): d is string => typeof d === 'string').sort((a, b) => b.length - a.length);
   for (const value of values) rest = rest.split(value).join(' ');
-  return rest.match(/[A-Za-z]{2,}/g) ?? [];
+  // Abbreviations too: "e.g." is English in a line of accented letters.
+  return rest.match(/[A-Za-z]{2,}|\b[A-Za-z]\.(?:[A-Za-z]\.)+/g) ?? [];
 }

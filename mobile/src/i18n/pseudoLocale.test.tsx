@@ -289,6 +289,7 @@ test('the pseudo-locale changes every letter of every text, and nothing else', (
   expect(i18n._('balances.people', { count: 3 })).toBe(`3${pseudo(' people')}`);
   expect(untranslated('Ravi ñóţ ŕéçéíṽéď', DATA)).toEqual([]);
   expect(untranslated('Ravi not received', DATA)).toEqual(['not', 'received']);
+  expect(untranslated('e.g. 412345678901', DATA)).toEqual(['e.g.']);
 });
 
 test('the sign-in screen, and the guest join card of a followed invite, leave nothing untranslated', async () => {
