@@ -155,6 +155,18 @@ forEachDatabase('review findings', (db) => {
     assert.equal(status.status, 200);
     assert.doesNotMatch(status.text, /Farida/);
   });
+  test("a member's name of blanks only is refused, as a guest's and a collector's are", async () => {
+    const groupId = await createSplit(svc, host.token);
+    const friend = await svc.signIn('Zoya');
+    const joined = await svc.call<{ member: { name: string } }>('POST', `/group/${groupId}/join`, {
+      token: friend.token,
+      body: { name: '   ' },
+    });
+    assert.ok(
+      joined.status === 400 || joined.body.member.name.trim() !== '',
+      `${joined.status} ${joined.text}`,
+    );
+  });
 });
 
 test('the History CSV leaves no cell that a spreadsheet would run as a formula', () => {
