@@ -20,7 +20,7 @@ test('a CSV cell no spreadsheet runs as a formula, quoted where it must be', () 
     ['+91 98', "'+91 98"],
     ['-5', "'-5"],
     ['@SUM(A1)', "'@SUM(A1)"],
-    ['\tTab', "'\tTab"],
+    ['\tTab', `"'\tTab"`],
     ['a, b', '"a, b"'],
     ['line\nbreak', '"line\nbreak"'],
     ['रवि का खाना', 'रवि का खाना'],

@@ -82,14 +82,15 @@ export async function exportData(d: Db, user: UserRow, now = new Date()) {
 
 /**
  * A cell as a spreadsheet should read it: text that begins with a formula's sign (=, +, -, @, or a tab or
- * carriage return, which some programs skip before one) is led by an apostrophe, so no program runs it;
- * a cell holding a comma, quote or line break is quoted.
+ * carriage return, which some programs skip before one) is led by an apostrophe, so no program runs it.
+ * A cell holding any list separator a spreadsheet may split at (comma, semicolon or tab, as the locale
+ * sets it), a quote or a line break is quoted, so that no part of it starts a cell of its own.
  */
 export function csvCell(value: string | number | undefined): string {
   if (value === undefined) return '';
   if (typeof value === 'number') return String(value);
   const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+  return /[",;\t\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
 const HEADER = [
