@@ -177,8 +177,9 @@ export async function joinSplit(
       // After the last one: a removed member leaves a gap.
       seq: (members.at(-1)?.seq ?? 0) + 1,
       user_id: user.id,
-      // As sent; the profile's name only when none was sent. A friend's named share names them.
-      name: line && !isCreator ? line.name : name || defaultName(user),
+      // As sent; the profile's name when none was sent, or one of blanks only, which names nobody
+      // ("Waiting for    to confirm"). A friend's named share names them.
+      name: line && !isCreator ? line.name : name?.trim() ? name : defaultName(user),
       amount_paise: amount,
       status: 'PENDING',
       rejection_note: null,
