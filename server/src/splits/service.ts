@@ -96,7 +96,8 @@ export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
   return { groupId: id, splitAmount: toRupees(joiner) };
 }
 
-export function toMember(m: Selectable<MembersTable>, guest = false): Member {
+/** `collectorName`: the split's, which a waiting notice names (see `claimAndNotice`). */
+export function toMember(m: Selectable<MembersTable>, collectorName: string, guest = false): Member {
   return {
     id: m.id,
     userId: m.user_id,
@@ -108,19 +109,38 @@ export function toMember(m: Selectable<MembersTable>, guest = false): Member {
     ...(m.status === 'PAID' && m.paid_at ? { paidAt: m.paid_at } : {}),
     ...(m.line_id ? { lineId: m.line_id } : {}),
     ...(guest ? { guest: true } : {}),
-    ...claimAndNotice(m.claimed_paise, m.notice),
+    ...claimAndNotice(m.claimed_paise, m.notice, collectorName),
     ...(m.picks !== null ? { picks: storedPicks(m.picks) } : {}),
   };
+}
+
+/**
+ * A notice as a member row keeps it: what changed, without the collector's name. The name is the
+ * split's, read with it, so a rename or the collector's account deletion reaches every notice too.
+ * (Notices stored with a `collector` of their own have it replaced the same way.)
+ */
+export interface StoredNotice {
+  key: MemberNotice['key'];
+  values: Omit<MemberNotice['values'], 'collector'>;
 }
 
 /** The member's claimed amount and waiting notice, as the wire carries them. */
 function claimAndNotice(
   claimedPaise: number | null,
   notice: string | null,
+  collectorName: string,
 ): { claimedAmount?: number; notice?: MemberNotice } {
+  const stored = notice ? (JSON.parse(notice) as StoredNotice) : undefined;
   return {
     ...(claimedPaise !== null ? { claimedAmount: toRupees(claimedPaise) } : {}),
-    ...(notice ? { notice: JSON.parse(notice) as MemberNotice } : {}),
+    ...(stored
+      ? {
+          notice: {
+            key: stored.key,
+            values: { collector: collectorName, from: stored.values.from, to: stored.values.to },
+          },
+        }
+      : {}),
   };
 }
 
@@ -152,7 +172,7 @@ export async function joinSplit(
     if (!group) throw notFound(UNKNOWN_SPLIT);
     const members = await membersInOrder(trx, groupId);
     const mine = members.find((m) => m.user_id === user.id);
-    if (mine) return { member: toMember(mine, isGuest(user)), created: false };
+    if (mine) return { member: toMember(mine, group.collector_name, isGuest(user)), created: false };
     if (group.discarded_at) throw gone('This split was discarded');
     if (members.length >= group.number_of_people) throw conflict('This split is full');
 
@@ -198,7 +218,7 @@ export async function joinSplit(
     // Every share of a split by items follows from everyone's picks, so a join can move the others'.
     if (bill) row.amount_paise = (await reprice(trx, group, [...members, row])).get(row.id) ?? 0;
     await bumpVersion(trx, groupId);
-    return { member: toMember(row, isGuest(user)), created: true };
+    return { member: toMember(row, group.collector_name, isGuest(user)), created: true };
   });
 }
 
@@ -427,7 +447,7 @@ async function loadSplit(d: Db, groupId: string) {
       ...(status === 'PAID' && r.m_paid_at ? { paidAt: r.m_paid_at } : {}),
       ...(r.m_line ? { lineId: r.m_line } : {}),
       ...(r.m_subject && isGuest({ subject: r.m_subject }) ? { guest: true } : {}),
-      ...claimAndNotice(r.m_claimed, r.m_notice),
+      ...claimAndNotice(r.m_claimed, r.m_notice, g.collector_name),
       ...(bill ? { picks: storedPicks(r.m_picks) } : {}),
     });
     if (bill) {
