@@ -136,6 +136,18 @@ export async function adoptGuest(
       await trx.updateTable('members').set({ user_id: accountId }).where('id', '=', m.id).execute();
       await bumpVersion(trx, m.group_id);
     }
+    // A link was the guest's way back to a share; the account signs in from anywhere, and the link's
+    // row (one per member) would otherwise stand in the way of the account's own.
+    if (moving.length > 0) {
+      await trx
+        .deleteFrom('share_links')
+        .where(
+          'member_id',
+          'in',
+          moving.map((m) => m.id),
+        )
+        .execute();
+    }
     return { merge: { moved: moving.length, kept }, changed: moving.map((m) => m.group_id) };
   });
   // The browser holds the account's session from now on; other instances hear that the guest's ended.

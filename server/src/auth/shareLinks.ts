@@ -47,6 +47,8 @@ export async function issueShareLink(
     // The collector manages the split from their account; a link reaches a member's actions only.
     if (member.user_id === group.creator_id) throw conflict("The collector's own share has no link");
     const ended = await dropShareLinks(trx, d.kind, { groupId, userId: member.user_id });
+    // The row is the member's (its key): one still held under another user goes too.
+    await trx.deleteFrom('share_links').where('member_id', '=', memberId).execute();
     const code = newSessionToken();
     await trx
       .insertInto('share_links')
@@ -70,7 +72,13 @@ export async function openShareLink(
 ): Promise<{ token: string; user: UserRow; groupId: string; memberId: string; memberName: string }> {
   const row = await db
     .selectFrom('share_links as l')
-    .innerJoin('members as m', 'm.id', 'l.member_id')
+    // The member is still in that split, and still the link's user's (a merge moves members).
+    .innerJoin('members as m', (j) =>
+      j
+        .onRef('m.id', '=', 'l.member_id')
+        .onRef('m.group_id', '=', 'l.group_id')
+        .onRef('m.user_id', '=', 'l.user_id'),
+    )
     .innerJoin('groups as g', 'g.id', 'l.group_id')
     .innerJoin('users as u', 'u.id', 'l.user_id')
     .selectAll('u')
