@@ -64,32 +64,58 @@ export async function issueShareLink(
   });
 }
 
-/** A session for the share a code opens: its member's user, reaching that split only. */
+/**
+ * A session for the share a code opens: its member's user, reaching that split only.
+ *
+ * Every revoker (a new link, a removal, the split's end, sign-out everywhere, deletion) deletes the link
+ * row before the sessions it opened, so the session is made under the row's lock: a revoker that got
+ * there first leaves no row to find, and one that comes after waits, then ends this session too.
+ */
 export async function openShareLink(
   db: Kysely<Database>,
   code: string,
   now = new Date(),
 ): Promise<{ token: string; user: UserRow; groupId: string; memberId: string; memberName: string }> {
-  const row = await db
-    .selectFrom('share_links as l')
-    // The member is still in that split, and still the link's user's (a merge moves members).
-    .innerJoin('members as m', (j) =>
-      j
-        .onRef('m.id', '=', 'l.member_id')
-        .onRef('m.group_id', '=', 'l.group_id')
-        .onRef('m.user_id', '=', 'l.user_id'),
-    )
-    .innerJoin('groups as g', 'g.id', 'l.group_id')
-    .innerJoin('users as u', 'u.id', 'l.user_id')
-    .selectAll('u')
-    .select(['l.group_id', 'l.member_id', 'm.name as member_name'])
-    .where('l.code_hash', '=', sha256Hex(code))
-    .where('g.discarded_at', 'is', null)
+  const codeHash = sha256Hex(code);
+  // A wrong code, as most guesses are, costs one read and takes no write lock.
+  const known = await db
+    .selectFrom('share_links')
+    .select('member_id')
+    .where('code_hash', '=', codeHash)
     .executeTakeFirst();
-  if (!row) throw unauthorized(SHARE_LINK_REFUSED);
-  const { group_id: groupId, member_id: memberId, member_name: memberName, ...user } = row;
-  const token = await createSession(db, user.id, now, SHARE_LINK_SESSION_DAYS, groupId);
-  return { token, user, groupId, memberId, memberName };
+  if (!known) throw unauthorized(SHARE_LINK_REFUSED);
+  return db.transaction().execute(async (trx) => {
+    // Written to itself, the row is locked on PostgreSQL until the session is in (on SQLite the
+    // transaction holds the write lock already); gone since the read above, it is not found.
+    const held = await trx
+      .updateTable('share_links')
+      .set((eb) => ({ code_hash: eb.ref('code_hash') }))
+      .where('code_hash', '=', codeHash)
+      .returning('code_hash')
+      .executeTakeFirst();
+    const row =
+      held &&
+      (await trx
+        .selectFrom('share_links as l')
+        // The member is still in that split, and still the link's user's (a merge moves members).
+        .innerJoin('members as m', (j) =>
+          j
+            .onRef('m.id', '=', 'l.member_id')
+            .onRef('m.group_id', '=', 'l.group_id')
+            .onRef('m.user_id', '=', 'l.user_id'),
+        )
+        .innerJoin('groups as g', 'g.id', 'l.group_id')
+        .innerJoin('users as u', 'u.id', 'l.user_id')
+        .selectAll('u')
+        .select(['l.group_id', 'l.member_id', 'm.name as member_name'])
+        .where('l.code_hash', '=', codeHash)
+        .where('g.discarded_at', 'is', null)
+        .executeTakeFirst());
+    if (!row) throw unauthorized(SHARE_LINK_REFUSED);
+    const { group_id: groupId, member_id: memberId, member_name: memberName, ...user } = row;
+    const token = await createSession(trx, user.id, now, SHARE_LINK_SESSION_DAYS, groupId);
+    return { token, user, groupId, memberId, memberName };
+  });
 }
 
 /**
