@@ -3,15 +3,7 @@ import type { Db } from '../db/connect.js';
 import { bumpVersion, inTransaction, lockedGroup } from '../db/tx.js';
 import { dropShareLinks } from '../auth/shareLinks.js';
 import { SESSIONS_CHANNEL, sessionsPayload } from '../auth/sessions.js';
-
-/** The name that stands where a person who deleted their account stood in other people's splits. */
-export const FORMER_MEMBER = 'Former member';
-
-/**
- * The subject of what is left of a deleted account. No identity provider's subject starts so, so no
- * sign-in ever finds it again, and it is no guest.
- */
-export const FORMER_SUBJECT_PREFIX = 'former:';
+import { FORMER_MEMBER, FORMER_SUBJECT_PREFIX } from './former.js';
 
 /** Why a split closed when its collector deleted their account while money was on it. */
 export const COLLECTOR_LEFT = 'COLLECTOR_LEFT';

@@ -6,6 +6,7 @@ import { conflict, forbidden, gone, notFound, unauthorized } from '../errors.js'
 import { newSessionToken, sha256Hex } from '../ids.js';
 import { missingMember } from '../splits/removedMembers.js';
 import { UNKNOWN_SPLIT } from '../splits/service.js';
+import { isFormerAccount } from '../account/former.js';
 import type { UserRow } from './guard.js';
 import { createSession, SESSIONS_CHANNEL, sessionsPayload } from './sessions.js';
 
@@ -46,6 +47,15 @@ export async function issueShareLink(
     if (group.discarded_at) throw gone('This split was discarded');
     // The collector manages the split from their account; a link reaches a member's actions only.
     if (member.user_id === group.creator_id) throw conflict("The collector's own share has no link");
+    // A deleted account keeps its rows in others' splits, as "Former member", and never a way in.
+    const owner = await trx
+      .selectFrom('users')
+      .select('subject')
+      .where('id', '=', member.user_id)
+      .executeTakeFirst();
+    if (!owner || isFormerAccount(owner)) {
+      throw conflict('This member deleted their account, so their share has no link');
+    }
     const ended = await dropShareLinks(trx, d.kind, { groupId, userId: member.user_id });
     // The row is the member's (its key): one still held under another user goes too.
     await trx.deleteFrom('share_links').where('member_id', '=', memberId).execute();
@@ -111,7 +121,7 @@ export async function openShareLink(
         .where('l.code_hash', '=', codeHash)
         .where('g.discarded_at', 'is', null)
         .executeTakeFirst());
-    if (!row) throw unauthorized(SHARE_LINK_REFUSED);
+    if (!row || isFormerAccount(row)) throw unauthorized(SHARE_LINK_REFUSED);
     const { group_id: groupId, member_id: memberId, member_name: memberName, ...user } = row;
     const token = await createSession(trx, user.id, now, SHARE_LINK_SESSION_DAYS, groupId);
     return { token, user, groupId, memberId, memberName };
