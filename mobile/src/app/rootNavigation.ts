@@ -20,4 +20,11 @@ export const rootNavigation = {
   navigate: ((...args: unknown[]) => {
     if (attached) Reflect.apply(attached.navigate, attached, args);
   }) as Ref['navigate'],
+  /** The focused route's name and parameters, when the navigation is ready. */
+  currentRoute: (): { name: string; params?: object } | undefined =>
+    attached?.isReady() ? attached.getCurrentRoute() : undefined,
+  /** Opens a split's status as a screen of its own on top, whatever screen shows (a stack's push). */
+  pushStatus: (params: RootStackParamList['Status']): void => {
+    attached?.dispatch({ type: 'PUSH', payload: { name: 'Status', params } });
+  },
 };

@@ -14,6 +14,7 @@ type NativeMethod =
   | 'pause'
   | 'isWatcherEnabled'
   | 'getInitialAmount'
+  | 'getInitialReference'
   | 'hasNotificationPermission'
   | 'isServiceRunning'
   | 'isIgnoringBatteryOptimizations'
@@ -61,6 +62,12 @@ const nothing = (): void => undefined;
 /** The amount the native part detected for this start of the app, or null. */
 export const getInitialAmount = (): Promise<number | null> =>
   guarded('getInitialAmount', null, null, (result) => (typeof result === 'number' ? result : null));
+
+/** The UPI reference read with the initial amount just given, or null. */
+export const getInitialReference = (): Promise<string | null> =>
+  guarded('getInitialReference', null, null, (result) =>
+    typeof result === 'string' && result ? result : null,
+  );
 
 // Without the watcher nothing is posted, so nothing needs asking for.
 export const hasNotificationPermission = (): Promise<boolean> =>
@@ -150,14 +157,19 @@ async function startWatcher(module: ScreenshotDetectorModule): Promise<void> {
  * watcher so that events emitted during the start are not lost; closing unsubscribes but
  * leaves the native watcher running.
  */
-export function useScreenshotDetector(onAmount: (amount: number) => void): void {
+export function useScreenshotDetector(onAmount: (amount: number, reference?: string) => void): void {
   const latest = useRef(onAmount);
   useEffect(() => {
     latest.current = onAmount;
   }, [onAmount]);
+  // A reference only where one was read: the callback otherwise sees the amount alone, as ever.
+  const deliver = useCallback((amount: number, reference?: string) => {
+    if (reference) latest.current(amount, reference);
+    else latest.current(amount);
+  }, []);
 
   // Amounts read in the app from a chosen screenshot, on every platform.
-  useEffect(() => onDetectedAmount((amount) => latest.current(amount)), []);
+  useEffect(() => onDetectedAmount(deliver), [deliver]);
 
   useEffect(() => {
     const module = native;
@@ -166,9 +178,10 @@ export function useScreenshotDetector(onAmount: (amount: number) => void): void 
       return;
     }
     const stopDetected = onNativeEvent(module, 'SCREENSHOT_DETECTED', (payload) => {
-      const amount = (payload as { amount?: unknown } | null | undefined)?.amount;
+      const { amount, reference } = (payload ?? {}) as { amount?: unknown; reference?: unknown };
+      // The debug line names the amount only: a payment's reference is the payer's, for their claim.
       setDebugStatus(`detected ₹${String(amount)}`);
-      if (typeof amount === 'number') latest.current(amount);
+      if (typeof amount === 'number') deliver(amount, typeof reference === 'string' ? reference : undefined);
     });
     const stopDebug = onNativeEvent(module, 'SCREENSHOT_DEBUG', (payload) => {
       setDebugStatus(String((payload as { message?: unknown } | null | undefined)?.message));
@@ -178,5 +191,5 @@ export function useScreenshotDetector(onAmount: (amount: number) => void): void 
       stopDetected();
       stopDebug();
     };
-  }, []);
+  }, [deliver]);
 }

@@ -1,7 +1,13 @@
 import { plainAmount } from './money';
 
 /** A payer's share that moved: what they saw (and may have paid), what it is now, and who changed it. */
-export type ShareChange = { from: number; to: number; collector: string };
+export type ShareChange = {
+  from: number;
+  to: number;
+  collector: string;
+  /** `from` is what the payer's screenshot shows, not a share the collector changed. */
+  seenOnScreenshot?: boolean;
+};
 
 /** Paise apart, as the shares are kept. */
 const paise = (rupees: number) => Math.round(rupees * 100);

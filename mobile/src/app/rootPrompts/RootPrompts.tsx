@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
 import { receiveSharedImages } from '../../platform/sharedImage';
+import { ProofChoiceSheet } from './ProofChoiceSheet';
 import { UpdateSheet } from './UpdateSheet';
 import { useDetectedAmountRouting } from './useDetectedAmountRouting';
 import { useNotificationRouting } from './useNotificationRouting';
@@ -18,7 +19,7 @@ export function RootPrompts({ children }: { children: React.ReactNode }) {
   const { ready, token } = useAuth();
   // Both start on the first show, while the spinner is up: the version check so goes out without a bearer.
   const update = useVersionCheck();
-  useDetectedAmountRouting(ready, token);
+  const proof = useDetectedAmountRouting(ready, token);
   useNotificationRouting(ready, token);
   // Signed out too: a share that comes on the sign-in screen is read on Home after the sign-in.
   useEffect(() => receiveSharedImages(), []);
@@ -27,6 +28,13 @@ export function RootPrompts({ children }: { children: React.ReactNode }) {
       {children}
       {/* Held until the stack shows: never over the start spinner. */}
       <UpdateSheet update={ready ? update.pending : null} onDismiss={update.dismiss} />
+      <ProofChoiceSheet
+        targets={proof.question?.targets ?? null}
+        amount={proof.question?.reading.amount ?? 0}
+        onChoose={proof.answer}
+        onNewBill={() => proof.answer('new bill')}
+        onDismiss={() => proof.answer(null)}
+      />
     </View>
   );
 }

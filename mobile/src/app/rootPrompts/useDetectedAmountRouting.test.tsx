@@ -69,7 +69,7 @@ describe('detected-amount routing', () => {
     expect(screen.getByText('Login')).toBeTruthy();
     expect(homeOpenings()).toEqual([]);
 
-    screen.rerender(<Root ready token="t" />);
+    await act(async () => screen.rerender(<Root ready token="t" />));
     expect(screen.getByText('Home 480.5')).toBeTruthy();
     expect(homeOpenings()).toEqual([{ amount: 480.5 }]);
 
@@ -93,7 +93,7 @@ describe('detected-amount routing', () => {
     screen.rerender(<Root ready token={null} />);
     await detect(90);
     expect(screen.getByText('Login')).toBeTruthy();
-    screen.rerender(<Root ready token="t" />);
+    await act(async () => screen.rerender(<Root ready token="t" />));
     expect(screen.getByText('Home 90')).toBeTruthy();
   });
 });

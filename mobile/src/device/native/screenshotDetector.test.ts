@@ -6,6 +6,7 @@ import * as Notifications from 'expo-notifications';
 import { AppState } from 'react-native';
 import { provideNativeModule } from '../../platform/nativeModules';
 import { getDebugStatus } from '../debugStatus';
+import { recordUpiLaunch } from '../upiLaunches';
 import * as bridge from '../screenshotBridge';
 import { createScreenshotDetector, WATCHER_PAUSED_KEY } from './screenshotDetector';
 
@@ -96,7 +97,7 @@ describe('the screenshot watcher', () => {
 
     gallery({ id: 'a1', filename: 'Screenshot_20261224_163000_Pay.png', lines: PAYMENT });
     await changeGallery();
-    expect(onAmount.mock.calls).toEqual([[450]]);
+    expect(onAmount.mock.calls).toEqual([[450, '412345678901']]);
     // In front, Home opens with the amount; no notification is posted for it.
     expect(posted()).toEqual([]);
 
@@ -121,7 +122,7 @@ describe('the screenshot watcher', () => {
 
     gallery({ id: 'b3', filename: 'Screenshot_20261224_163200.png', lines: PAYMENT });
     await changeGallery();
-    expect(onAmount.mock.calls).toEqual([[450]]);
+    expect(onAmount.mock.calls).toEqual([[450, '412345678901']]);
     expect(posted()).toEqual([
       {
         content: {
@@ -145,7 +146,7 @@ describe('the screenshot watcher', () => {
     expect(onAmount).not.toHaveBeenCalled();
     expect(getDebugStatus()).toBe('read failed: Image is still being written');
     await changeGallery();
-    expect(onAmount.mock.calls).toEqual([[450]]);
+    expect(onAmount.mock.calls).toEqual([[450, '412345678901']]);
   });
 
   it('keeps its pause across restarts: paused, nothing is watched or asked for; resumed, it watches again', async () => {
@@ -197,7 +198,7 @@ describe('the screenshot watcher', () => {
     const [, onChange] = jest.mocked(AppState.addEventListener).mock.calls.at(-1)!;
     gallery({ id: 'f1', filename: 'Screenshot_20261224_163300.png', lines: PAYMENT });
     await act(async () => onChange('active'));
-    await waitFor(() => expect(onAmount.mock.calls).toEqual([[450]]));
+    await waitFor(() => expect(onAmount.mock.calls).toEqual([[450, '412345678901']]));
   });
 
   it('answers a tapped detection first, and hands a later one to the root alone when it is listening', async () => {
@@ -218,6 +219,39 @@ describe('the screenshot watcher', () => {
     expect(onAmount.mock.calls).toEqual([[875]]);
     // Taken by the root, it is not answered again to a Home shown anew (the next sign-in).
     await expect(bridge.getInitialAmount()).resolves.toBe(450);
+  });
+
+  it("within minutes of a UPI launch, announces a receipt taken behind the app as the payer's, its reference kept in the app", async () => {
+    await recordUpiLaunch({ groupId: 'g1', memberId: 'm', amount: 450, at: Date.now() - 60_000 });
+    install();
+    const onAmount = jest.fn();
+    renderHook(() => bridge.useScreenshotDetector(onAmount));
+    await waitFor(() => expect(galleryListeners()).toHaveLength(1));
+    setAppState('background');
+    gallery({ id: 'p1', filename: 'Screenshot_20261224_163500_Pay.png', lines: PAYMENT });
+    await changeGallery();
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    // The notification carries the amount alone: the reference never goes to the system's notices.
+    expect(posted()[0]!.content).toEqual({
+      title: 'Paid ₹450 — tap to add it to your claim',
+      body: 'From your payment screenshot',
+      data: { kind: 'amount', amount: 450 },
+    });
+    const [tap] = jest.mocked(Notifications.addNotificationResponseReceivedListener).mock.calls.at(-1)!;
+    const response = {
+      actionIdentifier: 'default',
+      notification: { request: { identifier: 'p', content: { data: { kind: 'amount', amount: 450 } } } },
+    };
+    act(() => tap(response as never));
+    expect(onAmount.mock.calls.at(-1)).toEqual([450, '412345678901']);
+  });
+
+  it('gives the reference read with the initial amount, once', async () => {
+    install();
+    gallery({ id: 'i1', filename: 'Screenshot_20261224_163600.png', lines: PAYMENT });
+    await expect(bridge.getInitialAmount()).resolves.toBe(450);
+    await expect(bridge.getInitialReference()).resolves.toBe('412345678901');
+    await expect(bridge.getInitialReference()).resolves.toBeNull();
   });
 
   it('reports what the phone really offers: no background service, the notification permission as it stands', async () => {

@@ -1,10 +1,12 @@
 import { plainAmount } from '../../lib/money';
 import { findPaidAmount } from '../../reading/paidAmount';
+import { findPaymentReference } from '../../reading/paymentReference';
 import { isAppInFront, onAppActive } from '../../platform/appState';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { mayPostNotifications, onNotificationTap, postNotification } from '../../platform/notifications';
 import { onGalleryChange, screenshotsSince, type Screenshot } from '../../platform/screenshots';
 import { isTextRecognitionAvailable, recogniseText } from '../../reading/textRecognition';
+import { recentUpiLaunches } from '../upiLaunches';
 import { createEventHub } from './eventHub';
 
 /** The watcher's pause, kept on the device across restarts. */
@@ -18,6 +20,8 @@ const SEEN_KEPT = 50;
 export const RECENT_MS = 5 * 60_000;
 
 export const detectedTitle = (amount: number) => `Detected ₹${plainAmount(amount)} — tap to split`;
+/** A receipt that came minutes after a UPI launch from Pay: the payer's proof, not a bill. */
+export const proofTitle = (amount: number) => `Paid ₹${plainAmount(amount)} — tap to add it to your claim`;
 
 function reason(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
@@ -59,27 +63,33 @@ export function createScreenshotDetector() {
   let stopWatching: (() => void) | null = null;
   /** An amount from a tapped notification that no one has taken yet. */
   let tappedAmount: number | null = null;
+  /** The reference read with the latest amount, for the reading a start asks for. */
+  let lastReading: Reading | null = null;
+  /** The latest reading reported, whose reference a tap on its notification brings back. */
+  let lastReported: Reading | null = null;
   // One scan at a time: a gallery change, a return to the front and the start's own look can
   // come together, and each must see what the one before it marked as seen.
   let queue: Promise<unknown> = Promise.resolve();
 
-  async function amountOf(shot: Screenshot): Promise<number | undefined> {
+  /** The amount paid and the UPI reference on a screenshot; the text read stays in here. */
+  async function readingOf(shot: Screenshot): Promise<Reading | undefined> {
     const lines = await recogniseText({ uri: shot.uri }, () => undefined);
-    return findPaidAmount(lines);
+    const amount = findPaidAmount(lines);
+    return amount === undefined ? undefined : { amount, reference: findPaymentReference(lines) };
   }
 
   /** The amount of the newest unseen screenshot of the last minutes that shows one. */
-  function scan(): Promise<number | null> {
+  function scan(): Promise<Reading | null> {
     const run = queue.then(async () => {
       const done = await seenSoFar();
       const fresh = await screenshotsSince(Date.now() - RECENT_MS, (id) => done.has(id));
       for (const shot of fresh) {
         try {
-          const amount = await amountOf(shot);
-          if (amount !== undefined) {
+          const reading = await readingOf(shot);
+          if (reading !== undefined) {
             // The older ones are the user's business no more: the newest bill wins.
             await markSeen(done, fresh.map((f) => f.id).reverse());
-            return amount;
+            return reading;
           }
           // Read, whatever it showed: not read again. One that could not be read is tried
           // again at the next change, while it is recent.
@@ -95,19 +105,25 @@ export function createScreenshotDetector() {
     return run;
   }
 
-  async function report(amount: number): Promise<void> {
-    events.emit('SCREENSHOT_DETECTED', { amount });
-    // In front, the amount opens Home at once; behind, the user learns of it here.
+  async function report(reading: Reading): Promise<void> {
+    const { amount, reference } = reading;
+    lastReported = reading;
+    events.emit('SCREENSHOT_DETECTED', reference ? { amount, reference } : { amount });
+    // In front, the root routes the amount at once; behind, the user learns of it here. The
+    // notification carries the amount only: the reference stays in this process, for the tap.
     if (isAppInFront()) return;
-    await postNotification('screenshots', detectedTitle(amount), 'From your latest screenshot', {
-      kind: 'amount',
-      amount,
-    }).catch((error: unknown) => debug(`notify failed: ${reason(error)}`));
+    const proof = (await recentUpiLaunches().catch(() => [])).length > 0;
+    const [title, body] = proof
+      ? [proofTitle(amount), 'From your payment screenshot']
+      : [detectedTitle(amount), 'From your latest screenshot'];
+    await postNotification('screenshots', title, body, { kind: 'amount', amount }).catch((error: unknown) =>
+      debug(`notify failed: ${reason(error)}`),
+    );
   }
 
   function look(): void {
     scan().then(
-      (amount) => (amount === null ? undefined : report(amount)),
+      (reading) => (reading === null ? undefined : report(reading)),
       (error: unknown) => debug(`scan failed: ${reason(error)}`),
     );
   }
@@ -117,7 +133,9 @@ export function createScreenshotDetector() {
   // the tap that started the app. One delivered is not kept: a Home shown again later, at the
   // next sign-in, would otherwise start from an amount long since split.
   onNotificationTap('amount', ({ amount }) => {
-    tappedAmount = events.emit('SCREENSHOT_DETECTED', { amount }) > 0 ? null : amount;
+    const reference = lastReported?.amount === amount ? lastReported.reference : undefined;
+    const payload = reference ? { amount, reference } : { amount };
+    tappedAmount = events.emit('SCREENSHOT_DETECTED', payload) > 0 ? null : amount;
   });
 
   const paused = async () => (await keyValueStore.getItem(WATCHER_PAUSED_KEY)) === 'true';
@@ -157,7 +175,18 @@ export function createScreenshotDetector() {
         return amount;
       }
       if ((await paused()) || !isTextRecognitionAvailable()) return null;
-      return scan();
+      lastReading = await scan();
+      return lastReading?.amount ?? null;
+    },
+
+    /**
+     * The reference read with the amount `getInitialAmount` just gave, once: a payer whose app was
+     * ended while they paid comes back with their receipt, and its reference goes to their claim.
+     */
+    async getInitialReference(): Promise<string | null> {
+      const reference = lastReading?.reference ?? null;
+      lastReading = null;
+      return reference;
     },
 
     hasNotificationPermission: mayPostNotifications,
@@ -174,3 +203,5 @@ export function createScreenshotDetector() {
 }
 
 export type ScreenshotDetector = ReturnType<typeof createScreenshotDetector>;
+
+type Reading = { amount: number; reference?: string };

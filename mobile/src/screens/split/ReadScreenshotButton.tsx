@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { reportDetectedAmount } from '../../device/detectedAmounts';
 import { errorMessage } from '../../lib/errorMessage';
 import { findPaidAmount } from '../../reading/paidAmount';
+import { findPaymentReference } from '../../reading/paymentReference';
 import { showAlert } from '../../platform/alert';
 import { onImageHandedIn, pickImage, type PickResult } from '../../platform/imagePicker';
 import { onImageShared } from '../../platform/sharedImage';
@@ -23,7 +24,8 @@ function overallShare({ stage, share }: RecognitionProgress, loading: boolean): 
 /**
  * "Read from screenshot": reads the amount paid from a payment screenshot the user chooses
  * (or, on the web, pastes or drops on Home) on the device, and hands it on as a detected
- * amount. Shown only where the platform can read text from images.
+ * amount, with its UPI reference for a claim it may be proof for. Shown only where the platform
+ * can read text from images.
  */
 export function ReadScreenshotButton() {
   const available = isTextRecognitionAvailable();
@@ -71,7 +73,8 @@ export function ReadScreenshotButton() {
           'Could not find a paid amount on that screenshot. Type the amount instead.',
         );
       } else {
-        reportDetectedAmount(amount);
+        // A payer's own receipt goes to their claim, reference and all; the root decides.
+        reportDetectedAmount(amount, findPaymentReference(lines));
       }
     } catch (error) {
       if (!superseded()) showAlert('Could not read screenshot', errorMessage(error));

@@ -64,7 +64,6 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
     launchUnconfirmed,
     reference,
     setReference,
-    amountWarning,
     onScreenshotRead,
     shareChange,
     payDifference,
@@ -232,12 +231,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
             shareChange={shareChange}
             onPayDifference={() => void payDifference()}
             referenceField={
-              <ClaimReference
-                value={reference}
-                onChange={setReference}
-                amountWarning={amountWarning}
-                onScreenshotRead={onScreenshotRead}
-              />
+              <ClaimReference value={reference} onChange={setReference} onScreenshotRead={onScreenshotRead} />
             }
           />
         ) : null

@@ -4,7 +4,9 @@ import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/r
 import React from 'react';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/navigation';
+import { onDetectedAmount } from '../../device/detectedAmounts';
 import { resetScreenshotBridge } from '../../device/screenshotBridge';
+import { recordUpiLaunch } from '../../device/upiLaunches';
 import { requestPermission } from '../../platform/permissions';
 import { api } from '../../service/api';
 import type { Balance, User } from '../../service/types';
@@ -13,6 +15,7 @@ import { TriggerScreen } from './TriggerScreen';
 
 const mockDetector = {
   getInitialAmount: jest.fn(),
+  getInitialReference: jest.fn(),
   hasNotificationPermission: jest.fn(),
   isIgnoringBatteryOptimizations: jest.fn(),
   requestIgnoreBatteryOptimizations: jest.fn(),
@@ -140,6 +143,18 @@ describe('the amount', () => {
     expect(input()).toHaveDisplayValue('300');
     expect(screen.getByText('Bill amount')).toBeTruthy();
     expect(splitButton()).toBeEnabled();
+  });
+
+  test("an initial amount minutes after a UPI launch is the payer's receipt: handed on with its reference, not a bill", async () => {
+    await recordUpiLaunch({ groupId: 'g1', memberId: 'm', amount: 300, at: Date.now() - 120_000 });
+    mockDetector.getInitialAmount.mockResolvedValue(300);
+    mockDetector.getInitialReference.mockResolvedValue('412345678901');
+    const handed = jest.fn();
+    const stop = onDetectedAmount(handed);
+    await renderHome();
+    stop();
+    expect(handed.mock.calls).toEqual([[300, '412345678901']]);
+    expect(input()).toHaveDisplayValue('');
   });
 
   test.each([

@@ -15,10 +15,13 @@ import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import {
   getInitialAmount,
+  getInitialReference,
   hasNotificationPermission,
   requestNotificationPermission,
   useBatteryUnrestricted,
 } from '../../device/screenshotBridge';
+import { reportDetectedAmount } from '../../device/detectedAmounts';
+import { recentUpiLaunches } from '../../device/upiLaunches';
 import { deepEqual } from '../../lib/deepEqual';
 import { plainAmount, roundToPaise } from '../../lib/money';
 import { acceptsAmountText, isValidAmountText, readNumber } from '../../lib/numberInput';
@@ -86,8 +89,14 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
   }, [routeAmount]);
 
   useEffect(() => {
-    void getInitialAmount().then((amount) => {
-      if (alive.current && amount !== null) setAmountText(plainAmount(amount));
+    // A payer back from a UPI app that Android ended meanwhile brings their receipt: within minutes
+    // of the launch it is proof for their claim, which the root opens, not a new bill.
+    void getInitialAmount().then(async (amount) => {
+      if (!alive.current || amount === null) return;
+      const proof = (await recentUpiLaunches()).length > 0;
+      if (!alive.current) return;
+      if (!proof) setAmountText(plainAmount(amount));
+      else reportDetectedAmount(amount, (await getInitialReference()) ?? undefined);
     });
   }, []);
 

@@ -7,7 +7,7 @@ import { showAlert } from '../../../platform/alert';
 import { pickImage, type PickResult } from '../../../platform/imagePicker';
 import { isTextRecognitionAvailable, recogniseText } from '../../../reading/textRecognition';
 import { TextField } from '../../../ui/TextField';
-import { colors, radius, spacing, touchTarget, typography } from '../../../ui/theme';
+import { colors, radius, spacing, touchTarget } from '../../../ui/theme';
 
 /** What the payer's own confirmation screenshot said: its reference and amount, where found. */
 export type ScreenshotReading = { reference?: string; amount?: number };
@@ -15,8 +15,6 @@ export type ScreenshotReading = { reference?: string; amount?: number };
 type Props = {
   value: string;
   onChange: (typed: string) => void;
-  /** Set when a screenshot's amount is not the share: said before the claim. */
-  amountWarning: string | null;
   onScreenshotRead: (reading: ScreenshotReading) => void;
 };
 
@@ -24,7 +22,7 @@ type Props = {
  * The optional "UPI reference (UTR)" of a claim, typed or read from the payer's own payment
  * screenshot, with what is wrong with it said under the field.
  */
-export function ClaimReference({ value, onChange, amountWarning, onScreenshotRead }: Props) {
+export function ClaimReference({ value, onChange, onScreenshotRead }: Props) {
   const [percent, setPercent] = useState<number | null>(null);
   const reading = useRef(false);
   const alive = useRef(true);
@@ -106,11 +104,6 @@ export function ClaimReference({ value, onChange, amountWarning, onScreenshotRea
           </Text>
         </Pressable>
       ) : null}
-      {amountWarning ? (
-        <Text style={styles.warning} accessibilityLiveRegion="polite">
-          {amountWarning}
-        </Text>
-      ) : null}
     </View>
   );
 }
@@ -129,12 +122,4 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.primarySoft },
   readText: { color: colors.primary, fontWeight: '600', fontSize: 14 },
-  warning: {
-    ...typography.body,
-    color: colors.warningText,
-    backgroundColor: colors.warningBg,
-    borderRadius: radius.sm,
-    padding: spacing.sm,
-    fontWeight: '600',
-  },
 });

@@ -17,7 +17,7 @@ export function ShareChangeCard({ change, onPayDifference }: Props) {
   return (
     <View style={styles.card} accessibilityRole="summary">
       <Text style={styles.title} accessibilityRole="header">
-        Your share changed
+        {change.seenOnScreenshot ? 'Your screenshot shows another amount' : 'Your share changed'}
       </Text>
       <View style={styles.amounts}>
         <Text style={styles.old} accessibilityLabel={`was ₹${plainAmount(change.from)}`}>
@@ -27,7 +27,11 @@ export function ShareChangeCard({ change, onPayDifference }: Props) {
           ₹{plainAmount(change.to)}
         </Text>
       </View>
-      <Text style={styles.body}>{shareChangedText(change)}.</Text>
+      <Text style={styles.body}>
+        {change.seenOnScreenshot
+          ? `Your screenshot shows ₹${plainAmount(change.from)}; your share is ₹${plainAmount(change.to)}`
+          : `${shareChangedText(change)}.`}
+      </Text>
       <Text style={styles.body}>{advice.text}</Text>
       {advice.payDifference !== undefined ? (
         <OutlineButton

@@ -9,6 +9,8 @@ import { differenceAdvice, type ShareChange } from '../../../lib/shareChange';
 import { upiPayLink } from '../../../lib/upiLink';
 import { api, refusalReason, ServiceError } from '../../../service/api';
 import { ownMember } from '../../../service/splitRecords';
+import { onProofOffered, showShare } from '../../../device/paymentProofs';
+import { forgetUpiLaunch, recordUpiLaunch } from '../../../device/upiLaunches';
 import type { GroupStatus } from '../../../service/types';
 import { changeThenRefresh } from './alertFailure';
 import type { ScreenshotReading } from './ClaimReference';
@@ -50,6 +52,8 @@ export function usePayment(
     setReferenceState(typed);
   }, []);
   const [amountWarning, setAmountWarning] = useState<string | null>(null);
+  // The amount the payer's screenshot shows, when it is not the share: the claim shows the difference.
+  const [screenshotAmount, setScreenshotAmount] = useState<number | null>(null);
   const amountWarningRef = useRef<string | null>(null);
   amountWarningRef.current = amountWarning;
   /** The reference to send: a valid one, or none. */
@@ -63,8 +67,10 @@ export function usePayment(
       if (found) setReference(found);
       const member = own();
       // Paise apart counts as the same amount: the share is shown and paid to the paisa.
+      const differs = !!member && amount !== undefined && Math.abs(amount - member.amount) >= 0.005;
+      setScreenshotAmount(differs ? amount : null);
       setAmountWarning(
-        member && amount !== undefined && Math.abs(amount - member.amount) >= 0.005
+        differs
           ? `Your screenshot shows ₹${plainAmount(amount)}; your share is ₹${plainAmount(member.amount)}`
           : null,
       );
@@ -106,27 +112,38 @@ export function usePayment(
     [loadStatus, own],
   );
 
-  const launch = useCallback(async (link: string, settles: number) => {
-    launchedAt.current = Date.now();
-    launchedFor.current = settles;
-    try {
-      if ((await launchUpi(link)) === 'unknown') setLaunchUnconfirmed(true);
-    } catch (error) {
-      launchedAt.current = null;
-      const failure = error as { code?: unknown } | null;
-      let apps: string;
-      try {
-        const found = await listUpiApps();
-        apps = found.length > 0 ? found.map((a) => a.label).join(', ') : 'none visible';
-      } catch {
-        return;
+  const launch = useCallback(
+    async (link: string, settles: number) => {
+      const at = Date.now();
+      launchedAt.current = at;
+      launchedFor.current = settles;
+      // Kept on the device before the UPI app opens: Android may end this app while the payer pays,
+      // and the receipt they screenshot then is still proof for this share.
+      if (memberId) {
+        const collector = statusRef.current?.collectorName;
+        await recordUpiLaunch({ groupId, memberId, amount: settles, at, collector });
       }
-      showAlert(
-        failure?.code === 'E_NO_UPI' ? 'No UPI app found' : 'Could not open UPI',
-        `${errorMessage(error)}\n\nDetected UPI apps: ${apps}`,
-      );
-    }
-  }, []);
+      try {
+        if ((await launchUpi(link)) === 'unknown') setLaunchUnconfirmed(true);
+      } catch (error) {
+        launchedAt.current = null;
+        if (memberId) void forgetUpiLaunch(groupId, memberId);
+        const failure = error as { code?: unknown } | null;
+        let apps: string;
+        try {
+          const found = await listUpiApps();
+          apps = found.length > 0 ? found.map((a) => a.label).join(', ') : 'none visible';
+        } catch {
+          return;
+        }
+        showAlert(
+          failure?.code === 'E_NO_UPI' ? 'No UPI app found' : 'Could not open UPI',
+          `${errorMessage(error)}\n\nDetected UPI apps: ${apps}`,
+        );
+      }
+    },
+    [groupId, memberId, statusRef],
+  );
 
   const payViaUPI = useCallback(async () => {
     const status = statusRef.current;
@@ -197,15 +214,45 @@ export function usePayment(
     [groupId, statusRef, own, setConfirm, act],
   );
 
-  // The change to show: the one the service reported, else the collector's notice of their edit.
+  // The change to show: the one the service reported, else the collector's notice of their edit,
+  // else the payer's screenshot of another amount (paid before a change, or a slip of the fingers).
   const changeNow = useCallback((): ShareChange | null => {
     const member = own();
-    const notice = member?.notice?.key === 'share_changed' ? member.notice.values : undefined;
+    if (!member) return null;
+    const notice = member.notice?.key === 'share_changed' ? member.notice.values : undefined;
     const seen = changed ?? (notice && { from: notice.from, collector: notice.collector });
-    return member && seen && Math.round(seen.from * 100) !== Math.round(member.amount * 100)
-      ? { from: seen.from, to: member.amount, collector: seen.collector }
-      : null;
-  }, [own, changed]);
+    if (seen && Math.round(seen.from * 100) !== Math.round(member.amount * 100)) {
+      return { from: seen.from, to: member.amount, collector: seen.collector };
+    }
+    if (screenshotAmount !== null && Math.round(screenshotAmount * 100) !== Math.round(member.amount * 100)) {
+      const collector = statusRef.current?.collectorName ?? '';
+      return { from: screenshotAmount, to: member.amount, collector, seenOnScreenshot: true };
+    }
+    return null;
+  }, [own, changed, screenshotAmount, statusRef]);
+
+  // The share as this screen last saw it, for the root's routing of a screenshot; a share no longer
+  // to be paid is no launch's any more. Readings of a payment screenshot offered to this claim.
+  const held = statusRef.current;
+  const shown = held ? ownMember(held.members, memberId) : undefined;
+  const shownStatus = shown?.status;
+  const shownAmount = shown?.amount;
+  const collectorName = held?.collectorName;
+  useEffect(() => {
+    if (!memberId || shownStatus === undefined || shownAmount === undefined) return undefined;
+    if (shownStatus !== 'PENDING') void forgetUpiLaunch(groupId, memberId);
+    return showShare({
+      groupId,
+      memberId,
+      status: shownStatus,
+      amount: shownAmount,
+      collector: collectorName,
+    });
+  }, [groupId, memberId, shownStatus, shownAmount, collectorName]);
+  useEffect(() => {
+    if (!memberId) return undefined;
+    return onProofOffered({ groupId, memberId }, onScreenshotRead);
+  }, [groupId, memberId, onScreenshotRead]);
 
   /** A share that went up: the payer who sent the old one pays what is missing, then marks the new one. */
   const payDifference = useCallback(async () => {
