@@ -15,9 +15,14 @@ export const COLLECTOR_LEFT = 'COLLECTOR_LEFT';
  * row is kept only as that row's anchor, emptied of everything personal, and deleted outright when
  * nothing refers to it. Splits they collect lose the collector's name and UPI ID; those still open are
  * discarded, and those where a friend claimed or paid stay for their members to see, closed, with the
- * reason. Answers the splits that changed.
+ * reason; as at a discard, the links to members' shares in them end. Answers the splits that changed,
+ * and the users whose link sessions ended there, for the caller to drop from its session cache.
  */
-export async function deleteAccount(d: Db, userId: string, now = new Date()): Promise<{ changed: string[] }> {
+export async function deleteAccount(
+  d: Db,
+  userId: string,
+  now = new Date(),
+): Promise<{ changed: string[]; ended: string[] }> {
   const at = now.toISOString();
   return inTransaction(d, async (trx) => {
     const collecting = await trx.selectFrom('groups').select('id').where('creator_id', '=', userId).execute();
@@ -30,6 +35,7 @@ export async function deleteAccount(d: Db, userId: string, now = new Date()): Pr
       if (group) groups.push(group);
     }
 
+    const ended = new Set<string>();
     for (const group of groups.filter((g) => g.creator_id === userId)) {
       if (!group.discarded_at) {
         const moneyOn = await trx
@@ -44,6 +50,8 @@ export async function deleteAccount(d: Db, userId: string, now = new Date()): Pr
           .set({ discarded_at: at, ...(moneyOn ? { closed_reason: COLLECTOR_LEFT } : {}) })
           .where('id', '=', group.id)
           .execute();
+        // The split ends here, as at a discard: its members' links, and the sessions they opened, go.
+        for (const id of await dropShareLinks(trx, d.kind, { groupId: group.id })) ended.add(id);
       }
       await trx
         .updateTable('groups')
@@ -69,6 +77,6 @@ export async function deleteAccount(d: Db, userId: string, now = new Date()): Pr
         .where('id', '=', userId)
         .execute();
     }
-    return { changed: groups.map((g) => g.id) };
+    return { changed: groups.map((g) => g.id), ended: [...ended] };
   });
 }

@@ -111,8 +111,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
     { config: { rateLimit }, schema: { response: { 204: Type.Null(), ...errors } } },
     async (request, reply) => {
       const user = await guard.user(request, { fresh: true });
-      const { changed } = await deleteAccount(d, user.id);
-      guard.forget({ userId: user.id });
+      const { changed, ended } = await deleteAccount(d, user.id);
+      for (const userId of [user.id, ...ended]) guard.forget({ userId });
       for (const groupId of changed) hub.publish(groupId);
       return reply.code(204).send(null);
     },
