@@ -189,7 +189,11 @@ forEachDatabase('share links', (db) => {
       // Time for the revoker to run as far as it can: with nothing to wait on, it would finish here.
       await new Promise((r) => setTimeout(r, 150));
       release();
-      const [opened] = await Promise.all([opening.catch(() => undefined), revoking]);
+      const [opened, revoked] = await Promise.all([opening.catch(() => undefined), revoking]);
+      assert.ok(
+        (revoked as { status: number }).status < 300,
+        `${name}: ${(revoked as { text: string }).text}`,
+      );
       assert.ok(opened, 'the open had checked the link before it was revoked');
       const status = await svc.call('GET', `/group/${split.groupId}/status`, { token: opened.token });
       assert.equal(status.status, 401, 'a session opened by a revoked link still works');

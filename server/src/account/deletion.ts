@@ -3,7 +3,7 @@ import type { Db } from '../db/connect.js';
 import { bumpVersion, inTransaction, lockedGroup } from '../db/tx.js';
 import { dropShareLinks } from '../auth/shareLinks.js';
 import { SESSIONS_CHANNEL, sessionsPayload } from '../auth/sessions.js';
-import { FORMER_MEMBER, FORMER_SUBJECT_PREFIX } from './former.js';
+import { FORMER_MEMBER, FORMER_SUBJECT_PREFIX, isFormerAccount } from './former.js';
 
 /** Why a split closed when its collector deleted their account while money was on it. */
 export const COLLECTOR_LEFT = 'COLLECTOR_LEFT';
@@ -25,15 +25,37 @@ export async function deleteAccount(
 ): Promise<{ changed: string[]; ended: string[] }> {
   const at = now.toISOString();
   return inTransaction(d, async (trx) => {
-    const collecting = await trx.selectFrom('groups').select('id').where('creator_id', '=', userId).execute();
-    const joined = await trx.selectFrom('members').select('group_id').where('user_id', '=', userId).execute();
-    // Every split touched, locked in id order: a join or claim locks one split, so none waits in a cycle.
-    const ids = [...new Set([...collecting.map((g) => g.id), ...joined.map((m) => m.group_id)])].sort();
-    const groups = [];
-    for (const id of ids) {
-      const group = await lockedGroup(d, trx, id);
-      if (group) groups.push(group);
-    }
+    const touched = async () => {
+      const collecting = await trx
+        .selectFrom('groups')
+        .select('id')
+        .where('creator_id', '=', userId)
+        .execute();
+      const joined = await trx
+        .selectFrom('members')
+        .select('group_id')
+        .where('user_id', '=', userId)
+        .execute();
+      return [...new Set([...collecting.map((g) => g.id), ...joined.map((m) => m.group_id)])].sort();
+    };
+    const groups: Array<NonNullable<Awaited<ReturnType<typeof lockedGroup>>>> = [];
+    const lockGroups = async (ids: string[]) => {
+      for (const id of ids.filter((id) => !groups.some((g) => g.id === id))) {
+        const group = await lockedGroup(d, trx, id);
+        if (group) groups.push(group);
+      }
+    };
+    // Every split touched is locked first, in id order (a join or claim locks one split, so none waits in
+    // a cycle); then the person's share links, which a link being opened holds before the user's row; then
+    // that row. A join, split, merge, sign-in or link of this user's takes the row's lock (or its key's)
+    // after those, so it waits for this deletion and then finds the account gone. Read again under that
+    // lock, the splits are all of them: a join that committed meanwhile adds one.
+    await lockGroups(await touched());
+    await dropShareLinks(trx, d.kind, { userId });
+    const userQuery = trx.selectFrom('users').select('subject').where('id', '=', userId);
+    const user = await (d.kind === 'postgres' ? userQuery.forUpdate() : userQuery).executeTakeFirst();
+    if (!user || isFormerAccount(user)) return { changed: [], ended: [] };
+    await lockGroups(await touched());
 
     const ended = new Set<string>();
     for (const group of groups.filter((g) => g.creator_id === userId)) {
@@ -63,7 +85,6 @@ export async function deleteAccount(
     await trx.deleteFrom('removed_members').where('user_id', '=', userId).execute();
     for (const group of groups) await bumpVersion(trx, group.id);
 
-    await dropShareLinks(trx, d.kind, { userId });
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     if (d.kind === 'postgres') {
       await sql`select pg_notify(${SESSIONS_CHANNEL}, ${sessionsPayload({ userId })})`.execute(trx);

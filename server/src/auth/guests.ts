@@ -6,6 +6,7 @@ import { bumpVersion } from '../db/tx.js';
 import { forbidden } from '../errors.js';
 import { newId } from '../ids.js';
 import { PURGE_BATCH } from '../db/maintenance.js';
+import { AccountDeleted, lockedLiveUser } from '../account/former.js';
 import type { UserRow } from './guard.js';
 import { createSession, endSessions, SESSIONS_CHANNEL, sessionsPayload } from './sessions.js';
 
@@ -107,6 +108,11 @@ export async function adoptGuest(
         mine = await guestMembers();
       }
     }
+    // Then both people, after the splits as deletion locks them: an account deleted while the merge
+    // waited takes no share (the sign-in starts again), and a guest deleted meanwhile has none to give.
+    const [account, guest] = await lockedUsers(d, trx, accountId, guestId);
+    if (!account) throw new AccountDeleted();
+    if (!guest || !isGuest(guest)) return { merge: { moved: 0, kept: [] }, changed: [] };
     // Where the guest was removed from a split, the account's screens say so as the guest's did.
     await trx
       .updateTable('removed_members')
@@ -163,6 +169,15 @@ export async function adoptGuest(
       .execute();
   }
   return result;
+}
+
+/** Two users' rows, locked in id order against their deletion; undefined for one gone or deleted. */
+async function lockedUsers(d: Pick<Db, 'kind'>, trx: Kysely<Database>, a: string, b: string) {
+  const [first, second] = [a, b].sort();
+  const rows = new Map<string, UserRow | undefined>();
+  rows.set(first, await lockedLiveUser(d, trx, first));
+  rows.set(second, await lockedLiveUser(d, trx, second));
+  return [rows.get(a), rows.get(b)] as const;
 }
 
 /**
