@@ -10,13 +10,14 @@ import type {
   PaidBy,
   ShareInput,
 } from '@vantri/contract';
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
-import type { MembersTable } from '../db/types.js';
+import type { Database, MembersTable } from '../db/types.js';
+import { ACCOUNT_DELETED, lockedLiveUser } from '../account/former.js';
 import { accountHints, type NamedAccount } from './nameHints.js';
 import { compiledOnce } from '../db/compiled.js';
 import { bumpVersion, inTransaction, lockedGroup, memberOfGroup, membersInOrder } from '../db/tx.js';
-import { badRequest, conflict, forbidden, gone, HttpError, notFound } from '../errors.js';
+import { badRequest, conflict, forbidden, gone, HttpError, notFound, unauthorized } from '../errors.js';
 import { newId } from '../ids.js';
 import { formatRupees, toPaise, toRupees } from '../money.js';
 import { missingMember, wasRemoved } from './removedMembers.js';
@@ -74,25 +75,28 @@ export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
   const places = lines || bill ? undefined : equalPlaces(total, input.numberOfPeople);
   const joiner = lines ? friendShare(lines) : bill ? 0 : commonShare(places!);
   const id = newId();
-  await d.db
-    .insertInto('groups')
-    .values({
-      id,
-      creator_id: creatorId,
-      total_paise: total,
-      number_of_people: input.numberOfPeople,
-      split_paise: joiner,
-      collector_upi: input.collectorUpi,
-      collector_name: input.collectorName,
-      notes: noteAsSent(input.notes) ?? null,
-      created_at: new Date().toISOString(),
-      discarded_at: null,
-      share_lines: lines ? storeLines(lines) : null,
-      places: places ? JSON.stringify(places) : null,
-      bill: bill ? JSON.stringify(bill) : null,
-      unpicked_paise: bill ? total : null,
-    })
-    .execute();
+  await inTransaction(d, async (trx) => {
+    await assertLiveUser(d, trx, creatorId);
+    await trx
+      .insertInto('groups')
+      .values({
+        id,
+        creator_id: creatorId,
+        total_paise: total,
+        number_of_people: input.numberOfPeople,
+        split_paise: joiner,
+        collector_upi: input.collectorUpi,
+        collector_name: input.collectorName,
+        notes: noteAsSent(input.notes) ?? null,
+        created_at: new Date().toISOString(),
+        discarded_at: null,
+        share_lines: lines ? storeLines(lines) : null,
+        places: places ? JSON.stringify(places) : null,
+        bill: bill ? JSON.stringify(bill) : null,
+        unpicked_paise: bill ? total : null,
+      })
+      .execute();
+  });
   return { groupId: id, splitAmount: toRupees(joiner) };
 }
 
@@ -149,6 +153,15 @@ function withPaidBy(m: { status: MemberStatus; paid_by: PaidBy | null }): { paid
   return paidBy ? { paidBy } : {};
 }
 
+/**
+ * Holds the user's account against its deletion for the rest of the transaction (after the split's
+ * lock, as deletion takes them). A request that passed the guard just before the account was deleted
+ * elsewhere must not leave the person's name, or a split of theirs, behind it.
+ */
+async function assertLiveUser(d: Db, trx: Kysely<Database>, userId: string) {
+  if (!(await lockedLiveUser(d, trx, userId))) throw unauthorized(ACCOUNT_DELETED);
+}
+
 /** Everyone holding the link sees member names, so a nameless member is never named after their e-mail. */
 function defaultName(user: UserRow): string {
   return user.name.trim() || 'Friend';
@@ -173,6 +186,7 @@ export async function joinSplit(
     const members = await membersInOrder(trx, groupId);
     const mine = members.find((m) => m.user_id === user.id);
     if (mine) return { member: toMember(mine, group.collector_name, isGuest(user)), created: false };
+    await assertLiveUser(d, trx, user.id);
     if (group.discarded_at) throw gone('This split was discarded');
     if (members.length >= group.number_of_people) throw conflict('This split is full');
 
