@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { bumpVersion, inTransaction, lockedGroup } from '../db/tx.js';
-import { dropShareLinks } from '../auth/shareLinks.js';
+import { dropShareLinks } from '../auth/shareLinkRevocation.js';
 import { SESSIONS_CHANNEL, sessionsPayload } from '../auth/sessions.js';
 import { FORMER_MEMBER, FORMER_SUBJECT_PREFIX, isFormerAccount } from './former.js';
 

@@ -14,6 +14,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { Database, MembersTable } from '../db/types.js';
 import { ACCOUNT_DELETED, lockedLiveUser } from '../account/former.js';
+import { dropShareLinks } from '../auth/shareLinkRevocation.js';
 import { accountHints, type NamedAccount } from './nameHints.js';
 import { compiledOnce } from '../db/compiled.js';
 import { bumpVersion, inTransaction, lockedGroup, memberOfGroup, membersInOrder } from '../db/tx.js';
@@ -377,18 +378,20 @@ export function shareChanged(sharePaise: number): HttpError {
 }
 
 /** Discards the split (creator only). A repeat changes nothing and answers false. */
-export async function discardSplit(d: Db, userId: string, groupId: string): Promise<boolean> {
+/** Answers the users whose link sessions ended with the split, or null when it was discarded already. */
+export async function discardSplit(d: Db, userId: string, groupId: string): Promise<string[] | null> {
   return inTransaction(d, async (trx) => {
     const group = await lockedGroup(d, trx, groupId);
     if (!group) throw notFound(UNKNOWN_SPLIT);
     if (group.creator_id !== userId) throw forbidden('Only the collector can discard this split');
-    if (group.discarded_at) return false;
+    if (group.discarded_at) return null;
     await trx
       .updateTable('groups')
       .set((eb) => ({ discarded_at: new Date().toISOString(), version: eb('version', '+', 1) }))
       .where('id', '=', groupId)
       .execute();
-    return true;
+    // The split's end ends its members' links, and the sessions they opened, in the same commit.
+    return dropShareLinks(trx, d.kind, { groupId });
   });
 }
 
