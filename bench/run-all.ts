@@ -18,6 +18,7 @@ const all: Bench[] = [
   { script: 'app.ts', limitSeconds: 120 },
   { script: 'cold-load.ts', limitSeconds: 360 },
   { script: 'ocr.ts', limitSeconds: 480 },
+  { script: 'bills.ts', limitSeconds: 420 },
 ];
 
 const only = process.argv.slice(2);

@@ -1,0 +1,313 @@
+import type { RecognisedLine } from '../paidAmount';
+import { billDifference } from './billSum';
+import { findBill } from './findBill';
+import type { BillReading } from './types';
+
+/**
+ * Recognised lines, one a row, 30 px apart. A row given as [left, right] is two lines side by
+ * side on one baseline, as ML Kit gives a name and its figures in blocks of their own.
+ */
+function slip(rows: (string | [string, string])[]): RecognisedLine[] {
+  const lines: RecognisedLine[] = [];
+  rows.forEach((row, i) => {
+    const y0 = 100 + i * 30;
+    const parts: [string, number, number][] =
+      typeof row === 'string'
+        ? [[row, 20, 700]]
+        : [
+            [row[0], 20, 380],
+            [row[1], 480, 700],
+          ];
+    for (const [text, x0, x1] of parts) lines.push({ text, bbox: { x0, y0, x1, y1: y0 + 22 }, height: 22 });
+  });
+  // A recogniser's lines come in its own order (blocks by column), not the printed one.
+  return lines.reverse();
+}
+
+const HEADER = [
+  'HOTEL SAFFRON LEAF',
+  '12, MG Road, Indore 452001',
+  'Ph: 9826012345',
+  'GSTIN: 23ABCDE1234F1Z5',
+  'FSSAI Lic No: 11419999000123',
+  'Bill No: 2045     Table: 12',
+  'KOT: 77    Covers: 4',
+  'Date: 23/04/2026   20:31',
+];
+
+type Case = [
+  name: string,
+  rows: (string | [string, string])[],
+  expected: BillReading,
+  difference: number | null,
+];
+
+const cases: Case[] = [
+  [
+    'a slip with qty, rate and amount columns, CGST and SGST, a negative round-off',
+    [
+      ...HEADER,
+      'Item                Qty    Rate    Amount',
+      '-----------------------------------------',
+      'Paneer Tikka          2  240.00    480.00',
+      'Butter Naan           4   45.10    180.40',
+      'Dal Makhani           1  260.00    260.00',
+      'Total Qty: 7',
+      'Sub Total                          920.40',
+      'CGST 2.5%                           23.01',
+      'SGST 2.5%                           23.01',
+      'Round Off                           -0.42',
+      'Grand Total                        966.00',
+      'Paid by UPI                        966.00',
+      'Thank you! Visit again',
+    ],
+    {
+      items: [
+        { name: 'Paneer Tikka', price: 240, quantity: 2 },
+        { name: 'Butter Naan', price: 45.1, quantity: 4 },
+        { name: 'Dal Makhani', price: 260, quantity: 1 },
+      ],
+      charges: [
+        { kind: 'tax', label: 'CGST 2.5%', amount: 23.01 },
+        { kind: 'tax', label: 'SGST 2.5%', amount: 23.01 },
+        { kind: 'roundoff', label: 'Round Off', amount: -0.42 },
+      ],
+      total: 966,
+    },
+    0,
+  ],
+  [
+    'rate before qty, as the heading says, where both orders multiply out',
+    [
+      ...HEADER,
+      'Particulars        Rate  Qty      Amt',
+      'Veg Biryani       60.00    1    60.00',
+      'Gulab Jamun       60.50    2   121.00',
+      'Sub Total                      181.00',
+      'Service Charge 10%              18.10',
+      'GST 5%                           9.96',
+      'Round Off                       (-)0.06',
+      'Net Amount                     209.00',
+    ],
+    {
+      items: [
+        { name: 'Veg Biryani', price: 60, quantity: 1 },
+        { name: 'Gulab Jamun', price: 60.5, quantity: 2 },
+      ],
+      charges: [
+        { kind: 'service', label: 'Service Charge 10%', amount: 18.1 },
+        { kind: 'tax', label: 'GST 5%', amount: 9.96 },
+        { kind: 'roundoff', label: 'Round Off', amount: -0.06 },
+      ],
+      total: 209,
+    },
+    0,
+  ],
+  [
+    'names on lines of their own, one wrapped, quantities and dotted leaders below',
+    [
+      ...HEADER,
+      'Description                      Amount',
+      'Hyderabadi Chicken Dum',
+      'Biryani',
+      '   2 x 250.00                    500.00',
+      'Sweet Lassi',
+      '   1 x 90.00                      90.00',
+      '3 Masala Chai ...............    120.00',
+      'Sub Total                        710.00',
+      'Discount (10%)                   -71.00',
+      'CGST 2.5%                         15.98',
+      'SGST 2.5%                         15.98',
+      'Round Off                         +0.04',
+      'TOTAL                            671.00',
+    ],
+    {
+      items: [
+        { name: 'Hyderabadi Chicken Dum Biryani', price: 250, quantity: 2 },
+        { name: 'Sweet Lassi', price: 90, quantity: 1 },
+        { name: 'Masala Chai', price: 40, quantity: 3 },
+      ],
+      charges: [
+        { kind: 'discount', label: 'Discount (10%)', amount: 71 },
+        { kind: 'tax', label: 'CGST 2.5%', amount: 15.98 },
+        { kind: 'tax', label: 'SGST 2.5%', amount: 15.98 },
+        { kind: 'roundoff', label: 'Round Off', amount: 0.04 },
+      ],
+      total: 671,
+    },
+    0,
+  ],
+  [
+    "a food app's bill in ML Kit's blocks: names and prices apart, a wrapped name, fees, the sign read as a 3",
+    [
+      'Order #647289 · 24 Dec, 7:57 PM',
+      'Your order',
+      ['Paneer Butter Masala with Garlic', '₹480.00'],
+      'Naan Combo',
+      '2 x ₹240',
+      ['Masala Chai', '3240.00'],
+      '1 x 3240.00',
+      'Bill details',
+      ['Item Total', '₹720.00'],
+      ['Taxes', '₹36.00'],
+      ['Delivery Fee', '₹30'],
+      ['Platform Fee', '₹5'],
+      ['Delivery Tip', '₹20'],
+      ['To Pay', '₹811.00'],
+      ['You saved', '₹50'],
+    ],
+    {
+      items: [
+        { name: 'Paneer Butter Masala with Garlic Naan Combo', price: 240, quantity: 2 },
+        { name: 'Masala Chai', price: 240, quantity: 1 },
+      ],
+      charges: [
+        { kind: 'tax', label: 'Taxes', amount: 36 },
+        { kind: 'other', label: 'Delivery Fee', amount: 30 },
+        { kind: 'other', label: 'Platform Fee', amount: 5 },
+        { kind: 'tip', label: 'Delivery Tip', amount: 20 },
+      ],
+      total: 811,
+    },
+    0,
+  ],
+  [
+    "an app's stepper and the unit price under each name, a charges summary over its parts",
+    [
+      'Your Order',
+      ['[¢] Jeera Rice    ( - 2 + )', '2320'],
+      '₹160',
+      ['[s] Paneer Tikka Butter ( - 1 + )', '₹319'],
+      'Masala with Extra Gravy',
+      '₹319',
+      'Bill Details',
+      ['Item Total', '₹639'],
+      ['Taxes & Charges', '₹52'],
+      ['GST 5%', '₹32'],
+      ['Packaging Charge', '₹20'],
+      ['To Pay', '₹691'],
+    ],
+    {
+      items: [
+        { name: 'Jeera Rice', price: 160, quantity: 2 },
+        { name: 'Paneer Tikka Butter Masala with Extra Gravy', price: 319, quantity: 1 },
+      ],
+      charges: [
+        { kind: 'tax', label: 'GST 5%', amount: 32 },
+        { kind: 'other', label: 'Packaging Charge', amount: 20 },
+      ],
+      total: 691,
+    },
+    0,
+  ],
+  [
+    'a subtotal and a total whose labels are unreadable, known by their sums',
+    [
+      'Item               Qty   Rate   Amount',
+      'goof QR              1   85.00   85.00',
+      'TFhI SoH             4  175.00  700.00',
+      'Fel AAT: 5',
+      'FUART oii ...................  785.00',
+      'CGST 2.5%                       19.63',
+      'SGST 2.5%                       19.63',
+      'Round off                       -0.26',
+      'oo ant                         824.00',
+    ],
+    {
+      items: [
+        { name: 'goof QR', price: 85, quantity: 1 },
+        { name: 'TFhI SoH', price: 175, quantity: 4 },
+      ],
+      charges: [
+        { kind: 'tax', label: 'CGST 2.5%', amount: 19.63 },
+        { kind: 'tax', label: 'SGST 2.5%', amount: 19.63 },
+        { kind: 'roundoff', label: 'Round off', amount: -0.26 },
+      ],
+      total: 824,
+    },
+    0,
+  ],
+  [
+    'a subtotal is not the total: with the grand total unread there is no total',
+    [
+      ...HEADER,
+      'Item               Qty   Rate   Amount',
+      'Veg Thali            2  180.00  360.00',
+      'Sub Total                       360.00',
+      'CGST 2.5%                         9.00',
+      'SGST 2.5%                         9.00',
+    ],
+    {
+      items: [{ name: 'Veg Thali', price: 180, quantity: 2 }],
+      charges: [
+        { kind: 'tax', label: 'CGST 2.5%', amount: 9 },
+        { kind: 'tax', label: 'SGST 2.5%', amount: 9 },
+      ],
+      total: null,
+    },
+    null,
+  ],
+  [
+    'a "Total" that charges follow is the subtotal before them, not the bill',
+    [
+      'Item               Qty   Rate   Amount',
+      'Veg Thali            2  180.00  360.00',
+      'Total                           360.00',
+      'Service Charge                   36.00',
+    ],
+    {
+      items: [{ name: 'Veg Thali', price: 180, quantity: 2 }],
+      charges: [{ kind: 'service', label: 'Service Charge', amount: 36 }],
+      total: null,
+    },
+    null,
+  ],
+  [
+    'a line the recogniser missed: answered as read, the difference left to show',
+    [
+      ...HEADER,
+      'Item               Qty   Rate   Amount',
+      'Veg Thali            2  180.00  360.00',
+      'Jeera Rice           1  120.00  120.00',
+      'Sub Total                       600.00',
+      'GST 5%                           30.00',
+      'Grand Total                     630.00',
+    ],
+    {
+      items: [
+        { name: 'Veg Thali', price: 180, quantity: 2 },
+        { name: 'Jeera Rice', price: 120, quantity: 1 },
+      ],
+      charges: [{ kind: 'tax', label: 'GST 5%', amount: 30 }],
+      total: 630,
+    },
+    120,
+  ],
+];
+
+describe('the bill finder', () => {
+  it.each(cases)('%s', (_name, rows, expected, difference) => {
+    const bill = findBill(slip(rows));
+    expect(bill).toEqual(expected);
+    expect(bill && billDifference(bill)).toBe(difference);
+  });
+
+  it('leaves a sign read as a digit alone when two readings would make the sums hold', () => {
+    // 3220 may be ₹220, and 3250 ₹250: either one read so makes the total, so neither is chosen.
+    const bill = findBill(
+      slip([
+        ['Veg Thali', '3220'],
+        ['Jeera Rice', '3250'],
+        ['Dal Tadka', '250'],
+        ['To Pay', '₹3,720'],
+      ]),
+    );
+    expect(bill?.items.map((item) => item.price)).toEqual([3220, 3250, 250]);
+    expect(bill && billDifference(bill)).toBe(-3000);
+  });
+
+  it('finds no bill where no row is a dish with its price', () => {
+    expect(findBill(slip(['Paid successfully', '₹450', 'To Ravi Kumar', 'UPI Ref 412345678901']))).toBeNull();
+    expect(findBill([])).toBeNull();
+  });
+});

@@ -1,0 +1,552 @@
+// Finds a restaurant bill's items, charges and printed total in the lines a text recogniser read.
+//
+// The lines are first put back into the printed rows (a recogniser may give a row's name and its
+// figures as separate lines), and each row is read for what it is by its label (labels.ts): the
+// table's heading, a dish with its figures, a dish's quantity line, a charge, the subtotal, the
+// total, or the header's and footer's distractors. A figure may have more than one reading (a
+// rupee sign read as a digit: figures.ts); the readings are then chosen so that the bill's own
+// sums hold (qty × rate = amount on a row, the items' sum = the subtotal, items and charges = the
+// total), changing as few readings as possible, and only when one choice alone makes them hold.
+// Where none does, the likeliest readings are answered as they are: the review shows the
+// difference, and nothing here evens it out.
+
+import type { RecognisedLine } from '../paidAmount';
+import { type Figure, first, splitFigures } from './figures';
+import {
+  chargeKind,
+  DISTRACTOR,
+  HEADING,
+  PAYMENT,
+  QUANTITY_COLUMN,
+  RATE_COLUMN,
+  SUBTOTAL,
+  SUMMARY,
+  SUMMARY_CHARGE,
+  totalRank,
+} from './labels';
+import type { BillCharge, BillChargeKind, BillItem, BillReading } from './types';
+
+// ---- rows ----------------------------------------------------------------------------------
+
+export type Row = { text: string; top: number; bottom: number; left: number; right: number };
+
+/** Lines whose boxes share most of their height are one printed row, read left to right. */
+export function rowsOf(lines: readonly RecognisedLine[]): Row[] {
+  const sorted = lines
+    .filter((line) => !line.reread && line.text.trim() !== '')
+    .map((line) => ({ line, mid: (line.bbox.y0 + line.bbox.y1) / 2 }))
+    .sort((a, b) => a.mid - b.mid);
+  const rows: { parts: RecognisedLine[]; top: number; bottom: number }[] = [];
+  for (const { line, mid } of sorted) {
+    const row = rows.find(
+      (r) =>
+        mid > r.top &&
+        mid < r.bottom &&
+        r.parts.every((p) => line.bbox.x1 <= p.bbox.x0 + 2 || line.bbox.x0 >= p.bbox.x1 - 2),
+    );
+    if (row) {
+      row.parts.push(line);
+      row.top = Math.min(row.top, line.bbox.y0);
+      row.bottom = Math.max(row.bottom, line.bbox.y1);
+    } else rows.push({ parts: [line], top: line.bbox.y0, bottom: line.bbox.y1 });
+  }
+  return rows.map(({ parts, top, bottom }) => ({
+    text: parts
+      .sort((a, b) => a.bbox.x0 - b.bbox.x0)
+      .map((p) => p.text.trim())
+      .join('  '),
+    top,
+    bottom,
+    left: Math.min(...parts.map((p) => p.bbox.x0)),
+    right: Math.max(...parts.map((p) => p.bbox.x1)),
+  }));
+}
+
+// ---- reading the rows ----------------------------------------------------------------------
+
+const hasLetters = (text: string) => /[A-Za-z]{2,}|\p{Script=Devanagari}{2,}/u.test(text);
+const paise = (rupees: number) => Math.round(rupees * 100);
+const isCount = (figure: Figure) =>
+  !figure.point && Number.isInteger(first(figure)) && first(figure) >= 1 && first(figure) <= 99;
+
+/** A quantity line under a dish's name: "2 x 110.00  220.00", "3x ₹180". */
+const QUANTITY_LINE =
+  /^(?:[^\s\p{L}]{1,3}\s+|\p{L}{1,2}\s+){0,3}?(\d{1,2})\s*(?:(?:[xX×*]\s*){1,2}|nos?\.?|pcs?\.?)$/u;
+
+type DraftItem = {
+  name: string;
+  quantity: number;
+  rate?: Figure;
+  amount?: Figure;
+  /** The quantity was printed (a column, "2 x"), not taken as 1. */
+  quantityPrinted: boolean;
+  /** Only a bare number before the name said the quantity: a line below may say better. */
+  quantityFromPrefix?: boolean;
+  /** The quantity is the amount over the unit price printed below it ("Jeera Rice ₹320" / "₹160"). */
+  quantityFromRate?: boolean;
+  /** The quantity an app's stepper shows beside the name. */
+  stated?: number;
+};
+
+type Columns = { rateFirst: boolean; quantityColumn: boolean };
+
+/** A dish row's name and figures as a draft item; undefined when they do not make one. */
+function dishOf(label: string, read: Figure[], columns: Columns): DraftItem | undefined {
+  let figures = read;
+  if (figures.some((f) => first(f) < 0)) return undefined;
+  // An amount read as nothing ("₹20.00" as "w000") is no amount: a unit price below may say it.
+  if (figures.length === 1 && first(figures[0]) === 0) figures = [];
+  // A veg or non-veg mark before the name, read as "[¢]", "[s", "|e]"
+  let name = label.replace(/^(?:[[({|]\S{0,2}[\])}|]?\s+)+/, '');
+  let quantity: number | undefined;
+  // An app's stepper beside the name, "( - 2 + )"; a count misread as a letter is left unknown.
+  const stepper = /\s*[([{]?\s*[-–—−]\s*(\d{1,2}|[a-zA-Z])\s*\+\s*[)\]}]?\s*/.exec(name);
+  if (stepper) {
+    if (/^\d+$/.test(stepper[1])) quantity = Number(stepper[1]);
+    name = `${name.slice(0, stepper.index)} ${name.slice(stepper.index + stepper[0].length)}`.trim();
+  }
+  // "2 x Paneer Tikka", "2 Paneer Tikka", "Paneer Tikka x 2", "Paneer Tikka (2)"
+  const before = /^(\d{1,2})\s*([xX×*]\s*)?(\S.*)$/.exec(name);
+  const after =
+    /^(.+?)\s*(?:[xX×*]\s*(\d{1,2})|\((\d{1,2})\))$/.exec(name) ?? /^(.+?)\s+(\d{1,2})\s*[xX×*]$/.exec(name);
+  let fromPrefix = false;
+  if (stepper) {
+    // the stepper said it
+  } else if (before && hasLetters(before[3]) && !/^\d/.test(before[3])) {
+    quantity = Number(before[1]);
+    name = before[3];
+    fromPrefix = before[2] === undefined;
+  } else if (after && hasLetters(after[1])) {
+    quantity = Number(after[2] ?? after[3]);
+    name = after[1];
+  }
+  name = name
+    // a stray letter or mark at the end: a misread quantity column ("Green Salad a")
+    .replace(/\s+[^\s\d]$/u, '')
+    .replace(/[\s.:\-–—=*~|]+$/, '')
+    .replace(/\s{2,}/g, ' ')
+    .trim();
+  if (!hasLetters(name) || quantity === 0) return undefined;
+  const printed = quantity !== undefined;
+  if (figures.length === 0)
+    return stepper
+      ? { name, quantity: quantity ?? 1, quantityPrinted: printed, stated: quantity }
+      : undefined;
+  if (figures.length === 1)
+    return {
+      name,
+      quantity: quantity ?? 1,
+      amount: figures[0],
+      quantityPrinted: printed,
+      quantityFromPrefix: fromPrefix,
+      ...(stepper && quantity !== undefined ? { stated: quantity } : {}),
+    };
+  const tail = figures.slice(-3);
+  if (tail.length === 3) {
+    const [a, b, c] = tail;
+    // qty rate amount, or rate qty amount: the heading's order, else the count without a point
+    const qtyFirst = columns.rateFirst ? !isCount(b) && isCount(a) : isCount(a) || !isCount(b);
+    const [q, r] = qtyFirst ? [a, b] : [b, a];
+    if (!isCount(q)) return undefined;
+    return { name, quantity: first(q), rate: r, amount: c, quantityPrinted: true };
+  }
+  const [x, y] = tail;
+  if (quantity !== undefined) return { name, quantity, rate: x, amount: y, quantityPrinted: true };
+  if (isCount(x) && y.point) return { name, quantity: first(x), amount: y, quantityPrinted: true };
+  // A quantity column the recogniser lost ("Green Salad  a  90  360"): the amount over the rate.
+  if (columns.quantityColumn)
+    return { name, quantity: 1, rate: x, amount: y, quantityPrinted: true, quantityFromRate: true };
+  // "Chicken 65   240.00": a number in the name
+  if (!x.point) return { name: `${name} ${x.text}`, quantity: 1, amount: y, quantityPrinted: false };
+  return { name, quantity: 1, rate: x, amount: y, quantityPrinted: false };
+}
+
+/** A row as read: its label and figures, its whole text, and whether it starts at the left margin. */
+type Line = { label: string; figures: Figure[]; text: string; atLeft: boolean };
+
+type Draft = {
+  items: DraftItem[];
+  charges: { kind: BillChargeKind; label: string; amount: Figure; at: number; summary: boolean }[];
+  subtotals: Figure[];
+  totals: { rank: number; amount: Figure; at: number; afterItems: boolean }[];
+  /** Rows with a figure after the table that no label explains (a label the recogniser garbled). */
+  loose: { amount: Figure; at: number }[];
+};
+
+/** An item's line total as first read, in paise. */
+const lineOf = (item: DraftItem) =>
+  item.amount ? paise(first(item.amount)) : item.rate ? paise(first(item.rate)) * item.quantity : 0;
+
+function headingColumns(label: string): Columns | undefined {
+  if (!HEADING.test(label) || DISTRACTOR.test(label)) return undefined;
+  const words = label.split(/\s+/).filter((w) => hasLetters(w));
+  // A heading is mostly column names: a dish named "Paneer Price Special" is not one.
+  if (words.filter((w) => HEADING.test(w)).length * 2 < words.length) return undefined;
+  const qty = label.search(QUANTITY_COLUMN);
+  const rate = label.search(RATE_COLUMN);
+  return { rateFirst: rate >= 0 && qty >= 0 && rate < qty, quantityColumn: qty >= 0 };
+}
+
+function draftOf(lines: Line[]): Draft {
+  const draft: Draft = { items: [], charges: [], subtotals: [], totals: [], loose: [] };
+  const headingAt = lines.findIndex((l) => l.figures.length === 0 && headingColumns(l.label));
+  let columns: Columns =
+    headingAt >= 0 ? headingColumns(lines[headingAt].label)! : { rateFirst: false, quantityColumn: false };
+  let inItems = true;
+  let pending: string[] = [];
+  // The item that a quantity line or a wrapped name's rest below it may belong to.
+  let open: DraftItem | undefined;
+  let withQuantityLine = false;
+  for (const [at, { label, figures, text, atLeft }] of lines.entries()) {
+    if (headingAt >= 0 && at <= headingAt) continue;
+    // The header's and footer's particulars, judged on the whole row: "Order #1976672767".
+    const distractor = DISTRACTOR.test(text);
+    const stepperRow =
+      figures.length === 0 && inItems && !distractor && /[-–—−]\s*(?:\d{1,2}|[a-zA-Z])\s*\+/.test(label);
+    if (figures.length === 0 && !stepperRow) {
+      const heading = headingColumns(label);
+      if (heading && draft.items.length === 0) {
+        columns = heading;
+        pending = [];
+      } else if (inItems && hasLetters(label) && !distractor && !SUMMARY.test(label)) pending.push(label);
+      if (SUMMARY.test(label) && draft.items.length > 0) inItems = false;
+      continue;
+    }
+    const amount = figures[figures.length - 1];
+    // What follows the table ends it, whether or not any of its rows was read as a dish.
+    if (SUMMARY.test(label)) {
+      if (draft.items.length > 0) inItems = false;
+      continue;
+    }
+    if (PAYMENT.test(label) && draft.items.length > 0) {
+      inItems = false;
+      continue;
+    }
+    if (SUBTOTAL.test(label)) {
+      if (draft.items.length > 0) draft.subtotals.push(amount);
+      inItems = false;
+      continue;
+    }
+    const rank = totalRank(label);
+    if (rank !== undefined) {
+      draft.totals.push({ rank, amount, at, afterItems: draft.items.length > 0 });
+      if (draft.items.length > 0) inItems = false;
+      continue;
+    }
+    const kind = chargeKind(label);
+    if (kind && !distractor) {
+      if (draft.items.length > 0)
+        draft.charges.push({ kind, label, amount, at, summary: SUMMARY_CHARGE.test(label) });
+      inItems = false;
+      continue;
+    }
+    if (!inItems) {
+      if (!distractor && !PAYMENT.test(label) && draft.items.length > 0) draft.loose.push({ amount, at });
+      continue;
+    }
+    if (distractor) continue;
+    // "कुल मात्रा: 11" garbled: a label that ends in a colon before a bare count sums up the table.
+    if (
+      /:\s*\d{1,2}\s*$/.test(text) &&
+      figures.length === 1 &&
+      isCount(figures[0]) &&
+      draft.items.length > 0
+    ) {
+      inItems = false;
+      continue;
+    }
+    if (label === '' && figures.length === 1 && atLeft && open && !withQuantityLine && !open.rate) {
+      // A price alone under a dish's name, its amount at the right: the unit price ("Jeera Rice
+      // ₹320" / "₹160"), below the rest of a wrapped name.
+      if (pending.length > 0) open.name = `${open.name} ${pending.join(' ')}`;
+      pending = [];
+      open.rate = figures[0];
+      open.quantityFromRate = true;
+      open.quantityPrinted = true;
+      withQuantityLine = true;
+      continue;
+    }
+    const quantityLine = QUANTITY_LINE.exec(label) ?? (label === '' ? ['', '1'] : null);
+    if (quantityLine) {
+      const quantity = Number(quantityLine[1]);
+      const [rate, total] = figures.length >= 2 ? figures.slice(-2) : [figures[0], undefined];
+      if (
+        open &&
+        (!open.quantityPrinted || open.quantityFromPrefix) &&
+        !withQuantityLine &&
+        (total === undefined || pending.length === 0)
+      ) {
+        // The line under a dish's name and price: its quantity and rate ("4 x ₹420.00").
+        if (pending.length > 0) open.name = `${open.name} ${pending.join(' ')}`;
+        open.quantity = quantity;
+        open.rate = rate;
+        if (total) open.amount = total;
+        open.quantityPrinted = true;
+        open.quantityFromPrefix = false;
+        withQuantityLine = true;
+      } else if (pending.length > 0) {
+        // A name on a line of its own, its figures on the next ("Veg Thali" / "1 x 120.00  120.00").
+        const item: DraftItem = {
+          name: pending.join(' '),
+          quantity,
+          rate,
+          amount: total,
+          quantityPrinted: true,
+        };
+        draft.items.push(item);
+        open = item;
+        withQuantityLine = true;
+      }
+      pending = [];
+      continue;
+    }
+    const dish = dishOf(label, figures, columns);
+    if (!dish) continue;
+    // A row whose one figure is the sum of every dish above it is their subtotal, whatever its
+    // label says (a Hindi "उप-योग" read as Latin letters).
+    if (
+      figures.length === 1 &&
+      !dish.quantityPrinted &&
+      draft.items.length >= 2 &&
+      paise(first(figures[0])) === draft.items.reduce((sum, item) => sum + lineOf(item), 0)
+    ) {
+      draft.subtotals.push(figures[0]);
+      inItems = false;
+      continue;
+    }
+    // Words between one dish and the next are the rest of the first one's wrapped name.
+    if (open && pending.length > 0) open.name = `${open.name} ${pending.join(' ')}`;
+    pending = [];
+    draft.items.push(dish);
+    open = dish;
+    withQuantityLine = false;
+  }
+  return draft;
+}
+
+// ---- choosing readings so the sums hold ----------------------------------------------------
+
+/** One value of the bill (an item's line total, a charge, the subtotal, the total) and its choices. */
+type Choice = { options: number[] };
+
+type ItemOption = { price: number; quantity: number };
+
+/** The options for an item, likeliest first: its unit price and quantity from its rate and amount. */
+function itemOptions(item: DraftItem): ItemOption[] {
+  const { rate, amount } = item;
+  const out: ItemOption[] = [];
+  const add = (price: number, quantity: number) => {
+    if (price > 0 && !out.some((o) => paise(o.price) * o.quantity === paise(price) * quantity))
+      out.push({ price, quantity });
+  };
+  if (item.quantityFromRate && rate && amount) {
+    // The quantity is what the amount holds of the unit price: readings that make it whole first.
+    const whole: { price: number; quantity: number; cost: number }[] = [];
+    rate.values.forEach((r, i) =>
+      amount.values.forEach((a, j) => {
+        const quantity = paise(a) / paise(r);
+        if (Number.isInteger(quantity) && quantity >= 1 && quantity <= 99)
+          whole.push({ price: r, quantity, cost: i + j });
+      }),
+    );
+    // The stepper's count first, where it shows one.
+    const off = (q: number) => (item.stated !== undefined && q !== item.stated ? 1 : 0);
+    whole.sort((x, y) => off(x.quantity) - off(y.quantity) || x.cost - y.cost);
+    for (const { price, quantity } of whole) add(price, quantity);
+    if (out.length > 0) return out;
+    // They disagree: the amount as one, or the unit price at the stepper's count.
+    for (const a of amount.values) add(a / (item.stated ?? 1), item.stated ?? 1);
+    for (const r of rate.values) add(r, item.stated ?? 1);
+    return out;
+  }
+  if (item.quantityFromRate && rate) {
+    for (const r of rate.values) add(r, item.stated ?? 1);
+    return out;
+  }
+  const q = item.quantity;
+  const fromAmount = (value: number) => (paise(value) % q === 0 ? paise(value) / q / 100 : undefined);
+  if (rate && amount) {
+    // Readings that agree with each other first, the fewest changed first.
+    const agreeing: { price: number; cost: number }[] = [];
+    rate.values.forEach((r, i) =>
+      amount.values.forEach((a, j) => {
+        if (paise(r) * q === paise(a)) agreeing.push({ price: r, cost: i + j });
+      }),
+    );
+    agreeing.sort((x, y) => x.cost - y.cost);
+    for (const { price } of agreeing) add(price, q);
+    if (out.length > 0) return out;
+    // They disagree: the amount column is what the bill adds up, so it comes first.
+    for (const a of amount.values) {
+      const price = fromAmount(a);
+      if (price !== undefined) add(price, q);
+    }
+    for (const r of rate.values) add(r, q);
+    return out;
+  }
+  if (amount)
+    for (const a of amount.values) {
+      const price = fromAmount(a);
+      if (price !== undefined) add(price, q);
+    }
+  if (rate) for (const r of rate.values) add(r, q);
+  return out;
+}
+
+const MAX_CHANGED = 4;
+
+/**
+ * The options chosen for each value (index into its options) so that every sum holds, changing as
+ * few values from their likeliest as possible; undefined when no choice within reach does, or
+ * when two different choices do equally well (the bill would then be guessed, not read).
+ */
+function choose(values: Choice[], holds: (sums: number[]) => boolean): number[] | undefined {
+  const at = (picked: number[]) => values.map((v, i) => v.options[picked[i]]);
+  const base = values.map(() => 0);
+  if (holds(at(base))) return base;
+  const changeable = values.map((v, i) => (v.options.length > 1 ? i : -1)).filter((i) => i >= 0);
+  for (let budget = 1; budget <= Math.min(MAX_CHANGED, changeable.length); budget++) {
+    let found: number[] | undefined;
+    let ambiguous = false;
+    const picked = [...base];
+    const walk = (from: number, left: number): void => {
+      if (ambiguous) return;
+      if (left === 0) {
+        if (!holds(at(picked))) return;
+        if (found && found.some((o, i) => values[i].options[o] !== values[i].options[picked[i]]))
+          ambiguous = true;
+        else found = [...picked];
+        return;
+      }
+      for (let k = from; k < changeable.length; k++) {
+        const i = changeable[k];
+        for (let o = 1; o < values[i].options.length; o++) {
+          picked[i] = o;
+          walk(k + 1, left - 1);
+          picked[i] = 0;
+        }
+      }
+    };
+    walk(0, budget);
+    if (ambiguous) return undefined;
+    if (found) return found;
+  }
+  return undefined;
+}
+
+// ---- the bill ------------------------------------------------------------------------------
+
+/** The bill on the lines read, or null when nothing on them reads as a bill's dishes and prices. */
+export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
+  const rows = rowsOf(lines);
+  const margin = Math.min(...rows.map((r) => r.left));
+  const across = Math.max(...rows.map((r) => r.right)) - margin;
+  const draft = draftOf(
+    rows.map((row) => ({
+      ...splitFigures(row.text),
+      text: row.text,
+      atLeft: row.left - margin < 0.4 * across,
+    })),
+  );
+  const items = draft.items
+    .map((item) => ({ item, options: itemOptions(item) }))
+    .filter(({ options }) => options.length > 0);
+  // One priced line alone, with neither a total nor a subtotal, is not a bill (a payment screen).
+  if (items.length === 0 || (items.length === 1 && draft.totals.length === 0 && draft.subtotals.length === 0))
+    return null;
+
+  // The total: the strongest label's last row, after the items where there is one there. A
+  // "Total" that charges follow is the subtotal before them.
+  const ordered = [...draft.totals].sort(
+    (a, b) => Number(b.afterItems) - Number(a.afterItems) || a.rank - b.rank || b.at - a.at,
+  );
+  let total: (typeof ordered)[number] | undefined = ordered[0];
+  if (total && total.rank > 0 && draft.charges.some((c) => c.at > total!.at)) {
+    draft.subtotals.push(total.amount);
+    total = undefined;
+  }
+  const charges = draft.charges.filter((c) => !total || c.at < total.at);
+  // No total read: a row after the charges whose figure is what the bill comes to is its total,
+  // whatever its label says ("कुल योग" read as Latin letters).
+  if (!total) {
+    const after = Math.max(-1, ...charges.map((c) => c.at));
+    const sum =
+      items.reduce((s, { options }) => s + paise(options[0].price) * options[0].quantity, 0) +
+      charges.reduce((s, c) => {
+        const v = paise(first(c.amount));
+        return s + (c.kind === 'roundoff' ? v : c.kind === 'discount' ? -Math.abs(v) : Math.abs(v));
+      }, 0);
+    const found = draft.loose.find((l) => l.at > after && l.amount.values.some((v) => paise(v) === sum));
+    if (found) total = { rank: 2, amount: found.amount, at: found.at, afterItems: true };
+  }
+
+  // A round-off carries its sign; every other charge is its size (a discount is taken off).
+  const sign = (kind: BillChargeKind, value: number) => (kind === 'roundoff' ? value : Math.abs(value));
+  const values: Choice[] = [
+    ...items.map(({ options }) => ({ options: options.map((o) => paise(o.price) * o.quantity) })),
+    // A summary of the charges below it ("Taxes & Charges ₹106.28" over GST, packing, platform
+    // fee) may be counted already: leaving it out is one more reading to choose.
+    ...charges.map((c) => ({
+      options: [
+        ...new Set([...c.amount.values.map((v) => paise(sign(c.kind, v))), ...(c.summary ? [0] : [])]),
+      ],
+    })),
+    ...(draft.subtotals.length > 0
+      ? [{ options: [...new Set(draft.subtotals[0].values.map((v) => paise(Math.abs(v))))] }]
+      : []),
+    ...(total ? [{ options: [...new Set(total.amount.values.map((v) => paise(Math.abs(v))))] }] : []),
+  ];
+  const nItems = items.length;
+  const nCharges = charges.length;
+  const subtotalAt = draft.subtotals.length > 0 ? nItems + nCharges : -1;
+  const totalAt = total ? values.length - 1 : -1;
+  // Each check is over the chosen values, in paise.
+  const sumOf = (chosen: number[]) => {
+    let itemsSum = 0;
+    for (let i = 0; i < nItems; i++) itemsSum += chosen[i];
+    let chargesSum = 0;
+    for (let i = 0; i < nCharges; i++)
+      chargesSum += charges[i].kind === 'discount' ? -chosen[nItems + i] : chosen[nItems + i];
+    return { itemsSum, chargesSum };
+  };
+  const subtotalHolds = (chosen: number[]) => subtotalAt < 0 || sumOf(chosen).itemsSum === chosen[subtotalAt];
+  const totalHolds = (chosen: number[]) => {
+    if (totalAt < 0) return false;
+    const { itemsSum, chargesSum } = sumOf(chosen);
+    return itemsSum + chargesSum === chosen[totalAt];
+  };
+  // The items against their subtotal first, then the charges and the total with the items as
+  // settled: two small searches rather than one large one.
+  const within = (indices: number[], fixed: number[]) =>
+    values.map((v, i) => (indices.includes(i) ? v : { options: [v.options[fixed[i]]] }));
+  const merged = (indices: number[], fixed: number[], found: number[]) =>
+    fixed.map((o, i) => (indices.includes(i) ? found[i] : o));
+  const all = values.map((_, i) => i);
+  let picked = values.map(() => 0);
+  let itemsSettled = false;
+  if (subtotalAt >= 0) {
+    const stage = [...all.slice(0, nItems), subtotalAt];
+    const found = choose(within(stage, picked), subtotalHolds);
+    if (found) {
+      picked = merged(stage, picked, found);
+      itemsSettled = true;
+    }
+  }
+  const rest = itemsSettled ? all.slice(nItems).filter((i) => i !== subtotalAt) : all;
+  const found = totalAt >= 0 ? choose(within(rest, picked), totalHolds) : undefined;
+  if (found) picked = merged(rest, picked, found);
+
+  const billItems: BillItem[] = items.map(({ item, options }, i) => ({
+    name: item.name,
+    ...options[picked[i]],
+  }));
+  const billCharges: BillCharge[] = charges
+    .map((c, i) => ({ charge: c, amount: values[nItems + i].options[picked[nItems + i]] / 100 }))
+    .filter(({ charge, amount }) => !(charge.summary && amount === 0))
+    .map(({ charge, amount }) => ({ kind: charge.kind, label: charge.label, amount }));
+  return {
+    items: billItems,
+    charges: billCharges,
+    total: totalAt >= 0 ? values[totalAt].options[picked[totalAt]] / 100 : null,
+  };
+}
