@@ -97,27 +97,38 @@ forEachDatabase('own data', (db) => {
         groupId: string;
         role: string;
         collectorUpi: string;
-        myShare: { status: string; reference?: string } | null;
-        members?: Array<{ name: string; status: string }>;
+        myShare: { status: string; reference?: string; claimedAmount?: number } | null;
+        members?: Array<{ name: string; status: string; claimedAmount?: number }>;
       }>;
+      shareLinks: Array<{ groupId: string; memberId: string }>;
     };
     assert.deepEqual([data.profile.name, data.profile.email], ['Ravi', ravi.user.email]);
     assert.deepEqual(
-      data.splits.map((s) => [s.groupId, s.role, s.myShare?.status, s.myShare?.reference]),
+      data.splits.map((s) => [
+        s.groupId,
+        s.role,
+        s.myShare?.status,
+        s.myShare?.reference,
+        s.myShare?.claimedAmount,
+      ]),
       [
-        [ashas, 'MEMBER', 'PAID', '336512345678'],
-        [empty, 'COLLECTOR', 'PENDING', undefined],
-        [claimed, 'COLLECTOR', 'PENDING', undefined],
+        [ashas, 'MEMBER', 'PAID', '336512345678', 100],
+        [empty, 'COLLECTOR', 'PENDING', undefined, undefined],
+        [claimed, 'COLLECTOR', 'PENDING', undefined, undefined],
       ],
     );
     // A member sees their own share only; a collector the whole split.
     assert.equal(data.splits[0].members, undefined);
     assert.deepEqual(
-      data.splits[2].members?.map((m) => [m.name, m.status]),
+      data.splits[2].members?.map((m) => [m.name, m.status, m.claimedAmount]),
       [
-        ['Ravi', 'PENDING'],
-        ['Asha', 'CLAIMED'],
+        ['Ravi', 'PENDING', undefined],
+        ['Asha', 'CLAIMED', 100],
       ],
+    );
+    assert.deepEqual(
+      data.shareLinks.map((l) => [l.groupId, l.memberId]),
+      [[ashas, raviInAshas]],
     );
 
     const before = await status(host.token, ashas);
