@@ -16,6 +16,7 @@ import { ACCOUNT_DELETED, FORMER_SUBJECT_PREFIX } from './former.js';
 import type { RateLimit } from '../rateLimit.js';
 import { loadBalances } from './balances.js';
 import { loadHistory } from './history.js';
+import { isLanguage, LANGUAGES } from '../i18n/texts.js';
 import { toUser } from './users.js';
 import { assertAccount } from '../auth/guests.js';
 import Type from 'typebox';
@@ -47,7 +48,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
     { config: { rateLimit }, schema: { body: UpdateMeBody, response: { 200: UserEnvelope, ...errors } } },
     async (request) => {
       const user = await guard.user(request, { fresh: true });
-      const changes: { name?: string; upi?: string } = {};
+      const changes: { name?: string; upi?: string; language?: string } = {};
       if (request.body.name !== undefined) {
         // Stored as sent (the schema bounds it); white space alone does not make a name.
         const { name } = request.body;
@@ -60,6 +61,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
         // A guest receives no money, so has no UPI ID to keep.
         if (request.body.upi !== '') assertAccount(user, 'save a UPI ID');
         changes.upi = request.body.upi;
+      }
+      if (request.body.language !== undefined) {
+        // Guests choose too: the choice is theirs on this browser's session as on any account.
+        const { language } = request.body;
+        if (language !== '' && !isLanguage(language)) {
+          throw badRequest(`language must be one of ${LANGUAGES.join(', ')}, or "" to follow the device`);
+        }
+        changes.language = language;
       }
       if (Object.keys(changes).length > 0) {
         // Only while the account stands: deleted meanwhile, it must not get its name or UPI ID back.

@@ -41,6 +41,7 @@ export async function createGuest(db: Kysely<Database>, name: string, now = new 
     name,
     upi: '',
     created_at: now.toISOString(),
+    language: '',
   };
   await db.insertInto('users').values(user).execute();
   const token = await createSession(db, id, now, GUEST_IDLE_DAYS);

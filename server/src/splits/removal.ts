@@ -3,6 +3,7 @@ import { bumpVersion, inTransaction, lockedGroup, memberOfGroup, membersInOrder 
 import { reprice } from './bill.js';
 import { dropShareLinks } from '../auth/shareLinkRevocation.js';
 import { conflict, forbidden, gone, notFound } from '../errors.js';
+import { languageFor, text } from '../i18n/texts.js';
 import { missingMember, wasRemoved } from './removedMembers.js';
 import { assertMayReadStatus, type StatusView, UNKNOWN_SPLIT } from './service.js';
 
@@ -15,13 +16,22 @@ export async function assertMayReadStatusOrRemoved(
   view: StatusView,
   groupId: string,
   userId: string,
+  /** The request's Accept-Language: the notice is in the reader's chosen language, else in this one. */
+  acceptLanguage?: string,
 ): Promise<void> {
   try {
     assertMayReadStatus(view, userId);
   } catch (refusal) {
     if (!(await wasRemoved(d.db, groupId, userId))) throw refusal;
-    const collector = view.status.collectorName.trim() || 'The collector';
-    throw forbidden(`${collector} removed you from this split`, 'REMOVED');
+    // Read afresh (the session cache may hold a choice changed since): a refusal is rare.
+    const reader = await d.db
+      .selectFrom('users')
+      .select('language')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    const language = languageFor(reader?.language, acceptLanguage);
+    const collector = view.status.collectorName.trim() || text(language, 'notice.theCollector');
+    throw forbidden(text(language, 'notice.removed', { collector }), 'REMOVED');
   }
 }
 

@@ -108,7 +108,7 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       const { groupId } = request.params;
       const user = guard.cachedUser(request, groupId) ?? (await guard.user(request, { group: groupId }));
       const view = statuses.peek(groupId) ?? (await statuses.get(groupId));
-      await assertMayReadStatusOrRemoved(d, view, groupId, user.id);
+      await assertMayReadStatusOrRemoved(d, view, groupId, user.id, request.headers['accept-language']);
       // A split is polled by every open status screen; until it changes they all get the same bytes.
       // The bytes are this route's 200 answer, serialised by its own schema, made by the state's
       // first reader and kept with it.

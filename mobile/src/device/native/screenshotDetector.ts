@@ -1,4 +1,5 @@
 import { plainAmount } from '../../lib/money';
+import { MAX_AMOUNT } from '../../lib/numberInput';
 import { findPaidAmount } from '../../reading/paidAmount';
 import { findPaymentReference } from '../../reading/paymentReference';
 import { isAppInFront, onAppActive } from '../../platform/appState';
@@ -8,6 +9,7 @@ import { onGalleryChange, screenshotsSince, type Screenshot } from '../../platfo
 import { isTextRecognitionAvailable, recogniseText } from '../../reading/textRecognition';
 import { recentUpiLaunches } from '../upiLaunches';
 import { createEventHub } from './eventHub';
+import { t } from '../../i18n/i18n';
 
 /** The watcher's pause, kept on the device across restarts. */
 export const WATCHER_PAUSED_KEY = 'vantri.watcher.paused';
@@ -19,9 +21,9 @@ const SEEN_KEPT = 50;
 /** How old a screenshot may be and still be the bill the user is about to split. */
 export const RECENT_MS = 5 * 60_000;
 
-export const detectedTitle = (amount: number) => `Detected ₹${plainAmount(amount)} — tap to split`;
+export const detectedTitle = (amount: number) => t('detector.title', { amount: plainAmount(amount) });
 /** A receipt that came minutes after a UPI launch from Pay: the payer's proof, not a bill. */
-export const proofTitle = (amount: number) => `Paid ₹${plainAmount(amount)} — tap to add it to your claim`;
+export const proofTitle = (amount: number) => t('detector.proofTitle', { amount: plainAmount(amount) });
 
 function reason(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
@@ -75,7 +77,9 @@ export function createScreenshotDetector() {
   async function readingOf(shot: Screenshot): Promise<Reading | undefined> {
     const lines = await recogniseText({ uri: shot.uri }, () => undefined);
     const amount = findPaidAmount(lines);
-    return amount === undefined ? undefined : { amount, reference: findPaymentReference(lines) };
+    // More than a split (or a share) may hold: no bill or receipt to offer.
+    if (amount === undefined || amount > MAX_AMOUNT) return undefined;
+    return { amount, reference: findPaymentReference(lines) };
   }
 
   /** The amount of the newest unseen screenshot of the last minutes that shows one. */
@@ -114,8 +118,8 @@ export function createScreenshotDetector() {
     if (isAppInFront()) return;
     const proof = (await recentUpiLaunches().catch(() => [])).length > 0;
     const [title, body] = proof
-      ? [proofTitle(amount), 'From your payment screenshot']
-      : [detectedTitle(amount), 'From your latest screenshot'];
+      ? [proofTitle(amount), t('detector.proofBody')]
+      : [detectedTitle(amount), t('detector.body')];
     await postNotification('screenshots', title, body, { kind: 'amount', amount }).catch((error: unknown) =>
       debug(`notify failed: ${reason(error)}`),
     );
