@@ -83,7 +83,7 @@ export async function deleteAccount(
     }
     await trx.updateTable('members').set({ name: FORMER_MEMBER }).where('user_id', '=', userId).execute();
     await trx.deleteFrom('removed_members').where('user_id', '=', userId).execute();
-    for (const group of groups) await bumpVersion(trx, group.id);
+    for (const group of groups) await bumpVersion(d, trx, group.id);
 
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     if (d.kind === 'postgres') {

@@ -130,7 +130,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
       const user = await guard.user(request, { fresh: true });
       const { changed, ended } = await deleteAccount(d, user.id);
       for (const userId of [user.id, ...ended]) guard.forget({ userId });
-      for (const groupId of changed) hub.publish(groupId);
+      // Announced by the deletion's own transaction where the hub hears of commits.
+      if (!hub.announcesCommits) for (const groupId of changed) hub.publish(groupId);
       return reply.code(204).send(null);
     },
   );

@@ -141,7 +141,7 @@ export async function adoptGuest(
     }));
     for (const m of moving) {
       await trx.updateTable('members').set({ user_id: accountId }).where('id', '=', m.id).execute();
-      await bumpVersion(trx, m.group_id);
+      await bumpVersion(d, trx, m.group_id);
     }
     // A link was the guest's way back to a share; the account signs in from anywhere, and the link's
     // row (one per member) would otherwise stand in the way of the account's own.

@@ -78,7 +78,7 @@ export async function removeMember(
       .execute();
     // What the removed member had goes back to the bill, and with it to the collector.
     if (group.bill) await reprice(trx, group, await membersInOrder(trx, groupId));
-    await bumpVersion(trx, groupId);
+    await bumpVersion(d, trx, groupId);
     // The removed member's link to their share, and the sessions it opened, end with the membership.
     const ended = await dropShareLinks(trx, d.kind, { groupId, userId: member.user_id });
     return { userId: member.user_id, ended };

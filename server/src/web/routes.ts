@@ -49,6 +49,12 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
   // Readiness: the database took a read and a write within the last second; 503 while it does not.
   const ready = createReadiness(() => checkReadWrite(d.db));
   app.get('/readyz', async (request, reply) => {
+    // Draining (SIGTERM): out of the balancer's rotation, while everything else is still served.
+    if (app.drain.active)
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_S))
+        .send({ error: 'This instance is shutting down' });
     try {
       await ready();
     } catch (err) {
