@@ -90,7 +90,9 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
     } catch (e) {
       if (split?.items && e instanceof ServiceError && e.status === 409 && /settled/.test(e.serviceMessage)) {
         // Someone who had that item paid a moment ago: show what can still be picked.
-        showAlert(t('join.itemSettledTitle'), e.serviceMessage);
+        // The service names the item in its (English) answer; the alert says it in the app's language.
+        const item = /^"(.+)" is settled/.exec(e.serviceMessage)?.[1] ?? t('join.thatItem');
+        showAlert(t('join.itemSettledTitle'), t('join.itemSettledMessage', { item }));
         setLoads((n) => n + 1);
         return;
       }
