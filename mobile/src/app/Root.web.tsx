@@ -61,7 +61,12 @@ function useShareLinkEntry(): boolean {
       } catch (error) {
         showAlert(
           t('signIn.linkNoShareTitle'),
-          error instanceof ServiceError ? error.serviceMessage : errorMessage(error),
+          // A refused code (unknown, revoked, of a deleted account) is told in the app's language.
+          error instanceof ServiceError
+            ? error.status === 401
+              ? t('signIn.linkNoShareMessage')
+              : error.serviceMessage
+            : errorMessage(error),
         );
       } finally {
         setOpening(false);
