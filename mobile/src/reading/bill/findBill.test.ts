@@ -1,5 +1,5 @@
 import type { RecognisedLine } from '../paidAmount';
-import { billDifference } from './billSum';
+import { billDifference, billMatches } from './billSum';
 import { findBill } from './findBill';
 import type { BillReading } from './types';
 
@@ -283,6 +283,27 @@ const cases: Case[] = [
     },
     120,
   ],
+  [
+    'an amount with no quantity beside or below it: money right, units taken, so flagged',
+    [
+      'Your order',
+      ['Veg Thali', '₹360'],
+      ['Sweet Lassi', '₹60'],
+      '1 x ₹60',
+      ['Item Total', '₹420'],
+      ['To Pay', '₹420'],
+    ],
+    {
+      items: [
+        // Two thalis at ₹180 would make the same ₹360.
+        { name: 'Veg Thali', price: 360, quantity: 1, quantityUnsure: true },
+        { name: 'Sweet Lassi', price: 60, quantity: 1 },
+      ],
+      charges: [],
+      total: 420,
+    },
+    0,
+  ],
 ];
 
 describe('the bill finder', () => {
@@ -290,6 +311,10 @@ describe('the bill finder', () => {
     const bill = findBill(slip(rows));
     expect(bill).toEqual(expected);
     expect(bill && billDifference(bill)).toBe(difference);
+    // Offered as matching only when it adds up and no quantity was taken.
+    expect(bill && billMatches(bill)).toBe(
+      difference === 0 && expected.items.every((item) => !item.quantityUnsure),
+    );
   });
 
   it('leaves a sign read as a digit alone when two readings would make the sums hold', () => {

@@ -86,6 +86,8 @@ type DraftItem = {
   quantityFromRate?: boolean;
   /** The quantity an app's stepper shows beside the name. */
   stated?: number;
+  /** A figures line with no quantity on it gave the rate: its quantity of 1 was taken, not read. */
+  quantityTaken?: boolean;
 };
 
 type Columns = { rateFirst: boolean; quantityColumn: boolean };
@@ -283,6 +285,7 @@ function draftOf(lines: Line[]): Draft {
         if (total) open.amount = total;
         open.quantityPrinted = true;
         open.quantityFromPrefix = false;
+        open.quantityTaken = label === '';
         withQuantityLine = true;
       } else if (pending.length > 0) {
         // A name on a line of its own, its figures on the next ("Veg Thali" / "1 x 120.00  120.00").
@@ -292,6 +295,7 @@ function draftOf(lines: Line[]): Draft {
           rate,
           amount: total,
           quantityPrinted: true,
+          quantityTaken: label === '',
         };
         draft.items.push(item);
         open = item;
@@ -322,6 +326,24 @@ function draftOf(lines: Line[]): Draft {
     withQuantityLine = false;
   }
   return draft;
+}
+
+/**
+ * Whether the chosen price and quantity rest on what was read: a quantity printed (a column, "2 x",
+ * a stepper), or a unit price and an amount both read that the quantity ties together. Otherwise
+ * the quantity was taken (as one, or as the sums allowed) and the money may be right while the
+ * units are not.
+ */
+function quantityRead(item: DraftItem, chosen: ItemOption): boolean {
+  if (item.stated !== undefined) return true;
+  if (item.quantityPrinted && !item.quantityTaken && !item.quantityFromRate) return true;
+  const { rate, amount } = item;
+  if (!rate || !amount) return false;
+  const price = paise(chosen.price);
+  return (
+    rate.values.some((r) => paise(r) === price) &&
+    amount.values.some((a) => paise(a) === price * chosen.quantity)
+  );
 }
 
 // ---- choosing readings so the sums hold ----------------------------------------------------
@@ -539,6 +561,7 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
   const billItems: BillItem[] = items.map(({ item, options }, i) => ({
     name: item.name,
     ...options[picked[i]],
+    ...(quantityRead(item, options[picked[i]]) ? {} : { quantityUnsure: true as const }),
   }));
   const billCharges: BillCharge[] = charges
     .map((c, i) => ({ charge: c, amount: values[nItems + i].options[picked[nItems + i]] / 100 }))
