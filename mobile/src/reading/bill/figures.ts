@@ -177,13 +177,14 @@ export function splitFigures(text: string): Split {
       return glued && figureOf(glued[2]) ? [glued[1], glued[2]] : [t];
     })
     .filter((t) => t !== '' && !LEADER.test(t));
-  // A stray mark after the figures (the paper's edge, a speck): "3245.00  j"
-  while (
-    tokens.length > 1 &&
-    /^[^\d\s]$/.test(tokens[tokens.length - 1]) &&
-    figureOf(tokens[tokens.length - 2])
-  )
+  // A stray mark after the figures (the paper's edge, a speck): "3245.00  j"; after a price, two
+  // ("30.00 Ll", "+0.24 Bo": a photo's table edge), which no dish's name would leave there.
+  while (tokens.length > 1) {
+    const last = tokens[tokens.length - 1];
+    const before = figureOf(tokens[tokens.length - 2]);
+    if (!before || !(/^[^\d\s]$/.test(last) || (before.point && /^[^\d\s]{2}$/.test(last)))) break;
     tokens.pop();
+  }
   const found = trailingFigures(tokens);
   let figures = found.figures;
   let words = tokens.slice(0, found.end);

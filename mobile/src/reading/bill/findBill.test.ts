@@ -304,6 +304,55 @@ const cases: Case[] = [
     },
     0,
   ],
+  [
+    "a photo's blur: GST as CUGST and OST, a scrap after a price, a round-off's plus read as a 4",
+    [
+      'Item               Qty   Rate   Amount',
+      'Veg Thali            2  180.00  360.00',
+      'Papad Masala         1   45.00  245.00',
+      'Sub Total                       405.00',
+      'CUGST 2.5% 4 he eee ...          10.13',
+      'OST 2.5%                         10.13  Ll',
+      'VAT 20% (Beverages)              30.00 Bo',
+      'Round off . . .........          40.74',
+      'GRAND TOTAL                     456.00',
+    ],
+    {
+      items: [
+        { name: 'Veg Thali', price: 180, quantity: 2 },
+        { name: 'Papad Masala', price: 45, quantity: 1 },
+      ],
+      charges: [
+        { kind: 'tax', label: 'CUGST 2.5% 4 he eee', amount: 10.13 },
+        { kind: 'tax', label: 'OST 2.5%', amount: 10.13 },
+        { kind: 'tax', label: 'VAT 20% (Beverages)', amount: 30 },
+        { kind: 'roundoff', label: 'Round off', amount: 0.74 },
+      ],
+      total: 456,
+    },
+    0,
+  ],
+  [
+    'an app\'s bill under the phone\'s clock: nothing above "Your Order" is a dish',
+    [
+      ['.42 ofl EE «', '677'],
+      'Order Summary  Help',
+      'Tulsi Cafe',
+      'Delivered on 05/03/2026, 15:39',
+      'Your Order',
+      ['Veg Thali', '₹225'],
+      '1 x ₹225',
+      ['Item Total', '₹225'],
+      ['Delivery Fee', '₹35'],
+      ['To Pay', '₹260'],
+    ],
+    {
+      items: [{ name: 'Veg Thali', price: 225, quantity: 1 }],
+      charges: [{ kind: 'other', label: 'Delivery Fee', amount: 35 }],
+      total: 260,
+    },
+    0,
+  ],
 ];
 
 describe('the bill finder', () => {

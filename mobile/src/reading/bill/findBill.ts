@@ -16,6 +16,7 @@ import {
   chargeKind,
   DISTRACTOR,
   HEADING,
+  ORDER_HEADING,
   PAYMENT,
   QUANTITY_COLUMN,
   RATE_COLUMN,
@@ -206,6 +207,13 @@ function draftOf(lines: Line[]): Draft {
     const stepperRow =
       figures.length === 0 && inItems && !distractor && /[-–—−]\s*(?:\d{1,2}|[a-zA-Z])\s*\+/.test(label);
     if (figures.length === 0 && !stepperRow) {
+      if (ORDER_HEADING.test(label) && inItems) {
+        // The dishes start below it: a clock or a figure in the header above was none of them.
+        draft.items = [];
+        pending = [];
+        open = undefined;
+        continue;
+      }
       const heading = headingColumns(label);
       if (heading && draft.items.length === 0) {
         columns = heading;
@@ -415,7 +423,7 @@ function itemOptions(item: DraftItem): ItemOption[] {
   return out;
 }
 
-const MAX_CHANGED = 4;
+const MAX_CHANGED = 6;
 
 /**
  * The options chosen for each value (index into its options) so that every sum holds, changing as
@@ -508,11 +516,15 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
     ...items.map(({ options }) => ({ options: options.map((o) => paise(o.price) * o.quantity) })),
     // A summary of the charges below it ("Taxes & Charges ₹106.28" over GST, packing, platform
     // fee) may be counted already: leaving it out is one more reading to choose.
-    ...charges.map((c) => ({
-      options: [
+    ...charges.map((c) => {
+      const options = [
         ...new Set([...c.amount.values.map((v) => paise(sign(c.kind, v))), ...(c.summary ? [0] : [])]),
-      ],
-    })),
+      ];
+      // A round-off is under a rupee: "+0.25" read as "40.25" is likelier 0.25 than 40.25.
+      if (c.kind === 'roundoff')
+        options.sort((a, b) => Number(Math.abs(a) >= 100) - Number(Math.abs(b) >= 100));
+      return { options };
+    }),
     ...(draft.subtotals.length > 0
       ? [{ options: [...new Set(draft.subtotals[0].values.map((v) => paise(Math.abs(v))))] }]
       : []),

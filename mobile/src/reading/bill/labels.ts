@@ -87,6 +87,15 @@ export const DISTRACTOR = cues([
   'धन्यवाद',
 ]);
 
+/** An app's heading over the dishes: what comes above it (the phone's status bar, the restaurant) is no dish. */
+export const ORDER_HEADING = cues([
+  'your\\s*order',
+  'order\\s*summary',
+  'order\\s*details',
+  'items?\\s*ordered',
+  'आपका\\s*ऑर्डर',
+]);
+
 /** A count of what was ordered ("Total Qty: 7", "Items: 5"): it ends the table. */
 export const SUMMARY = cues([
   'total\\s*(?:q[tf]y|oty|quantity|items?|nos)',
@@ -175,7 +184,20 @@ const CHARGE_KINDS: [BillChargeKind, RegExp][] = [
       'सर्विस',
     ]),
   ],
-  ['tax', cues(['[cisu]\\s*\\.?\\s*gst', 'gst', 'vat', 'tax(?:es)?', 'cess', 'कर', 'जीएसटी'])],
+  // "CUGST", "OST 5%": a photo's blur on the letters of GST
+  [
+    'tax',
+    cues([
+      '\\p{L}{1,2}\\s*\\.?\\s*gst',
+      'gst',
+      'o\\s*st(?=\\s*@?\\s*\\d)',
+      'vat',
+      'tax(?:es)?',
+      'cess',
+      'कर',
+      'जीएसटी',
+    ]),
+  ],
   [
     'other',
     cues([
