@@ -333,6 +333,28 @@ const cases: Case[] = [
     0,
   ],
   [
+    "a coupon's minus run into its leader, a round-off's minus lost: the total settles the sign",
+    [
+      'Item               Qty   Rate   Amount',
+      'Veg Thali            2  180.00  360.00',
+      'SUB TOTAL tivities sieenrnnnn.  360.00',
+      'COUPON SAVESD  vet ivvnunerinnn..-50',
+      'GST 5% .......................  15.50',
+      'Round Off ...  iii iii renee.    0.50',
+      'Grand Total ..................%325.00',
+    ],
+    {
+      items: [{ name: 'Veg Thali', price: 180, quantity: 2 }],
+      charges: [
+        { kind: 'discount', label: 'COUPON SAVESD vet', amount: 50 },
+        { kind: 'tax', label: 'GST 5%', amount: 15.5 },
+        { kind: 'roundoff', label: 'Round Off iii iii renee', amount: -0.5 },
+      ],
+      total: 325,
+    },
+    0,
+  ],
+  [
     'an app\'s bill under the phone\'s clock: nothing above "Your Order" is a dish',
     [
       ['.42 ofl EE «', '677'],

@@ -520,9 +520,12 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
       const options = [
         ...new Set([...c.amount.values.map((v) => paise(sign(c.kind, v))), ...(c.summary ? [0] : [])]),
       ];
-      // A round-off is under a rupee: "+0.25" read as "40.25" is likelier 0.25 than 40.25.
-      if (c.kind === 'roundoff')
+      if (c.kind === 'roundoff') {
+        // A round-off is under a rupee: "+0.25" read as "40.25" is likelier 0.25 than 40.25.
         options.sort((a, b) => Number(Math.abs(a) >= 100) - Number(Math.abs(b) >= 100));
+        // Its minus is a short stroke a recogniser may drop: the other sign, last.
+        for (const v of [...options]) if (v !== 0 && !options.includes(-v)) options.push(-v);
+      }
       return { options };
     }),
     ...(draft.subtotals.length > 0
