@@ -2,12 +2,13 @@
 // runs the amount finder on each: right, refused, or wrong, screen by screen, with the lines the
 // recogniser gave for every screen of the tuning part that did not read right. The held-out part
 // gives its sums alone, and no pictures: it is only ever measured. For working on the reader:
-//   node --import tsx bench/ocr-corpus.ts [tuning|extra|fourth…thirteenth|heldOut] [--cpu=4] [--only=KIND] [--pictures=DIR]
+//   node --import tsx bench/ocr-corpus.ts [tuning|extra|fourth…thirteenth|transactions|heldOut] [--cpu=4] [--only=KIND] [--pictures=DIR]
 // The figures the targets are measured by come from bench/ocr.ts.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { corpus, further, renderCorpus } from '../e2e/fixtures/corpus';
+import { transactions } from '../e2e/fixtures/transactions';
 import { findPaidAmount } from '../mobile/src/reading/paidAmount';
 import { chromiumPath } from './lib/chromium';
 import { openReader } from './lib/reader';
@@ -23,7 +24,9 @@ const measuredOnly = part === 'heldOut';
 if (measuredOnly && (picturesDir || only))
   throw new Error('The held-out part is measured whole, never looked at.');
 
-const screens = [...corpus, ...further].filter((s) => s.part === part && (!only || s.kind === only));
+const screens = [...corpus, ...further, ...transactions].filter(
+  (s) => s.part === part && (!only || s.kind === only),
+);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
   const pictures = await renderCorpus(browser, screens);

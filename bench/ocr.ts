@@ -6,13 +6,16 @@
 // the recogniser is included) and later reads (one page, recogniser loaded) with the page's CPU
 // slowed 4× as a mid-range phone is, median, beside the bare decode of the same images in the same
 // page; the bytes the reader loads; and the bytes of the sign-in screen, which must hold none of it.
+// Then every part drawn by the generators in e2e/fixtures/drawn/, by part and kind, against its targets.
 import { execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { corpus, renderCorpus, sample, type CorpusScreen } from '../e2e/fixtures/corpus';
+import { drawnParts } from '../e2e/fixtures/drawn/parts';
 import { findPaidAmount } from '../mobile/src/reading/paidAmount';
 import { chromiumPath } from './lib/chromium';
+import { readDrawn, reportAll, reportPart, type DrawnRead } from './lib/drawnReads';
 import { openReader } from './lib/reader';
 import { FigureLine, ratioLine } from './lib/report';
 import { repoRoot, scratchDir, startNode, startService } from './lib/service';
@@ -24,6 +27,8 @@ const KB = 1024;
 // that build in the same run instead.
 const SIGN_IN_BYTES_BEFORE = 858_347;
 const FIRST_READ_TARGET_MS = 15_000;
+/** What the first read may fetch: the reader's chunk, the recogniser and its English data. */
+const FIRST_READ_BYTES_TARGET_KIB = 10 * 1024;
 const LATER_READ_TARGET_MS = 1_000;
 const CPU_SLOWDOWN = 4;
 const RIGHT_SHARE_TARGET = 0.97;
@@ -205,12 +210,28 @@ async function accuracy(browser: Browser, pictures: Map<string, Buffer>): Promis
   }
 }
 
+/**
+ * Every part drawn by a generator that knows nothing of the reader, read through the same path as
+ * the corpus: each part against its target, then all of them together and their Hindi screens. A
+ * part's first read is the one recorded in README.md; this is the reader as it stands.
+ */
+async function drawnAccuracy(browser: Browser): Promise<void> {
+  const all: DrawnRead[] = [];
+  for (const [name, screens] of await drawnParts()) {
+    const reads = await readDrawn(browser, screens);
+    reportPart(name, reads);
+    all.push(...reads);
+  }
+  reportAll(all);
+}
+
 async function main(browser: Browser, origin: string): Promise<void> {
   const pictures = await renderCorpus(browser, corpus);
   console.log(
     `screenshot reading: ${corpus.length} invented screens (1080×2400, 1080×2340, 720×1600), Chromium, ${origin}`,
   );
   await accuracy(browser, pictures);
+  await drawnAccuracy(browser);
   const set = sample.map((s) => ({ ...s, picture: pictures.get(s.name)! }));
 
   const atSignIn = await signInScreen(browser, origin);
@@ -287,7 +308,13 @@ async function main(browser: Browser, origin: string): Promise<void> {
   new FigureLine(`bare decode of the image (baseline), CPU ${CPU_SLOWDOWN}x`)
     .add('median', decodeMs, 'ms')
     .print();
-  const line = new FigureLine('reader loads').add('bytes', readerBytes / KB, 'KiB', undefined, 0);
+  const line = new FigureLine('reader loads').add(
+    'bytes',
+    readerBytes / KB,
+    'KiB',
+    { atMost: FIRST_READ_BYTES_TARGET_KIB },
+    0,
+  );
   for (const l of loaded) line.note(`${l.path.replace(/^.*\//, '')} ${Math.round(l.bytes / KB)} KiB`);
   line.print();
   ratioLine()

@@ -21,11 +21,11 @@ function harnessScript(): string {
   const built = buildSync({
     stdin: {
       contents: `import { recogniseText } from './mobile/src/reading/textRecognition.web';
-        (window as any).readPicture = async (base64: string) => {
+        (window as any).readPicture = async (base64: string, mimeType: string) => {
           const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-          const file = new File([bytes], 'shot.png', { type: 'image/png' });
+          const file = new File([bytes], 'shot', { type: mimeType });
           const started = performance.now();
-          const lines = await recogniseText({ file, uri: '', mimeType: 'image/png' } as any, () => undefined);
+          const lines = await recogniseText({ file, uri: '', mimeType } as any, () => undefined);
           return { lines, ms: performance.now() - started };
         };`,
       resolveDir: repoRoot,
@@ -41,7 +41,7 @@ function harnessScript(): string {
 }
 
 export interface Reader {
-  read(picture: Buffer): Promise<{ lines: RecognisedLine[]; ms: number }>;
+  read(picture: Buffer, mimeType?: string): Promise<{ lines: RecognisedLine[]; ms: number }>;
   /**
    * Slows the page's CPU by this factor (1 for none), as a mid-range phone is slower. Chromium
    * slows pages only ("only supported for pages, not workers"): the recogniser's worker runs at
@@ -84,16 +84,23 @@ export async function openReader(browser: Browser): Promise<Reader> {
   const port = typeof address === 'object' && address ? address.port : 0;
   const context = await browser.newContext();
   const page: Page = await context.newPage();
+  // For working on the reader: what it logs in the page, shown here.
+  if (process.env.READER_CONSOLE) page.on('console', (message) => console.log(`  [page] ${message.text()}`));
   await page.goto(`http://${HOST}:${port}/`);
   const cdp: CDPSession = await context.newCDPSession(page);
   return {
-    async read(picture) {
-      return page.evaluate((base64) => {
-        const read = (
-          window as unknown as { readPicture(b: string): Promise<{ lines: RecognisedLine[]; ms: number }> }
-        ).readPicture;
-        return read(base64);
-      }, picture.toString('base64'));
+    async read(picture, mimeType = 'image/png') {
+      return page.evaluate(
+        ([base64, mime]) => {
+          const read = (
+            window as unknown as {
+              readPicture(b: string, m: string): Promise<{ lines: RecognisedLine[]; ms: number }>;
+            }
+          ).readPicture;
+          return read(base64, mime);
+        },
+        [picture.toString('base64'), mimeType] as const,
+      );
     },
     async throttle(rate) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });

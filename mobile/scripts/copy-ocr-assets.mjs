@@ -2,7 +2,7 @@
 // Copies what the web app's screenshot reader loads on first use into the web build, under
 // dist/ocr, so that it is served from the app's own origin: the recogniser's library and worker script,
 // its WebAssembly core (the LSTM-only builds, one per level of WebAssembly SIMD support; the
-// worker picks one) and the English trained data, all from the installed npm packages.
+// worker picks one) and the English and Hindi trained data, all from the installed npm packages.
 import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
@@ -29,6 +29,8 @@ const files = [
     `tesseract-core-${build}.wasm.js`,
   ]),
   [join(packageDir('@tesseract.js-data/eng'), '4.0.0_best_int', 'eng.traineddata.gz'), 'eng.traineddata.gz'],
+  // Hindi: fetched only when a screen's English reading finds no amount (Devanagari reads as noise).
+  [join(packageDir('@tesseract.js-data/hin'), '4.0.0_best_int', 'hin.traineddata.gz'), 'hin.traineddata.gz'],
 ];
 
 const target = join(dist, 'ocr');

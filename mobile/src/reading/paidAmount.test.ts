@@ -51,6 +51,11 @@ describe('findPaidAmount', () => {
     ['"2500" settled by the written amount below', paid('2500', 'Amount ₹500'), 500],
     ['"2500" settled the other way', paid('2500', 'Amount Rs 2,500'), 2500],
     ['a grouped 2 is a digit', paid('2,500'), 2500],
+    [
+      '"799.99" settled by the written amount below: the 7 was the sign',
+      paid('799.99', 'Amount ₹99.99'),
+      99.99,
+    ],
     ['"Money sent" heading, amount above it', lay(['₹999', 100], ['Money sent', 44], 'To Arjun'), 999],
     [
       '"Transaction successful" in a line with the amount',
@@ -59,6 +64,9 @@ describe('findPaidAmount', () => {
     ],
     ['"Paid" in the amount line itself', lay('Hello', ['₹320 paid', 90], 'to Kiran'), 320],
     ['exactly the lower bound', paid('₹1'), 1],
+    // More than a split may hold: read as shown, for Home to say so.
+    ['a lakh and more', paid('₹1,12,340.51'), 112340.51],
+    ['the sign read as the Devanagari letter it is drawn from', paid('र1,740'), 1740],
     ['"/-" after the figure', paid('₹91,852/-'), 91852],
     ['a space read after the comma', paid('Rs 59, 876'), 59876],
     // Misreadings of the sign seen on generated screens.
@@ -128,9 +136,12 @@ describe('findPaidAmount', () => {
       ),
     ],
     ['menu', lay(['Dinner menu', 60], 'Paneer tikka ₹280', 'Dal makhani ₹240', 'Butter naan ₹60')],
-    ['over the upper bound', paid('₹1,25,000')],
+    ['over a crore', paid('₹1,25,00,000')],
+    ['a grouped figure that starts with a zero (its first digit lost)', paid('₹0,00,005')],
+    ['two signs in a row (a digit read as one)', paid('र₹82')],
     ['under the lower bound', paid('₹0.50')],
     ['"2500" with nothing to settle it', paid('2500')],
+    ['"799.99" with nothing to settle it', paid('799.99')],
     ['a point after the rupees, the paise lost', paid('₹1,875.')],
     ['two amounts drawn alike', lay(['Paid', 48], ['₹500', 110], ['₹250', 108])],
     ['amount far from the heading', lay(['Paid', 40], ...Array<Row>(20).fill('.'), ['₹500', 110])],
@@ -397,6 +408,8 @@ describe('findPaidAmount', () => {
       ],
       ['confirms paise the first read one digit of', '₹7,889.5', '₹7,889.45', '₹7,889.45', 7889.45],
       ['does not take paise after marks unconfirmed', 'Rs. 4,897 &7', '₹4,897.87', '₹4,897.81', undefined],
+      // The first reading saw the paise at their small size; the larger second saw others.
+      ['does not side with the first over paise alone', '$15,570.50', '₹15,570.90', '₹15,570.50', undefined],
       [
         'confirms paise the first missed',
         'Amount paid X 80,4574',
@@ -489,5 +502,184 @@ describe('findPaidAmount', () => {
         1250,
       );
     });
+  });
+});
+
+describe('findPaidAmount on bank records, receipts and Hindi screens', () => {
+  const sms = (...text: string[]) => lay(['SAFFRON-BK', 30], ...text, ['7:41 pm', 28]);
+  it.each<[string, RecognisedLine[], number | undefined]>([
+    [
+      'an SMS debit alert wrapped over lines, with its balance',
+      sms(
+        'Rs.450.00 debited from a/c **1234 on 03-12-26 to',
+        'VPA meera@okbank (UPI Ref No 336512345678).',
+        'Avl Bal Rs.12,034.50',
+      ),
+      450,
+    ],
+    [
+      '"debited by INR"',
+      sms('Your A/c XX1234 is debited by INR 2,180.50 on', '03-12-26. Avl Bal: INR 40,112.00'),
+      2180.5,
+    ],
+    ['"Sent Rs." from a bank', sms('Sent Rs.1,250 From Koel Bank A/C *4321 To Arjun Rao'), 1250],
+    [
+      '"Debited for Rs:"',
+      sms(
+        'A/c *8308 Debited for Rs:2,999.00 on 14-02-26 by',
+        'UPI ref no 738865928430 Avl bal Rs:65,978.58.',
+      ),
+      2999,
+    ],
+    ['the sign read as ¥ in running text', sms('UPI txn of ¥9 debited from your SCB A/c X1779'), 9],
+    ['a Hindi debit alert', sms('आपके खाते से ₹७५० डेबिट किए गए। शेष ₹९,२००'), 750],
+    ['a credit alert is no payment', sms('Rs.500.00 credited to a/c **1234 by VPA ravi@okbank'), undefined],
+    [
+      'two debits of different amounts',
+      sms('Rs.450 debited from a/c **1234.', 'Rs.90 debited from a/c **1234.'),
+      undefined,
+    ],
+    ['a debit alert that was reversed', sms('Rs.450 debited from a/c **1234 has been reversed'), undefined],
+    [
+      'a digit read as a second sign after "INR"',
+      sms('INR ₹80.00 debited from a/c **6082 on 23-02-26'),
+      undefined,
+    ],
+    [
+      'a statement line above its balance',
+      lay(
+        ['Transaction details', 44],
+        'Ravi Medicals',
+        ['- ₹450.00', 96],
+        'Balance after transaction ₹12,034.50',
+      ),
+      450,
+    ],
+    [
+      'a statement line with its sign misread',
+      lay(['Transaction details', 44], ['- X6,430.00', 96], 'Balance after transaction %1,67,180.00'),
+      6430,
+    ],
+    [
+      'a statement line under its savings account, "Dr" after it',
+      lay('Prayag Bank - Savings XX6011', ['¥15,000.00 Dr', 80], 'Closing balance', ['¥1,88,630.79', 60]),
+      15000,
+    ],
+    [
+      'a statement figure without its minus: debit or credit is not told',
+      lay(['Transaction details', 44], ['₹450.00', 96], 'Balance after transaction ₹12,034.50'),
+      undefined,
+    ],
+    [
+      '"Paid" above a larger balance',
+      lay(['Paid ₹1,180', 52], 'to Meera Nair', ['Balance', 36], ['₹23,456.78', 100]),
+      1180,
+    ],
+    [
+      'a total with a fee added',
+      lay(['Payment successful', 48], 'Amount ₹1,677', 'Convenience fee %30.19', 'Total paid ₹1,707.19'),
+      1707.19,
+    ],
+    [
+      'a total with a discount taken off',
+      lay(['Payment successful', 48], 'Amount ₹6,047', 'Discount -%121', 'Total paid ¥5,926.00'),
+      5926,
+    ],
+    [
+      'a total beside a hero figure of the amount before the fee',
+      lay(['Payment successful', 48], ['₹1,000', 110], 'Amount ₹1,000', 'Platform fee ₹18', 'Total ₹1,018'),
+      1018,
+    ],
+    [
+      'a processing fee is a charge, not a payment in progress; "Bill amount" before it',
+      lay(
+        ['Bill paid', 48],
+        'Bill amount %810.00',
+        'Processing fee (incl. GST) +%20.00',
+        'Total paid ¥830.00',
+      ),
+      830,
+    ],
+    [
+      'a fee whose sign was read as a 3; "Amount paid" is the total',
+      lay(['Payment successful', 48], 'Amount %9,450.00', 'Convenience fee +311.80', 'Amount paid ₹9,461.80'),
+      9461.8,
+    ],
+    [
+      'an amount beside a discount, with no total that reads',
+      lay(['Payment successful', 48], 'Amount ₹457.00', 'Coupon SAVE44 -₹46.00', 'Total amount paid र4.OO'),
+      undefined,
+    ],
+    [
+      'a total that its lines do not add up to (a figure misread)',
+      lay(['Payment successful', 48], 'Amount ₹1,677', 'Convenience fee ₹30.19', 'Total paid ₹1,767.19'),
+      undefined,
+    ],
+    [
+      'labels decide among three figures',
+      lay(['Money sent', 48], 'Amount debited ₹2,400', 'Cashback earned ₹25', 'Available balance ₹18,220.40'),
+      2400,
+    ],
+    ['भुगतान सफल over the figure', lay(['भुगतान सफल', 48], ['₹1,740', 110], 'मीरा को'), 1740],
+    ['Devanagari digits', lay(['भुगतान सफल', 48], ['₹१,७४०', 110]), 1740],
+    [
+      "a figure of both scripts' digits is a misreading",
+      lay(['Payment done', 48], ['रे | ८0', 110]),
+      undefined,
+    ],
+    ['"₹1,740 का भुगतान किया गया"', lay(['₹1,740 का भुगतान किया गया', 60], 'मीरा नायर को'), 1740],
+    [
+      'mixed: English heading, Hindi payee',
+      lay(['Payment successful', 48], ['₹320', 110], 'मीरा को भेजे गए'),
+      320,
+    ],
+    ['भुगतान विफल', lay(['भुगतान विफल', 48], ['₹1,740', 110], 'पैसे वापस कर दिए जाएंगे'), undefined],
+    ['प्रक्रिया में', lay(['भुगतान प्रक्रिया में है', 48], ['₹1,740', 110]), undefined],
+    ['असफल is not सफल', lay(['भुगतान असफल', 48], ['₹1,740', 110]), undefined],
+    [
+      'failed, money will be refunded',
+      lay(['Payment failed', 48], ['₹500', 110], 'Money debited will be refunded'),
+      undefined,
+    ],
+  ])('%s', (_name, lines, expected) => {
+    expect(findPaidAmount(lines)).toBe(expected);
+  });
+
+  it('takes no paise from Devanagari digits of unlike heights, and no figure another line says otherwise of', () => {
+    const heading = at('भुगतान सफल', 100, 200, 30);
+    // "₹८००" read as two words, the round ० shorter than the ८: not paise drawn smaller.
+    const hero: RecognisedLine = {
+      text: '₹८ ००',
+      bbox: { x0: 100, y0: 260, x1: 300, y1: 310 },
+      height: 50,
+      words: [
+        { text: '₹८', bbox: { x0: 100, y0: 260, x1: 190, y1: 310 } },
+        { text: '००', bbox: { x0: 195, y0: 280, x1: 300, y1: 310 } },
+      ],
+    };
+    const saying = at('₹८०० का भुगतान किया गया', 100, 330, 25);
+    expect(findPaidAmount([heading, hero, saying])).toBe(800);
+    expect(
+      findPaidAmount([heading, at('₹500', 100, 260, 110), at('₹50 का भुगतान किया गया', 100, 400, 25)]),
+    ).toBeUndefined();
+  });
+
+  it('reads raised paise from the word boxes, and refuses paise it cannot place', () => {
+    const heading = at('Payment successful', 100, 200, 40);
+    const rupees = { text: '₹1,249', bbox: { x0: 100, y0: 300, x1: 400, y1: 400 } };
+    const figure = (words: { text: string; bbox: RecognisedLine['bbox'] }[], extra = {}): RecognisedLine => ({
+      text: words.map((w) => w.text).join(' '),
+      bbox: { x0: 100, y0: 300, x1: Math.max(...words.map((w) => w.bbox.x1)), y1: 400 },
+      height: 100,
+      words,
+      ...extra,
+    });
+    // Raised to the rupees' top: the paise.
+    const raised = { text: '50', bbox: { x0: 410, y0: 302, x1: 470, y1: 350 } };
+    expect(findPaidAmount([heading, figure([rupees, raised])])).toBe(1249.5);
+    // Paise the recogniser set apart as a line of their own, or left out while the reader saw ink:
+    // the rupees alone would be a wrong amount.
+    expect(findPaidAmount([heading, figure([rupees]), at('50', 410, 302, 48)])).toBeUndefined();
+    expect(findPaidAmount([heading, figure([rupees], { inkAfter: true })])).toBeUndefined();
   });
 });

@@ -7,7 +7,8 @@
 // success message ("₹450" under "Paid successfully"), or a figure on a line with its label
 // ("Amount ₹560", "Total paid Rs. 6,800", "Amount INR 8,500.00") anywhere on the screen.
 
-import { MAX_AMOUNT, MIN_AMOUNT } from '../lib/numberInput';
+import { MIN_AMOUNT } from '../lib/numberInput';
+import { asciiDigits, cuePattern, said } from './cues';
 
 export interface Box {
   x0: number;
@@ -23,7 +24,7 @@ export interface RecognisedWord {
   confidence?: number;
   /**
    * Set by a reader that looked at the word's glyphs and found no rupee sign among them: a
-   * leading 2 or 3 is then a digit, not the sign misread.
+   * leading 2, 3 or 7 is then a digit, not the sign misread.
    */
   signChecked?: boolean;
 }
@@ -49,46 +50,64 @@ export interface RecognisedLine {
    * ("₹950.00" as "9500") or the paise is then the one to doubt.
    */
   smallPaise?: boolean;
+  /**
+   * Set by a reader that saw ink right after the line's last figure which no word of the line
+   * holds (paise drawn small and raised, left out): the figure as read may have lost its paise.
+   */
+  inkAfter?: boolean;
+  /**
+   * Set by a reader that read the figure's raised paise on their own and put them after its
+   * rupees: a later reading of the whole figure, which cannot see them, checks the rupees alone.
+   */
+  raisedPaise?: boolean;
 }
 
+// The words are the cue table's (cues.ts); the patterns here only say where they may stand.
+
 // Phrases a completed payment shows, above, below or beside the amount.
-const SUCCESS =
-  /\b(paid|sent|success|successful(?:ly)?|payment (?:complete|completed|done)|transaction (?:complete|completed)|transfer(?:red)? successful(?:ly)?|funds transferred|completed)\b/i;
+const SUCCESS = cuePattern(['paid'], 'outcome');
 
 // A screen that says any of these is not a completed payment.
-const NOT_COMPLETED =
-  /\b(fail(?:ed|ure)?|declined|pending|processing|in progress|unsuccessful|cancell?ed|reversed|expired|awaiting|try again|could ?n[o']t|not completed|requested|requesting|request for|due|to pay|pay now|proceed to pay)\b/i;
+const NOT_COMPLETED = cuePattern(['failed', 'pending']);
 
 // Figures that sit beside the amount on such screens and are never it: identifiers and
-// references, masked accounts, phone numbers, dates and times, rewards and balances.
-const DECOY =
-  /\b(utr|upi ?(?:ref|id|transaction)|ref(?:erence)?\.?(?: ?no| ?number| ?id)?|txn|transaction ?(?:id|no|number)|order ?id|a\/c|account|acct|bank|ifsc|mobile|phone|\+91|cashback|cash back|scratch|reward|rewards|won|earned|coins?|points|balance|bal\.?|offers?|up ?to|worth|off|save|jan|feb|mar|apr|may|jun|jul|aug|sep|sept|oct|nov|dec|am|pm|today|yesterday)\b|[x*•]{2,}\s?\d{2,4}|\d{1,2}:\d{2}|\d{1,2}[/-]\d{1,2}[/-]\d{2,4}/i;
+// references, masked accounts, phone numbers, dates and times; and rewards, balances, fees,
+// discounts and credits, by their labels.
+const IDENTIFIER =
+  /\b(utr|upi ?(?:ref|id|transaction)|ref(?:erence)?\.?(?: ?no| ?number| ?id)?|txn|transaction ?(?:id|no|number)|order ?id|a\/c|account|acct|bank|ifsc|mobile|phone|\+91|jan|feb|mar|apr|may|jun|jul|aug|sep|sept|oct|nov|dec|am|pm|today|yesterday)\b|[x*•]{2,}\s?\d{2,4}|\d{1,2}:\d{2}|\d{1,2}[/-]\d{1,2}[/-]\d{2,4}/i;
+const NOT_THE_AMOUNT = cuePattern(['offer', 'balance', 'fee', 'discount', 'received']);
+const DECOY = { test: (text: string) => IDENTIFIER.test(text) || NOT_THE_AMOUNT.test(text) };
 
 // Lines that offer or reward a figure: a figure they mention elsewhere on the screen is theirs.
-const OFFER = /\b(offers?|up ?to|worth|off|save|cashback|cash back|won|rewards?|scratch)\b/i;
+const OFFER = cuePattern(['offer']);
 
 // Labels that carry a figure of their own, often on the line above it ("Cashback won" over "₹25").
-const OWN_FIGURE = /\b(cashback|cash back|scratch|reward|won|earned|balance|offers?|worth)\b/i;
+const OWN_FIGURE = NOT_THE_AMOUNT;
 
 // Amount digits: Western (12,500) or Indian (1,25,000) grouping, or none; paise after a point.
 // Paise are always written with two digits: "₹25,476.2" is a misreading.
 const NUMBER = String.raw`(?:\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3}|\d+)(?:\.\d{2})?(?!\.?\d)`;
 
 // The rupee sign as printed, written out, or as recognisers misread it.
-const SIGN = String.raw`(?:₹|rs\.?|inr|%|x|f|z|r|<|¥|€|£|\$|=)`;
+// The Hindi model reads the sign as "र", the letter it is drawn from.
+const SIGN = String.raw`(?:₹|rs\.?|inr|रु\.?|र|%|x|f|z|r|<|¥|€|£|\$|=)`;
+
+// What may follow the figure on its line and say it was paid: "paid", "debited", or a Hindi
+// outcome after its postposition ("₹1,740 का भुगतान किया गया").
+const PAID_AFTER = String.raw`(?:paid|sent|debited|रुपये|(?:(?:का|की|के)\s*)?(?:${said(['paid'], 'outcome')}))`;
+
+// A figure followed by the words that say it was paid.
+const SAYS_PAID = new RegExp(String.raw`\d\s*(?:/-)?\s*${PAID_AFTER}$`, 'iu');
 
 // A line that is nothing but an amount: a sign or a misreading of it, the digits, "/-", an
 // optional "paid"/"sent" word, trailing punctuation.
 const AMOUNT_ONLY = new RegExp(
-  String.raw`^(?:paid|sent)?\s*(${SIGN}|2(?=\s))?\s*[.:]?\s*(${NUMBER})\s*(?:/-)?\s*(?:paid|sent)?$`,
-  'i',
+  String.raw`^(?:paid|sent)?\s*(${SIGN}|2(?=\s))?\s*[.:]?\s*(${NUMBER})\s*(?:/-)?\s*${PAID_AFTER}?$`,
+  'iu',
 );
 
-// A label that says its figure is the amount paid, then the figure.
-const LABELLED = new RegExp(
-  String.raw`^(?:total\s+amount(?:\s+paid)?|total\s+paid|total|amount\s+(?:paid|sent|transferred|debited)|amount\s*\(inr\)|amount|amt|paid\s+amount|transfer\s+amount|you\s+paid|paid)\s*:?\s*(.+)$`,
-  'i',
-);
+// A label that says its figure is the amount paid (or the total), then the figure.
+const LABELLED = new RegExp(String.raw`^(?:${said(['total', 'paid'], 'label')})\s*:?\s*(.+)$`, 'iu');
 
 // Only a sign written out (not a misreading) counts beside a figure in running text.
 const WRITTEN = new RegExp(String.raw`(?:₹|\brs\.?|\binr)\s*(${NUMBER})(?![\d,.])`, 'gi');
@@ -106,10 +125,17 @@ const ROW_BESIDE_HEIGHTS = 2.5;
 /** Candidates whose sizes differ by less than this share are too alike to choose between. */
 const SAME_SIZE = 0.1;
 
+/**
+ * The largest amount read: a crore. Screens show payments above what one split may hold, and
+ * the finder reads them as shown; whether a split can take the amount is for its form to say.
+ */
+export const READ_LIMIT = 1_00_00_000;
+
 function readDigits(text: string): number | undefined {
-  if (!BARE.test(text)) return undefined;
+  // No figure starts with a zero before more digits: "0,00,005" is ₹10,00,005 with its 1 lost.
+  if (!BARE.test(text) || /^0[\d,]/.test(text)) return undefined;
   const value = Math.round(Number(text.replace(/,/g, '')) * 100) / 100;
-  return value >= MIN_AMOUNT && value <= MAX_AMOUNT ? value : undefined;
+  return value >= MIN_AMOUNT && value <= READ_LIMIT ? value : undefined;
 }
 
 const STRAY_BEFORE = new RegExp(String.raw`^(?:(?!${SIGN}\s)[^\s\d₹]{1,2}\s+)+(?=\S*\d)`, 'i');
@@ -121,6 +147,8 @@ function tidy(text: string): string {
     .replace(/(\d)\s+\.\s*(\d{1,2})(?!\d)/g, '$1.$2')
     .replace(/(\d)\.\s+(\d{2})(?!\d)/g, '$1.$2')
     .replace(/[\s"'`”’“‘|~»«*_!°•]+$/, '')
+    // A point or two set apart after the figure: confetti or a frame's dot.
+    .replace(/(\d)\s+[.,·]+[\s"'`”’“‘|~»«*_!°•]*$/, '$1')
     // "/-" with its slash misread or lost ("56,437I-", "5,777]-", "862I/-").
     .replace(/(\d)\s*(?:[I\])|l!]\/?)?-$/, '$1/-')
     // A dash set apart after the figure is a mark; "/-" after it is part of it.
@@ -159,20 +187,29 @@ function signChecked(line: RecognisedLine, digits: string): boolean {
   return (line.words ?? []).some((word) => word.signChecked && word.text.includes(digits));
 }
 
+/**
+ * Two signs in a row before a figure ("र₹82", "INR ₹80.00"): a digit drawn before the figure was
+ * read as a sign, and the figure lost it.
+ */
+function twoSigns(text: string): boolean {
+  return /(?:^|\s)\W{0,2}(?:(?:[₹र¥%<]|rs[.:]?|inr)\s*){2}\d/iu.test(tidy(text));
+}
+
 /** What an amount (a sign or its misreading, the digits, "/-") can mean. */
 function readAmount(text: string, line: RecognisedLine): number[] {
+  if (twoSigns(text)) return [];
   const match = AMOUNT_ONLY.exec(tidy(text));
   if (!match) return [];
   const [, sign, digits] = match;
   const value = readDigits(digits);
   if (sign) return value === undefined ? [] : [value];
-  // No sign at all: the recogniser may have dropped it, or read it as a "2" or "3" glued to the
+  // No sign at all: the recogniser may have dropped it, or read it as a "2", "3" or "7" glued to the
   // digits ("₹500" as "3500"). Both readings stand until another line settles it, unless the
   // reader saw the glyphs.
   // A lone digit with no sign is as likely a stray mark read as one.
   const readings = value === undefined || digits.length < 2 ? [] : [value];
   if (signChecked(line, digits)) return readings;
-  if (/^[23][^,.]/.test(digits) && digits.length > 1) {
+  if (/^[237][^,.]/.test(digits) && digits.length > 1) {
     const rest = digits.slice(1);
     const restValue = readDigits(rest);
     if (restValue !== undefined && !(rest.startsWith('0') && !rest.startsWith('0.')))
@@ -223,16 +260,43 @@ function offeredFigures(lines: readonly RecognisedLine[]): Set<number> {
  */
 function withSmallPaise(line: RecognisedLine): RecognisedLine {
   const words = line.words ?? [];
-  if (words.length < 2) return line;
+  // Devanagari digits differ in height among themselves (० is short): their boxes tell nothing.
+  if (words.length < 2 || DEVANAGARI_READ.has(line)) return line;
   const last = words[words.length - 1];
   const before = words[words.length - 2];
   const tall = (w: RecognisedWord) => w.bbox.y1 - w.bbox.y0;
   if (!/^\d{2}$/.test(last.text) || !/\d$/.test(before.text) || before.text.includes('.')) return line;
   if (tall(last) >= 0.8 * tall(before)) return line;
-  // Set right after the rupees, on the same baseline.
+  // Set right after the rupees, on the same baseline, or raised to the rupees' top ("₹1,249⁵⁰").
   if (last.bbox.x0 - before.bbox.x1 > 0.5 * tall(before)) return line;
-  if (Math.abs(last.bbox.y1 - before.bbox.y1) > 0.25 * tall(before)) return line;
+  const onBaseline = Math.abs(last.bbox.y1 - before.bbox.y1) <= 0.25 * tall(before);
+  const raised =
+    last.bbox.y0 >= before.bbox.y0 - 0.05 * tall(before) &&
+    last.bbox.y0 <= before.bbox.y0 + 0.2 * tall(before) &&
+    last.bbox.y1 < before.bbox.y1;
+  if (!onBaseline && !raised) return line;
   return { ...line, text: line.text.replace(/\s+(\d{2})$/, '.$1') };
+}
+
+/**
+ * Whether a figure has paise drawn small beside it that the recogniser set apart as a line of
+ * their own, or that the reader saw as ink it did not read: two digits at the figure's right,
+ * smaller, anywhere from its top to its baseline. Raised or lowered, the geometry may not tell
+ * paise from a stray mark well enough, so such a figure gives no amount.
+ */
+function smallPaiseApart(figure: RecognisedLine, lines: readonly RecognisedLine[]): boolean {
+  if (figure.inkAfter) return true;
+  const tall = figure.bbox.y1 - figure.bbox.y0;
+  return lines.some(
+    (other) =>
+      other !== figure &&
+      /^[.·]?\d{2}$/.test(other.text.trim()) &&
+      other.bbox.y1 - other.bbox.y0 < 0.8 * tall &&
+      other.bbox.x0 >= figure.bbox.x1 - 0.1 * tall &&
+      other.bbox.x0 - figure.bbox.x1 < 0.6 * tall &&
+      other.bbox.y0 >= figure.bbox.y0 - 0.2 * tall &&
+      other.bbox.y1 <= figure.bbox.y1 + 0.2 * tall,
+  );
 }
 
 // The status of a payment in so many words, as a list row shows it under the payee and amount
@@ -335,6 +399,20 @@ interface Examined {
   chosen?: Candidate;
 }
 
+/**
+ * Whether `line` is the figure under a label that has a figure of its own (a cashback card's
+ * "₹47", a balance): a reader that found the figure's line by its ink gives its height as the
+ * ink's, so the room is wider.
+ */
+function underOwnLabel(line: RecognisedLine, above: RecognisedLine | undefined): boolean {
+  return (
+    above !== undefined &&
+    OWN_FIGURE.test(above.text) &&
+    !/\d/.test(above.text) &&
+    line.bbox.y0 - above.bbox.y1 < 1.5 * line.height
+  );
+}
+
 /** The screen read as a payment confirmation, or undefined when it plainly is not one. */
 function examine(lines: readonly RecognisedLine[]): Examined | undefined {
   const usable = rows(lines.filter((line) => line.text.trim() !== '' && line.height > 0)).map(withSmallPaise);
@@ -352,10 +430,7 @@ function examine(lines: readonly RecognisedLine[]): Examined | undefined {
   const labelled: Candidate[] = [];
   usable.forEach((line, index) => {
     if (DECOY.test(line.text)) return;
-    const above = usable[index - 1];
-    // A figure under a label that has a figure of its own (a cashback card's "₹47"): a reader that
-    // found the figure's line by its ink gives its height as the ink's, so the room is wider.
-    if (above && OWN_FIGURE.test(above.text) && line.bbox.y0 - above.bbox.y1 < 1.5 * line.height) return;
+    if (underOwnLabel(line, usable[index - 1])) return;
     const own = readAmount(line.text, line);
     if (own.length > 0) {
       if (own.every((r) => offered.has(r))) return;
@@ -385,9 +460,12 @@ function examine(lines: readonly RecognisedLine[]): Examined | undefined {
   if (attached.length > 0) chosen = choose(attached, heroes);
   else if (heroes.length > 0) chosen = choose(heroes, heroes);
   else {
-    // Labels only: they must all say the same.
+    // Labels only: they must all say the same, or add up to the total.
     const values = new Set(labelled.filter((c) => c.readings.length === 1).map((c) => c.readings[0]));
-    if (values.size <= 1) chosen = labelled.find((c) => c.readings.length === 1) ?? labelled[0];
+    const breakdown = totalOfBreakdown(usable);
+    if (typeof breakdown === 'object')
+      chosen = labelled.find((c) => c.readings.length === 1 && c.readings[0] === breakdown.total);
+    else if (values.size <= 1) chosen = labelled.find((c) => c.readings.length === 1) ?? labelled[0];
   }
   return { usable, labelled, chosen };
 }
@@ -396,7 +474,9 @@ function readTrailing(line: RecognisedLine): number | undefined {
   const text = tidy(line.text);
   const trailing = TRAILING.exec(text);
   // After a name or a label: a figure before it ("80,457 ₹4") makes it something else.
-  if (!trailing || /\d/.test(text.slice(0, trailing.index))) return undefined;
+  // Nor a sign right before its sign ("र₹82"): a digit read as one.
+  const before = trailing ? text.slice(0, trailing.index) : '';
+  if (!trailing || /\d/.test(before) || /[₹र¥%<]\s*$/u.test(before)) return undefined;
   return readDigits(trailing[1]);
 }
 
@@ -446,12 +526,12 @@ function fillsIn(first: string, second: RecognisedLine): boolean {
   if (a.length > 0 && b.startsWith(a) && b.length - a.length <= paise.length) return true;
   // Paise drawn smaller, which the reader saw in the glyphs and read apart, come out of a first
   // reading as a digit or two of something else glued to the rupees ("₹2,707.86" as "2,7075"),
-  // and a sign it did not see may be a leading 2 or 3 ("32,7075"): the rupees must be the first
+  // and a sign it did not see may be a leading 2, 3 or 7 ("32,7075"): the rupees must be the first
   // reading's digits all the same. The paise are then the second's alone (a third must agree).
   if (!second.smallPaise || paise === '') return false;
   const rupees = digitsOf(/^\D*([\d,]+)\./.exec(second.text)?.[1] ?? '');
   const signed = new RegExp(String.raw`${SIGN}\s*\d`, 'i').test(tidy(first));
-  const unsigned = signed || !/^[23]/.test(a) ? [a] : [a, a.slice(1)];
+  const unsigned = signed || !/^[237]/.test(a) ? [a] : [a, a.slice(1)];
   return (
     rupees.length > 0 &&
     unsigned.some((digits) => digits.startsWith(rupees) && [1, 2].includes(digits.length - rupees.length))
@@ -483,7 +563,9 @@ const SURE = 0.85;
  * look for around the figure. Undefined when the screen points at its amount already, or says
  * the payment did not go through.
  */
-export function figureWithoutOutcome(lines: readonly RecognisedLine[]): RecognisedLine | undefined {
+export function figureWithoutOutcome(read: readonly RecognisedLine[]): RecognisedLine | undefined {
+  const lines = withAsciiDigits(read);
+  if (debitRecord(lines) !== undefined) return undefined;
   const usable = rows(lines.filter((line) => line.text.trim() !== '' && line.height > 0));
   if (usable.some((line) => NOT_COMPLETED.test(line.text)) || examine(lines)?.chosen) return undefined;
   const body = Math.min(...usable.map((line) => line.height));
@@ -503,7 +585,8 @@ export function figureWithoutOutcome(lines: readonly RecognisedLine[]): Recognis
  * which a reader should look for.
  */
 export function figureNotFound(lines: readonly RecognisedLine[]): boolean {
-  const firstLook = lines.filter((line) => !line.reread);
+  const firstLook = withAsciiDigits(lines.filter((line) => !line.reread));
+  if (debitRecord(firstLook) !== undefined) return false;
   const usable = firstLook.filter((line) => line.text.trim() !== '' && line.height > 0);
   return !rows(usable).some((line) => NOT_COMPLETED.test(line.text)) && !examine(firstLook)?.chosen;
 }
@@ -516,7 +599,7 @@ export function figureNotFound(lines: readonly RecognisedLine[]): boolean {
  * payment.
  */
 export function amountLineToReread(lines: readonly RecognisedLine[]): RecognisedLine | undefined {
-  const examined = examine(lines.filter((line) => !line.reread));
+  const examined = examine(withAsciiDigits(lines.filter((line) => !line.reread)));
   if (!examined) return undefined;
   const { chosen } = examined;
   if (chosen) {
@@ -620,6 +703,146 @@ function smallPaiseAgree(
   return sameRupees || glued ? value : undefined;
 }
 
+// Written signs only: an alert's text is running text, where a misread sign is any letter.
+// "¥" is the sign as recognisers read it, never a currency on these screens; "Rs:" is a bank's.
+const WRITTEN_SIGN = String.raw`(?:₹|¥|rs[.:]?|inr|रु\.?)`;
+// The grammar of a bank's debit alert: "Rs.450.00 debited from a/c **1234", "debited by Rs 450",
+// "Sent Rs.450.00 from HDFC Bank A/C", "₹450 डेबिट किए गए". An app's "Paid ₹450" is no alert.
+const DEBITED = [
+  new RegExp(
+    String.raw`(?<!(?:₹|¥|rs[.:]?|inr)\s*)${WRITTEN_SIGN}\s*(${NUMBER})\s*(?:has been |is |was |been )?(?:debited|deducted|डेबिट)`,
+    'giu',
+  ),
+  new RegExp(
+    String.raw`(?:debited|deducted|डेबिट)\s*(?:by|with|for|of)?\s*:?\s*${WRITTEN_SIGN}\s*(?![₹¥])(${NUMBER})`,
+    'giu',
+  ),
+  new RegExp(String.raw`sent\s*${WRITTEN_SIGN}\s*(${NUMBER})\s*(?:from|to)\s`, 'giu'),
+];
+
+/**
+ * The amount of a debit alert (an SMS or a bank's notification) read as running text, or
+ * undefined when the text holds no debit, or debits of different amounts. A credit ("credited
+ * with Rs 500") is money that came in and is no payment; the balance ("Avl Bal Rs 12,034.50")
+ * follows no debit word, so it never reads as one.
+ */
+function debitAlertAmount(usable: readonly RecognisedLine[]): number | undefined {
+  const text = [...usable]
+    .sort((a, b) => a.bbox.y0 - b.bbox.y0 || a.bbox.x0 - b.bbox.x0)
+    .map((line) => tidy(line.text))
+    .join(' ');
+  const found = new Set<number>();
+  for (const pattern of DEBITED)
+    for (const match of text.matchAll(pattern)) {
+      const value = readDigits(match[1]);
+      if (value !== undefined) found.add(value);
+    }
+  return found.size === 1 ? [...found][0] : undefined;
+}
+
+// A statement's debit line: the figure after a minus ("- ₹450.00"), or before "Dr".
+// A short word after the figure is its "Debit" or "Dr", however misread.
+const MINUS_FIRST = /^[-–—−]\s*(.+?)(?:\s+\p{L}{1,6}\.?)?$/iu;
+const DR_AFTER = /^(.+?)\s*(?:dr\.?|debit)$/iu;
+
+/**
+ * The amount of a statement's debit line ("- ₹450.00" above "Balance after transaction
+ * ₹12,034.50"): one debit figure on a screen that states a balance, of a single reading. A
+ * discount or fee line with a minus is no statement line, so a screen naming one gives none here.
+ */
+function statementDebit(usable: readonly RecognisedLine[]): number | undefined {
+  if (!usable.some((line) => BALANCE.test(line.text))) return undefined;
+  if (usable.some((line) => BREAKDOWN.test(line.text))) return undefined;
+  const found = new Set<number>();
+  for (const line of usable) {
+    if (DECOY.test(line.text)) continue;
+    // Before tidying, which takes a leading dash for a frame's edge and a short word after paise
+    // for stray marks.
+    const text = line.text.trim();
+    const figure = MINUS_FIRST.exec(text)?.[1] ?? DR_AFTER.exec(text)?.[1];
+    if (!figure) continue;
+    const readings = readAmount(figure, line);
+    if (readings.length !== 1) return undefined;
+    found.add(readings[0]);
+  }
+  return found.size === 1 ? [...found][0] : undefined;
+}
+
+const BALANCE = cuePattern(['balance']);
+const BREAKDOWN = cuePattern(['fee', 'discount']);
+const TOTAL_LABEL = new RegExp(String.raw`^(?:${said(['total'], 'label')})(?![\p{L}\p{M}])`, 'iu');
+const AMOUNT_LABEL = new RegExp(String.raw`^(?:${said(['paid'], 'label')})(?![\p{L}\p{M}])`, 'iu');
+const PART_LABEL = (role: 'fee' | 'discount') =>
+  new RegExp(
+    String.raw`^(?:\S+\s+){0,2}?(?:${said([role], 'label')})(?![\p{L}\p{M}])[^\d₹]*?([-–—−+]?)\s*(?:${SIGN})?\s*(\d[\d,]*(?:\.\d{1,2})?)\s*(?:/-)?$`,
+    'iu',
+  );
+const FEE_LINE = PART_LABEL('fee');
+const DISCOUNT_LINE = PART_LABEL('discount');
+
+/**
+ * What a fee's or discount's figure may be, from ₹0 up (a small fee may be paise): as read, and
+ * without a leading 2, 3 or 7 that may be its sign misread ("+311.80" for "+₹11.80").
+ */
+function partValues(digits: string): number[] {
+  const value = (text: string) =>
+    /^\d{1,3}(?:,\d{2,3})*(?:\.\d{1,2})?$|^\d+(?:\.\d{1,2})?$/.test(text) &&
+    Number(text.replace(/,/g, '')) <= READ_LIMIT
+      ? [Number(text.replace(/,/g, ''))]
+      : [];
+  return [...value(digits), ...(/^[237]\d/.test(digits) ? value(digits.slice(1)) : [])];
+}
+
+/**
+ * A receipt's total, when its amount line, fees and discounts add up to it: the amount paid is
+ * the total. `conflict` when a total and an amount line differ and what lies between them does
+ * not add up (a misread figure), undefined when the screen shows no total apart from its amount.
+ */
+function totalOfBreakdown(usable: readonly RecognisedLine[]): { total: number } | 'conflict' | undefined {
+  const totals = new Set<number>();
+  const amounts = new Set<number>();
+  const parts: number[][] = [];
+  let sure = true;
+  let unreadTotal = false;
+  let partLines = 0;
+  for (const line of usable) {
+    const text = tidy(line.text);
+    const fee = FEE_LINE.exec(text);
+    const discount = fee ? null : DISCOUNT_LINE.exec(text);
+    const part = fee ?? discount;
+    if (part) {
+      partLines += 1;
+      const values = partValues(part[2]);
+      if (values.length === 0) sure = false;
+      else parts.push(values.map((value) => (discount || /[-–—−]/.test(part[1]) ? -1 : 1) * value));
+      continue;
+    }
+    // A fee or discount whose figure did not read; one with none ("GST on fee Included") adds nothing.
+    if (BREAKDOWN.test(line.text) && /\d/.test(line.text)) sure = false;
+    if (NOT_THE_AMOUNT.test(line.text) || IDENTIFIER.test(line.text)) continue;
+    const readings = readLabelled(line);
+    // A total whose figure does not read: the amount line alone cannot be taken for it.
+    if (readings.length === 0 && TOTAL_LABEL.test(text) && /\d/.test(text)) unreadTotal = true;
+    if (readings.length === 0) continue;
+    const into = TOTAL_LABEL.test(text) ? totals : AMOUNT_LABEL.test(text) ? amounts : undefined;
+    if (!into) continue;
+    if (readings.length > 1) sure = false;
+    else into.add(readings[0]);
+  }
+  // An amount line beside fees or discounts, or beside a total that did not read, is not what
+  // was paid unless a total says so.
+  if (totals.size === 0 && amounts.size > 0 && (unreadTotal || partLines > 0)) return 'conflict';
+  if (totals.size === 0 || amounts.size === 0) return undefined;
+  const [total] = totals;
+  if (totals.size > 1 || amounts.size > 1) return 'conflict';
+  const [amount] = amounts;
+  if (amount === total) return { total };
+  // Each part as read, or with a leading 2, 3 or 7 that was its sign: the sums of every choice.
+  let sums = [amount];
+  for (const part of parts) sums = sums.flatMap((sum) => part.map((value) => sum + value));
+  return sure && sums.some((sum) => Math.abs(sum - total) < 0.005) ? { total } : 'conflict';
+}
+
 /** A figure whose readings disagree, and whether they disagree only in its paise. */
 export interface Unsettled {
   line: RecognisedLine;
@@ -641,7 +864,53 @@ interface Settled {
   unsettled?: Unsettled;
 }
 
+/** Lines that were read with Devanagari digits, as `withAsciiDigits` gave them. */
+const DEVANAGARI_READ = new WeakSet<RecognisedLine>();
+
+/** Lines with Devanagari digits written as ASCII ones. */
+function withAsciiDigits(lines: readonly RecognisedLine[]): readonly RecognisedLine[] {
+  if (!lines.some((line) => /[०-९]/.test(line.text))) return lines;
+  return lines.map((line) => {
+    // A figure of both scripts' digits ("८0") is a misreading: left as it is, it reads as none.
+    if (!/[०-९]/.test(line.text) || /[0-9][०-९]|[०-९][0-9]/.test(line.text)) return line;
+    const ascii = {
+      ...line,
+      text: asciiDigits(line.text),
+      ...(line.words && { words: line.words.map((word) => ({ ...word, text: asciiDigits(word.text) })) }),
+    };
+    DEVANAGARI_READ.add(ascii);
+    return ascii;
+  });
+}
+
+/**
+ * The amount of a screen that is a bank's record of the payment rather than an app's
+ * confirmation: a debit alert's text, or a statement's debit line. Undefined when it is neither,
+ * or says the payment did not go through.
+ */
+function debitRecord(lines: readonly RecognisedLine[]): number | undefined {
+  const usable = rows(lines.filter((line) => line.text.trim() !== '' && line.height > 0));
+  if (usable.some((line) => NOT_COMPLETED.test(line.text))) return undefined;
+  const record = debitAlertAmount(usable) ?? statementDebit(usable);
+  // Every other figure written with its sign, outside balances, fees, offers and identifiers
+  // (beside their labels or under them), must be the same amount: else one of them is misread,
+  // or the screen is something else.
+  const unlabelled = usable.filter((line, index) => !underOwnLabel(line, usable[index - 1]));
+  if (record === undefined || [...writtenAmounts(unlabelled)].some((value) => value !== record))
+    return undefined;
+  return record;
+}
+
 function settle(all: readonly RecognisedLine[]): Settled {
+  const settled = settleConfirmation(all);
+  const record = debitRecord(all.filter((line) => !line.reread));
+  if (record === undefined) return settled;
+  // A confirmation and an alert over it that disagree: one of them is misread.
+  if (settled.amount !== undefined) return settled.amount === record ? settled : {};
+  return settled.unsettled ? settled : { amount: record };
+}
+
+function settleConfirmation(all: readonly RecognisedLine[]): Settled {
   const rereads = all.filter((line) => line.reread);
   const lines = all.filter((line) => !line.reread);
   let examined = examine(lines);
@@ -653,7 +922,7 @@ function settle(all: readonly RecognisedLine[]): Settled {
     for (const reread of rereads) {
       const covered = lines.filter((line) => overlap(reread.bbox, line.bbox) > 0.6);
       const seen = covered.map((line) => line.text).join(' ');
-      if (!fillsIn(seen, reread)) continue;
+      if (!fillsIn(seen, reread) || twoSigns(seen)) continue;
       // Marks after the first reading's digits ("Rs.66,647 s:") may be small paise misread: a
       // second reading without paise has not read them either.
       if (/\d\s*[^\d\s/-][^\d\s]{0,2}\s*$/.test(tidy(seen)) && !/(?:\.\d{2}\D*|\/-\W*)$/.test(reread.text))
@@ -682,6 +951,11 @@ function settle(all: readonly RecognisedLine[]): Settled {
   let readings = chosen.readings;
   let sure = true;
   let unsettled: Unsettled | undefined;
+  if (chosen.line.raisedPaise && again.length > 0) {
+    const rupees = new Set(readings.map(Math.floor));
+    if (!again.every((r) => readAny(withSmallPaise(r)).some((v) => rupees.has(Math.floor(v))))) return {};
+    again = [];
+  }
   if (again.length > 0) {
     const [second, ...more] = again;
     const read = readAny(withSmallPaise(second));
@@ -701,9 +975,14 @@ function settle(all: readonly RecognisedLine[]): Settled {
       // The two readings disagree: a third may side with the first; else neither is taken
       // unless another line confirms one.
       const third = more.length > 0 ? readAny(withSmallPaise(more[0])) : undefined;
+      // Where the two differ in the paise alone, the first reading saw them at their small size:
+      // a third siding with it settles nothing.
+      const paiseOnly = read.length > 0 && new Set([...readings, ...read].map(Math.floor)).size === 1;
       const sided =
         third &&
-        (sidesWithFirst(readings, { text: tidy(second.text), values: read }, third) ??
+        ((paiseOnly
+          ? undefined
+          : sidesWithFirst(readings, { text: tidy(second.text), values: read }, third)) ??
           smallPaiseAgree(readings, second, read, more[0], third));
       if (sided !== undefined) readings = [sided];
       else {
@@ -721,8 +1000,43 @@ function settle(all: readonly RecognisedLine[]): Settled {
     }
   }
 
-  // A labelled figure elsewhere that is sure of itself and says otherwise: one of them is misread.
-  const others = labelled.filter((c) => c !== chosen && c.readings.length === 1);
+  // Small paise beside the figure that it may have lost: no amount rather than the rupees alone.
+  if (readings.every((r) => Number.isInteger(r)) && smallPaiseApart(chosen.line, lines)) return {};
+
+  // A receipt's total that its amount line and charges add up to is the amount paid; one that
+  // does not add up means a figure is misread.
+  const breakdown = totalOfBreakdown(usable);
+  if (breakdown === 'conflict') return {};
+  if (breakdown && sure && readings.length === 1 && readings[0] !== breakdown.total) {
+    const amountLine = labelled.find((c) => c.readings.length === 1 && c.readings[0] === readings[0]);
+    if (!amountLine && !chosen.labelled) return {};
+    readings = [breakdown.total];
+  }
+  // A figure drawn larger than the chosen one that reads as no amount, and whose digits are not
+  // the chosen one's: the screen's own figure was misread, and the chosen one may be too.
+  const chosenDigits = new Set(readings.map(writtenDigits));
+  const garbledHero = usable.some(
+    (line) =>
+      line !== chosen.line &&
+      line.height >= 1.5 * chosen.line.height &&
+      !DECOY.test(line.text) &&
+      FIGURE_LIKE.test(line.text) &&
+      readAny(line).length === 0 &&
+      ![...chosenDigits].some((digits) => digitsOf(line.text).includes(digits)),
+  );
+  if (garbledHero) return {};
+  // A line that says its own figure was paid ("₹800 का भुगतान किया गया") and says another amount.
+  const saysOtherwise = usable.some((line) => {
+    if (line === chosen.line || !SAYS_PAID.test(tidy(line.text))) return false;
+    const own = readAmount(line.text, line);
+    return own.length > 0 && !own.some((value) => readings.includes(value));
+  });
+  if (saysOtherwise) return {};
+  // A labelled figure elsewhere that is sure of itself and says otherwise: one of them is misread,
+  // unless it is the amount line of a total that adds up.
+  const others = labelled.filter(
+    (c) => c !== chosen && c.readings.length === 1 && !(breakdown && AMOUNT_LABEL.test(tidy(c.line.text))),
+  );
   if (others.some((c) => !readings.includes(c.readings[0]))) return {};
   if (readings.length === 1 && sure) return { amount: readings[0] };
 
@@ -740,7 +1054,7 @@ function settle(all: readonly RecognisedLine[]): Settled {
  * is settled, or a third reading was made already.
  */
 export function amountLineToSettle(lines: readonly RecognisedLine[]): Unsettled | undefined {
-  return settle(lines).unsettled;
+  return settle(withAsciiDigits(lines)).unsettled;
 }
 
 /**
@@ -750,5 +1064,5 @@ export function amountLineToSettle(lines: readonly RecognisedLine[]): Unsettled 
  * or fill in what the first could not read; when they disagree, a third must side with the first.
  */
 export function findPaidAmount(all: readonly RecognisedLine[]): number | undefined {
-  return settle(all).amount;
+  return settle(withAsciiDigits(all)).amount;
 }

@@ -84,6 +84,43 @@ describe('the Android text recognition door', () => {
     expect(findPaidAmount(lines)).toBe(450);
   });
 
+  // Lines as ML Kit gives them for the screens of the drawn parts that the web reads: the door's
+  // lines are the contract, so the one finder reads them alike. (This library's ML Kit is the
+  // Latin recogniser alone; Devanagari lines are what a Devanagari recogniser would give.)
+  it.each<[string, ReturnType<typeof line>[][], number | undefined]>([
+    [
+      'a debit alert wrapped over lines',
+      [
+        [line('Rs.450.00 debited from a/c **1234 on 03-12-26 to', 300, Array(9).fill(24))],
+        [line('VPA meera@okbank UPI Ref 336512345678. Avl Bal Rs.12,034.50', 330, Array(8).fill(24))],
+      ],
+      450,
+    ],
+    [
+      'a statement line above its balance',
+      [
+        [line('- ₹450.00', 300, [80, 80])],
+        [line('Balance after transaction ₹12,034.50', 420, [24, 24, 24, 24])],
+      ],
+      450,
+    ],
+    ['a Hindi success screen', [[line('भुगतान सफल', 300, [36, 36])], [line('₹१,७४०', 380, [110])]], 1740],
+    ['a Hindi failure', [[line('भुगतान विफल', 300, [36, 36])], [line('₹1,740', 380, [110])]], undefined],
+    [
+      'a receipt whose total adds up',
+      [
+        [line('Payment successful', 200, [36, 36])],
+        [line('Amount ₹1,000', 300, [24, 24])],
+        [line('Platform fee ₹18', 340, [24, 24, 24])],
+        [line('Total ₹1,018', 380, [24, 24])],
+      ],
+      1018,
+    ],
+  ])("feeds the finder %s in ML Kit's shape", async (_name, blocks, amount) => {
+    const lines = await read(blocks.map((lines) => ({ lines })));
+    expect(findPaidAmount(lines)).toBe(amount);
+  });
+
   it('lets the finder put back paise drawn smaller than the rupees, from the word boxes', async () => {
     const lines = await read([
       { lines: [line('₹1,875 40', 420, [96, 56])] },

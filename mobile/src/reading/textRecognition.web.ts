@@ -3,6 +3,7 @@ import {
   amountLineToSettle,
   figureWithoutOutcome,
   figureNotFound,
+  findPaidAmount,
   type RecognisedLine,
 } from './paidAmount';
 import type { PickedImage } from '../platform/imagePicker';
@@ -32,5 +33,6 @@ export async function recogniseText(
     figureWithoutOutcome,
     amountLineToSettle,
     figureNotFound,
+    findPaidAmount,
   });
 }

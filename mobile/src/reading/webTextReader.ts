@@ -32,7 +32,9 @@ function assetBase(): string {
 }
 
 let report: (progress: RecognitionProgress) => void = () => undefined;
-let worker: Promise<OcrWorker> | null = null;
+/** The recognisers by language, each started on the first read that needs it. */
+type Language = 'eng' | 'hin+eng';
+const workers = new Map<Language, Promise<OcrWorker>>();
 
 type Library = typeof import('tesseract.js');
 type WithLibrary = { Tesseract?: Library };
@@ -66,10 +68,10 @@ const PSM_AUTO = '3' as Tesseract.PSM;
 const PSM_SINGLE_LINE = '7' as Tesseract.PSM;
 const PSM_BLOCK = '6' as Tesseract.PSM;
 
-async function startWorker(): Promise<OcrWorker> {
+async function startWorker(language: Language): Promise<OcrWorker> {
   const base = assetBase();
   const { createWorker, OEM } = await loadLibrary(base);
-  const started = await createWorker('eng', OEM.LSTM_ONLY, {
+  const started = await createWorker(language.split('+'), OEM.LSTM_ONLY, {
     workerPath: `${base}/worker.min.js`,
     // A folder: the worker picks the core build for the browser's WebAssembly features.
     corePath: base,
@@ -386,7 +388,7 @@ function asGreymap(grey: Uint8Array<ArrayBuffer>, width: number, rows: number): 
 // The English model has no rupee sign: it reads a "₹" glued to the digits as a 3 or a 2, or
 // leaves it out.
 const DIGITS_FIRST = /^\d[\d,.]*(?:\/-)?$/;
-const SIGN_AS_DIGIT = /^[23]/;
+const SIGN_AS_DIGIT = /^[237]/;
 
 /**
  * A word of digits as drawn: with the rupee sign the recogniser took for a digit or left out
@@ -407,6 +409,8 @@ function readWord(word: Tesseract.Word, prepared: Prepared, before?: string): Re
   if (!prepared.grey || prepared.signless || !DIGITS_FIRST.test(text)) return read;
   // Digits after digits ("80,457 46") are the same figure's: no sign between them.
   if (before !== undefined && /\d$/.test(before)) return read;
+  // Nor after a sign written out ("INR 180.00"): the first glyph is a digit.
+  if (before !== undefined && /^(?:rs[.:]?|inr)$/i.test(before)) return read;
   const { grey, width, height } = prepared;
   const first = firstGlyph(grey, width, height, word.bbox);
   const sign = first && looksLikeRupeeSign(grey, width, height, first);
@@ -461,6 +465,157 @@ function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
     }
   }
   return lines;
+}
+
+/**
+ * The glyphs drawn small at the end of a line's figure, raised (paise set as a superscript,
+ * "₹1,249⁵⁰" or "₹349.⁹⁰") or on the baseline, in or just past its last word's box, where the
+ * text read shows no paise: their box, or undefined when the figure ends in digits of its size.
+ */
+function raisedPaiseBox(line: RecognisedLine, prepared: Prepared): { box: Box; raised: boolean } | undefined {
+  const { grey, width, height } = prepared;
+  const last = line.words?.[line.words.length - 1];
+  if (!grey || !last || !/\d/.test(last.text) || /[.,]\d{2}$/.test(last.text)) return undefined;
+  const tall = last.bbox.y1 - last.bbox.y0;
+  const reach = { ...last.bbox, y0: last.bbox.y0 - 0.1 * tall, y1: last.bbox.y1 + 0.1 * tall };
+  const end = inkEnd(grey, width, reach, 0.35 * tall, 1.2 * tall);
+  const glyphs = glyphsOf(grey, width, height, { ...reach, x1: Math.max(end, last.bbox.x1) });
+  if (glyphs.length < 3) return undefined;
+  const highest = Math.max(...glyphs.map((g) => g.y1 - g.y0));
+  const feet = glyphs
+    .filter((g) => g.y1 - g.y0 >= 0.6 * highest)
+    .map((g) => g.y1)
+    .sort((a, b) => a - b);
+  const baseline = feet[Math.floor(feet.length / 2)];
+  // Two digits at most (one glyph where they touch), smaller than the rupees: raised above the
+  // baseline, or standing on it without the point the text would show.
+  const raised: Box[] = [];
+  let allHigh = true;
+  for (let i = glyphs.length - 1; i >= 0 && raised.length < 2; i--) {
+    const g = glyphs[i];
+    const tall = g.y1 - g.y0;
+    const small = tall < 0.7 * highest;
+    const high = g.y1 < baseline - 0.2 * highest && tall > 0.15 * highest;
+    const onBaseline = Math.abs(g.y1 - baseline) <= 0.12 * highest && tall > 0.35 * highest;
+    if (!small || !(high || onBaseline)) break;
+    raised.unshift(g);
+    allHigh &&= high;
+  }
+  // Rupees must stay before them.
+  if (raised.length === 0 || raised.length === glyphs.length) return undefined;
+  const box = {
+    x0: Math.min(...raised.map((g) => g.x0)),
+    y0: Math.min(...raised.map((g) => g.y0)),
+    x1: Math.max(...raised.map((g) => g.x1)) + 1,
+    y1: Math.max(...raised.map((g) => g.y1)) + 1,
+  };
+  return { box, raised: allHigh };
+}
+
+/** Paise drawn small are read at these looks, which must all agree: two alike can slip alike. */
+const RAISED_LOOKS: Look[] = [THIRD_LOOK_AT_PAISE, { drawn: 88 }, { drawn: 40 }];
+
+/**
+ * Lines whose figure ends in raised paise: the paise read on their own, at three sizes, and put
+ * after the rupees with a point when every reading gives the same two digits.
+ * Where they do not, the line is marked `inkAfter`, and the finder gives no amount for it.
+ */
+async function withRaisedPaise(
+  ready: OcrWorker,
+  prepared: Prepared,
+  lines: RecognisedLine[],
+): Promise<RecognisedLine[]> {
+  const out: RecognisedLine[] = [];
+  for (const line of lines) {
+    const found = raisedPaiseBox(line, prepared);
+    if (!found) {
+      out.push(line);
+      continue;
+    }
+    // Small paise on the baseline without their point, read apart, slip more often than raised
+    // ones (measured on the drawn parts): the figure gives no amount.
+    if (!found.raised) {
+      out.push({ ...line, inkAfter: true });
+      continue;
+    }
+    const { box } = found;
+    const tall = box.y1 - box.y0;
+    // Room about the glyphs, or the preparation takes them for pieces cut by the region's edge;
+    // little on the left, where the rupees end.
+    const pad = 0.3 * tall;
+    const around = { x0: box.x0 - 0.1 * tall, y0: box.y0 - pad, x1: box.x1 + pad, y1: box.y1 + pad };
+    const readings: string[] = [];
+    for (const look of RAISED_LOOKS) {
+      const region = regionOf(prepared, around, tall, look);
+      if (!region) break;
+      const text = await asOneLine(
+        ready,
+        async () => (await ready.recognize(region.input, {}, { blocks: false, text: true })).data.text,
+        '0123456789',
+      );
+      readings.push(text.replace(/\s+/g, ''));
+    }
+    const words = line.words!;
+    const last = words[words.length - 1];
+    // The rupees as read, with the point after them if one was read: a glyph of the box too.
+    const rupees = /^(\D*?\d[\d,]*\.?)/.exec(last.text)?.[1];
+    if (
+      readings.length === RAISED_LOOKS.length &&
+      /^\d{2}$/.test(readings[0]) &&
+      readings.every((reading) => reading === readings[0]) &&
+      rupees
+    ) {
+      // The rupees' glyphs alone, now the paise are apart, tell a sign read as a digit from one.
+      const signed = readWord(
+        {
+          text: rupees,
+          bbox: { ...last.bbox, x1: box.x0 - 1 },
+          confidence: (last.confidence ?? 1) * 100,
+        } as Tesseract.Word,
+        prepared,
+        words[words.length - 2]?.text,
+      );
+      const figure = {
+        ...last,
+        text: `${signed.text.replace(/\.$/, '')}.${readings[0]}`,
+        bbox: { ...last.bbox, x1: box.x1 },
+        ...(signed.signChecked && { signChecked: true }),
+      };
+      const all = [...words.slice(0, -1), figure];
+      out.push({ ...line, text: all.map((w) => w.text).join(' '), words: all, raisedPaise: true });
+    } else out.push({ ...line, inkAfter: true });
+  }
+  return out;
+}
+
+/**
+ * A figure's line with the minus before it put back, where the recogniser left it out as a mark
+ * ("- ₹450.00" on a statement read as "₹450.00"): a short flat bar at the figure's middle, alone
+ * in the room before the line's first word.
+ */
+function withMinusBefore(line: RecognisedLine, prepared: Prepared): RecognisedLine {
+  const { grey, width, height } = prepared;
+  const first = line.words?.[0];
+  if (!grey || !first || !/^[^\p{L}]?\d|^\p{L}{1,2}\d/u.test(first.text)) return line;
+  const tall = first.bbox.y1 - first.bbox.y0;
+  const room = {
+    x0: first.bbox.x0 - 1.5 * tall,
+    y0: first.bbox.y0,
+    x1: first.bbox.x0 - 1,
+    y1: first.bbox.y1,
+  };
+  if (room.x0 < 0) return line;
+  const ink = inkBounds(grey, width, height, room);
+  if (!ink) return line;
+  const middle = (ink.y0 + ink.y1) / 2 - first.bbox.y0;
+  const bar =
+    ink.y1 - ink.y0 + 1 <= 0.18 * tall &&
+    ink.x1 - ink.x0 + 1 >= 0.15 * tall &&
+    ink.x1 - ink.x0 >= 1.5 * (ink.y1 - ink.y0 + 1) &&
+    ink.x1 - ink.x0 + 1 <= 0.9 * tall &&
+    middle >= 0.3 * tall &&
+    middle <= 0.75 * tall;
+  return bar ? { ...line, text: `- ${line.text}` } : line;
 }
 
 /**
@@ -708,14 +863,25 @@ async function rupeesAndSmallPaise(
 // worker without an answer, so the start has a limit of its own; it covers a slow connection.
 const START_LIMIT_MS = 90_000;
 
-function startedWithin(starting: Promise<OcrWorker>, limitMs: number): Promise<OcrWorker> {
+function startedWithin(language: Language, limitMs: number): Promise<OcrWorker> {
+  let starting = workers.get(language);
+  if (!starting) {
+    if (language === 'eng') report({ stage: 'loading', share: 0 });
+    starting = startWorker(language);
+    workers.set(language, starting);
+    // A failed load is not kept: the next read tries again.
+    starting.catch(() => {
+      if (workers.get(language) === starting) workers.delete(language);
+    });
+  }
+  const started = starting;
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
-      if (worker === starting) worker = null;
-      starting.then((late) => late.terminate()).catch(() => undefined);
+      if (workers.get(language) === started) workers.delete(language);
+      started.then((late) => late.terminate()).catch(() => undefined);
       reject(new Error('The screenshot reader did not start. Try again.'));
     }, limitMs);
-    starting.then(
+    started.then(
       (ready) => {
         clearTimeout(timer);
         resolve(ready);
@@ -735,70 +901,106 @@ function startedWithin(starting: Promise<OcrWorker>, limitMs: number): Promise<O
  */
 export type Guide = Pick<
   typeof Finder,
-  'amountLineToReread' | 'figureWithoutOutcome' | 'amountLineToSettle' | 'figureNotFound'
+  'amountLineToReread' | 'figureWithoutOutcome' | 'amountLineToSettle' | 'figureNotFound' | 'findPaidAmount'
 >;
 
-/** Reads the lines of text in an image, in a worker; the first call loads the recogniser. */
+/**
+ * Reads the lines of text in an image, in a worker; the first call loads the English recogniser.
+ * A screen whose English reading gives no amount, and does not say the payment failed, is read
+ * again by the Hindi recogniser (with English beside it, for mixed screens), which is fetched on
+ * the first such read: Devanagari read by the English model is noise that no cue matches.
+ */
 export async function recogniseText(
   image: PickedImage,
   onProgress: (progress: RecognitionProgress) => void,
   finder: Guide,
 ): Promise<RecognisedLine[]> {
-  const { amountLineToReread, figureWithoutOutcome, amountLineToSettle, figureNotFound } = finder;
   report = onProgress;
   let prepared: Prepared | undefined;
   try {
     // A file that does not decode fails here, before anything of the recogniser is loaded.
     prepared = await atReadingSize(image);
-    if (!worker) {
-      onProgress({ stage: 'loading', share: 0 });
-      worker = startWorker();
-      // A failed load is not kept: the next read tries again.
-      worker.catch(() => {
-        worker = null;
-      });
-    }
-    const ready = await startedWithin(worker, START_LIMIT_MS);
-    onProgress({ stage: 'reading', share: 0 });
-    const { data } = await ready
-      .recognize(prepared.input, {}, { blocks: true, text: false })
-      .catch((error: unknown) => {
-        // A worker that failed mid-read is not trusted again: the next read starts a new one.
-        worker = null;
-        void ready.terminate().catch(() => undefined);
-        throw error;
-      });
-    const lines = linesOf(data, prepared);
-    report = () => undefined;
-    let figure = figureWithoutOutcome(lines);
-    if (figure) lines.push(...(await readAskew(ready, prepared, figure)));
-    if (figureNotFound(lines)) {
-      lines.push(...(await readUnread(ready, prepared, lines)));
-      // A figure found now may stand beside a stamp the first look missed as well.
-      if (!figure) {
-        figure = figureWithoutOutcome(lines);
-        if (figure) lines.push(...(await readAskew(ready, prepared, figure)));
-      }
-    }
-    const target = amountLineToReread(lines);
-    if (target) {
-      // The bar is full already; the short second read does not run it again.
-      report = () => undefined;
-      const again = await readAgain(ready, prepared, target);
-      if (again) lines.push(again);
-      // The two readings disagree: a third, at another scale, may side with one of them.
-      const unsettled = again && amountLineToSettle(lines);
-      if (unsettled) {
-        const look = unsettled.paise ? THIRD_LOOK_AT_PAISE : THIRD_LOOK;
-        const third = await readAgain(ready, prepared, unsettled.line, look);
-        if (third) lines.push(third);
-      }
-    }
-    return lines;
+    const lines = await readWith('eng', prepared, finder);
+    if (finder.findPaidAmount(lines) !== undefined || !finder.figureNotFound(lines)) return lines;
+    const hindi = await readWith('hin+eng', prepared, finder);
+    // A screen in Hindi has Hindi words; one the Hindi model made of English text has shreds.
+    if (!hindi.some((line) => /[\u0900-\u097f]{4}/.test(line.text))) return lines;
+    if (finder.findPaidAmount(hindi) !== undefined) return hindi;
+    // The Hindi model reads the words and the English one the figures better: the Hindi lines,
+    // each line of no Devanagari taken from the English reading where one lies on it.
+    const both = mixedReading(hindi, lines);
+    return finder.findPaidAmount(both) !== undefined ? both : lines;
   } finally {
     prepared?.bitmap?.close();
     report = () => undefined;
     // The picker's object URL is not needed once the file itself has been read.
     if (image.file && image.uri.startsWith('blob:')) URL.revokeObjectURL(image.uri);
   }
+}
+
+/** How much of the smaller of two boxes the other covers. */
+function covered(a: Box, b: Box): number {
+  const width = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+  const height = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  if (width <= 0 || height <= 0) return 0;
+  return (width * height) / Math.min((a.x1 - a.x0) * (a.y1 - a.y0), (b.x1 - b.x0) * (b.y1 - b.y0));
+}
+
+/** The Hindi reading's first look, its lines without Devanagari read by the English one instead. */
+function mixedReading(
+  hindi: readonly RecognisedLine[],
+  english: readonly RecognisedLine[],
+): RecognisedLine[] {
+  const englishFirst = english.filter((line) => !line.reread);
+  return hindi
+    .filter((line) => !line.reread)
+    .map((line) => {
+      if (/[\u0900-\u097f]/.test(line.text)) return line;
+      return englishFirst.find((other) => covered(other.bbox, line.bbox) > 0.6) ?? line;
+    });
+}
+
+/** One recogniser's reading of a prepared image: its first look, then the looks the finder asks for. */
+async function readWith(language: Language, prepared: Prepared, finder: Guide): Promise<RecognisedLine[]> {
+  const { amountLineToReread, figureWithoutOutcome, amountLineToSettle, figureNotFound } = finder;
+  if (language !== 'eng') report = () => undefined;
+  const ready = await startedWithin(language, START_LIMIT_MS);
+  report({ stage: 'reading', share: 0 });
+  const { data } = await ready
+    .recognize(prepared.input, {}, { blocks: true, text: false })
+    .catch((error: unknown) => {
+      // A worker that failed mid-read is not trusted again: the next read starts a new one.
+      workers.delete(language);
+      void ready.terminate().catch(() => undefined);
+      throw error;
+    });
+  report = () => undefined;
+  const lines = await withRaisedPaise(
+    ready,
+    prepared,
+    linesOf(data, prepared).map((line) => withMinusBefore(line, prepared)),
+  );
+  let figure = figureWithoutOutcome(lines);
+  if (figure) lines.push(...(await readAskew(ready, prepared, figure)));
+  if (figureNotFound(lines)) {
+    lines.push(...(await readUnread(ready, prepared, lines)));
+    // A figure found now may stand beside a stamp the first look missed as well.
+    if (!figure) {
+      figure = figureWithoutOutcome(lines);
+      if (figure) lines.push(...(await readAskew(ready, prepared, figure)));
+    }
+  }
+  const target = amountLineToReread(lines);
+  if (target) {
+    const again = await readAgain(ready, prepared, target);
+    if (again) lines.push(again);
+    // The two readings disagree: a third, at another scale, may side with one of them.
+    const unsettled = again && amountLineToSettle(lines);
+    if (unsettled) {
+      const look = unsettled.paise ? THIRD_LOOK_AT_PAISE : THIRD_LOOK;
+      const third = await readAgain(ready, prepared, unsettled.line, look);
+      if (third) lines.push(third);
+    }
+  }
+  return lines;
 }

@@ -1,4 +1,5 @@
 import { plainAmount } from '../../lib/money';
+import { MAX_AMOUNT } from '../../lib/numberInput';
 import { findPaidAmount } from '../../reading/paidAmount';
 import { findPaymentReference } from '../../reading/paymentReference';
 import { isAppInFront, onAppActive } from '../../platform/appState';
@@ -75,7 +76,9 @@ export function createScreenshotDetector() {
   async function readingOf(shot: Screenshot): Promise<Reading | undefined> {
     const lines = await recogniseText({ uri: shot.uri }, () => undefined);
     const amount = findPaidAmount(lines);
-    return amount === undefined ? undefined : { amount, reference: findPaymentReference(lines) };
+    // More than a split (or a share) may hold: no bill or receipt to offer.
+    if (amount === undefined || amount > MAX_AMOUNT) return undefined;
+    return { amount, reference: findPaymentReference(lines) };
   }
 
   /** The amount of the newest unseen screenshot of the last minutes that shows one. */

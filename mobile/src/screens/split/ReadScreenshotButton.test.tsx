@@ -142,6 +142,14 @@ describe('Read from screenshot on Android', () => {
       ['No amount found', 'Could not find a paid amount on that screenshot. Type the amount instead.'],
     ],
     [
+      'a payment of more than a split may hold',
+      { type: 'file', files: [{ contentUri: 'content://x/4', filePath: '/s/4.png', mimeType: 'image/png' }] },
+      [
+        'Too large to split',
+        'That screenshot shows ₹112340.51; a split can hold at most ₹1,00,000. Type the amount to split instead.',
+      ],
+    ],
+    [
       'a shared PDF',
       {
         type: 'file',
@@ -155,7 +163,10 @@ describe('Read from screenshot on Android', () => {
       ['Not an image', 'Choose a screenshot of the payment: a PNG or JPEG image.'],
     ],
   ])('refuses %s with a clear message and detects nothing', async (_name, value, [title, message]) => {
-    screens({ 'file:///s/2.png': ['Chat', 'See you at 8'] });
+    screens({
+      'file:///s/2.png': ['Chat', 'See you at 8'],
+      'file:///s/4.png': ['₹1,12,340.51', 'Paid successfully'],
+    });
     renderButton();
     await screen.findByRole('button', { name: 'Read from screenshot' });
     share(value);

@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { reportDetectedAmount } from '../../device/detectedAmounts';
 import { errorMessage } from '../../lib/errorMessage';
+import { MAX_AMOUNT } from '../../lib/numberInput';
 import { findPaidAmount } from '../../reading/paidAmount';
 import { findPaymentReference } from '../../reading/paymentReference';
 import { showAlert } from '../../platform/alert';
@@ -71,6 +72,11 @@ export function ReadScreenshotButton() {
         showAlert(
           'No amount found',
           'Could not find a paid amount on that screenshot. Type the amount instead.',
+        );
+      } else if (amount > MAX_AMOUNT) {
+        showAlert(
+          'Too large to split',
+          `That screenshot shows ₹${amount}; a split can hold at most ₹1,00,000. Type the amount to split instead.`,
         );
       } else {
         // A payer's own receipt goes to their claim, reference and all; the root decides.
