@@ -355,6 +355,25 @@ const cases: Case[] = [
     0,
   ],
   [
+    'a Devanagari dish whose name holds a total\'s word before a vowel sign is a dish ("कुल्फ़ी")',
+    [
+      'व्यंजन  मात्रा  दर  राशि',
+      'जीरा राइस  1  160.00  160.00',
+      'कुल्फ़ी फालूदा  2  142.50  285.00',
+      'उप योग  445.00',
+      'कुल योग  445.00',
+    ],
+    {
+      items: [
+        { name: 'जीरा राइस', price: 160, quantity: 1 },
+        { name: 'कुल्फ़ी फालूदा', price: 142.5, quantity: 2 },
+      ],
+      charges: [],
+      total: 445,
+    },
+    0,
+  ],
+  [
     'an app\'s bill under the phone\'s clock: nothing above "Your Order" is a dish',
     [
       ['.42 ofl EE «', '677'],

@@ -2,8 +2,10 @@
 // recogniser's slips are allowed for where they are common ("Oty" for "Qty", "Tota1").
 import type { BillChargeKind } from './types';
 
+// A word's edge is neither a letter nor a mark: Devanagari vowel signs and the virama are marks,
+// so "कुल्फ़ी" (kulfi) does not hold the word "कुल" (total).
 const cues = (words: readonly string[]) =>
-  new RegExp(`(?:^|[^\\p{L}])(?:${words.join('|')})(?![\\p{L}])`, 'iu');
+  new RegExp(`(?:^|[^\\p{L}\\p{M}])(?:${words.join('|')})(?![\\p{L}\\p{M}])`, 'iu');
 
 /** A table's heading: the names of its columns. */
 export const HEADING = cues([
