@@ -15,6 +15,7 @@ const all: Bench[] = [
   { script: 'status-poll.ts', limitSeconds: 330 },
   { script: 'open-screens.ts', limitSeconds: 420 },
   { script: 'fan-out.ts', limitSeconds: 150 },
+  { script: 'instances.ts', limitSeconds: 900 },
   { script: 'app.ts', limitSeconds: 120 },
   { script: 'cold-load.ts', limitSeconds: 360 },
   { script: 'ocr.ts', limitSeconds: 480 },

@@ -1,5 +1,25 @@
 import { configure as configureDom } from '@testing-library/react/pure';
 import { configure as configureNative } from '@testing-library/react-native/pure';
+import { activateMessages } from './src/i18n/i18n';
+import { compiledCatalogue } from './test/compiledCatalogue';
+
+// The device's languages, English in India unless a test says otherwise. (The real module would also
+// load Expo's runtime, whose fetch takes the place of Node's.)
+jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'en-IN' }]) }));
+
+// Jest cannot run the import() that fetches a catalogue on its own: each is required in place.
+jest.mock('./src/i18n/compiled', () => {
+  const actual = jest.requireActual('./src/i18n/compiled');
+  const part = (file: string) => async () => ({ default: jest.requireActual(`./src/i18n/compiled/${file}`) });
+  const loaders = Object.keys(actual.LANGUAGE_NAMES).map((language) => [
+    language,
+    { first: part(`${language}.first.json`), rest: part(`${language}.rest.json`) },
+  ]);
+  return { ...actual, catalogueLoaders: Object.fromEntries(loaders) };
+});
+
+// Tests read the screens in English, as the app's first start on an English phone shows them.
+activateMessages('en', compiledCatalogue('en'));
 
 // Native modules the app reaches through its platform layer are faked here by name,
 // so that tests see the same seams as the app.

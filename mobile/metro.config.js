@@ -1,4 +1,5 @@
-// Expo's defaults, and one addition.
+// Expo's defaults, and two additions.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { expo } = require('./app.json');
 
@@ -9,4 +10,13 @@ const config = getDefaultConfig(__dirname);
 // cache and shipped the old version (the update sheet then asked the new app to update to itself).
 config.cacheVersion = [config.cacheVersion, `app-${expo.version}`].filter(Boolean).join(':');
 
+// The catalogues are compiled ahead (scripts/compile-catalogues.mjs), so Lingui's runtime message
+// compiler, which its core imports for development use, is never bundled.
+const compilerStub = path.join(__dirname, 'src/i18n/noMessageCompiler.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@lingui/message-utils/compileMessage')
+    return { type: 'sourceFile', filePath: compilerStub };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 module.exports = config;

@@ -79,6 +79,10 @@ interface StartOptions {
   readyPath?: string;
   nodeFlags?: string[];
   startTimeoutMs?: number;
+  /** The port to listen on (a restart keeps its balancer's address); a free one by default. */
+  port?: number;
+  /** How long `stop` waits after SIGTERM before SIGKILL. */
+  stopTimeoutMs?: number;
 }
 
 /**
@@ -86,7 +90,7 @@ interface StartOptions {
  * a file rather than a pipe: an unread pipe would fill up under load and stall the child.
  */
 export async function startNode(options: StartOptions): Promise<Running> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const logPath = join(options.dir, `${options.label.replace(/\W+/g, '-')}.log`);
   const log = openSync(logPath, 'a');
   const loader = options.compiled ? [] : ['--import', 'tsx'];
@@ -118,7 +122,7 @@ export async function startNode(options: StartOptions): Promise<Running> {
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
       child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 8000);
+      const timer = setTimeout(() => child.kill('SIGKILL'), options.stopTimeoutMs ?? 8000);
       await exited(child);
       clearTimeout(timer);
     },
@@ -132,6 +136,10 @@ export interface ServiceOptions {
   databaseUrl?: string;
   /** Folder for a CPU profile written when the service exits. */
   cpuProfDir?: string;
+  /** Further settings of the service's own. */
+  env?: Record<string, string>;
+  port?: number;
+  stopTimeoutMs?: number;
 }
 
 let built = false;
@@ -164,6 +172,7 @@ export function startService(options: ServiceOptions): Promise<Running> {
     // As start:prod runs it (server/README.md, "Memory").
     MALLOC_ARENA_MAX: '2',
   };
+  Object.assign(env, options.env);
   if (process.env.BENCH_LOG_LEVEL) env.LOG_LEVEL = process.env.BENCH_LOG_LEVEL;
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
   else env.SQLITE_PATH = join(options.dir, `${options.label.replace(/\W+/g, '-')}.db`);
@@ -186,5 +195,7 @@ export function startService(options: ServiceOptions): Promise<Running> {
     dir: options.dir,
     readyPath: '/healthz',
     nodeFlags,
+    port: options.port,
+    stopTimeoutMs: options.stopTimeoutMs,
   });
 }

@@ -28,6 +28,8 @@ export const User = Type.Object({
   email: Type.String(),
   upi: Type.Optional(Type.String()),
   createdAt: Type.String(),
+  /** The app's language the person chose ("hi"), or "" (or absent) to follow each device's own. */
+  language: Type.Optional(Type.String()),
   /** A guest: a name and a session for one browser, no account. Absent for a Google account. */
   guest: Type.Optional(Type.Boolean()),
   /**
@@ -618,8 +620,15 @@ export const RejectBody = Type.Object(
 );
 export type RejectBody = Type.Static<typeof RejectBody>;
 
+/** A language's code as the catalogues name it ("en", "hi"), or "" to follow the device. */
+export const LanguageSetting = Type.String({ pattern: '^([a-z]{2,3})?$' });
+
 export const UpdateMeBody = Type.Object(
-  { name: Type.Optional(PlainText(MAX_NAME_LENGTH)), upi: Type.Optional(Vpa) },
+  {
+    name: Type.Optional(PlainText(MAX_NAME_LENGTH)),
+    upi: Type.Optional(Vpa),
+    language: Type.Optional(LanguageSetting),
+  },
   { additionalProperties: false },
 );
 export type UpdateMeBody = Type.Static<typeof UpdateMeBody>;

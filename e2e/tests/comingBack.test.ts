@@ -46,7 +46,8 @@ test("the collector's Home shows what waits for them, opens it in one tap, and s
   await expect(host.page.getByText('Waiting for you')).toBeVisible();
   await expect(host.page.getByText('1 claim to verify')).toHaveCount(0);
   await expect(host.page.getByText('₹200 of ₹300 collected · 2 of 3 paid')).toBeVisible();
-  await host.page.getByRole('button', { name: /^Dinner, / }).click();
+  // The entry is named by its own words: its title, then its progress.
+  await host.page.getByRole('button', { name: /^Dinner\s*₹200 of ₹300 collected/ }).click();
   await expect(host.page).toHaveURL(new RegExp(`/status/${groupId}\\?memberId=`));
   await host.page.getByRole('button', { name: 'Discard split' }).click();
   await host.page.getByRole('button', { name: 'Yes, discard split', exact: true }).click();

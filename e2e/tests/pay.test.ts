@@ -87,7 +87,8 @@ test('the QR code holds exactly the link that "Pay via UPI" opens, in the same t
   expect(b.context.pages()).toHaveLength(1);
 
   await b.page.getByRole('button', { name: 'Copy UPI ID' }).click();
-  await expect(b.page.getByRole('button', { name: 'Copy UPI ID' })).toHaveText('Copied ✓');
+  // Named by the words it shows, and what it copied: screen readers hear what the eye sees.
+  await expect(b.page.getByRole('button', { name: 'Copied ✓: UPI ID' })).toHaveText('Copied ✓');
   expect(await clipboardText(b.page)).toBe('asha@okaxis');
   await expect(b.page.getByRole('button', { name: 'Copy UPI ID' })).toHaveText('Copy', { timeout: 4000 });
 });

@@ -10,8 +10,13 @@
 // sign-in screen, and remembers a tap on the drawn button so that the app can act on it once it runs
 // (src/platform/earlyTap.web.ts).
 //
+// One page is drawn for each language of the app (src/i18n/catalogues/): index.html in English and
+// index.<language>.html for the others, each with its own `lang`; the service sends the one that the
+// browser's Accept-Language asks for. A browser whose person chose another language in the app hides
+// the drawn screen, as with a stored token, and the app draws the screen in that language.
+//
 // Usage: node scripts/prerender-sign-in.mjs [dist]. A page drawn already is left as it is.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +32,13 @@ const { token: TOKEN_KEY } = JSON.parse(readFileSync(join(mobile, 'src/auth/stor
 const DRAWN = 'data-prerendered';
 const EARLY_TAP = 'data-early-tap';
 const SESSION = 'data-session';
-const BUTTON = 'Continue with Google';
+const LANGUAGE_KEY = 'vantri.language';
+const catalogues = join(mobile, 'src/i18n/catalogues');
+const languages = readdirSync(catalogues)
+  .filter((f) => f.endsWith('.json'))
+  .map((f) => f.slice(0, -'.json'.length));
+const buttonIn = (language) =>
+  JSON.parse(readFileSync(join(catalogues, `${language}.json`), 'utf8'))['signIn.google'];
 
 function fail(message) {
   console.error(`prerender-sign-in: ${message}`);
@@ -45,7 +56,8 @@ const bundles = [...page.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)].map
 if (bundles.length === 0) fail('index.html loads no script');
 
 /** Runs the bundle in a signed-out page and answers the drawn markup and react-native-web's rules. */
-async function render() {
+async function render(language) {
+  const BUTTON = buttonIn(language);
   // Loaded only when there is a page to draw: npm start runs this script on every start.
   const { JSDOM, VirtualConsole } = require('jsdom');
   const errors = [];
@@ -67,6 +79,21 @@ async function render() {
     disconnect() {}
   };
   window.fetch = () => new Promise(() => {});
+  Object.defineProperty(window.navigator, 'languages', { value: [language] });
+  Object.defineProperty(window.navigator, 'language', { value: language });
+  // jsdom runs no script of the page itself: a chunk the bundle fetches (the catalogue) is run here.
+  const appendChild = window.Node.prototype.appendChild;
+  window.Node.prototype.appendChild = function (node) {
+    if (node instanceof window.HTMLScriptElement && node.src) {
+      const file = join(dist, new URL(node.src).pathname.replace(/^\//, ''));
+      setTimeout(() => {
+        window.eval(readFileSync(file, 'utf8'));
+        node.onload?.();
+      }, 0);
+      return node;
+    }
+    return appendChild.call(this, node);
+  };
   // Each rule as react-native-web wrote it (jsdom's own serialisation rewrites some), in sheet order.
   const written = new WeakMap();
   const insertRule = window.CSSStyleSheet.prototype.insertRule;
@@ -98,31 +125,38 @@ async function render() {
   return { markup, rules };
 }
 
-const { markup, rules } = await render();
-
 // Mirrors the app's own start (src/auth/AuthContext.tsx): the sign-in screen is the first render only
 // when storage answers and holds no token.
 const boot = [
   '(function(){',
-  'var d=document.documentElement,t;',
+  'var d=document.documentElement,t,l;',
   `try{t=localStorage.getItem(${JSON.stringify(TOKEN_KEY)})}catch(e){}`,
   `if(t!==null)d.setAttribute("${SESSION}","");`,
+  // A language chosen in the app other than this page's: the app draws the screen in it.
+  `try{l=localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)})}catch(e){}`,
+  `if(l&&l!=="system"&&l!==d.lang)d.setAttribute("${SESSION}","");`,
   'document.addEventListener("click",function(e){',
   `if(e.target.closest&&e.target.closest("[${DRAWN}] [role=button]"))d.setAttribute("${EARLY_TAP}","")`,
   '},true)',
   '})()',
 ].join('');
-const head = [
-  // react-native-web takes over a sheet of this id and its group markers instead of writing its own.
-  `<style id="react-native-stylesheet">${rules.join('\n')}</style>`,
-  `<style>html[${SESSION}] #root>[${DRAWN}]{display:none}html[${EARLY_TAP}] #root>[${DRAWN}] [role=button]{opacity:.6}</style>`,
-  `<script>${boot}</script>`,
-].join('\n');
-
-writeFileSync(
-  indexPath,
-  page.replace('</head>', `${head}\n</head>`).replace(EMPTY_ROOT, `<div id="root">${markup}</div>`),
-);
-console.log(
-  `prerender-sign-in: drew the sign-in screen into ${indexPath} (${markup.length} bytes of markup, ${rules.length} style rules)`,
-);
+for (const language of languages) {
+  const { markup, rules } = await render(language);
+  const head = [
+    // react-native-web takes over a sheet of this id and its group markers instead of writing its own.
+    `<style id="react-native-stylesheet">${rules.join('\n')}</style>`,
+    `<style>html[${SESSION}] #root>[${DRAWN}]{display:none}html[${EARLY_TAP}] #root>[${DRAWN}] [role=button]{opacity:.6}</style>`,
+    `<script>${boot}</script>`,
+  ].join('\n');
+  const path = language === 'en' ? indexPath : join(dist, `index.${language}.html`);
+  writeFileSync(
+    path,
+    page
+      .replace(/<html lang="[^"]*"/, `<html lang="${language}"`)
+      .replace('</head>', `${head}\n</head>`)
+      .replace(EMPTY_ROOT, `<div id="root">${markup}</div>`),
+  );
+  console.log(
+    `prerender-sign-in: drew the sign-in screen into ${path} (${markup.length} bytes of markup, ${rules.length} style rules)`,
+  );
+}

@@ -24,6 +24,7 @@ import { type Db, openDatabase } from './db/connect.js';
 import { installErrorHandling } from './errors.js';
 import { limitConnectionsPerAddress, trustedProxy } from './connections.js';
 import { createFaultLog } from './db/faults.js';
+import { installDrain } from './http/drain.js';
 import { purgeExpired } from './db/maintenance.js';
 import { createMemoryHub, createPgHub, type LiveHub } from './live/hub.js';
 import { liveAuthorizer } from './live/authorize.js';
@@ -152,6 +153,7 @@ async function assembleApp(
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const faultLog = createFaultLog(app.log);
+  installDrain(app);
   installValidation(app);
   installErrorHandling(app, faultLog);
   limitConnectionsPerAddress(app, settings.maxConnectionsPerIp, settings.trustProxy);

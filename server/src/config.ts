@@ -49,6 +49,11 @@ export interface Settings {
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /**
+   * On SIGTERM, how long /readyz answers 503 while everything else is still served, so that a load
+   * balancer stops sending here first: its check interval times its fall count.
+   */
+  drainMs: number;
   /** PostgreSQL: wait for a connection, for a statement, and for a lock before answering 503. */
   pgConnectTimeoutMs: number;
   pgStatementTimeoutMs: number;
@@ -272,6 +277,7 @@ export function loadSettings(env: Env = process.env, appConfigPath: string = APP
     requestTimeoutMs,
     headersTimeoutMs,
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 65_000, 1000, 600_000),
+    drainMs: int(env, 'DRAIN_MS', 7000, 0, 300_000),
     pgConnectTimeoutMs: int(env, 'PG_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
     pgStatementTimeoutMs: int(env, 'PG_STATEMENT_TIMEOUT_MS', 10_000, 100, 3_600_000),
     pgLockTimeoutMs: int(env, 'PG_LOCK_TIMEOUT_MS', 5000, 100, 3_600_000),

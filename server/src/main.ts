@@ -3,6 +3,7 @@ import './nodeVersion.js';
 import { buildApp } from './app.js';
 import { loadSettings } from './config.js';
 import { DatabaseInUseError } from './db/fileLock.js';
+import { drainAndClose } from './http/drain.js';
 
 async function main(): Promise<void> {
   let settings;
@@ -22,27 +23,28 @@ async function main(): Promise<void> {
   process.send?.({ type: 'listening', address });
 
   let stopping = false;
-  const stop = async (signal: string) => {
+  // SIGTERM (a rolling restart, a container stop) drains first; SIGINT (Ctrl-C at a terminal) does not.
+  const stop = async (signal: string, drainMs: number) => {
     if (stopping) return;
     stopping = true;
-    app.log.info(`${signal}: closing`);
-    // close() stops accepting, lets requests in flight finish, runs the onClose hooks (live sockets,
-    // the hub, the database), then resolves.
+    app.log.info(`${signal}: draining for ${drainMs} ms, then closing`);
+    // Readiness off while the balancer notices, then close(): it stops accepting, lets requests in
+    // flight finish, runs the onClose hooks (live sockets, the hub, the database), then resolves.
     const force = setTimeout(() => {
-      app.log.error('shutdown took over 10 s; exiting');
+      app.log.error('shutdown took over 10 s after draining; exiting');
       process.exit(1);
-    }, 10_000);
+    }, drainMs + 10_000);
     force.unref();
     try {
-      await app.close();
+      await drainAndClose(app, drainMs);
       process.exit(0);
     } catch (err) {
       app.log.error({ err }, 'shutdown failed');
       process.exit(1);
     }
   };
-  process.on('SIGTERM', () => void stop('SIGTERM'));
-  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM', settings.drainMs));
+  process.on('SIGINT', () => void stop('SIGINT', 0));
 }
 
 main().catch((err: unknown) => {

@@ -4,7 +4,7 @@ import type { Balance, GroupStatus } from '@vantri/contract';
 import { createSession, SESSION_DAYS } from '../src/auth/sessions.js';
 import { createMemoryHub } from '../src/live/hub.js';
 import { TOUCH_EVERY_MS } from '../src/lru.js';
-import { createStatusCache, sharedFreshReads } from '../src/splits/statusCache.js';
+import { createStatusCache, sharedBarrier, sharedFreshReads } from '../src/splits/statusCache.js';
 import { createSplit, forEachDatabase, joinSplit, type Service, type SignedIn } from './harness.js';
 
 /** A loader whose answers are released by hand, counting its calls. */
@@ -125,6 +125,30 @@ describe('status cache', () => {
     assert.equal(loader.calls.length, 4, 'a failed read is not kept');
     loader.calls[3].resolve('v');
     assert.equal(await again, 'v');
+  });
+
+  test('a shared barrier answers no caller with one begun before it asked, and says when one failed', async () => {
+    const started: Array<{ resolve: () => void; reject: (err: Error) => void }> = [];
+    const barrier = sharedBarrier(
+      () => new Promise<void>((resolve, reject) => started.push({ resolve, reject })),
+    );
+    const heard: string[] = [];
+    barrier((ok) => heard.push(`first ${ok}`));
+    barrier((ok) => heard.push(`second ${ok}`));
+    barrier((ok) => heard.push(`third ${ok}`));
+    assert.equal(started.length, 1, 'callers during a barrier wait for the next one');
+    started[0].resolve();
+    await new Promise((r) => setImmediate(r));
+    assert.deepEqual(heard, ['first true']);
+    assert.equal(started.length, 2, 'one next barrier for all who waited');
+    started[1].reject(new Error('connection lost'));
+    await new Promise((r) => setImmediate(r));
+    assert.deepEqual(heard, ['first true', 'second false', 'third false']);
+    barrier((ok) => heard.push(`later ${ok}`));
+    assert.equal(started.length, 3, 'a failed barrier is not kept');
+    started[2].resolve();
+    await new Promise((r) => setImmediate(r));
+    assert.equal(heard.at(-1), 'later true');
   });
 
   test('keeps no failed load, and holds at most maxEntries splits', async () => {

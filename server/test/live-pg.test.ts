@@ -101,6 +101,33 @@ describe('live hub on PostgreSQL', { skip: databaseUrl ? false : 'DATABASE_URL i
   });
 
   test(
+    'caughtUp resolves only once every change committed before it has reached the listeners',
+    limits,
+    async () => {
+      const b = await hub(name('cb'));
+      const writer = new pg.Client({ connectionString: url });
+      await writer.connect();
+      closers.push(() => writer.end());
+      const ids = Array.from({ length: 20 }, (_, i) => `grp_barrier_${i}`);
+      const onB = recorder(b, ids);
+      for (const [i, id] of ids.entries()) {
+        // A change committed elsewhere, announced by its own transaction, then at once the barrier.
+        await writer.query(`BEGIN; SELECT pg_notify('vantri_status', '${id}'); COMMIT`);
+        await b.caughtUp!();
+        assert.equal(onB.get(id), 1, `change ${i} was heard before the barrier resolved`);
+      }
+      // Concurrent callers each get an answer.
+      await Promise.all(Array.from({ length: 50 }, () => b.caughtUp!()));
+
+      // Without its connection the hub cannot tell, and says so rather than waiting or guessing.
+      await killListener(name('cb'));
+      await assert.rejects(b.caughtUp!());
+      await waitFor(() => onB.get(ids[0]) === 2, 'the refresh after the reconnect');
+      await b.caughtUp!();
+    },
+  );
+
+  test(
     'a killed LISTEN connection is re-established, listeners refresh, and nothing published is lost',
     limits,
     async () => {
@@ -179,19 +206,25 @@ describe('live hub on PostgreSQL', { skip: databaseUrl ? false : 'DATABASE_URL i
       // B's hub hears nothing from A, as when A's notice is still on its way: only the database can tell B.
       const b: Service = await serve(settings, { hub: createMemoryHub() });
       closers.push(() => b.close());
+      // C listens as every instance does: its hub catches up before memory answers.
+      const c: Service = await serve(settings);
+      closers.push(() => c.close());
 
       const host = await a.signIn('Host');
       const friend = await a.signIn('Friend');
       const groupId = await createSplit(a, host.token);
       await joinSplit(a, host.token, groupId);
-      const onB = async () => {
-        const res = await b.call<GroupStatus>('GET', `/group/${groupId}/status`, { token: host.token });
+      const readOn = async (svc: Service) => {
+        const res = await svc.call<GroupStatus>('GET', `/group/${groupId}/status`, { token: host.token });
         assert.equal(res.status, 200, res.text);
         return res.body;
       };
+      const onB = () => readOn(b);
       await onB(); // now in B's memory
+      await readOn(c);
       const memberId = await joinSplit(a, friend.token, groupId);
       assert.equal((await onB()).members.length, 2, 'after a join');
+      assert.equal((await readOn(c)).members.length, 2, 'after a join, on C');
       const steps: Array<
         [string, string, string, Record<string, unknown>, (s: GroupStatus) => unknown, unknown]
       > = [
@@ -209,9 +242,12 @@ describe('live hub on PostgreSQL', { skip: databaseUrl ? false : 'DATABASE_URL i
       ];
       for (const [name, action, token, body, seen, expected] of steps) {
         await onB();
+        await readOn(c);
         const res = await a.call('POST', `/group/${groupId}/${action}`, { token, body });
         assert.equal(res.status, 204, `${name}: ${res.text}`);
-        assert.equal(seen(await onB()), expected, `B after ${name} on A`);
+        const [onBNow, onCNow] = await Promise.all([onB(), readOn(c)]);
+        assert.equal(seen(onBNow), expected, `B after ${name} on A`);
+        assert.equal(seen(onCNow), expected, `C after ${name} on A`);
       }
     },
   );

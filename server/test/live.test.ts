@@ -354,8 +354,8 @@ describe('live channel', () => {
       await waitFor(() => hub.active.has('grp_1') && hub.active.has('grp_2'), 'the subscriptions');
 
       await app.close();
-      // Closed with a close frame (no status code), not dropped.
-      assert.deepEqual(await Promise.all(seen.map((s) => s.closed)), [1005, 1005, 1005]);
+      // Closed with a close frame saying the service restarts, not dropped: the app comes back soon.
+      assert.deepEqual(await Promise.all(seen.map((s) => s.closed)), [1012, 1012, 1012]);
       await waitFor(() => hub.total() === 0, 'the subscriptions to be released');
     },
   );

@@ -1,6 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing, typography } from '../ui/theme';
+import { Pressable, Text, View } from 'react-native';
+import { colors, radius, spacing, typography, themedStyles } from '../ui/theme';
+import { t } from '../i18n/i18n';
 
 type Props = { children: React.ReactNode };
 type State = { error: Error | null };
@@ -23,21 +24,21 @@ export class ErrorBoundary extends React.Component<Props, State> {
     if (!error) return this.props.children;
     return (
       <View style={styles.root} accessibilityRole="alert">
-        <Text style={styles.title}>Something went wrong</Text>
+        <Text style={styles.title}>{t('error.title')}</Text>
         {error.message ? <Text style={styles.message}>{error.message}</Text> : null}
         <Pressable
           accessibilityRole="button"
           onPress={this.reset}
-          style={({ pressed }) => [styles.button, pressed && { backgroundColor: colors.primaryDark }]}
+          style={({ pressed }) => [styles.button, pressed && { backgroundColor: colors.primaryPressed }]}
         >
-          <Text style={styles.buttonText}>Try again</Text>
+          <Text style={styles.buttonText}>{t('error.retry')}</Text>
         </Pressable>
       </View>
     );
   }
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: {
     flex: 1,
     backgroundColor: colors.bg,
@@ -55,4 +56,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
   },
   buttonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-});
+}));

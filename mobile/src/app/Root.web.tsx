@@ -1,9 +1,9 @@
 import React, { Suspense, use, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useAuth } from '../auth/AuthContext';
 import { LoginScreen } from '../auth/LoginScreen';
-import { colors } from '../ui/theme';
+import { colors, themedStyles } from '../ui/theme';
 import { shareLinkCode } from '../lib/shareLink';
 import { showAlert } from '../platform/alert';
 import { api, ServiceError } from '../service/api';
@@ -15,6 +15,7 @@ import {
   prefetchSignedInScreens,
   signedInScreensNow,
 } from './signedInScreensLoader.web';
+import { t } from '../i18n/i18n';
 
 /**
  * The browser's root. Signed out, the sign-in screen is drawn on its own: the navigator and the
@@ -51,11 +52,7 @@ function useShareLinkEntry(): boolean {
           void api.signOut(opened.token);
           if (opened.user.id === user?.id)
             window.location.assign(statusPath(opened.groupId, opened.memberId));
-          else
-            showAlert(
-              'This link is for someone else',
-              'It opens another person’s share. Sign out here first if you mean to open it in this browser.',
-            );
+          else showAlert(t('signIn.linkForSomeoneElseTitle'), t('signIn.linkForSomeoneElseMessage'));
           return;
         }
         await openShareLink(code, ({ groupId, memberId }) =>
@@ -63,7 +60,7 @@ function useShareLinkEntry(): boolean {
         );
       } catch (error) {
         showAlert(
-          'This link does not open a share',
+          t('signIn.linkNoShareTitle'),
           error instanceof ServiceError ? error.serviceMessage : errorMessage(error),
         );
       } finally {
@@ -100,9 +97,8 @@ function SignedInRoot({ afterSignIn }: { afterSignIn: boolean }) {
   return <RootNavigator afterSignIn={afterSignIn} />;
 }
 
-// The sign-in screen's own address and title, as the navigator gives them to its Login screen.
+// The sign-in screen's own address and title (t('nav.login')), as the navigator gives them to its Login screen.
 const SIGN_IN_PATH = `/${signInPath}`;
-const SIGN_IN_TITLE = 'Login';
 
 function SignedOutRoot() {
   useEffect(() => {
@@ -112,7 +108,7 @@ function SignedOutRoot() {
       const { pathname, search, hash } = window.location;
       if (pathname + search !== SIGN_IN_PATH)
         window.history.replaceState(window.history.state, '', SIGN_IN_PATH + hash);
-      document.title = SIGN_IN_TITLE;
+      document.title = t('nav.login');
     };
     settle();
     window.addEventListener('popstate', settle);
@@ -143,4 +139,4 @@ function usePrefetchSignedInScreens(ready: boolean) {
   }, []);
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.bg } });
+const styles = themedStyles(() => ({ root: { flex: 1, backgroundColor: colors.bg } }));

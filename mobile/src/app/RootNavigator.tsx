@@ -1,7 +1,8 @@
-import React, { Suspense, use, useCallback, useEffect, useMemo, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { rememberNavigationState, takeNavigationStateToRestore } from './navigationState';
+import React, { Suspense, use, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, View } from 'react-native';
 import { HeaderBackButton } from '@react-navigation/elements';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -9,13 +10,14 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { useAuth } from '../auth/AuthContext';
 import { LoginScreen } from '../auth/LoginScreen';
-import { colors } from '../ui/theme';
+import { colors, colorScheme, themed, themedStyles } from '../ui/theme';
 import { buildLinking } from './linking';
 import { Loading } from './Loading';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { takePendingJoin } from './pendingJoin';
 import { useGuestRedirectSignIn } from './useGuestRedirectSignIn';
 import { loadSignedInScreens, signedInScreensNow, type SignedInScreens } from './signedInScreensLoader';
+import { useT } from '../i18n/i18n';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -51,13 +53,13 @@ const ProfileScreen = signedInScreen('ProfileScreen');
 const SettingsScreen = signedInScreen('SettingsScreen');
 const HistoryScreen = signedInScreen('HistoryScreen');
 
-const baseScreenOptions: NativeStackNavigationOptions = {
+const baseScreenOptions: NativeStackNavigationOptions = themed(() => ({
   headerStyle: { backgroundColor: colors.primary },
   headerTintColor: '#fff',
   headerTitleStyle: { fontWeight: '700' },
   headerShadowVisible: false,
   contentStyle: { backgroundColor: colors.bg },
-};
+}));
 
 /**
  * On the web hitSlop does nothing, so the header's back link gets a 48 × 48 px box of its own: the
@@ -75,10 +77,17 @@ const screenOptions =
       })
     : baseScreenOptions;
 
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.bg },
-};
+const navigationTheme: Theme = themed(() => ({
+  ...(colorScheme() === 'dark' ? DarkTheme : DefaultTheme),
+  colors: {
+    ...(colorScheme() === 'dark' ? DarkTheme : DefaultTheme).colors,
+    primary: colors.primary,
+    background: colors.bg,
+    card: colors.card,
+    text: colors.text,
+    border: colors.border,
+  },
+}));
 
 const pageOrigin =
   Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
@@ -90,6 +99,7 @@ const pageOrigin =
  * run showed the sign-in screen just before.
  */
 export function RootNavigator({ afterSignIn = false }: { afterSignIn?: boolean }) {
+  const t = useT();
   const { ready, token, user } = useAuth();
   const signedIn = !!token;
   const guest = signedIn && !!user?.guest;
@@ -102,52 +112,73 @@ export function RootNavigator({ afterSignIn = false }: { afterSignIn?: boolean }
   signedInRef.current = signedIn;
   const linking = useMemo(() => buildLinking(pageOrigin, () => signedInRef.current), []);
   const onReady = useOpenPendingJoin(ready, signedIn, afterSignIn);
+  // After a change of theme, the stack comes back as it stood.
+  const [initialState] = useState(takeNavigationStateToRestore);
 
   if (!ready) return <Loading />;
 
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
-      <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme} onReady={onReady}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        theme={navigationTheme}
+        onReady={onReady}
+        initialState={initialState}
+        onStateChange={rememberNavigationState}
+      >
         {/* A change of token swaps the whole route set, closing every screen of the old one. */}
         <Stack.Navigator screenOptions={screenOptions}>
           {signedIn ? (
             <>
               {scoped ? (
                 <>
-                  <Stack.Screen name="Home" component={ShareLinkHomeScreen} options={{ title: 'Vantri' }} />
                   <Stack.Screen
-                    name="Status"
-                    component={StatusScreen}
-                    options={{ title: 'Payment status' }}
+                    name="Home"
+                    component={ShareLinkHomeScreen}
+                    options={{ title: t('signIn.brand') }}
                   />
+                  <Stack.Screen name="Status" component={StatusScreen} options={{ title: t('nav.status') }} />
                 </>
               ) : (
                 <>
-                  <Stack.Screen name="Home" component={TriggerScreen} options={{ headerShown: false }} />
+                  <Stack.Screen
+                    name="Home"
+                    component={TriggerScreen}
+                    options={{ headerShown: false, title: t('nav.home') }}
+                  />
                   <Stack.Screen
                     name="CreateGroup"
                     component={CreateGroupScreen}
-                    options={{ title: 'Create split' }}
+                    options={{ title: t('nav.create') }}
                   />
                   <Stack.Screen
                     name="JoinGroup"
                     component={JoinGroupScreen}
-                    options={{ title: 'Join split' }}
+                    options={{ title: t('nav.join') }}
+                  />
+                  <Stack.Screen name="Status" component={StatusScreen} options={{ title: t('nav.status') }} />
+                  <Stack.Screen
+                    name="Profile"
+                    component={ProfileScreen}
+                    options={{ title: t('nav.profile') }}
                   />
                   <Stack.Screen
-                    name="Status"
-                    component={StatusScreen}
-                    options={{ title: 'Payment status' }}
+                    name="Settings"
+                    component={SettingsScreen}
+                    options={{ title: t('nav.settings') }}
                   />
-                  <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: 'Profile' }} />
-                  <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
-                  <Stack.Screen name="History" component={HistoryScreen} options={{ title: 'History' }} />
+                  <Stack.Screen
+                    name="History"
+                    component={HistoryScreen}
+                    options={{ title: t('nav.history') }}
+                  />
                 </>
               )}
               {/* A guest signs in with Google from here: their shares move to the account. */}
               {guest && !scoped ? (
-                <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Sign in' }} />
+                <Stack.Screen name="Login" component={LoginScreen} options={{ title: t('nav.signIn') }} />
               ) : null}
             </>
           ) : (
@@ -184,7 +215,7 @@ function useOpenPendingJoin(ready: boolean, signedIn: boolean, afterSignIn: bool
   }, []);
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.bg },
   webBack: { minWidth: 48, minHeight: 48, justifyContent: 'center', alignItems: 'center' },
-});
+}));

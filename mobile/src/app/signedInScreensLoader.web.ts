@@ -1,3 +1,5 @@
+import { loadRestOfCatalogue } from '../i18n/i18n';
+import { startLanguage } from '../i18n/languageSetting';
 import type * as Chunk from './signedInChunk';
 import type * as Screens from './signedInScreens';
 
@@ -15,7 +17,11 @@ export function signedInScreensNow(): SignedInChunk | undefined {
 
 export function loadSignedInScreens(): Promise<SignedInChunk> {
   if (!pending) {
-    const attempt = import('./signedInChunk').then((m) => (loaded = m));
+    // The screens' texts are the rest of the catalogue, fetched beside their code once the language is
+    // known (a start with a token stored asks for the chunk before the language is chosen).
+    const attempt = Promise.all([import('./signedInChunk'), startLanguage().then(loadRestOfCatalogue)]).then(
+      ([m]) => (loaded = m),
+    );
     // A failed fetch (network gone) is tried afresh by the next caller.
     attempt.catch(() => {
       if (pending === attempt) pending = undefined;

@@ -1,3 +1,4 @@
+import { useAccountLanguage } from './useAccountLanguage';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { api, getAuthToken, setAuthToken } from '../service/api';
 import type { User } from '../service/types';
@@ -167,6 +168,8 @@ export function AuthProvider({ children }: { children: React.ReactNode }) {
     // Not for a session already ending: a sign-out clears the client's token first.
     if (token && getAuthToken() === token) saveAuth(token, user).catch(() => undefined);
   }, []);
+
+  useAccountLanguage(state.token, state.user);
 
   const value = useMemo<AuthValue>(
     () => ({ ...state, signIn, joinAsGuest, signOut, deleteAccount, openShareLink, refreshUser, setUser }),

@@ -1,13 +1,14 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { errorMessage } from '../lib/errorMessage';
 import { classifyJoinFailure } from '../lib/joinFailure';
 import { plainAmount } from '../lib/money';
 import { showAlert } from '../platform/alert';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { TextField } from '../ui/TextField';
-import { colors, radius, shadows, spacing, typography } from '../ui/theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../ui/theme';
 import { useAuth } from './AuthContext';
+import { useT } from '../i18n/i18n';
 
 type Props = {
   groupId: string;
@@ -24,17 +25,18 @@ type Props = {
  */
 export function GuestJoinCard({ groupId, collectorName, splitAmount, pickShare }: Props) {
   const { joinAsGuest } = useAuth();
+  const t = useT();
   const [name, setName] = useState('');
   const [nameError, setNameError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const collector = collectorName || 'The host';
+  const collector = collectorName || t('guest.theHost');
   const share = plainAmount(splitAmount);
 
   const join = useCallback(async () => {
     if (running.current) return;
     if (!name.trim()) {
-      setNameError(`Type your name, so ${collector} knows who paid`);
+      setNameError(t('guest.nameRequired', { collector }));
       return;
     }
     running.current = true;
@@ -46,38 +48,32 @@ export function GuestJoinCard({ groupId, collectorName, splitAmount, pickShare }
       const message = errorMessage(e);
       const failure = classifyJoinFailure(message);
       if (failure === 'cancelled') {
-        showAlert(
-          'Split cancelled',
-          `${collector} discarded this split, so it's no longer accepting payments. Please reach out to them directly if you need to settle up.`,
-        );
+        showAlert(t('joinFailure.cancelledTitle'), t('joinFailure.cancelledMessage', { collector }));
       } else if (failure === 'full') {
-        showAlert(
-          'Pool is full',
-          'This payment pool has already reached its limit. No new members can join.',
-        );
+        showAlert(t('joinFailure.fullTitle'), t('joinFailure.fullMessage'));
       } else {
-        showAlert('Could not join', message);
+        showAlert(t('joinFailure.couldNotJoin'), message);
       }
       running.current = false;
       setBusy(false);
     }
-  }, [collector, groupId, joinAsGuest, name, pickShare]);
+  }, [collector, groupId, joinAsGuest, name, pickShare, t]);
 
   return (
     <View style={styles.card}>
       <Text style={styles.title}>
-        {pickShare ? `Pay ${collector} your share` : `Pay ₹${share} to ${collector}`}
+        {pickShare ? t('guest.payShare', { collector }) : t('guest.payAmount', { amount: share, collector })}
       </Text>
       <TextField
-        label="Your name"
-        hint={`So ${collector} can see who paid. No account needed.`}
-        accessibilityLabel="Your name"
+        label={t('guest.yourName')}
+        hint={t('guest.nameHint', { collector })}
+        accessibilityLabel={t('guest.yourName')}
         value={name}
         onChangeText={(text) => {
           setName(text);
           if (nameError) setNameError(null);
         }}
-        placeholder="e.g. Teyra"
+        placeholder={t('guest.namePlaceholder')}
         autoFocus
         autoComplete="name"
         maxLength={80}
@@ -86,8 +82,8 @@ export function GuestJoinCard({ groupId, collectorName, splitAmount, pickShare }
         error={nameError}
       />
       <PrimaryButton
-        label={pickShare ? 'Continue  →' : `Join & Pay ₹${share}  →`}
-        accessibilityLabel={pickShare ? 'Continue as a guest' : `Join & Pay ₹${share}`}
+        label={pickShare ? t('guest.continue') : t('guest.joinPay', { amount: share })}
+        accessibilityLabel={pickShare ? t('guest.continueName') : t('guest.joinPayName', { amount: share })}
         accessibilityState={{ disabled: busy, busy }}
         disabled={busy}
         busy={busy}
@@ -98,8 +94,8 @@ export function GuestJoinCard({ groupId, collectorName, splitAmount, pickShare }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: { backgroundColor: colors.card, borderRadius: radius.xl, padding: spacing.xl, ...shadows.raised },
   title: { ...typography.h2, marginBottom: spacing.md },
   button: { alignSelf: 'stretch', minHeight: 54, marginTop: spacing.lg },
-});
+}));

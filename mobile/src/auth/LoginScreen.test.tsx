@@ -44,7 +44,6 @@ describe('LoginScreen', () => {
     await open();
     for (const text of [
       'Vantri',
-      'Settle bills,',
       'without the chase.',
       'Snap a screenshot, generate a UPI split link, and watch payments land in seconds.',
       'Sign in to continue',
@@ -53,6 +52,9 @@ describe('LoginScreen', () => {
     ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
+    // The two lines of the title are the screen's one heading, inside its main landmark.
+    expect(screen.getByRole('heading', { name: /^Settle bills,\s+without the chase\.$/ })).toBeOnTheScreen();
+    expect(screen.getAllByRole('heading')).toHaveLength(1);
     // The G mark is drawn but left out for screen readers, which read the button by its words.
     expect(screen.getByText('G', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByText('G')).toBeNull();

@@ -1,24 +1,23 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { keepEntryJoin, pendingJoin } from '../app/pendingJoin';
 import { plainAmount } from '../lib/money';
-import { OPEN_YOUR_LINK } from '../lib/shareLink';
 import { takeEarlyTap } from '../platform/earlyTap';
 import { googleSignIn } from '../platform/googleSignIn';
 import { api } from '../service/api';
 import { googleIosClientId, googleWebClientId, serviceOrigin, servicePage } from '../service/config';
 import { openUrl } from '../platform/openUrl';
-import { colors, radius, shadows, spacing, typography } from '../ui/theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../ui/theme';
 import { useAuth } from './AuthContext';
 import { idTokenOf, startGoogleSignIn } from './startGoogleSignIn';
 import { GuestJoinCard } from './GuestJoinCard';
+import { useT } from '../i18n/i18n';
 
 const GOOGLE_BLUE = '#4285F4';
-
-/** What a guest is told wherever only an account may act. */
-export const GUEST_SIGN_IN = 'Sign in to start your own split';
+// The page's first-level heading: a heading without a level is level 2 to screen readers and axe.
+const HEADING_LEVEL_1 = { 'aria-level': 1 } as object;
 
 type Invite = {
   groupId: string;
@@ -31,15 +30,14 @@ type Invite = {
   items?: ReadonlyArray<{ name: string; price: number; quantity: number }>;
 };
 
-/** On a full split only its members get in, and signed out, signing in is how they show who they are. */
-const FULL_SIGN_IN = 'Sign in to see your share';
-const FULL_NOTE = 'This split is full: only the people already in it can open it.';
+// On a full split only its members get in, and signed out, signing in is how they show who they are.
 
 /** The service's terms or privacy policy, in the browser. */
 const openPage = (page: 'terms' | 'privacy') => void openUrl(servicePage(page)).catch(() => undefined);
 
 export function LoginScreen() {
   const { signIn, user } = useAuth();
+  const t = useT();
   const [busy, setBusyState] = useState(false);
   // The ref closes the gap between a press and the re-render that disables the button.
   const busyRef = useRef(false);
@@ -84,16 +82,18 @@ export function LoginScreen() {
     <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
       {/* Edge to edge: the status bar shows this screen's primaryDeep background, with light content. */}
       <StatusBar style="light" />
-      <ScrollView contentContainerStyle={styles.content} bounces={false}>
+      {/* The page's main landmark, with the screen's one first-level heading in it. */}
+      <ScrollView role="main" contentContainerStyle={styles.content} bounces={false}>
         <View>
           <View style={styles.pill}>
-            <Text style={styles.pillText}>Vantri</Text>
+            <Text style={styles.pillText}>{t('signIn.brand')}</Text>
           </View>
-          <Text style={styles.title}>Settle bills,</Text>
-          <Text style={[styles.title, styles.titleAccent]}>without the chase.</Text>
-          <Text style={styles.subtitle}>
-            Snap a screenshot, generate a UPI split link, and watch payments land in seconds.
+          <Text style={styles.title} role="heading" {...HEADING_LEVEL_1}>
+            {t('signIn.title')}
+            {'\n'}
+            <Text style={styles.titleAccent}>{t('signIn.titleAccent')}</Text>
           </Text>
+          <Text style={styles.subtitle}>{t('signIn.subtitle')}</Text>
         </View>
 
         {invite && !invite.full && !user ? (
@@ -108,70 +108,70 @@ export function LoginScreen() {
         <View style={styles.card}>
           <Text style={styles.cardLabel}>
             {user?.guest
-              ? GUEST_SIGN_IN
+              ? t('signIn.guestSignIn')
               : invite === null
-                ? 'Sign in to continue'
+                ? t('signIn.continue')
                 : invite.full
-                  ? FULL_SIGN_IN
+                  ? t('signIn.fullSignIn')
                   : invite.collectorName
-                    ? `Sign in to join ${invite.collectorName}'s split`
-                    : 'Sign in to join this split'}
+                    ? t('signIn.joinNamed', { name: invite.collectorName })
+                    : t('signIn.joinThis')}
           </Text>
           {invite ? (
             <View style={styles.invite}>
               <Text style={styles.inviteShare}>
                 {invite.customShares
-                  ? 'Pick your share once you are in'
-                  : `Your share ₹${plainAmount(invite.splitAmount)}`}
+                  ? t('signIn.pickShareLater')
+                  : t('signIn.yourShare', { amount: plainAmount(invite.splitAmount) })}
               </Text>
               {invite.notes ? <Text style={styles.inviteNote}>{invite.notes}</Text> : null}
-              {invite.full ? <Text style={styles.inviteFull}>{FULL_NOTE}</Text> : null}
-              {invite.full ? <Text style={styles.inviteFull}>{OPEN_YOUR_LINK}</Text> : null}
+              {invite.full ? <Text style={styles.inviteFull}>{t('signIn.fullNote')}</Text> : null}
+              {invite.full ? <Text style={styles.inviteFull}>{t('signIn.openYourLink')}</Text> : null}
             </View>
           ) : null}
           <Pressable
             accessibilityRole="button"
             // Named by its words; while busy they give way to a spinner, and the name stays.
-            accessibilityLabel={busy ? 'Continue with Google' : undefined}
+            accessibilityLabel={busy ? t('signIn.google') : undefined}
             accessibilityState={{ disabled: busy, busy }}
             disabled={busy}
             onPress={() => run()}
             style={({ pressed }) => [styles.google, (pressed || busy) && styles.googleActive]}
           >
             {busy ? (
-              <ActivityIndicator color={colors.primary} testID="sign-in-busy" />
+              <ActivityIndicator color={colors.link} testID="sign-in-busy" />
             ) : (
               <>
                 {/* The mark is decoration: the button is named by its words alone. */}
                 <View style={styles.gMark} aria-hidden>
                   <Text style={styles.gLetter}>G</Text>
                 </View>
-                <Text style={styles.googleText}>Continue with Google</Text>
+                <Text style={styles.googleText}>{t('signIn.google')}</Text>
               </>
             )}
           </Pressable>
-          <Text style={styles.fine}>We only use your name and email to recognise you across devices.</Text>
+          <Text style={styles.fine}>{t('signIn.fine')}</Text>
         </View>
 
         {/* One string between the links: the page drawn before the script arrives parses each run of text
             as one text node, and the app must lay out the same nodes to draw the same pixels. */}
         <Text style={styles.legal}>
-          {'By continuing you agree to our '}
+          {t('signIn.legalStart')}
           <Text accessibilityRole="link" style={styles.legalLink} onPress={() => openPage('terms')}>
-            Terms
+            {t('signIn.legalTerms')}
           </Text>
-          {' and '}
+          {t('signIn.legalAnd')}
           <Text accessibilityRole="link" style={styles.legalLink} onPress={() => openPage('privacy')}>
-            Privacy Policy
+            {t('signIn.legalPrivacy')}
           </Text>
-          {'.'}
+          {t('signIn.legalEnd')}
         </Text>
       </ScrollView>
     </SafeAreaView>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { flex: 1, backgroundColor: colors.primaryDeep },
   content: { flexGrow: 1, justifyContent: 'space-between', padding: spacing.xl, gap: spacing.xl },
   pill: {
@@ -183,8 +183,9 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
   },
   pillText: { color: colors.white, fontWeight: '700', fontSize: 13, letterSpacing: 0.5 },
-  title: { ...typography.display, color: colors.white, marginTop: spacing.lg },
-  titleAccent: { color: colors.accent, marginTop: 0 },
+  // Tall enough lines for Devanagari's marks above and below at any font scale.
+  title: { ...typography.display, lineHeight: 52, color: colors.white, marginTop: spacing.lg },
+  titleAccent: { color: colors.accent },
   subtitle: {
     ...typography.body,
     fontSize: 16,
@@ -225,4 +226,4 @@ const styles = StyleSheet.create({
   fine: { ...typography.small, textAlign: 'center', marginTop: spacing.md, lineHeight: 17 },
   legal: { ...typography.small, color: 'rgba(255,255,255,0.55)', textAlign: 'center' },
   legalLink: { color: 'rgba(255,255,255,0.85)', textDecorationLine: 'underline' },
-});
+}));

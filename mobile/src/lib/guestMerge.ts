@@ -1,11 +1,13 @@
 import type { GuestMerge } from '@vantri/contract';
+import { t } from '../i18n/i18n';
 
-const splitOf = (collectorName: string) => `${collectorName.trim() || 'the host'}'s split`;
+const splitOf = (collectorName: string) =>
+  t('merge.splitOf', { name: collectorName.trim() || t('merge.theHost') });
 
 function list(items: string[]): string {
   return items.length <= 1
     ? (items[0] ?? '')
-    : `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
+    : t('merge.and', { list: items.slice(0, -1).join(', '), last: items[items.length - 1] });
 }
 
 /**
@@ -19,23 +21,9 @@ export function guestMergeNotice(merge: GuestMerge | undefined): { title: string
   const own = merge.kept.filter((k) => k.ownSplit);
   const already = merge.kept.filter((k) => !k.ownSplit);
   const parts: string[] = [];
-  if (already.length > 0) {
-    parts.push(
-      `This account was already in ${names(already)}, so what you joined there as a guest was not moved to it. ` +
-        'That guest share stays in the split as a separate member; ask the collector to remove it if it is a duplicate.',
-    );
-  }
-  if (own.length > 0) {
-    const splits = own.length === 1 ? 'your own split' : `${own.length} splits of your own`;
-    parts.push(
-      `This account collects ${splits}, so the guest share joined there on this device stays a separate member: ` +
-        'a friend who joined on your phone keeps their share, and yours is a place of its own.',
-    );
-  }
-  if (merge.moved > 0) {
-    parts.push(
-      `Your other guest ${merge.moved === 1 ? 'share is' : `shares (${merge.moved}) are`} now on this account.`,
-    );
-  }
-  return { title: 'Not every guest share moved', message: parts.join(' ') };
+  if (already.length > 0) parts.push(t('merge.already', { kept: names(already) }));
+  if (own.length > 0) parts.push(t('merge.own', { count: own.length }));
+  if (merge.moved > 0)
+    parts.push(merge.moved === 1 ? t('merge.movedOne') : t('merge.movedMany', { count: merge.moved }));
+  return { title: t('merge.title'), message: parts.join(' ') };
 }

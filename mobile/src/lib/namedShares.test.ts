@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { checkNamedShares, equalRows, type ShareRow } from './namedShares';
 
 const rows = (...lines: Array<[string, string]>): ShareRow[] =>
@@ -41,7 +42,7 @@ describe('checkNamedShares', () => {
   ])('%s', (_name, bill, friendRows, collectorShare, problem) => {
     const check = checkNamedShares(bill, 'Me', friendRows);
     expect(check.collectorShare).toBe(collectorShare);
-    expect(check.problem).toBe(problem);
+    expect(check.problem && t(`shares.${check.problem.key}`, check.problem.values)).toBe(problem);
     if (problem === null) {
       const paise = check.shares.reduce((sum, s) => sum + Math.round(s.amount * 100), 0);
       expect(paise).toBe(Math.round(bill * 100));

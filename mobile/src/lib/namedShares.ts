@@ -23,11 +23,18 @@ export function paiseOf(text: string): number {
 /** A bill in rupees as paise, rounded to the nearest paisa as the service does. */
 export const billPaise = (rupees: number): number => Math.round(Number((rupees * 100).toFixed(6)));
 
+/** A problem of hand-set shares: the key of its text (under "shares.") and the text's values. */
+export type SharesProblem = {
+  key: 'none' | 'tooMany' | 'unnamed' | 'badAmount' | 'belowOne' | 'sameName' | 'overBill';
+  values?: Record<string, string | number>;
+};
+
 export type NamedSharesCheck = {
   /** What is left of the bill for the collector, in rupees; may be 0 or less while typing. */
   collectorShare: number;
   /** The first thing to put right, as the screen says it; null when the shares can be sent. */
-  problem: string | null;
+  /** What is wrong, as a text key of the `shares.` group and its values; null when nothing is. */
+  problem: SharesProblem | null;
   /** Every share, the collector's first, when there is no problem. */
   shares: NamedShare[];
   /** Their sum in rupees: the split's total. */
@@ -47,26 +54,26 @@ export function checkNamedShares(
   const amounts = rows.map((r) => paiseOf(r.amount));
   const friends = amounts.reduce((sum, p) => sum + (Number.isNaN(p) ? 0 : p), 0);
   const collectorShare = (bill - friends) / 100;
-  const fail = (problem: string): NamedSharesCheck => ({
+  const fail = (key: SharesProblem['key'], values?: SharesProblem['values']): NamedSharesCheck => ({
     collectorShare,
-    problem,
+    problem: values ? { key, values } : { key },
     shares: [],
     total: bill / 100,
   });
 
-  if (rows.length === 0) return fail("Add at least one friend's share");
-  if (rows.length + 1 > MAX_PEOPLE) return fail(`A split can have at most ${MAX_PEOPLE} people`);
-  if (rows.some((r) => !r.name.trim())) return fail('Give every share a name');
-  if (amounts.some(Number.isNaN)) return fail('Write each amount in rupees, like 250 or 250.50');
-  if (amounts.some((p) => p < MIN_SHARE_PAISE)) return fail('Each share must be at least ₹1');
+  if (rows.length === 0) return fail('none');
+  if (rows.length + 1 > MAX_PEOPLE) return fail('tooMany', { max: MAX_PEOPLE });
+  if (rows.some((r) => !r.name.trim())) return fail('unnamed');
+  if (amounts.some(Number.isNaN)) return fail('badAmount');
+  if (amounts.some((p) => p < MIN_SHARE_PAISE)) return fail('belowOne');
   const seen = new Set([collectorName.trim().toLocaleLowerCase()]);
   for (const r of rows) {
     const key = r.name.trim().toLocaleLowerCase();
-    if (seen.has(key)) return fail(`Two shares are named "${r.name.trim()}": give each its own name`);
+    if (seen.has(key)) return fail('sameName', { name: r.name.trim() });
     seen.add(key);
   }
   if (bill - friends < MIN_SHARE_PAISE) {
-    return fail('These shares come to more than the bill: your own share must be at least ₹1');
+    return fail('overBill');
   }
   return {
     collectorShare,

@@ -11,7 +11,3 @@ export function shareLinkCode(pathname: string, hash: string): string | null {
   const code = hash.replace(/^#/, '');
   return CODE.test(code) ? code : null;
 }
-
-/** Said where a full split turns away someone who may have joined it in another browser. */
-export const OPEN_YOUR_LINK =
-  'Joined already in another browser? Open your link (from "Your link" there, or ask the collector to send it to you again).';

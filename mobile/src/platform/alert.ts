@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+import { platformText } from './texts';
 
 // Alert.alert cannot tell what is already on screen, and each call stacks one more dialog:
 // a refresh failing every few seconds would leave a pile of identical "Error"s to dismiss.
@@ -11,5 +12,5 @@ export function showAlert(title: string, message?: string): void {
   if (showing.has(key)) return;
   showing.add(key);
   const release = () => void showing.delete(key);
-  Alert.alert(title, message, [{ text: 'OK', onPress: release }], { onDismiss: release });
+  Alert.alert(title, message, [{ text: platformText('ok'), onPress: release }], { onDismiss: release });
 }

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { platformText, type PlatformText } from './texts';
 
 /** What a notification's tap leads to, carried in its data. */
 export type NotificationTarget =
@@ -7,14 +8,17 @@ export type NotificationTarget =
 /** Android's notification channels: the user can silence each one in the system's settings. */
 export type ChannelId = 'payments' | 'screenshots';
 
-const CHANNELS: Record<ChannelId, string> = { payments: 'Payments', screenshots: 'Bill screenshots' };
+const CHANNELS: Record<ChannelId, PlatformText> = {
+  payments: 'paymentsChannel',
+  screenshots: 'screenshotsChannel',
+};
 
 let channels: Promise<void> | null = null;
 function ensureChannels(): Promise<void> {
   channels ??= Promise.all(
     (Object.keys(CHANNELS) as ChannelId[]).map((id) =>
       Notifications.setNotificationChannelAsync(id, {
-        name: CHANNELS[id],
+        name: platformText(CHANNELS[id]),
         importance: Notifications.AndroidImportance.HIGH,
       }),
     ),

@@ -1,7 +1,9 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { AlertHost } from '../ui/AlertHost.web';
-import { SHARE_BY_HAND_TITLE, shareText } from './share.web';
+import { shareText } from './share.web';
+
+const SHARE_BY_HAND_TITLE = 'Copy this message to share it';
 
 const invite = 'Hi! Pay your share: https://vantri.in/j/g1';
 const nav = navigator as unknown as { clipboard?: unknown };

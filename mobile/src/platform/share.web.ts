@@ -1,7 +1,6 @@
 import { showAlert, showNotice } from './alert.web';
 import { tryCopy } from './clipboard.web';
-
-export const SHARE_BY_HAND_TITLE = 'Copy this message to share it';
+import { platformText } from './texts';
 
 /**
  * The browser's share sheet where it has one; otherwise the text goes to the clipboard.
@@ -19,14 +18,14 @@ export async function shareText(message: string): Promise<void> {
       if ((e as { name?: string })?.name === 'AbortError') return;
     }
   }
-  if (await tryCopy(message)) showNotice('Copied to clipboard');
+  if (await tryCopy(message)) showNotice(platformText('copied'));
   else {
     // A press is a user gesture, which browsers often need before they let a page copy.
-    showAlert(SHARE_BY_HAND_TITLE, message, {
-      label: 'Copy',
+    showAlert(platformText('shareByHand'), message, {
+      label: platformText('copy'),
       run: async () => {
         const copied = await tryCopy(message);
-        if (copied) showNotice('Copied to clipboard');
+        if (copied) showNotice(platformText('copied'));
         return copied;
       },
     });

@@ -54,9 +54,9 @@ describe('a typed reference', () => {
     ['4123 4567-8901', '412345678901', null],
     ['t2412axis9', 'T2412AXIS9', null],
     ['', '', null],
-    ['41234567890', '41234567890', 'A UTR has 12 digits'],
-    ['ab12', 'AB12', 'Use the 6 to 35 letters and digits your UPI app shows'],
-    ['ref#1234567', 'REF#1234567', 'Use the 6 to 35 letters and digits your UPI app shows'],
+    ['41234567890', '41234567890', 'utrDigits'],
+    ['ab12', 'AB12', 'chars'],
+    ['ref#1234567', 'REF#1234567', 'chars'],
   ])('"%s" is sent as "%s" (%s)', (typed, sent, problem) => {
     expect(normaliseReference(typed)).toBe(sent);
     expect(referenceProblem(typed)).toBe(problem);

@@ -12,12 +12,12 @@ export function normaliseReference(typed: string): string {
   return typed.replace(/[\s-]+/gu, '').toUpperCase();
 }
 
-/** What is wrong with a typed reference, or null when it is empty or valid. */
-export function referenceProblem(typed: string): string | null {
+/** What is wrong with a typed reference ("utrDigits" or "chars"), or null when it is empty or valid. */
+export function referenceProblem(typed: string): 'utrDigits' | 'chars' | null {
   const reference = normaliseReference(typed);
   if (reference === '' || REFERENCE.test(reference)) return null;
-  if (/^\d+$/.test(reference)) return 'A UTR has 12 digits';
-  return 'Use the 6 to 35 letters and digits your UPI app shows';
+  if (/^\d+$/.test(reference)) return 'utrDigits';
+  return 'chars';
 }
 
 // Labels, strongest first: the UPI network's own reference, then an app's transaction id.
@@ -92,14 +92,4 @@ export function findPaymentReference(lines: readonly RecognisedLine[]): string |
     }
   }
   return utrs.size === 1 ? [...utrs][0] : undefined;
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** The collector's warning on a claim whose reference another claim gave first: names it and its day. */
-export function sameReferenceNote(sameAs: { memberName: string; at: string }): string {
-  const day = new Date(sameAs.at);
-  const when = Number.isNaN(day.getTime()) ? '' : ` on ${day.getDate()} ${MONTHS[day.getMonth()]}`;
-  const who = sameAs.memberName.trim() ? `${sameAs.memberName.trim()}'s` : 'another';
-  return `Same reference as ${who} claim${when}`;
 }

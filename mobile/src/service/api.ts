@@ -1,3 +1,4 @@
+import { currentLanguage } from '../i18n/i18n';
 import { apiBase } from './config';
 import type {
   Balance,
@@ -96,7 +97,11 @@ async function send(path: string, options: RequestOptions = {}): Promise<Respons
   const { bearer, ...init } = options;
   // Header names are case-insensitive: a caller's "content-type" replaces ours, and no caller's
   // "authorization" survives beside the one of the held token.
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  // The service words what it composes for a person (a notice, a refusal) in the app's language.
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Accept-Language': currentLanguage(),
+  };
   for (const [name, value] of Object.entries(init.headers ?? {})) {
     for (const held of Object.keys(headers)) {
       if (held.toLowerCase() === name.toLowerCase()) delete headers[held];
@@ -209,7 +214,7 @@ export const api = {
     }>(`/invite/${seg(groupId)}`),
   me: () => req<{ user: User }>('/me'),
   balances: () => req<{ balances: Balance[] }>('/me/balances'),
-  updateMe: (changes: { name?: string; upi?: string }) =>
+  updateMe: (changes: { name?: string; upi?: string; language?: string }) =>
     req<{ user: User }>('/me', { method: 'PATCH', body: json(changes) }),
   history: () => req<{ items: HistoryItem[] }>('/me/history'),
   createGroup: (

@@ -20,12 +20,12 @@ class FakeSocket implements LiveSocket {
   message(data: unknown) {
     this.onmessage?.({ data });
   }
-  drop() {
-    this.onclose?.({});
+  drop(code?: number) {
+    this.onclose?.(code === undefined ? {} : { code });
   }
 }
 
-function setup() {
+function setup(random = () => 0.5) {
   const sockets: FakeSocket[] = [];
   const onChange = jest.fn();
   const createSocket = jest.fn((url: string) => {
@@ -38,6 +38,7 @@ function setup() {
     createSocket,
     url: 'wss://host.test/ws',
     token: () => token,
+    random,
   });
   const setToken = (next: string | null) => (token = next);
   const last = () => sockets[sockets.length - 1];
@@ -96,6 +97,39 @@ describe('openLiveChannel', () => {
       last().drop();
       expect(waitForNextAttempt(sockets)).toBe(2000);
     }
+  });
+
+  it.each([
+    [0, 0],
+    [0.25, 500],
+    [0.9999, 1999],
+  ])('after a service restart (1012), with random %p, reconnects after %p ms', (r, wait) => {
+    const { sockets, last } = setup(() => r);
+    last().open();
+    last().drop(1012);
+    if (wait > 0) {
+      jest.advanceTimersByTime(wait - 1);
+      expect(sockets).toHaveLength(1);
+    }
+    jest.advanceTimersByTime(1);
+    expect(sockets).toHaveLength(2);
+    last().open();
+    expect(last().sent).toEqual(['{"action":"subscribe","groupId":"g-1","token":"tok-1"}']);
+  });
+
+  it('keeps its backoff for attempts refused after a restart, and for other close codes', () => {
+    const { sockets, last } = setup(() => 0.5);
+    last().open();
+    last().drop(1012);
+    expect(waitForNextAttempt(sockets)).toBe(1000);
+    // The instance that took over refuses too: the usual waits, from the first.
+    last().drop();
+    expect(waitForNextAttempt(sockets)).toBe(2000);
+    last().drop(1011);
+    expect(waitForNextAttempt(sockets)).toBe(4000);
+    // A restart while waiting longer jumps the queue again.
+    last().drop(1012);
+    expect(waitForNextAttempt(sockets)).toBe(1000);
   });
 
   it('starts one refresh per status update and ignores everything else', () => {

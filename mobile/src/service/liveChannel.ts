@@ -18,12 +18,18 @@ export type LiveChannelDeps = {
   url: string;
   /** The session token, read at every open: the service serves only those who may read the split. */
   token: () => string | null;
+  /** A number in [0, 1): spreads the reconnects after a service restart. */
+  random: () => number;
 };
 
 export type LiveChannel = { close(): void };
 
 const FIRST_DELAY_MS = 2000;
 const MAX_DELAY_MS = 30000;
+/** Close code "service restart": the instance is going away and another takes the socket at once. */
+export const CLOSE_SERVICE_RESTART = 1012;
+/** Longest wait after a service restart; each socket picks its own, so thousands do not arrive at once. */
+export const RESTART_JITTER_MS = 2000;
 
 const defaultDeps: LiveChannelDeps = {
   createSocket: (url) => new WebSocket(url) as unknown as LiveSocket,
@@ -31,6 +37,7 @@ const defaultDeps: LiveChannelDeps = {
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   url: wsUrl,
   token: getAuthToken,
+  random: Math.random,
 };
 
 function isStatusUpdate(data: unknown): boolean {
@@ -55,7 +62,7 @@ export function openLiveChannel(
   onChange: () => void,
   deps: Partial<LiveChannelDeps> = {},
 ): LiveChannel {
-  const { createSocket, setTimer, clearTimer, url, token } = { ...defaultDeps, ...deps };
+  const { createSocket, setTimer, clearTimer, url, token, random } = { ...defaultDeps, ...deps };
   let socket: LiveSocket | null = null;
   let wanted = true;
   let delay = FIRST_DELAY_MS;
@@ -87,9 +94,20 @@ export function openLiveChannel(
     };
     // Reconnecting is driven by the close alone.
     ws.onerror = () => undefined;
-    ws.onclose = () => {
+    ws.onclose = (ev) => {
       if (socket === ws) socket = null;
       if (!wanted) return;
+      // A restarting service: back after a random wait of up to 2 s, leaving the backoff as it was.
+      if ((ev as { code?: unknown } | null)?.code === CLOSE_SERVICE_RESTART) {
+        timer = setTimer(
+          () => {
+            timer = null;
+            connect();
+          },
+          Math.floor(random() * RESTART_JITTER_MS),
+        );
+        return;
+      }
       timer = setTimer(() => {
         timer = null;
         delay = Math.min(delay * 2, MAX_DELAY_MS);

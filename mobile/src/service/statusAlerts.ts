@@ -1,6 +1,7 @@
 import { plainAmount } from '../lib/money';
 import { isCreatorView, isMarkedPaid } from './splitRecords';
 import type { GroupStatus, Member } from './types';
+import { t } from '../i18n/i18n';
 
 /**
  * Member id to the share's state: its status value, except that a share its own member marked
@@ -40,7 +41,7 @@ export function statusAlerts(
 ): StatusNotice[] {
   if (previous.size === 0) return [];
   const creatorView = isCreatorView(next.members, memberId);
-  const notes = next.notes ? ` for "${next.notes}"` : '';
+  const notes = next.notes ? t('alerts.forNotes', { notes: next.notes }) : '';
   const notices: StatusNotice[] = [];
   for (const m of next.members) {
     const before = previous.get(m.id);
@@ -50,18 +51,18 @@ export function statusAlerts(
       // Claimed, then marked paid: the collector already heard of this payment.
       if (awaitsCollectorState(before)) continue;
       notices.push({
-        title: 'Payment claimed',
-        body: `${m.name} says they've paid ₹${plainAmount(m.amount)}${notes}. Open the app to verify.`,
+        title: t('alerts.claimedTitle'),
+        body: t('alerts.claimedBody', { name: m.name, amount: plainAmount(m.amount), notes }),
       });
     } else if (m.id === memberId && now === 'PAID') {
       notices.push({
-        title: 'Payment confirmed! ✓',
-        body: `${next.collectorName} has confirmed your payment. You're all set!`,
+        title: t('alerts.confirmedTitle'),
+        body: t('alerts.confirmedBody', { collector: next.collectorName }),
       });
     } else if (m.id === memberId && awaitsCollectorState(before) && now === 'PENDING') {
       notices.push({
-        title: 'Payment not confirmed',
-        body: m.rejectionNote || `${next.collectorName} could not confirm your payment. Please try again.`,
+        title: t('alerts.rejectedTitle'),
+        body: m.rejectionNote || t('alerts.rejectedBody', { collector: next.collectorName }),
       });
     }
   }

@@ -1,8 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 import { type AlertAction, setAlertHost, type NoticeRequest } from '../platform/alert.web';
 import { NoticeStack, type Notice } from './NoticeStack';
-import { colors, radius, shadows, spacing, typography } from './theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from './theme';
+import { t, useT } from '../i18n/i18n';
+import { modalName } from './modalName';
 
 type PendingAlert = { id: number; title: string; message?: string; action?: AlertAction };
 
@@ -18,6 +20,7 @@ const sameAlert = (a: PendingAlert, title: string, message?: string) =>
  * Also shows notices that go by themselves; an identical notice already up stays up longer.
  */
 export function AlertHost() {
+  useT();
   const [queue, setQueue] = useState<PendingAlert[]>([]);
   const [notices, setNotices] = useState<Notice[]>([]);
   const nextId = useRef(0);
@@ -83,7 +86,13 @@ export function AlertHost() {
   return (
     <>
       {current ? (
-        <Modal visible transparent animationType="fade" onRequestClose={dismiss}>
+        <Modal
+          visible
+          transparent
+          animationType="fade"
+          onRequestClose={dismiss}
+          {...modalName(current.title)}
+        >
           <View style={styles.backdrop}>
             <View style={styles.dialog} accessibilityRole="alert" key={current.id}>
               <Text style={styles.title}>{current.title}</Text>
@@ -105,9 +114,9 @@ export function AlertHost() {
                 <Pressable
                   accessibilityRole="button"
                   onPress={dismiss}
-                  style={({ pressed }) => [styles.ok, pressed && { backgroundColor: colors.primaryDark }]}
+                  style={({ pressed }) => [styles.ok, pressed && { backgroundColor: colors.primaryPressed }]}
                 >
-                  <Text style={styles.okText}>OK</Text>
+                  <Text style={styles.okText}>{t('platform.ok')}</Text>
                 </Pressable>
               </View>
             </View>
@@ -119,7 +128,7 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center' },
   dialog: {
     width: '85%',
@@ -143,7 +152,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
-  secondaryText: { color: colors.primary, fontWeight: '700', fontSize: 15 },
+  secondaryText: { color: colors.link, fontWeight: '700', fontSize: 15 },
   ok: {
     backgroundColor: colors.primary,
     borderRadius: radius.md,
@@ -151,4 +160,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
   },
   okText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-});
+}));

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadows, spacing } from './theme';
+import { colors, radius, shadows, spacing, themedStyles } from './theme';
+import { t, useT } from '../i18n/i18n';
+import { modalName, sheetDialog } from './modalName';
 
 export type ConfirmModalProps = {
   visible: boolean;
@@ -26,19 +28,26 @@ export function ConfirmModal({
   onConfirm,
   onCancel,
 }: ConfirmModalProps) {
+  useT();
   const warning = variant === 'warning';
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onCancel}
+      {...modalName(title)}
+    >
       <View style={styles.layer}>
         {/* Beside the sheet, not around it: a press on the sheet never reaches it. */}
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onCancel}
           accessibilityRole="button"
-          accessibilityLabel="Dismiss"
+          accessibilityLabel={t('common.dismiss')}
           testID="confirm-backdrop"
         />
-        <View style={styles.sheet} role="dialog" aria-label={title}>
+        <View style={styles.sheet} {...sheetDialog(title)}>
           <View style={styles.handle} />
           {icon ? (
             <View
@@ -72,7 +81,9 @@ export function ConfirmModal({
               pressed && { backgroundColor: colors.surfaceMuted },
             ]}
           >
-            <Text style={[styles.buttonText, { color: colors.textSecondary }]}>{cancelText ?? 'Cancel'}</Text>
+            <Text style={[styles.buttonText, { color: colors.textSecondary }]}>
+              {cancelText ?? t('common.cancel')}
+            </Text>
           </Pressable>
         </View>
       </View>
@@ -80,7 +91,7 @@ export function ConfirmModal({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   layer: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: colors.overlay },
   sheet: {
@@ -135,4 +146,4 @@ const styles = StyleSheet.create({
   },
   cancel: { borderWidth: 1.5, borderColor: colors.border },
   buttonText: { fontSize: 15, fontWeight: '700' },
-});
+}));

@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { openUrl } from '../platform/openUrl';
 import { servicePage } from '../service/config';
-import { colors, typography } from './theme';
+import { colors, typography, themedStyles } from './theme';
+import { useT } from '../i18n/i18n';
 
 /** The service's terms and privacy policy, as two links in a line of small text. */
 export function LegalLinks({
@@ -12,6 +13,7 @@ export function LegalLinks({
   style?: StyleProp<ViewStyle>;
   linkStyle?: StyleProp<TextStyle>;
 }) {
+  const t = useT();
   const link = (label: string, path: 'terms' | 'privacy') => (
     <Text
       accessibilityRole="link"
@@ -23,15 +25,15 @@ export function LegalLinks({
   );
   return (
     <View style={[styles.row, style]}>
-      {link('Terms', 'terms')}
+      {link(t('legal.terms'), 'terms')}
       <Text style={[styles.dot, linkStyle]}> · </Text>
-      {link('Privacy Policy', 'privacy')}
+      {link(t('legal.privacy'), 'privacy')}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
-  link: { ...typography.small, color: colors.primary, textDecorationLine: 'underline' },
+  link: { ...typography.small, color: colors.link, textDecorationLine: 'underline' },
   dot: { ...typography.small },
-});
+}));

@@ -1,6 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadows, spacing } from './theme';
+import { Pressable, Text, View } from 'react-native';
+import { colors, radius, shadows, spacing, themedStyles } from './theme';
+import { t, useT } from '../i18n/i18n';
 
 export type Notice = { id: number; title?: string; text: string };
 
@@ -12,6 +13,7 @@ type Props = { notices: readonly Notice[]; onDismiss: (id: number) => void };
  * Announced politely to screen readers, and never in the way of the page's own buttons.
  */
 export function NoticeStack({ notices, onDismiss }: Props) {
+  useT();
   if (notices.length === 0) return null;
   return (
     <View style={styles.wrap} pointerEvents="box-none">
@@ -24,7 +26,7 @@ export function NoticeStack({ notices, onDismiss }: Props) {
             </View>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Dismiss notice"
+              accessibilityLabel={t('platform.dismissNotice')}
               onPress={() => onDismiss(n.id)}
               hitSlop={8}
             >
@@ -47,7 +49,7 @@ export function NoticeStack({ notices, onDismiss }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   wrap: {
     position: 'absolute',
     left: spacing.lg,
@@ -58,7 +60,7 @@ const styles = StyleSheet.create({
   },
   toast: {
     backgroundColor: colors.text,
-    color: colors.white,
+    color: colors.bg,
     borderRadius: radius.pill,
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
@@ -77,7 +79,7 @@ const styles = StyleSheet.create({
     ...shadows.raised,
   },
   cardText: { flex: 1 },
-  title: { color: colors.white, fontSize: 15, fontWeight: '700' },
-  body: { color: colors.white, fontSize: 14, marginTop: 2, lineHeight: 20 },
-  close: { color: colors.white, fontSize: 16, paddingHorizontal: spacing.xs },
-});
+  title: { color: colors.bg, fontSize: 15, fontWeight: '700' },
+  body: { color: colors.bg, fontSize: 14, marginTop: 2, lineHeight: 20 },
+  close: { color: colors.bg, fontSize: 16, paddingHorizontal: spacing.xs },
+}));

@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { QR_QUIET_ZONE, QR_SIZE } from './paymentQrSize';
-import { colors, radius, spacing, typography } from './theme';
+import { colors, radius, spacing, typography, themedStyles } from './theme';
+import { t } from '../i18n/i18n';
 
 export { QR_QUIET_ZONE, QR_SIZE };
 
@@ -17,7 +18,7 @@ export function PaymentQr({ value, caption }: PaymentQrProps) {
         testID="payment-qr"
         accessible
         accessibilityRole="image"
-        accessibilityLabel={`QR code. ${caption}`}
+        accessibilityLabel={t('pay.qrName', { caption })}
       >
         <QRCode
           value={value}
@@ -33,8 +34,8 @@ export function PaymentQr({ value, caption }: PaymentQrProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   wrap: { alignItems: 'center', gap: spacing.sm },
   code: { borderRadius: radius.md, overflow: 'hidden', backgroundColor: colors.white },
   caption: { ...typography.small, color: colors.textSecondary },
-});
+}));

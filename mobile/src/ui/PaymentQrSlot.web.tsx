@@ -1,8 +1,8 @@
 import React, { Suspense } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { PaymentQrProps } from './PaymentQr';
 import { QR_QUIET_ZONE, QR_SIZE } from './paymentQrSize';
-import { colors, radius, spacing, typography } from './theme';
+import { colors, radius, spacing, typography, themedStyles } from './theme';
 
 // The code's drawing (an SVG library and a QR encoder, most of the signed-in chunk) is a chunk of its
 // own on the web: fetched when the page is next idle after the signed-in screens load, or at once
@@ -33,8 +33,8 @@ export function PaymentQrSlot(props: PaymentQrProps) {
 
 // As PaymentQr lays itself out.
 const side = QR_SIZE + 2 * QR_QUIET_ZONE;
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   wrap: { alignItems: 'center', gap: spacing.sm },
   code: { width: side, height: side, borderRadius: radius.md, backgroundColor: colors.white },
   caption: { ...typography.small, color: colors.textSecondary },
-});
+}));

@@ -8,7 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { colors, radius, shadows, spacing } from './theme';
+import { colors, radius, shadows, spacing, themedStyles } from './theme';
 
 type Props = {
   label: string;
@@ -59,7 +59,7 @@ export function PrimaryButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   button: {
     backgroundColor: colors.primary,
     borderRadius: radius.md,
@@ -67,10 +67,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...shadows.button,
   },
-  pressed: { backgroundColor: colors.primaryDark },
+  pressed: { backgroundColor: colors.primaryPressed },
   disabled: { backgroundColor: colors.textMuted },
   text: { color: colors.white, fontWeight: '700' },
-});
+}));
 
 const sizes = {
   large: StyleSheet.create({ button: { paddingVertical: spacing.lg }, text: { fontSize: 16 } }),

@@ -1,6 +1,6 @@
 import React from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
-import { colors, radius, spacing, typography } from './theme';
+import { Text, TextInput, type TextInputProps } from 'react-native';
+import { colors, radius, spacing, typography, themedStyles } from './theme';
 
 export type TextFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   label: string;
@@ -36,7 +36,7 @@ export function TextField({ label, hint, error, invalid, compact, ...input }: Te
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   input: {
     fontSize: 16,
     color: colors.text,
@@ -49,16 +49,16 @@ const styles = StyleSheet.create({
   },
   inputError: { borderColor: colors.danger },
   error: { ...typography.small, color: colors.danger, marginTop: spacing.xs },
-});
+}));
 
-const roomyStyles = StyleSheet.create({
+const roomyStyles = themedStyles(() => ({
   label: typography.label,
   hint: { ...typography.small, marginTop: spacing.xs },
   input: { fontWeight: typography.body.fontWeight, marginTop: spacing.md, paddingVertical: spacing.md },
-});
+}));
 
-const compactStyles = StyleSheet.create({
+const compactStyles = themedStyles(() => ({
   label: { ...typography.label, marginBottom: spacing.xs },
   hint: { ...typography.small, marginBottom: spacing.sm },
   input: { paddingVertical: spacing.sm + 2 },
-});
+}));

@@ -1,5 +1,6 @@
 import React from 'react';
-import { isValidVpa, VPA_ERROR } from '../lib/vpa';
+import { useT } from '../i18n/i18n';
+import { isValidVpa } from '../lib/vpa';
 import { TextField } from './TextField';
 
 type Props = {
@@ -12,6 +13,7 @@ type Props = {
 
 /** A UPI ID field: typed as an address, and flagged once non-empty text is not a valid VPA. */
 export function UpiField({ label, hint, value, onChangeText, compact }: Props) {
+  const t = useT();
   return (
     <TextField
       label={label}
@@ -22,7 +24,7 @@ export function UpiField({ label, hint, value, onChangeText, compact }: Props) {
       autoCapitalize="none"
       autoCorrect={false}
       keyboardType="email-address"
-      error={value !== '' && !isValidVpa(value) ? VPA_ERROR : null}
+      error={value !== '' && !isValidVpa(value) ? t('vpa.error') : null}
       compact={compact}
     />
   );

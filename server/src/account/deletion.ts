@@ -61,7 +61,7 @@ export async function deleteAccount(d: Db, userId: string, now = new Date()): Pr
     }
     await trx.updateTable('members').set({ name: FORMER_MEMBER }).where('user_id', '=', userId).execute();
     await trx.deleteFrom('removed_members').where('user_id', '=', userId).execute();
-    for (const group of groups) await bumpVersion(trx, group.id);
+    for (const group of groups) await bumpVersion(d, trx, group.id);
 
     await dropShareLinks(trx, d.kind, { userId });
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();

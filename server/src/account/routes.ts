@@ -15,6 +15,7 @@ import { badRequest } from '../errors.js';
 import type { RateLimit } from '../rateLimit.js';
 import { loadBalances } from './balances.js';
 import { loadHistory } from './history.js';
+import { isLanguage, LANGUAGES } from '../i18n/texts.js';
 import { toUser } from './users.js';
 import { assertAccount } from '../auth/guests.js';
 import Type from 'typebox';
@@ -46,7 +47,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
     { config: { rateLimit }, schema: { body: UpdateMeBody, response: { 200: UserEnvelope, ...errors } } },
     async (request) => {
       const user = await guard.user(request, { fresh: true });
-      const changes: { name?: string; upi?: string } = {};
+      const changes: { name?: string; upi?: string; language?: string } = {};
       if (request.body.name !== undefined) {
         // Stored as sent (the schema bounds it); white space alone does not make a name.
         const { name } = request.body;
@@ -59,6 +60,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
         // A guest receives no money, so has no UPI ID to keep.
         if (request.body.upi !== '') assertAccount(user, 'save a UPI ID');
         changes.upi = request.body.upi;
+      }
+      if (request.body.language !== undefined) {
+        // Guests choose too: the choice is theirs on this browser's session as on any account.
+        const { language } = request.body;
+        if (language !== '' && !isLanguage(language)) {
+          throw badRequest(`language must be one of ${LANGUAGES.join(', ')}, or "" to follow the device`);
+        }
+        changes.language = language;
       }
       if (Object.keys(changes).length > 0) {
         await d.db.updateTable('users').set(changes).where('id', '=', user.id).execute();
@@ -113,7 +122,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
       const user = await guard.user(request, { fresh: true });
       const { changed } = await deleteAccount(d, user.id);
       guard.forget({ userId: user.id });
-      for (const groupId of changed) hub.publish(groupId);
+      // Announced by the deletion's own transaction where the hub hears of commits.
+      if (!hub.announcesCommits) for (const groupId of changed) hub.publish(groupId);
       return reply.code(204).send(null);
     },
   );

@@ -19,6 +19,7 @@ export const toUser = (row: UserRow): User => ({
   email: row.email,
   upi: row.upi,
   createdAt: row.created_at,
+  language: row.language ?? '',
   ...(isGuest(row) ? { guest: true } : {}),
 });
 

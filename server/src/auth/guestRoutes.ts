@@ -57,6 +57,7 @@ export async function mergeSignedInGuest(
   if (!signedIn || !isGuest(signedIn) || signedIn.id === accountId) return undefined;
   const { merge, changed } = await adoptGuest(deps.d, signedIn.id, accountId);
   deps.guard.forget({ userId: signedIn.id });
-  for (const groupId of changed) deps.hub.publish(groupId);
+  // Announced by the merge's own transaction where the hub hears of commits.
+  if (!deps.hub.announcesCommits) for (const groupId of changed) deps.hub.publish(groupId);
   return merge;
 }

@@ -40,6 +40,7 @@ export async function createGuest(db: Kysely<Database>, name: string, now = new 
     name,
     upi: '',
     created_at: now.toISOString(),
+    language: '',
   };
   await db.insertInto('users').values(user).execute();
   const token = await createSession(db, id, now, GUEST_IDLE_DAYS);
@@ -134,7 +135,7 @@ export async function adoptGuest(
     }));
     for (const m of moving) {
       await trx.updateTable('members').set({ user_id: accountId }).where('id', '=', m.id).execute();
-      await bumpVersion(trx, m.group_id);
+      await bumpVersion(d, trx, m.group_id);
     }
     return { merge: { moved: moving.length, kept }, changed: moving.map((m) => m.group_id) };
   });

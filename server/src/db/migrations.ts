@@ -221,6 +221,16 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('members').addColumn('picks', 'text').execute();
     },
   },
+  '012_user_language': {
+    // The language the person chose in the app ("" follows their device), so that it follows them to
+    // another device and the service tells them things in it.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('users')
+        .addColumn('language', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { STATUS_CHANNEL } from '../live/channels.js';
 import type { Db } from './connect.js';
 import type { Database } from './types.js';
 
@@ -17,12 +18,31 @@ export function lockedGroup(d: Db, trx: Kysely<Database>, groupId: string) {
 }
 
 /** Marks a change to the split; call it in the transaction that makes the change. */
-export async function bumpVersion(trx: Kysely<Database>, groupId: string): Promise<void> {
+export async function bumpVersion(
+  d: Pick<Db, 'kind'>,
+  trx: Kysely<Database>,
+  groupId: string,
+): Promise<void> {
   await trx
     .updateTable('groups')
     .set((eb) => ({ version: eb('version', '+', 1) }))
     .where('id', '=', groupId)
     .execute();
+  await announceChange(d, trx, groupId);
+}
+
+/**
+ * On PostgreSQL, a change to the split is announced by the transaction that makes it: the NOTIFY is
+ * sent when it commits, and never without the commit. PostgreSQL delivers notifications in the order of
+ * their commits, so an instance that hears a notification of its own sent after a poll arrived has heard
+ * of every change answered before (see the status cache's `caughtUp`). Call it with every version bump.
+ */
+export async function announceChange(
+  d: Pick<Db, 'kind'>,
+  trx: Kysely<Database>,
+  groupId: string,
+): Promise<void> {
+  if (d.kind === 'postgres') await sql`select pg_notify(${STATUS_CHANNEL}, ${groupId})`.execute(trx);
 }
 
 /** The split's members in joining order, read inside the split's transaction. */

@@ -12,6 +12,8 @@ export interface UsersTable {
   name: string;
   upi: string;
   created_at: string;
+  /** The app's language chosen by the person (a catalogue's code), or "" to follow their device. */
+  language: Generated<string>;
 }
 
 export interface SessionsTable {

@@ -8,6 +8,17 @@ import { ListenerRegistry, removalFanOut } from './listeners.js';
  */
 export interface LiveHub {
   publish(groupId: string): void;
+  /**
+   * Changes to splits reach this hub from the transactions that make them (`announceChange` in db/tx.ts),
+   * so the caller need not `publish` them after the commit.
+   */
+  readonly announcesCommits?: boolean;
+  /**
+   * Resolves once every change committed before the call has reached this hub's listeners, on any
+   * instance; rejects when that cannot be known (the hub's connection is down). One round trip to the
+   * database, whatever the number of splits; only hubs that span instances have it.
+   */
+  caughtUp?(): Promise<void>;
   subscribe(groupId: string, listener: () => void): () => void;
   close(): Promise<void>;
   /**

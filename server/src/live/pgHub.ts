@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Client } from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import type { LiveHub } from './hub.js';
@@ -7,10 +8,9 @@ import { isLiveGroupId } from './groupId.js';
 import type { EndedSessions } from '../auth/guard.js';
 import { parseSessionsPayload, SESSIONS_CHANNEL } from '../auth/sessions.js';
 
-/** The NOTIFY channel every instance listens on; the payload is the split id. */
-export const STATUS_CHANNEL = 'vantri_status';
-/** The NOTIFY channel for members taken out of a split; the payload is "<split id>:<user id>". */
-export const REMOVALS_CHANNEL = 'vantri_removals';
+import { REMOVALS_CHANNEL, STATUS_CHANNEL } from './channels.js';
+
+export { REMOVALS_CHANNEL, STATUS_CHANNEL };
 
 export interface PgHubOptions {
   databaseUrl: string;
@@ -28,6 +28,8 @@ export interface PgHubOptions {
 // so other instances still hear of them. Past this many distinct splits the rest are dropped: they are
 // only hints, and every client polls anyway.
 const MAX_PENDING = 10_000;
+/** A barrier whose own notification has not come back within this is given up (the caller reads instead). */
+const BARRIER_TIMEOUT_MS = 5000;
 
 /**
  * Hub over PostgreSQL LISTEN/NOTIFY on one dedicated connection per instance. Local listeners fire when the
@@ -56,6 +58,18 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
     }
   };
 
+  // Barriers (`caughtUp`): a NOTIFY on a channel only this instance listens on, with a serial number as
+  // its payload, resolved when it comes back on the listening connection, by when PostgreSQL has delivered
+  // every notification committed before it.
+  const syncChannel = `vantri_sync_${randomBytes(8).toString('hex')}`;
+  let barriers = 0;
+  const waiting = new Map<string, { done: () => void; fail: (err: Error) => void }>();
+  const failBarriers = (err: Error) => {
+    const all = [...waiting.values()];
+    waiting.clear();
+    for (const barrier of all) barrier.fail(err);
+  };
+
   let current: Client | null = null; // the connection being opened or in use
   let ready = false; // `current` is connected and listening
   let closed = false;
@@ -67,6 +81,7 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
     if (client !== current || !ready) return;
     current = null;
     ready = false;
+    failBarriers(new Error('live channel: database connection lost'));
     log.warn({ err: err?.message }, 'live channel: database connection lost, reconnecting');
     client.end().catch(() => undefined);
     scheduleReconnect();
@@ -85,7 +100,11 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
     client.on('end', () => lost(client));
     client.on('notification', (msg) => {
       if (msg.channel === STATUS_CHANNEL && msg.payload) listeners.fire(msg.payload);
-      else if (msg.channel === REMOVALS_CHANNEL && msg.payload) {
+      else if (msg.channel === syncChannel && msg.payload) {
+        const barrier = waiting.get(msg.payload);
+        waiting.delete(msg.payload);
+        barrier?.done();
+      } else if (msg.channel === REMOVALS_CHANNEL && msg.payload) {
         const at = msg.payload.indexOf(':');
         if (at > 0 && at < msg.payload.length - 1) {
           removals.fire(msg.payload.slice(0, at), msg.payload.slice(at + 1));
@@ -97,7 +116,11 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
     });
     try {
       await client.connect();
-      await client.query(`LISTEN ${STATUS_CHANNEL}; LISTEN ${SESSIONS_CHANNEL}; LISTEN ${REMOVALS_CHANNEL}`);
+      // What this connection commits are hints (publishes, barriers), never data: none need wait for the
+      // write-ahead log to reach the disk, which a busy disk makes a matter of milliseconds.
+      await client.query(
+        `SET synchronous_commit TO off; LISTEN ${STATUS_CHANNEL}; LISTEN ${SESSIONS_CHANNEL}; LISTEN ${REMOVALS_CHANNEL}; LISTEN ${syncChannel}`,
+      );
     } catch (err) {
       if (current === client) current = null;
       client.end().catch(() => undefined);
@@ -173,9 +196,39 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
     for (const payload of gone) notifyRemoval(client, payload);
   }
 
+  function caughtUp(): Promise<void> {
+    const client = current;
+    if (closed || !ready || !client) return Promise.reject(new Error('live channel: not listening'));
+    const serial = String((barriers += 1));
+    return new Promise<void>((done, fail) => {
+      const timer = setTimeout(() => {
+        waiting.delete(serial);
+        fail(new Error('live channel: barrier timed out'));
+      }, BARRIER_TIMEOUT_MS);
+      waiting.set(serial, {
+        done: () => {
+          clearTimeout(timer);
+          done();
+        },
+        fail: (err) => {
+          clearTimeout(timer);
+          fail(err);
+        },
+      });
+      // The simple protocol (no parameters): no statement to parse, no row to read. The payload is digits.
+      client.query(`NOTIFY ${syncChannel}, '${serial}'`).catch((err: Error) => {
+        const barrier = waiting.get(serial);
+        waiting.delete(serial);
+        barrier?.fail(err);
+      });
+    });
+  }
+
   await open();
 
   return {
+    announcesCommits: true,
+    caughtUp,
     publish(groupId) {
       if (closed || !isLiveGroupId(groupId)) return;
       if (ready && current) notify(current, groupId);
@@ -198,6 +251,7 @@ export async function createPgHub(opts: PgHubOptions): Promise<LiveHub> {
       removals.clear();
       pendingRemovals.clear();
       closed = true;
+      failBarriers(new Error('live channel: closed'));
       if (timer) clearTimeout(timer);
       timer = null;
       const client = current;

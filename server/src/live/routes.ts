@@ -25,6 +25,9 @@
  * `maxSocketsPerIp` open sockets from one address closes the extra ones with 1008; the service pings every
  * `pingIntervalMs` and terminates a peer that did not answer the previous ping. Updates are hints, so a socket
  * whose unsent output is above `maxBufferedBytes` simply misses them; the next update or the poll covers it.
+ *
+ * When the service stops (a restart, a rolling deploy) every socket is closed with 1012 ("service
+ * restart"), on which the app reconnects after a random wait of up to 2 s rather than its usual backoff.
  */
 import websocket, { type WebSocket } from '@fastify/websocket';
 import type { RawData } from 'ws';
@@ -88,6 +91,7 @@ const RECHECK_CONCURRENCY = 4;
 
 const CLOSE_POLICY_VIOLATION = 1008;
 const CLOSE_INTERNAL_ERROR = 1011;
+export const CLOSE_SERVICE_RESTART = 1012;
 
 /** A page of the service's own host, or of an allowed origin. */
 function originAllowed(origin: string, request: FastifyRequest, allowed: readonly string[]): boolean {
@@ -117,7 +121,8 @@ export async function liveRoutes(app: FastifyInstance, opts: LiveRoutesOptions):
     // would only repeat it.
     options: { maxPayload, clientTracking: false },
     preClose(done) {
-      for (const conn of heartbeat.peers()) conn.socket.close();
+      // "Service restart": the app comes back after a short random wait, to another instance.
+      for (const conn of heartbeat.peers()) conn.socket.close(CLOSE_SERVICE_RESTART, 'Service restarting');
       this.websocketServer.close(() => done());
     },
     errorHandler(error, socket, request) {

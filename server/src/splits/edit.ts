@@ -108,7 +108,7 @@ export async function editSplit(
     for (const { id, ...change } of memberChanges) {
       await trx.updateTable('members').set(change).where('id', '=', id).execute();
     }
-    await bumpVersion(trx, groupId);
+    await bumpVersion(d, trx, groupId);
     return true;
   });
 }

@@ -15,6 +15,9 @@ export interface MemoryAnswer {
   notModified: boolean;
 }
 
+/** An answer that comes later: it calls `reply` once, with undefined for the framework to answer. */
+export type LaterAnswer = (reply: (answer: MemoryAnswer | undefined) => void) => void;
+
 /** The answer of GET /group/:groupId/status from memory, or undefined for the framework to answer. */
 export type MemoryAnswerer = (
   groupId: string,
@@ -22,7 +25,7 @@ export type MemoryAnswerer = (
   ifNoneMatch: string | undefined,
   /** The request's connection, which polls again and again with the same header. */
   connection: object,
-) => MemoryAnswer | undefined | Promise<MemoryAnswer | undefined>;
+) => MemoryAnswer | undefined | Promise<MemoryAnswer | undefined> | LaterAnswer;
 
 export interface MemoryPolls {
   /** Offered by the status route once it is registered. */
@@ -123,7 +126,9 @@ export function createMemoryPolls(options: MemoryPollOptions): MemoryPolls {
       return false;
     }
     if (answer === undefined) return false;
-    if (answer instanceof Promise) {
+    if (typeof answer === 'function') {
+      answer((a) => (a && !stopped ? send(req, res, a, started) : handler(req, res)));
+    } else if (answer instanceof Promise) {
       answer.then(
         (a) => (a && !stopped ? send(req, res, a, started) : handler(req, res)),
         () => handler(req, res),

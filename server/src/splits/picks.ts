@@ -57,7 +57,7 @@ export async function setPicks(
       group,
       members.map((m) => (m.id === memberId ? { ...m, picks: picksText } : m)),
     );
-    await bumpVersion(trx, groupId);
+    await bumpVersion(d, trx, groupId);
     return true;
   });
 }

@@ -2,6 +2,7 @@ import type { Db } from '../db/connect.js';
 import { bumpVersion, inTransaction, lockedGroup, memberOfGroup, membersInOrder } from '../db/tx.js';
 import { reprice } from './bill.js';
 import { conflict, forbidden, gone, notFound } from '../errors.js';
+import { languageFor, text } from '../i18n/texts.js';
 import { missingMember, wasRemoved } from './removedMembers.js';
 import { assertMayReadStatus, type StatusView, UNKNOWN_SPLIT } from './service.js';
 
@@ -14,13 +15,22 @@ export async function assertMayReadStatusOrRemoved(
   view: StatusView,
   groupId: string,
   userId: string,
+  /** The request's Accept-Language: the notice is in the reader's chosen language, else in this one. */
+  acceptLanguage?: string,
 ): Promise<void> {
   try {
     assertMayReadStatus(view, userId);
   } catch (refusal) {
     if (!(await wasRemoved(d.db, groupId, userId))) throw refusal;
-    const collector = view.status.collectorName.trim() || 'The collector';
-    throw forbidden(`${collector} removed you from this split`, 'REMOVED');
+    // Read afresh (the session cache may hold a choice changed since): a refusal is rare.
+    const reader = await d.db
+      .selectFrom('users')
+      .select('language')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    const language = languageFor(reader?.language, acceptLanguage);
+    const collector = view.status.collectorName.trim() || text(language, 'notice.theCollector');
+    throw forbidden(text(language, 'notice.removed', { collector }), 'REMOVED');
   }
 }
 
@@ -67,7 +77,7 @@ export async function removeMember(
       .execute();
     // What the removed member had goes back to the bill, and with it to the collector.
     if (group.bill) await reprice(trx, group, await membersInOrder(trx, groupId));
-    await bumpVersion(trx, groupId);
+    await bumpVersion(d, trx, groupId);
     return member.user_id;
   });
 }

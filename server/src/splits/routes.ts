@@ -63,11 +63,11 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
   const { d, guard, hub } = opts;
   const write = { rateLimit: opts.rateLimit };
   const origin = (request: FastifyRequest) => opts.publicOrigin ?? `${request.protocol}://${request.host}`;
-  const { statuses, versionNow } = opts.statuses;
+  const { statuses, versionNow, caughtUp } = opts.statuses;
   /** After a committed change: the cached status goes at once, then every listener hears of it. */
   const changed = (groupId: string) => {
     statuses.drop(groupId);
-    hub.publish(groupId);
+    if (!hub.announcesCommits) hub.publish(groupId);
   };
 
   app.post(
@@ -109,7 +109,7 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       const { groupId } = request.params;
       const user = guard.cachedUser(request, groupId) ?? (await guard.user(request, { group: groupId }));
       const view = statuses.peek(groupId) ?? (await statuses.get(groupId));
-      await assertMayReadStatusOrRemoved(d, view, groupId, user.id);
+      await assertMayReadStatusOrRemoved(d, view, groupId, user.id, request.headers['accept-language']);
       // A split is polled by every open status screen; until it changes they all get the same bytes.
       // The bytes are this route's 200 answer, serialised by its own schema, made by the state's
       // first reader and kept with it.
@@ -140,10 +140,17 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     if (!user) return undefined;
     const view = statuses.peek(groupId);
     if (view) return memoryAnswer(view, user.id, ifNoneMatch);
-    // On PostgreSQL memory is served after a read of the split's version begun after the poll arrived,
-    // the check the cache makes for the route; a state found stale is left to the route to reload.
+    // On PostgreSQL memory is served after the check the cache makes for the route (above); a state
+    // found stale is left to the route to reload.
     const held = statuses.checks ? statuses.held(groupId) : undefined;
     if (!held) return undefined;
+    // The barrier's callback, not a chain of promises: this is every poll of every open screen. When the
+    // hub cannot tell, the route answers (and reads the version).
+    if (caughtUp)
+      return (reply) =>
+        caughtUp((ok) =>
+          reply(ok && statuses.held(groupId) === held ? memoryAnswer(held, user.id, ifNoneMatch) : undefined),
+        );
     return versionNow(groupId).then((version) =>
       version === held.version ? memoryAnswer(held, user.id, ifNoneMatch) : undefined,
     );

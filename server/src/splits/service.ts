@@ -15,7 +15,14 @@ import type { Db } from '../db/connect.js';
 import type { MembersTable } from '../db/types.js';
 import { accountHints, type NamedAccount } from './nameHints.js';
 import { compiledOnce } from '../db/compiled.js';
-import { bumpVersion, inTransaction, lockedGroup, memberOfGroup, membersInOrder } from '../db/tx.js';
+import {
+  announceChange,
+  bumpVersion,
+  inTransaction,
+  lockedGroup,
+  memberOfGroup,
+  membersInOrder,
+} from '../db/tx.js';
 import { badRequest, conflict, forbidden, gone, HttpError, notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { formatRupees, toPaise, toRupees } from '../money.js';
@@ -196,7 +203,7 @@ export async function joinSplit(
     await trx.insertInto('members').values(row).execute();
     // Every share of a split by items follows from everyone's picks, so a join can move the others'.
     if (bill) row.amount_paise = (await reprice(trx, group, [...members, row])).get(row.id) ?? 0;
-    await bumpVersion(trx, groupId);
+    await bumpVersion(d, trx, groupId);
     return { member: toMember(row, isGuest(user)), created: true };
   });
 }
@@ -329,7 +336,7 @@ export async function changeMember(
       .set({ ...change, ...given })
       .where('id', '=', memberId)
       .execute();
-    await bumpVersion(trx, groupId);
+    await bumpVersion(d, trx, groupId);
     return true;
   });
 }
@@ -353,6 +360,7 @@ export async function discardSplit(d: Db, userId: string, groupId: string): Prom
       .set((eb) => ({ discarded_at: new Date().toISOString(), version: eb('version', '+', 1) }))
       .where('id', '=', groupId)
       .execute();
+    await announceChange(d, trx, groupId);
     return true;
   });
 }

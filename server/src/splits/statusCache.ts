@@ -149,3 +149,32 @@ export function sharedFreshReads<V>(read: (key: string) => Promise<V>): (key: st
 }
 
 const noop = () => undefined;
+
+/**
+ * `start` (a barrier: see the hub's `caughtUp`) shared as `sharedFreshReads` shares a read, for callers
+ * that pass a callback: no caller is answered by a barrier that began before it asked, and everyone who
+ * asks while one runs shares the next. The callbacks of a barrier are called in turn when it ends, with
+ * whether it succeeded: no promise per caller, which every poll of every open screen would pay.
+ */
+export function sharedBarrier(start: () => Promise<void>): (done: (ok: boolean) => void) => void {
+  let running = false;
+  let next: Array<(ok: boolean) => void> | null = null;
+  const run = (waiters: Array<(ok: boolean) => void>) => {
+    running = true;
+    start().then(
+      () => finish(waiters, true),
+      () => finish(waiters, false),
+    );
+  };
+  const finish = (waiters: Array<(ok: boolean) => void>, ok: boolean) => {
+    running = false;
+    const queued = next;
+    next = null;
+    if (queued) run(queued);
+    for (const done of waiters) done(ok);
+  };
+  return (done) => {
+    if (!running) run([done]);
+    else (next ??= []).push(done);
+  };
+}

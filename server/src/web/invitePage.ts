@@ -1,4 +1,5 @@
 import { ANDROID_PACKAGE } from '../config.js';
+import { type Language, text, type TextKey } from '../i18n/texts.js';
 import { escapeHtml } from './html.js';
 
 export interface InviteView {
@@ -60,28 +61,30 @@ a.button{display:block;margin:20px 0 10px;padding:14px;border-radius:12px;backgr
 ul.items{list-style:none;padding:0;margin:16px 0 4px;text-align:left;line-height:1.6}
 ul.shares{list-style:none;padding:0;margin:16px 0 4px;font-size:20px;font-weight:600;line-height:1.6}
 a.secondary{display:block;margin:10px 0;padding:14px;line-height:20px;color:#4f46e5;font-weight:600}.muted{color:#5b6170;font-size:14px}.gone{color:#b42318}
-footer{text-align:center;margin:16px auto 0;max-width:420px}footer a{color:#4f46e5}`;
+footer{text-align:center;margin:16px auto 0;max-width:420px}footer a{color:#4f46e5}
+@media (prefers-color-scheme:dark){body{background:#0b1120;color:#f1f5f9}main{background:#162032;box-shadow:none}
+.note,.muted{color:#cbd5e1}a,footer a{color:#a5b4fc}a.secondary{color:#a5b4fc}a.button{background:#4f46e5;color:#fff}.gone{color:#f87171}}`;
 
 /** Rupees as the app writes them: no separators, the shortest form (250, 62.5, 333.33). */
 const rupees = (n: number) => `₹${String(n)}`;
 
-function shell(title: string, body: string, styleNonce: string, head = ''): string {
+function shell(language: Language, title: string, body: string, styleNonce: string, head = ''): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex"><title>${escapeHtml(title)}</title>${head}<style nonce="${styleNonce}">${STYLE}</style></head>
-<body><main>${body}</main><footer class="muted"><a href="/terms">Terms</a> · <a href="/privacy">Privacy</a></footer></body></html>`;
+<html lang="${escapeHtml(language)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex"><meta name="color-scheme" content="light dark"><title>${escapeHtml(title)}</title>${head}<style nonce="${styleNonce}">${STYLE}</style></head>
+<body><main>${body}</main><footer class="muted"><a href="/terms">${escapeHtml(text(language, 'legal.terms'))}</a> · <a href="/privacy">${escapeHtml(text(language, 'legal.privacy'))}</a></footer></body></html>`;
 }
 
 /**
  * Open Graph and Twitter card tags of an open invite, so a chat shows it as a card rather than a
  * bare address. Values are plain text here, escaped once as attributes.
  */
-function previewTags(v: InviteView, who: string): string {
+function previewTags(v: InviteView, who: string, tr: Texts): string {
   const title =
     v.openShares || v.items
-      ? `Pay ${who} your share on Vantri`
-      : `Pay ${who} ${rupees(v.splitAmount)} on Vantri`;
-  const description = v.notes || 'Your share of a bill, paid over UPI in a tap.';
+      ? tr('preview.payShare', { who })
+      : tr('preview.payAmount', { who, amount: rupees(v.splitAmount) });
+  const description = v.notes || tr('preview.description');
   const tags: Array<[string, string, string]> = [
     ['property', 'og:type', 'website'],
     ['property', 'og:site_name', 'Vantri'],
@@ -91,7 +94,8 @@ function previewTags(v: InviteView, who: string): string {
     ['property', 'og:image', v.imageUrl],
     ['property', 'og:image:width', '512'],
     ['property', 'og:image:height', '512'],
-    ['property', 'og:image:alt', 'The Vantri mark'],
+    ['property', 'og:image:alt', tr('preview.imageAlt')],
+    ['property', 'og:locale', tr('og.locale')],
     ['name', 'twitter:card', 'summary'],
     ['name', 'twitter:title', title],
     ['name', 'twitter:description', description],
@@ -106,15 +110,16 @@ function previewTags(v: InviteView, who: string): string {
 const typed = (text: string) => `<bdi>${escapeHtml(text)}</bdi>`;
 
 /** Each open share with its own amount; the joiner picks theirs in the app. */
-function namedShares(shares: ReadonlyArray<{ name: string; amount: number }>): string {
+function namedShares(shares: ReadonlyArray<{ name: string; amount: number }>, tr: Texts): string {
   const items = shares.map((s) => `<li>${typed(s.name)}: ${escapeHtml(rupees(s.amount))}</li>`).join('');
-  return `<ul class="shares">${items}</ul><p class="muted">Find your name when you join</p>`;
+  return `<ul class="shares">${items}</ul><p class="muted">${escapeHtml(tr('invite.findYourName'))}</p>`;
 }
 
 /** The bill's items with their prices, to look at before joining; who had what is for members to see. */
 function billItems(
   items: ReadonlyArray<{ name: string; price: number; quantity: number }>,
   total: number,
+  tr: Texts,
 ): string {
   const rows = items
     .map((i) => {
@@ -122,7 +127,7 @@ function billItems(
       return `<li>${typed(i.name)}${qty}: ${escapeHtml(rupees(Math.round(i.price * i.quantity * 100) / 100))}</li>`;
     })
     .join('');
-  return `<ul class="items">${rows}</ul><p class="muted">Bill ${escapeHtml(rupees(total))} with charges. Pick what you had when you join</p>`;
+  return `<ul class="items">${rows}</ul><p class="muted">${escapeHtml(tr('invite.billItems', { total: rupees(total) }))}</p>`;
 }
 
 /**
@@ -130,29 +135,51 @@ function billItems(
  * intent link it works either way (the app, or its fallback), so it leads; anywhere else only the
  * web app is sure to open, and the app's own link follows for those who have it.
  */
-function waysIn(openApp: AppLink, webHref: string, webLabel: string): string {
+function waysIn(openApp: AppLink, webHref: string, webLabel: string, tr: Texts): string {
   const app = escapeHtml(openApp.href);
   const web = escapeHtml(webHref);
+  const open = escapeHtml(tr('invite.openApp'));
   return openApp.intent
-    ? `<a class="button" href="${app}">Open in Vantri</a>
+    ? `<a class="button" href="${app}">${open}</a>
 <a class="secondary" href="${web}">${webLabel}</a>`
     : `<a class="button" href="${web}">${webLabel}</a>
-<p class="muted">Have the app? <a href="${app}">Open in Vantri</a></p>`;
+<p class="muted">${withLink(tr, 'invite.haveApp', `<a href="${app}">${open}</a>`)}</p>`;
 }
 
-const downloadLine = (link: string | undefined) =>
-  link ? `\n<p class="muted">No app yet? <a href="${escapeHtml(link)}">Download Vantri</a></p>` : '';
+/** A sentence with a link in it: the words escaped, the link's own markup put in its place. */
+function withLink(tr: Texts, key: TextKey, link: string): string {
+  const SLOT = '\u0000';
+  return escapeHtml(tr(key, { link: SLOT })).replace(SLOT, link);
+}
 
-export function invitePage(v: InviteView, styleNonce: string): string {
-  const name = v.collectorName.trim() || 'Your friend';
-  const who = typed(name);
+const downloadLine = (link: string | undefined, tr: Texts) =>
+  link
+    ? `\n<p class="muted">${withLink(tr, 'invite.noApp', `<a href="${escapeHtml(link)}">${escapeHtml(tr('invite.download'))}</a>`)}</p>`
+    : '';
+
+type Texts = (key: TextKey, values?: Record<string, string | number>) => string;
+const textsIn =
+  (language: Language): Texts =>
+  (key, values) =>
+    text(language, key, values);
+
+/** A sentence naming a person: the name isolated (`typed`), the words around it escaped. */
+function naming(tr: Texts, key: TextKey, name: string): string {
+  const SLOT = '\u0000';
+  return escapeHtml(tr(key, { who: SLOT })).replace(SLOT, typed(name));
+}
+
+export function invitePage(v: InviteView, styleNonce: string, language: Language = 'en'): string {
+  const tr = textsIn(language);
+  const name = v.collectorName.trim() || tr('invite.friend');
   const webHref = `/join/${encodeURIComponent(v.groupId)}`;
   const share = escapeHtml(rupees(v.splitAmount));
   const note = v.notes ? `<p class="note">${typed(v.notes)}</p>` : '';
   if (v.discarded) {
     return shell(
-      'Split discarded',
-      `<h1>${who} discarded this split</h1><p class="gone">There is nothing left to pay.</p>`,
+      language,
+      tr('invite.discardedTitle'),
+      `<h1>${naming(tr, 'invite.discardedHeading', name)}</h1><p class="gone">${escapeHtml(tr('invite.discardedText'))}</p>`,
       styleNonce,
     );
   }
@@ -160,38 +187,44 @@ export function invitePage(v: InviteView, styleNonce: string): string {
     // The page cannot tell who is looking. A member who still owes gets in as on any invite: the
     // app shows a member their share, and anyone else that the split is full.
     return shell(
-      'Split is full',
-      `<h1>This split is full</h1><p class="gone">Everyone it was shared with has joined; no one else can join.</p>
-<p class="muted">Already in this split?</p>
-${waysIn(v.openApp, webHref, 'Continue in the browser')}`,
+      language,
+      tr('invite.fullTitle'),
+      `<h1>${escapeHtml(tr('invite.fullHeading'))}</h1><p class="gone">${escapeHtml(tr('invite.fullText'))}</p>
+<p class="muted">${escapeHtml(tr('invite.alreadyIn'))}</p>
+${waysIn(v.openApp, webHref, escapeHtml(tr('invite.continueInBrowser')), tr)}`,
       styleNonce,
     );
   }
-  const body = `<h1>${who} asks you to split a bill</h1>
+  const webLabel = escapeHtml(
+    v.items
+      ? tr('invite.pickItemsInBrowser')
+      : v.openShares
+        ? tr('invite.pickInBrowser')
+        : tr('invite.payInBrowser', { share: rupees(v.splitAmount) }),
+  );
+  const body = `<h1>${naming(tr, 'invite.heading', name)}</h1>
 ${
   v.items
-    ? billItems(v.items, v.total ?? 0)
+    ? billItems(v.items, v.total ?? 0, tr)
     : v.openShares
-      ? namedShares(v.openShares)
-      : `<p class="share">${share}</p><p class="muted">your share</p>`
+      ? namedShares(v.openShares, tr)
+      : `<p class="share">${share}</p><p class="muted">${escapeHtml(tr('invite.yourShare'))}</p>`
 }${note}
-${waysIn(
-  v.openApp,
-  webHref,
-  v.items
-    ? 'Pick your items in the browser'
-    : v.openShares
-      ? 'Pick your share in the browser'
-      : `Pay ${share} in the browser`,
-)}
-<p class="muted">Joined already? You will see where you stand before anything is paid.</p>${downloadLine(v.downloadLink)}`;
-  return shell('Join a split on Vantri', body, styleNonce, previewTags(v, name));
+${waysIn(v.openApp, webHref, webLabel, tr)}
+<p class="muted">${escapeHtml(tr('invite.joinedAlready'))}</p>${downloadLine(v.downloadLink, tr)}`;
+  return shell(language, tr('invite.title'), body, styleNonce, previewTags(v, name, tr));
 }
 
-export function unknownInvitePage(styleNonce: string, downloadLink: string | undefined): string {
+export function unknownInvitePage(
+  styleNonce: string,
+  downloadLink: string | undefined,
+  language: Language = 'en',
+): string {
+  const tr = textsIn(language);
   return shell(
-    'Split not found',
-    `<h1>This split could not be found</h1><p class="muted">The link may be incomplete. Ask your friend to share it again.</p>${downloadLine(downloadLink)}`,
+    language,
+    tr('invite.unknownTitle'),
+    `<h1>${escapeHtml(tr('invite.unknownHeading'))}</h1><p class="muted">${escapeHtml(tr('invite.unknownText'))}</p>${downloadLine(downloadLink, tr)}`,
     styleNonce,
   );
 }

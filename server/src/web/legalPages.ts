@@ -84,7 +84,7 @@ export function privacyPage(lang: Lang, s: LegalSettings): string {
 <li>जो मेहमान किसी बिल में शामिल नहीं हुआ, वह एक दिन में मिटा दिया जाता है।</li>
 <li>जो मेहमान शामिल हुआ: जब उसका सत्र समाप्त हो चुका हो और उसके सभी हिस्से चुका दिए गए हों या बिल रद्द हो, तो ${days} दिन बाद उसका नाम "Former member" हो जाता है और बाकी सब मिट जाता है।</li></ul>
 <h2>मिटाना और डाउनलोड करना</h2>
-<p>ऐप में Profile → "Delete my account", या <a href="/account/delete?lang=hi">यह पेज</a>। आपका प्रोफ़ाइल, ई-मेल, UPI ID, सत्र और लिंक मिट जाते हैं। दूसरों के बिलों में आपकी पंक्ति रकम, स्थिति और संदर्भ के साथ "Former member" नाम से रहती है, ताकि उनका हिसाब सही रहे। आप Settings → "Download my data" से अपना सारा डेटा JSON में, और इतिहास CSV में ले सकते हैं।</p>
+<p>ऐप में प्रोफ़ाइल → "मेरा खाता हटाएँ", या <a href="/account/delete?lang=hi">यह पेज</a>। आपका प्रोफ़ाइल, ई-मेल, UPI ID, सत्र और लिंक मिट जाते हैं। दूसरों के बिलों में आपकी पंक्ति रकम, स्थिति और संदर्भ के साथ "Former member" नाम से रहती है, ताकि उनका हिसाब सही रहे। आप सेटिंग → "मेरा डेटा डाउनलोड करें" से अपना सारा डेटा JSON में, और इतिहास CSV में ले सकते हैं।</p>
 <h2>शिकायत</h2>${contactLine('hi', s.grievanceContact)}`
       : `<p>Vantri is an app for splitting a bill among friends and collecting each share over UPI. This page says in plain words what we keep, why, for how long, and how you delete it.</p>
 <h2>What we keep</h2>

@@ -11,6 +11,7 @@ import { HttpError, notFound } from '../errors.js';
 import type { RateLimit } from '../rateLimit.js';
 import { splitInfo } from '../splits/service.js';
 import { newNonce } from './html.js';
+import { negotiateLanguage } from '../i18n/texts.js';
 import { appLink, inviteCsp, invitePage, SHARE_ICON_PATH, unknownInvitePage } from './invitePage.js';
 import Type from 'typebox';
 import { SESSION_DAYS } from '../auth/sessions.js';
@@ -48,6 +49,12 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
   // Readiness: the database took a read and a write within the last second; 503 while it does not.
   const ready = createReadiness(() => checkReadWrite(d.db));
   app.get('/readyz', async (request, reply) => {
+    // Draining (SIGTERM): out of the balancer's rotation, while everything else is still served.
+    if (app.drain.active)
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_S))
+        .send({ error: 'This instance is shutting down' });
     try {
       await ready();
     } catch (err) {
@@ -134,6 +141,8 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
     { config: { rateLimit }, schema: { params: Type.Object({ groupId: Type.String() }) } },
     async (request, reply) => {
       const nonce = newNonce();
+      // One page for each language, chosen by the browser's Accept-Language: no English shows first.
+      const language = negotiateLanguage(request.headers['accept-language']);
       reply
         .type('text/html; charset=utf-8')
         .header('content-security-policy', inviteCsp(nonce))
@@ -141,7 +150,8 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
         .header('x-content-type-options', 'nosniff')
         // Which way in leads, and where "Open in Vantri" goes, depend on the browser (appLink), so
         // caches must key on it.
-        .header('vary', 'User-Agent');
+        .header('content-language', language)
+        .header('vary', 'User-Agent, Accept-Language');
       const { groupId } = request.params;
       const split = ID.test(groupId)
         ? await splitInfo(d, groupId).catch((err: unknown) => {
@@ -150,7 +160,7 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
           })
         : undefined;
       const download = await downloadLink();
-      if (!split) return reply.code(404).send(unknownInvitePage(nonce, download));
+      if (!split) return reply.code(404).send(unknownInvitePage(nonce, download, language));
       const origin = originOf(request);
       const id = encodeURIComponent(groupId);
       // Without the app, the download; when this service offers none, the split in the web app.
@@ -172,6 +182,7 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (
             openApp: appLink(groupId, request.headers['user-agent'], fallback),
           },
           nonce,
+          language,
         ),
       );
     },

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { inlineScriptHashes } from './inlineScripts.js';
+import { negotiateLanguage } from '../i18n/texts.js';
 import { appShellCsp } from './securityHeaders.js';
 
 /** First path segments that belong to the API; the web app's fallback never answers for them. */
@@ -71,6 +72,19 @@ export async function registerWebApp(
 ): Promise<void> {
   const index = path.join(webDir, 'index.html');
   const built = fs.existsSync(index);
+  // The build draws the sign-in screen into one page per language (index.html in English,
+  // index.<language>.html for the others); the browser's Accept-Language picks one.
+  const isIndex = (file: string) => /^index(\.[a-z]{2,3})?\.html$/.test(path.relative(webDir, file));
+  const indexFor = (acceptLanguage: string | undefined): string => {
+    const language = negotiateLanguage(acceptLanguage);
+    const page = `index.${language}.html`;
+    return language !== 'en' && fs.existsSync(path.join(webDir, page)) ? page : 'index.html';
+  };
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('vary', 'Accept-Language')
+      .sendFile(indexFor(request.headers['accept-language']));
   if (built) {
     if (!fs.existsSync(`${index}.br`)) {
       app.log.warn(
@@ -81,16 +95,19 @@ export async function registerWebApp(
     await app.register(fastifyStatic, {
       root: webDir,
       wildcard: true,
-      index: ['index.html'],
+      // "/" is answered below, by language.
+      index: false,
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply: FastifyReply, file: string) => {
         reply.header('cache-control', isHashed(webDir, file) ? IMMUTABLE : 'no-cache');
         // The file sent may be the page's brotli or gzip copy.
-        if (file.replace(/\.(br|gz)$/, '') === index)
+        // Every language's page carries the same inline scripts as index.html.
+        if (isIndex(file.replace(/\.(br|gz)$/, '')))
           reply.header('content-security-policy', appShellCsp(publicOrigin, scriptHashes()));
       },
     });
+    app.get('/', sendIndex);
   } else {
     app.get('/', async (_request, reply) =>
       reply
@@ -107,7 +124,7 @@ export async function registerWebApp(
       wantsHtml &&
       !isApiPath(request.url)
     ) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return sendIndex(request, reply);
     }
     return reply
       .code(404)

@@ -2,7 +2,9 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { plainAmount } from '../../lib/money';
 import type { ProofTarget } from '../../lib/proofRoute';
-import { colors, radius, shadows, spacing } from '../../ui/theme';
+import { colors, radius, shadows, spacing, themedStyles } from '../../ui/theme';
+import { t, useT } from '../../i18n/i18n';
+import { modalName, sheetDialog } from '../../ui/modalName';
 
 type Props = {
   /** The shares the screenshot may be for, or null when no question is open. */
@@ -13,33 +15,41 @@ type Props = {
   onDismiss: () => void;
 };
 
-const shareLabel = (t: ProofTarget) =>
-  `₹${plainAmount(t.amount)} to ${t.collector?.trim() || 'the collector'}`;
+const shareLabel = (target: ProofTarget) =>
+  t('proof.share', {
+    amount: plainAmount(target.amount),
+    collector: target.collector?.trim() || t('proof.theCollector'),
+  });
 
 /** Which share a payment screenshot is for, when nothing orders the shares it may be for. */
 export function ProofChoiceSheet({ targets, amount, onChoose, onNewBill, onDismiss }: Props) {
+  useT();
   return (
-    <Modal visible={targets !== null} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal
+      visible={targets !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      {...modalName(t('proof.title'))}
+    >
       <View style={styles.layer}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onDismiss}
           accessibilityRole="button"
-          accessibilityLabel="Dismiss"
+          accessibilityLabel={t('common.dismiss')}
         />
-        <View style={styles.sheet} role="dialog" aria-label="Which payment is this?">
-          <Text style={styles.title}>Which payment is this?</Text>
-          <Text style={styles.message}>
-            {`Your screenshot shows ₹${plainAmount(amount)}. Add it to the claim of:`}
-          </Text>
-          {(targets ?? []).map((t) => (
+        <View style={styles.sheet} {...sheetDialog(t('proof.title'))}>
+          <Text style={styles.title}>{t('proof.title')}</Text>
+          <Text style={styles.message}>{t('proof.message', { amount: plainAmount(amount) })}</Text>
+          {(targets ?? []).map((target) => (
             <Pressable
-              key={`${t.groupId}/${t.memberId}`}
+              key={`${target.groupId}/${target.memberId}`}
               accessibilityRole="button"
-              onPress={() => onChoose(t)}
+              onPress={() => onChoose(target)}
               style={({ pressed }) => [styles.button, styles.share, pressed && styles.pressed]}
             >
-              <Text style={[styles.buttonText, { color: colors.white }]}>{shareLabel(t)}</Text>
+              <Text style={[styles.buttonText, { color: colors.white }]}>{shareLabel(target)}</Text>
             </Pressable>
           ))}
           <Pressable
@@ -47,9 +57,7 @@ export function ProofChoiceSheet({ targets, amount, onChoose, onNewBill, onDismi
             onPress={onNewBill}
             style={({ pressed }) => [styles.button, styles.other, pressed && styles.pressed]}
           >
-            <Text style={[styles.buttonText, { color: colors.textSecondary }]}>
-              It&apos;s a new bill to split
-            </Text>
+            <Text style={[styles.buttonText, { color: colors.textSecondary }]}>{t('proof.newBill')}</Text>
           </Pressable>
         </View>
       </View>
@@ -57,7 +65,7 @@ export function ProofChoiceSheet({ targets, amount, onChoose, onNewBill, onDismi
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   layer: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: colors.overlay },
   sheet: {
@@ -82,4 +90,4 @@ const styles = StyleSheet.create({
   other: { borderWidth: 1.5, borderColor: colors.border },
   pressed: { opacity: 0.85 },
   buttonText: { fontSize: 15, fontWeight: '700' },
-});
+}));

@@ -1,5 +1,6 @@
+import { themedStyles } from '../../ui/theme';
 import React, { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
 import { receiveSharedImages } from '../../platform/sharedImage';
 import { ProofChoiceSheet } from './ProofChoiceSheet';
@@ -39,4 +40,4 @@ export function RootPrompts({ children }: { children: React.ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = themedStyles(() => ({ root: { flex: 1 } }));

@@ -3,13 +3,13 @@ import { openUrl } from '../../platform/openUrl';
 import { defaultDownloadLink } from '../../service/config';
 import { ConfirmModal } from '../../ui/ConfirmModal';
 import type { PendingUpdate } from './useVersionCheck';
-
-const DEFAULT_MESSAGE = 'A new version of Vantri is ready. Update now to get the latest features.';
+import { useT } from '../../i18n/i18n';
 
 type Props = { update: PendingUpdate | null; onDismiss: () => void };
 
 /** The update prompt. A forced update cannot be put off: only "Update now" acts, and the sheet stays. */
 export function UpdateSheet({ update, onDismiss }: Props) {
+  const t = useT();
   const force = update?.force === true;
 
   const confirm = () => {
@@ -31,10 +31,10 @@ export function UpdateSheet({ update, onDismiss }: Props) {
     <ConfirmModal
       visible={update !== null}
       icon="🚀"
-      title="Update available"
-      message={update?.message || DEFAULT_MESSAGE}
-      confirmText="Update now"
-      cancelText={force ? undefined : 'Later'}
+      title={t('update.title')}
+      message={update?.message || t('update.message')}
+      confirmText={t('update.now')}
+      cancelText={force ? undefined : t('update.later')}
       onConfirm={confirm}
       onCancel={cancel}
     />

@@ -1,3 +1,4 @@
+import { languageReady } from '../../i18n/languageSetting';
 import { loadAuth } from '../../auth/store';
 import { isAppInFront } from '../../platform/appState';
 import { cancelBackgroundTask, scheduleBackgroundTask } from '../../platform/backgroundTask';
@@ -142,6 +143,8 @@ export async function followPayments(now = Date.now()): Promise<void> {
   }
   const kept: Followed[] = [];
   const posted: Posted[] = [];
+  // A round may run in the background with no screen started, and so no catalogue yet.
+  await languageReady();
   for (const split of followUp.splits) {
     if (split.until <= now) continue;
     let status: GroupStatus;

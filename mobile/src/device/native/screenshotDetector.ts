@@ -9,6 +9,7 @@ import { onGalleryChange, screenshotsSince, type Screenshot } from '../../platfo
 import { isTextRecognitionAvailable, recogniseText } from '../../reading/textRecognition';
 import { recentUpiLaunches } from '../upiLaunches';
 import { createEventHub } from './eventHub';
+import { t } from '../../i18n/i18n';
 
 /** The watcher's pause, kept on the device across restarts. */
 export const WATCHER_PAUSED_KEY = 'vantri.watcher.paused';
@@ -20,9 +21,9 @@ const SEEN_KEPT = 50;
 /** How old a screenshot may be and still be the bill the user is about to split. */
 export const RECENT_MS = 5 * 60_000;
 
-export const detectedTitle = (amount: number) => `Detected ₹${plainAmount(amount)} — tap to split`;
+export const detectedTitle = (amount: number) => t('detector.title', { amount: plainAmount(amount) });
 /** A receipt that came minutes after a UPI launch from Pay: the payer's proof, not a bill. */
-export const proofTitle = (amount: number) => `Paid ₹${plainAmount(amount)} — tap to add it to your claim`;
+export const proofTitle = (amount: number) => t('detector.proofTitle', { amount: plainAmount(amount) });
 
 function reason(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
@@ -117,8 +118,8 @@ export function createScreenshotDetector() {
     if (isAppInFront()) return;
     const proof = (await recentUpiLaunches().catch(() => [])).length > 0;
     const [title, body] = proof
-      ? [proofTitle(amount), 'From your payment screenshot']
-      : [detectedTitle(amount), 'From your latest screenshot'];
+      ? [proofTitle(amount), t('detector.proofBody')]
+      : [detectedTitle(amount), t('detector.body')];
     await postNotification('screenshots', title, body, { kind: 'amount', amount }).catch((error: unknown) =>
       debug(`notify failed: ${reason(error)}`),
     );

@@ -1,13 +1,15 @@
 import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { Balance } from '../../service/types';
 import { rupeesOrPaise } from '../../lib/money';
 import { initials } from '../../ui/initials';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, noWrap, spacing, typography, themedStyles } from '../../ui/theme';
 import { categoryMeta, daysLabel } from './balances';
+import { useT } from '../../i18n/i18n';
 
 /** One counterpart in the expanded balances list. */
 export const BalanceRow = memo(function BalanceRow({ balance }: { balance: Balance }) {
+  const t = useT();
   const owesYou = balance.direction === 'owes_you';
   // The service sends one of the known categories; anything else shows no dot and no label.
   const meta = owesYou ? categoryMeta[balance.category] : undefined;
@@ -25,16 +27,20 @@ export const BalanceRow = memo(function BalanceRow({ balance }: { balance: Balan
           {meta ? <View testID="category-dot" style={[styles.dot, { backgroundColor: meta.dot }]} /> : null}
         </View>
         <Text style={[styles.direction, { color: tone }]}>
-          {`${owesYou ? 'Owes you' : 'You owe'} · ${daysLabel(balance.oldestPendingDays)}`}
+          {t(owesYou ? 'balances.owesYouLine' : 'balances.youOweLine', {
+            days: daysLabel(balance.oldestPendingDays),
+          })}
         </Text>
-        {meta ? <Text style={[styles.category, { color: meta.color }]}>{meta.label}</Text> : null}
+        {meta ? <Text style={[styles.category, { color: meta.color }]}>{t(meta.label)}</Text> : null}
       </View>
-      <Text style={[styles.amount, { color: tone }]}>{`₹${rupeesOrPaise(balance.netAmount)}`}</Text>
+      <Text style={[styles.amount, { color: tone }]}>
+        {t('common.amount', { amount: rupeesOrPaise(balance.netAmount) })}
+      </Text>
     </View>
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -49,5 +55,5 @@ const styles = StyleSheet.create({
   dot: { width: 7, height: 7, borderRadius: 4, marginLeft: spacing.xs + 2 },
   direction: { fontSize: 12, marginTop: 2 },
   category: { ...typography.label, fontSize: 10, marginTop: 2 },
-  amount: { fontSize: 16, fontWeight: '700' },
-});
+  amount: { fontSize: 16, fontWeight: '700', flexShrink: 0, ...noWrap },
+}));

@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
 import { LayoutAnimation, Platform, Pressable, StyleSheet, Text, UIManager, View } from 'react-native';
 import type { Balance } from '../../service/types';
-import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../../ui/theme';
 import { BalanceRow } from './BalanceRow';
 import { summaryLine } from './balances';
+import { useT } from '../../i18n/i18n';
 
 // Android's old renderer animates layout only when asked once; the new one has no switch
 // (and warns when called), so call it only where it does something.
@@ -22,6 +23,7 @@ export function BalancesSummary({ balances }: { balances: Balance[] }) {
     setExpanded((e) => !e);
   };
 
+  const t = useT();
   if (balances.length === 0) return null;
   return (
     <View style={styles.card}>
@@ -32,7 +34,7 @@ export function BalancesSummary({ balances }: { balances: Balance[] }) {
         style={({ pressed }) => [styles.header, pressed && { backgroundColor: colors.surfaceMuted }]}
       >
         <View style={styles.headerText}>
-          <Text style={styles.title}>Outstanding balances</Text>
+          <Text style={styles.title}>{t('balances.title')}</Text>
           <Text style={styles.summary}>{summaryLine(balances)}</Text>
         </View>
         <Text style={styles.chevron}>{expanded ? '▲' : '▼'}</Text>
@@ -52,7 +54,7 @@ export function BalancesSummary({ balances }: { balances: Balance[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: {
     backgroundColor: colors.card,
     borderRadius: radius.lg,
@@ -67,4 +69,4 @@ const styles = StyleSheet.create({
   chevron: { fontSize: 12, color: colors.textMuted, marginLeft: spacing.sm },
   divider: { height: 1, backgroundColor: colors.border },
   thinDivider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: spacing.lg },
-});
+}));

@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { GUEST_SIGN_IN } from '../../auth/LoginScreen';
+import { Text, View } from 'react-native';
+import { useT } from '../../i18n/i18n';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import { colors, radius, spacing, typography, themedStyles } from '../../ui/theme';
 
 type Props = { onSignIn: () => void };
 
@@ -11,19 +11,17 @@ type Props = { onSignIn: () => void };
  * to sign in; the shares they joined as a guest come along to the account.
  */
 export function GuestSignInPrompt({ onSignIn }: Props) {
+  const t = useT();
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>{GUEST_SIGN_IN}</Text>
-      <Text style={styles.body}>
-        As a guest you can pay your share in splits you are invited to. To collect money yourself, sign in
-        with Google: the splits you joined as a guest come with you.
-      </Text>
-      <PrimaryButton label="Continue with Google" size="medium" onPress={onSignIn} />
+      <Text style={styles.title}>{t('signIn.guestSignIn')}</Text>
+      <Text style={styles.body}>{t('guestPrompt.body')}</Text>
+      <PrimaryButton label={t('signIn.google')} size="medium" onPress={onSignIn} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: {
     backgroundColor: colors.card,
     borderRadius: radius.lg,
@@ -34,4 +32,4 @@ const styles = StyleSheet.create({
   },
   title: typography.h2,
   body: { ...typography.body, color: colors.textSecondary },
-});
+}));

@@ -1,18 +1,19 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { fmtDate } from '../../lib/fmtDate';
+import { Pressable, Text, View } from 'react-native';
+import { fmtDate } from '../../i18n/fmtDate';
 import { barFill, historyState, type HistoryState } from '../../lib/historyEntry';
 import { plainAmount } from '../../lib/money';
 import type { HistoryItem } from '../../service/types';
 import { cardStyles } from '../../ui/Card';
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import { colors, noWrap, radius, spacing, typography, themedStyles, themed } from '../../ui/theme';
+import { useT, type MessageKey } from '../../i18n/i18n';
 
-const STATE_PILL: Record<HistoryState, { text: string; bg: string; fg: string }> = {
-  discarded: { text: 'Discarded', bg: colors.dangerSoft, fg: colors.danger },
-  settled: { text: 'Settled', bg: colors.successSoft, fg: colors.successDark },
-  youPaid: { text: 'You paid', bg: colors.successSoft, fg: colors.successDark },
-  inProgress: { text: 'In progress', bg: colors.primarySoft, fg: colors.primaryDark },
-};
+const STATE_PILL: Record<HistoryState, { text: MessageKey; bg: string; fg: string }> = themed(() => ({
+  discarded: { text: 'history.discarded', bg: colors.dangerSoft, fg: colors.danger },
+  settled: { text: 'history.settled', bg: colors.successSoft, fg: colors.successDark },
+  youPaid: { text: 'history.youPaid', bg: colors.successSoft, fg: colors.successDark },
+  inProgress: { text: 'history.inProgress', bg: colors.primarySoft, fg: colors.primaryDark },
+}));
 
 function fillColor(state: HistoryState): string {
   if (state === 'discarded') return colors.danger;
@@ -25,6 +26,7 @@ type Props = { item: HistoryItem; onPress: (item: HistoryItem) => void };
 
 /** One split in the history list. Memoised: a reload with equal entries redraws no row. */
 export const HistoryRow = memo(function HistoryRow({ item, onPress }: Props) {
+  const t = useT();
   const state = historyState(item);
   const pill = STATE_PILL[state];
   const creator = item.role === 'CREATOR';
@@ -37,7 +39,7 @@ export const HistoryRow = memo(function HistoryRow({ item, onPress }: Props) {
       <View style={styles.head}>
         <View style={[styles.pill, { backgroundColor: creator ? colors.primarySoft : colors.accentSoft }]}>
           <Text style={[styles.pillText, { color: creator ? colors.primaryDark : colors.accentDark }]}>
-            {creator ? 'You requested' : 'You paid into'}
+            {creator ? t('history.youRequested') : t('history.youPaidInto')}
           </Text>
         </View>
         <Text style={styles.date}>{fmtDate(item.createdAt)}</Text>
@@ -48,9 +50,9 @@ export const HistoryRow = memo(function HistoryRow({ item, onPress }: Props) {
         <Text style={styles.each}>
           {item.customShares
             ? item.myAmount === undefined
-              ? ' · shares set by hand'
-              : ` · your share ₹${plainAmount(item.myAmount)}`
-            : ` · ₹${plainAmount(item.splitAmount)} each`}
+              ? t('history.byHand')
+              : t('history.yourShare', { amount: plainAmount(item.myAmount) })
+            : t('history.each', { amount: plainAmount(item.splitAmount) })}
         </Text>
       </Text>
 
@@ -65,24 +67,28 @@ export const HistoryRow = memo(function HistoryRow({ item, onPress }: Props) {
 
       <View style={styles.footer}>
         <Text style={styles.footerText} numberOfLines={1}>
-          {item.paidCount}/{item.memberCount} paid · {item.collectorName}
+          {t('history.paidOf', {
+            paid: item.paidCount,
+            count: item.memberCount,
+            collector: item.collectorName,
+          })}
         </Text>
         <View style={[styles.pill, { backgroundColor: pill.bg }]}>
-          <Text style={[styles.pillText, { color: pill.fg }]}>{pill.text}</Text>
+          <Text style={[styles.pillText, { color: pill.fg }]}>{t(pill.text)}</Text>
         </View>
       </View>
     </Pressable>
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   pressed: { transform: [{ scale: 0.99 }] },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm + 2, paddingVertical: 3 },
   pillText: { fontSize: 11, fontWeight: '700' },
   date: { ...typography.small, color: colors.textMuted, marginLeft: spacing.sm },
   amountLine: { marginTop: spacing.md },
-  total: { fontSize: 22, fontWeight: '800', color: colors.text },
+  total: { fontSize: 22, fontWeight: '800', color: colors.text, ...noWrap },
   each: { fontSize: 14, color: colors.textSecondary },
   notes: { marginTop: spacing.xs, fontSize: 13, fontStyle: 'italic', color: colors.textSecondary },
   track: {
@@ -100,4 +106,4 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
   },
   footerText: { ...typography.small, color: colors.textSecondary, flexShrink: 1, marginRight: spacing.sm },
-});
+}));

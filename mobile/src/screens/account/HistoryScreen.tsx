@@ -1,12 +1,13 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { deepEqual } from '../../lib/deepEqual';
 import { errorMessage } from '../../lib/errorMessage';
 import { api } from '../../service/api';
 import type { HistoryItem } from '../../service/types';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, spacing, typography, themedStyles } from '../../ui/theme';
 import { HistoryRow } from './HistoryRow';
+import { t, useT } from '../../i18n/i18n';
 
 const keyOf = (item: HistoryItem) => item.groupId;
 
@@ -25,6 +26,7 @@ function keepEqualEntries(held: HistoryItem[] | null, next: HistoryItem[]): Hist
 }
 
 export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
+  useT();
   const [items, setItems] = useState<HistoryItem[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -36,7 +38,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
       const res = await api.history();
       setItems((held) => keepEqualEntries(held, res.items));
     } catch (e) {
-      setError(errorMessage(e) || 'Failed to load history');
+      setError(errorMessage(e) || t('history.failed'));
     }
   }, []);
 
@@ -68,7 +70,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
   if (items === null && error === null) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator color={colors.primary} size="large" />
+        <ActivityIndicator color={colors.link} size="large" />
       </View>
     );
   }
@@ -84,8 +86,8 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
       ItemSeparatorComponent={Gap}
       ListHeaderComponent={
         <View style={styles.header}>
-          <Text style={styles.title}>Your splits</Text>
-          <Text style={styles.subtitle}>Tap any entry to see who&apos;s paid and who&apos;s pending.</Text>
+          <Text style={styles.title}>{t('history.title')}</Text>
+          <Text style={styles.subtitle}>{t('history.subtitle')}</Text>
           {error ? <Text style={styles.error}>{error}</Text> : null}
         </View>
       }
@@ -96,7 +98,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'History'>) {
           refreshing={refreshing}
           onRefresh={onRefresh}
           colors={[colors.primary]}
-          tintColor={colors.primary}
+          tintColor={colors.link}
         />
       }
     />
@@ -108,15 +110,16 @@ function Gap() {
 }
 
 function EmptyState() {
+  const t = useT();
   return (
     <View style={styles.empty}>
-      <Text style={styles.emptyTitle}>No splits yet</Text>
-      <Text style={styles.emptyText}>Your past payment requests will show up here.</Text>
+      <Text style={styles.emptyTitle}>{t('history.emptyTitle')}</Text>
+      <Text style={styles.emptyText}>{t('history.emptyText')}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   loading: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1, backgroundColor: colors.bg },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
@@ -127,4 +130,4 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: spacing.xxl },
   emptyTitle: typography.h2,
   emptyText: { ...typography.body, color: colors.textSecondary, marginTop: spacing.xs, textAlign: 'center' },
-});
+}));

@@ -12,8 +12,10 @@ import {
 } from 'react-native';
 import { useAuth } from '../../auth/AuthContext';
 import { initials } from '../../ui/initials';
-import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../../ui/theme';
 import { MenuItem } from './MenuItem';
+import { useT, type MessageKey } from '../../i18n/i18n';
+import { modalName, sheetDialog } from '../../ui/modalName';
 
 export type MenuDestination = 'profile' | 'settings' | 'history';
 
@@ -41,15 +43,16 @@ const CLOSE_MS = 180;
 // The web has no native animation driver and would only warn and fall back.
 const nativeDriver = Platform.OS !== 'web';
 
-const ITEMS: { icon: string; label: string; key: MenuDestination }[] = [
-  { icon: '●', label: 'Profile', key: 'profile' },
-  { icon: '◐', label: 'Settings', key: 'settings' },
-  { icon: '◇', label: 'History', key: 'history' },
+const ITEMS: { icon: string; label: MessageKey; key: MenuDestination }[] = [
+  { icon: '●', label: 'menu.profile', key: 'profile' },
+  { icon: '◐', label: 'menu.settings', key: 'settings' },
+  { icon: '◇', label: 'menu.history', key: 'history' },
 ];
 
 /** The side menu: slides in over a dimmed backdrop and hands the chosen destination to its owner. */
 export function MenuDrawer({ visible, onClose, onNavigate }: MenuDrawerProps) {
   const { user, signOut } = useAuth();
+  const t = useT();
   const offset = useRef(new Animated.Value(-WIDTH)).current;
   const backdrop = useRef(new Animated.Value(0)).current;
   // One close at a time: a second tap while closing must not navigate or sign out twice.
@@ -88,26 +91,31 @@ export function MenuDrawer({ visible, onClose, onNavigate }: MenuDrawerProps) {
   const name = user?.name ?? '';
   const upi = user?.upi ?? '';
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={() => close()}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={() => close()}
+      {...modalName(t('menu.name'))}
+    >
       <View style={styles.layer}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: backdrop }]}>
           <Pressable
             style={styles.backdrop}
             onPress={() => close()}
             accessibilityRole="button"
-            accessibilityLabel="Close menu"
+            accessibilityLabel={t('menu.close')}
           />
         </Animated.View>
         <Animated.View
           style={[styles.panel, { transform: [{ translateX: offset }] }]}
-          role="dialog"
-          aria-label="Menu"
+          {...sheetDialog(t('menu.name'))}
         >
           <View style={styles.avatar}>
             <Text style={styles.avatarText}>{initials(name || user?.email || '?')}</Text>
           </View>
           <Text style={styles.name} numberOfLines={1}>
-            {name || 'Welcome'}
+            {name || t('menu.welcome')}
           </Text>
           {user?.email ? (
             <Text style={styles.email} numberOfLines={1}>
@@ -117,17 +125,17 @@ export function MenuDrawer({ visible, onClose, onNavigate }: MenuDrawerProps) {
           {upi ? (
             <View style={[styles.pill, { backgroundColor: colors.primarySoft }]}>
               <Text style={[styles.pillText, { color: colors.primaryDark }]} numberOfLines={1}>
-                {`UPI · ${upi}`}
+                {t('menu.upi', { upi })}
               </Text>
             </View>
           ) : (
             <View style={[styles.pill, { backgroundColor: colors.warningBg }]}>
-              <Text style={[styles.pillText, { color: colors.warningText }]}>Add your UPI ID</Text>
+              <Text style={[styles.pillText, { color: colors.warningText }]}>{t('menu.addUpi')}</Text>
             </View>
           )}
           <View style={styles.divider} />
           {ITEMS.map((item) => (
-            <MenuItem key={item.key} icon={item.icon} label={item.label} onPress={() => go(item.key)} />
+            <MenuItem key={item.key} icon={item.icon} label={t(item.label)} onPress={() => go(item.key)} />
           ))}
           <View style={styles.spacer} />
           <Pressable
@@ -135,16 +143,16 @@ export function MenuDrawer({ visible, onClose, onNavigate }: MenuDrawerProps) {
             onPress={() => close(() => void signOut())}
             style={({ pressed }) => [styles.signOut, pressed && { backgroundColor: colors.dangerSoft }]}
           >
-            <Text style={styles.signOutText}>Sign out</Text>
+            <Text style={styles.signOutText}>{t('menu.signOut')}</Text>
           </Pressable>
-          <Text style={styles.footer}>Vantri · v0.1</Text>
+          <Text style={styles.footer}>{t('menu.footer')}</Text>
         </Animated.View>
       </View>
     </Modal>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   layer: { flex: 1 },
   backdrop: { flex: 1, backgroundColor: colors.overlay },
   panel: {
@@ -193,4 +201,4 @@ const styles = StyleSheet.create({
   },
   signOutText: { color: colors.danger, fontSize: 15, fontWeight: '700' },
   footer: { ...typography.small, color: colors.textMuted, textAlign: 'center', marginTop: spacing.lg },
-});
+}));

@@ -1,6 +1,6 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import { Pressable, Text, View } from 'react-native';
+import { colors, radius, spacing, typography, themedStyles } from '../../ui/theme';
 
 export type MenuItemProps = { icon: string; label: string; onPress: () => void };
 
@@ -22,7 +22,7 @@ export const MenuItem = memo(function MenuItem({ icon, label, onPress }: MenuIte
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { fontSize: 15, color: colors.primary },
+  icon: { fontSize: 15, color: colors.link },
   label: { ...typography.body, fontSize: 15, fontWeight: '600', flex: 1, marginLeft: spacing.md },
   chevron: { fontSize: 22, color: colors.textMuted },
-});
+}));

@@ -43,7 +43,8 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Asha Rao')).toBeTruthy();
     expect(screen.getByText('asha@example.com')).toBeTruthy();
     expect(colorOf('asha@okaxis')).toBe(colors.text);
-    expect(screen.getByText(new Date(user.createdAt).toLocaleDateString())).toBeTruthy();
+    // In the device's English (en-IN here): day before month.
+    expect(screen.getByText(new Date(user.createdAt).toLocaleDateString('en-IN'))).toBeTruthy();
 
     fireEvent.press(screen.getByText('Edit profile & UPI  →'));
     expect(navigation.navigate).toHaveBeenCalledWith('Settings');

@@ -1,27 +1,22 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { initials } from '../../ui/initials';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../../ui/theme';
 import { GuestSignInPrompt } from './GuestSignInPrompt';
+import { useT } from '../../i18n/i18n';
+import { dateLocale } from '../../i18n/format';
 import { ConfirmModal } from '../../ui/ConfirmModal';
 import { errorMessage } from '../../lib/errorMessage';
 import { showAlert } from '../../platform/alert';
-
-/** What the confirm sheet says goes, and what stays for other people's records. */
-export const DELETE_ACCOUNT_MESSAGE =
-  'Your profile, UPI ID, e-mail, sessions and share links are deleted, on every device. ' +
-  'In other people\'s splits your shares stay, with their amounts and references, as "Former member", ' +
-  'so their records still add up. Your open splits are discarded; those where someone has paid stay, ' +
-  'closed, for their members to see. This cannot be undone.';
 
 /** The join date in the device locale's default form; "—" when absent or unreadable. */
 function memberSince(createdAt: string | undefined): string {
   if (!createdAt) return '—';
   const date = new Date(createdAt);
-  return Number.isNaN(date.getTime()) ? '—' : date.toLocaleDateString();
+  return Number.isNaN(date.getTime()) ? '—' : date.toLocaleDateString(dateLocale());
 }
 
 function Row({ label, value, muted }: { label: string; value: string; muted: boolean }) {
@@ -41,6 +36,7 @@ function Divider() {
 
 export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const { user, signOut, deleteAccount } = useAuth();
+  const t = useT();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [deleting, setDeleting] = useState(false);
 
@@ -52,7 +48,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
       await deleteAccount();
     } catch (e) {
       setDeleting(false);
-      showAlert('Could not delete', errorMessage(e) || 'Please try again.');
+      showAlert(t('profile.couldNotDelete'), errorMessage(e) || t('settings.tryAgain'));
     }
   }
   const name = user?.name ?? '';
@@ -65,20 +61,20 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         <View style={styles.avatar}>
           <Text style={styles.avatarText}>{initials(name || email || '?')}</Text>
         </View>
-        <Text style={styles.name}>{name || 'You'}</Text>
+        <Text style={styles.name}>{name || t('profile.you')}</Text>
         {email ? <Text style={styles.email}>{email}</Text> : null}
       </View>
 
       <View style={styles.card}>
-        <Row label="Receiving UPI" value={upi || 'Not set'} muted={!upi} />
+        <Row label={t('profile.receivingUpi')} value={upi || t('profile.notSet')} muted={!upi} />
         <Divider />
-        <Row label="Member since" value={memberSince(user?.createdAt)} muted={false} />
+        <Row label={t('profile.memberSince')} value={memberSince(user?.createdAt)} muted={false} />
       </View>
 
       {user?.guest ? <GuestSignInPrompt onSignIn={() => navigation.navigate('Login')} /> : null}
 
       <PrimaryButton
-        label="Edit profile & UPI  →"
+        label={t('profile.edit')}
         size="medium"
         onPress={() => navigation.navigate('Settings')}
         style={styles.primaryButton}
@@ -89,7 +85,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         onPress={() => void signOut()}
         style={({ pressed }) => [styles.outlineButton, pressed && { backgroundColor: colors.surfaceMuted }]}
       >
-        <Text style={styles.outlineButtonText}>Sign out</Text>
+        <Text style={styles.outlineButtonText}>{t('menu.signOut')}</Text>
       </Pressable>
 
       <Pressable
@@ -98,17 +94,17 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         onPress={() => setConfirmingDelete(true)}
         style={({ pressed }) => [styles.deleteButton, pressed && { backgroundColor: colors.surfaceMuted }]}
       >
-        <Text style={styles.deleteButtonText}>{deleting ? 'Deleting…' : 'Delete my account'}</Text>
+        <Text style={styles.deleteButtonText}>{deleting ? t('profile.deleting') : t('profile.delete')}</Text>
       </Pressable>
 
       <ConfirmModal
         visible={confirmingDelete}
         icon="⚠️"
         variant="warning"
-        title="Delete your account?"
-        message={DELETE_ACCOUNT_MESSAGE}
-        confirmText="Delete my account"
-        cancelText="Keep my account"
+        title={t('profile.deleteTitle')}
+        message={t('profile.deleteMessage')}
+        confirmText={t('profile.delete')}
+        cancelText={t('profile.keep')}
         onConfirm={() => void confirmDelete()}
         onCancel={() => setConfirmingDelete(false)}
       />
@@ -116,7 +112,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   header: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.xl },
@@ -166,4 +162,4 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     textDecorationLine: 'underline',
   },
-});
+}));

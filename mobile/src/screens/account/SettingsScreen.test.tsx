@@ -1,7 +1,9 @@
 import React from 'react';
 import { StyleSheet, Switch } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { i18n } from '../../i18n/i18n';
+import { applyLanguageSetting, LANGUAGE_KEY } from '../../i18n/languageSetting';
 import { KEYS, loadCollector } from '../../auth/store';
 import { resetScreenshotBridge, type ScreenshotDetectorModule } from '../../device/screenshotBridge';
 import { showAlert } from '../../platform/alert';
@@ -228,6 +230,40 @@ describe('SettingsScreen watcher switch', () => {
     await act(async () => fireEvent(toggle(), 'valueChange', true));
     expect(shownOn()).toBe(true);
     expect(hint(true)).toBeTruthy();
+  });
+});
+
+describe('the language choice', () => {
+  afterEach(async () => {
+    // Back to English for the next file's tests, as a fresh start would be.
+    await act(() => applyLanguageSetting('system'));
+  });
+
+  it('changes every text at once, keeps the choice on the device and on the account', async () => {
+    updateMe.mockImplementation(async (changes) => ({ user: makeUser({ language: changes.language }) }));
+    await renderSettings();
+    const language = () => within(screen.getByLabelText(i18n.locale === 'hi' ? 'भाषा' : 'Language'));
+    expect(language().getByRole('radio', { name: 'System' })).toBeChecked();
+
+    await act(async () => fireEvent.press(language().getByRole('radio', { name: 'हिन्दी' })));
+    expect(screen.getByRole('button', { name: 'बदलाव सहेजें' })).toBeTruthy();
+    expect(screen.getByText('भाषा')).toBeTruthy();
+    expect(screen.queryByText('Save changes')).toBeNull();
+    expect(updateMe).toHaveBeenCalledWith({ language: 'hi' });
+    expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('hi');
+
+    // "System" follows the device (English here), and the account forgets the choice.
+    await act(async () => fireEvent.press(language().getByRole('radio', { name: 'डिवाइस की भाषा' })));
+    expect(screen.getByRole('button', { name: 'Save changes' })).toBeTruthy();
+    expect(updateMe).toHaveBeenLastCalledWith({ language: '' });
+  });
+
+  it('takes the language the account holds, chosen on another device', async () => {
+    await renderSettings(makeUser({ language: 'hi' }));
+    await act(async () => undefined);
+    expect(screen.getByRole('radio', { name: 'हिन्दी' })).toBeChecked();
+    expect(screen.getByText('खाता')).toBeTruthy();
+    expect(updateMe).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, Switch, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { saveCollector } from '../../auth/store';
@@ -12,9 +12,15 @@ import { api } from '../../service/api';
 import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, spacing, typography, themedStyles } from '../../ui/theme';
 import { GuestSignInPrompt } from './GuestSignInPrompt';
 import { UpiField } from '../../ui/UpiField';
+import { LANGUAGE_NAMES, LANGUAGES, useT } from '../../i18n/i18n';
+import type { LanguageSetting } from '../../i18n/language';
+import { useLanguageSetting } from '../../i18n/languageSetting';
+import { chooseLanguage } from '../../auth/useAccountLanguage';
+import { SegmentedChoice } from '../../ui/SegmentedChoice';
+import { chooseTheme, useThemeSetting } from '../../ui/themeSetting';
 import { LegalLinks } from '../../ui/LegalLinks';
 import { saveFile } from '../../platform/saveFile';
 
@@ -29,6 +35,9 @@ const downloads = {
 
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const { user, setUser } = useAuth();
+  const t = useT();
+  const languageChoice = useLanguageSetting();
+  const themeChoice = useThemeSetting();
   // Taken once: a later change of the user must not overwrite what is being typed.
   const [name, setName] = useState(() => user?.name ?? '');
   const [upi, setUpi] = useState(() => user?.upi ?? '');
@@ -42,7 +51,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     try {
       await downloads[kind]();
     } catch (e) {
-      showAlert('Could not download', errorMessage(e) || 'Please try again.');
+      showAlert(t('settings.couldNotDownload'), errorMessage(e) || t('settings.tryAgain'));
     } finally {
       setDownloading(null);
     }
@@ -73,9 +82,19 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
       await saveCollector(updated.upi ?? '', updated.name ?? '', updated.id);
       navigation.goBack();
     } catch (e) {
-      showAlert('Could not save', errorMessage(e) || 'Please try again.');
+      showAlert(t('settings.couldNotSave'), errorMessage(e) || t('settings.tryAgain'));
     } finally {
       setSaving(false);
+    }
+  }
+
+  async function pickLanguage(next: LanguageSetting) {
+    try {
+      const answer = await chooseLanguage(next, Boolean(user));
+      // The service's answer holds the other fields as they are there: only the language is taken.
+      if (answer && user) setUser({ ...user, language: answer.user.language });
+    } catch {
+      // Kept on this device; the account takes it at the next start (useAccountLanguage).
     }
   }
 
@@ -92,18 +111,16 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <Text style={styles.title}>Account</Text>
-      <Text style={styles.intro}>
-        Your UPI ID is where friends will pay when they join one of your splits.
-      </Text>
+      <Text style={styles.title}>{t('settings.title')}</Text>
+      <Text style={styles.intro}>{t('settings.intro')}</Text>
 
       <Card style={styles.card}>
         <TextField
           compact
-          label="Display name"
+          label={t('settings.displayName')}
           value={name}
           onChangeText={setName}
-          placeholder="Your name"
+          placeholder={t('settings.namePlaceholder')}
           invalid={!nameValid && name !== ''}
         />
       </Card>
@@ -114,8 +131,8 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
         <Card style={styles.card}>
           <UpiField
             compact
-            label="UPI ID"
-            hint="Format: name@bank — e.g. ovrin@okaxis"
+            label={t('settings.upiLabel')}
+            hint={t('settings.upiHint')}
             value={upi}
             onChangeText={setUpi}
           />
@@ -124,16 +141,14 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
 
       <Card style={[styles.card, styles.switchCard]}>
         <View style={styles.switchText}>
-          <Text style={styles.label}>Screenshot detection</Text>
+          <Text style={styles.label}>{t('settings.detection')}</Text>
           {/* Said only where it can be true: the web watches nothing in the background. */}
           {watcherOn && !WATCHES_IN_BACKGROUND ? null : (
-            <Text style={styles.hint}>
-              {watcherOn ? 'Watching for bill screenshots in the background' : 'Paused — tap to resume'}
-            </Text>
+            <Text style={styles.hint}>{watcherOn ? t('settings.watching') : t('settings.paused')}</Text>
           )}
         </View>
         <Switch
-          accessibilityLabel="Screenshot detection"
+          accessibilityLabel={t('settings.detection')}
           value={watcherOn}
           onValueChange={(next) => void flipWatcher(next)}
           disabled={switchBusy}
@@ -142,9 +157,37 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
         />
       </Card>
 
+      <Card style={styles.card}>
+        <Text style={styles.label}>{t('settings.language')}</Text>
+        <SegmentedChoice
+          accessibilityLabel={t('settings.language')}
+          options={[
+            { value: 'system', label: t('settings.languageSystem') },
+            // Each language by its own name, so that a person who cannot read this one finds theirs.
+            ...LANGUAGES.map((value) => ({ value, label: LANGUAGE_NAMES[value] })),
+          ]}
+          value={languageChoice}
+          onChange={(next) => void pickLanguage(next)}
+        />
+      </Card>
+
+      <Card style={styles.card}>
+        <Text style={styles.label}>{t('settings.theme')}</Text>
+        <SegmentedChoice
+          accessibilityLabel={t('settings.theme')}
+          options={[
+            { value: 'system', label: t('settings.themeSystem') },
+            { value: 'light', label: t('settings.themeLight') },
+            { value: 'dark', label: t('settings.themeDark') },
+          ]}
+          value={themeChoice}
+          onChange={(next) => void chooseTheme(next)}
+        />
+      </Card>
+
       <PrimaryButton
-        label="Save changes"
-        accessibilityLabel="Save changes"
+        label={t('settings.save')}
+        accessibilityLabel={t('settings.save')}
         disabled={!canSave}
         busy={saving}
         size="medium"
@@ -153,20 +196,17 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
       />
 
       <Card style={[styles.card, styles.dataCard]}>
-        <Text style={styles.label}>Your data</Text>
-        <Text style={styles.hint}>
-          Everything Vantri keeps of you (profile, splits, shares, claims and references) in one JSON file,
-          and your History as a spreadsheet.
-        </Text>
+        <Text style={styles.label}>{t('settings.yourData')}</Text>
+        <Text style={styles.hint}>{t('settings.dataHint')}</Text>
         <PrimaryButton
-          label="Download my data"
+          label={t('settings.downloadData')}
           busy={downloading === 'json'}
           disabled={downloading !== null}
           size="medium"
           onPress={() => void download('json')}
         />
         <PrimaryButton
-          label="Download History (CSV)"
+          label={t('settings.downloadHistory')}
           busy={downloading === 'csv'}
           disabled={downloading !== null}
           size="medium"
@@ -179,7 +219,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   title: typography.h1,
@@ -193,4 +233,4 @@ const styles = StyleSheet.create({
   dataCard: { marginTop: spacing.xl },
   secondDownload: { marginTop: spacing.sm },
   legal: { marginTop: spacing.md },
-});
+}));

@@ -1,22 +1,25 @@
 import type { Balance } from '../../service/types';
 import { wholeRupees } from '../../lib/money';
-import { colors } from '../../ui/theme';
+import { colors, themed } from '../../ui/theme';
+import { t, type MessageKey } from '../../i18n/i18n';
 
 export type BalanceDirection = Balance['direction'];
 export type PayerCategory = Balance['category'];
 
 /** Label and colours of an owes-you entry, by how the counterpart pays. */
-export const categoryMeta: Record<PayerCategory, { label: string; color: string; dot: string }> = {
-  on_time: { label: 'Pays on time', color: colors.success, dot: colors.success },
-  // Amber shades that are not theme tokens: the accent is too close to the warning banner.
-  lethargic: { label: 'Slow payer', color: '#d97706', dot: '#f59e0b' },
-  no_pay: { label: "Doesn't pay", color: colors.danger, dot: colors.danger },
-};
+export const categoryMeta: Record<PayerCategory, { label: MessageKey; color: string; dot: string }> = themed(
+  () => ({
+    on_time: { label: 'balances.onTime', color: colors.success, dot: colors.success },
+    // Amber shades that are not theme tokens: the accent is too close to the warning banner.
+    lethargic: { label: 'balances.slow', color: '#d97706', dot: '#f59e0b' },
+    no_pay: { label: 'balances.noPay', color: colors.danger, dot: colors.danger },
+  }),
+);
 
 export function daysLabel(days: number): string {
-  if (days === 0) return 'Today';
-  if (days === 1) return 'Since yesterday';
-  return `${days}d pending`;
+  if (days === 0) return t('balances.today');
+  if (days === 1) return t('balances.sinceYesterday');
+  return t('balances.daysPending', { days });
 }
 
 /** Sum of the amounts in one direction; a direction the app does not know counts in neither. */
@@ -30,8 +33,8 @@ export function summaryLine(balances: readonly Balance[]): string {
   const owedToYou = totalOwed(balances, 'owes_you');
   const youOwe = totalOwed(balances, 'you_owe');
   return (
-    `${n} ${n === 1 ? 'person' : 'people'}` +
-    (owedToYou > 0 ? `  ·  ₹${wholeRupees(owedToYou)} owed to you` : '') +
-    (youOwe > 0 ? `  ·  you owe ₹${wholeRupees(youOwe)}` : '')
+    t('balances.people', { count: n }) +
+    (owedToYou > 0 ? t('balances.owedToYou', { amount: wholeRupees(owedToYou) }) : '') +
+    (youOwe > 0 ? t('balances.youOwe', { amount: wholeRupees(youOwe) }) : '')
   );
 }

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { loadCollector } from '../../auth/store';
@@ -13,7 +13,7 @@ import { showAlert } from '../../platform/alert';
 import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import { colors, radius, spacing, typography, themedStyles } from '../../ui/theme';
 import { UpiField } from '../../ui/UpiField';
 import { clearCreateDraft, loadCreateDraft, saveCreateDraft } from './createDraft';
 import {
@@ -30,6 +30,8 @@ import { NamedSharesEditor } from './NamedSharesEditor';
 import { PeopleStepper } from './PeopleStepper';
 import { GuestSignInPrompt } from '../account/GuestSignInPrompt';
 import { SplitModeSwitch, type SplitMode } from './SplitModeSwitch';
+import { t, useT } from '../../i18n/i18n';
+import { FitText } from '../../ui/FitText';
 
 let rowKeys = 0;
 const newRowKey = () => `row-${(rowKeys += 1)}`;
@@ -58,6 +60,7 @@ export function CreateGroupScreen(props: ScreenProps<'CreateGroup'>) {
 }
 
 function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
+  useT();
   // Kept as the service will keep it, so every text shows the split's own amount (₹500.56, not 500.555).
   const amount = roundToPaise(route.params.amount);
   const { user, refreshUser } = useAuth();
@@ -177,7 +180,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
       typed.current = false;
       if (mounted.current) navigation.replace('Status', created);
     } catch (e) {
-      showAlert('Error', errorMessage(e));
+      showAlert(t('common.error'), errorMessage(e));
     } finally {
       running.current = false;
       setBusy(false);
@@ -207,18 +210,18 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
     >
       <Card style={styles.summary}>
         <View style={styles.half}>
-          <Text style={styles.summaryLabel}>Total bill</Text>
-          <Text style={styles.total}>₹{plainAmount(byItems ? billCheck.made : amount)}</Text>
+          <Text style={styles.summaryLabel}>{t('create.totalBill')}</Text>
+          <FitText style={styles.total}>₹{plainAmount(byItems ? billCheck.made : amount)}</FitText>
         </View>
         <View style={styles.divide}>
           <Text style={styles.divideSign}>÷</Text>
         </View>
         <View style={[styles.half, styles.right]}>
           <Text style={[styles.summaryLabel, { color: colors.primaryDark }]}>
-            {custom ? 'Your share' : 'Each pays'}
+            {custom ? t('create.yourShare') : t('create.eachPays')}
           </Text>
-          <Text style={byItems ? styles.byItems : styles.share}>
-            {byItems ? 'what they had' : '₹'}
+          <FitText style={[byItems ? styles.byItems : styles.share, styles.shareText]}>
+            {byItems ? t('create.whatTheyHad') : '₹'}
             {byItems
               ? ''
               : custom
@@ -228,11 +231,11 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
                 : preview === 0
                   ? '—'
                   : plainAmount(preview)}
-          </Text>
+          </FitText>
           {!custom && morePaying > 0 ? (
-            <Text
-              style={styles.hint}
-            >{`${morePaying} ${morePaying === 1 ? 'pays' : 'pay'} ₹${plainAmount(shares[0])}`}</Text>
+            <Text style={styles.hint}>
+              {t('create.morePaying', { count: morePaying, amount: plainAmount(shares[0]) })}
+            </Text>
           ) : null}
         </View>
       </Card>
@@ -265,10 +268,8 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
         </>
       ) : custom ? (
         <Card>
-          <Text style={typography.label}>Who pays what?</Text>
-          <Text style={styles.hint}>
-            {`The shares add up to the bill of ₹${plainAmount(amount)}: yours is what the others leave.`}
-          </Text>
+          <Text style={typography.label}>{t('create.whoPaysWhat')}</Text>
+          <Text style={styles.hint}>{t('create.sharesHint', { amount: plainAmount(amount) })}</Text>
           <NamedSharesEditor
             collectorName={memberName}
             collectorShare={named.collectorShare}
@@ -280,15 +281,15 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
         </Card>
       ) : (
         <Card>
-          <Text style={typography.label}>How many people?</Text>
+          <Text style={typography.label}>{t('create.howMany')}</Text>
           <PeopleStepper value={people} min={MIN_PEOPLE} onChange={edit(setPeople)} />
         </Card>
       )}
 
       <Card>
         <UpiField
-          label="Your UPI ID"
-          hint="Friends will pay into this account"
+          label={t('create.upiLabel')}
+          hint={t('create.upiHint')}
           value={upi}
           onChangeText={edit(setUpi)}
         />
@@ -296,29 +297,29 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
 
       <Card>
         <TextField
-          label="Your name"
-          hint="Shown to friends on the join screen"
+          label={t('create.nameLabel')}
+          hint={t('create.nameHint')}
           value={name}
           onChangeText={edit(setName)}
-          placeholder="Ovrin"
+          placeholder={t('create.namePlaceholder')}
           error={nameProblem}
         />
       </Card>
 
       <Card>
         <TextField
-          label="Notes"
-          hint={'Added to the UPI payment note (e.g. "Dinner at Toit")'}
+          label={t('create.notesLabel')}
+          hint={t('create.notesHint')}
           value={notes}
           onChangeText={edit(setNotes)}
-          placeholder="Dinner at Toit"
+          placeholder={t('create.notesPlaceholder')}
           maxLength={NOTES_MAX_LENGTH}
         />
       </Card>
 
       <PrimaryButton
-        label={'Generate Link & Share  →'}
-        accessibilityLabel="Generate Link & Share"
+        label={t('create.submit')}
+        accessibilityLabel={t('create.submitName')}
         accessibilityState={{ disabled: !canSubmit, busy }}
         disabled={!canSubmit}
         busy={busy}
@@ -329,7 +330,7 @@ function CreateGroupForm({ navigation, route }: ScreenProps<'CreateGroup'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: {
     padding: spacing.lg,
@@ -343,8 +344,9 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end' },
   summaryLabel: { ...typography.label, marginBottom: spacing.xs },
   total: { ...typography.h1 },
-  share: { ...typography.h1, color: colors.primary },
-  byItems: { ...typography.body, fontWeight: '700', color: colors.primary, textAlign: 'right' },
+  share: { ...typography.h1, color: colors.link },
+  shareText: { textAlign: 'right' },
+  byItems: { ...typography.body, fontWeight: '700', color: colors.link, textAlign: 'right' },
   divide: {
     width: 36,
     height: 36,
@@ -357,4 +359,4 @@ const styles = StyleSheet.create({
   divideSign: { fontSize: 18, fontWeight: '700', color: colors.primaryDark },
   submit: { minHeight: 54, marginTop: spacing.sm },
   hint: { ...typography.small, marginTop: spacing.xs },
-});
+}));

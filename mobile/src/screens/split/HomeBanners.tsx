@@ -1,22 +1,23 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing } from '../../ui/theme';
+import { Pressable, Text, View } from 'react-native';
+import { colors, colorScheme, radius, spacing, themedStyles, themed } from '../../ui/theme';
+import { useT } from '../../i18n/i18n';
 
 type Look = { background: string; border: string; title: string; text: string };
 
-const WARNING: Look = {
+const WARNING: Look = themed(() => ({
   background: colors.warningBg,
   border: colors.warningBorder,
   title: colors.warningText,
   text: colors.warningText,
-};
+}));
 // The outline is a lighter red than `danger` and has no theme token of its own.
-const DANGER: Look = {
+const DANGER: Look = themed(() => ({
   background: colors.dangerSoft,
-  border: '#f5b8b1',
+  border: colorScheme() === 'dark' ? colors.danger : '#f5b8b1',
   title: colors.danger,
   text: colors.danger,
-};
+}));
 
 function Banner({
   icon,
@@ -51,11 +52,12 @@ function Banner({
 }
 
 export function BatteryBanner({ onPress }: { onPress: () => void }) {
+  const t = useT();
   return (
     <Banner
       icon="⚡"
-      title="Make detection reliable"
-      text="Android may stop Vantri in the background. Tap to allow background activity."
+      title={t('home.batteryTitle')}
+      text={t('home.batteryText')}
       look={WARNING}
       onPress={onPress}
     />
@@ -63,18 +65,19 @@ export function BatteryBanner({ onPress }: { onPress: () => void }) {
 }
 
 export function NotificationBanner({ onPress }: { onPress: () => void }) {
+  const t = useT();
   return (
     <Banner
       icon="🔔"
-      title="Notifications are off"
-      text="Tap to grant permission so Vantri can alert you when a bill is detected."
+      title={t('home.notificationsTitle')}
+      text={t('home.notificationsText')}
       look={DANGER}
       onPress={onPress}
     />
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   banner: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -87,4 +90,4 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   title: { fontSize: 14, fontWeight: '700' },
   text: { fontSize: 12, marginTop: 2, lineHeight: 17 },
-});
+}));

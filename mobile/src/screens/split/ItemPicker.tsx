@@ -1,8 +1,9 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { plainAmount } from '../../lib/money';
 import type { BillItem, ItemPick } from '../../service/types';
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import { colors, radius, spacing, typography, themedStyles } from '../../ui/theme';
+import { t, useT } from '../../i18n/i18n';
 
 type Props = {
   items: readonly BillItem[];
@@ -19,6 +20,7 @@ type Props = {
  * with whoever else ticks it, or taken as a number of units of one's own.
  */
 export const ItemPicker = memo(function ItemPicker({ items, picks, onChange, settled, unitsLeft }: Props) {
+  useT();
   const byId = new Map(picks.map((p) => [p.itemId, p]));
   const set = (itemId: string, pick: ItemPick | null) =>
     onChange([...picks.filter((p) => p.itemId !== itemId), ...(pick ? [pick] : [])]);
@@ -44,14 +46,14 @@ export const ItemPicker = memo(function ItemPicker({ items, picks, onChange, set
                 {mine ? <Text style={styles.check}>✓</Text> : null}
               </View>
               <Text style={styles.name}>{item.name}</Text>
-              <Text style={styles.price}>{locked ? 'Settled' : price}</Text>
+              <Text style={styles.price}>{locked ? t('items.settled') : price}</Text>
             </Pressable>
             {mine && item.quantity > 1 ? (
               <View style={styles.units}>
                 <Text style={styles.unitsText}>
                   {mine.units === undefined
-                    ? 'Shared with others who had it'
-                    : `${mine.units} of ${item.quantity} mine`}
+                    ? t('items.sharedWithOthers')
+                    : t('items.unitsMine', { units: mine.units, quantity: item.quantity })}
                 </Text>
                 <Pressable
                   accessibilityRole="button"
@@ -85,7 +87,7 @@ export const ItemPicker = memo(function ItemPicker({ items, picks, onChange, set
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   list: { gap: spacing.sm, marginTop: spacing.sm },
   item: {
     borderWidth: 1.5,
@@ -93,7 +95,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
   },
-  itemOn: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+  itemOn: { borderColor: colors.link, backgroundColor: colors.primarySoft },
   itemLocked: { opacity: 0.6 },
   tick: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 48 },
   box: {
@@ -105,13 +107,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxOn: { borderColor: colors.primary, backgroundColor: colors.primary },
+  boxOn: { borderColor: colors.link, backgroundColor: colors.primary },
   check: { color: colors.white, fontSize: 13, fontWeight: '800' },
   name: { ...typography.body, fontWeight: '700', flex: 1 },
   price: { ...typography.body },
   units: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingBottom: spacing.sm },
   unitsText: { ...typography.small, flex: 1 },
   step: { width: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
-  stepText: { fontSize: 20, fontWeight: '700', color: colors.primary },
+  stepText: { fontSize: 20, fontWeight: '700', color: colors.link },
   muted: { color: colors.divider },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 import type { ChargeKind } from '../../service/types';
 import {
   CHARGE_LABELS,
@@ -11,7 +11,7 @@ import {
 } from '../../lib/billDraft';
 import { plainAmount } from '../../lib/money';
 import { paiseOf } from '../../lib/namedShares';
-import { colors, radius, spacing, touchTarget, typography } from '../../ui/theme';
+import { colors, radius, spacing, touchTarget, typography, themedStyles } from '../../ui/theme';
 
 type Props = {
   draft: BillDraft;
@@ -337,7 +337,7 @@ function Chip({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   list: { gap: spacing.sm, marginTop: spacing.sm },
   review: { ...typography.small, color: colors.warningText },
   unsure: { flex: 1 },
@@ -368,21 +368,21 @@ const styles = StyleSheet.create({
   amount: { flex: 1, minWidth: 0 },
   qty: { flexDirection: 'row', alignItems: 'center' },
   step: { width: 44, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  stepText: { fontSize: 18, fontWeight: '700', color: colors.primary },
+  stepText: { fontSize: 18, fontWeight: '700', color: colors.link },
   muted: { color: colors.divider },
   qtyText: { ...typography.body, minWidth: 28, textAlign: 'center' },
   remove: { width: 40, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
   removeText: { fontSize: 16, color: colors.danger, fontWeight: '700' },
   add: {
     borderWidth: 1.5,
-    borderColor: colors.primary,
+    borderColor: colors.link,
     borderStyle: 'dashed',
     borderRadius: radius.md,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addText: { fontSize: 14, fontWeight: '700', color: colors.primary },
+  addText: { fontSize: 14, fontWeight: '700', color: colors.link },
   sumRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   sumLabel: { ...typography.body, color: colors.textSecondary },
   sumValue: { ...typography.body },
@@ -398,7 +398,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     maxWidth: 160,
   },
-  chipOn: { backgroundColor: colors.primarySoft, borderColor: colors.primary },
+  chipOn: { backgroundColor: colors.primarySoft, borderColor: colors.link },
   chipText: { fontSize: 12, fontWeight: '600', color: colors.textSecondary },
   chipTextOn: { color: colors.primaryDark },
   chargeAmount: { ...typography.small, marginLeft: 'auto' },
@@ -412,4 +412,4 @@ const styles = StyleSheet.create({
   },
   ok: { ...typography.small, color: colors.primaryDark, fontWeight: '700' },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -1,13 +1,16 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadows, spacing, typography } from '../../ui/theme';
+import { Modal, Pressable, Text, View } from 'react-native';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../../ui/theme';
+import { modalName } from '../../ui/modalName';
+import { useT } from '../../i18n/i18n';
 
 type Props = { visible: boolean; title: string; message: string; onOk: () => void };
 
 /** A centred notice over a dimmed backdrop with a single "OK"; the system back action acts as OK. */
 export function JoinDialog({ visible, title, message, onOk }: Props) {
+  const t = useT();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onOk}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onOk} {...modalName(title)}>
       <View style={styles.backdrop}>
         <View style={styles.box}>
           <Text style={styles.title}>{title}</Text>
@@ -17,7 +20,7 @@ export function JoinDialog({ visible, title, message, onOk }: Props) {
             onPress={onOk}
             style={({ pressed }) => [styles.ok, pressed && styles.okPressed]}
           >
-            <Text style={styles.okText}>OK</Text>
+            <Text style={styles.okText}>{t('common.ok')}</Text>
           </Pressable>
         </View>
       </View>
@@ -25,7 +28,7 @@ export function JoinDialog({ visible, title, message, onOk }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   backdrop: {
     flex: 1,
     backgroundColor: colors.overlay,
@@ -52,4 +55,4 @@ const styles = StyleSheet.create({
   },
   okPressed: { backgroundColor: colors.primaryDark },
   okText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-});
+}));

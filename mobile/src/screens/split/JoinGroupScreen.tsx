@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { errorMessage } from '../../lib/errorMessage';
@@ -15,17 +15,17 @@ import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { TextField } from '../../ui/TextField';
 import { initials } from '../../ui/initials';
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import { colors, radius, spacing, typography, themedStyles } from '../../ui/theme';
 import { JoinDialog } from './JoinDialog';
+import { t, useT } from '../../i18n/i18n';
+import { FitText } from '../../ui/FitText';
 import { Banner } from './status/Banner';
 import { standingOf } from './status/standing';
-import { OPEN_YOUR_LINK } from '../../lib/shareLink';
-
-const HOST_FALLBACK = 'The host';
 
 export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>) {
   const { groupId } = route.params;
   const { user } = useAuth();
+  useT();
   const [split, setSplit] = useState<GroupInfo | null>(null);
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);
@@ -60,7 +60,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
         else if (group.full && !isDiscarded(group)) setFullOpen(true);
       })
       .catch((e: unknown) => {
-        if (current) showAlert('Error', errorMessage(e));
+        if (current) showAlert(t('common.error'), errorMessage(e));
       });
     return () => {
       current = false;
@@ -96,7 +96,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
       }
       if (refusalReason(e) === 'LINE_TAKEN') {
         // Someone else took it a moment ago: show the shares still open.
-        showAlert('That share is taken', e instanceof ServiceError ? e.serviceMessage : errorMessage(e));
+        showAlert(t('join.shareTaken'), e instanceof ServiceError ? e.serviceMessage : errorMessage(e));
         setLoads((n) => n + 1);
         return;
       }
@@ -104,7 +104,7 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
       const failure = classifyJoinFailure(message);
       if (failure === 'cancelled') setCancelledOpen(true);
       else if (failure === 'full') setFullOpen(true);
-      else showAlert('Could not join', message);
+      else showAlert(t('joinFailure.couldNotJoin'), message);
     } finally {
       running.current = false;
       setBusy(false);
@@ -114,27 +114,24 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
   if (!split) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator size="large" color={colors.link} />
       </View>
     );
   }
 
-  const collector = split.collectorName || HOST_FALLBACK;
+  const collector = split.collectorName || t('guest.theHost');
 
   if (isDiscarded(split)) {
     return (
       <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-        <HostCard label="From" name={collector} />
+        <HostCard label={t('join.from')} name={collector} />
         <Card style={styles.cancelledCard}>
           <Text style={styles.cancelledIcon}>🚫</Text>
-          <Text style={styles.cancelledTitle}>This split has been cancelled</Text>
+          <Text style={styles.cancelledTitle}>{t('join.cancelledHeading')}</Text>
           <Text style={styles.cancelledText}>
-            {split.collectorLeft
-              ? 'The collector deleted their account, so this split is closed and takes no payments.'
-              : `${collector} discarded this split, so it's no longer accepting payments.\n\n` +
-                `If you still owe them money, please reach out to ${collector} directly to settle up.`}
+            {split.collectorLeft ? t('join.collectorLeft') : t('join.cancelledText', { collector })}
           </Text>
-          <PrimaryButton label="OK" onPress={leave} style={[styles.button, styles.okButton]} />
+          <PrimaryButton label={t('common.ok')} onPress={leave} style={[styles.button, styles.okButton]} />
         </Card>
       </ScrollView>
     );
@@ -155,11 +152,11 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
   const canJoin = !busy && (items ? picks.length > 0 : !lines || !!chosen || openLines.length === 0);
   const joinLabel = items
     ? picks.length === 0
-      ? 'Tick what you had'
-      : `Join with ${picks.length} ${picks.length === 1 ? 'item' : 'items'}`
+      ? t('join.tickItems')
+      : t('join.joinWithItems', { count: picks.length })
     : share === undefined
-      ? 'Join & Pay'
-      : `Join & Pay ₹${share}`;
+      ? t('join.joinPay')
+      : t('join.joinPayAmount', { amount: share });
   return (
     <View style={styles.screen}>
       <ScrollView
@@ -170,27 +167,25 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
         {removedNote ? (
           <Banner tone={removedNote.tone} title={removedNote.title} body={removedNote.body} />
         ) : null}
-        <HostCard label="You're paying" name={collector} />
+        <HostCard label={t('join.youArePaying')} name={collector} />
 
         <Card style={styles.shareCard}>
-          <Text style={[typography.label, styles.onPrimary]}>Your share</Text>
-          <Text style={styles.shareAmount}>
-            {share === undefined
-              ? items
-                ? 'Pick your items'
-                : 'Pick your name'
-              : items
-                ? `Up to ₹${share}`
-                : `₹${share}`}
-          </Text>
+          <Text style={[typography.label, styles.onPrimary]}>{t('join.yourShare')}</Text>
+          {share === undefined ? (
+            <Text style={styles.shareAmount}>{items ? t('join.pickItems') : t('join.pickName')}</Text>
+          ) : (
+            <FitText style={[styles.shareAmount, styles.centred]}>
+              {items ? t('join.upTo', { amount: share }) : t('common.amount', { amount: share })}
+            </FitText>
+          )}
           <Text style={styles.shareOf}>
             ₹{plainAmount(split.totalAmount)}
             <Text style={styles.pale}>
               {items
-                ? ' shared by what each had'
+                ? t('join.byWhatEachHad')
                 : lines
-                  ? ` in ${split.numberOfPeople} shares set by the host`
-                  : ` ÷ ${split.numberOfPeople} people`}
+                  ? t('join.inShares', { count: split.numberOfPeople })
+                  : t('join.perPeople', { count: split.numberOfPeople })}
             </Text>
           </Text>
         </Card>
@@ -214,9 +209,9 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
 
         {lines ? (
           <Card>
-            <Text style={typography.label}>Which one is you?</Text>
+            <Text style={typography.label}>{t('join.whichOne')}</Text>
             {openLines.length === 0 ? (
-              <Text style={styles.noLines}>Every share has been taken.</Text>
+              <Text style={styles.noLines}>{t('join.allTaken')}</Text>
             ) : (
               <View style={styles.lines} accessibilityRole="radiogroup">
                 {openLines.map((l) => (
@@ -230,17 +225,17 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
         {nameWanted ? (
           <Card>
             <TextField
-              label="Your name"
-              hint="Optional — helps the host see who paid"
+              label={t('guest.yourName')}
+              hint={t('join.nameHint')}
               value={name}
               onChangeText={setName}
-              placeholder="e.g. Teyra"
+              placeholder={t('guest.namePlaceholder')}
             />
           </Card>
         ) : null}
 
         <PrimaryButton
-          label={`${joinLabel}  →`}
+          label={t('join.button', { label: joinLabel })}
           accessibilityLabel={joinLabel}
           accessibilityState={{ disabled: !canJoin, busy }}
           disabled={!canJoin}
@@ -252,14 +247,14 @@ export function JoinGroupScreen({ navigation, route }: ScreenProps<'JoinGroup'>)
 
       <JoinDialog
         visible={fullOpen}
-        title="Pool is full"
-        message={`This payment pool has already reached its limit. No new members can join.\n\n${OPEN_YOUR_LINK}`}
+        title={t('joinFailure.fullTitle')}
+        message={`${t('joinFailure.fullMessage')}\n\n${t('signIn.openYourLink')}`}
         onOk={leave}
       />
       <JoinDialog
         visible={cancelledOpen}
-        title="Split cancelled"
-        message={`${collector} just discarded this split, so it's no longer accepting payments. Please reach out to them directly if you need to settle up.`}
+        title={t('joinFailure.cancelledTitle')}
+        message={t('join.justCancelledMessage', { collector })}
         onOk={leave}
       />
     </View>
@@ -280,7 +275,7 @@ function LineChoice({
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
-      accessibilityLabel={`${line.name}, ₹${plainAmount(line.amount)}`}
+      accessibilityLabel={t('join.lineName', { name: line.name, amount: plainAmount(line.amount) })}
       onPress={() => onPick(line.id)}
       style={[styles.line, selected && styles.lineSelected]}
     >
@@ -307,7 +302,7 @@ function HostCard({ label, name }: { label: string; name: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: spacing.lg, gap: spacing.md, width: '100%', maxWidth: 560, alignSelf: 'center' },
@@ -327,6 +322,7 @@ const styles = StyleSheet.create({
   shareCard: { backgroundColor: colors.primary, alignItems: 'center', paddingVertical: spacing.xl },
   onPrimary: { color: colors.white },
   shareAmount: { ...typography.display, color: colors.white, marginVertical: spacing.xs },
+  centred: { textAlign: 'center' },
   shareOf: { fontSize: 14, fontWeight: '600', color: colors.white },
   pale: { color: 'rgba(255,255,255,0.7)', fontWeight: '400' },
   cancelledCard: { borderWidth: 1.5, borderColor: colors.danger, alignItems: 'center' },
@@ -348,9 +344,9 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.md,
   },
-  lineSelected: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+  lineSelected: { borderColor: colors.link, backgroundColor: colors.primarySoft },
   radio: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: colors.textMuted },
-  radioOn: { borderColor: colors.primary, backgroundColor: colors.primary },
+  radioOn: { borderColor: colors.link, backgroundColor: colors.primary },
   lineName: { ...typography.body, fontWeight: '700', flex: 1 },
   lineAmount: { ...typography.body, fontWeight: '700' },
-});
+}));

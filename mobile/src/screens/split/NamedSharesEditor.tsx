@@ -1,8 +1,10 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 import { MAX_PEOPLE, type ShareRow } from '../../lib/namedShares';
 import { plainAmount } from '../../lib/money';
-import { colors, radius, spacing, touchTarget, typography } from '../../ui/theme';
+import { colors, radius, spacing, touchTarget, typography, themedStyles } from '../../ui/theme';
+import { useT } from '../../i18n/i18n';
+import type { SharesProblem } from '../../lib/namedShares';
 
 type Props = {
   /** The collector's own line, first and not typed: what the others leave of the bill. */
@@ -11,7 +13,7 @@ type Props = {
   rows: readonly ShareRow[];
   onChange: (rows: ShareRow[]) => void;
   /** The first thing to put right, shown under the lines. */
-  problem: string | null;
+  problem: SharesProblem | null;
   /** Keys of lines a member holds: they can be changed but not taken out. */
   heldKeys?: ReadonlySet<string>;
   newKey: () => string;
@@ -27,6 +29,7 @@ export const NamedSharesEditor = memo(function NamedSharesEditor({
   heldKeys,
   newKey,
 }: Props) {
+  const t = useT();
   const update = (key: string, change: Partial<ShareRow>) =>
     onChange(rows.map((r) => (r.key === key ? { ...r, ...change } : r)));
   const canAdd = rows.length + 1 < MAX_PEOPLE;
@@ -34,29 +37,29 @@ export const NamedSharesEditor = memo(function NamedSharesEditor({
     <View style={styles.list}>
       <View style={styles.row}>
         <Text style={[styles.name, styles.collector]} numberOfLines={1}>
-          {collectorName} (you)
+          {t('shares.you', { name: collectorName })}
         </Text>
         <Text
           style={styles.collectorAmount}
-          accessibilityLabel={`Your share ₹${plainAmount(collectorShare)}`}
+          accessibilityLabel={t('shares.yourShareName', { amount: plainAmount(collectorShare) })}
         >
           ₹{collectorShare > 0 ? plainAmount(collectorShare) : '—'}
         </Text>
         <View style={styles.paid}>
-          <Text style={styles.paidText}>Paid</Text>
+          <Text style={styles.paidText}>{t('shares.paid')}</Text>
         </View>
       </View>
       {rows.map((r, i) => {
         const held = heldKeys?.has(r.key) ?? false;
-        const who = r.name.trim() || `share ${i + 2}`;
+        const who = r.name.trim() || t('shares.rowFallback', { n: i + 2 });
         return (
           <View key={r.key} style={styles.row}>
             <TextInput
               style={[styles.input, styles.name]}
               value={r.name}
               onChangeText={(name) => update(r.key, { name })}
-              placeholder="Name"
-              accessibilityLabel={`Name of share ${i + 2}`}
+              placeholder={t('shares.namePlaceholder')}
+              accessibilityLabel={t('shares.nameOf', { n: i + 2 })}
               placeholderTextColor={colors.textMuted}
               maxLength={80}
             />
@@ -68,17 +71,17 @@ export const NamedSharesEditor = memo(function NamedSharesEditor({
                 onChangeText={(amount) => update(r.key, { amount })}
                 placeholder="0"
                 keyboardType="decimal-pad"
-                accessibilityLabel={`Amount for ${who}`}
+                accessibilityLabel={t('shares.amountFor', { who })}
                 placeholderTextColor={colors.textMuted}
                 maxLength={9}
               />
             </View>
             {held ? (
-              <Text style={styles.held}>Joined</Text>
+              <Text style={styles.held}>{t('shares.joined')}</Text>
             ) : (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Take out ${who}`}
+                accessibilityLabel={t('shares.takeOut', { who })}
                 onPress={() => onChange(rows.filter((x) => x.key !== r.key))}
                 style={({ pressed }) => [touchTarget, styles.remove, pressed && styles.pressed]}
               >
@@ -94,19 +97,19 @@ export const NamedSharesEditor = memo(function NamedSharesEditor({
           onPress={() => onChange([...rows, { key: newKey(), name: '', amount: '' }])}
           style={({ pressed }) => [styles.add, pressed && styles.pressed]}
         >
-          <Text style={styles.addText}>+ Add a friend</Text>
+          <Text style={styles.addText}>{t('shares.addFriend')}</Text>
         </Pressable>
       ) : null}
       {problem ? (
         <Text style={styles.problem} accessibilityLiveRegion="polite">
-          {problem}
+          {t(`shares.${problem.key}`, problem.values)}
         </Text>
       ) : null}
     </View>
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   list: { gap: spacing.sm, marginTop: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   name: { flex: 1, minWidth: 0 },
@@ -139,14 +142,14 @@ const styles = StyleSheet.create({
   removeText: { fontSize: 16, color: colors.danger, fontWeight: '700' },
   add: {
     borderWidth: 1.5,
-    borderColor: colors.primary,
+    borderColor: colors.link,
     borderStyle: 'dashed',
     borderRadius: radius.md,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addText: { fontSize: 14, fontWeight: '700', color: colors.primary },
+  addText: { fontSize: 14, fontWeight: '700', color: colors.link },
   problem: { ...typography.small, color: colors.danger },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -1,17 +1,19 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing, typography } from '../../ui/theme';
+import { Pressable, Text, View } from 'react-native';
+import { colors, radius, spacing, typography, themedStyles } from '../../ui/theme';
+import { useT } from '../../i18n/i18n';
 
 type Props = { value: number; min: number; onChange: (value: number) => void };
 
 /** A count with − and + buttons; never below `min`, no upper bound. */
 export const PeopleStepper = memo(function PeopleStepper({ value, min, onChange }: Props) {
+  const t = useT();
   const atMin = value <= min;
   return (
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Fewer people"
+        accessibilityLabel={t('create.fewer')}
         accessibilityState={{ disabled: atMin }}
         disabled={atMin}
         onPress={() => onChange(Math.max(min, value - 1))}
@@ -21,11 +23,11 @@ export const PeopleStepper = memo(function PeopleStepper({ value, min, onChange 
       </Pressable>
       <View style={styles.count}>
         <Text style={styles.value}>{value}</Text>
-        <Text style={typography.small}>people</Text>
+        <Text style={typography.small}>{t('create.people', { count: value })}</Text>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="More people"
+        accessibilityLabel={t('create.more')}
         onPress={() => onChange(value + 1)}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
@@ -35,7 +37,7 @@ export const PeopleStepper = memo(function PeopleStepper({ value, min, onChange 
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.sm },
   button: {
     width: 48,
@@ -51,4 +53,4 @@ const styles = StyleSheet.create({
   signDisabled: { color: colors.textMuted },
   count: { alignItems: 'center' },
   value: { ...typography.display },
-});
+}));

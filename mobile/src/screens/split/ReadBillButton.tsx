@@ -1,10 +1,11 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import type { BillReadingLike } from '../../lib/billDraft';
 import { errorMessage } from '../../lib/errorMessage';
 import { showAlert } from '../../platform/alert';
 import { pickImage, type PickedImage } from '../../platform/imagePicker';
-import { colors, radius, spacing, touchTarget } from '../../ui/theme';
+import { colors, radius, spacing, touchTarget, themedStyles } from '../../ui/theme';
+import { t, useT } from '../../i18n/i18n';
 
 type Props = {
   readBill: (image: PickedImage) => Promise<BillReadingLike | null>;
@@ -14,6 +15,7 @@ type Props = {
 
 /** "Read the bill": a photo or screenshot of the bill, read on the device into items and charges. */
 export function ReadBillButton({ readBill, onRead }: Props) {
+  useT();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const choose = useCallback(async () => {
@@ -23,18 +25,18 @@ export function ReadBillButton({ readBill, onRead }: Props) {
       const picked = await pickImage();
       if (picked.kind === 'cancelled') return;
       if (picked.kind === 'refused') {
-        showAlert('Not an image', 'Choose a photo or a screenshot of the bill: a PNG or JPEG image.');
+        showAlert(t('read.notImageTitle'), t('items.readNotImage'));
         return;
       }
       setBusy(true);
       const reading = await readBill(picked.image);
       if (!reading || reading.items.length === 0) {
-        showAlert('No items found', 'Could not read the items on that bill. Type them instead.');
+        showAlert(t('items.noItemsTitle'), t('items.noItemsMessage'));
         return;
       }
       onRead(reading);
     } catch (error) {
-      showAlert('Could not read the bill', errorMessage(error));
+      showAlert(t('items.readFailed'), errorMessage(error));
     } finally {
       running.current = false;
       setBusy(false);
@@ -51,21 +53,21 @@ export function ReadBillButton({ readBill, onRead }: Props) {
     >
       {busy ? (
         <View style={styles.row}>
-          <ActivityIndicator color={colors.primary} />
-          <Text style={styles.label}>Reading the bill…</Text>
+          <ActivityIndicator color={colors.link} />
+          <Text style={styles.label}>{t('items.reading')}</Text>
         </View>
       ) : (
-        <Text style={styles.label}>Read the bill</Text>
+        <Text style={styles.label}>{t('items.read')}</Text>
       )}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   button: {
     ...touchTarget,
     borderWidth: 1.5,
-    borderColor: colors.primary,
+    borderColor: colors.link,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     alignItems: 'center',
@@ -74,5 +76,5 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.primarySoft },
   busy: { borderColor: colors.border },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  label: { color: colors.primary, fontWeight: '600', fontSize: 15 },
-});
+  label: { color: colors.link, fontWeight: '600', fontSize: 15 },
+}));

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { reportDetectedAmount } from '../../device/detectedAmounts';
 import { errorMessage } from '../../lib/errorMessage';
 import { MAX_AMOUNT } from '../../lib/numberInput';
@@ -14,7 +14,8 @@ import {
   recogniseText,
   type RecognitionProgress,
 } from '../../reading/textRecognition';
-import { colors, radius, spacing, touchTarget } from '../../ui/theme';
+import { colors, radius, spacing, touchTarget, themedStyles } from '../../ui/theme';
+import { t, useT } from '../../i18n/i18n';
 
 /** The bar's share of the whole: on a read that loads the recogniser, loading fills its first half. */
 function overallShare({ stage, share }: RecognitionProgress, loading: boolean): number {
@@ -29,6 +30,7 @@ function overallShare({ stage, share }: RecognitionProgress, loading: boolean): 
  * can read text from images.
  */
 export function ReadScreenshotButton() {
+  useT();
   const available = isTextRecognitionAvailable();
   const focused = useIsFocused();
   const [percent, setPercent] = useState<number | null>(null);
@@ -48,7 +50,7 @@ export function ReadScreenshotButton() {
   const read = useCallback(async function readImage(result: PickResult): Promise<void> {
     if (result.kind === 'cancelled') return;
     if (result.kind === 'refused') {
-      showAlert('Not an image', 'Choose a screenshot of the payment: a PNG or JPEG image.');
+      showAlert(t('read.notImageTitle'), t('read.notImageMessage'));
       return;
     }
     if (reading.current) {
@@ -69,21 +71,15 @@ export function ReadScreenshotButton() {
       if (superseded()) {
         // The newer image is read next.
       } else if (amount === undefined) {
-        showAlert(
-          'No amount found',
-          'Could not find a paid amount on that screenshot. Type the amount instead.',
-        );
+        showAlert(t('read.noAmountTitle'), t('read.noAmountMessage'));
       } else if (amount > MAX_AMOUNT) {
-        showAlert(
-          'Too large to split',
-          `That screenshot shows ₹${amount}; a split can hold at most ₹1,00,000. Type the amount to split instead.`,
-        );
+        showAlert(t('read.tooLargeTitle'), t('read.tooLargeMessage', { amount }));
       } else {
         // A payer's own receipt goes to their claim, reference and all; the root decides.
         reportDetectedAmount(amount, findPaymentReference(lines));
       }
     } catch (error) {
-      if (!superseded()) showAlert('Could not read screenshot', errorMessage(error));
+      if (!superseded()) showAlert(t('read.failedTitle'), errorMessage(error));
     } finally {
       reading.current = false;
       if (alive.current) setPercent(null);
@@ -110,7 +106,7 @@ export function ReadScreenshotButton() {
     if (reading.current) return;
     pickImage().then(
       (result) => read(result),
-      (error: unknown) => showAlert('Could not open images', errorMessage(error)),
+      (error: unknown) => showAlert(t('read.openFailedTitle'), errorMessage(error)),
     );
   };
 
@@ -125,14 +121,14 @@ export function ReadScreenshotButton() {
         onPress={choose}
         style={({ pressed }) => [styles.button, pressed && styles.pressed, busy && styles.busy]}
       >
-        <Text style={styles.label}>Read from screenshot</Text>
+        <Text style={styles.label}>{t('read.button')}</Text>
       </Pressable>
       {busy ? (
         <View style={styles.progress}>
-          <Text style={styles.progressText}>{`Reading screenshot… ${percent}%`}</Text>
+          <Text style={styles.progressText}>{t('read.progress', { percent })}</Text>
           <View
             accessibilityRole="progressbar"
-            accessibilityLabel="Reading screenshot"
+            accessibilityLabel={t('read.progressName')}
             accessibilityValue={{ min: 0, max: 100, now: percent }}
             style={styles.track}
           >
@@ -144,12 +140,12 @@ export function ReadScreenshotButton() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   wrap: { marginTop: spacing.md },
   button: {
     ...touchTarget,
     borderWidth: 1.5,
-    borderColor: colors.primary,
+    borderColor: colors.link,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     alignItems: 'center',
@@ -157,9 +153,9 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.primarySoft },
   busy: { borderColor: colors.border },
-  label: { color: colors.primary, fontWeight: '600', fontSize: 15 },
+  label: { color: colors.link, fontWeight: '600', fontSize: 15 },
   progress: { marginTop: spacing.sm },
   progressText: { color: colors.textSecondary, fontSize: 13, marginBottom: spacing.xs },
   track: { height: 6, borderRadius: 3, backgroundColor: colors.divider, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: colors.primary },
-});
+}));

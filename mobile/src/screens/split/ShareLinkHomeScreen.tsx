@@ -1,11 +1,12 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, spacing, typography, themedStyles } from '../../ui/theme';
 import { OutlineButton } from './status/OutlineButton';
+import { useT } from '../../i18n/i18n';
 
 /**
  * Home of a browser that a share link opened: that session reaches one share and nothing else, so
@@ -13,24 +14,25 @@ import { OutlineButton } from './status/OutlineButton';
  */
 export function ShareLinkHomeScreen({ navigation }: ScreenProps<'Home'>) {
   const { user, signOut } = useAuth();
+  const t = useT();
   const scope = user?.shareScope;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Card style={styles.card}>
-        <Text style={typography.h2}>Your share{user?.name ? `, ${user.name}` : ''}</Text>
-        <Text style={styles.body}>
-          Your link opened your own share in this browser, and nothing else. Sign out here when you are done.
+        <Text style={typography.h2}>
+          {user?.name ? t('shareHome.yourShareNamed', { name: user.name }) : t('shareHome.yourShare')}
         </Text>
+        <Text style={styles.body}>{t('shareHome.body')}</Text>
         {scope ? (
           <PrimaryButton
-            label="Open my share  →"
+            label={t('shareHome.open')}
             onPress={() =>
               navigation.navigate('Status', { groupId: scope.groupId, memberId: scope.memberId })
             }
           />
         ) : null}
         <OutlineButton
-          label="Sign out of this browser"
+          label={t('shareHome.signOut')}
           color={colors.danger}
           pressedFill={colors.dangerSoft}
           onPress={() => void signOut()}
@@ -40,9 +42,9 @@ export function ShareLinkHomeScreen({ navigation }: ScreenProps<'Home'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: spacing.lg, width: '100%', maxWidth: 560, alignSelf: 'center' },
   card: { gap: spacing.md },
   body: { ...typography.body, color: colors.textSecondary },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
 import type { ScreenProps } from '../../app/navigation';
 import { useAuth } from '../../auth/AuthContext';
 import { showAlert } from '../../platform/alert';
@@ -9,7 +9,7 @@ import { inviteLink } from '../../service/config';
 import { isDiscarded } from '../../service/splitRecords';
 import type { Member } from '../../service/types';
 import { ConfirmModal } from '../../ui/ConfirmModal';
-import { colors, spacing, typography } from '../../ui/theme';
+import { colors, spacing, typography, themedStyles } from '../../ui/theme';
 import { alertFailure } from './status/alertFailure';
 import type { ConfirmRequest } from './status/confirmRequest';
 import { deriveStatus } from './status/deriveStatus';
@@ -32,6 +32,7 @@ import { useHostActions } from './status/useHostActions';
 import { usePayment } from './status/usePayment';
 import { useSplitStatus } from './status/useSplitStatus';
 import { useReferences } from './status/useReferences';
+import { t, useT } from '../../i18n/i18n';
 
 const memberKey = (m: Member) => m.id;
 
@@ -41,6 +42,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const { token, user } = useAuth();
   // A session opened by a share link reaches this share only, and cannot hand out links.
   const scoped = !!user?.shareScope;
+  useT();
   const { status, statusRef, loadStatus, removed } = useSplitStatus(groupId, memberId, token);
   const [editing, setEditing] = useState(false);
   const [picking, setPicking] = useState(false);
@@ -96,9 +98,9 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
     try {
       const { link } = await api.shareLink(groupId, memberId);
       await copyText(link);
-      showAlert('Your link is copied', 'Open it in another browser to come back to your share there.');
+      showAlert(t('status.linkCopiedTitle'), t('status.linkCopiedMessage'));
     } catch (error) {
-      alertFailure('Could not copy your link', error);
+      alertFailure(t('status.couldNotCopyLink'), error);
     }
   }, [groupId, memberId]);
 
@@ -110,7 +112,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
         const { link } = await api.shareLink(groupId, member.id);
         await shareText(ownLinkMessage(held, member, link));
       } catch (error) {
-        alertFailure('Could not send the link', error);
+        alertFailure(t('status.couldNotSendLink'), error);
       }
     },
     [groupId, statusRef],
@@ -131,11 +133,10 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
     if (!held || isDiscarded(held)) return;
     setConfirm({
       icon: '🗑\uFE0F',
-      title: 'Discard this split?',
-      message:
-        "Friends who open the link will see the split has been cancelled and won't be able to pay. Payments already received will stay in your history. This can't be undone.",
-      confirmText: 'Yes, discard split',
-      cancelText: 'Keep split',
+      title: t('status.discardTitle'),
+      message: t('status.discardMessage'),
+      confirmText: t('status.discardConfirm'),
+      cancelText: t('status.discardKeep'),
       variant: 'warning',
       onConfirm: () => {
         setConfirm(null);
@@ -143,7 +144,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
           try {
             await api.discard(groupId);
           } catch (error) {
-            alertFailure('Could not discard', error);
+            alertFailure(t('status.couldNotDiscard'), error);
             return;
           }
           await loadStatus();
@@ -209,7 +210,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   if (!status || !view) {
     return (
       <View style={styles.loading}>
-        <Text style={typography.small}>Loading…</Text>
+        <Text style={typography.small}>{t('status.loading')}</Text>
       </View>
     );
   }
@@ -257,8 +258,8 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
             <>
               {view.own && view.own.status === 'PENDING' && !view.creator && view.active ? (
                 <OutlineButton
-                  label="Change my items"
-                  color={colors.primary}
+                  label={t('status.changeItems')}
+                  color={colors.link}
                   pressedFill={colors.primarySoft}
                   onPress={() => setPicking(true)}
                 />
@@ -267,7 +268,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
             </>
           ) : undefined
         }
-        ListEmptyComponent={<Text style={styles.empty}>Waiting for friends to join…</Text>}
+        ListEmptyComponent={<Text style={styles.empty}>{t('status.waiting')}</Text>}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.content}
         refreshControl={
@@ -275,7 +276,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
             refreshing={refreshing}
             onRefresh={onRefresh}
             colors={[colors.primary]}
-            tintColor={colors.primary}
+            tintColor={colors.link}
           />
         }
       />
@@ -310,7 +311,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
   screen: { flex: 1, backgroundColor: colors.bg },
   content: {
@@ -322,4 +323,4 @@ const styles = StyleSheet.create({
   },
   empty: { ...typography.body, color: colors.textMuted, textAlign: 'center', marginTop: spacing.xl },
   separator: { height: spacing.sm },
-});
+}));

@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { plainAmount } from '../../lib/money';
 import type { TodoEnvelope } from '../../service/types';
 import { Card } from '../../ui/Card';
-import { colors, radius, spacing, touchTarget, typography } from '../../ui/theme';
+import { colors, radius, spacing, touchTarget, typography, themedStyles } from '../../ui/theme';
+import { t, useT } from '../../i18n/i18n';
 
 type Props = {
   todo: TodoEnvelope;
@@ -12,28 +13,34 @@ type Props = {
 
 /** "Cab" or "Split of ₹300": how an entry names its split. */
 const splitName = (notes: string | undefined, total?: number) =>
-  notes ? `"${notes}"` : total === undefined ? 'your split' : `your ₹${plainAmount(total)} split`;
+  notes
+    ? t('todo.quoted', { notes })
+    : total === undefined
+      ? t('todo.yourSplit')
+      : t('todo.yourAmountSplit', { amount: plainAmount(total) });
 
 /**
  * The collector's to-do on Home: claims to verify (who, how much) first, then the open splits with their
  * progress. Each entry opens its split. Nothing is drawn when there is nothing to do.
  */
 export function TodoCard({ todo, onOpen }: Props) {
+  useT();
   const { claims, openSplits } = todo;
   if (claims.length === 0 && openSplits.length === 0) return null;
   return (
     <Card style={styles.card}>
-      <Text style={typography.label}>Waiting for you</Text>
+      <Text style={typography.label}>{t('todo.title')}</Text>
       {claims.length > 0 ? (
-        <Text style={styles.summary}>
-          {claims.length === 1 ? '1 claim to verify' : `${claims.length} claims to verify`}
-        </Text>
+        <Text style={styles.summary}>{t('todo.claims', { count: claims.length })}</Text>
       ) : null}
       {claims.map((c) => (
         <Entry
           key={`claim-${c.memberId}`}
-          title={`${c.name.trim() || 'A friend'} says they paid ₹${plainAmount(c.amount)}`}
-          detail={`for ${splitName(c.notes)} · check and verify`}
+          title={t('todo.claimTitle', {
+            name: c.name.trim() || t('todo.aFriend'),
+            amount: plainAmount(c.amount),
+          })}
+          detail={t('todo.claimDetail', { split: splitName(c.notes) })}
           tone="warning"
           onPress={() => onOpen(c.groupId, c.myMemberId)}
         />
@@ -41,8 +48,13 @@ export function TodoCard({ todo, onOpen }: Props) {
       {openSplits.map((s) => (
         <Entry
           key={`split-${s.groupId}`}
-          title={s.notes ? s.notes : `₹${plainAmount(s.totalAmount)} split`}
-          detail={`₹${plainAmount(s.collected)} of ₹${plainAmount(s.totalAmount)} collected · ${s.paidCount} of ${s.numberOfPeople} paid`}
+          title={s.notes ? s.notes : t('todo.splitTitle', { amount: plainAmount(s.totalAmount) })}
+          detail={t('todo.splitDetail', {
+            collected: plainAmount(s.collected),
+            total: plainAmount(s.totalAmount),
+            paid: s.paidCount,
+            count: s.numberOfPeople,
+          })}
           tone="plain"
           onPress={() => onOpen(s.groupId, s.myMemberId)}
         />
@@ -65,7 +77,7 @@ function Entry({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${detail}`}
+      // Named by its own words, as shown (axe's rule, and a screen reader in every language).
       onPress={onPress}
       style={({ pressed }) => [
         touchTarget,
@@ -79,12 +91,14 @@ function Entry({
         <Text style={styles.title}>{title}</Text>
         <Text style={typography.small}>{detail}</Text>
       </View>
-      <Text style={styles.chevron}>›</Text>
+      <Text style={styles.chevron} aria-hidden>
+        ›
+      </Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: { gap: spacing.sm },
   summary: { ...typography.body, fontWeight: '700', color: colors.warningText },
   entry: {
@@ -101,4 +115,4 @@ const styles = StyleSheet.create({
   entryText: { flex: 1 },
   title: { ...typography.body, fontWeight: '700' },
   chevron: { fontSize: 22, color: colors.textMuted, marginLeft: spacing.sm },
-});
+}));

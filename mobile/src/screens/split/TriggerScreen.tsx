@@ -6,7 +6,6 @@ import {
   Pressable,
   StatusBar as SystemStatusBar,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -29,11 +28,13 @@ import { api } from '../../service/api';
 import type { Balance, TodoEnvelope, User } from '../../service/types';
 import { Card } from '../../ui/Card';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { colors, radius, spacing, touchTarget, typography } from '../../ui/theme';
+import { colors, radius, spacing, touchTarget, typography, themedStyles } from '../../ui/theme';
 import { BalancesSummary } from '../account/BalancesSummary';
 import { MenuDrawer, type MenuDestination } from '../account/MenuDrawer';
 import { BatteryBanner, NotificationBanner } from './HomeBanners';
 import { ReadScreenshotButton } from './ReadScreenshotButton';
+import { t, useT } from '../../i18n/i18n';
+import { FitText } from '../../ui/FitText';
 import { TodoCard } from './TodoCard';
 
 const NOTHING_TO_DO: TodoEnvelope = { claims: [], openSplits: [] };
@@ -55,15 +56,15 @@ export function profileLetter(user: User | null): string {
 
 export function greeting(name: string | undefined, guest = false): string {
   // A guest can pay shares they were invited to; starting a split takes a sign-in, said up front.
-  const sentence = guest
-    ? 'sign in with Google to start your own split.'
-    : 'split it with friends in a couple of taps.';
-  return name ? `Hi ${name.split(' ')[0]}, ${sentence}` : sentence;
+  if (guest)
+    return name ? t('home.greetingGuest', { name: name.split(' ')[0] }) : t('home.greetingGuestSentence');
+  return name ? t('home.greeting', { name: name.split(' ')[0] }) : t('home.greetingSentence');
 }
 
 /** Home: the bill amount, the device warnings, the balances and the way into a new split. */
 export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
   const { user } = useAuth();
+  const t = useT();
   const { unrestricted, prompt } = useBatteryUnrestricted();
   const routeAmount = route.params?.amount;
   const detected = typeof routeAmount === 'number';
@@ -172,7 +173,7 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
         <View style={styles.topBar}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Open menu"
+            accessibilityLabel={t('home.openMenu')}
             hitSlop={HIT_SLOP}
             onPress={() => setMenuOpen(true)}
             style={[styles.menuButton, touchTarget]}
@@ -187,11 +188,11 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
             <View style={styles.brandMark}>
               <Text style={styles.brandMarkText}>V</Text>
             </View>
-            <Text style={styles.brandName}>Vantri</Text>
+            <Text style={styles.brandName}>{t('signIn.brand')}</Text>
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Open profile"
+            accessibilityLabel={t('home.openProfile')}
             hitSlop={HIT_SLOP}
             onPress={() => navigation.navigate('Profile')}
             style={touchTarget}
@@ -203,10 +204,10 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
             </View>
           </Pressable>
         </View>
-        <Text style={styles.heroLabel}>{detected ? '✨  Detected from screenshot' : 'Bill amount'}</Text>
-        <Text style={styles.heroAmount} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={1.2}>
+        <Text style={styles.heroLabel}>{detected ? t('home.detected') : t('home.billAmount')}</Text>
+        <FitText style={styles.heroAmount} maxFontSizeMultiplier={1.2}>
           {`₹${amountText || '0'}`}
-        </Text>
+        </FitText>
         <Text style={styles.subLine}>{greeting(user?.name, guest)}</Text>
       </View>
 
@@ -222,20 +223,17 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
         <BalancesSummary balances={balances} />
         {guest ? (
           <Card style={styles.guestCard}>
-            <Text style={typography.h2}>Starting a split needs a sign-in</Text>
-            <Text style={styles.guestText}>
-              As a guest you pay shares you are invited to. Sign in with Google to collect money yourself; the
-              splits you joined come with you.
-            </Text>
+            <Text style={typography.h2}>{t('home.guestTitle')}</Text>
+            <Text style={styles.guestText}>{t('home.guestText')}</Text>
             <PrimaryButton
-              label="Sign in with Google"
+              label={t('home.guestSignIn')}
               size="medium"
               onPress={() => navigation.navigate('Login')}
             />
           </Card>
         ) : null}
         <Card style={styles.amountCard}>
-          <Text style={typography.label}>Edit amount</Text>
+          <Text style={typography.label}>{t('home.editAmount')}</Text>
           <View style={styles.inputRow}>
             <Text style={styles.rupee}>₹</Text>
             <TextInput
@@ -243,17 +241,15 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
               value={amountText}
               onChangeText={onChangeAmount}
               keyboardType="numeric"
-              placeholder="Enter amount"
+              placeholder={t('home.enterAmount')}
               placeholderTextColor={colors.textMuted}
-              accessibilityLabel="Amount"
+              accessibilityLabel={t('home.amountLabel')}
             />
           </View>
-          {amountText !== '' && !valid ? (
-            <Text style={styles.hint}>Enter an amount between ₹1 and ₹1,00,000</Text>
-          ) : null}
+          {amountText !== '' && !valid ? <Text style={styles.hint}>{t('home.amountHint')}</Text> : null}
         </Card>
         <PrimaryButton
-          label="Split Now  →"
+          label={t('home.splitNow')}
           accessibilityState={{ disabled: !valid }}
           disabled={!valid}
           onPress={() => navigation.navigate('CreateGroup', { amount: roundToPaise(readNumber(amountText)) })}
@@ -266,7 +262,7 @@ export function TriggerScreen({ navigation, route }: ScreenProps<'Home'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   guestCard: { gap: spacing.md },
   guestText: { ...typography.body, color: colors.textSecondary },
   screen: { flex: 1, backgroundColor: colors.bg },
@@ -334,7 +330,7 @@ const styles = StyleSheet.create({
     // On the web the browser's focus ring, in the app's colour and inside the card.
     ...(Platform.OS === 'web'
       ? {
-          outlineColor: colors.primary,
+          outlineColor: colors.link,
           outlineStyle: 'solid',
           outlineWidth: 2,
           outlineOffset: 0,
@@ -343,4 +339,4 @@ const styles = StyleSheet.create({
       : {}),
   },
   hint: { color: colors.danger, fontSize: 12, marginTop: spacing.sm },
-});
+}));

@@ -5,6 +5,7 @@ import { sharesList, type NamedShare } from '../../lib/namedShares';
 import { shareText } from '../../platform/share';
 import { api } from '../../service/api';
 import type { ChargeInput, ItemInput, User } from '../../service/types';
+import { t } from '../../i18n/i18n';
 
 /** The fallback collector name when the field is left empty. */
 export const DEFAULT_COLLECTOR_NAME = 'Vantri';
@@ -37,7 +38,7 @@ export type InviteDetails = {
 
 export function inviteMessage(d: InviteDetails): string {
   const greetingName = (d.name || d.userName || '').trim();
-  const greeting = greetingName ? `Hi, ${greetingName} here.` : 'Hi!';
+  const greeting = greetingName ? t('invite.greetingNamed', { name: greetingName }) : t('invite.greeting');
   const notes = d.notes.trim();
   const amount = plainAmount(d.amount);
   const share = plainAmount(d.splitAmount);
@@ -49,16 +50,13 @@ export function inviteMessage(d: InviteDetails): string {
     );
   }
   if (d.friendShares) {
-    const what = notes ? `"${notes}" — ₹${amount}` : `₹${amount}`;
-    return (
-      `${greeting} We're splitting ${what}: ${sharesList(d.friendShares)}.\n\n` +
-      `Pick your name and pay your share via UPI in a couple of taps:\n${d.joinLink}\n\nThanks!`
-    );
+    const what = notes ? t('invite.whatNoted', { notes, amount }) : t('common.amount', { amount });
+    return t('invite.named', { greeting, what, shares: sharesList(d.friendShares), link: d.joinLink });
   }
   const middle = notes
-    ? `We're splitting "${notes}" — ₹${amount} across ${d.people} of us, so your share is ₹${share}.`
-    : `We're splitting ₹${amount} across ${d.people} of us — your share is ₹${share}.`;
-  return `${greeting} ${middle}\n\nYou can pay your share via UPI in a couple of taps:\n${d.joinLink}\n\nThanks!`;
+    ? t('invite.equalNoted', { notes, amount, people: d.people, share })
+    : t('invite.equal', { amount, people: d.people, share });
+  return t('invite.equalMessage', { greeting, middle, link: d.joinLink });
 }
 
 export type SplitForm = {

@@ -1,9 +1,10 @@
 import React, { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { plainAmount } from '../../../lib/money';
 import type { GroupStatus, Member } from '../../../service/types';
-import { colors, radius, spacing, typography } from '../../../ui/theme';
+import { colors, radius, spacing, typography, themedStyles } from '../../../ui/theme';
 import { isFrozenMember } from './billItems';
+import { t, useT } from '../../../i18n/i18n';
 
 type Props = {
   status: GroupStatus;
@@ -14,6 +15,7 @@ type Props = {
 
 /** The bill's items with who had each, its charges, and what nobody has picked yet. */
 export const BillItemsCard = memo(function BillItemsCard({ status, hostControls, onAssign }: Props) {
+  useT();
   const [assigning, setAssigning] = useState<string | null>(null);
   const items = status.items ?? [];
   const nameOf = new Map(status.members.map((m) => [m.id, m.name]));
@@ -21,7 +23,7 @@ export const BillItemsCard = memo(function BillItemsCard({ status, hostControls,
   const unpicked = status.unpickedAmount ?? 0;
   return (
     <View style={styles.card}>
-      <Text style={typography.label}>Bill items</Text>
+      <Text style={typography.label}>{t('items.billItems')}</Text>
       {items.map((item) => {
         const who = (item.pickedBy ?? []).map((id) => nameOf.get(id) ?? '?');
         const frozen = status.members.some(
@@ -42,19 +44,23 @@ export const BillItemsCard = memo(function BillItemsCard({ status, hostControls,
             <View style={styles.row}>
               <Text
                 style={[styles.who, who.length === 0 && styles.nobody]}
-                accessibilityLabel={`${item.name}: ${who.length ? `had by ${who.join(', ')}` : 'not picked yet'}`}
+                accessibilityLabel={
+                  who.length
+                    ? t('items.hadBy', { item: item.name, who: who.join(', ') })
+                    : t('items.notPickedName', { item: item.name })
+                }
               >
-                {who.length ? who.join(', ') : 'Not picked yet'}
-                {frozen ? '  · settled' : ''}
+                {who.length ? who.join(', ') : t('items.notPicked')}
+                {frozen ? t('items.settledMark') : ''}
               </Text>
               {hostControls && !frozen ? (
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`Assign ${item.name}`}
+                  accessibilityLabel={t('items.assign', { item: item.name })}
                   onPress={() => setAssigning(open ? null : item.id)}
                   style={styles.assign}
                 >
-                  <Text style={styles.assignText}>{open ? 'Close' : 'Assign'}</Text>
+                  <Text style={styles.assignText}>{open ? t('items.close') : t('items.assignShort')}</Text>
                 </Pressable>
               ) : null}
             </View>
@@ -91,7 +97,7 @@ export const BillItemsCard = memo(function BillItemsCard({ status, hostControls,
       ))}
       {unpicked > 0 ? (
         <Text style={styles.unpicked} accessibilityLiveRegion="polite">
-          Not picked yet: ₹{plainAmount(unpicked)}
+          {t('items.unpicked', { amount: plainAmount(unpicked) })}
         </Text>
       ) : (
         <Text style={styles.allPicked}>✓ Every item is picked</Text>
@@ -100,7 +106,7 @@ export const BillItemsCard = memo(function BillItemsCard({ status, hostControls,
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: {
     backgroundColor: colors.card,
     borderRadius: radius.lg,
@@ -115,11 +121,11 @@ const styles = StyleSheet.create({
   who: { ...typography.small, flex: 1 },
   nobody: { color: colors.warningText },
   assign: { minHeight: 40, paddingHorizontal: spacing.sm, justifyContent: 'center' },
-  assignText: { fontSize: 13, fontWeight: '700', color: colors.primary },
+  assignText: { fontSize: 13, fontWeight: '700', color: colors.link },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   chip: {
     borderWidth: 1,
-    borderColor: colors.primary,
+    borderColor: colors.link,
     borderRadius: radius.pill,
     paddingHorizontal: spacing.md,
     minHeight: 36,
@@ -129,4 +135,4 @@ const styles = StyleSheet.create({
   charge: { ...typography.small },
   unpicked: { ...typography.body, fontWeight: '700', color: colors.warningText },
   allPicked: { ...typography.small, color: colors.primaryDark, fontWeight: '700' },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { errorMessage } from '../../../lib/errorMessage';
 import { findPaidAmount } from '../../../reading/paidAmount';
 import { findPaymentReference, referenceProblem } from '../../../reading/paymentReference';
@@ -7,7 +7,8 @@ import { showAlert } from '../../../platform/alert';
 import { pickImage, type PickResult } from '../../../platform/imagePicker';
 import { isTextRecognitionAvailable, recogniseText } from '../../../reading/textRecognition';
 import { TextField } from '../../../ui/TextField';
-import { colors, radius, spacing, touchTarget } from '../../../ui/theme';
+import { colors, radius, spacing, touchTarget, themedStyles } from '../../../ui/theme';
+import { t, useT } from '../../../i18n/i18n';
 
 /** What the payer's own confirmation screenshot said: its reference and amount, where found. */
 export type ScreenshotReading = { reference?: string; amount?: number };
@@ -23,6 +24,7 @@ type Props = {
  * screenshot, with what is wrong with it said under the field.
  */
 export function ClaimReference({ value, onChange, onScreenshotRead }: Props) {
+  useT();
   const [percent, setPercent] = useState<number | null>(null);
   const reading = useRef(false);
   const alive = useRef(true);
@@ -37,7 +39,7 @@ export function ClaimReference({ value, onChange, onScreenshotRead }: Props) {
     async (result: PickResult) => {
       if (result.kind === 'cancelled') return;
       if (result.kind === 'refused') {
-        showAlert('Not an image', 'Choose a screenshot of the payment: a PNG or JPEG image.');
+        showAlert(t('read.notImageTitle'), t('read.notImageMessage'));
         return;
       }
       reading.current = true;
@@ -51,13 +53,10 @@ export function ClaimReference({ value, onChange, onScreenshotRead }: Props) {
         if (!alive.current) return;
         onScreenshotRead({ reference, amount });
         if (reference === undefined) {
-          showAlert(
-            'No reference found',
-            "Could not find a UPI reference on that screenshot. Type it from the payment's details in your UPI app.",
-          );
+          showAlert(t('reference.noneFoundTitle'), t('reference.noneFoundMessage'));
         }
       } catch (error) {
-        showAlert('Could not read screenshot', errorMessage(error));
+        showAlert(t('read.failedTitle'), errorMessage(error));
       } finally {
         reading.current = false;
         if (alive.current) setPercent(null);
@@ -70,7 +69,7 @@ export function ClaimReference({ value, onChange, onScreenshotRead }: Props) {
     if (reading.current) return;
     pickImage().then(
       (result) => read(result),
-      (error: unknown) => showAlert('Could not open images', errorMessage(error)),
+      (error: unknown) => showAlert(t('read.openFailedTitle'), errorMessage(error)),
     );
   };
 
@@ -80,16 +79,16 @@ export function ClaimReference({ value, onChange, onScreenshotRead }: Props) {
     <View style={styles.wrap}>
       <TextField
         compact
-        label="UPI reference (UTR)"
-        hint="Optional: the 12-digit reference your UPI app shows for this payment"
-        accessibilityLabel="UPI reference (UTR)"
+        label={t('reference.label')}
+        hint={t('reference.hint')}
+        accessibilityLabel={t('reference.label')}
         value={value}
         onChangeText={onChange}
         placeholder="e.g. 412345678901"
         autoCapitalize="characters"
         autoCorrect={false}
         maxLength={48}
-        error={problem}
+        error={problem && t(`reference.${problem}`)}
       />
       {isTextRecognitionAvailable() ? (
         <Pressable
@@ -99,27 +98,25 @@ export function ClaimReference({ value, onChange, onScreenshotRead }: Props) {
           onPress={choose}
           style={({ pressed }) => [styles.read, pressed && styles.pressed]}
         >
-          <Text style={styles.readText}>
-            {busy ? `Reading screenshot… ${percent}%` : 'Read it from my payment screenshot'}
-          </Text>
+          <Text style={styles.readText}>{busy ? t('read.progress', { percent }) : t('reference.read')}</Text>
         </Pressable>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   wrap: { gap: spacing.xs, marginTop: spacing.sm },
   read: {
     ...touchTarget,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.primary,
+    borderColor: colors.link,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.md,
     marginTop: spacing.xs,
   },
   pressed: { backgroundColor: colors.primarySoft },
-  readText: { color: colors.primary, fontWeight: '600', fontSize: 14 },
-});
+  readText: { color: colors.link, fontWeight: '600', fontSize: 14 },
+}));

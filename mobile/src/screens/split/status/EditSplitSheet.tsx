@@ -9,12 +9,14 @@ import { api } from '../../../service/api';
 import type { EditGroupBody, GroupStatus } from '../../../service/types';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { TextField } from '../../../ui/TextField';
-import { colors, radius, shadows, spacing, typography } from '../../../ui/theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../../../ui/theme';
 import { NOTES_MAX_LENGTH } from '../createSplit';
 import { NamedSharesEditor } from '../NamedSharesEditor';
 import { ItemsEditor } from '../ItemsEditor';
 import { checkBill, type BillDraft } from '../../../lib/billDraft';
 import { PeopleStepper } from '../PeopleStepper';
+import { t, useT } from '../../../i18n/i18n';
+import { modalName, sheetDialog } from '../../../ui/modalName';
 
 const MIN_PEOPLE = 2;
 let keys = 0;
@@ -34,6 +36,7 @@ type Props = {
  * The service refuses it once anyone else has claimed or paid, whatever this sheet showed.
  */
 export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
+  useT();
   const lines = status.lines;
   const [total, setTotal] = useState(String(status.totalAmount));
   const [people, setPeople] = useState(status.numberOfPeople);
@@ -74,9 +77,9 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
   const totalRupees = readNumber(total);
   const totalProblem =
     !(totalRupees >= 1 && totalRupees <= 100000) || Number.isNaN(paiseOf(total))
-      ? 'Enter a total from ₹1 to ₹100000'
+      ? t('edit.totalProblem')
       : null;
-  const collectorName = lines?.[0]?.name ?? status.members[0]?.name ?? 'You';
+  const collectorName = lines?.[0]?.name ?? status.members[0]?.name ?? t('edit.you');
   const named = useMemo(
     () => (lines ? checkNamedShares(totalProblem ? 0 : totalRupees, collectorName, rows) : null),
     [lines, totalProblem, totalRupees, collectorName, rows],
@@ -107,7 +110,7 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
       onClose();
       onSaved();
     } catch (e) {
-      showAlert('Could not save', errorMessage(e));
+      showAlert(t('edit.couldNotSave'), errorMessage(e));
     } finally {
       running.current = false;
       setBusy(false);
@@ -115,25 +118,22 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
   }, [problem, billCheck, named, lines, notes, totalRupees, people, groupId, onClose, onSaved]);
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible transparent animationType="slide" onRequestClose={onClose} {...modalName(t('edit.title'))}>
       <View style={styles.layer}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Dismiss"
+          accessibilityLabel={t('common.dismiss')}
         />
-        <View style={styles.sheet} role="dialog" aria-label="Edit split">
+        <View style={styles.sheet} {...sheetDialog(t('edit.title'))}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={styles.title}>Edit split</Text>
-            <Text style={styles.hint}>
-              Everyone in the split sees the new amounts at once. Once a friend marks a payment, the split can
-              no longer be changed.
-            </Text>
+            <Text style={styles.title}>{t('edit.title')}</Text>
+            <Text style={styles.hint}>{t('edit.intro')}</Text>
             {bill && billCheck ? null : (
               <TextField
-                label="Total bill"
-                accessibilityLabel="Total bill"
+                label={t('edit.totalBill')}
+                accessibilityLabel={t('edit.totalBill')}
                 value={total}
                 onChangeText={setTotal}
                 keyboardType="decimal-pad"
@@ -143,7 +143,7 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
             )}
             {bill && billCheck ? (
               <View>
-                <Text style={typography.label}>What was on the bill?</Text>
+                <Text style={typography.label}>{t('items.whatOnBill')}</Text>
                 <ItemsEditor
                   draft={bill}
                   onChange={setBill}
@@ -152,15 +152,13 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
                   check={billCheck}
                   newKey={newKey}
                 />
-                <Text style={typography.label}>How many people?</Text>
+                <Text style={typography.label}>{t('create.howMany')}</Text>
                 <PeopleStepper value={people} min={Math.max(MIN_PEOPLE, joined)} onChange={setPeople} />
               </View>
             ) : named ? (
               <View>
-                <Text style={typography.label}>Who pays what?</Text>
-                <Text
-                  style={styles.hint}
-                >{`The shares add up to the total: yours is what the others leave.`}</Text>
+                <Text style={typography.label}>{t('create.whoPaysWhat')}</Text>
+                <Text style={styles.hint}>{t('edit.sharesHint')}</Text>
                 <NamedSharesEditor
                   collectorName={collectorName}
                   collectorShare={named.collectorShare}
@@ -173,27 +171,28 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
               </View>
             ) : (
               <View>
-                <Text style={typography.label}>How many people?</Text>
+                <Text style={typography.label}>{t('create.howMany')}</Text>
                 <PeopleStepper value={people} min={Math.max(MIN_PEOPLE, joined)} onChange={setPeople} />
                 {!totalProblem ? (
                   <Text style={styles.hint}>
-                    {`Each pays about ₹${plainAmount(Math.round((totalRupees / people) * 100) / 100)}` +
-                      (joined > MIN_PEOPLE ? ` · ${joined} have joined, so no fewer than ${joined}` : '')}
+                    {t('edit.eachAbout', {
+                      amount: plainAmount(Math.round((totalRupees / people) * 100) / 100),
+                    }) + (joined > MIN_PEOPLE ? t('edit.joinedFloor', { joined }) : '')}
                   </Text>
                 ) : null}
               </View>
             )}
             <TextField
-              label="Notes"
-              accessibilityLabel="Notes"
+              label={t('create.notesLabel')}
+              accessibilityLabel={t('create.notesLabel')}
               value={notes}
               onChangeText={setNotes}
-              placeholder="Dinner at Toit"
+              placeholder={t('create.notesPlaceholder')}
               maxLength={NOTES_MAX_LENGTH}
               compact
             />
             <PrimaryButton
-              label="Save changes"
+              label={t('edit.save')}
               disabled={!!problem || busy}
               busy={busy}
               accessibilityState={{ disabled: !!problem || busy, busy }}
@@ -204,7 +203,7 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
               onPress={onClose}
               style={({ pressed }) => [styles.cancel, pressed && { backgroundColor: colors.surfaceMuted }]}
             >
-              <Text style={styles.cancelText}>Cancel</Text>
+              <Text style={styles.cancelText}>{t('common.cancel')}</Text>
             </Pressable>
           </ScrollView>
         </View>
@@ -213,7 +212,7 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   layer: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: colors.overlay },
   sheet: {
@@ -238,4 +237,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancelText: { fontSize: 15, fontWeight: '700', color: colors.textSecondary },
-});
+}));

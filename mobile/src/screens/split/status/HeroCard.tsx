@@ -1,24 +1,27 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { plainAmount } from '../../../lib/money';
-import { colors, radius, shadows, spacing, typography } from '../../../ui/theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../../../ui/theme';
+import { useT } from '../../../i18n/i18n';
+import { FitText } from '../../../ui/FitText';
 
 type Props = { collected: number; total: number; percent: number; paidCount: number; memberCount: number };
 
 /** How much has come in, as an amount and as a bar. */
 export function HeroCard({ collected, total, percent, paidCount, memberCount }: Props) {
+  const t = useT();
   return (
     <View style={styles.card}>
-      <Text style={styles.label}>Collected so far</Text>
-      {/* Display-sized already: it grows with the system font only a little, and shrinks to fit. */}
-      <Text style={styles.amounts} numberOfLines={2} adjustsFontSizeToFit maxFontSizeMultiplier={1.2}>
+      <Text style={styles.label}>{t('status.collected')}</Text>
+      {/* Display-sized already: it grows with the system font only a little, and shrinks to fit one line. */}
+      <FitText style={styles.amounts} maxFontSizeMultiplier={1.2}>
         <Text style={styles.collected}>₹{plainAmount(collected)}</Text>
         <Text style={styles.total}> / ₹{plainAmount(total)}</Text>
-      </Text>
+      </FitText>
       <View
         style={styles.track}
         role="progressbar"
-        aria-label="Collected"
+        aria-label={t('status.collectedName')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={percent}
@@ -26,16 +29,14 @@ export function HeroCard({ collected, total, percent, paidCount, memberCount }: 
         <View testID="progress-fill" style={[styles.fill, { width: `${percent}%` }]} />
       </View>
       <View style={styles.footer}>
-        <Text style={styles.footerText}>
-          {paidCount} of {memberCount} paid
-        </Text>
+        <Text style={styles.footerText}>{t('status.paidOf', { paid: paidCount, count: memberCount })}</Text>
         <Text style={styles.footerText}>{percent}%</Text>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: { backgroundColor: colors.primary, borderRadius: radius.lg, padding: spacing.xl, ...shadows.raised },
   label: { ...typography.label, color: colors.white, opacity: 0.8 },
   amounts: { marginTop: spacing.sm },
@@ -51,4 +52,4 @@ const styles = StyleSheet.create({
   fill: { height: '100%', borderRadius: radius.pill, backgroundColor: colors.white },
   footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.sm },
   footerText: { fontSize: 13, fontWeight: '600', color: colors.white, opacity: 0.9 },
-});
+}));

@@ -319,7 +319,8 @@ describe('references and guests on member entries', () => {
     expect(rowText('r')).toContain('guest');
     expect(rowText('r')).toContain('UPI ref 412345678901');
     expect(rowText('r')).not.toContain('Same reference');
-    expect(rowText('s')).toContain("Same reference as Mohan's claim on 12 Dec");
+    // The day in the device's English: "12 Dec" or "Dec 12".
+    expect(rowText('s')).toMatch(/Same reference as Mohan's claim on (12 Dec|Dec 12)/);
     expect(rowText('s')).not.toContain('guest');
 
     // An unchanged poll asks nothing more.

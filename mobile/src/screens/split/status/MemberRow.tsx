@@ -1,21 +1,48 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { plainAmount } from '../../../lib/money';
-import { sameReferenceNote } from '../../../reading/paymentReference';
 import { isMarkedPaid } from '../../../service/splitRecords';
 import type { Member, PaymentReference } from '../../../service/types';
 import { initials } from '../../../ui/initials';
-import { colors, radius, shadows, spacing, touchTarget, typography } from '../../../ui/theme';
+import {
+  colors,
+  radius,
+  shadows,
+  spacing,
+  touchTarget,
+  typography,
+  themedStyles,
+  themed,
+} from '../../../ui/theme';
+import { t, useT, type MessageKey } from '../../../i18n/i18n';
+import { formatDayMonth } from '../../../i18n/format';
+import { FitText } from '../../../ui/FitText';
 
-type DisplayClass = { pill: string; fill: string; ink: string };
+type DisplayClass = { pill: MessageKey; fill: string; ink: string };
 
-const paid: DisplayClass = { pill: 'Paid', fill: colors.primarySoft, ink: colors.primaryDark };
-const claimed: DisplayClass = { pill: 'Claimed', fill: colors.warningBg, ink: colors.warningText };
-const pending: DisplayClass = { pill: 'Pending', fill: colors.dangerSoft, ink: colors.danger };
+const paid: DisplayClass = themed(() => ({
+  pill: 'member.paid',
+  fill: colors.primarySoft,
+  ink: colors.primaryDark,
+}));
+const claimed: DisplayClass = themed(() => ({
+  pill: 'member.claimed',
+  fill: colors.warningBg,
+  ink: colors.warningText,
+}));
+const pending: DisplayClass = themed(() => ({
+  pill: 'member.pending',
+  fill: colors.dangerSoft,
+  ink: colors.danger,
+}));
 /** The class of a share still owed: the one a reminder is for. */
 export const pendingClass = pending;
 /** Paid by the member's own word; the collector has yet to see the money. */
-const markedPaid: DisplayClass = { pill: 'Marked paid', fill: colors.warningBg, ink: colors.warningText };
+const markedPaid: DisplayClass = themed(() => ({
+  pill: 'member.markedPaid',
+  fill: colors.warningBg,
+  ink: colors.warningText,
+}));
 
 /** Any status the app does not know is drawn, and acted on, as pending. */
 export const displayClassOf = (m: Pick<Member, 'status' | 'paidBy'>): DisplayClass =>
@@ -43,9 +70,17 @@ type Props = {
   onSendLink?: (member: Member) => void;
 };
 
+/** The collector's warning on a claim whose reference another claim gave first: names it and its day. */
+export function sameReferenceNote(sameAs: { memberName: string; at: string }): string {
+  const day = new Date(sameAs.at);
+  const when = Number.isNaN(day.getTime()) ? '' : t('reference.on', { date: formatDayMonth(day) });
+  const name = sameAs.memberName.trim();
+  return name ? t('reference.sameNamed', { name, when }) : t('reference.sameOther', { when });
+}
+
 /** A control's accessible name with whose entry it acts on, since a list of "Remind"s says nothing. */
 export const forMember = (action: string, name: string) =>
-  name.trim() ? `${action} ${name.trim()}` : action;
+  name.trim() ? t('member.forName', { action, name: name.trim() }) : action;
 
 function MemberRowView({
   member,
@@ -61,6 +96,7 @@ function MemberRowView({
   itemsLine,
   onSendLink,
 }: Props) {
+  useT();
   const cls = displayClassOf(member);
   const actions = hostControls && !sending;
   return (
@@ -74,7 +110,7 @@ function MemberRowView({
       <View style={styles.info}>
         <Text style={styles.name} numberOfLines={2}>
           {member.name}
-          {member.guest ? <Text style={styles.guest}>{'  guest'}</Text> : null}
+          {member.guest ? <Text style={styles.guest}>{t('member.guest')}</Text> : null}
         </Text>
         {member.accountHint ? (
           // Another member's name looks the same: the collector tells them apart by their accounts.
@@ -82,29 +118,30 @@ function MemberRowView({
             {member.accountHint}
           </Text>
         ) : null}
-        <Text style={typography.small} numberOfLines={1}>
-          ₹{plainAmount(member.amount)}
-        </Text>
+        <FitText style={typography.small}>₹{plainAmount(member.amount)}</FitText>
         {itemsLine ? (
-          <Text style={styles.items} accessibilityLabel={`${member.name} had ${itemsLine}`}>
+          <Text
+            style={styles.items}
+            accessibilityLabel={t('member.hadItems', { name: member.name, items: itemsLine })}
+          >
             {itemsLine}
           </Text>
         ) : null}
         {member.claimedAmount !== undefined && (cls === claimed || cls === markedPaid) ? (
           // What the payer said they sent, kept with the claim: the collector looks for that sum.
-          <Text style={styles.claimedFor} numberOfLines={1}>
-            Says they sent ₹{plainAmount(member.claimedAmount)}
-          </Text>
+          <FitText style={styles.claimedFor}>
+            {t('member.saysSent', { amount: plainAmount(member.claimedAmount) })}
+          </FitText>
         ) : null}
         {reference ? (
           <Text style={typography.small} selectable>
-            UPI ref {reference.reference}
+            {t('member.reference', { reference: reference.reference })}
           </Text>
         ) : null}
         {reference?.sameAs ? <Text style={styles.reused}>{sameReferenceNote(reference.sameAs)}</Text> : null}
       </View>
       <View style={[styles.pill, { backgroundColor: cls.fill }]}>
-        <Text style={[styles.pillText, { color: cls.ink }]}>{cls.pill}</Text>
+        <Text style={[styles.pillText, { color: cls.ink }]}>{t(cls.pill)}</Text>
       </View>
       {hostControls && sending ? (
         <Text style={[typography.small, styles.sending]} accessibilityLiveRegion="polite">
@@ -114,16 +151,16 @@ function MemberRowView({
       {actions && (cls === claimed || cls === markedPaid) ? (
         <View style={styles.stack}>
           <SmallButton
-            label="Received"
-            accessibilityLabel={forMember('Received from', member.name)}
+            label={t('member.received')}
+            accessibilityLabel={forMember(t('member.receivedFrom'), member.name)}
             fill={colors.primarySoft}
-            border={colors.primary}
+            border={colors.link}
             ink={colors.primaryDark}
             onPress={() => onReceived(member)}
           />
           <SmallButton
-            label="Not received"
-            accessibilityLabel={forMember('Not received from', member.name)}
+            label={t('member.notReceived')}
+            accessibilityLabel={forMember(t('member.notReceivedFrom'), member.name)}
             fill={colors.dangerSoft}
             border={colors.danger}
             ink={colors.danger}
@@ -134,25 +171,25 @@ function MemberRowView({
       {actions && cls === pending && !isOwn ? (
         <View style={styles.stack}>
           <SmallButton
-            label="Remind"
-            accessibilityLabel={forMember('Remind', member.name)}
+            label={t('member.remind')}
+            accessibilityLabel={forMember(t('member.remind'), member.name)}
             fill={colors.primary}
-            border={colors.primary}
+            border={colors.link}
             ink={colors.white}
             onPress={() => onRemind(member)}
           />
           <SmallButton
-            label="Mark paid"
-            accessibilityLabel={forMember('Mark paid', member.name)}
+            label={t('member.markPaid')}
+            accessibilityLabel={forMember(t('member.markPaid'), member.name)}
             fill={colors.primarySoft}
-            border={colors.primary}
+            border={colors.link}
             ink={colors.primaryDark}
             onPress={() => onMarkPaid(member)}
           />
           {member.status === 'PENDING' ? (
             <SmallButton
-              label="Remove"
-              accessibilityLabel={forMember('Remove', member.name)}
+              label={t('member.remove')}
+              accessibilityLabel={forMember(t('member.remove'), member.name)}
               fill={colors.card}
               border={colors.danger}
               ink={colors.danger}
@@ -165,12 +202,14 @@ function MemberRowView({
       {actions && !isOwn && member.guest && onSendLink ? (
         <View style={styles.stack}>
           <SmallButton
-            label="Send link"
+            label={t('member.sendLink')}
             accessibilityLabel={
-              member.name.trim() ? `Send ${member.name.trim()} their link` : 'Send their link'
+              member.name.trim()
+                ? t('member.sendLinkTo', { name: member.name.trim() })
+                : t('member.sendLinkNoName')
             }
             fill={colors.card}
-            border={colors.primary}
+            border={colors.link}
             ink={colors.primaryDark}
             onPress={() => onSendLink(member)}
           />
@@ -210,7 +249,7 @@ function SmallButton({ label, accessibilityLabel, fill, border, ink, onPress }: 
 /** One member of the split. Memoised: a refresh that leaves this member alone skips it. */
 export const MemberRow = memo(MemberRowView);
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   items: { ...typography.small, color: colors.textSecondary },
   claimedFor: { ...typography.small, color: colors.warningText, fontWeight: '600' },
   sending: { marginLeft: spacing.sm },
@@ -241,4 +280,4 @@ const styles = StyleSheet.create({
   },
   smallText: { fontSize: 12, fontWeight: '700' },
   pressed: { opacity: 0.8 },
-});
+}));

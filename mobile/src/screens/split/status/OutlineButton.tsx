@@ -1,6 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { radius, spacing } from '../../../ui/theme';
+import { Pressable, Text } from 'react-native';
+import { radius, spacing, themedStyles } from '../../../ui/theme';
 
 type Props = { label: string; color: string; pressedFill: string; onPress: () => void };
 
@@ -21,7 +21,7 @@ export function OutlineButton({ label, color, pressedFill, onPress }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   button: {
     borderWidth: 1.5,
     borderRadius: radius.md,
@@ -31,4 +31,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { fontSize: 15, fontWeight: '700', marginHorizontal: spacing.md },
-});
+}));

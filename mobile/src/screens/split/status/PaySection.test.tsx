@@ -9,7 +9,10 @@ import { recogniseText } from '../../../reading/textRecognition';
 import type { RecognisedLine } from '../../../reading/paidAmount';
 import { api, ServiceError } from '../../../service/api';
 import { QR_SIZE } from '../../../ui/PaymentQr';
-import { COPIED_MS, NO_UPI_APP_HINT } from './PaySection';
+import { t } from '../../../i18n/i18n';
+import { COPIED_MS } from './PaySection';
+
+const NO_UPI_APP_HINT = t('pay.noUpiHint');
 import { advance, renderStatus, scriptStatus } from './statusTestKit';
 import { groupStatus, member } from './testFixtures';
 
@@ -136,9 +139,11 @@ describe('pay section', () => {
     fireEvent.press(copyButton('Copy amount'));
     await advance();
     expect(jest.mocked(copyText).mock.calls).toEqual([['asha@okbank'], ['62.5']]);
-    expect(within(copyButton('Copy UPI ID')).getByText('Not copied')).toBeTruthy();
-    expect(within(copyButton('Copy amount')).getByText('Copied ✓')).toBeTruthy();
+    // Each button is named by the words it shows, and says what it copied.
+    expect(within(copyButton('Not copied: UPI ID')).getByText('Not copied')).toBeTruthy();
+    expect(within(copyButton('Copied ✓: Amount')).getByText('Copied ✓')).toBeTruthy();
     await advance(COPIED_MS);
+    expect(copyButton('Copy amount')).toBeTruthy();
     expect(screen.getAllByText('Copy')).toHaveLength(2);
     expect(showAlert).not.toHaveBeenCalled();
   });

@@ -1,14 +1,16 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 import { plainAmount } from '../../../lib/money';
 import { copyText } from '../../../platform/clipboard';
 import type { Member } from '../../../service/types';
 import { Card } from '../../../ui/Card';
 import { PaymentQrSlot } from '../../../ui/PaymentQrSlot';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
-import { colors, radius, spacing, touchTarget, typography } from '../../../ui/theme';
+import { colors, radius, spacing, touchTarget, typography, themedStyles } from '../../../ui/theme';
 import { Banner } from './Banner';
 import { OutlineButton } from './OutlineButton';
+import { useT } from '../../../i18n/i18n';
+import { FitText } from '../../../ui/FitText';
 import { ShareChangeCard } from './ShareChangeCard';
 import type { ShareChange } from '../../../lib/shareChange';
 
@@ -33,9 +35,6 @@ type Props = {
 /** How long "Copied" stands in for "Copy". */
 export const COPIED_MS = 2000;
 
-export const NO_UPI_APP_HINT =
-  'Nothing opened? If this device has no UPI app, scan the code below with a phone that has one, or copy the UPI ID and amount.';
-
 /** Narrower than this, the window is a phone's, whose own camera cannot scan the code it shows. */
 export const PHONE_MAX_WIDTH = 600;
 
@@ -57,6 +56,7 @@ export function PaySection({
   shareChange,
   onPayDifference = () => undefined,
 }: Props) {
+  const t = useT();
   const amount = plainAmount(own.amount);
   const phoneSized = useWindowDimensions().width < PHONE_MAX_WIDTH;
   const [qrAsked, setQrAsked] = useState(false);
@@ -66,42 +66,50 @@ export function PaySection({
     <View style={styles.section}>
       {shareChange ? <ShareChangeCard change={shareChange} onPayDifference={onPayDifference} /> : null}
       {own.rejectionNote ? (
-        <Banner tone="danger" title="Payment not confirmed" body={own.rejectionNote} />
+        <Banner tone="danger" title={t('pay.rejectedTitle')} body={own.rejectionNote} />
       ) : null}
-      <PrimaryButton label={`Pay ₹${amount} via UPI  →`} onPress={onPay} />
+      <PrimaryButton label={t('pay.viaUpi', { amount })} onPress={onPay} />
       {launchUnconfirmed ? (
         <Text style={styles.hint} accessibilityLiveRegion="polite">
-          {NO_UPI_APP_HINT}
+          {t('pay.noUpiHint')}
         </Text>
       ) : null}
       <Card style={styles.card}>
-        <Text style={styles.heading}>Or pay manually</Text>
-        <Text style={styles.hint}>
-          Open any UPI app, go to &quot;Send money&quot;, and enter the details below
-        </Text>
+        <Text style={styles.heading}>{t('pay.manual')}</Text>
+        <Text style={styles.hint}>{t('pay.manualHint')}</Text>
         <View style={styles.divider} />
-        <DetailLine label="UPI ID" value={collectorUpi} copyText={collectorUpi} copyLabel="Copy UPI ID" />
-        <DetailLine label="Amount" value={`₹${amount}`} copyText={amount} copyLabel="Copy amount" />
+        <DetailLine
+          label={t('pay.upiId')}
+          value={collectorUpi}
+          copyText={collectorUpi}
+          copyLabel={t('pay.copyUpiId')}
+        />
+        <DetailLine
+          label={t('pay.amount')}
+          value={t('common.amount', { amount })}
+          copyText={amount}
+          copyLabel={t('pay.copyAmount')}
+        />
         {referenceField}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={claiming ? 'Sending your payment mark' : "I've made the payment"}
+          accessibilityLabel={claiming ? t('pay.sendingMark') : t('pay.madePayment')}
           accessibilityState={{ disabled: claiming, busy: claiming }}
           disabled={claiming}
           onPress={onClaim}
           style={({ pressed }) => [styles.claim, pressed && { backgroundColor: colors.warningBg }]}
         >
-          <Text style={styles.claimText}>{claiming ? 'Sending…' : "I've made the payment"}</Text>
+          <Text style={styles.claimText}>{claiming ? t('pay.sending') : t('pay.madePayment')}</Text>
         </Pressable>
       </Card>
       {qrShown ? (
         <Card>
-          <PaymentQrSlot value={payLink} caption="Scan with any UPI app" />
+          <PaymentQrSlot value={payLink} caption={t('pay.scan')} />
         </Card>
       ) : (
         <OutlineButton
-          label="Show QR code"
-          color={colors.primary}
+          label={t('pay.showQr')}
+          color={colors.link}
           pressedFill={colors.primarySoft}
           onPress={() => setQrAsked(true)}
         />
@@ -114,10 +122,11 @@ export function PaySection({
 const COPY_HIT_SLOP = { top: 13, bottom: 13, left: 4, right: 4 };
 
 type DetailProps = { label: string; value: string; copyText: string; copyLabel: string };
-type CopyOutcome = 'Copied ✓' | 'Not copied';
+type CopyOutcome = 'pay.copied' | 'pay.notCopied';
 
 /** One detail with its copy button, which says for a moment whether the copy worked. */
 function DetailLine({ label, value, copyText: text, copyLabel }: DetailProps) {
+  const t = useT();
   const [outcome, setOutcome] = useState<CopyOutcome | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -130,10 +139,10 @@ function DetailLine({ label, value, copyText: text, copyLabel }: DetailProps) {
     let done: CopyOutcome;
     try {
       await copyText(text);
-      done = 'Copied ✓';
+      done = 'pay.copied';
     } catch {
       // The value stays selectable, so a refusing clipboard costs a long press, not an alert.
-      done = 'Not copied';
+      done = 'pay.notCopied';
     }
     if (timer.current) clearTimeout(timer.current);
     setOutcome(done);
@@ -142,20 +151,26 @@ function DetailLine({ label, value, copyText: text, copyLabel }: DetailProps) {
   return (
     <View style={styles.line}>
       <Text style={styles.lineLabel}>{label}</Text>
-      <Text style={styles.lineValue} selectable numberOfLines={1}>
-        {value}
-      </Text>
+      {/* Shrinks rather than cut short: the UPI ID and the amount are typed from here by hand. */}
+      <View style={styles.lineValueBox}>
+        <FitText style={styles.lineValue} selectable>
+          {value}
+        </FitText>
+      </View>
       {/* The pill keeps its small look; the pressable around it is the 48 px target. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={copyLabel}
+        // The name holds the words the pill shows: "Copy amount", then "Copied ✓: Amount".
+        accessibilityLabel={
+          outcome ? t('pay.copyOutcomeName', { outcome: t(outcome), what: label }) : copyLabel
+        }
         onPress={() => void onCopy()}
         hitSlop={COPY_HIT_SLOP}
         style={touchTarget}
       >
         <View style={styles.copy}>
           <Text style={styles.copyText} accessibilityLiveRegion="polite">
-            {outcome ?? 'Copy'}
+            {t(outcome ?? 'pay.copy')}
           </Text>
         </View>
       </Pressable>
@@ -163,7 +178,7 @@ function DetailLine({ label, value, copyText: text, copyLabel }: DetailProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   section: { gap: spacing.md },
   card: { gap: spacing.sm },
   heading: typography.h2,
@@ -171,14 +186,15 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.xs },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   lineLabel: { ...typography.small, width: 64 },
-  lineValue: { ...typography.body, fontWeight: '600', flex: 1 },
+  lineValueBox: { flex: 1, minWidth: 0 },
+  lineValue: { ...typography.body, fontWeight: '600' },
   copy: {
     borderRadius: radius.pill,
     backgroundColor: colors.primarySoft,
     paddingHorizontal: spacing.md,
     paddingVertical: 4,
   },
-  copyText: { color: colors.primary, fontSize: 12, fontWeight: '700' },
+  copyText: { color: colors.link, fontSize: 12, fontWeight: '700' },
   claim: {
     marginTop: spacing.sm,
     borderWidth: 1.5,
@@ -190,4 +206,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   claimText: { color: colors.warningText, fontSize: 15, fontWeight: '700' },
-});
+}));

@@ -3,10 +3,12 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { api } from '../../../service/api';
 import type { GroupStatus, ItemPick } from '../../../service/types';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
-import { colors, radius, shadows, spacing, typography } from '../../../ui/theme';
+import { colors, radius, shadows, spacing, typography, themedStyles } from '../../../ui/theme';
 import { ItemPicker } from '../ItemPicker';
 import { alertFailure } from './alertFailure';
 import { pickLimits } from './billItems';
+import { t, useT } from '../../../i18n/i18n';
+import { modalName, sheetDialog } from '../../../ui/modalName';
 
 type Props = {
   groupId: string;
@@ -18,6 +20,7 @@ type Props = {
 
 /** A member changes what they had, until they claim or pay. */
 export function PicksSheet({ groupId, memberId, status, onClose, onSaved }: Props) {
+  useT();
   const own = status.members.find((m) => m.id === memberId);
   const [picks, setPicks] = useState<ItemPick[]>(() => [...(own?.picks ?? [])]);
   const [busy, setBusy] = useState(false);
@@ -33,7 +36,7 @@ export function PicksSheet({ groupId, memberId, status, onClose, onSaved }: Prop
       onClose();
       onSaved();
     } catch (e) {
-      alertFailure('Could not save', e);
+      alertFailure(t('edit.couldNotSave'), e);
     } finally {
       running.current = false;
       setBusy(false);
@@ -41,18 +44,24 @@ export function PicksSheet({ groupId, memberId, status, onClose, onSaved }: Prop
   }, [groupId, memberId, picks, onClose, onSaved]);
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      {...modalName(t('picks.title'))}
+    >
       <View style={styles.layer}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Dismiss"
+          accessibilityLabel={t('common.dismiss')}
         />
-        <View style={styles.sheet} role="dialog" aria-label="My items">
+        <View style={styles.sheet} {...sheetDialog(t('picks.title'))}>
           <ScrollView contentContainerStyle={styles.content}>
-            <Text style={styles.title}>What did you have?</Text>
-            <Text style={typography.small}>Your share follows what you tick, until you pay.</Text>
+            <Text style={styles.title}>{t('picks.heading')}</Text>
+            <Text style={typography.small}>{t('picks.hint')}</Text>
             <ItemPicker
               items={status.items ?? []}
               picks={picks}
@@ -61,14 +70,14 @@ export function PicksSheet({ groupId, memberId, status, onClose, onSaved }: Prop
               unitsLeft={unitsLeft}
             />
             <PrimaryButton
-              label="Save my items"
+              label={t('picks.save')}
               disabled={busy || picks.length === 0}
               busy={busy}
               accessibilityState={{ disabled: busy || picks.length === 0, busy }}
               onPress={save}
             />
             <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancel}>
-              <Text style={styles.cancelText}>Cancel</Text>
+              <Text style={styles.cancelText}>{t('common.cancel')}</Text>
             </Pressable>
           </ScrollView>
         </View>
@@ -77,7 +86,7 @@ export function PicksSheet({ groupId, memberId, status, onClose, onSaved }: Prop
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   layer: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: colors.overlay },
   sheet: {
@@ -101,4 +110,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancelText: { fontSize: 15, fontWeight: '700', color: colors.textSecondary },
-});
+}));

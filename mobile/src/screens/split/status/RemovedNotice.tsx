@@ -1,23 +1,26 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing, typography } from '../../../ui/theme';
+import { Text, View } from 'react-native';
+import { colors, radius, spacing, typography, themedStyles } from '../../../ui/theme';
+import { useT } from '../../../i18n/i18n';
+
+/** The service's notice as a sentence: a full stop added unless it ends in one ("." or Hindi's "।"). */
+const endSentence = (text: string) => (/[.।]$/.test(text.trim()) ? text.trim() : `${text.trim()}.`);
 
 /** Shown in place of the split to a member the collector took out of it. */
 export function RemovedNotice({ message }: { message: string }) {
+  const t = useT();
   return (
     <View style={styles.screen}>
       <View style={styles.card} accessibilityRole="alert">
         <Text style={styles.icon}>🚪</Text>
-        <Text style={styles.title}>You were removed from this split</Text>
-        <Text style={styles.body}>
-          {`${message.replace(/\.?$/, '.')} There is nothing for you to pay here. If that was a mistake, ask them to send you the link again.`}
-        </Text>
+        <Text style={styles.title}>{t('removed.title')}</Text>
+        <Text style={styles.body}>{t('removed.body', { message: endSentence(message) })}</Text>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   screen: { flex: 1, backgroundColor: colors.bg, padding: spacing.lg, justifyContent: 'center' },
   card: {
     backgroundColor: colors.dangerSoft,
@@ -33,4 +36,4 @@ const styles = StyleSheet.create({
   icon: { fontSize: 36, marginBottom: spacing.sm },
   title: { ...typography.h2, color: colors.danger, textAlign: 'center', marginBottom: spacing.sm },
   body: { ...typography.body, color: colors.textSecondary, textAlign: 'center', lineHeight: 20 },
-});
+}));

@@ -1,9 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { plainAmount } from '../../../lib/money';
 import { differenceAdvice, shareChangedText, type ShareChange } from '../../../lib/shareChange';
-import { colors, radius, spacing, typography } from '../../../ui/theme';
+import { colors, radius, spacing, typography, themedStyles } from '../../../ui/theme';
 import { OutlineButton } from './OutlineButton';
+import { t, useT } from '../../../i18n/i18n';
 
 type Props = { change: ShareChange; onPayDifference: () => void };
 
@@ -13,29 +14,30 @@ type Props = { change: ShareChange; onPayDifference: () => void };
  * payer can do, so nobody pays or marks the wrong amount.
  */
 export function ShareChangeCard({ change, onPayDifference }: Props) {
+  useT();
   const advice = differenceAdvice(change);
   return (
     <View style={styles.card} accessibilityRole="summary">
       <Text style={styles.title} accessibilityRole="header">
-        {change.seenOnScreenshot ? 'Your screenshot shows another amount' : 'Your share changed'}
+        {change.seenOnScreenshot ? t('change.screenshotTitle') : t('change.title')}
       </Text>
       <View style={styles.amounts}>
-        <Text style={styles.old} accessibilityLabel={`was ₹${plainAmount(change.from)}`}>
+        <Text style={styles.old} accessibilityLabel={t('change.was', { amount: plainAmount(change.from) })}>
           ₹{plainAmount(change.from)}
         </Text>
-        <Text style={styles.now} accessibilityLabel={`now ₹${plainAmount(change.to)}`}>
+        <Text style={styles.now} accessibilityLabel={t('change.now', { amount: plainAmount(change.to) })}>
           ₹{plainAmount(change.to)}
         </Text>
       </View>
       <Text style={styles.body}>
         {change.seenOnScreenshot
-          ? `Your screenshot shows ₹${plainAmount(change.from)}; your share is ₹${plainAmount(change.to)}`
+          ? t('pay.amountWarning', { amount: plainAmount(change.from), share: plainAmount(change.to) })
           : `${shareChangedText(change)}.`}
       </Text>
       <Text style={styles.body}>{advice.text}</Text>
       {advice.payDifference !== undefined ? (
         <OutlineButton
-          label={`Pay the ₹${plainAmount(advice.payDifference)} difference via UPI`}
+          label={t('change.payDifference', { amount: plainAmount(advice.payDifference) })}
           color={colors.warningText}
           pressedFill={colors.accentSoft}
           onPress={onPayDifference}
@@ -45,7 +47,7 @@ export function ShareChangeCard({ change, onPayDifference }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   card: {
     backgroundColor: colors.warningBg,
     borderColor: colors.warningBorder,
@@ -59,4 +61,4 @@ const styles = StyleSheet.create({
   old: { ...typography.h2, color: colors.textMuted, textDecorationLine: 'line-through' },
   now: { ...typography.h1, color: colors.text },
   body: { ...typography.body, color: colors.warningText },
-});
+}));

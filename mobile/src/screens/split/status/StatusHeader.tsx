@@ -1,13 +1,14 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { awaitsCollector } from '../../../service/splitRecords';
 import type { GroupStatus } from '../../../service/types';
-import { colors, radius, spacing, typography } from '../../../ui/theme';
+import { colors, radius, spacing, typography, themedStyles } from '../../../ui/theme';
 import { Banner } from './Banner';
 import { editLock } from './editLock';
 import type { StatusView } from './deriveStatus';
 import { HeroCard } from './HeroCard';
 import { OutlineButton } from './OutlineButton';
+import { useT } from '../../../i18n/i18n';
 import { standingOf } from './standing';
 
 type Props = {
@@ -37,6 +38,7 @@ export function StatusHeader({
   ownReference,
   onCopyOwnLink,
 }: Props) {
+  const t = useT();
   const { own, creator, active, toCheckCount } = view;
   const ownAwaitsCollector = !!own && awaitsCollector(own);
   // A member who comes back reads where they stand first; a share still to pay leads with its pay
@@ -55,12 +57,13 @@ export function StatusHeader({
       />
       {status.notes ? (
         <View style={styles.notes}>
-          <Text style={styles.notesLabel}>For</Text>
+          <Text style={styles.notesLabel}>{t('status.notesFor')}</Text>
           <Text style={styles.notesText}>{status.notes}</Text>
         </View>
       ) : null}
       <Text style={styles.collector}>
-        Paying to <Text style={styles.bold}>{status.collectorName}</Text>
+        {t('status.payingTo')}
+        <Text style={styles.bold}>{status.collectorName}</Text>
         {'  ·  '}
         {status.collectorUpi}
       </Text>
@@ -68,46 +71,41 @@ export function StatusHeader({
       {!active && lead?.tone !== 'danger' ? (
         <Banner
           tone="danger"
-          title="This split has been cancelled"
+          title={t('status.cancelledTitle')}
           body={
             creator
-              ? "You discarded this split. Friends who open the link will see it's no longer accepting payments."
+              ? t('status.cancelledByYou')
               : status.collectorLeft
-                ? 'The collector deleted their account, so this split is closed. What was paid stays on record here.'
-                : `${status.collectorName} discarded this split. No further payments can be made through this link.`
+                ? t('status.collectorLeft')
+                : t('status.cancelledByCollector', { collector: status.collectorName })
           }
         />
       ) : null}
       {active && creator && toCheckCount > 0 ? (
-        <Banner
-          tone="warning"
-          title={`${toCheckCount} ${toCheckCount === 1 ? 'person has' : 'people have'} marked payment — check and verify below`}
-        />
+        <Banner tone="warning" title={t('status.toCheck', { count: toCheckCount })} />
       ) : null}
       {active && own?.status === 'PENDING' ? paySection : null}
       {ownAwaitsCollector && !lead ? (
         <Banner
           tone="warning"
-          title="Payment marked ✓"
+          title={t('status.markedTitle')}
           body={
             active
-              ? `Waiting for ${status.collectorName} to confirm they received it`
-              : `This split was discarded before ${status.collectorName} confirmed it`
+              ? t('status.markedWaiting', { collector: status.collectorName })
+              : t('status.markedDiscarded', { collector: status.collectorName })
           }
         />
       ) : null}
       {own?.status === 'PAID' && !ownAwaitsCollector && !lead ? (
-        <Banner tone="success" title="Payment confirmed  ✓" />
+        <Banner tone="success" title={t('status.confirmedTitle')} />
       ) : null}
       {active && own && !creator && onCopyOwnLink ? (
         <View style={styles.ownLink}>
-          <Text style={styles.ownLinkLabel}>Your link</Text>
-          <Text style={styles.ownLinkHint}>
-            Opens your own share in another browser. A new copy stops the one before.
-          </Text>
+          <Text style={styles.ownLinkLabel}>{t('status.ownLinkLabel')}</Text>
+          <Text style={styles.ownLinkHint}>{t('status.ownLinkHint')}</Text>
           <OutlineButton
-            label="Copy your link"
-            color={colors.primary}
+            label={t('status.copyOwnLink')}
+            color={colors.link}
             pressedFill={colors.primarySoft}
             onPress={onCopyOwnLink}
           />
@@ -115,42 +113,42 @@ export function StatusHeader({
       ) : null}
       {active ? (
         <OutlineButton
-          label="Share invite link"
-          color={colors.primary}
+          label={t('status.shareInvite')}
+          color={colors.link}
           pressedFill={colors.primarySoft}
           onPress={onShare}
         />
       ) : null}
       {active && creator && onRemindAll ? (
         <OutlineButton
-          label="Nudge everyone unpaid"
-          color={colors.primary}
+          label={t('status.nudgeAll')}
+          color={colors.link}
           pressedFill={colors.primarySoft}
           onPress={onRemindAll}
         />
       ) : null}
       {active && creator && editLock(status) === null ? (
         <OutlineButton
-          label="Edit split"
-          color={colors.primary}
+          label={t('status.edit')}
+          color={colors.link}
           pressedFill={colors.primarySoft}
           onPress={onEdit}
         />
       ) : null}
       {active && creator ? (
         <OutlineButton
-          label="Discard split"
+          label={t('status.discard')}
           color={colors.danger}
           pressedFill={colors.dangerSoft}
           onPress={onDiscard}
         />
       ) : null}
-      <Text style={styles.section}>Members</Text>
+      <Text style={styles.section}>{t('status.members')}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   header: { gap: spacing.md, paddingBottom: spacing.sm },
   notes: { backgroundColor: colors.accentSoft, borderRadius: radius.md, padding: spacing.lg },
   notesLabel: { ...typography.label, color: colors.accentDark },
@@ -161,4 +159,4 @@ const styles = StyleSheet.create({
   ownLink: { gap: spacing.xs },
   ownLinkLabel: typography.label,
   ownLinkHint: { ...typography.small },
-});
+}));

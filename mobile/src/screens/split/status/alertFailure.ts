@@ -1,6 +1,7 @@
 import { errorMessage } from '../../../lib/errorMessage';
 import { showAlert } from '../../../platform/alert';
 import { ServiceError } from '../../../service/api';
+import { t } from '../../../i18n/i18n';
 
 /** A refresh made on the way to another alert says nothing of its own failure. */
 export type RefreshOptions = { quiet?: boolean };
@@ -26,7 +27,7 @@ export const unanswered = (error: unknown): boolean =>
 export async function changeThenRefresh(
   change: () => Promise<void>,
   loadStatus: (options?: RefreshOptions) => Promise<void>,
-  failureTitle = 'Error',
+  failureTitle = t('common.error'),
   landed?: () => boolean,
 ): Promise<void> {
   try {

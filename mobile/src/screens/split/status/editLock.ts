@@ -1,4 +1,5 @@
 import type { GroupStatus } from '../../../service/types';
+import { t } from '../../../i18n/i18n';
 
 /**
  * Why the collector can no longer edit the split, or null while they can: once anyone else has
@@ -8,6 +9,5 @@ export function editLock(status: Pick<GroupStatus, 'members'>): string | null {
   const [, ...friends] = status.members;
   const moved = friends.find((m) => m.status !== 'PENDING');
   if (!moved) return null;
-  const what = moved.status === 'CLAIMED' ? 'marked a payment' : 'paid';
-  return `${moved.name} has ${what}, so the amounts can no longer be changed.`;
+  return t(moved.status === 'CLAIMED' ? 'edit.lockClaimed' : 'edit.lockPaid', { name: moved.name });
 }

@@ -1,17 +1,21 @@
 import { plainAmount } from '../../../lib/money';
 import { sharesList } from '../../../lib/namedShares';
 import type { GroupStatus } from '../../../service/types';
+import { t } from '../../../i18n/i18n';
 
 type InviteFields = Pick<GroupStatus, 'collectorName' | 'notes' | 'totalAmount' | 'splitAmount' | 'members'> &
   Partial<Pick<GroupStatus, 'lines' | 'items'>>;
 type ReminderFields = Pick<GroupStatus, 'collectorName' | 'notes' | 'splitAmount'>;
 
 const trimmedName = (name: string | null | undefined) => (name ?? '').trim();
+const forNotes = (notes: string | undefined) => (notes ? t('reminder.forNotes', { notes }) : '');
+const signOff = (collector: string) =>
+  collector ? t('reminder.signOffNamed', { collector }) : t('reminder.signOff');
 
 /** The invite shared again from the status screen. */
 export function inviteMessage(status: InviteFields, link: string): string {
   const collector = trimmedName(status.collectorName);
-  const greeting = collector ? `Hi, ${collector} here.` : 'Hi!';
+  const greeting = collector ? t('invite.greetingNamed', { name: collector }) : t('invite.greeting');
   const total = plainAmount(status.totalAmount);
   const share = plainAmount(status.splitAmount);
   if (status.lines) return namedInvite(greeting, status as InviteFields & Pick<GroupStatus, 'lines'>, link);
@@ -25,9 +29,9 @@ export function inviteMessage(status: InviteFields, link: string): string {
   }
   const count = status.members.length > 0 ? String(status.members.length) : '?';
   const middle = status.notes
-    ? `We're splitting "${status.notes}" — ₹${total} across ${count} of us, so your share is ₹${share}.`
-    : `We're splitting ₹${total} — your share is ₹${share}.`;
-  return `${greeting} ${middle}\n\nYou can pay your share via UPI in a couple of taps:\n${link}\n\nThanks!`;
+    ? t('invite.againNoted', { notes: status.notes, total, count, share })
+    : t('invite.again', { total, share });
+  return t('invite.equalMessage', { greeting, middle, link });
 }
 
 /** A split of named shares names the shares still open, each with its amount, in place of one share. */
@@ -39,11 +43,10 @@ function namedInvite(
   const friends = (status.lines ?? []).slice(1);
   const open = friends.filter((l) => !l.taken);
   const total = plainAmount(status.totalAmount);
-  const what = status.notes ? `"${status.notes}" — ₹${total}` : `₹${total}`;
-  return (
-    `${greeting} We're splitting ${what}: ${sharesList(open.length > 0 ? open : friends)}.\n\n` +
-    `Pick your name and pay your share via UPI in a couple of taps:\n${link}\n\nThanks!`
-  );
+  const what = status.notes
+    ? t('invite.whatNoted', { notes: status.notes, amount: total })
+    : t('common.amount', { amount: total });
+  return t('invite.named', { greeting, what, shares: sharesList(open.length > 0 ? open : friends), link });
 }
 
 /** The collector's message that hands a member their own link back to their share. */
@@ -52,14 +55,14 @@ export function ownLinkMessage(
   member: { name: string; amount: number },
   link: string,
 ): string {
-  const firstName = trimmedName(member.name).split(/\s+/u)[0] || 'there';
-  const notes = status.notes ? ` for "${status.notes}"` : '';
   const collector = trimmedName(status.collectorName);
-  return (
-    `Hi ${firstName}, here is your own link to your ₹${plainAmount(member.amount)} share${notes}. ` +
-    `It opens your share in any browser; keep it to yourself:\n${link}` +
-    (collector ? `\n\n— ${collector}` : '')
-  );
+  return t('ownLink.message', {
+    name: trimmedName(member.name).split(/\s+/u)[0] || t('reminder.there'),
+    amount: plainAmount(member.amount),
+    notes: forNotes(status.notes),
+    link,
+    signOff: collector ? t('ownLink.signOff', { collector }) : '',
+  });
 }
 
 /**
@@ -72,15 +75,15 @@ export function reminderMessage(
   link: string,
   amount: number = status.splitAmount,
 ): string {
-  const firstName = (memberName ?? '').split(/\s+/u)[0] || 'there';
+  const firstName = (memberName ?? '').split(/\s+/u)[0] || t('reminder.there');
   const collector = trimmedName(status.collectorName);
-  const notes = status.notes ? ` for "${status.notes}"` : '';
-  const signOff = collector ? `Thanks!\n— ${collector}` : 'Thanks!';
-  return (
-    `Hi ${firstName}, gentle reminder — your ₹${plainAmount(amount)} share${notes} is still pending.\n\n` +
-    `You can pay in a couple of taps via UPI:\n${link}\n\n` +
-    signOff
-  );
+  return t('reminder.one', {
+    name: firstName,
+    amount: plainAmount(amount),
+    notes: forNotes(status.notes),
+    link,
+    signOff: signOff(collector),
+  });
 }
 
 /**
@@ -93,14 +96,13 @@ export function remindAllMessage(
   link: string,
 ): string {
   const collector = trimmedName(status.collectorName);
-  const notes = status.notes ? ` for "${status.notes}"` : '';
   const lines = unpaid
-    .map((m) => `• ${trimmedName(m.name) || 'Friend'}: ₹${plainAmount(m.amount)}`)
+    .map((m) =>
+      t('reminder.line', {
+        name: trimmedName(m.name) || t('reminder.friend'),
+        amount: plainAmount(m.amount),
+      }),
+    )
     .join('\n');
-  const signOff = collector ? `Thanks!\n— ${collector}` : 'Thanks!';
-  return (
-    `Hi everyone, gentle reminder — these shares${notes} are still pending:\n${lines}\n\n` +
-    `You can pay in a couple of taps via UPI:\n${link}\n\n` +
-    signOff
-  );
+  return t('reminder.all', { notes: forNotes(status.notes), lines, link, signOff: signOff(collector) });
 }

@@ -1,16 +1,17 @@
 import { rupeesOrPaise } from '../../../lib/money';
 import type { GroupStatus, Member } from '../../../service/types';
+import { currentLanguage, t } from '../../../i18n/i18n';
 
 export type Standing = { tone: 'success' | 'warning' | 'danger'; title: string; body?: string };
 
 type Where = Pick<GroupStatus, 'collectorName' | 'discardedAt' | 'collectorLeft'>;
 
 const collectorOf = (where: Pick<GroupStatus, 'collectorName'>) =>
-  where.collectorName.trim() || 'The collector';
+  where.collectorName.trim() || t('standing.theCollector');
 
-/** "3 Jan": the day a share was paid, in the way people in India write it. */
+/** "3 Jan" / "3 जन॰": the day a share was paid, in the active language as people in India write it. */
 export const paidDay = (iso: string): string =>
-  new Date(iso).toLocaleDateString('en-IN', { day: 'numeric', month: 'short' });
+  new Date(iso).toLocaleDateString(`${currentLanguage()}-IN`, { day: 'numeric', month: 'short' });
 
 /**
  * Where a returning member stands, said before anything else on their screen: paid and confirmed, waiting
@@ -27,45 +28,43 @@ export function standingOf(
   if (options.removed) {
     return {
       tone: 'danger',
-      title: `${collector} removed you from this split`,
-      body: 'There is nothing for you to pay here. If that was a mistake, ask them to add you again.',
+      title: t('standing.removedTitle', { collector }),
+      body: t('standing.removedBody'),
     };
   }
   if (!own) return null;
   const amount = `₹${rupeesOrPaise(own.amount)}`;
-  const reference = options.reference ? ` · UTR ${options.reference}` : '';
+  const reference = options.reference ? t('standing.utr', { reference: options.reference }) : '';
   if (own.status === 'PAID' && own.paidBy !== 'SELF') {
-    const day = own.paidAt ? ` on ${paidDay(own.paidAt)}` : '';
+    const day = own.paidAt ? t('standing.on', { date: paidDay(own.paidAt) }) : '';
     return {
       tone: 'success',
-      title: 'Payment confirmed  ✓',
-      body: `You paid ${amount}${day}${reference} · confirmed by ${collector}`,
+      title: t('status.confirmedTitle'),
+      body: t('standing.paidBody', { amount, day, reference, collector }),
     };
   }
   if (own.status === 'CLAIMED' || own.status === 'PAID') {
     return {
       tone: 'warning',
-      title: 'Payment marked ✓',
-      body: ended
-        ? `This split was discarded before ${collector} confirmed it`
-        : `Waiting for ${collector} to confirm they received it`,
+      title: t('status.markedTitle'),
+      body: ended ? t('status.markedDiscarded', { collector }) : t('status.markedWaiting', { collector }),
     };
   }
   if (ended) {
     return where.collectorLeft
       ? {
           tone: 'danger',
-          title: 'This split is closed',
-          body: 'The collector deleted their account; nothing more can be paid here.',
+          title: t('standing.closedTitle'),
+          body: t('standing.closedBody'),
         }
       : {
           tone: 'danger',
-          title: 'This split has been cancelled',
-          body: `${collector} discarded this split. No further payments can be made through this link.`,
+          title: t('status.cancelledTitle'),
+          body: t('status.cancelledByCollector', { collector }),
         };
   }
   if (own.rejectionNote) {
-    return { tone: 'danger', title: `${collector} could not confirm your payment`, body: own.rejectionNote };
+    return { tone: 'danger', title: t('standing.notConfirmedTitle', { collector }), body: own.rejectionNote };
   }
   return null;
 }

@@ -7,6 +7,7 @@ import type { GroupStatus, Member } from '../../../service/types';
 import { changeThenRefresh } from './alertFailure';
 import type { SetConfirm } from './confirmRequest';
 import { reminderMessage } from './messages';
+import { t } from '../../../i18n/i18n';
 
 /**
  * The creator's actions on member entries. Every handler is stable for the screen's
@@ -51,10 +52,10 @@ export function useHostActions(
     ({ id, name, amount }: Member) =>
       setConfirm({
         icon: '✅',
-        title: 'Confirm receipt',
-        message: `Did you receive ₹${plainAmount(amount)} from ${name}? Only confirm if it shows up in your UPI app.`,
-        confirmText: 'Yes, received',
-        cancelText: 'Cancel',
+        title: t('host.confirmTitle'),
+        message: t('host.confirmMessage', { amount: plainAmount(amount), name }),
+        confirmText: t('host.confirmYes'),
+        cancelText: t('common.cancel'),
         onConfirm: () => {
           setConfirm(null);
           void act(
@@ -71,10 +72,10 @@ export function useHostActions(
     ({ id, name, amount }: Member) =>
       setConfirm({
         icon: '❌',
-        title: 'Not received?',
-        message: `If you haven't received ₹${plainAmount(amount)} from ${name}, reject their claim. They'll be asked to pay again.`,
-        confirmText: 'Reject claim',
-        cancelText: 'Cancel',
+        title: t('host.rejectTitle'),
+        message: t('host.rejectMessage', { amount: plainAmount(amount), name }),
+        confirmText: t('host.rejectYes'),
+        cancelText: t('common.cancel'),
         variant: 'warning',
         onConfirm: () => {
           setConfirm(null);
@@ -103,10 +104,10 @@ export function useHostActions(
     ({ id, name, amount }: Member) =>
       setConfirm({
         icon: '💵',
-        title: 'Mark as paid?',
-        message: `Mark ${name}'s ₹${plainAmount(amount)} as paid? Use this when they paid you another way.`,
-        confirmText: 'Mark paid',
-        cancelText: 'Cancel',
+        title: t('host.markTitle'),
+        message: t('host.markMessage', { name, amount: plainAmount(amount) }),
+        confirmText: t('host.markYes'),
+        cancelText: t('common.cancel'),
         onConfirm: () => {
           setConfirm(null);
           void act(
@@ -123,10 +124,10 @@ export function useHostActions(
     ({ id, name }: Member) =>
       setConfirm({
         icon: '🚪',
-        title: `Remove ${name}?`,
-        message: `${name} will be taken out of this split and their place opens again for someone else with the link. Use this when the wrong person joined.`,
-        confirmText: 'Remove',
-        cancelText: 'Cancel',
+        title: t('host.removeTitle', { name }),
+        message: t('host.removeMessage', { name }),
+        confirmText: t('host.removeYes'),
+        cancelText: t('common.cancel'),
         variant: 'warning',
         onConfirm: () => {
           setConfirm(null);
@@ -134,7 +135,7 @@ export function useHostActions(
             id,
             () => api.removeMember(groupId, id),
             () => statusRef.current !== null && entry(id) === undefined,
-            'Could not remove',
+            t('host.couldNotRemove'),
           );
         },
       }),

@@ -16,6 +16,7 @@ import { changeThenRefresh } from './alertFailure';
 import type { ScreenshotReading } from './ClaimReference';
 import type { SetConfirm } from './confirmRequest';
 import { ownPaymentLink } from './paymentLink';
+import { t } from '../../../i18n/i18n';
 
 /** A return sooner than this after a launch means the UPI app never really opened. */
 export const RETURN_PROMPT_MS = 3000;
@@ -71,7 +72,7 @@ export function usePayment(
       setScreenshotAmount(differs ? amount : null);
       setAmountWarning(
         differs
-          ? `Your screenshot shows ₹${plainAmount(amount)}; your share is ₹${plainAmount(member.amount)}`
+          ? t('pay.amountWarning', { amount: plainAmount(amount), share: plainAmount(member.amount) })
           : null,
       );
     },
@@ -103,7 +104,9 @@ export function usePayment(
         }
       };
       try {
-        await changeThenRefresh(change, loadStatus, 'Error', () => landedIn.includes(own()?.status ?? ''));
+        await changeThenRefresh(change, loadStatus, t('common.error'), () =>
+          landedIn.includes(own()?.status ?? ''),
+        );
       } finally {
         claimingRef.current = false;
         setClaiming(false);
@@ -132,13 +135,13 @@ export function usePayment(
         let apps: string;
         try {
           const found = await listUpiApps();
-          apps = found.length > 0 ? found.map((a) => a.label).join(', ') : 'none visible';
+          apps = found.length > 0 ? found.map((a) => a.label).join(', ') : t('pay.noneVisible');
         } catch {
           return;
         }
         showAlert(
-          failure?.code === 'E_NO_UPI' ? 'No UPI app found' : 'Could not open UPI',
-          `${errorMessage(error)}\n\nDetected UPI apps: ${apps}`,
+          failure?.code === 'E_NO_UPI' ? t('pay.noUpiApp') : t('pay.couldNotOpenUpi'),
+          t('pay.detectedApps', { message: errorMessage(error), apps }),
         );
       }
     },
@@ -162,13 +165,17 @@ export function usePayment(
     const warning = amountWarningRef.current;
     setConfirm({
       icon: '✅',
-      title: 'Confirm payment',
+      title: t('pay.confirmTitle'),
       message:
-        `Have you sent ₹${plainAmount(member.amount)} to ${status.collectorName} (${status.collectorUpi})?` +
-        (sent ? `\n\nUPI reference: ${sent}` : '') +
+        t('pay.confirmMessage', {
+          amount: plainAmount(member.amount),
+          collector: status.collectorName,
+          upi: status.collectorUpi,
+        }) +
+        (sent ? `\n\n${t('pay.confirmReference', { reference: sent })}` : '') +
         (warning ? `\n\n${warning}.` : ''),
-      confirmText: "Yes, I've paid",
-      cancelText: 'Not yet',
+      confirmText: t('pay.confirmYes'),
+      cancelText: t('pay.notYet'),
       variant: 'warning',
       onConfirm: () => {
         setConfirm(null);
@@ -196,10 +203,10 @@ export function usePayment(
         if (!member || member.status === 'PAID') return;
         setConfirm({
           icon: '💸',
-          title: 'Did the payment go through?',
-          message: 'Check your UPI app — if it shows success, confirm here.',
-          confirmText: 'Yes, it went through',
-          cancelText: 'Not yet',
+          title: t('pay.returnTitle'),
+          message: t('pay.returnMessage'),
+          confirmText: t('pay.returnYes'),
+          cancelText: t('pay.notYet'),
           onConfirm: () => {
             setConfirm(null);
             void act(

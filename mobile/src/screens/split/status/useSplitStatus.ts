@@ -8,6 +8,7 @@ import { shareChangedText } from '../../../lib/shareChange';
 import { alertFailure, type RefreshOptions } from './alertFailure';
 import { nextHeldStatus } from './heldStatus';
 import { statusAlerts, statusesText, statusMap, type StatusMap } from '../../../service/statusAlerts';
+import { t } from '../../../i18n/i18n';
 
 export const POLL_MS = 4000;
 
@@ -57,7 +58,7 @@ export function useSplitStatus(groupId: string, memberId: string | undefined, to
           if (open.current) setRemoved(error.serviceMessage);
           return;
         }
-        if (!options.quiet) alertFailure('Error', error);
+        if (!options.quiet) alertFailure(t('common.error'), error);
       }
     },
     [groupId, memberId],
