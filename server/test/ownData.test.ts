@@ -9,6 +9,10 @@ import type {
 } from '@vantri/contract';
 import { retireIdleGuests } from '../src/account/retention.js';
 import { csvCell, historyCsv } from '../src/account/export.js';
+import { ACCOUNT_DELETED, AccountDeleted } from '../src/account/former.js';
+import { adoptGuest } from '../src/auth/guests.js';
+import { createLiveSession } from '../src/auth/sessions.js';
+import { createSplit as createSplitAs, joinSplit as joinSplitAs } from '../src/splits/service.js';
 import { createSplit, forEachDatabase, joinSplit, type Service, type SignedIn } from './harness.js';
 
 const DAY_MS = 86_400_000;
@@ -20,7 +24,7 @@ test('a CSV cell no spreadsheet runs as a formula, quoted where it must be', () 
     ['+91 98', "'+91 98"],
     ['-5', "'-5"],
     ['@SUM(A1)', "'@SUM(A1)"],
-    ['\tTab', "'\tTab"],
+    ['\tTab', `"'\tTab"`],
     ['a, b', '"a, b"'],
     ['line\nbreak', '"line\nbreak"'],
     ['रवि का खाना', 'रवि का खाना'],
@@ -93,27 +97,38 @@ forEachDatabase('own data', (db) => {
         groupId: string;
         role: string;
         collectorUpi: string;
-        myShare: { status: string; reference?: string } | null;
-        members?: Array<{ name: string; status: string }>;
+        myShare: { status: string; reference?: string; claimedAmount?: number } | null;
+        members?: Array<{ name: string; status: string; claimedAmount?: number }>;
       }>;
+      shareLinks: Array<{ groupId: string; memberId: string }>;
     };
     assert.deepEqual([data.profile.name, data.profile.email], ['Ravi', ravi.user.email]);
     assert.deepEqual(
-      data.splits.map((s) => [s.groupId, s.role, s.myShare?.status, s.myShare?.reference]),
+      data.splits.map((s) => [
+        s.groupId,
+        s.role,
+        s.myShare?.status,
+        s.myShare?.reference,
+        s.myShare?.claimedAmount,
+      ]),
       [
-        [ashas, 'MEMBER', 'PAID', '336512345678'],
-        [empty, 'COLLECTOR', 'PENDING', undefined],
-        [claimed, 'COLLECTOR', 'PENDING', undefined],
+        [ashas, 'MEMBER', 'PAID', '336512345678', 100],
+        [empty, 'COLLECTOR', 'PENDING', undefined, undefined],
+        [claimed, 'COLLECTOR', 'PENDING', undefined, undefined],
       ],
     );
     // A member sees their own share only; a collector the whole split.
     assert.equal(data.splits[0].members, undefined);
     assert.deepEqual(
-      data.splits[2].members?.map((m) => [m.name, m.status]),
+      data.splits[2].members?.map((m) => [m.name, m.status, m.claimedAmount]),
       [
-        ['Ravi', 'PENDING'],
-        ['Asha', 'CLAIMED'],
+        ['Ravi', 'PENDING', undefined],
+        ['Asha', 'CLAIMED', 100],
       ],
+    );
+    assert.deepEqual(
+      data.shareLinks.map((l) => [l.groupId, l.memberId]),
+      [[ashas, raviInAshas]],
     );
 
     const before = await status(host.token, ashas);
@@ -201,6 +216,53 @@ forEachDatabase('own data', (db) => {
       .execute();
     assert.deepEqual(gone, []);
     assert.equal((await svc.call('DELETE', '/me', { token: lone.token })).status, 401);
+  });
+
+  test('a change that passed the guard just before its account was deleted leaves nothing of the person', async () => {
+    const friend = await svc.signIn('Ravi');
+    // A share in the host's split keeps the account's row, as "Former member", after the deletion.
+    await joinSplit(svc, friend.token, await createSplit(svc, host.token), 'Ravi');
+    const store = svc.app.store;
+    const stale = await store.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', friend.user.id)
+      .executeTakeFirstOrThrow();
+    assert.equal((await svc.call('DELETE', '/me', { token: friend.token })).status, 204);
+
+    const open = await createSplit(svc, host.token);
+    const guest = (await svc.call<AuthResult>('POST', '/auth/guest', { body: { name: 'Ravi' } })).body;
+    await joinSplit(svc, guest.token, open, 'Ravi');
+    const split = { totalAmount: 300, numberOfPeople: 3, collectorUpi: 'ravi@okaxis', collectorName: 'Ravi' };
+    const changes: Array<[string, () => Promise<unknown>]> = [
+      ['a join', () => joinSplitAs(store, stale, open, 'Ravi')],
+      ['a new split', () => createSplitAs(store, stale.id, split)],
+      ['a guest merged into it', () => adoptGuest(store, guest.user.id, stale.id)],
+      ['a session', () => createLiveSession(store, stale.id)],
+    ];
+    for (const [what, change] of changes) {
+      await assert.rejects(
+        change,
+        (e: Error) => e instanceof AccountDeleted || e.message === ACCOUNT_DELETED,
+        what,
+      );
+    }
+    const left = await store.db
+      .selectFrom('users as u')
+      .leftJoin('members as m', 'm.user_id', 'u.id')
+      .leftJoin('groups as g', 'g.creator_id', 'u.id')
+      .leftJoin('sessions as s', 's.user_id', 'u.id')
+      .select(['u.name', 'm.name as member', 'g.id as split', 's.token_hash as session'])
+      .where('u.id', '=', stale.id)
+      .execute();
+    assert.deepEqual(left, [{ name: 'Former member', member: 'Former member', split: null, session: null }]);
+    // The guest's share stayed the guest's.
+    const guestShare = await store.db
+      .selectFrom('members')
+      .select('user_id')
+      .where('group_id', '=', open)
+      .execute();
+    assert.ok(guestShare.some((m) => m.user_id === guest.user.id));
   });
 
   test('the History as CSV: a byte-order mark, Devanagari as it is, a formula defused', async () => {

@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import WebSocket from 'ws';
 import type { AuthResult, GroupStatus, ShareLinkIssued, ShareLinkSession } from '@vantri/contract';
-import { SHARE_LINK_REFUSED } from '../src/auth/shareLinks.js';
+import type { KyselyPlugin } from 'kysely';
+import { openShareLink, SHARE_LINK_REFUSED } from '../src/auth/shareLinks.js';
 import { sha256Hex } from '../src/ids.js';
 import { createSplit, forEachDatabase, joinSplit, type Service, type SignedIn } from './harness.js';
 
@@ -161,6 +162,41 @@ forEachDatabase('share links', (db) => {
       await revoke(split);
       assert.equal((await open(split.code)).status, 401);
       assert.equal((await status()).status, 401);
+    });
+
+    test(`a link being opened when ${name} leaves no session that works`, async () => {
+      const split = await guestWithLink();
+      // The open is held once it has checked the link under its lock, just before the session goes in.
+      let checked!: () => void;
+      let release!: () => void;
+      const reached = new Promise<void>((r) => (checked = r));
+      const gate = new Promise<void>((r) => (release = r));
+      let queries = 0;
+      const holdBeforeSession: KyselyPlugin = {
+        transformQuery: (args) => args.node,
+        async transformResult(args) {
+          // The read of the code, the lock on its row, the read of its share: then the session.
+          if (++queries === 3) {
+            checked();
+            await gate;
+          }
+          return args.result;
+        },
+      };
+      const opening = openShareLink(svc.app.store.db.withPlugin(holdBeforeSession), split.code);
+      await reached;
+      const revoking = revoke(split);
+      // Time for the revoker to run as far as it can: with nothing to wait on, it would finish here.
+      await new Promise((r) => setTimeout(r, 150));
+      release();
+      const [opened, revoked] = await Promise.all([opening.catch(() => undefined), revoking]);
+      assert.ok(
+        (revoked as { status: number }).status < 300,
+        `${name}: ${(revoked as { text: string }).text}`,
+      );
+      assert.ok(opened, 'the open had checked the link before it was revoked');
+      const status = await svc.call('GET', `/group/${split.groupId}/status`, { token: opened.token });
+      assert.equal(status.status, 401, 'a session opened by a revoked link still works');
     });
   }
 });

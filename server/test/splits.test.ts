@@ -132,7 +132,7 @@ forEachDatabase('splits', (db) => {
     );
   });
 
-  test('names and notes are stored as sent; the profile name stands in only for a missing or empty name', async () => {
+  test('names and notes are stored as sent; the profile name stands in only for a missing or blank name', async () => {
     const groupId = await createSplit(svc, host.token, {
       collectorName: ' Host ',
       notes: '  Dinner at Ravi’s  ',
@@ -142,7 +142,7 @@ forEachDatabase('splits', (db) => {
     const blank = await createSplit(svc, host.token, { notes: '   ' });
     const names: Array<[string | undefined, string]> = [
       ['  Asha  ', '  Asha  '],
-      ['   ', '   '],
+      ['   ', 'Joiner'],
       ['', 'Joiner'],
       [undefined, 'Joiner'],
       [`${'n'.repeat(79)}\u200f`, `${'n'.repeat(79)}\u200f`], // a right-to-left mark is allowed

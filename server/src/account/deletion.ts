@@ -1,17 +1,9 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { bumpVersion, inTransaction, lockedGroup } from '../db/tx.js';
-import { dropShareLinks } from '../auth/shareLinks.js';
+import { dropShareLinks } from '../auth/shareLinkRevocation.js';
 import { SESSIONS_CHANNEL, sessionsPayload } from '../auth/sessions.js';
-
-/** The name that stands where a person who deleted their account stood in other people's splits. */
-export const FORMER_MEMBER = 'Former member';
-
-/**
- * The subject of what is left of a deleted account. No identity provider's subject starts so, so no
- * sign-in ever finds it again, and it is no guest.
- */
-export const FORMER_SUBJECT_PREFIX = 'former:';
+import { FORMER_MEMBER, FORMER_SUBJECT_PREFIX, isFormerAccount } from './former.js';
 
 /** Why a split closed when its collector deleted their account while money was on it. */
 export const COLLECTOR_LEFT = 'COLLECTOR_LEFT';
@@ -23,21 +15,49 @@ export const COLLECTOR_LEFT = 'COLLECTOR_LEFT';
  * row is kept only as that row's anchor, emptied of everything personal, and deleted outright when
  * nothing refers to it. Splits they collect lose the collector's name and UPI ID; those still open are
  * discarded, and those where a friend claimed or paid stay for their members to see, closed, with the
- * reason. Answers the splits that changed.
+ * reason; as at a discard, the links to members' shares in them end. Answers the splits that changed,
+ * and the users whose link sessions ended there, for the caller to drop from its session cache.
  */
-export async function deleteAccount(d: Db, userId: string, now = new Date()): Promise<{ changed: string[] }> {
+export async function deleteAccount(
+  d: Db,
+  userId: string,
+  now = new Date(),
+): Promise<{ changed: string[]; ended: string[] }> {
   const at = now.toISOString();
   return inTransaction(d, async (trx) => {
-    const collecting = await trx.selectFrom('groups').select('id').where('creator_id', '=', userId).execute();
-    const joined = await trx.selectFrom('members').select('group_id').where('user_id', '=', userId).execute();
-    // Every split touched, locked in id order: a join or claim locks one split, so none waits in a cycle.
-    const ids = [...new Set([...collecting.map((g) => g.id), ...joined.map((m) => m.group_id)])].sort();
-    const groups = [];
-    for (const id of ids) {
-      const group = await lockedGroup(d, trx, id);
-      if (group) groups.push(group);
-    }
+    const touched = async () => {
+      const collecting = await trx
+        .selectFrom('groups')
+        .select('id')
+        .where('creator_id', '=', userId)
+        .execute();
+      const joined = await trx
+        .selectFrom('members')
+        .select('group_id')
+        .where('user_id', '=', userId)
+        .execute();
+      return [...new Set([...collecting.map((g) => g.id), ...joined.map((m) => m.group_id)])].sort();
+    };
+    const groups: Array<NonNullable<Awaited<ReturnType<typeof lockedGroup>>>> = [];
+    const lockGroups = async (ids: string[]) => {
+      for (const id of ids.filter((id) => !groups.some((g) => g.id === id))) {
+        const group = await lockedGroup(d, trx, id);
+        if (group) groups.push(group);
+      }
+    };
+    // Every split touched is locked first, in id order (a join or claim locks one split, so none waits in
+    // a cycle); then the person's share links, which a link being opened holds before the user's row; then
+    // that row. A join, split, merge, sign-in or link of this user's takes the row's lock (or its key's)
+    // after those, so it waits for this deletion and then finds the account gone. Read again under that
+    // lock, the splits are all of them: a join that committed meanwhile adds one.
+    await lockGroups(await touched());
+    await dropShareLinks(trx, d.kind, { userId });
+    const userQuery = trx.selectFrom('users').select('subject').where('id', '=', userId);
+    const user = await (d.kind === 'postgres' ? userQuery.forUpdate() : userQuery).executeTakeFirst();
+    if (!user || isFormerAccount(user)) return { changed: [], ended: [] };
+    await lockGroups(await touched());
 
+    const ended = new Set<string>();
     for (const group of groups.filter((g) => g.creator_id === userId)) {
       if (!group.discarded_at) {
         const moneyOn = await trx
@@ -52,6 +72,8 @@ export async function deleteAccount(d: Db, userId: string, now = new Date()): Pr
           .set({ discarded_at: at, ...(moneyOn ? { closed_reason: COLLECTOR_LEFT } : {}) })
           .where('id', '=', group.id)
           .execute();
+        // The split ends here, as at a discard: its members' links, and the sessions they opened, go.
+        for (const id of await dropShareLinks(trx, d.kind, { groupId: group.id })) ended.add(id);
       }
       await trx
         .updateTable('groups')
@@ -63,7 +85,6 @@ export async function deleteAccount(d: Db, userId: string, now = new Date()): Pr
     await trx.deleteFrom('removed_members').where('user_id', '=', userId).execute();
     for (const group of groups) await bumpVersion(d, trx, group.id);
 
-    await dropShareLinks(trx, d.kind, { userId });
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     if (d.kind === 'postgres') {
       await sql`select pg_notify(${SESSIONS_CHANNEL}, ${sessionsPayload({ userId })})`.execute(trx);
@@ -77,6 +98,6 @@ export async function deleteAccount(d: Db, userId: string, now = new Date()): Pr
         .where('id', '=', userId)
         .execute();
     }
-    return { changed: groups.map((g) => g.id) };
+    return { changed: groups.map((g) => g.id), ended: [...ended] };
   });
 }

@@ -2,13 +2,14 @@ import type { HistoryItem } from '@vantri/contract';
 import type { UserRow } from '../auth/guard.js';
 import type { Db } from '../db/connect.js';
 import { toRupees } from '../money.js';
-import { paidByOf } from '../splits/service.js';
+import { paidByOf, type StoredNotice } from '../splits/service.js';
+import { storedPicks } from '../splits/bill.js';
 import { toUser } from './users.js';
 
 /**
  * Everything the service keeps of a person, as one JSON document: the profile, every split they collect
  * (with its members' shares, claims and references: the collector's own record) and every share they hold
- * in other people's splits, the splits they were removed from, and their sessions' dates.
+ * in other people's splits, the splits they were removed from, their sessions' dates and their share links.
  */
 export async function exportData(d: Db, user: UserRow, now = new Date()) {
   const groups = await d.db
@@ -46,6 +47,10 @@ export async function exportData(d: Db, user: UserRow, now = new Date()) {
     joinedAt: m.joined_at,
     ...(m.payment_ref ? { reference: m.payment_ref, referenceGivenAt: m.payment_ref_at } : {}),
     ...(m.rejection_note ? { rejectionNote: m.rejection_note } : {}),
+    // The share a claim was made for, and a notice of a change waiting to be read.
+    ...(m.claimed_paise !== null ? { claimedAmount: toRupees(m.claimed_paise) } : {}),
+    ...(m.notice ? { notice: (JSON.parse(m.notice) as StoredNotice).values } : {}),
+    ...(m.picks !== null ? { picks: storedPicks(m.picks) } : {}),
   });
   const splits = groups.map((g) => {
     const mine = g.creator_id === user.id;
@@ -77,19 +82,27 @@ export async function exportData(d: Db, user: UserRow, now = new Date()) {
     .where('user_id', '=', user.id)
     .orderBy('created_at')
     .execute();
-  return { exportedAt: now.toISOString(), profile: toUser(user), splits, removedFrom, sessions };
+  // The links to their shares, by when they were made; the codes themselves are never kept.
+  const shareLinks = await d.db
+    .selectFrom('share_links')
+    .select(['group_id as groupId', 'member_id as memberId', 'created_at as createdAt'])
+    .where('user_id', '=', user.id)
+    .orderBy('created_at')
+    .execute();
+  return { exportedAt: now.toISOString(), profile: toUser(user), splits, removedFrom, sessions, shareLinks };
 }
 
 /**
  * A cell as a spreadsheet should read it: text that begins with a formula's sign (=, +, -, @, or a tab or
- * carriage return, which some programs skip before one) is led by an apostrophe, so no program runs it;
- * a cell holding a comma, quote or line break is quoted.
+ * carriage return, which some programs skip before one) is led by an apostrophe, so no program runs it.
+ * A cell holding any list separator a spreadsheet may split at (comma, semicolon or tab, as the locale
+ * sets it), a quote or a line break is quoted, so that no part of it starts a cell of its own.
  */
 export function csvCell(value: string | number | undefined): string {
   if (value === undefined) return '';
   if (typeof value === 'number') return String(value);
   const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+  return /[",;\t\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
 const HEADER = [

@@ -11,7 +11,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { Guard } from '../auth/guard.js';
 import type { Db } from '../db/connect.js';
-import { badRequest } from '../errors.js';
+import { badRequest, unauthorized } from '../errors.js';
+import { ACCOUNT_DELETED, FORMER_SUBJECT_PREFIX } from './former.js';
 import type { RateLimit } from '../rateLimit.js';
 import { loadBalances } from './balances.js';
 import { loadHistory } from './history.js';
@@ -70,7 +71,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
         changes.language = language;
       }
       if (Object.keys(changes).length > 0) {
-        await d.db.updateTable('users').set(changes).where('id', '=', user.id).execute();
+        // Only while the account stands: deleted meanwhile, it must not get its name or UPI ID back.
+        const { numUpdatedRows } = await d.db
+          .updateTable('users')
+          .set(changes)
+          .where('id', '=', user.id)
+          .where('subject', 'not like', `${FORMER_SUBJECT_PREFIX}%`)
+          .executeTakeFirst();
+        if (numUpdatedRows === 0n) throw unauthorized(ACCOUNT_DELETED);
       }
       return { user: toUser({ ...user, ...changes }) };
     },
@@ -120,8 +128,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
     { config: { rateLimit }, schema: { response: { 204: Type.Null(), ...errors } } },
     async (request, reply) => {
       const user = await guard.user(request, { fresh: true });
-      const { changed } = await deleteAccount(d, user.id);
-      guard.forget({ userId: user.id });
+      const { changed, ended } = await deleteAccount(d, user.id);
+      for (const userId of [user.id, ...ended]) guard.forget({ userId });
       // Announced by the deletion's own transaction where the hub hears of commits.
       if (!hub.announcesCommits) for (const groupId of changed) hub.publish(groupId);
       return reply.code(204).send(null);

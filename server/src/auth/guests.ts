@@ -6,6 +6,7 @@ import { bumpVersion } from '../db/tx.js';
 import { forbidden } from '../errors.js';
 import { newId } from '../ids.js';
 import { PURGE_BATCH } from '../db/maintenance.js';
+import { AccountDeleted, lockedLiveUser } from '../account/former.js';
 import type { UserRow } from './guard.js';
 import { createSession, endSessions, SESSIONS_CHANNEL, sessionsPayload } from './sessions.js';
 
@@ -108,6 +109,11 @@ export async function adoptGuest(
         mine = await guestMembers();
       }
     }
+    // Then both people, after the splits as deletion locks them: an account deleted while the merge
+    // waited takes no share (the sign-in starts again), and a guest deleted meanwhile has none to give.
+    const [account, guest] = await lockedUsers(d, trx, accountId, guestId);
+    if (!account) throw new AccountDeleted();
+    if (!guest || !isGuest(guest)) return { merge: { moved: 0, kept: [] }, changed: [] };
     // Where the guest was removed from a split, the account's screens say so as the guest's did.
     await trx
       .updateTable('removed_members')
@@ -137,6 +143,18 @@ export async function adoptGuest(
       await trx.updateTable('members').set({ user_id: accountId }).where('id', '=', m.id).execute();
       await bumpVersion(d, trx, m.group_id);
     }
+    // A link was the guest's way back to a share; the account signs in from anywhere, and the link's
+    // row (one per member) would otherwise stand in the way of the account's own.
+    if (moving.length > 0) {
+      await trx
+        .deleteFrom('share_links')
+        .where(
+          'member_id',
+          'in',
+          moving.map((m) => m.id),
+        )
+        .execute();
+    }
     return { merge: { moved: moving.length, kept }, changed: moving.map((m) => m.group_id) };
   });
   // The browser holds the account's session from now on; other instances hear that the guest's ended.
@@ -152,6 +170,15 @@ export async function adoptGuest(
       .execute();
   }
   return result;
+}
+
+/** Two users' rows, locked in id order against their deletion; undefined for one gone or deleted. */
+async function lockedUsers(d: Pick<Db, 'kind'>, trx: Kysely<Database>, a: string, b: string) {
+  const [first, second] = [a, b].sort();
+  const rows = new Map<string, UserRow | undefined>();
+  rows.set(first, await lockedLiveUser(d, trx, first));
+  rows.set(second, await lockedLiveUser(d, trx, second));
+  return [rows.get(a), rows.get(b)] as const;
 }
 
 /**

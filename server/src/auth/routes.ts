@@ -7,7 +7,8 @@ import type { DbKind } from '../db/connect.js';
 import { unauthorized } from '../errors.js';
 import { sha256Hex } from '../ids.js';
 import type { Guard } from './guard.js';
-import { createSession, endSessions } from './sessions.js';
+import { createLiveSession, endSessions } from './sessions.js';
+import { ACCOUNT_DELETED, AccountDeleted } from '../account/former.js';
 import Type from 'typebox';
 import type { VerifyIdToken } from './verifier.js';
 import type { RateLimit } from '../rateLimit.js';
@@ -48,14 +49,24 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
       if (fromBrowser(request) || identity.nonce !== undefined) {
         await spendNonce(opts.db, request, identity.nonce);
       }
-      const user = await findOrCreateUser(opts.db, identity);
-      const guestMerge = await mergeSignedInGuest(
-        { d: { db: opts.db, kind: opts.kind }, guard: opts.guard, hub: opts.hub },
-        request,
-        user.id,
-      );
-      const token = await createSession(opts.db, user.id);
-      return { token, user: toUser(user), ...(guestMerge ? { guestMerge } : {}) };
+      const d = { db: opts.db, kind: opts.kind };
+      // The account may be deleted on another device while this runs. Its subject is free then, so the
+      // sign-in starts again, as a first one.
+      for (let attempt = 1; ; attempt++) {
+        const user = await findOrCreateUser(opts.db, identity);
+        try {
+          const guestMerge = await mergeSignedInGuest(
+            { d, guard: opts.guard, hub: opts.hub },
+            request,
+            user.id,
+          );
+          const token = await createLiveSession(d, user.id);
+          return { token, user: toUser(user), ...(guestMerge ? { guestMerge } : {}) };
+        } catch (error) {
+          if (!(error instanceof AccountDeleted)) throw error;
+          if (attempt === 2) throw unauthorized(ACCOUNT_DELETED);
+        }
+      }
     },
   );
 

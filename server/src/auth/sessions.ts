@@ -1,5 +1,6 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
-import type { DbKind } from '../db/connect.js';
+import type { Db, DbKind } from '../db/connect.js';
+import { AccountDeleted, lockedLiveUser } from '../account/former.js';
 import { compiledOnce } from '../db/compiled.js';
 import type { Database, UsersTable } from '../db/types.js';
 import { newSessionToken, sha256Hex } from '../ids.js';
@@ -28,6 +29,17 @@ export async function createSession(
     })
     .execute();
   return token;
+}
+
+/**
+ * A session for a user found at sign-in, opened only while the account still stands: it may be
+ * deleted on another device while the sign-in runs. Throws `AccountDeleted` when it was.
+ */
+export async function createLiveSession(d: Pick<Db, 'db' | 'kind'>, userId: string): Promise<string> {
+  return d.db.transaction().execute(async (trx) => {
+    if (!(await lockedLiveUser(d, trx, userId))) throw new AccountDeleted();
+    return createSession(trx, userId);
+  });
 }
 
 const sessionQuery = compiledOnce(['tokenHash', 'now'], (db, p) =>

@@ -1,13 +1,15 @@
-import { type Kysely, sql } from 'kysely';
-import type { Db, DbKind } from '../db/connect.js';
+import type { Kysely } from 'kysely';
+import type { Db } from '../db/connect.js';
 import { inTransaction, lockedGroup, memberOfGroup } from '../db/tx.js';
 import type { Database } from '../db/types.js';
 import { conflict, forbidden, gone, notFound, unauthorized } from '../errors.js';
 import { newSessionToken, sha256Hex } from '../ids.js';
 import { missingMember } from '../splits/removedMembers.js';
 import { UNKNOWN_SPLIT } from '../splits/service.js';
+import { isFormerAccount } from '../account/former.js';
 import type { UserRow } from './guard.js';
-import { createSession, SESSIONS_CHANNEL, sessionsPayload } from './sessions.js';
+import { createSession } from './sessions.js';
+import { dropShareLinks } from './shareLinkRevocation.js';
 
 /**
  * A share link opens one member's own share of one split in another browser: the address is
@@ -46,7 +48,18 @@ export async function issueShareLink(
     if (group.discarded_at) throw gone('This split was discarded');
     // The collector manages the split from their account; a link reaches a member's actions only.
     if (member.user_id === group.creator_id) throw conflict("The collector's own share has no link");
+    // A deleted account keeps its rows in others' splits, as "Former member", and never a way in.
+    const owner = await trx
+      .selectFrom('users')
+      .select('subject')
+      .where('id', '=', member.user_id)
+      .executeTakeFirst();
+    if (!owner || isFormerAccount(owner)) {
+      throw conflict('This member deleted their account, so their share has no link');
+    }
     const ended = await dropShareLinks(trx, d.kind, { groupId, userId: member.user_id });
+    // The row is the member's (its key): one still held under another user goes too.
+    await trx.deleteFrom('share_links').where('member_id', '=', memberId).execute();
     const code = newSessionToken();
     await trx
       .insertInto('share_links')
@@ -62,57 +75,56 @@ export async function issueShareLink(
   });
 }
 
-/** A session for the share a code opens: its member's user, reaching that split only. */
+/**
+ * A session for the share a code opens: its member's user, reaching that split only.
+ *
+ * Every revoker (a new link, a removal, the split's end, sign-out everywhere, deletion) deletes the link
+ * row before the sessions it opened, so the session is made under the row's lock: a revoker that got
+ * there first leaves no row to find, and one that comes after waits, then ends this session too.
+ */
 export async function openShareLink(
   db: Kysely<Database>,
   code: string,
   now = new Date(),
 ): Promise<{ token: string; user: UserRow; groupId: string; memberId: string; memberName: string }> {
-  const row = await db
-    .selectFrom('share_links as l')
-    .innerJoin('members as m', 'm.id', 'l.member_id')
-    .innerJoin('groups as g', 'g.id', 'l.group_id')
-    .innerJoin('users as u', 'u.id', 'l.user_id')
-    .selectAll('u')
-    .select(['l.group_id', 'l.member_id', 'm.name as member_name'])
-    .where('l.code_hash', '=', sha256Hex(code))
-    .where('g.discarded_at', 'is', null)
+  const codeHash = sha256Hex(code);
+  // A wrong code, as most guesses are, costs one read and takes no write lock.
+  const known = await db
+    .selectFrom('share_links')
+    .select('member_id')
+    .where('code_hash', '=', codeHash)
     .executeTakeFirst();
-  if (!row) throw unauthorized(SHARE_LINK_REFUSED);
-  const { group_id: groupId, member_id: memberId, member_name: memberName, ...user } = row;
-  const token = await createSession(db, user.id, now, SHARE_LINK_SESSION_DAYS, groupId);
-  return { token, user, groupId, memberId, memberName };
+  if (!known) throw unauthorized(SHARE_LINK_REFUSED);
+  return db.transaction().execute(async (trx) => {
+    // Written to itself, the row is locked on PostgreSQL until the session is in (on SQLite the
+    // transaction holds the write lock already); gone since the read above, it is not found.
+    const held = await trx
+      .updateTable('share_links')
+      .set((eb) => ({ code_hash: eb.ref('code_hash') }))
+      .where('code_hash', '=', codeHash)
+      .returning('code_hash')
+      .executeTakeFirst();
+    const row =
+      held &&
+      (await trx
+        .selectFrom('share_links as l')
+        // The member is still in that split, and still the link's user's (a merge moves members).
+        .innerJoin('members as m', (j) =>
+          j
+            .onRef('m.id', '=', 'l.member_id')
+            .onRef('m.group_id', '=', 'l.group_id')
+            .onRef('m.user_id', '=', 'l.user_id'),
+        )
+        .innerJoin('groups as g', 'g.id', 'l.group_id')
+        .innerJoin('users as u', 'u.id', 'l.user_id')
+        .selectAll('u')
+        .select(['l.group_id', 'l.member_id', 'm.name as member_name'])
+        .where('l.code_hash', '=', codeHash)
+        .where('g.discarded_at', 'is', null)
+        .executeTakeFirst());
+    if (!row || isFormerAccount(row)) throw unauthorized(SHARE_LINK_REFUSED);
+    const { group_id: groupId, member_id: memberId, member_name: memberName, ...user } = row;
+    const token = await createSession(trx, user.id, now, SHARE_LINK_SESSION_DAYS, groupId);
+    return { token, user, groupId, memberId, memberName };
+  });
 }
-
-/**
- * Revokes share links, in the caller's transaction: a split's (at its end), one member's there (at their
- * removal or a new link), or all of a user's (sign-out everywhere, deletion). The sessions they opened end
- * with them; on PostgreSQL the other instances hear of it at commit. Answers the users whose sessions
- * ended, for the caller to drop from this instance's session cache.
- */
-export async function dropShareLinks(
-  trx: Kysely<Database>,
-  kind: DbKind,
-  which: { groupId: string; userId?: string } | { userId: string },
-): Promise<string[]> {
-  const groupId = 'groupId' in which ? which.groupId : undefined;
-  const userId = which.userId;
-  let links = trx.deleteFrom('share_links');
-  if (groupId) links = links.where('group_id', '=', groupId);
-  if (userId) links = links.where('user_id', '=', userId);
-  await links.execute();
-  let sessions = trx.deleteFrom('sessions').where('scope_group_id', 'is not', null);
-  if (groupId) sessions = sessions.where('scope_group_id', '=', groupId);
-  if (userId) sessions = sessions.where('user_id', '=', userId);
-  const ended = [...new Set((await sessions.returning('user_id').execute()).map((r) => r.user_id))];
-  if (kind === 'postgres') {
-    for (const id of ended) {
-      await sql`select pg_notify(${SESSIONS_CHANNEL}, ${sessionsPayload({ userId: id })})`.execute(trx);
-    }
-  }
-  return ended;
-}
-
-/** `dropShareLinks` in a transaction of its own, for changes that committed already. */
-export const revokeShareLinks = (d: Db, which: Parameters<typeof dropShareLinks>[2]) =>
-  d.db.transaction().execute((trx) => dropShareLinks(trx, d.kind, which));

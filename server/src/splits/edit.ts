@@ -1,11 +1,11 @@
-import type { EditGroupBody, MemberNotice } from '@vantri/contract';
+import type { EditGroupBody } from '@vantri/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { bumpVersion, inTransaction, lockedGroup, membersInOrder } from '../db/tx.js';
 import type { GroupsTable, MembersTable } from '../db/types.js';
 import { badRequest, conflict, forbidden, gone, notFound } from '../errors.js';
 import { toPaise, toRupees } from '../money.js';
-import { UNKNOWN_SPLIT } from './service.js';
+import { type StoredNotice, UNKNOWN_SPLIT } from './service.js';
 import { billTotal, itemShares, pickProblem } from '@vantri/contract/itemShares';
 import { asBill, assertTotalMatches, checkedBill, storedBill, storedPicks } from './bill.js';
 import {
@@ -94,9 +94,7 @@ export async function editSplit(
       }
       // The member hears of a change to their share; the collector made it.
       const notice =
-        moved && m.user_id !== group.creator_id
-          ? { notice: shareNotice(group.collector_name, m, c.amount_paise) }
-          : {};
+        moved && m.user_id !== group.creator_id ? { notice: shareNotice(m, c.amount_paise) } : {};
       return [{ ...c, ...notice }];
     });
     const groupChanged = (Object.keys(groupChange) as Array<keyof typeof groupChange>).some(
@@ -117,11 +115,11 @@ export async function editSplit(
  * The member's notice after their share moved to `to`: from the share they last acted on (an earlier
  * notice's, if it still waits), and none once the share is back where it was.
  */
-function shareNotice(collector: string, m: Member, to: number): string | null {
-  const waiting = m.notice ? (JSON.parse(m.notice) as MemberNotice) : undefined;
+function shareNotice(m: Member, to: number): string | null {
+  const waiting = m.notice ? (JSON.parse(m.notice) as StoredNotice) : undefined;
   const from = waiting ? waiting.values.from : toRupees(m.amount_paise);
   if (from === toRupees(to)) return null;
-  const notice: MemberNotice = { key: 'share_changed', values: { collector, from, to: toRupees(to) } };
+  const notice: StoredNotice = { key: 'share_changed', values: { from, to: toRupees(to) } };
   return JSON.stringify(notice);
 }
 

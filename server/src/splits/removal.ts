@@ -1,6 +1,7 @@
 import type { Db } from '../db/connect.js';
 import { bumpVersion, inTransaction, lockedGroup, memberOfGroup, membersInOrder } from '../db/tx.js';
 import { reprice } from './bill.js';
+import { dropShareLinks } from '../auth/shareLinkRevocation.js';
 import { conflict, forbidden, gone, notFound } from '../errors.js';
 import { languageFor, text } from '../i18n/texts.js';
 import { missingMember, wasRemoved } from './removedMembers.js';
@@ -44,7 +45,7 @@ export async function removeMember(
   userId: string,
   groupId: string,
   memberId: string,
-): Promise<string | null> {
+): Promise<{ userId: string; ended: string[] } | null> {
   return inTransaction(d, async (trx) => {
     const group = await lockedGroup(d, trx, groupId);
     if (!group) throw notFound(UNKNOWN_SPLIT);
@@ -78,6 +79,8 @@ export async function removeMember(
     // What the removed member had goes back to the bill, and with it to the collector.
     if (group.bill) await reprice(trx, group, await membersInOrder(trx, groupId));
     await bumpVersion(d, trx, groupId);
-    return member.user_id;
+    // The removed member's link to their share, and the sessions it opened, end with the membership.
+    const ended = await dropShareLinks(trx, d.kind, { groupId, userId: member.user_id });
+    return { userId: member.user_id, ended };
   });
 }

@@ -34,7 +34,6 @@ import {
   type StatusView,
 } from './service.js';
 import { assertAccount } from '../auth/guests.js';
-import { revokeShareLinks } from '../auth/shareLinks.js';
 import { splitReferences } from './references.js';
 import type { SplitStatuses } from './splitStatuses.js';
 import type { MemoryAnswerer, MemoryPolls } from './memoryPolls.js';
@@ -246,12 +245,10 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       const { groupId } = request.params;
       const removed = await removeMember(d, user.id, groupId, request.body.memberId);
       if (removed !== null) {
-        // The removed member's link to their share and the sessions it opened end with it.
-        for (const userId of await revokeShareLinks(d, { groupId, userId: removed }))
-          guard.forget({ userId });
+        for (const userId of removed.ended) guard.forget({ userId });
         changed(groupId);
         // After the hint of the removal itself, so the member's open screen still hears of it and learns why.
-        hub.publishRemoval?.(groupId, removed);
+        hub.publishRemoval?.(groupId, removed.userId);
       }
       return reply.code(204).send(null);
     },
@@ -263,9 +260,9 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
     async (request, reply) => {
       const user = await guard.user(request);
       const { groupId } = request.params;
-      if (await discardSplit(d, user.id, groupId)) {
-        // The split's end ends its members' links.
-        for (const userId of await revokeShareLinks(d, { groupId })) guard.forget({ userId });
+      const ended = await discardSplit(d, user.id, groupId);
+      if (ended !== null) {
+        for (const userId of ended) guard.forget({ userId });
         changed(groupId);
       }
       return reply.code(204).send(null);

@@ -10,9 +10,11 @@ import type {
   PaidBy,
   ShareInput,
 } from '@vantri/contract';
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
-import type { MembersTable } from '../db/types.js';
+import type { Database, MembersTable } from '../db/types.js';
+import { ACCOUNT_DELETED, lockedLiveUser } from '../account/former.js';
+import { dropShareLinks } from '../auth/shareLinkRevocation.js';
 import { accountHints, type NamedAccount } from './nameHints.js';
 import { compiledOnce } from '../db/compiled.js';
 import {
@@ -23,7 +25,7 @@ import {
   memberOfGroup,
   membersInOrder,
 } from '../db/tx.js';
-import { badRequest, conflict, forbidden, gone, HttpError, notFound } from '../errors.js';
+import { badRequest, conflict, forbidden, gone, HttpError, notFound, unauthorized } from '../errors.js';
 import { newId } from '../ids.js';
 import { formatRupees, toPaise, toRupees } from '../money.js';
 import { missingMember, wasRemoved } from './removedMembers.js';
@@ -81,29 +83,33 @@ export async function createSplit(d: Db, creatorId: string, input: NewSplit) {
   const places = lines || bill ? undefined : equalPlaces(total, input.numberOfPeople);
   const joiner = lines ? friendShare(lines) : bill ? 0 : commonShare(places!);
   const id = newId();
-  await d.db
-    .insertInto('groups')
-    .values({
-      id,
-      creator_id: creatorId,
-      total_paise: total,
-      number_of_people: input.numberOfPeople,
-      split_paise: joiner,
-      collector_upi: input.collectorUpi,
-      collector_name: input.collectorName,
-      notes: noteAsSent(input.notes) ?? null,
-      created_at: new Date().toISOString(),
-      discarded_at: null,
-      share_lines: lines ? storeLines(lines) : null,
-      places: places ? JSON.stringify(places) : null,
-      bill: bill ? JSON.stringify(bill) : null,
-      unpicked_paise: bill ? total : null,
-    })
-    .execute();
+  await inTransaction(d, async (trx) => {
+    await assertLiveUser(d, trx, creatorId);
+    await trx
+      .insertInto('groups')
+      .values({
+        id,
+        creator_id: creatorId,
+        total_paise: total,
+        number_of_people: input.numberOfPeople,
+        split_paise: joiner,
+        collector_upi: input.collectorUpi,
+        collector_name: input.collectorName,
+        notes: noteAsSent(input.notes) ?? null,
+        created_at: new Date().toISOString(),
+        discarded_at: null,
+        share_lines: lines ? storeLines(lines) : null,
+        places: places ? JSON.stringify(places) : null,
+        bill: bill ? JSON.stringify(bill) : null,
+        unpicked_paise: bill ? total : null,
+      })
+      .execute();
+  });
   return { groupId: id, splitAmount: toRupees(joiner) };
 }
 
-export function toMember(m: Selectable<MembersTable>, guest = false): Member {
+/** `collectorName`: the split's, which a waiting notice names (see `claimAndNotice`). */
+export function toMember(m: Selectable<MembersTable>, collectorName: string, guest = false): Member {
   return {
     id: m.id,
     userId: m.user_id,
@@ -115,25 +121,53 @@ export function toMember(m: Selectable<MembersTable>, guest = false): Member {
     ...(m.status === 'PAID' && m.paid_at ? { paidAt: m.paid_at } : {}),
     ...(m.line_id ? { lineId: m.line_id } : {}),
     ...(guest ? { guest: true } : {}),
-    ...claimAndNotice(m.claimed_paise, m.notice),
+    ...claimAndNotice(m.claimed_paise, m.notice, collectorName),
     ...(m.picks !== null ? { picks: storedPicks(m.picks) } : {}),
   };
+}
+
+/**
+ * A notice as a member row keeps it: what changed, without the collector's name. The name is the
+ * split's, read with it, so a rename or the collector's account deletion reaches every notice too.
+ * (Notices stored with a `collector` of their own have it replaced the same way.)
+ */
+export interface StoredNotice {
+  key: MemberNotice['key'];
+  values: Omit<MemberNotice['values'], 'collector'>;
 }
 
 /** The member's claimed amount and waiting notice, as the wire carries them. */
 function claimAndNotice(
   claimedPaise: number | null,
   notice: string | null,
+  collectorName: string,
 ): { claimedAmount?: number; notice?: MemberNotice } {
+  const stored = notice ? (JSON.parse(notice) as StoredNotice) : undefined;
   return {
     ...(claimedPaise !== null ? { claimedAmount: toRupees(claimedPaise) } : {}),
-    ...(notice ? { notice: JSON.parse(notice) as MemberNotice } : {}),
+    ...(stored
+      ? {
+          notice: {
+            key: stored.key,
+            values: { collector: collectorName, from: stored.values.from, to: stored.values.to },
+          },
+        }
+      : {}),
   };
 }
 
 function withPaidBy(m: { status: MemberStatus; paid_by: PaidBy | null }): { paidBy?: PaidBy } {
   const paidBy = paidByOf(m);
   return paidBy ? { paidBy } : {};
+}
+
+/**
+ * Holds the user's account against its deletion for the rest of the transaction (after the split's
+ * lock, as deletion takes them). A request that passed the guard just before the account was deleted
+ * elsewhere must not leave the person's name, or a split of theirs, behind it.
+ */
+async function assertLiveUser(d: Db, trx: Kysely<Database>, userId: string) {
+  if (!(await lockedLiveUser(d, trx, userId))) throw unauthorized(ACCOUNT_DELETED);
 }
 
 /** Everyone holding the link sees member names, so a nameless member is never named after their e-mail. */
@@ -159,7 +193,8 @@ export async function joinSplit(
     if (!group) throw notFound(UNKNOWN_SPLIT);
     const members = await membersInOrder(trx, groupId);
     const mine = members.find((m) => m.user_id === user.id);
-    if (mine) return { member: toMember(mine, isGuest(user)), created: false };
+    if (mine) return { member: toMember(mine, group.collector_name, isGuest(user)), created: false };
+    await assertLiveUser(d, trx, user.id);
     if (group.discarded_at) throw gone('This split was discarded');
     if (members.length >= group.number_of_people) throw conflict('This split is full');
 
@@ -184,8 +219,9 @@ export async function joinSplit(
       // After the last one: a removed member leaves a gap.
       seq: (members.at(-1)?.seq ?? 0) + 1,
       user_id: user.id,
-      // As sent; the profile's name only when none was sent. A friend's named share names them.
-      name: line && !isCreator ? line.name : name || defaultName(user),
+      // As sent; the profile's name when none was sent, or one of blanks only, which names nobody
+      // ("Waiting for    to confirm"). A friend's named share names them.
+      name: line && !isCreator ? line.name : name?.trim() ? name : defaultName(user),
       amount_paise: amount,
       status: 'PENDING',
       rejection_note: null,
@@ -204,7 +240,7 @@ export async function joinSplit(
     // Every share of a split by items follows from everyone's picks, so a join can move the others'.
     if (bill) row.amount_paise = (await reprice(trx, group, [...members, row])).get(row.id) ?? 0;
     await bumpVersion(d, trx, groupId);
-    return { member: toMember(row, isGuest(user)), created: true };
+    return { member: toMember(row, group.collector_name, isGuest(user)), created: true };
   });
 }
 
@@ -349,19 +385,21 @@ export function shareChanged(sharePaise: number): HttpError {
 }
 
 /** Discards the split (creator only). A repeat changes nothing and answers false. */
-export async function discardSplit(d: Db, userId: string, groupId: string): Promise<boolean> {
+/** Answers the users whose link sessions ended with the split, or null when it was discarded already. */
+export async function discardSplit(d: Db, userId: string, groupId: string): Promise<string[] | null> {
   return inTransaction(d, async (trx) => {
     const group = await lockedGroup(d, trx, groupId);
     if (!group) throw notFound(UNKNOWN_SPLIT);
     if (group.creator_id !== userId) throw forbidden('Only the collector can discard this split');
-    if (group.discarded_at) return false;
+    if (group.discarded_at) return null;
     await trx
       .updateTable('groups')
       .set((eb) => ({ discarded_at: new Date().toISOString(), version: eb('version', '+', 1) }))
       .where('id', '=', groupId)
       .execute();
     await announceChange(d, trx, groupId);
-    return true;
+    // The split's end ends its members' links, and the sessions they opened, in the same commit.
+    return dropShareLinks(trx, d.kind, { groupId });
   });
 }
 
@@ -434,7 +472,7 @@ async function loadSplit(d: Db, groupId: string) {
       ...(status === 'PAID' && r.m_paid_at ? { paidAt: r.m_paid_at } : {}),
       ...(r.m_line ? { lineId: r.m_line } : {}),
       ...(r.m_subject && isGuest({ subject: r.m_subject }) ? { guest: true } : {}),
-      ...claimAndNotice(r.m_claimed, r.m_notice),
+      ...claimAndNotice(r.m_claimed, r.m_notice, g.collector_name),
       ...(bill ? { picks: storedPicks(r.m_picks) } : {}),
     });
     if (bill) {
