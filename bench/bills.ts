@@ -2,8 +2,8 @@
 // each generator's `drawBills`) is read by the web bill reader (the app's own modules, in Chromium,
 // with the page's CPU slowed 4× as a mid-range phone is) and the bill finder, bill by bill:
 // - exact: every item read with its price and quantity, and the printed total, to the paisa;
-// - offered as matching: the items and charges read add up to the total read, so the review shows
-//   no difference; wrong when such a bill is not exact (a subtotal read as the total, a line missed);
+// - offered as matching: the items and charges read add up to the total read and every item's
+//   quantity was read (none taken as 1), so the review shows no difference and asks nothing; wrong when such a bill is not exact (a subtotal read as the total, a line missed);
 // - time: the read in the page (preparation, recognition, finder), median.
 // Every part is reported by kind. For working on the reader:
 //   node --import tsx bench/bills.ts [part…] [--misses] [--kind=KIND] [--lines=FILE] [--cached=FILE] [--pictures=DIR]
@@ -13,7 +13,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import type { DrawBills, DrawnBill } from '../e2e/fixtures/bills/types';
-import { billDifference } from '../mobile/src/reading/bill/billSum';
+import { billDifference, billMatches, unsureQuantities } from '../mobile/src/reading/bill/billSum';
 import { findBill } from '../mobile/src/reading/bill/findBill';
 import type { BillReading } from '../mobile/src/reading/bill/types';
 import type { RecognisedLine } from '../mobile/src/reading/paidAmount';
@@ -63,14 +63,15 @@ export function judge(bill: DrawnBill, reading: BillReading | null): Verdict {
       (charge, i) =>
         charge.kind === bill.charges[i].kind && paise(charge.amount) === paise(bill.charges[i].amount),
     );
-  return { exact: itemsExact && totalExact, matching: billDifference(reading) === 0, chargesExact };
+  return { exact: itemsExact && totalExact, matching: billMatches(reading), chargesExact };
 }
 
 function describeReading(reading: BillReading | null): string {
   if (!reading) return 'nothing';
   const items = reading.items.map((i) => `${i.quantity}×${i.price} ${i.name}`).join('; ');
   const charges = reading.charges.map((c) => `${c.kind} ${c.amount} (${c.label})`).join('; ');
-  return `items [${items}] charges [${charges}] total ${reading.total} difference ${billDifference(reading)}`;
+  const unsure = unsureQuantities(reading);
+  return `items [${items}] charges [${charges}] total ${reading.total} difference ${billDifference(reading)}${unsure.length ? ` quantities unsure: ${unsure.join(', ')}` : ''}`;
 }
 
 function describeBill(bill: DrawnBill): string {

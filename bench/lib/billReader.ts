@@ -22,10 +22,11 @@ function ocrAssets(): Map<string, string> {
     assets.set(name, join(packageDir('tesseract.js'), 'dist', name));
   for (const build of ['relaxedsimd-lstm', 'simd-lstm', 'lstm'])
     assets.set(`tesseract-core-${build}.wasm.js`, join(core, `tesseract-core-${build}.wasm.js`));
-  assets.set(
-    'eng.traineddata.gz',
-    join(packageDir('@tesseract.js-data/eng'), '4.0.0_best_int', 'eng.traineddata.gz'),
-  );
+  for (const language of ['eng', 'hin'])
+    assets.set(
+      `${language}.traineddata.gz`,
+      join(packageDir(`@tesseract.js-data/${language}`), '4.0.0_best_int', `${language}.traineddata.gz`),
+    );
   return assets;
 }
 

@@ -1,5 +1,5 @@
 // First: on an unsupported Node, say so before any native module can crash the process.
-import './nodeVersion.js';
+import './lib/nodeVersion.js';
 import { buildApp } from './app.js';
 import { loadSettings } from './config.js';
 import { DatabaseInUseError } from './db/fileLock.js';

@@ -6,7 +6,7 @@ import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from 'jose';
 import type { User } from '@vantri/contract';
 import { createDevProvider } from '../src/auth/devProvider.js';
 import { loadSettings } from '../src/config.js';
-import { sha256Hex } from '../src/ids.js';
+import { sha256Hex } from '../src/lib/ids.js';
 import { databaseTargets, forEachDatabase, type Service } from './harness.js';
 
 type Key = Awaited<ReturnType<typeof generateKeyPair>>;

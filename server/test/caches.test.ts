@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Balance, GroupStatus } from '@vantri/contract';
 import { createSession, SESSION_DAYS } from '../src/auth/sessions.js';
 import { createMemoryHub } from '../src/live/hub.js';
-import { TOUCH_EVERY_MS } from '../src/lru.js';
+import { TOUCH_EVERY_MS } from '../src/lib/lru.js';
 import { createStatusCache, sharedBarrier, sharedFreshReads } from '../src/splits/statusCache.js';
 import { createSplit, forEachDatabase, joinSplit, type Service, type SignedIn } from './harness.js';
 

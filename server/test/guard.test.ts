@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyRequest } from 'fastify';
 import { createGuard, type Guard } from '../src/auth/guard.js';
-import { sha256Hex } from '../src/ids.js';
+import { sha256Hex } from '../src/lib/ids.js';
 import { serve, testSettings, type Service, type SignedIn } from './harness.js';
 
 describe('a connection that polls with one token', () => {

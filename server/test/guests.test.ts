@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { AuthResult, GroupStatus, HistoryEnvelope } from '@vantri/contract';
 import { GUEST_IDLE_DAYS } from '../src/auth/guests.js';
-import { sha256Hex } from '../src/ids.js';
+import { sha256Hex } from '../src/lib/ids.js';
 import { createSplit, forEachDatabase, joinSplit, type Service, type SignedIn } from './harness.js';
 
 const DAY_MS = 86_400_000;

@@ -3,7 +3,7 @@ import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import Fastify from 'fastify';
 import pino from 'pino';
-import { lazyChildLoggerFactory } from '../src/lazyChildLogger.js';
+import { lazyChildLoggerFactory } from '../src/http/lazyChildLogger.js';
 
 test('a request gets its bound logger only when it logs at an enabled level', async () => {
   const lines: Array<Record<string, unknown>> = [];

@@ -1,7 +1,7 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { sha256Hex } from '../src/ids.js';
+import { sha256Hex } from '../src/lib/ids.js';
 import WebSocket, { type ClientOptions } from 'ws';
 import { createMemoryHub, type LiveHub } from '../src/live/hub.js';
 import { liveRoutes, type LiveRoutesOptions } from '../src/live/routes.js';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { shortHash, urlForLog } from '../src/logRedaction.js';
+import { shortHash, urlForLog } from '../src/http/logRedaction.js';
 import { createSplit, serve, testSettings } from './harness.js';
 
 const id = 'Ab3dEf6hIj9kLm2nOp5qRs';

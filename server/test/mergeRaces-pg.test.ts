@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import type { AuthResult, GroupStatus } from '@vantri/contract';
-import { newId } from '../src/ids.js';
+import { newId } from '../src/lib/ids.js';
 import { createSplit, databaseTargets, joinSplit, type Service } from './harness.js';
 
 const target = databaseTargets.find((t) => t.name === 'postgres');

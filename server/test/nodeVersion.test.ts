@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { NODE_ENGINES, nodeSupported } from '../src/nodeVersion.js';
+import { NODE_ENGINES, nodeSupported } from '../src/lib/nodeVersion.js';
 
 const root = path.resolve(import.meta.dirname, '../..');
 

@@ -8,7 +8,7 @@ import Fastify from 'fastify';
 import WebSocket from 'ws';
 import { createMemoryHub } from '../src/live/hub.js';
 import { liveRoutes } from '../src/live/routes.js';
-import { readLimit } from '../src/readLimits.js';
+import { readLimit } from '../src/http/readLimits.js';
 import {
   createSplit,
   databaseTargets,

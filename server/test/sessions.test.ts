@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { purgeExpired } from '../src/db/maintenance.js';
-import { sha256Hex } from '../src/ids.js';
+import { sha256Hex } from '../src/lib/ids.js';
 import { forEachDatabase, serve, type Service, testSettings } from './harness.js';
 
 async function waitFor(check: () => Promise<boolean>, what: string, ms = 3000): Promise<void> {

@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import type { AuthResult, GroupStatus, ShareLinkIssued, ShareLinkSession } from '@vantri/contract';
 import type { KyselyPlugin } from 'kysely';
 import { openShareLink, SHARE_LINK_REFUSED } from '../src/auth/shareLinks.js';
-import { sha256Hex } from '../src/ids.js';
+import { sha256Hex } from '../src/lib/ids.js';
 import { createSplit, forEachDatabase, joinSplit, type Service, type SignedIn } from './harness.js';
 
 forEachDatabase('share links', (db) => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Balance, GroupInfo, GroupStatus, JoinResult } from '@vantri/contract';
-import { toPaise } from '../src/money.js';
+import { toPaise } from '../src/lib/money.js';
 import {
   createSplit,
   forEachDatabase,

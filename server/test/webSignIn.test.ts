@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { sha256Hex } from '../src/ids.js';
+import { sha256Hex } from '../src/lib/ids.js';
 import { createSplit, databaseTargets, forEachDatabase, joinSplit, type Service } from './harness.js';
 
 forEachDatabase('web sign-in', (db) => {

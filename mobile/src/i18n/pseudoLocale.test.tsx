@@ -10,6 +10,8 @@ import { RootNavigator } from '../app/RootNavigator';
 import { KEYS } from '../auth/store';
 import { GuestJoinCard } from '../auth/GuestJoinCard';
 import { ProofChoiceSheet } from '../app/rootPrompts/ProofChoiceSheet';
+import { ItemsEditor } from '../screens/split/ItemsEditor';
+import { checkBill, type BillDraft } from '../lib/billDraft';
 import { LoginScreen } from '../auth/LoginScreen';
 import { secretStore } from '../platform/secretStore';
 import { api } from '../service/api';
@@ -466,5 +468,26 @@ test("the payer's choice of which share a payment screenshot is for leaves nothi
     />,
   );
   expect(screen.getByText(pseudo('Which payment is this?'))).toBeTruthy();
+  expect(leftovers()).toEqual([]);
+});
+
+test("the bill reader's review of a quantity it could not read leaves nothing untranslated", () => {
+  const draft: BillDraft = {
+    items: [{ key: 'k1', name: 'Naan', price: '40', quantity: 2, checkQuantity: true }],
+    charges: [],
+  };
+  const none = () => undefined;
+  renderWithProviders(
+    <ItemsEditor
+      draft={draft}
+      onChange={none}
+      totalText="80"
+      onTotalChange={none}
+      check={checkBill(draft, 80)}
+      newKey={() => 'k2'}
+      fromReading
+    />,
+  );
+  expect(screen.getByText(`${pseudo('Yes, ×')}2`)).toBeTruthy();
   expect(leftovers()).toEqual([]);
 });

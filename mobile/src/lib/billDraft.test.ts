@@ -31,6 +31,19 @@ describe('checkBill', () => {
     expect(check.charges.map((c) => c.amount)).toEqual([19.25, 19.25, 77]);
   });
 
+  it('a quantity the reader only took is not shared until the collector confirms or changes it', () => {
+    const taken = draftFromReading(
+      { ...reading, items: reading.items.map((i, k) => (k === 1 ? { ...i, quantityUnsure: true } : i)) },
+      key,
+    );
+    // It adds up, and still asks.
+    const check = checkBill(taken, 885.5);
+    expect(check.difference).toBe(0);
+    expect(check.problem).toMatch(/how many "Chicken Biryani" .*×1 was taken/);
+    taken.items[1].checkQuantity = false;
+    expect(checkBill(taken, 885.5).problem).toBeNull();
+  });
+
   it('a bill that does not add up says so and names the difference, whichever side it is on', () => {
     // A missed line: the lassis read as one.
     const missed = draftFromReading(reading, key);

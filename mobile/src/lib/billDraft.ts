@@ -8,13 +8,24 @@ import { t, type MessageKey } from '../i18n/i18n';
 
 /** What the bill reader gives: items with their unit price and quantity, charges, the printed total. */
 export type BillReadingLike = {
-  items: ReadonlyArray<{ name: string; price: number; quantity: number }>;
+  /** `quantityUnsure`: no quantity was read for the item; it was taken, and must be checked. */
+  items: ReadonlyArray<{ name: string; price: number; quantity: number; quantityUnsure?: boolean }>;
   charges: ReadonlyArray<{ kind: ChargeKind; label: string; amount: number }>;
   total: number | null;
 };
 
-/** `id`: the item's id on a split being edited, so whoever picked it keeps it. */
-export type ItemRow = { key: string; name: string; price: string; quantity: number; id?: string };
+/**
+ * `id`: the item's id on a split being edited, so whoever picked it keeps it. `checkQuantity`: the
+ * reader did not see the item's quantity, so the collector is asked to confirm or change it.
+ */
+export type ItemRow = {
+  key: string;
+  name: string;
+  price: string;
+  quantity: number;
+  id?: string;
+  checkQuantity?: boolean;
+};
 
 /**
  * A charge as typed: an amount in rupees, or (for tax, service and tip) a percentage of the items it
@@ -55,6 +66,7 @@ export function draftFromReading(reading: BillReadingLike, newKey: () => string)
       name: i.name,
       price: rupeeText(i.price),
       quantity: Math.max(1, Math.round(i.quantity)),
+      ...(i.quantityUnsure ? { checkQuantity: true } : {}),
     })),
     charges: reading.charges.map((c) => ({
       key: newKey(),
@@ -187,6 +199,9 @@ export function checkBill(draft: BillDraft, totalRupees: number): BillCheck {
       }),
     );
   }
+  // Right in money is not right in units: friends pick by units, so a quantity taken is confirmed.
+  const unsure = draft.items.find((r) => r.checkQuantity);
+  if (unsure) return result(t('bill.checkQuantity', { item: unsure.name.trim(), quantity: unsure.quantity }));
   return result(null);
 }
 

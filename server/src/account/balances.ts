@@ -1,6 +1,6 @@
 import type { Balance } from '@vantri/contract';
 import type { Db } from '../db/connect.js';
-import { toRupees } from '../money.js';
+import { toRupees } from '../lib/money.js';
 import { paidByOf } from '../splits/service.js';
 
 const DAY_MS = 86_400_000;

@@ -1,7 +1,7 @@
 import type { HistoryItem } from '@vantri/contract';
 import type { UserRow } from '../auth/guard.js';
 import type { Db } from '../db/connect.js';
-import { toRupees } from '../money.js';
+import { toRupees } from '../lib/money.js';
 import { paidByOf, type StoredNotice } from '../splits/service.js';
 import { storedPicks } from '../splits/bill.js';
 import { toUser } from './users.js';

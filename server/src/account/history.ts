@@ -1,6 +1,6 @@
 import type { HistoryItem } from '@vantri/contract';
 import type { Db } from '../db/connect.js';
-import { toRupees } from '../money.js';
+import { toRupees } from '../lib/money.js';
 import { countsAsCollected } from '../splits/service.js';
 
 /** Every split the user created or joined, newest first, in one query over splits and their members. */

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { UserRow } from '../auth/guard.js';
 import { isGuest } from '../auth/guests.js';
 import type { Database } from '../db/types.js';
-import { newId } from '../ids.js';
+import { newId } from '../lib/ids.js';
 import type { VerifiedIdentity } from '../auth/verifier.js';
 
 const NOT_PLAIN = new RegExp(`[${NOT_PLAIN_TEXT}]`, 'gu');

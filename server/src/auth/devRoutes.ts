@@ -19,7 +19,7 @@ import { DevIdTokenBody, DevIdTokenResult, ErrorBody } from '@vantri/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import type { DevProvider } from './devProvider.js';
-import type { RateLimit } from '../rateLimit.js';
+import type { RateLimit } from '../http/rateLimit.js';
 import { escapeHtml, newNonce } from '../web/html.js';
 
 const PRESETS = [

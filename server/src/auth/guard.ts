@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/types.js';
-import { unauthorized } from '../errors.js';
-import { sha256Hex } from '../ids.js';
-import { touch, type Touched } from '../lru.js';
+import { unauthorized } from '../http/errors.js';
+import { sha256Hex } from '../lib/ids.js';
+import { touch, type Touched } from '../lib/lru.js';
 import { extendGuestSession, isGuest } from './guests.js';
 import { liveSession } from './sessions.js';
 

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connect.js';
 import type { LiveHub } from '../live/hub.js';
-import type { RateLimit } from '../rateLimit.js';
+import type { RateLimit } from '../http/rateLimit.js';
 import { toUser } from '../account/users.js';
 import type { Guard } from './guard.js';
 import { adoptGuest, createGuest, isGuest } from './guests.js';

@@ -3,7 +3,7 @@ import type { Db, DbKind } from '../db/connect.js';
 import { AccountDeleted, lockedLiveUser } from '../account/former.js';
 import { compiledOnce } from '../db/compiled.js';
 import type { Database, UsersTable } from '../db/types.js';
-import { newSessionToken, sha256Hex } from '../ids.js';
+import { newSessionToken, sha256Hex } from '../lib/ids.js';
 
 export const SESSION_DAYS = 90;
 const DAY_MS = 86_400_000;

@@ -8,8 +8,8 @@ import {
 } from '@vantri/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db/connect.js';
-import { unauthorized } from '../errors.js';
-import type { RateLimit } from '../rateLimit.js';
+import { unauthorized } from '../http/errors.js';
+import type { RateLimit } from '../http/rateLimit.js';
 import type { Guard } from './guard.js';
 import { isGuest } from './guests.js';
 import { issueShareLink, openShareLink, SHARE_LINK_PATH, SHARE_LINK_REFUSED } from './shareLinks.js';

@@ -1,5 +1,5 @@
 import { decodeJwt, errors, type JWTVerifyGetKey, jwtVerify } from 'jose';
-import { HttpError, unauthorized } from '../errors.js';
+import { HttpError, unauthorized } from '../http/errors.js';
 
 /** One identity provider whose ID tokens the service accepts. */
 export interface IdentitySource {

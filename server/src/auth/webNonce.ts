@@ -15,8 +15,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { unauthorized } from '../errors.js';
-import { sha256Hex } from '../ids.js';
+import { unauthorized } from '../http/errors.js';
+import { sha256Hex } from '../lib/ids.js';
 
 export const SIGN_IN_COOKIE = 'vantri_sign_in';
 export const NONCE_TTL_MS = 10 * 60_000;

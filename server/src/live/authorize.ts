@@ -1,5 +1,5 @@
 import type { Guard } from '../auth/guard.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../http/errors.js';
 import { assertMayReadStatus, type StatusView } from '../splits/service.js';
 import type { StatusCache } from '../splits/statusCache.js';
 import type { LiveAuthorize } from './routes.js';

@@ -33,7 +33,7 @@ import websocket, { type WebSocket } from '@fastify/websocket';
 import type { RawData } from 'ws';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndedSessions } from '../auth/guard.js';
-import { sha256Hex } from '../ids.js';
+import { sha256Hex } from '../lib/ids.js';
 import { startHeartbeat, type Peer } from './heartbeat.js';
 import type { LiveHub } from './hub.js';
 import { parseSubscribe, statusUpdate, type SubscribeRequest } from './messages.js';

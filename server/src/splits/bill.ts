@@ -2,8 +2,8 @@ import type { BillCharge, BillItem, ChargeInput, ItemInput, ItemPick } from '@va
 import { billTotal, itemShares, pickProblem, type Bill, type MemberPicks } from '@vantri/contract/itemShares';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, GroupsTable, MembersTable } from '../db/types.js';
-import { badRequest, conflict } from '../errors.js';
-import { formatRupees, toPaise, toRupees } from '../money.js';
+import { badRequest, conflict } from '../http/errors.js';
+import { formatRupees, toPaise, toRupees } from '../lib/money.js';
 import { MAX_TOTAL_PAISE, MIN_TOTAL_PAISE } from './shares.js';
 
 /** A bill by items as stored in `groups.bill`: money in paise. */

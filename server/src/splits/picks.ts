@@ -1,7 +1,7 @@
 import type { ItemPick } from '@vantri/contract';
 import type { Db } from '../db/connect.js';
 import { bumpVersion, inTransaction, lockedGroup, membersInOrder } from '../db/tx.js';
-import { badRequest, conflict, forbidden, gone, notFound } from '../errors.js';
+import { badRequest, conflict, forbidden, gone, notFound } from '../http/errors.js';
 import { assertPicksAllowed, isFrozen, reprice, storedBill, storedPicks } from './bill.js';
 import { missingMember } from './removedMembers.js';
 import { UNKNOWN_SPLIT } from './service.js';

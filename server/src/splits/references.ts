@@ -1,6 +1,6 @@
 import type { PaymentReference } from '@vantri/contract';
 import type { Db } from '../db/connect.js';
-import { badRequest, forbidden, notFound } from '../errors.js';
+import { badRequest, forbidden, notFound } from '../http/errors.js';
 
 /**
  * Payment references (UTRs) that payers give with their claims. A reference is the payer's proof, so it

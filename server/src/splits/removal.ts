@@ -2,7 +2,7 @@ import type { Db } from '../db/connect.js';
 import { bumpVersion, inTransaction, lockedGroup, memberOfGroup, membersInOrder } from '../db/tx.js';
 import { reprice } from './bill.js';
 import { dropShareLinks } from '../auth/shareLinkRevocation.js';
-import { conflict, forbidden, gone, notFound } from '../errors.js';
+import { conflict, forbidden, gone, notFound } from '../http/errors.js';
 import { languageFor, text } from '../i18n/texts.js';
 import { missingMember, wasRemoved } from './removedMembers.js';
 import { assertMayReadStatus, type StatusView, UNKNOWN_SPLIT } from './service.js';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { forbidden, type HttpError, notFound } from '../errors.js';
+import { forbidden, type HttpError, notFound } from '../http/errors.js';
 
 const UNKNOWN_MEMBER = 'No such member in this split';
 const REMOVED_MEMBER = 'The collector removed this member from the split';

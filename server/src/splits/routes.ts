@@ -20,7 +20,7 @@ import Type from 'typebox';
 import type { Guard } from '../auth/guard.js';
 import type { Db } from '../db/connect.js';
 import type { LiveHub } from '../live/hub.js';
-import type { RateLimit } from '../rateLimit.js';
+import type { RateLimit } from '../http/rateLimit.js';
 import { editSplit } from './edit.js';
 import { setPicks } from './picks.js';
 import { assertMayReadStatusOrRemoved, removeMember } from './removal.js';

@@ -25,9 +25,9 @@ import {
   memberOfGroup,
   membersInOrder,
 } from '../db/tx.js';
-import { badRequest, conflict, forbidden, gone, HttpError, notFound, unauthorized } from '../errors.js';
-import { newId } from '../ids.js';
-import { formatRupees, toPaise, toRupees } from '../money.js';
+import { badRequest, conflict, forbidden, gone, HttpError, notFound, unauthorized } from '../http/errors.js';
+import { newId } from '../lib/ids.js';
+import { formatRupees, toPaise, toRupees } from '../lib/money.js';
 import { missingMember, wasRemoved } from './removedMembers.js';
 import {
   commonShare,

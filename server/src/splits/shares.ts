@@ -1,8 +1,8 @@
 import type { ShareInput, SplitLine } from '@vantri/contract';
-import { badRequest, conflict } from '../errors.js';
-import { newId } from '../ids.js';
+import { badRequest, conflict } from '../http/errors.js';
+import { newId } from '../lib/ids.js';
 import { divideEqually } from '@vantri/contract/apportion';
-import { toPaise, toRupees } from '../money.js';
+import { toPaise, toRupees } from '../lib/money.js';
 
 /** Bounds of a split's total and of one share, in paise. */
 export const MIN_TOTAL_PAISE = 100;

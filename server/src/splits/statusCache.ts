@@ -1,4 +1,4 @@
-import { touch, type Touched } from '../lru.js';
+import { touch, type Touched } from '../lib/lru.js';
 import type { LiveHub } from '../live/hub.js';
 
 export interface StatusCacheOptions<T = unknown> {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ANDROID_PACKAGE } from '../config.js';
-import { notFound } from '../errors.js';
+import { notFound } from '../http/errors.js';
 
 export interface AssetLinksOptions {
   /** SHA-256 fingerprints of the certificates the app is signed with (upload key and store key alike). */

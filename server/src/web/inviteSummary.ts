@@ -2,8 +2,8 @@ import { ErrorBody, ID_PATTERN, InviteSummary } from '@vantri/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import type { Db } from '../db/connect.js';
-import { notFound } from '../errors.js';
-import type { RateLimit } from '../rateLimit.js';
+import { notFound } from '../http/errors.js';
+import type { RateLimit } from '../http/rateLimit.js';
 import { splitInfo } from '../splits/service.js';
 
 export interface InviteSummaryOptions {

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { sha256Hex } from '../../src/ids.js';
+import { sha256Hex } from '../../src/lib/ids.js';
 import { openProbe, scratchDatabase, serviceEnv, startService } from './crash.js';
 
 const targets: Array<[name: string, databaseUrl: string | undefined]> = [['sqlite', undefined]];

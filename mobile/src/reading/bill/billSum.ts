@@ -19,3 +19,16 @@ export function billDifference(bill: BillReading): number | null {
   if (bill.total === null) return null;
   return (paise(bill.total) - billSumPaise(bill)) / 100;
 }
+
+/** The items whose quantity the reading could not see, by name, for the review to ask about. */
+export function unsureQuantities(bill: Pick<BillReading, 'items'>): string[] {
+  return bill.items.filter((item) => item.quantityUnsure).map((item) => item.name);
+}
+
+/**
+ * Whether the reading can be offered as it is: its items and charges add up to its total to the
+ * paisa, and every item's quantity was read rather than taken.
+ */
+export function billMatches(bill: BillReading): boolean {
+  return billDifference(bill) === 0 && unsureQuantities(bill).length === 0;
+}

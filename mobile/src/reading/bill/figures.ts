@@ -161,7 +161,7 @@ export function splitFigures(text: string): Split {
       (_m, d: string, p: string, c: string) => `${d}${p}${c.replace(/[OoQ]/g, '0')}`,
     )
     // a leader run into the figure after it: "TOTAL ......ciicinn...347.00"
-    .replace(/([.·…]{2,})(?=[\d₹])/g, '$1 ')
+    .replace(/([.·…]{2,})(?=[\d₹]|[-–—−]\d)/g, '$1 ')
     // a star between quantity and rate anywhere on the row: "1*360.00"
     .replace(/(^|\s)(\d{1,2})[*%°+](?=\d)/g, '$1$2 x ')
     // "1xRs. 120", "4x₹420", "2*20.00" (a star read as "%"): the quantity apart from its figure
@@ -177,13 +177,14 @@ export function splitFigures(text: string): Split {
       return glued && figureOf(glued[2]) ? [glued[1], glued[2]] : [t];
     })
     .filter((t) => t !== '' && !LEADER.test(t));
-  // A stray mark after the figures (the paper's edge, a speck): "3245.00  j"
-  while (
-    tokens.length > 1 &&
-    /^[^\d\s]$/.test(tokens[tokens.length - 1]) &&
-    figureOf(tokens[tokens.length - 2])
-  )
+  // A stray mark after the figures (the paper's edge, a speck): "3245.00  j"; after a price, two
+  // ("30.00 Ll", "+0.24 Bo": a photo's table edge), which no dish's name would leave there.
+  while (tokens.length > 1) {
+    const last = tokens[tokens.length - 1];
+    const before = figureOf(tokens[tokens.length - 2]);
+    if (!before || !(/^[^\d\s]$/.test(last) || (before.point && /^[^\d\s]{2}$/.test(last)))) break;
     tokens.pop();
+  }
   const found = trailingFigures(tokens);
   let figures = found.figures;
   let words = tokens.slice(0, found.end);

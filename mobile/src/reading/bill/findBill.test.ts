@@ -1,5 +1,5 @@
 import type { RecognisedLine } from '../paidAmount';
-import { billDifference } from './billSum';
+import { billDifference, billMatches } from './billSum';
 import { findBill } from './findBill';
 import type { BillReading } from './types';
 
@@ -283,6 +283,117 @@ const cases: Case[] = [
     },
     120,
   ],
+  [
+    'an amount with no quantity beside or below it: money right, units taken, so flagged',
+    [
+      'Your order',
+      ['Veg Thali', '₹360'],
+      ['Sweet Lassi', '₹60'],
+      '1 x ₹60',
+      ['Item Total', '₹420'],
+      ['To Pay', '₹420'],
+    ],
+    {
+      items: [
+        // Two thalis at ₹180 would make the same ₹360.
+        { name: 'Veg Thali', price: 360, quantity: 1, quantityUnsure: true },
+        { name: 'Sweet Lassi', price: 60, quantity: 1 },
+      ],
+      charges: [],
+      total: 420,
+    },
+    0,
+  ],
+  [
+    "a photo's blur: GST as CUGST and OST, a scrap after a price, a round-off's plus read as a 4",
+    [
+      'Item               Qty   Rate   Amount',
+      'Veg Thali            2  180.00  360.00',
+      'Papad Masala         1   45.00  245.00',
+      'Sub Total                       405.00',
+      'CUGST 2.5% 4 he eee ...          10.13',
+      'OST 2.5%                         10.13  Ll',
+      'VAT 20% (Beverages)              30.00 Bo',
+      'Round off . . .........          40.74',
+      'GRAND TOTAL                     456.00',
+    ],
+    {
+      items: [
+        { name: 'Veg Thali', price: 180, quantity: 2 },
+        { name: 'Papad Masala', price: 45, quantity: 1 },
+      ],
+      charges: [
+        { kind: 'tax', label: 'CUGST 2.5% 4 he eee', amount: 10.13 },
+        { kind: 'tax', label: 'OST 2.5%', amount: 10.13 },
+        { kind: 'tax', label: 'VAT 20% (Beverages)', amount: 30 },
+        { kind: 'roundoff', label: 'Round off', amount: 0.74 },
+      ],
+      total: 456,
+    },
+    0,
+  ],
+  [
+    "a coupon's minus run into its leader, a round-off's minus lost: the total settles the sign",
+    [
+      'Item               Qty   Rate   Amount',
+      'Veg Thali            2  180.00  360.00',
+      'SUB TOTAL tivities sieenrnnnn.  360.00',
+      'COUPON SAVESD  vet ivvnunerinnn..-50',
+      'GST 5% .......................  15.50',
+      'Round Off ...  iii iii renee.    0.50',
+      'Grand Total ..................%325.00',
+    ],
+    {
+      items: [{ name: 'Veg Thali', price: 180, quantity: 2 }],
+      charges: [
+        { kind: 'discount', label: 'COUPON SAVESD vet', amount: 50 },
+        { kind: 'tax', label: 'GST 5%', amount: 15.5 },
+        { kind: 'roundoff', label: 'Round Off iii iii renee', amount: -0.5 },
+      ],
+      total: 325,
+    },
+    0,
+  ],
+  [
+    'a Devanagari dish whose name holds a total\'s word before a vowel sign is a dish ("कुल्फ़ी")',
+    [
+      'व्यंजन  मात्रा  दर  राशि',
+      'जीरा राइस  1  160.00  160.00',
+      'कुल्फ़ी फालूदा  2  142.50  285.00',
+      'उप योग  445.00',
+      'कुल योग  445.00',
+    ],
+    {
+      items: [
+        { name: 'जीरा राइस', price: 160, quantity: 1 },
+        { name: 'कुल्फ़ी फालूदा', price: 142.5, quantity: 2 },
+      ],
+      charges: [],
+      total: 445,
+    },
+    0,
+  ],
+  [
+    'an app\'s bill under the phone\'s clock: nothing above "Your Order" is a dish',
+    [
+      ['.42 ofl EE «', '677'],
+      'Order Summary  Help',
+      'Tulsi Cafe',
+      'Delivered on 05/03/2026, 15:39',
+      'Your Order',
+      ['Veg Thali', '₹225'],
+      '1 x ₹225',
+      ['Item Total', '₹225'],
+      ['Delivery Fee', '₹35'],
+      ['To Pay', '₹260'],
+    ],
+    {
+      items: [{ name: 'Veg Thali', price: 225, quantity: 1 }],
+      charges: [{ kind: 'other', label: 'Delivery Fee', amount: 35 }],
+      total: 260,
+    },
+    0,
+  ],
 ];
 
 describe('the bill finder', () => {
@@ -290,6 +401,10 @@ describe('the bill finder', () => {
     const bill = findBill(slip(rows));
     expect(bill).toEqual(expected);
     expect(bill && billDifference(bill)).toBe(difference);
+    // Offered as matching only when it adds up and no quantity was taken.
+    expect(bill && billMatches(bill)).toBe(
+      difference === 0 && expected.items.every((item) => !item.quantityUnsure),
+    );
   });
 
   it('leaves a sign read as a digit alone when two readings would make the sums hold', () => {

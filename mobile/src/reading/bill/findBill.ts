@@ -16,6 +16,7 @@ import {
   chargeKind,
   DISTRACTOR,
   HEADING,
+  ORDER_HEADING,
   PAYMENT,
   QUANTITY_COLUMN,
   RATE_COLUMN,
@@ -86,6 +87,8 @@ type DraftItem = {
   quantityFromRate?: boolean;
   /** The quantity an app's stepper shows beside the name. */
   stated?: number;
+  /** A figures line with no quantity on it gave the rate: its quantity of 1 was taken, not read. */
+  quantityTaken?: boolean;
 };
 
 type Columns = { rateFirst: boolean; quantityColumn: boolean };
@@ -204,6 +207,13 @@ function draftOf(lines: Line[]): Draft {
     const stepperRow =
       figures.length === 0 && inItems && !distractor && /[-–—−]\s*(?:\d{1,2}|[a-zA-Z])\s*\+/.test(label);
     if (figures.length === 0 && !stepperRow) {
+      if (ORDER_HEADING.test(label) && inItems) {
+        // The dishes start below it: a clock or a figure in the header above was none of them.
+        draft.items = [];
+        pending = [];
+        open = undefined;
+        continue;
+      }
       const heading = headingColumns(label);
       if (heading && draft.items.length === 0) {
         columns = heading;
@@ -283,6 +293,7 @@ function draftOf(lines: Line[]): Draft {
         if (total) open.amount = total;
         open.quantityPrinted = true;
         open.quantityFromPrefix = false;
+        open.quantityTaken = label === '';
         withQuantityLine = true;
       } else if (pending.length > 0) {
         // A name on a line of its own, its figures on the next ("Veg Thali" / "1 x 120.00  120.00").
@@ -292,6 +303,7 @@ function draftOf(lines: Line[]): Draft {
           rate,
           amount: total,
           quantityPrinted: true,
+          quantityTaken: label === '',
         };
         draft.items.push(item);
         open = item;
@@ -322,6 +334,24 @@ function draftOf(lines: Line[]): Draft {
     withQuantityLine = false;
   }
   return draft;
+}
+
+/**
+ * Whether the chosen price and quantity rest on what was read: a quantity printed (a column, "2 x",
+ * a stepper), or a unit price and an amount both read that the quantity ties together. Otherwise
+ * the quantity was taken (as one, or as the sums allowed) and the money may be right while the
+ * units are not.
+ */
+function quantityRead(item: DraftItem, chosen: ItemOption): boolean {
+  if (item.stated !== undefined) return true;
+  if (item.quantityPrinted && !item.quantityTaken && !item.quantityFromRate) return true;
+  const { rate, amount } = item;
+  if (!rate || !amount) return false;
+  const price = paise(chosen.price);
+  return (
+    rate.values.some((r) => paise(r) === price) &&
+    amount.values.some((a) => paise(a) === price * chosen.quantity)
+  );
 }
 
 // ---- choosing readings so the sums hold ----------------------------------------------------
@@ -393,7 +423,7 @@ function itemOptions(item: DraftItem): ItemOption[] {
   return out;
 }
 
-const MAX_CHANGED = 4;
+const MAX_CHANGED = 6;
 
 /**
  * The options chosen for each value (index into its options) so that every sum holds, changing as
@@ -486,11 +516,18 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
     ...items.map(({ options }) => ({ options: options.map((o) => paise(o.price) * o.quantity) })),
     // A summary of the charges below it ("Taxes & Charges ₹106.28" over GST, packing, platform
     // fee) may be counted already: leaving it out is one more reading to choose.
-    ...charges.map((c) => ({
-      options: [
+    ...charges.map((c) => {
+      const options = [
         ...new Set([...c.amount.values.map((v) => paise(sign(c.kind, v))), ...(c.summary ? [0] : [])]),
-      ],
-    })),
+      ];
+      if (c.kind === 'roundoff') {
+        // A round-off is under a rupee: "+0.25" read as "40.25" is likelier 0.25 than 40.25.
+        options.sort((a, b) => Number(Math.abs(a) >= 100) - Number(Math.abs(b) >= 100));
+        // Its minus is a short stroke a recogniser may drop: the other sign, last.
+        for (const v of [...options]) if (v !== 0 && !options.includes(-v)) options.push(-v);
+      }
+      return { options };
+    }),
     ...(draft.subtotals.length > 0
       ? [{ options: [...new Set(draft.subtotals[0].values.map((v) => paise(Math.abs(v))))] }]
       : []),
@@ -539,6 +576,7 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
   const billItems: BillItem[] = items.map(({ item, options }, i) => ({
     name: item.name,
     ...options[picked[i]],
+    ...(quantityRead(item, options[picked[i]]) ? {} : { quantityUnsure: true as const }),
   }));
   const billCharges: BillCharge[] = charges
     .map((c, i) => ({ charge: c, amount: values[nItems + i].options[picked[nItems + i]] / 100 }))

@@ -10,7 +10,7 @@ import { findBill } from './findBill';
 import type { BillReading } from './types';
 
 export type { BillCharge, BillChargeKind, BillItem, BillReading } from './types';
-export { billDifference } from './billSum';
+export { billDifference, billMatches, unsureQuantities } from './billSum';
 export { isTextRecognitionAvailable } from './recogniseBill';
 
 /**

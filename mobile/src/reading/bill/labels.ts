@@ -2,8 +2,10 @@
 // recogniser's slips are allowed for where they are common ("Oty" for "Qty", "Tota1").
 import type { BillChargeKind } from './types';
 
+// A word's edge is neither a letter nor a mark: Devanagari vowel signs and the virama are marks,
+// so "कुल्फ़ी" (kulfi) does not hold the word "कुल" (total).
 const cues = (words: readonly string[]) =>
-  new RegExp(`(?:^|[^\\p{L}])(?:${words.join('|')})(?![\\p{L}])`, 'iu');
+  new RegExp(`(?:^|[^\\p{L}\\p{M}])(?:${words.join('|')})(?![\\p{L}\\p{M}])`, 'iu');
 
 /** A table's heading: the names of its columns. */
 export const HEADING = cues([
@@ -85,6 +87,15 @@ export const DISTRACTOR = cues([
   'बिल\\s*(?:नं|संख्या)',
   'टेबल',
   'धन्यवाद',
+]);
+
+/** An app's heading over the dishes: what comes above it (the phone's status bar, the restaurant) is no dish. */
+export const ORDER_HEADING = cues([
+  'your\\s*order',
+  'order\\s*summary',
+  'order\\s*details',
+  'items?\\s*ordered',
+  'आपका\\s*ऑर्डर',
 ]);
 
 /** A count of what was ordered ("Total Qty: 7", "Items: 5"): it ends the table. */
@@ -175,7 +186,20 @@ const CHARGE_KINDS: [BillChargeKind, RegExp][] = [
       'सर्विस',
     ]),
   ],
-  ['tax', cues(['[cisu]\\s*\\.?\\s*gst', 'gst', 'vat', 'tax(?:es)?', 'cess', 'कर', 'जीएसटी'])],
+  // "CUGST", "OST 5%": a photo's blur on the letters of GST
+  [
+    'tax',
+    cues([
+      '\\p{L}{1,2}\\s*\\.?\\s*gst',
+      'gst',
+      'o\\s*st(?=\\s*@?\\s*\\d)',
+      'vat',
+      'tax(?:es)?',
+      'cess',
+      'कर',
+      'जीएसटी',
+    ]),
+  ],
   [
     'other',
     cues([

@@ -4,6 +4,12 @@ export type BillItem = {
   /** Price of one unit, in rupees. */
   price: number;
   quantity: number;
+  /**
+   * Set when no quantity was read for the item (no column, stepper or unit price): it is taken as
+   * one, or as the sums allow, and the review asks the collector to check it. Right in money is
+   * not right in units, and friends pick by units.
+   */
+  quantityUnsure?: true;
 };
 
 export type BillChargeKind = 'tax' | 'service' | 'tip' | 'roundoff' | 'discount' | 'other';

@@ -9,6 +9,7 @@ import type { Worker as OcrWorker } from 'tesseract.js';
 import type { RecognisedLine } from '../paidAmount';
 import { inkOnPaper, luminance, rotated, skewOf } from '../readingImage';
 import { paperBox, withoutBorderInk, withoutLeaders } from './billImage';
+import { betterReading, mayBeDevanagari, mixedReading } from './hindiReading';
 import { t } from '../../i18n/i18n';
 import type { PickedImage } from '../../platform/imagePicker';
 import type { RecognitionProgress } from '../textRecognition';
@@ -46,7 +47,9 @@ function loadLibrary(base: string): Promise<Library> {
 const PSM_BLOCK = '6' as Tesseract.PSM;
 
 let report: (progress: RecognitionProgress) => void = () => undefined;
-let worker: Promise<OcrWorker> | null = null;
+/** English for every bill; Hindi (with English beside it) started only for a bill that needs it. */
+type Language = 'eng' | 'hin+eng';
+const workers = new Map<Language, Promise<OcrWorker>>();
 
 const LOADING_STEPS = [
   'loading tesseract core',
@@ -55,16 +58,18 @@ const LOADING_STEPS = [
   'initializing api',
 ];
 
-async function startWorker(): Promise<OcrWorker> {
+async function startWorker(language: Language): Promise<OcrWorker> {
   const base = assetBase();
   const { createWorker, OEM } = await loadLibrary(base);
-  const started = await createWorker('eng', OEM.LSTM_ONLY, {
+  const started = await createWorker(language.split('+'), OEM.LSTM_ONLY, {
     workerPath: `${base}/worker.min.js`,
     corePath: base,
     langPath: base,
     workerBlobURL: false,
     cacheMethod: 'none',
     logger: (message) => {
+      // The Hindi read is a second look: the progress shown is the first one's.
+      if (language !== 'eng') return;
       if (message.status === 'recognizing text') report({ stage: 'reading', share: message.progress });
       else {
         const step = LOADING_STEPS.indexOf(message.status);
@@ -188,7 +193,30 @@ function linesOf(page: Tesseract.Page): RecognisedLine[] {
   return lines;
 }
 
-/** Reads the lines of a bill's text, in a worker; the first call loads the recogniser. */
+/** One recogniser's reading of the prepared bill; a worker that fails is not trusted again. */
+async function readWith(language: Language, input: Blob | string): Promise<RecognisedLine[]> {
+  let worker = workers.get(language);
+  if (!worker) {
+    worker = startWorker(language);
+    workers.set(language, worker);
+    worker.catch(() => {
+      if (workers.get(language) === worker) workers.delete(language);
+    });
+  }
+  const ready = await worker;
+  const { data } = await ready.recognize(input, {}, { blocks: true, text: false }).catch((error: unknown) => {
+    workers.delete(language);
+    void ready.terminate().catch(() => undefined);
+    throw error;
+  });
+  return linesOf(data);
+}
+
+/**
+ * Reads the lines of a bill's text, in a worker; the first call loads the recogniser. A bill
+ * that the English model reads as shreds is read again by the Hindi one (fetched then), and the
+ * reading that makes the better bill is answered.
+ */
 export async function recogniseBillText(
   image: PickedImage,
   onProgress: (progress: RecognitionProgress) => void,
@@ -196,23 +224,14 @@ export async function recogniseBillText(
   report = onProgress;
   try {
     const input = (await prepared(image)).input;
-    if (!worker) {
-      onProgress({ stage: 'loading', share: 0 });
-      worker = startWorker();
-      worker.catch(() => {
-        worker = null;
-      });
-    }
-    const ready = await worker;
-    onProgress({ stage: 'reading', share: 0 });
-    const { data } = await ready
-      .recognize(input, {}, { blocks: true, text: false })
-      .catch((error: unknown) => {
-        worker = null;
-        void ready.terminate().catch(() => undefined);
-        throw error;
-      });
-    return linesOf(data);
+    if (!workers.has('eng')) onProgress({ stage: 'loading', share: 0 });
+    const english = await readWith('eng', input);
+    onProgress({ stage: 'reading', share: 1 });
+    if (!mayBeDevanagari(english)) return english;
+    // Without the Hindi model (not fetched, or failed) the English reading stands.
+    const hindi = await readWith('hin+eng', input).catch(() => undefined);
+    if (!hindi || !hindi.some((line) => /[\u0900-\u097f]{3}/.test(line.text))) return english;
+    return [...betterReading([english, mixedReading(hindi, english), hindi])];
   } finally {
     report = () => undefined;
     if (image.file && image.uri.startsWith('blob:')) URL.revokeObjectURL(image.uri);

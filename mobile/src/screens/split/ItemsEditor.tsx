@@ -102,7 +102,7 @@ export const ItemsEditor = memo(function ItemsEditor({
                   accessibilityRole="button"
                   accessibilityLabel={t('items.oneFewer', { who })}
                   disabled={r.quantity <= 1}
-                  onPress={() => setItem(r.key, { quantity: r.quantity - 1 })}
+                  onPress={() => setItem(r.key, { quantity: r.quantity - 1, checkQuantity: false })}
                   style={({ pressed }) => [styles.step, pressed && styles.pressed]}
                 >
                   <Text style={[styles.stepText, r.quantity <= 1 && styles.muted]}>−</Text>
@@ -116,7 +116,9 @@ export const ItemsEditor = memo(function ItemsEditor({
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={t('items.oneMore', { who })}
-                  onPress={() => setItem(r.key, { quantity: Math.min(100, r.quantity + 1) })}
+                  onPress={() =>
+                    setItem(r.key, { quantity: Math.min(100, r.quantity + 1), checkQuantity: false })
+                  }
                   style={({ pressed }) => [styles.step, pressed && styles.pressed]}
                 >
                   <Text style={styles.stepText}>+</Text>
@@ -124,6 +126,21 @@ export const ItemsEditor = memo(function ItemsEditor({
               </View>
               <Text style={styles.lineTotal}>{lineTotal(r)}</Text>
             </View>
+            {r.checkQuantity ? (
+              <View style={styles.row}>
+                <Text style={[styles.review, styles.unsure]}>
+                  {t('items.quantityUnsure', { quantity: r.quantity })}
+                </Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t('items.quantityRight', { quantity: r.quantity, who })}
+                  onPress={() => setItem(r.key, { checkQuantity: false })}
+                  style={({ pressed }) => [touchTarget, styles.confirm, pressed && styles.pressed]}
+                >
+                  <Text style={styles.addText}>{t('items.quantityYes', { quantity: r.quantity })}</Text>
+                </Pressable>
+              </View>
+            ) : null}
           </View>
         );
       })}
@@ -329,6 +346,8 @@ function Chip({
 const styles = themedStyles(() => ({
   list: { gap: spacing.sm, marginTop: spacing.sm },
   review: { ...typography.small, color: colors.warningText },
+  unsure: { flex: 1 },
+  confirm: { justifyContent: 'center', paddingHorizontal: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   itemRow: {
     gap: spacing.xs,

@@ -77,6 +77,25 @@ it('a bill read that does not add up is reviewed, never shared as it is, and sha
   expect(screen.getByRole('button', { name: 'Generate Link & Share' })).toBeEnabled();
 });
 
+it('a bill that adds up with a quantity only taken asks about it before it can be shared', async () => {
+  // Two lassis at ₹60 or one at ₹120: the money is the same, the units friends pick are not.
+  jest.mocked(billReader!).mockResolvedValue({
+    ...misread,
+    items: misread.items.map((i) =>
+      i.name === 'Sweet Lassi' ? { ...i, price: 120, quantityUnsure: true } : i,
+    ),
+  });
+  await openCreate();
+  await readTheBill();
+  expect(screen.getByText('The quantity could not be read: is it ×1?')).toBeOnTheScreen();
+  expect(screen.getByText(/how many "Sweet Lassi" the bill shows/)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Generate Link & Share' })).toBeDisabled();
+
+  fireEvent.press(screen.getByRole('button', { name: '1 of Sweet Lassi is right' }));
+  expect(screen.queryByText(/could not be read/)).toBeNull();
+  expect(screen.getByRole('button', { name: 'Generate Link & Share' })).toBeEnabled();
+});
+
 it('a picture with no bill on it says so and leaves the editor as it was', async () => {
   jest.mocked(billReader!).mockResolvedValue(null);
   await openCreate();

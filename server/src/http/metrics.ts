@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { Db } from './db/connect.js';
+import type { Db } from '../db/connect.js';
 
 export interface MetricsOptions {
   /** /metrics on the service's own port, for a bearer of this token. */

@@ -1,6 +1,6 @@
 import type { ErrorReason } from '@vantri/contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { DATABASE_UNAVAILABLE_MESSAGE, type FaultLog, RETRY_AFTER_S, unavailableKind } from './db/faults.js';
+import { DATABASE_UNAVAILABLE_MESSAGE, type FaultLog, RETRY_AFTER_S, unavailableKind } from '../db/faults.js';
 
 /** An error answered to the client as {"error": message} with its status. */
 export class HttpError extends Error {

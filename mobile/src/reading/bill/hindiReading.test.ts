@@ -1,0 +1,64 @@
+import type { RecognisedLine } from '../paidAmount';
+import { betterReading, mayBeDevanagari, mixedReading } from './hindiReading';
+
+/** One line a row, 30 px apart; each word at the confidence given after a "@" ("TFhI@0.3"). */
+function read(rows: string[]): RecognisedLine[] {
+  return rows.map((row, i) => {
+    const y0 = 100 + i * 30;
+    const words = row.split(/\s+/).map((token, k) => {
+      const [text, confidence] = token.split('@');
+      return {
+        text,
+        bbox: { x0: 20 + k * 90, y0, x1: 100 + k * 90, y1: y0 + 22 },
+        confidence: confidence ? Number(confidence) : 0.95,
+      };
+    });
+    return {
+      text: words.map((w) => w.text).join('  '),
+      bbox: { x0: 20, y0, x1: 700, y1: y0 + 22 },
+      height: 22,
+      words,
+    };
+  });
+}
+
+const TAIL = ['Sub Total  360.00', 'GST 5%  18.00', 'Grand Total  378.00'];
+
+describe('reading a bill again with the Hindi recogniser', () => {
+  it.each([
+    ['a bill that adds up is not read again', ['Veg Thali  2  180.00  360.00', ...TAIL], false],
+    [
+      'Latin shreds at low confidence where the total does not hold',
+      ['TFhI@0.3 SoH@0.2  2  180.00  360.00', 'goof@0.4 QR@0.3  1  85.00  85.00', ...TAIL],
+      true,
+    ],
+    [
+      'a bill read cleanly that does not add up is a missed line, not another script',
+      ['Veg Thali  2  180.00  360.00', 'Jeera Rice  1  85.00  85.00', ...TAIL],
+      false,
+    ],
+  ])('%s', (_name, rows, expected) => {
+    expect(mayBeDevanagari(read(rows))).toBe(expected);
+  });
+
+  it('gives the English lines their Hindi names, and adds a row only the Hindi model read', () => {
+    const english = read(['TFhI SoH  2  180.00  360.00', 'Grand Total  478.00']);
+    const hindi = read(['वेज थाली  2  180.०0  36O.00', 'Grand Tota1  478.00', 'दाल  1  118.00  118.00']);
+    expect(mixedReading(hindi, english).map((l) => l.text)).toEqual([
+      'वेज  थाली  2  180.00  360.00',
+      'Grand  Total  478.00',
+      'दाल  1  118.00  118.00',
+    ]);
+  });
+
+  it('answers the reading that adds up, else the one nearest its total', () => {
+    const lost = read(['Veg Thali  2  180.00  360.00', 'Grand Total  478.00']);
+    const nearer = read(['Veg Thali  2  180.00  360.00', 'Dal  1  90.00  90.00', 'Grand Total  478.00']);
+    const adds = read(['Veg Thali  2  180.00  360.00', 'Dal  1  118.00  118.00', 'Grand Total  478.00']);
+    expect(betterReading([lost, nearer, adds])).toBe(adds);
+    expect(betterReading([lost, nearer])).toBe(nearer);
+    // Neither has a total: the first (the English reading) stands.
+    const none = read(['Veg Thali  2  180.00  360.00', 'Dal  1  90.00  90.00']);
+    expect(betterReading([none, read(['Veg Thali  2  180.00  360.00', 'Sub Total  360.00'])])).toBe(none);
+  });
+});

@@ -1,0 +1,76 @@
+// When a bill is read again by the Hindi recogniser, and which reading is answered. The English
+// model reads Devanagari dish names as Latin shreds at low confidence, and loses some of their
+// rows whole; the Hindi model (fetched only for such a bill) reads the names, and the English
+// one the figures better. Pure functions over the recognised lines, so that the web reader's
+// chunk only runs them.
+
+import type { RecognisedLine } from '../paidAmount';
+import { billDifference, billMatches } from './billSum';
+import { findBill } from './findBill';
+
+const DEVANAGARI = /\p{Script=Devanagari}/u;
+const LATIN_WORD = /[A-Za-z]{2,}/;
+
+/** Share of the Latin words read at low confidence above which the print may be Devanagari. */
+const SHREDS = 0.15;
+const LOW_CONFIDENCE = 0.5;
+
+/**
+ * Whether the English reading may be of Devanagari print: it does not read as a bill that adds
+ * up, and many of its words were read at low confidence (shreds of another script, or a blurred
+ * photo: a second read costs time there, and is answered only where it reads better).
+ */
+export function mayBeDevanagari(english: readonly RecognisedLine[]): boolean {
+  const bill = findBill(english);
+  if (bill && billMatches(bill)) return false;
+  const words = english.flatMap((line) => line.words ?? []).filter((w) => LATIN_WORD.test(w.text));
+  if (words.length === 0) return false;
+  const low = words.filter((w) => (w.confidence ?? 1) < LOW_CONFIDENCE).length;
+  return low / words.length >= SHREDS;
+}
+
+type Box = RecognisedLine['bbox'];
+
+/** How much of the smaller of two boxes the other covers. */
+function covered(a: Box, b: Box): number {
+  const width = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+  const height = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  if (width <= 0 || height <= 0) return 0;
+  return (width * height) / Math.min((a.x1 - a.x0) * (a.y1 - a.y0), (b.x1 - b.x0) * (b.y1 - b.y0));
+}
+
+/**
+ * The English reading with the Hindi one's names: an English line that a Devanagari line lies on
+ * keeps its figures and takes the Hindi words before them; a Hindi line that lies on no English
+ * line (a row the English model lost whole) is added as it is.
+ */
+export function mixedReading(
+  hindi: readonly RecognisedLine[],
+  english: readonly RecognisedLine[],
+): RecognisedLine[] {
+  const named = english.map((line) => {
+    const other = hindi.find((h) => DEVANAGARI.test(h.text) && covered(h.bbox, line.bbox) > 0.6);
+    if (!other) return line;
+    const name = /^(.*?\p{Script=Devanagari}[^\d₹]*)/u.exec(other.text)?.[1]?.trimEnd() ?? other.text;
+    const figures = /((?:\s+\S*\d[\d,.]*\S*)+)\s*$/.exec(line.text)?.[1];
+    return { ...line, text: figures ? `${name}  ${figures.trim()}` : name };
+  });
+  const lost = hindi.filter((h) => !english.some((e) => covered(e.bbox, h.bbox) > 0.3));
+  return [...named, ...lost];
+}
+
+/**
+ * Which reading to answer, likeliest first: the first that reads as a bill that adds up; else
+ * the one whose total is read and nearest its items and charges; else the English one.
+ */
+export function betterReading(readings: readonly (readonly RecognisedLine[])[]): readonly RecognisedLine[] {
+  const found = readings.map((lines) => ({ lines, bill: findBill(lines) }));
+  const matching = found.find(({ bill }) => bill && billMatches(bill));
+  if (matching) return matching.lines;
+  const off = ({ bill }: (typeof found)[number]) => {
+    const difference = bill && billDifference(bill);
+    return difference === null || difference === undefined ? Infinity : Math.abs(difference);
+  };
+  const nearest = found.reduce((best, next) => (off(next) < off(best) ? next : best));
+  return nearest.lines;
+}
