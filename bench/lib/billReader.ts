@@ -46,6 +46,9 @@ function harnessScript(): string {
       sourcefile: 'harness.ts',
     },
     bundle: true,
+    // The app requires the plural-rules polyfill only where Intl has no PluralRules (Hermes), so
+    // never in Chromium; its subpaths resolve under Metro but not under esbuild's exports map.
+    external: ['@formatjs/intl-pluralrules/*'],
     format: 'iife',
     target: 'es2022',
     write: false,
