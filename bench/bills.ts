@@ -57,12 +57,10 @@ export function judge(bill: DrawnBill, reading: BillReading | null): Verdict {
         paise(item.price) === paise(bill.items[i].price) && item.quantity === bill.items[i].quantity,
     );
   const totalExact = reading.total !== null && paise(reading.total) === paise(bill.total);
+  // Charges in any order: a generator lists them in an order of its own, not always the printed one.
+  const chargeKey = (c: { kind: string; amount: number }) => `${c.kind} ${paise(c.amount)}`;
   const chargesExact =
-    reading.charges.length === bill.charges.length &&
-    reading.charges.every(
-      (charge, i) =>
-        charge.kind === bill.charges[i].kind && paise(charge.amount) === paise(bill.charges[i].amount),
-    );
+    reading.charges.map(chargeKey).sort().join('|') === bill.charges.map(chargeKey).sort().join('|');
   return { exact: itemsExact && totalExact, matching: billMatches(reading), chargesExact };
 }
 
