@@ -394,6 +394,132 @@ const cases: Case[] = [
     },
     0,
   ],
+  [
+    'a charge row whose label is garbled ("Tip" as "TAP") counts where the total needs it',
+    [
+      'Item               Qty   Rate   Amount',
+      'Veg Thali            2  180.00  360.00',
+      'Sub Total                       360.00',
+      'CGST 2.5% vvvveeevennnsssssa     9.00',
+      'SGST 2.5%                        9.00',
+      'TAP tvevnnnnnnnneneeeeeeesss   100.00',
+      'Round Off                       +0.40',
+      'Amount in words: Rupees Four Hundred Seventy Eight Only',
+      'GRAND TOTAL                     478.40',
+    ],
+    {
+      items: [{ name: 'Veg Thali', price: 180, quantity: 2 }],
+      charges: [
+        { kind: 'tax', label: 'CGST 2.5%', amount: 9 },
+        { kind: 'tax', label: 'SGST 2.5%', amount: 9 },
+        { kind: 'tip', label: 'TAP', amount: 100 },
+        { kind: 'roundoff', label: 'Round Off', amount: 0.4 },
+      ],
+      total: 478.4,
+    },
+    0,
+  ],
+  [
+    'a tax printed as a rate alone is worked out on the subtotal, after the discount',
+    [
+      'Item               Qty   Rate   Amount',
+      'Veg Thali            2  180.00  360.00',
+      'Jeera Rice           1  140.00  140.00',
+      'Sub Total                       500.00',
+      'Discount 10%                    -50.00',
+      'CGST 2.5%',
+      'SGST 2.5%',
+      'Round off                       -0.50',
+      'Net Payable                     472.00',
+    ],
+    {
+      items: [
+        { name: 'Veg Thali', price: 180, quantity: 2 },
+        { name: 'Jeera Rice', price: 140, quantity: 1 },
+      ],
+      charges: [
+        { kind: 'discount', label: 'Discount 10%', amount: 50 },
+        { kind: 'tax', label: 'CGST 2.5%', amount: 11.25 },
+        { kind: 'tax', label: 'SGST 2.5%', amount: 11.25 },
+        { kind: 'roundoff', label: 'Round off', amount: -0.5 },
+      ],
+      total: 472,
+    },
+    0,
+  ],
+  [
+    "a tax misread by a photo's blur (5 as 9, 18 as I8) is the one its rate makes",
+    [
+      'Item               Qty   Rate   Amount',
+      'Mango Shake          4  120.00  480.00',
+      'Rava Onion Dosa      3  140.00  420.00',
+      'Sub Total                       900.00',
+      'Service Charge 10%               90.00',
+      'IGST @I8%                       978.20',
+      'Grand Total                    1168.20',
+    ],
+    {
+      items: [
+        { name: 'Mango Shake', price: 120, quantity: 4 },
+        { name: 'Rava Onion Dosa', price: 140, quantity: 3 },
+      ],
+      charges: [
+        { kind: 'service', label: 'Service Charge 10%', amount: 90 },
+        { kind: 'tax', label: 'IGST @I8%', amount: 178.2 },
+      ],
+      total: 1168.2,
+    },
+    0,
+  ],
+  [
+    'a round-off is under a rupee: its plus read as a 1, its R lost ("ound Off" is no discount)',
+    [
+      'Item               Qty   Rate   Amount',
+      'Veg Thali            2  175.10  350.20',
+      'Sub Total                       350.20',
+      'GST 5%                           17.51',
+      'ound Off                        10.29',
+      'Net Payable                     368.00',
+    ],
+    {
+      items: [{ name: 'Veg Thali', price: 175.1, quantity: 2 }],
+      charges: [
+        { kind: 'tax', label: 'GST 5%', amount: 17.51 },
+        { kind: 'roundoff', label: 'ound Off', amount: 0.29 },
+      ],
+      total: 368,
+    },
+    0,
+  ],
+  [
+    "an app's count of items over its list: the status bar above it is no dish",
+    [
+      ['8:30  «ll (EE)', '50'],
+      '«  Bill Details  Tiffin Tap',
+      '3 items in order',
+      ['Veg Biryani  ( - 1 +)', '7125.00'],
+      '125.00',
+      ['Aloo Paratha  ( - 2 +)', '140.00'],
+      '70.00',
+      'Bill Summary',
+      ['Item Total', '3265.00'],
+      ['GST 5%', '%13.25'],
+      ['Round off', '20.25'],
+      ['To Pay', '¥278.00'],
+    ],
+    {
+      items: [
+        { name: 'Veg Biryani', price: 125, quantity: 1 },
+        { name: 'Aloo Paratha', price: 70, quantity: 2 },
+      ],
+      charges: [
+        { kind: 'tax', label: 'GST 5%', amount: 13.25 },
+        { kind: 'roundoff', label: 'Round off', amount: -0.25 },
+      ],
+      total: 278,
+    },
+    0,
+  ],
 ];
 
 describe('the bill finder', () => {

@@ -16,10 +16,12 @@ import {
   chargeKind,
   DISTRACTOR,
   HEADING,
+  likelyChargeKind,
   ORDER_HEADING,
   PAYMENT,
   QUANTITY_COLUMN,
   RATE_COLUMN,
+  rateOf,
   SUBTOTAL,
   SUMMARY,
   SUMMARY_CHARGE,
@@ -167,13 +169,27 @@ function dishOf(label: string, read: Figure[], columns: Columns): DraftItem | un
 /** A row as read: its label and figures, its whole text, and whether it starts at the left margin. */
 type Line = { label: string; figures: Figure[]; text: string; atLeft: boolean };
 
+type DraftCharge = {
+  kind: BillChargeKind;
+  label: string;
+  /** As read; none where only the row's rate was read ("GST 5%", its figure lost or not printed). */
+  amount?: Figure;
+  at: number;
+  /** Sums up the charges below it, which may be counted already. */
+  summary: boolean;
+  /** A row no label explains, between the table and the total: counted only where the sums need it. */
+  unlabelled?: boolean;
+  /** The percentage its label prints, from which its amount can be worked out. */
+  rate?: number;
+};
+
 type Draft = {
   items: DraftItem[];
-  charges: { kind: BillChargeKind; label: string; amount: Figure; at: number; summary: boolean }[];
+  charges: DraftCharge[];
   subtotals: Figure[];
   totals: { rank: number; amount: Figure; at: number; afterItems: boolean }[];
   /** Rows with a figure after the table that no label explains (a label the recogniser garbled). */
-  loose: { amount: Figure; at: number }[];
+  loose: { label: string; amount: Figure; at: number }[];
 };
 
 /** An item's line total as first read, in paise. */
@@ -207,6 +223,15 @@ function draftOf(lines: Line[]): Draft {
     const stepperRow =
       figures.length === 0 && inItems && !distractor && /[-–—−]\s*(?:\d{1,2}|[a-zA-Z])\s*\+/.test(label);
     if (figures.length === 0 && !stepperRow) {
+      // A charge printed as a rate alone ("GST 5%"), or whose figure the recogniser lost: its
+      // amount is worked out from what it applies to.
+      const kind = chargeKind(label);
+      const rate = rateOf(label);
+      if (kind && kind !== 'roundoff' && rate !== undefined && !distractor && draft.items.length > 0) {
+        draft.charges.push({ kind, label, at, summary: false, rate });
+        inItems = false;
+        continue;
+      }
       if (ORDER_HEADING.test(label) && inItems) {
         // The dishes start below it: a clock or a figure in the header above was none of them.
         draft.items = [];
@@ -246,12 +271,20 @@ function draftOf(lines: Line[]): Draft {
     const kind = chargeKind(label);
     if (kind && !distractor) {
       if (draft.items.length > 0)
-        draft.charges.push({ kind, label, amount, at, summary: SUMMARY_CHARGE.test(label) });
+        draft.charges.push({
+          kind,
+          label,
+          amount,
+          at,
+          summary: SUMMARY_CHARGE.test(label),
+          rate: rateOf(label),
+        });
       inItems = false;
       continue;
     }
     if (!inItems) {
-      if (!distractor && !PAYMENT.test(label) && draft.items.length > 0) draft.loose.push({ amount, at });
+      if (!distractor && !PAYMENT.test(label) && draft.items.length > 0)
+        draft.loose.push({ label, amount, at });
       continue;
     }
     if (distractor) continue;
@@ -466,6 +499,36 @@ function choose(values: Choice[], holds: (sums: number[]) => boolean): number[] 
 
 // ---- the bill ------------------------------------------------------------------------------
 
+/**
+ * What a charge's rate may apply to, in paise, by its kind: a discount to the items; a service
+ * charge to them, or to them less the discount; a tax to either, or to that with the service
+ * charge, which is taxed too.
+ */
+function rateBases(items: number, discount: number, service: number): Record<BillChargeKind, number[]> {
+  const net = items - discount;
+  return {
+    discount: [items],
+    service: [items, net],
+    tax: [items, net, net + service],
+    other: [items, net],
+    tip: [items],
+    roundoff: [],
+  };
+}
+
+/**
+ * A round-off's readings, in paise: it rounds to the rupee, so it is under one. A sign read as a
+ * digit before it ("+0.25" as "40.25" or "10.25", "-₹0.30" as "20.30") leaves its paise right, and
+ * a reading of a rupee or more stays only where nothing under one was read. Its minus is a short
+ * stroke a recogniser may drop: the other sign comes last.
+ */
+function roundOffOptions(read: number[]): number[] {
+  const under = [...new Set(read.map((v) => (Math.abs(v) < 100 ? v : Math.sign(v) * (Math.abs(v) % 100))))];
+  const options = under.some((v) => v !== 0) ? under.filter((v) => v !== 0 || read.includes(0)) : read;
+  for (const v of [...options]) if (v !== 0 && !options.includes(-v)) options.push(-v);
+  return options;
+}
+
 /** The bill on the lines read, or null when nothing on them reads as a bill's dishes and prices. */
 export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
   const rows = rowsOf(lines);
@@ -503,11 +566,27 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
     const sum =
       items.reduce((s, { options }) => s + paise(options[0].price) * options[0].quantity, 0) +
       charges.reduce((s, c) => {
-        const v = paise(first(c.amount));
+        const v = c.amount ? paise(first(c.amount)) : 0;
         return s + (c.kind === 'roundoff' ? v : c.kind === 'discount' ? -Math.abs(v) : Math.abs(v));
       }, 0);
     const found = draft.loose.find((l) => l.at > after && l.amount.values.some((v) => paise(v) === sum));
     if (found) total = { rank: 2, amount: found.amount, at: found.at, afterItems: true };
+  }
+  // A row between the table and the total that no label explains ("Tip" read as "TAP") may be a
+  // charge: it is one more reading to choose, counted only where the sums need it.
+  if (total) {
+    const from = Math.min(...charges.map((c) => c.at), ...draft.totals.map((t) => t.at));
+    for (const row of draft.loose)
+      if (row.at > from && row.at < total.at)
+        charges.push({
+          kind: likelyChargeKind(row.label),
+          label: row.label,
+          amount: row.amount,
+          at: row.at,
+          summary: false,
+          unlabelled: true,
+        });
+    charges.sort((a, b) => a.at - b.at);
   }
 
   // A round-off carries its sign; every other charge is its size (a discount is taken off).
@@ -517,15 +596,11 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
     // A summary of the charges below it ("Taxes & Charges ₹106.28" over GST, packing, platform
     // fee) may be counted already: leaving it out is one more reading to choose.
     ...charges.map((c) => {
+      const read = c.amount ? c.amount.values.map((v) => paise(sign(c.kind, v))) : [];
       const options = [
-        ...new Set([...c.amount.values.map((v) => paise(sign(c.kind, v))), ...(c.summary ? [0] : [])]),
+        ...new Set([...(c.unlabelled ? [0] : []), ...read, ...(c.summary || !c.amount ? [0] : [])]),
       ];
-      if (c.kind === 'roundoff') {
-        // A round-off is under a rupee: "+0.25" read as "40.25" is likelier 0.25 than 40.25.
-        options.sort((a, b) => Number(Math.abs(a) >= 100) - Number(Math.abs(b) >= 100));
-        // Its minus is a short stroke a recogniser may drop: the other sign, last.
-        for (const v of [...options]) if (v !== 0 && !options.includes(-v)) options.push(-v);
-      }
+      if (c.kind === 'roundoff') return { options: roundOffOptions(options) };
       return { options };
     }),
     ...(draft.subtotals.length > 0
@@ -569,6 +644,18 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
       itemsSettled = true;
     }
   }
+  // A charge's rate worked out on what it applies to, with the items as chosen: one more reading
+  // of a figure the recogniser may have got wrong, and the only one of a figure it lost.
+  const itemsPaise = picked.slice(0, nItems).reduce((sum, o, i) => sum + values[i].options[o], 0);
+  const firstOf = (kind: BillChargeKind) =>
+    charges.reduce((sum, c, i) => sum + (c.kind === kind && c.amount ? values[nItems + i].options[0] : 0), 0);
+  const bases = rateBases(itemsPaise, firstOf('discount'), firstOf('service'));
+  charges.forEach((c, i) => {
+    if (c.rate === undefined) return;
+    const worked = bases[c.kind].map((base) => Math.round((base * c.rate!) / 100)).filter((v) => v > 0);
+    const choice = values[nItems + i];
+    choice.options = c.amount ? [...new Set([...choice.options, ...worked])] : [...new Set([...worked, 0])];
+  });
   const rest = itemsSettled ? all.slice(nItems).filter((i) => i !== subtotalAt) : all;
   const found = totalAt >= 0 ? choose(within(rest, picked), totalHolds) : undefined;
   if (found) picked = merged(rest, picked, found);
@@ -580,7 +667,9 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
   }));
   const billCharges: BillCharge[] = charges
     .map((c, i) => ({ charge: c, amount: values[nItems + i].options[picked[nItems + i]] / 100 }))
-    .filter(({ charge, amount }) => !(charge.summary && amount === 0))
+    .filter(
+      ({ charge, amount }) => !((charge.summary || charge.unlabelled || !charge.amount) && amount === 0),
+    )
     .map(({ charge, amount }) => ({ kind: charge.kind, label: charge.label, amount }));
   return {
     items: billItems,
