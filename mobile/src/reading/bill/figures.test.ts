@@ -23,6 +23,8 @@ describe('a bill figure as read', () => {
     ['31,680.00', [31680, 1680], true],
     ['3¥380', [380, 3380], false],
     ['120', [120], false],
+    // a speck read as a third paise digit
+    ['125.080', [125, 125.08, 125.8], true],
   ])('%s reads as %p', (token, values, point) => {
     expect(figureOf(token)).toEqual({ text: token, values, point });
   });
@@ -40,4 +42,17 @@ describe('a bill figure as read', () => {
     expect(splitFigures('4x₹420.00').label).toBe('4 x');
     expect(splitFigures('Paneer Tikka x2  480.00').label).toBe('Paneer Tikka x2');
   });
+
+  it.each([
+    ['1x 120.00 ........00.. 120.00', '1x', [120, 120]],
+    ['©  1X90.00 .......0...... 90.00', '© 1 x', [90, 90]],
+    ['1 X75.00 ......00000... 75.00', '1 x', [75, 75]],
+  ])(
+    "keeps a leader whose dots a photo's blur read as noughts out of the figures: %s",
+    (text, label, values) => {
+      const row = splitFigures(text);
+      expect(row.label).toBe(label);
+      expect(row.figures.map((f) => f.values[0])).toEqual(values);
+    },
+  );
 });

@@ -80,6 +80,16 @@ export function figureOf(token: string): Figure | undefined {
     const glued = valueOf(split[1] + split[2]);
     if (glued) values.push(glued.value);
   } else {
+    // A speck read as a third paise digit ("125.080" for "125.00"): each digit left out, in turn.
+    const extra = /^(\d[\d,]*)\.(\d)(\d)(\d)$/.exec(text);
+    if (extra) {
+      const [, rupees, a, b, c] = extra;
+      const readings = [`${a}${c}`, `${a}${b}`, `${b}${c}`].map((paise) => valueOf(`${rupees}.${paise}`));
+      for (const reading of readings)
+        if (reading && !values.includes(reading.value)) values.push(reading.value);
+      if (values.length === 0) return undefined;
+      return { text: token, values: values.map((v) => (negative ? -v : v)), point: true };
+    }
     const read = valueOf(text);
     if (!read) return undefined;
     values.push(read.value);
@@ -110,6 +120,9 @@ export const first = (figure: Figure) => figure.values[0];
 
 // Tokens that are a dotted leader or a rule, not words.
 const LEADER = /^[.·…:_\-–—=*~'`,|[\]{}!]+$/;
+/** A dotted leader with some of its dots read as noughts ("........00..", ".....0......"). */
+const isDottedLeader = (token: string) =>
+  (token.match(/[.·…]/g)?.length ?? 0) >= 2 && /^[.·…0oO]+$/.test(token) && !/\d\.\d/.test(token);
 
 /**
  * What a recogniser makes of a dotted leader when it reads it as letters: a long run of a few
@@ -176,7 +189,7 @@ export function splitFigures(text: string): Split {
       const glued = i === 0 ? /^(\d{1,2}[xX×*])([^xX×*].*)$/.exec(t) : null;
       return glued && figureOf(glued[2]) ? [glued[1], glued[2]] : [t];
     })
-    .filter((t) => t !== '' && !LEADER.test(t));
+    .filter((t) => t !== '' && !LEADER.test(t) && !isDottedLeader(t));
   // A stray mark after the figures (the paper's edge, a speck): "3245.00  j"; after a price, two
   // ("30.00 Ll", "+0.24 Bo": a photo's table edge), which no dish's name would leave there.
   while (tokens.length > 1) {

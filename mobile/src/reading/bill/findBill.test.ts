@@ -520,6 +520,32 @@ const cases: Case[] = [
     },
     0,
   ],
+  [
+    "an app's amounts lost or misread beside their unit prices: the unit price at the stepper's count, or as many as the sums allow",
+    [
+      'Your Order',
+      ['[8] Amritsari Kulcha  (- 1 +)', 'w7900'],
+      'Combo with Pindi',
+      '279.00',
+      ['[8] Cold Coffee  (- a +)', '=zas0.00'],
+      '2120.00',
+      ['[8] Pav Bhaji  (- 1 +)', '130.00'],
+      '#130.00',
+      ['Item Total', '889.00'],
+      ['Delivery Fee', '45.00'],
+      ['To Pay', '934.00'],
+    ],
+    {
+      items: [
+        { name: 'Amritsari Kulcha Combo with Pindi', price: 279, quantity: 1 },
+        { name: 'Cold Coffee', price: 120, quantity: 4, quantityUnsure: true },
+        { name: 'Pav Bhaji', price: 130, quantity: 1 },
+      ],
+      charges: [{ kind: 'other', label: 'Delivery Fee', amount: 45 }],
+      total: 934,
+    },
+    0,
+  ],
 ];
 
 describe('the bill finder', () => {

@@ -126,6 +126,8 @@ function dishOf(label: string, read: Figure[], columns: Columns): DraftItem | un
     name = after[1];
   }
   name = name
+    // a figure too garbled to read, left at the end: "Cold Coffee =zas0.00"
+    .replace(/(?:\s+\S*\d[.,]\d{2}\S*)+$/u, '')
     // a stray letter or mark at the end: a misread quantity column ("Green Salad a")
     .replace(/\s+[^\s\d]$/u, '')
     .replace(/[\s.:\-–—=*~|]+$/, '')
@@ -416,6 +418,9 @@ function itemOptions(item: DraftItem): ItemOption[] {
     const off = (q: number) => (item.stated !== undefined && q !== item.stated ? 1 : 0);
     whole.sort((x, y) => off(x.quantity) - off(y.quantity) || x.cost - y.cost);
     for (const { price, quantity } of whole) add(price, quantity);
+    // An amount whose sign took a digit with it ("₹279.00" as "w7900") agrees with the unit
+    // price in a reading of neither: the unit price at the stepper's count, last.
+    if (out.length > 0 && item.stated !== undefined) for (const r of rate.values) add(r, item.stated);
     if (out.length > 0) return out;
     // They disagree: the amount as one, or the unit price at the stepper's count.
     for (const a of amount.values) add(a / (item.stated ?? 1), item.stated ?? 1);
@@ -424,6 +429,9 @@ function itemOptions(item: DraftItem): ItemOption[] {
   }
   if (item.quantityFromRate && rate) {
     for (const r of rate.values) add(r, item.stated ?? 1);
+    // Neither the amount nor the stepper's count read ("( - a + )"): as many units as the sums
+    // allow, last, and the quantity is not taken as read.
+    if (item.stated === undefined) for (let q = 2; q <= 9; q++) for (const r of rate.values) add(r, q);
     return out;
   }
   const q = item.quantity;
@@ -572,12 +580,11 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
     const found = draft.loose.find((l) => l.at > after && l.amount.values.some((v) => paise(v) === sum));
     if (found) total = { rank: 2, amount: found.amount, at: found.at, afterItems: true };
   }
-  // A row between the table and the total that no label explains ("Tip" read as "TAP") may be a
-  // charge: it is one more reading to choose, counted only where the sums need it.
+  // A row between the table and the total that no label explains ("Tip" read as "TAP", "CGST" as
+  // "CEST") may be a charge: one more reading to choose, counted only where the sums need it.
   if (total) {
-    const from = Math.min(...charges.map((c) => c.at), ...draft.totals.map((t) => t.at));
     for (const row of draft.loose)
-      if (row.at > from && row.at < total.at)
+      if (row.at < total.at)
         charges.push({
           kind: likelyChargeKind(row.label),
           label: row.label,
@@ -585,6 +592,7 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
           at: row.at,
           summary: false,
           unlabelled: true,
+          rate: rateOf(row.label),
         });
     charges.sort((a, b) => a.at - b.at);
   }
