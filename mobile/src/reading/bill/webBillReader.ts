@@ -152,10 +152,11 @@ async function prepared(image: PickedImage): Promise<Prepared> {
     // Dark ink on white whatever the ground: a shadow across a photo, a coloured band.
     const grey = inkOnPaper(context.getImageData(0, 0, width, height).data, width, height);
     if (paper) withoutBorderInk(grey, width, height);
-    withoutLeaders(grey, width, height);
+    // Levelled first: a tilted leader or rule is neither one row of dots nor one thin line.
     const tilt = skewOf(grey, width, height);
-    if (Math.abs(tilt) < LEVEL_ENOUGH) return { input: asGreymap(grey, width, height), scale };
-    const level = rotated(grey, width, height, tilt);
+    const level =
+      Math.abs(tilt) < LEVEL_ENOUGH ? { grey, width, height } : rotated(grey, width, height, tilt);
+    withoutLeaders(level.grey, level.width, level.height);
     return { input: asGreymap(level.grey, level.width, level.height), scale };
   } finally {
     bitmap.close();
