@@ -8,13 +8,15 @@
 // Every part is reported by kind. For working on the reader:
 //   node --import tsx bench/bills.ts [part…] [--misses] [--kind=KIND] [--lines=FILE] [--cached=FILE] [--pictures=DIR]
 // `--misses` lists each bill that is not exact; `--lines` keeps the recognised lines, and
-// `--cached` reads them back instead of recognising again (the finder alone, in a second).
+// `--cached` reads them back instead of recognising again (the finder alone, in a second; where
+// the Hindi recogniser was run, the reading answered is chosen again from both recognisers' own).
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import type { DrawBills, DrawnBill } from '../e2e/fixtures/bills/types';
 import { billDifference, billMatches, unsureQuantities } from '../mobile/src/reading/bill/billSum';
 import { findBill } from '../mobile/src/reading/bill/findBill';
+import { answeredReading } from '../mobile/src/reading/bill/hindiReading';
 import type { BillReading } from '../mobile/src/reading/bill/types';
 import type { RecognisedLine } from '../mobile/src/reading/paidAmount';
 import { openBillReader } from './lib/billReader';
@@ -78,7 +80,13 @@ function describeBill(bill: DrawnBill): string {
   return `items [${items}] charges [${charges}] total ${bill.total}`;
 }
 
-type Read = { bill: DrawnBill; lines: RecognisedLine[]; ms: number };
+type Read = {
+  bill: DrawnBill;
+  lines: RecognisedLine[];
+  ms: number;
+  english?: RecognisedLine[];
+  hindi?: RecognisedLine[];
+};
 
 async function drawPart(part: string): Promise<DrawnBill[]> {
   const module = (await import(join(billsDir, part, 'index.ts'))) as { drawBills: DrawBills };
@@ -89,21 +97,17 @@ async function drawPart(part: string): Promise<DrawnBill[]> {
 async function readAll(bills: DrawnBill[]): Promise<Read[]> {
   const cached = cachedFile
     ? new Map(
-        (
-          JSON.parse(readFileSync(cachedFile, 'utf8')) as {
-            name: string;
-            lines: RecognisedLine[];
-            ms: number;
-          }[]
-        ).map((r) => [r.name, r]),
+        (JSON.parse(readFileSync(cachedFile, 'utf8')) as (Omit<Read, 'bill'> & { name: string })[]).map(
+          (r) => [r.name, r],
+        ),
       )
     : undefined;
   if (cached)
-    return bills.map((bill) => ({
-      bill,
-      lines: cached.get(bill.name)?.lines ?? [],
-      ms: cached.get(bill.name)?.ms ?? NaN,
-    }));
+    return bills.map((bill) => {
+      const read = cached.get(bill.name);
+      const lines = read?.english ? [...answeredReading(read.english, read.hindi)] : (read?.lines ?? []);
+      return { ...read, bill, lines, ms: read?.ms ?? NaN };
+    });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const reader = await openBillReader(browser);
@@ -112,11 +116,11 @@ async function readAll(bills: DrawnBill[]): Promise<Read[]> {
     await reader.throttle(CPU_SLOWDOWN);
     const out: Read[] = [];
     for (const bill of bills) {
-      const { lines, ms } = await reader.read(bill.bytes, bill.mime);
+      const { lines, ms, english, hindi } = await reader.read(bill.bytes, bill.mime);
       const started = performance.now();
       findBill(lines);
       // The finder runs in Node here; in the app it runs in the page, so its time is added as measured.
-      out.push({ bill, lines, ms: ms + (performance.now() - started) * CPU_SLOWDOWN });
+      out.push({ bill, lines, english, hindi, ms: ms + (performance.now() - started) * CPU_SLOWDOWN });
     }
     await reader.close();
     return out;
@@ -175,4 +179,9 @@ for (const part of parts) {
     }
 }
 if (linesFile)
-  writeFileSync(linesFile, JSON.stringify(all.map((r) => ({ name: r.bill.name, lines: r.lines, ms: r.ms }))));
+  writeFileSync(
+    linesFile,
+    JSON.stringify(
+      all.map((r) => ({ name: r.bill.name, lines: r.lines, ms: r.ms, english: r.english, hindi: r.hindi })),
+    ),
+  );

@@ -74,3 +74,16 @@ export function betterReading(readings: readonly (readonly RecognisedLine[])[]):
   const nearest = found.reduce((best, next) => (off(next) < off(best) ? next : best));
   return nearest.lines;
 }
+
+/**
+ * The reading answered for a bill: the English one where the Hindi one was not taken (not
+ * needed, not loaded, or with no Devanagari in it), else the better of the English, the mixed
+ * and the Hindi readings.
+ */
+export function answeredReading(
+  english: readonly RecognisedLine[],
+  hindi: readonly RecognisedLine[] | undefined,
+): readonly RecognisedLine[] {
+  if (!hindi || !hindi.some((line) => /\p{Script=Devanagari}{3}/u.test(line.text))) return english;
+  return betterReading([english, mixedReading(hindi, english), hindi]);
+}

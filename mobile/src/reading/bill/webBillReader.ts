@@ -9,7 +9,7 @@ import type { Worker as OcrWorker } from 'tesseract.js';
 import type { RecognisedLine } from '../paidAmount';
 import { inkOnPaper, luminance, rotated, skewOf } from '../readingImage';
 import { paperBox, withoutBorderInk, withoutLeaders } from './billImage';
-import { betterReading, mayBeDevanagari, mixedReading } from './hindiReading';
+import { answeredReading, mayBeDevanagari } from './hindiReading';
 import { t } from '../../i18n/i18n';
 import type { PickedImage } from '../../platform/imagePicker';
 import type { RecognitionProgress } from '../textRecognition';
@@ -48,7 +48,7 @@ const PSM_BLOCK = '6' as Tesseract.PSM;
 
 let report: (progress: RecognitionProgress) => void = () => undefined;
 /** English for every bill; Hindi (with English beside it) started only for a bill that needs it. */
-type Language = 'eng' | 'hin+eng';
+export type Language = 'eng' | 'hin+eng';
 const workers = new Map<Language, Promise<OcrWorker>>();
 
 const LOADING_STEPS = [
@@ -221,18 +221,21 @@ async function readWith(language: Language, input: Blob | string): Promise<Recog
 export async function recogniseBillText(
   image: PickedImage,
   onProgress: (progress: RecognitionProgress) => void,
+  /** Told each recogniser's reading before one is answered (the benchmarks keep them). */
+  onReading?: (language: Language, lines: RecognisedLine[]) => void,
 ): Promise<RecognisedLine[]> {
   report = onProgress;
   try {
     const input = (await prepared(image)).input;
     if (!workers.has('eng')) onProgress({ stage: 'loading', share: 0 });
     const english = await readWith('eng', input);
+    onReading?.('eng', english);
     onProgress({ stage: 'reading', share: 1 });
     if (!mayBeDevanagari(english)) return english;
     // Without the Hindi model (not fetched, or failed) the English reading stands.
     const hindi = await readWith('hin+eng', input).catch(() => undefined);
-    if (!hindi || !hindi.some((line) => /[\u0900-\u097f]{3}/.test(line.text))) return english;
-    return [...betterReading([english, mixedReading(hindi, english), hindi])];
+    if (hindi) onReading?.('hin+eng', hindi);
+    return [...answeredReading(english, hindi)];
   } finally {
     report = () => undefined;
     if (image.file && image.uri.startsWith('blob:')) URL.revokeObjectURL(image.uri);
