@@ -47,8 +47,9 @@ describe('a bill figure as read', () => {
     ['1x 120.00 ........00.. 120.00', '1x', [120, 120]],
     ['©  1X90.00 .......0...... 90.00', '© 1 x', [90, 90]],
     ['1 X75.00 ......00000... 75.00', '1 x', [75, 75]],
+    ['2 x 130.00.....  .  .  260.00', '2 x', [130, 260]],
   ])(
-    "keeps a leader whose dots a photo's blur read as noughts out of the figures: %s",
+    "keeps a leader out of the figures, its dots read as noughts or run into a figure: %s",
     (text, label, values) => {
       const row = splitFigures(text);
       expect(row.label).toBe(label);

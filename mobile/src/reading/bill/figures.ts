@@ -173,8 +173,10 @@ export function splitFigures(text: string): Split {
       /(\d)\s*([.,])\s*([0-9OoQ]{2})(?![\dOoQ])/g,
       (_m, d: string, p: string, c: string) => `${d}${p}${c.replace(/[OoQ]/g, '0')}`,
     )
-    // a leader run into the figure after it: "TOTAL ......ciicinn...347.00"
+    // a leader run into the figure after it: "TOTAL ......ciicinn...347.00", or before it:
+    // "2 x 130.00.....  260.00"
     .replace(/([.·…]{2,})(?=[\d₹]|[-–—−]\d)/g, '$1 ')
+    .replace(/(\d[.,]\d{2})(?=[.·…]{2,})/g, '$1 ')
     // a star between quantity and rate anywhere on the row: "1*360.00"
     .replace(/(^|\s)(\d{1,2})[*%°+](?=\d)/g, '$1$2 x ')
     // "1xRs. 120", "4x₹420", "2*20.00" (a star read as "%"): the quantity apart from its figure
