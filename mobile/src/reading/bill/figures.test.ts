@@ -23,8 +23,9 @@ describe('a bill figure as read', () => {
     ['31,680.00', [31680, 1680], true],
     ['3¥380', [380, 3380], false],
     ['120', [120], false],
-    // a speck read as a third paise digit
+    // specks read as more paise digits
     ['125.080', [125, 125.08, 125.8], true],
+    ['170.0606', [170.06, 170, 170.6, 170.66], true],
   ])('%s reads as %p', (token, values, point) => {
     expect(figureOf(token)).toEqual({ text: token, values, point });
   });
@@ -49,7 +50,7 @@ describe('a bill figure as read', () => {
     ['1 X75.00 ......00000... 75.00', '1 x', [75, 75]],
     ['2 x 130.00.....  .  .  260.00', '2 x', [130, 260]],
   ])(
-    "keeps a leader out of the figures, its dots read as noughts or run into a figure: %s",
+    'keeps a leader out of the figures, its dots read as noughts or run into a figure: %s',
     (text, label, values) => {
       const row = splitFigures(text);
       expect(row.label).toBe(label);

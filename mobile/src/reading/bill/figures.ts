@@ -13,8 +13,9 @@ export type Figure = {
 };
 
 // What the English model makes of a rupee sign standing before the digits.
-// Any one or two glyphs but a bracket, a sign or a point stand for it where digits follow ("g10").
-const SIGN_GLYPHS = /^(?:[^\d\s(+\-–—−.,#]{1,2})/;
+// Any one or two glyphs but a bracket, a sign or a point stand for it where digits follow ("g10",
+// "#55"; an order number after a "#" is larger than any bill).
+const SIGN_GLYPHS = /^(?:[^\d\s(+\-–—−.,]{1,2})/;
 const CURRENCY_WORD = /^(?:₹|rs\.?|inr|r5\.?|rs\/)/i;
 const MINUS = /^[-–—−~]/;
 
@@ -80,13 +81,19 @@ export function figureOf(token: string): Figure | undefined {
     const glued = valueOf(split[1] + split[2]);
     if (glued) values.push(glued.value);
   } else {
-    // A speck read as a third paise digit ("125.080" for "125.00"): each digit left out, in turn.
-    const extra = /^(\d[\d,]*)\.(\d)(\d)(\d)$/.exec(text);
+    // Specks read as more paise digits ("125.080", "170.0606" for "125.00", "170.00"): two of
+    // them in order, a blurred 0 (6, 8, 9) as a 0 last.
+    const extra = /^(\d[\d,]*)\.(\d{3,4})$/.exec(text);
     if (extra) {
-      const [, rupees, a, b, c] = extra;
-      const readings = [`${a}${c}`, `${a}${b}`, `${b}${c}`].map((paise) => valueOf(`${rupees}.${paise}`));
-      for (const reading of readings)
+      const [, rupees, digits] = extra;
+      // its first and last digits first: a speck falls inside a figure more often than at its end
+      const pairs: string[] = [`${digits[0]}${digits[digits.length - 1]}`];
+      for (let i = 0; i < digits.length; i++)
+        for (let j = i + 1; j < digits.length; j++) pairs.push(`${digits[i]}${digits[j]}`);
+      for (const paise of [...pairs, ...pairs.map((pair) => pair.replace(/[689]/g, '0'))]) {
+        const reading = valueOf(`${rupees}.${paise}`);
         if (reading && !values.includes(reading.value)) values.push(reading.value);
+      }
       if (values.length === 0) return undefined;
       return { text: token, values: values.map((v) => (negative ? -v : v)), point: true };
     }
@@ -120,9 +127,20 @@ export const first = (figure: Figure) => figure.values[0];
 
 // Tokens that are a dotted leader or a rule, not words.
 const LEADER = /^[.·…:_\-–—=*~'`,|[\]{}!]+$/;
-/** A dotted leader with some of its dots read as noughts ("........00..", ".....0......"). */
-const isDottedLeader = (token: string) =>
-  (token.match(/[.·…]/g)?.length ?? 0) >= 2 && /^[.·…0oO]+$/.test(token) && !/\d\.\d/.test(token);
+/**
+ * A leader read with some of its dots as noughts ("........00..", ".....0......"), or a dashed one
+ * with a letter or two in it ("---------c-----------").
+ */
+const isLeaderRead = (token: string) =>
+  ((token.match(/[.·…]/g)?.length ?? 0) >= 2 && /^[.·…0oO]+$/.test(token) && !/\d\.\d/.test(token)) ||
+  (token.length >= 8 &&
+    /[-–—=_.·…~]{4,}/.test(token) &&
+    (token.match(/[-–—=_.·…~]/g)?.length ?? 0) >= 0.6 * token.length &&
+    !/\d/.test(token));
+
+/** An HSN or SAC code in its column before the rate and amount ("996331", "2202"): no price. */
+const isCode = (token: string, after: string[]) =>
+  /^\d{4,8}[\]|]?$/.test(token) && after.filter((t) => /\d[.,]\d{2}/.test(t)).length >= 2;
 
 /**
  * What a recogniser makes of a dotted leader when it reads it as letters: a long run of a few
@@ -176,6 +194,11 @@ export function splitFigures(text: string): Split {
     // a leader run into the figure after it: "TOTAL ......ciicinn...347.00", or before it:
     // "2 x 130.00.....  260.00"
     .replace(/([.·…]{2,})(?=[\d₹]|[-–—−]\d)/g, '$1 ')
+    // a point read as a space: "45 00", "Rs.1,527 00"
+    .replace(/(\d) (00)(?=\s|$)/g, '$1.$2')
+    // a 1 read as "l" or "I" before its "x", and as "]" before digits: "l x ]30.00"
+    .replace(/(^|\s)[lI](?=\s*[xX×](?:\s|[\d₹\]]))/g, '$11')
+    .replace(/(^|[\s@₹x])\](?=\d|,\d)/g, '$11')
     .replace(/(\d[.,]\d{2})(?=[.·…]{2,})/g, '$1 ')
     // a star between quantity and rate anywhere on the row: "1*360.00"
     .replace(/(^|\s)(\d{1,2})[*%°+](?=\d)/g, '$1$2 x ')
@@ -191,7 +214,8 @@ export function splitFigures(text: string): Split {
       const glued = i === 0 ? /^(\d{1,2}[xX×*])([^xX×*].*)$/.exec(t) : null;
       return glued && figureOf(glued[2]) ? [glued[1], glued[2]] : [t];
     })
-    .filter((t) => t !== '' && !LEADER.test(t) && !isDottedLeader(t));
+    .filter((t) => t !== '' && !LEADER.test(t) && !isLeaderRead(t))
+    .filter((t, i, all) => !isCode(t, all.slice(i + 1)));
   // A stray mark after the figures (the paper's edge, a speck): "3245.00  j"; after a price, two
   // ("30.00 Ll", "+0.24 Bo": a photo's table edge), which no dish's name would leave there.
   while (tokens.length > 1) {

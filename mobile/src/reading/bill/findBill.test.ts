@@ -546,6 +546,84 @@ const cases: Case[] = [
     },
     0,
   ],
+  [
+    'an invoice with serial numbers and HSN codes in columns, the count and the subtotal on one row',
+    [
+      '1 | Tandoori Roti  3 | 996331  30.00  90.00',
+      '2 | Sweet Lassi  1  2202  80.00  80.00',
+      '3 | Gajar Halwa  2 | 996331  125.00  250.00',
+      'Total Qty: 6  sub Total  420.00',
+      'CGST 2.5%  10.50',
+      'SGST 2.5%  10.50',
+      'Grand Total  ¥441.00',
+    ],
+    {
+      items: [
+        { name: 'Tandoori Roti', price: 30, quantity: 3 },
+        { name: 'Sweet Lassi', price: 80, quantity: 1 },
+        { name: 'Gajar Halwa', price: 125, quantity: 2 },
+      ],
+      charges: [
+        { kind: 'tax', label: 'CGST 2.5%', amount: 10.5 },
+        { kind: 'tax', label: 'SGST 2.5%', amount: 10.5 },
+      ],
+      total: 441,
+    },
+    0,
+  ],
+  [
+    'names numbered on lines of their own, "x3 @110.00" after a name, a 1 read as "l" or "]", a point as a space',
+    [
+      'l. Palak Paneer',
+      'l x 280.00 ----------- 280.00',
+      '2. Draught Beer 500ml',
+      '4 x 320.00 --------- ],280 . 00',
+      'Rasmalai x3 @110.00 ---------c----------- 330.00',
+      'Filter Coffee x1 @45 00 --------cc-u-uu--- 45 00',
+      'Sub Total  1,935.00',
+      'GRAND TOTAL  Rs.1,935 00',
+    ],
+    {
+      items: [
+        { name: 'Palak Paneer', price: 280, quantity: 1 },
+        { name: 'Draught Beer 500ml', price: 320, quantity: 4 },
+        { name: 'Rasmalai', price: 110, quantity: 3 },
+        { name: 'Filter Coffee', price: 45, quantity: 1 },
+      ],
+      charges: [],
+      total: 1935,
+    },
+    0,
+  ],
+  [
+    "an app's steppers with their prices on the rows below: unit price and amount, a minus read as an O",
+    [
+      'Order items',
+      '@® Kulfi Falooda  (Oo 1 +)',
+      'T140',
+      '¥140',
+      '(# Butter Naan  (o 1 +)',
+      'T55  #55',
+      '@® Veg Biryani (Half)  (Oo 2 +)',
+      '7145  290',
+      '() Slow Cooked Dal Makhani  ( - 4 + )',
+      ['Simmered Overnight on Charcoal', '£1,040.00'],
+      '260.00',
+      ['Item total', '¥1,525'],
+      ['To pay', '¥1,525'],
+    ],
+    {
+      items: [
+        { name: 'Kulfi Falooda', price: 140, quantity: 1 },
+        { name: 'Butter Naan', price: 55, quantity: 1 },
+        { name: 'Veg Biryani (Half)', price: 145, quantity: 2 },
+        { name: 'Slow Cooked Dal Makhani Simmered Overnight on Charcoal', price: 260, quantity: 4 },
+      ],
+      charges: [],
+      total: 1525,
+    },
+    0,
+  ],
 ];
 
 describe('the bill finder', () => {

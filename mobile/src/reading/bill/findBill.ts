@@ -95,17 +95,23 @@ type DraftItem = {
 
 type Columns = { rateFirst: boolean; quantityColumn: boolean };
 
+const STEPPER = /\s*(?:[([{]\s*[oO]{1,2}|[([{]?\s*[-–—−])\s*(\d{1,2}|[a-zA-Z])\s*\+\s*[)\]}]?\s*/;
+
+/** A serial number before a dish's name ("1. Palak Paneer", "ll. Medu Vada"): no quantity. */
+const withoutSerial = (name: string) => name.replace(/^(?:\d{1,2}|[lI]{1,2})[.,)]\s+(?=\S)/, '');
+
 /** A dish row's name and figures as a draft item; undefined when they do not make one. */
 function dishOf(label: string, read: Figure[], columns: Columns): DraftItem | undefined {
   let figures = read;
   if (figures.some((f) => first(f) < 0)) return undefined;
   // An amount read as nothing ("₹20.00" as "w000") is no amount: a unit price below may say it.
   if (figures.length === 1 && first(figures[0]) === 0) figures = [];
-  // A veg or non-veg mark before the name, read as "[¢]", "[s", "|e]"
-  let name = label.replace(/^(?:[[({|]\S{0,2}[\])}|]?\s+)+/, '');
+  // A veg or non-veg mark before the name, read as "[¢]", "[s", "|e]", "@®"
+  let name = withoutSerial(label.replace(/^(?:[[({|]\S{0,2}[\])}|]?\s+|[^\p{L}\p{N}\s]{1,3}\s+)+/u, ''));
   let quantity: number | undefined;
-  // An app's stepper beside the name, "( - 2 + )"; a count misread as a letter is left unknown.
-  const stepper = /\s*[([{]?\s*[-–—−]\s*(\d{1,2}|[a-zA-Z])\s*\+\s*[)\]}]?\s*/.exec(name);
+  // An app's stepper beside the name, "( - 2 + )", its minus read as an O in its bracket
+  // ("(Oo 1 +)"); a count misread as a letter is left unknown.
+  const stepper = STEPPER.exec(name);
   if (stepper) {
     if (/^\d+$/.test(stepper[1])) quantity = Number(stepper[1]);
     name = `${name.slice(0, stepper.index)} ${name.slice(stepper.index + stepper[0].length)}`.trim();
@@ -222,8 +228,7 @@ function draftOf(lines: Line[]): Draft {
     if (headingAt >= 0 && at <= headingAt) continue;
     // The header's and footer's particulars, judged on the whole row: "Order #1976672767".
     const distractor = DISTRACTOR.test(text);
-    const stepperRow =
-      figures.length === 0 && inItems && !distractor && /[-–—−]\s*(?:\d{1,2}|[a-zA-Z])\s*\+/.test(label);
+    const stepperRow = figures.length === 0 && inItems && !distractor && STEPPER.test(label);
     if (figures.length === 0 && !stepperRow) {
       // A charge printed as a rate alone ("GST 5%"), or whose figure the recogniser lost: its
       // amount is worked out from what it applies to.
@@ -251,7 +256,8 @@ function draftOf(lines: Line[]): Draft {
     }
     const amount = figures[figures.length - 1];
     // What follows the table ends it, whether or not any of its rows was read as a dish.
-    if (SUMMARY.test(label)) {
+    // "Total Qty: 16  Sub Total 2435.00": a count and the subtotal on one row is the subtotal.
+    if (SUMMARY.test(label) && !SUBTOTAL.test(label)) {
       if (draft.items.length > 0) inItems = false;
       continue;
     }
@@ -300,6 +306,24 @@ function draftOf(lines: Line[]): Draft {
       inItems = false;
       continue;
     }
+    // An app's stepper row that showed no price: the figures below it are its unit price and
+    // amount, on one row ("₹45.00  ₹180.00") or on two ("₹140" / "₹140").
+    const unpriced = open && !open.amount;
+    if (
+      label === '' &&
+      unpriced &&
+      open &&
+      (figures.length >= 2 || (open.rate && withQuantityLine) || !atLeft)
+    ) {
+      if (pending.length > 0) open.name = `${open.name} ${pending.join(' ')}`;
+      pending = [];
+      if (figures.length >= 2) [open.rate, open.amount] = figures.slice(-2);
+      else open.amount = figures[0];
+      open.quantityFromRate = open.rate !== undefined;
+      open.quantityPrinted = true;
+      withQuantityLine = true;
+      continue;
+    }
     if (label === '' && figures.length === 1 && atLeft && open && !withQuantityLine && !open.rate) {
       // A price alone under a dish's name, its amount at the right: the unit price ("Jeera Rice
       // ₹320" / "₹160"), below the rest of a wrapped name.
@@ -333,7 +357,7 @@ function draftOf(lines: Line[]): Draft {
       } else if (pending.length > 0) {
         // A name on a line of its own, its figures on the next ("Veg Thali" / "1 x 120.00  120.00").
         const item: DraftItem = {
-          name: pending.join(' '),
+          name: withoutSerial(pending.join(' ')),
           quantity,
           rate,
           amount: total,
@@ -359,6 +383,14 @@ function draftOf(lines: Line[]): Draft {
     ) {
       draft.subtotals.push(figures[0]);
       inItems = false;
+      continue;
+    }
+    // The rest of a stepper row's wrapped name, with the amount the stepper row did not show.
+    if (open && !open.amount && !open.rate && dish.amount && !dish.rate && !dish.quantityPrinted) {
+      open.name = [open.name, ...pending, dish.name].join(' ');
+      open.amount = dish.amount;
+      pending = [];
+      withQuantityLine = false;
       continue;
     }
     // Words between one dish and the next are the rest of the first one's wrapped name.
