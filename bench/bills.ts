@@ -16,7 +16,7 @@ import { chromium } from '@playwright/test';
 import type { DrawBills, DrawnBill } from '../e2e/fixtures/bills/types';
 import { billDifference, billMatches, unsureQuantities } from '../mobile/src/reading/bill/billSum';
 import { findBill } from '../mobile/src/reading/bill/findBill';
-import { answeredReading } from '../mobile/src/reading/bill/hindiReading';
+import { answeredReading, mayBeDevanagari } from '../mobile/src/reading/bill/hindiReading';
 import type { BillReading } from '../mobile/src/reading/bill/types';
 import type { RecognisedLine } from '../mobile/src/reading/paidAmount';
 import { openBillReader } from './lib/billReader';
@@ -105,7 +105,11 @@ async function readAll(bills: DrawnBill[]): Promise<Read[]> {
   if (cached)
     return bills.map((bill) => {
       const read = cached.get(bill.name);
-      const lines = read?.english ? [...answeredReading(read.english, read.hindi)] : (read?.lines ?? []);
+      // As the reader chooses: the Hindi reading only where the English one asks for it.
+      const english = read?.english;
+      const lines = english
+        ? [...(mayBeDevanagari(english) ? answeredReading(english, read.hindi) : english)]
+        : (read?.lines ?? []);
       return { ...read, bill, lines, ms: read?.ms ?? NaN };
     });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });

@@ -191,10 +191,12 @@ export function splitFigures(text: string): Split {
       /(\d)\s*([.,])\s*([0-9OoQ]{2})(?![\dOoQ])/g,
       (_m, d: string, p: string, c: string) => `${d}${p}${c.replace(/[OoQ]/g, '0')}`,
     )
-    // a leader run into the figure after it: "TOTAL ......ciicinn...347.00", or before it:
-    // "2 x 130.00.....  260.00"
+    // a leader run into the figure after it ("TOTAL ......ciicinn...347.00", "---------1,280.00"),
+    // or before it ("2 x 130.00.....  260.00")
     .replace(/([.·…]{2,})(?=[\d₹]|[-–—−]\d)/g, '$1 ')
-    // a point read as a space: "45 00", "Rs.1,527 00"
+    .replace(/([-–—=_~]{3,})(?=\d)/g, '$1 ')
+    // a point read twice ("50.,00"), or as a space ("45 00", "Rs.1,527 00")
+    .replace(/(\d)[.,]{2}(\d{2})(?!\d)/g, '$1.$2')
     .replace(/(\d) (00)(?=\s|$)/g, '$1.$2')
     // a 1 read as "l" or "I" before its "x", and as "]" before digits: "l x ]30.00"
     .replace(/(^|\s)[lI](?=\s*[xX×](?:\s|[\d₹\]]))/g, '$11')

@@ -100,6 +100,16 @@ const STEPPER = /\s*(?:[([{]\s*[oO]{1,2}|[([{]?\s*[-–—−])\s*(\d{1,2}|[a-zA
 /** A serial number before a dish's name ("1. Palak Paneer", "ll. Medu Vada"): no quantity. */
 const withoutSerial = (name: string) => name.replace(/^(?:\d{1,2}|[lI]{1,2})[.,)]\s+(?=\S)/, '');
 
+/**
+ * A dish's name from the lines above its figures: from the last that starts with a serial number
+ * ("5. Cold Coffee"), else its last three at most (a name wraps onto two or three lines; what is
+ * above them is the header's, or the rest of a row the recogniser lost).
+ */
+function nameOf(lines: string[]): string {
+  const serial = lines.findLastIndex((line) => withoutSerial(line) !== line);
+  return withoutSerial(lines.slice(serial >= 0 ? serial : -3).join(' '));
+}
+
 /** A dish row's name and figures as a draft item; undefined when they do not make one. */
 function dishOf(label: string, read: Figure[], columns: Columns): DraftItem | undefined {
   let figures = read;
@@ -357,7 +367,7 @@ function draftOf(lines: Line[]): Draft {
       } else if (pending.length > 0) {
         // A name on a line of its own, its figures on the next ("Veg Thali" / "1 x 120.00  120.00").
         const item: DraftItem = {
-          name: withoutSerial(pending.join(' ')),
+          name: nameOf(pending),
           quantity,
           rate,
           amount: total,
