@@ -15,18 +15,38 @@ const LATIN_WORD = /[A-Za-z]{2,}/;
 const SHREDS = 0.15;
 const LOW_CONFIDENCE = 0.5;
 
-/**
- * Whether the English reading may be of Devanagari print: it does not read as a bill that adds
- * up, and many of its words were read at low confidence (shreds of another script, or a blurred
- * photo: a second read costs time there, and is answered only where it reads better).
- */
-export function mayBeDevanagari(english: readonly RecognisedLine[]): boolean {
-  const bill = findBill(english);
-  if (bill && billMatches(bill)) return false;
-  const words = english.flatMap((line) => line.words ?? []).filter((w) => LATIN_WORD.test(w.text));
+/** A name read this surely in English is kept over the Hindi model's reading of it. */
+const SURE = 0.8;
+
+const PRICE = /\d[.,]\d{2}(?!\d)/;
+
+/** Whether many of the Latin words on these lines were read at low confidence. */
+function shredded(lines: readonly RecognisedLine[]): boolean {
+  const words = lines.flatMap((line) => line.words ?? []).filter((w) => LATIN_WORD.test(w.text));
   if (words.length === 0) return false;
   const low = words.filter((w) => (w.confidence ?? 1) < LOW_CONFIDENCE).length;
   return low / words.length >= SHREDS;
+}
+
+/**
+ * Whether the English reading may be of Devanagari print: many of its words were read at low
+ * confidence (shreds of another script, or a blurred photo: a second read costs time there, and
+ * is answered only where it reads better), where it does not read as a bill that adds up; where
+ * it does, many of its dishes' words (on the rows with a price, and the rows above them), for the
+ * Hindi model's names.
+ */
+export function mayBeDevanagari(english: readonly RecognisedLine[]): boolean {
+  const bill = findBill(english);
+  if (!bill || !billMatches(bill)) return shredded(english);
+  const rows = [...english].sort((a, b) => a.bbox.y0 - b.bbox.y0);
+  return shredded(rows.filter((line, i) => PRICE.test(line.text) || PRICE.test(rows[i + 1]?.text ?? '')));
+}
+
+/** Whether a line's words before its figures were read surely: a name the English model knows. */
+function surelyNamed(line: RecognisedLine): boolean {
+  const words = (line.words ?? []).filter((w) => LATIN_WORD.test(w.text) && !/\d/.test(w.text));
+  if (words.length === 0) return false;
+  return words.reduce((sum, w) => sum + (w.confidence ?? 1), 0) / words.length >= SURE;
 }
 
 type Box = RecognisedLine['bbox'];
@@ -41,8 +61,9 @@ function covered(a: Box, b: Box): number {
 
 /**
  * The English reading with the Hindi one's names: an English line that a Devanagari line lies on
- * keeps its figures and takes the Hindi words before them; a Hindi line that lies on no English
- * line (a row the English model lost whole) is added as it is.
+ * keeps its figures and takes the Hindi words before them, unless its own were read surely (an
+ * English name in a mixed bill); a Hindi line that lies on no English line (a row the English
+ * model lost whole) is added as it is.
  */
 export function mixedReading(
   hindi: readonly RecognisedLine[],
@@ -50,7 +71,7 @@ export function mixedReading(
 ): RecognisedLine[] {
   const named = english.map((line) => {
     const other = hindi.find((h) => DEVANAGARI.test(h.text) && covered(h.bbox, line.bbox) > 0.6);
-    if (!other) return line;
+    if (!other || surelyNamed(line)) return line;
     const name = /^(.*?\p{Script=Devanagari}[^\d₹]*)/u.exec(other.text)?.[1]?.trimEnd() ?? other.text;
     const figures = /((?:\s+\S*\d[\d,.]*\S*)+)\s*$/.exec(line.text)?.[1];
     return { ...line, text: figures ? `${name}  ${figures.trim()}` : name };
@@ -77,13 +98,20 @@ export function betterReading(readings: readonly (readonly RecognisedLine[])[]):
 
 /**
  * The reading answered for a bill: the English one where the Hindi one was not taken (not
- * needed, not loaded, or with no Devanagari in it), else the better of the English, the mixed
- * and the Hindi readings.
+ * needed, not loaded, or with no Devanagari in it); for an English reading that adds up, the
+ * mixed one where it adds up too; else the better of the English, the mixed and the Hindi ones.
  */
 export function answeredReading(
   english: readonly RecognisedLine[],
   hindi: readonly RecognisedLine[] | undefined,
 ): readonly RecognisedLine[] {
   if (!hindi || !hindi.some((line) => /\p{Script=Devanagari}{3}/u.test(line.text))) return english;
-  return betterReading([english, mixedReading(hindi, english), hindi]);
+  const mixed = mixedReading(hindi, english);
+  const bill = findBill(english);
+  if (bill && billMatches(bill)) {
+    // Read again for its names alone: the Hindi names where the bill still adds up to its total.
+    const named = findBill(mixed);
+    return named && billMatches(named) && named.total === bill.total ? mixed : english;
+  }
+  return betterReading([english, mixed, hindi]);
 }
