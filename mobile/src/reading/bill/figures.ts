@@ -52,7 +52,7 @@ export function figureOf(token: string): Figure | undefined {
     negative = true;
     text = text.slice(1);
   }
-  text = text.replace(/\/-$|\/=$|\*$/, '').replace(/[:;,]$/, '');
+  text = text.replace(/\/-$|\/=$|\*$/, '').replace(/[:;,\]|]$/, '');
   let sign = false;
   const word = CURRENCY_WORD.exec(text);
   if (word) {
@@ -138,9 +138,13 @@ const isLeaderRead = (token: string) =>
     (token.match(/[-–—=_.·…~]/g)?.length ?? 0) >= 0.6 * token.length &&
     !/\d/.test(token));
 
-/** An HSN or SAC code in its column before the rate and amount ("996331", "2202"): no price. */
+/**
+ * An HSN or SAC code in its column before the rate and amount ("996331", "2202"): no price. Six
+ * digits or more are never one; four or five are where two prices follow.
+ */
 const isCode = (token: string, after: string[]) =>
-  /^\d{4,8}[\]|]?$/.test(token) && after.filter((t) => /\d[.,]\d{2}/.test(t)).length >= 2;
+  (/^\d{6,8}[\]|]?$/.test(token) && after.some((t) => /\d/.test(t))) ||
+  (/^\d{4,5}[\]|]?$/.test(token) && after.filter((t) => /\d[.,]\d{2}/.test(t)).length >= 2);
 
 /**
  * What a recogniser makes of a dotted leader when it reads it as letters: a long run of a few
@@ -236,7 +240,11 @@ export function splitFigures(text: string): Split {
     figures = [...before.figures, ...figures];
     words = words.slice(0, before.end);
   }
-  let label = words.filter((w, i) => i === 0 || !isLeaderNoise(w)).join(' ');
+  // A serial number run into dots ("4...  | Masala Dosa") is no leader before the name.
+  let label = words
+    .filter((w, i) => i === 0 || !isLeaderNoise(w))
+    .join(' ')
+    .replace(/^\d{1,2}[.·…]{2,}\s*/, '');
   const leader = /\s?[.·…_]{3,}/.exec(label);
   if (leader) label = label.slice(0, leader.index);
   // A currency word left before the figure ("Total Rs .4450.50") is not the label's.

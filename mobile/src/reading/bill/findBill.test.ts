@@ -633,6 +633,31 @@ const cases: Case[] = [
     },
     0,
   ],
+  [
+    'an invoice with rate before qty: a serial run into dots, a rate that lost its point, a name lost, a number in a name',
+    [
+      'S.No | Description  HSN/SAC  Rate| Qty  Amount',
+      '4...  | मसाला डोसा  996331  140.00  1  140.00',
+      '2.  | पालक पनीर  996331  28000]  1  280.00',
+      '5 | पनीर बटर मसाला (हाफ)  (81)  996331  190.00  1  190.00',
+      '0  | राजमा चावल  996331  17000  2  340.00',
+      '१  996331  99.00  1  99.00',
+      'Total Qty: 6  Sub Total  1,049.00',
+      '| Grand Total  21,049.00',
+    ],
+    {
+      items: [
+        { name: 'मसाला डोसा', price: 140, quantity: 1 },
+        { name: 'पालक पनीर', price: 280, quantity: 1 },
+        { name: 'पनीर बटर मसाला (हाफ)', price: 190, quantity: 1 },
+        { name: 'राजमा चावल', price: 170, quantity: 2 },
+        { name: '१', price: 99, quantity: 1 },
+      ],
+      charges: [],
+      total: 1049,
+    },
+    0,
+  ],
 ];
 
 describe('the bill finder', () => {

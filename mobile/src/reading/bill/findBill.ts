@@ -110,9 +110,20 @@ function nameOf(lines: string[]): string {
   return withoutSerial(lines.slice(serial >= 0 ? serial : -3).join(' '));
 }
 
+/** Whether a row's last three figures are a count, a rate and their amount, in either order. */
+function agreeingRow(figures: Figure[]): boolean {
+  if (figures.length < 3) return false;
+  const [a, b, c] = figures.slice(-3);
+  const times = (q: Figure, r: Figure) => isCount(q) && paise(first(r)) * first(q) === paise(first(c));
+  return times(a, b) || times(b, a);
+}
+
 /** A dish row's name and figures as a draft item; undefined when they do not make one. */
 function dishOf(label: string, read: Figure[], columns: Columns): DraftItem | undefined {
   let figures = read;
+  // A number in brackets before a row's three figures is the name's ("Paneer Butter Masala (81)").
+  if (figures.length >= 4 && first(figures[0]) < 0 && /^\(\d+\)$/.test(figures[0].text))
+    figures = figures.slice(1);
   if (figures.some((f) => first(f) < 0)) return undefined;
   // An amount read as nothing ("₹20.00" as "w000") is no amount: a unit price below may say it.
   if (figures.length === 1 && first(figures[0]) === 0) figures = [];
@@ -127,6 +138,8 @@ function dishOf(label: string, read: Figure[], columns: Columns): DraftItem | un
     name = `${name.slice(0, stepper.index)} ${name.slice(stepper.index + stepper[0].length)}`.trim();
   }
   // "2 x Paneer Tikka", "2 Paneer Tikka", "Paneer Tikka x 2", "Paneer Tikka (2)"
+  // (a count of 0 is a serial number's last digit: "10" read as "0")
+  name = name.replace(/^0\s+(?=\S)/, '');
   const before = /^(\d{1,2})\s*([xX×*]\s*)?(\S.*)$/.exec(name);
   const after =
     /^(.+?)\s*(?:[xX×*]\s*(\d{1,2})|\((\d{1,2})\))$/.exec(name) ?? /^(.+?)\s+(\d{1,2})\s*[xX×*]$/.exec(name);
@@ -149,7 +162,10 @@ function dishOf(label: string, read: Figure[], columns: Columns): DraftItem | un
     .replace(/[\s.:\-–—=*~|]+$/, '')
     .replace(/\s{2,}/g, ' ')
     .trim();
-  if (!hasLetters(name) || quantity === 0) return undefined;
+  if (quantity === 0) return undefined;
+  // A name the recogniser lost ("श्रीखंड" read as "१") on a row whose quantity, rate and amount
+  // agree is still the bill's line: kept, as read, for the review to name.
+  if (!hasLetters(name) && !(name !== '' && agreeingRow(figures))) return undefined;
   const printed = quantity !== undefined;
   if (figures.length === 0)
     return stepper
