@@ -104,14 +104,14 @@ const cases: Case[] = [
     0,
   ],
   [
-    'names on lines of their own, one wrapped, quantities and dotted leaders below',
+    'names on lines of their own, one wrapped, one ending in a number in brackets, quantities and dotted leaders below',
     [
       ...HEADER,
       'Description                      Amount',
       'Hyderabadi Chicken Dum',
       'Biryani',
       '   2 x 250.00                    500.00',
-      'Sweet Lassi',
+      'Sweet Lassi (81)',
       '   1 x 90.00                      90.00',
       '3 Masala Chai ...............    120.00',
       'Sub Total                        710.00',
@@ -124,7 +124,7 @@ const cases: Case[] = [
     {
       items: [
         { name: 'Hyderabadi Chicken Dum Biryani', price: 250, quantity: 2 },
-        { name: 'Sweet Lassi', price: 90, quantity: 1 },
+        { name: 'Sweet Lassi (81)', price: 90, quantity: 1 },
         { name: 'Masala Chai', price: 40, quantity: 3 },
       ],
       charges: [

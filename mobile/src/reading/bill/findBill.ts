@@ -250,7 +250,14 @@ function draftOf(lines: Line[]): Draft {
   // The item that a quantity line or a wrapped name's rest below it may belong to.
   let open: DraftItem | undefined;
   let withQuantityLine = false;
-  for (const [at, { label, figures, text, atLeft }] of lines.entries()) {
+  for (const [at, row] of lines.entries()) {
+    const { text, atLeft } = row;
+    let { label, figures } = row;
+    // A name ending in a number in brackets ("चिकन टिक्का (81)", a "(हाफ)" misread): no figure.
+    if (inItems && figures.length === 1 && /^\(\d{1,3}\)$/.test(figures[0].text)) {
+      label = `${label} ${figures[0].text}`.trim();
+      figures = [];
+    }
     if (headingAt >= 0 && at <= headingAt) continue;
     // The header's and footer's particulars, judged on the whole row: "Order #1976672767".
     const distractor = DISTRACTOR.test(text);

@@ -42,6 +42,21 @@ describe('reading a bill again with the Hindi recogniser', () => {
       true,
     ],
     [
+      "shreds on the dishes' rows alone, the rest read surely, where the total does not hold",
+      [
+        'HOTEL SAFFRON LEAF',
+        'MG Road Indore',
+        'GSTIN 23ABCDE1234F1Z5 FSSAI Lic No 11419999000123',
+        'Bill No 2045 Table 12 Covers 4 Captain Imran',
+        'Thank you visit again',
+        'TFhI@0.3 SoH@0.2',
+        '2 x 180.00  360.00',
+        'goof@0.4 QR@0.3  1  85.00  85.00',
+        ...TAIL,
+      ],
+      true,
+    ],
+    [
       'a bill read cleanly that does not add up is a missed line, not another script',
       ['Veg Thali  2  180.00  360.00', 'Jeera Rice  1  85.00  85.00', ...TAIL],
       false,
@@ -62,6 +77,11 @@ describe('reading a bill again with the Hindi recogniser', () => {
       'Grand Tota1  563.00',
       'दाल  1  118.00  118.00',
     ]);
+    // a row whose figures the English model lost too: the Hindi reading of it whole
+    const lost = read(['Bit@0.3 7g@0.2', 'Grand Total  563.00']);
+    expect(mixedReading(read(['छोले भटूरे  1  150.00  150.00', 'Grand Total  563.00']), lost)[0].text).toBe(
+      'छोले  भटूरे  1  150.00  150.00',
+    );
     expect(mixedReading(hindi, english).map((l) => l.text)).toEqual([
       'वेज  थाली  2  180.00  360.00',
       'Jeera  Rice  1  85.00  85.00',

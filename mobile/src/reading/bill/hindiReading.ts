@@ -29,17 +29,19 @@ function shredded(lines: readonly RecognisedLine[]): boolean {
 }
 
 /**
- * Whether the English reading may be of Devanagari print: many of its words were read at low
- * confidence (shreds of another script, or a blurred photo: a second read costs time there, and
- * is answered only where it reads better), where it does not read as a bill that adds up; where
- * it does, many of its dishes' words (on the rows with a price, and the rows above them), for the
- * Hindi model's names.
+ * Whether the English reading may be of Devanagari print: many of its dishes' words (on the rows
+ * with a price, and the rows above them) were read at low confidence, or, where it does not read
+ * as a bill that adds up, many of all its words (shreds of another script, or a blurred photo: a
+ * second read costs time there, and is answered only where it reads better). A bill that adds up
+ * is read again for its names.
  */
 export function mayBeDevanagari(english: readonly RecognisedLine[]): boolean {
-  const bill = findBill(english);
-  if (!bill || !billMatches(bill)) return shredded(english);
   const rows = [...english].sort((a, b) => a.bbox.y0 - b.bbox.y0);
-  return shredded(rows.filter((line, i) => PRICE.test(line.text) || PRICE.test(rows[i + 1]?.text ?? '')));
+  const dishes = shredded(
+    rows.filter((line, i) => PRICE.test(line.text) || PRICE.test(rows[i + 1]?.text ?? '')),
+  );
+  const bill = findBill(english);
+  return bill && billMatches(bill) ? dishes : dishes || shredded(english);
 }
 
 /** Whether a line's words before its figures were read surely: a name the English model knows. */
@@ -62,8 +64,8 @@ function covered(a: Box, b: Box): number {
 /**
  * The English reading with the Hindi one's names: an English line that a Devanagari line lies on
  * keeps its figures and takes the Hindi words before them, unless its own were read surely (an
- * English name in a mixed bill); a Hindi line that lies on no English line (a row the English
- * model lost whole) is added as it is.
+ * English name in a mixed bill), or takes the Hindi line whole where it had no price; a Hindi
+ * line that lies on no English line (a row the English model lost whole) is added as it is.
  */
 export function mixedReading(
   hindi: readonly RecognisedLine[],
@@ -72,6 +74,8 @@ export function mixedReading(
   const named = english.map((line) => {
     const other = hindi.find((h) => DEVANAGARI.test(h.text) && covered(h.bbox, line.bbox) > 0.6);
     if (!other || surelyNamed(line)) return line;
+    // A row whose figures the English model lost as well: the Hindi model's reading of it whole.
+    if (!PRICE.test(line.text) && PRICE.test(other.text)) return { ...line, text: other.text };
     const name = /^(.*?\p{Script=Devanagari}[^\d₹]*)/u.exec(other.text)?.[1]?.trimEnd() ?? other.text;
     const figures = /((?:\s+\S*\d[\d,.]*\S*)+)\s*$/.exec(line.text)?.[1];
     return { ...line, text: figures ? `${name}  ${figures.trim()}` : name };
