@@ -151,7 +151,11 @@ const isCode = (token: string, after: string[]) =>
  * letters over and over ("vvvveeevennnsssss", "ccvvinnn").
  */
 function isLeaderNoise(token: string): boolean {
-  return token.length >= 8 && /^[a-z0-9.,;:'`]+$/.test(token) && new Set(token).size <= token.length / 2;
+  // with the dashes of a dashed leader about it: "-cvmcecce", "-eeeeeceeeiieeacciaaaaaocaa-"
+  const letters = /^[-–—]/.test(token) ? token.replace(/^[-–—]+|[-–—]+$/g, '') : token;
+  return (
+    letters.length >= 8 && /^[a-z0-9.,;:'`]+$/.test(letters) && new Set(letters).size <= letters.length / 2
+  );
 }
 
 /** The trailing figures of `tokens`, and where they start. */

@@ -658,6 +658,34 @@ const cases: Case[] = [
     },
     0,
   ],
+  [
+    'the total in words where its figure was misread or lost, a dashed leader read as letters',
+    [
+      '1. Garlic Naan',
+      '1 X 65 -cvmcecce ieee  eaieeaa  65',
+      '2. House Red Wine Glass',
+      '2 X 450 -eeeeeceeeiieeacciaaaaaocaa- 900',
+      'Sub Total  965.00',
+      'CGST 2.5%  24.13',
+      'SGST 2.5%  24.13',
+      'Round off  -0.26',
+      'Net Amount  1,613.00',
+      'Rupees One Thousand Thirteen Only',
+    ],
+    {
+      items: [
+        { name: 'Garlic Naan', price: 65, quantity: 1 },
+        { name: 'House Red Wine Glass', price: 450, quantity: 2 },
+      ],
+      charges: [
+        { kind: 'tax', label: 'CGST 2.5%', amount: 24.13 },
+        { kind: 'tax', label: 'SGST 2.5%', amount: 24.13 },
+        { kind: 'roundoff', label: 'Round off', amount: -0.26 },
+      ],
+      total: 1013,
+    },
+    0,
+  ],
 ];
 
 describe('the bill finder', () => {

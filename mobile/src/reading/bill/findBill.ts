@@ -11,6 +11,7 @@
 // difference, and nothing here evens it out.
 
 import type { RecognisedLine } from '../paidAmount';
+import { amountInWords } from './amountInWords';
 import { type Figure, first, splitFigures } from './figures';
 import {
   chargeKind,
@@ -645,6 +646,16 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
     const found = draft.loose.find((l) => l.at > after && l.amount.values.some((v) => paise(v) === sum));
     if (found) total = { rank: 2, amount: found.amount, at: found.at, afterItems: true };
   }
+  // The total in words ("Rupees Four Thousand Five Hundred Five Only"): a second reading of the
+  // printed total, the only one where its figure was lost.
+  const inWords = amountInWords(rows.map((row) => row.text));
+  if (!total && inWords !== undefined)
+    total = {
+      rank: 2,
+      amount: { text: 'in words', values: [inWords], point: true },
+      at: rows.length,
+      afterItems: true,
+    };
   // A row between the table and the total that no label explains ("Tip" read as "TAP", "CGST" as
   // "CEST") may be a charge: one more reading to choose, counted only where the sums need it.
   if (total) {
@@ -679,7 +690,18 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
     ...(draft.subtotals.length > 0
       ? [{ options: [...new Set(draft.subtotals[0].values.map((v) => paise(Math.abs(v))))] }]
       : []),
-    ...(total ? [{ options: [...new Set(total.amount.values.map((v) => paise(Math.abs(v))))] }] : []),
+    ...(total
+      ? [
+          {
+            options: [
+              ...new Set([
+                ...total.amount.values.map((v) => paise(Math.abs(v))),
+                ...(inWords !== undefined ? [paise(inWords)] : []),
+              ]),
+            ],
+          },
+        ]
+      : []),
   ];
   const nItems = items.length;
   const nCharges = charges.length;
