@@ -57,6 +57,11 @@ describe('reading a bill again with the Hindi recogniser', () => {
       true,
     ],
     [
+      "an app's bill that adds up, its prices without paise, its dishes' names shreds",
+      ['Your order', 'TFhI@0.3 SoH@0.2  ( - 1 + )', '₹360', 'Item Total  ₹360', 'To Pay  ₹360'],
+      true,
+    ],
+    [
       'a bill read cleanly that does not add up is a missed line, not another script',
       ['Veg Thali  2  180.00  360.00', 'Jeera Rice  1  85.00  85.00', ...TAIL],
       false,

@@ -6,6 +6,7 @@
 
 import type { RecognisedLine } from '../paidAmount';
 import { billDifference, billMatches } from './billSum';
+import { splitFigures } from './figures';
 import { findBill } from './findBill';
 
 const DEVANAGARI = /\p{Script=Devanagari}/u;
@@ -19,6 +20,8 @@ const LOW_CONFIDENCE = 0.5;
 const SURE = 0.8;
 
 const PRICE = /\d[.,]\d{2}(?!\d)/;
+/** A row that ends in figures: a price with its paise, or an app's "₹95". */
+const priced = (text: string) => splitFigures(text).figures.length > 0;
 
 /** Whether many of the Latin words on these lines were read at low confidence. */
 function shredded(lines: readonly RecognisedLine[]): boolean {
@@ -37,9 +40,7 @@ function shredded(lines: readonly RecognisedLine[]): boolean {
  */
 export function mayBeDevanagari(english: readonly RecognisedLine[]): boolean {
   const rows = [...english].sort((a, b) => a.bbox.y0 - b.bbox.y0);
-  const dishes = shredded(
-    rows.filter((line, i) => PRICE.test(line.text) || PRICE.test(rows[i + 1]?.text ?? '')),
-  );
+  const dishes = shredded(rows.filter((line, i) => priced(line.text) || priced(rows[i + 1]?.text ?? '')));
   const bill = findBill(english);
   return bill && billMatches(bill) ? dishes : dishes || shredded(english);
 }
