@@ -18,6 +18,8 @@ describe('a bill figure as read', () => {
     // a blurred paise 0 read as a 6 or an 8
     ['90.60', [90.6, 90], true],
     ['3220', [3220, 220, 32.2], false],
+    // but never as nothing
+    ['30.00', [30], true],
     // a point lost: "₹320.00" as "w32000"
     ['w32000', [32000, 320], false],
     ['31,680.00', [31680, 1680], true],

@@ -104,7 +104,8 @@ export function figureOf(token: string): Figure | undefined {
     // No sign seen: a leading 2, 3 or 7 may be the sign itself, and a 4 before paise alone a plus.
     if (!sign && (/^[237],?\d/.test(text) || /^40\.\d\d$/.test(text))) {
       const rest = valueOf(text.slice(1).replace(/^,/, ''));
-      if (rest && !/^0\d/.test(text.slice(1))) values.push(rest.value);
+      // (never nothing: "30.00" is no "₹0.00")
+      if (rest && rest.value > 0 && !/^0\d/.test(text.slice(1))) values.push(rest.value);
     }
   }
   // A point the recogniser lost: "₹320.00" as "w32000".
