@@ -126,6 +126,19 @@ function dishOf(label: string, read: Figure[], columns: Columns): DraftItem | un
   if (figures.length >= 4 && first(figures[0]) < 0 && /^\(\d+\)$/.test(figures[0].text))
     figures = figures.slice(1);
   if (figures.some((f) => first(f) < 0)) return undefined;
+  // A column the heading did not name among the figures (an HSN code read short, "202"): the
+  // count and rate that make the amount, where the last three do not.
+  if (figures.length >= 4 && !agreeingRow(figures)) {
+    const amount = figures[figures.length - 1];
+    const before = figures.slice(-4, -1);
+    const pair = before.flatMap((q, i) =>
+      before
+        .slice(i + 1)
+        .map((r) => [q, r] as const)
+        .filter(([x, y]) => agreeingRow([x, y, amount])),
+    );
+    if (pair.length === 1) figures = [...pair[0], amount];
+  }
   // An amount read as nothing ("₹20.00" as "w000") is no amount: a unit price below may say it.
   if (figures.length === 1 && first(figures[0]) === 0) figures = [];
   // A veg or non-veg mark before the name, read as "[¢]", "[s", "|e]", "@®"
