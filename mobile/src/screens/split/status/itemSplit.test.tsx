@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { showAlert } from '../../../platform/alert';
 import { api } from '../../../service/api';
 import type { GroupStatus } from '../../../service/types';
 import { advance, renderStatus, scriptStatus } from './statusTestKit';
@@ -73,20 +74,60 @@ describe('a split by items on the status screen', () => {
     expect(api.setPicks).toHaveBeenCalledWith('g1', 'm', [{ itemId: 'i3', units: 1 }]);
   });
 
-  it('the collector assigns an unpicked item to a member who has not paid, not to one who has', async () => {
+  it('the collector says who had an item: assigns it, moves it, hands it back; never past a paid share', async () => {
+    scriptStatus(bill());
+    await renderStatus({ memberId: 'c' });
+    // Nobody had the naan: Mira did. Only members who have not paid are offered.
+    fireEvent.press(screen.getByRole('button', { name: 'Assign Naan' }));
+    expect(screen.queryByRole('checkbox', { name: 'Ravi had Naan' })).toBeNull();
+    expect(screen.getByText('Nobody ticked: it stays with you')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Mira had Naan' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await advance();
+    expect(api.setItemPickers).toHaveBeenLastCalledWith('g1', 'i4', [{ memberId: 'm' }]);
+
+    // Mira's lassi moves to the collector, keeping the unit; saving without a change sends nothing.
+    fireEvent.press(screen.getByRole('button', { name: 'Change who had Lassi' }));
+    expect(screen.getByRole('checkbox', { name: 'Mira had Lassi' })).toHaveTextContent('✓ Mira ×1');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(api.setItemPickers).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Change who had Lassi' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Asha had Lassi' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Mira had Lassi' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await advance();
+    expect(api.setItemPickers).toHaveBeenLastCalledWith('g1', 'i3', [{ memberId: 'c' }]);
+
+    // The thali and biryani are settled by Ravi's paid share: nothing to change there.
+    expect(screen.queryByRole('button', { name: 'Change who had Thali' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Change who had Biryani' })).toBeNull();
+  });
+
+  it('the collector is told, not refused, when a friend would be left with nothing', async () => {
+    const s = bill();
+    s.members[2] = { ...s.members[2], picks: [{ itemId: 'i3', units: 1 }] };
+    s.items![1] = { ...s.items![1], pickedBy: ['r'] };
+    scriptStatus(s);
+    await renderStatus({ memberId: 'c' });
+    fireEvent.press(screen.getByRole('button', { name: 'Change who had Lassi' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Mira had Lassi' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(showAlert).toHaveBeenCalledWith(
+      'Mira would have nothing',
+      'Lassi is all that Mira picked. Give them what they had first, or remove them from the split.',
+    );
+    expect(api.setItemPickers).not.toHaveBeenCalled();
+  });
+
+  it('a change the service refuses is shown with its message', async () => {
+    (api.setItemPickers as jest.Mock).mockRejectedValueOnce(new Error('HTTP 409: settled'));
     scriptStatus(bill());
     await renderStatus({ memberId: 'c' });
     fireEvent.press(screen.getByRole('button', { name: 'Assign Naan' }));
-    expect(screen.queryByRole('button', { name: 'Give Naan to Ravi' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Give Naan to Mira' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Mira had Naan' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await advance();
-    expect(api.setPicks).toHaveBeenCalledWith('g1', 'm', [
-      { itemId: 'i2' },
-      { itemId: 'i3', units: 1 },
-      { itemId: 'i4' },
-    ]);
-    // A settled item offers no assigning at all.
-    expect(screen.queryByRole('button', { name: 'Assign Thali' })).toBeNull();
+    expect(showAlert).toHaveBeenCalledWith('Could not save', 'HTTP 409: settled');
   });
 });
 
