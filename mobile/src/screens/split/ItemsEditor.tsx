@@ -242,7 +242,8 @@ export const ItemsEditor = memo(function ItemsEditor({
                   ? t('items.notCharged')
                   : amount === undefined
                     ? ''
-                    : `${c.kind === 'discount' ? '−' : ''}₹${plainAmount(amount)}${c.itemKeys?.length ? t('items.onChosen') : ''}`}
+                    : // Taken off (a discount, a round-off down) reads "−₹0.48", never "₹-0.48".
+                      `${c.kind === 'discount' || amount < 0 ? '−' : ''}₹${plainAmount(Math.abs(amount))}${c.itemKeys?.length ? t('items.onChosen') : ''}`}
               </Text>
             </View>
           </View>

@@ -163,7 +163,8 @@ export const BillItemsCard = memo(function BillItemsCard({ status, hostControls,
         <View key={`${c.kind}-${i}`} style={styles.row}>
           <Text style={[styles.charge, styles.chargeLabel]}>{c.label}</Text>
           <Text style={styles.charge}>
-            {c.kind === 'discount' ? '−' : ''}₹{plainAmount(c.amount)}
+            {/* A discount is taken off, and a round-off may be too: "−₹0.48", never "₹-0.48". */}
+            {c.kind === 'discount' || c.amount < 0 ? '−' : ''}₹{plainAmount(Math.abs(c.amount))}
           </Text>
         </View>
       ))}

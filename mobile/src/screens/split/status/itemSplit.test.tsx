@@ -44,7 +44,10 @@ const bill = (): GroupStatus =>
         { id: 'i3', name: 'Lassi', price: 60, quantity: 2, pickedBy: ['m'] },
         { id: 'i4', name: 'Naan', price: 40, quantity: 1, pickedBy: [] },
       ],
-      charges: [{ kind: 'tax', label: 'GST 5%', amount: 38.5 }],
+      charges: [
+        { kind: 'tax', label: 'GST 5%', amount: 38.5 },
+        { kind: 'roundoff', label: 'Round off', amount: -0.5 },
+      ],
       unpickedAmount: 69,
     },
   );
@@ -58,6 +61,8 @@ describe('a split by items on the status screen', () => {
     expect(screen.getByLabelText('Biryani: had by Ravi, Mira')).toBeOnTheScreen();
     expect(screen.getByLabelText('Naan: not picked yet')).toBeOnTheScreen();
     expect(screen.getByText('Not picked yet: ₹69')).toBeOnTheScreen();
+    // A round-off down is taken off like a discount, not printed as "₹-0.5".
+    expect(screen.getByText('−₹0.5')).toBeOnTheScreen();
     // Only the collector hands items out.
     expect(screen.queryByRole('button', { name: 'Assign Naan' })).toBeNull();
   });
