@@ -77,7 +77,9 @@ test('a split by items: the collector reads the bill, three friends (one a guest
   await p.getByPlaceholder('yourname@okaxis').fill('meera@okaxis');
   await p.getByPlaceholder('Dinner at Toit').fill('Dinner at Mehfil');
   await scrollTo(p, 'What was on the bill?');
-  await snap(p, '51-create-bill-read-review');
+  await snap(p, '51-create-bill-read-items');
+  await scrollTo(p, 'Items');
+  await snap(p, '52-create-bill-read-total');
   expect(await axeFindings(p)).toEqual([]);
   await p.getByRole('button', { name: /^Generate Link & Share/ }).click();
   await expect(p.getByText('Collected so far')).toBeVisible();
@@ -93,7 +95,7 @@ test('a split by items: the collector reads the bill, three friends (one a guest
   await asha.page.getByRole('checkbox', { name: 'Veg Manchurian, ₹110 × 2' }).click();
   await asha.page.getByRole('button', { name: 'More Veg Manchurian of my own' }).click();
   await scrollTo(asha.page, 'What did you have?');
-  await snap(asha.page, '52-join-pick-items');
+  await snap(asha.page, '53-join-pick-items');
   expect(await axeFindings(asha.page)).toEqual([]);
   await asha.page.getByRole('button', { name: 'Join with 2 items' }).click();
 
@@ -127,6 +129,8 @@ test('a split by items: the collector reads the bill, three friends (one a guest
   await p.getByRole('button', { name: 'Change who had Palak Paneer' }).click();
   await p.getByRole('checkbox', { name: 'Ravi Kumar had Palak Paneer' }).click();
   await p.getByRole('checkbox', { name: 'Asha Rao had Palak Paneer' }).click();
+  await scrollTo(p, 'Who had Palak Paneer?');
+  await snap(p, '54-status-who-had-it');
   await p.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(p.getByLabel('Palak Paneer: had by Asha Rao')).toBeVisible();
 
@@ -142,7 +146,7 @@ test('a split by items: the collector reads the bill, three friends (one a guest
   await expect(memberRow(p, 'Mira')).toContainText('Veg Pulao (shared by 2)');
   await expect(memberRow(p, 'Asha Rao')).toContainText('Palak Paneer');
   await scrollTo(p, 'Members');
-  await snap(p, '53-status-members-items');
+  await snap(p, '55-status-members-items');
 
   await payAndClaim(asha.page, '397.85');
   await payAndClaim(ravi.page, '524.86');
@@ -161,6 +165,6 @@ test('a split by items: the collector reads the bill, three friends (one a guest
   const notices = p.getByRole('button', { name: 'Dismiss notice' });
   while ((await notices.count()) > 0) await notices.first().click();
   await scrollTo(p, 'Bill items');
-  await snap(p, '54-status-bill-items-settled');
+  await snap(p, '56-status-bill-items-settled');
   await expect(mira.page.getByText('Payment confirmed  ✓')).toBeVisible({ timeout: 5000 });
 });
