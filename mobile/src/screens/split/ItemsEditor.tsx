@@ -12,6 +12,7 @@ import {
 import { plainAmount } from '../../lib/money';
 import { paiseOf } from '../../lib/namedShares';
 import { useT } from '../../i18n/i18n';
+import { GrowingTextInput } from '../../ui/GrowingTextInput';
 import { colors, radius, spacing, touchTarget, typography, themedStyles } from '../../ui/theme';
 
 type Props = {
@@ -62,8 +63,9 @@ export const ItemsEditor = memo(function ItemsEditor({
         return (
           <View key={r.key} style={styles.itemRow}>
             <View style={styles.row}>
-              <TextInput
-                style={[styles.input, styles.name]}
+              <GrowingTextInput
+                containerStyle={styles.name}
+                style={[styles.input, styles.grows]}
                 value={r.name}
                 onChangeText={(name) => setItem(r.key, { name })}
                 placeholder={t('items.itemPlaceholder')}
@@ -365,6 +367,8 @@ const styles = themedStyles(() => ({
   },
   lineTotal: { ...typography.body, fontWeight: '700', marginLeft: 'auto' },
   name: { flex: 1, minWidth: 0 },
+  // A grown name's lines start where a single line's would.
+  grows: { paddingVertical: 12, textAlignVertical: 'top' },
   input: {
     fontSize: 16,
     color: colors.text,
