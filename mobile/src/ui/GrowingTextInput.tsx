@@ -12,7 +12,7 @@ export function GrowingTextInput({ containerStyle, onChangeText, ...props }: Gro
       <TextInput
         {...props}
         multiline
-        blurOnSubmit
+        submitBehavior="blurAndSubmit"
         onSubmitEditing={() => undefined}
         onChangeText={(text) => onChangeText?.(oneLine(text))}
       />
