@@ -26,8 +26,8 @@ import { StatusHeader } from './status/StatusHeader';
 import { BillItemsCard } from './status/BillItemsCard';
 import { itemsLine, type ItemPicker } from './status/billItems';
 import { PicksSheet } from './status/PicksSheet';
+import { picksRefusal } from './status/picksRefusal';
 import { OutlineButton } from './status/OutlineButton';
-import { changeThenRefresh } from './status/alertFailure';
 import { useHostActions } from './status/useHostActions';
 import { usePayment } from './status/usePayment';
 import { useSplitStatus } from './status/useSplitStatus';
@@ -169,11 +169,20 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const endPicking = useCallback(() => setPicking(false), []);
   const setPickers = useCallback(
     (itemId: string, pickers: ItemPicker[]) =>
-      void changeThenRefresh(
-        () => api.setItemPickers(groupId, itemId, pickers),
-        loadStatus,
-        t('edit.couldNotSave'),
-      ),
+      void (async () => {
+        try {
+          await api.setItemPickers(groupId, itemId, pickers);
+        } catch (error) {
+          // A friend who had it may have paid meanwhile: said in the app's language, then shown.
+          const refused = picksRefusal(error, 'collector');
+          if (!refused) {
+            alertFailure(t('edit.couldNotSave'), error);
+            return;
+          }
+          showAlert(refused.title, refused.message);
+        }
+        void loadStatus();
+      })(),
     [groupId, loadStatus],
   );
   const billItems = status?.items;

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { showAlert } from '../../../platform/alert';
-import { api } from '../../../service/api';
+import { api, ServiceError } from '../../../service/api';
 import type { GroupStatus } from '../../../service/types';
 import { advance, renderStatus, scriptStatus } from './statusTestKit';
 import { groupStatus, member } from './testFixtures';
@@ -124,16 +124,41 @@ describe('a split by items on the status screen', () => {
     expect(api.setItemPickers).not.toHaveBeenCalled();
   });
 
-  it('a change the service refuses is shown with its message', async () => {
-    (api.setItemPickers as jest.Mock).mockRejectedValueOnce(new Error('HTTP 409: settled'));
-    scriptStatus(bill());
-    await renderStatus({ memberId: 'c' });
-    fireEvent.press(screen.getByRole('button', { name: 'Assign Naan' }));
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Mira had Naan' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await advance();
-    expect(showAlert).toHaveBeenCalledWith('Could not save', 'HTTP 409: settled');
-  });
+  it.each([
+    [
+      'an item someone paid for meanwhile',
+      409,
+      { error: '"Naan" is settled: someone who had it has already paid their share' },
+      'That item is settled',
+      'Someone who had Naan has just paid their share, so who had it stays as it is.',
+    ],
+    [
+      'a member who claimed meanwhile',
+      409,
+      { error: 'Mira has marked a payment, so their items can no longer change', reason: 'LOCKED' },
+      'Could not save',
+      'Mira has marked a payment, so their items can no longer change.',
+    ],
+    [
+      'any other refusal',
+      400,
+      { error: 'Something else' },
+      'Could not save',
+      'HTTP 400: {"error":"Something else"}',
+    ],
+  ])(
+    "a change the service refuses: %s is told in the app's words",
+    async (_, status, body, title, message) => {
+      (api.setItemPickers as jest.Mock).mockRejectedValueOnce(new ServiceError(status, JSON.stringify(body)));
+      scriptStatus(bill());
+      await renderStatus({ memberId: 'c' });
+      fireEvent.press(screen.getByRole('button', { name: 'Assign Naan' }));
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Mira had Naan' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await advance();
+      expect(showAlert).toHaveBeenCalledWith(title, message);
+    },
+  );
 });
 
 it('the collector edits the bill before anyone pays: the items keep their ids, a charge goes', async () => {
