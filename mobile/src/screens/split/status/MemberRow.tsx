@@ -261,8 +261,11 @@ const styles = themedStyles(() => ({
   items: { ...typography.small, color: colors.textSecondary },
   claimedFor: { ...typography.small, color: colors.warningText, fontWeight: '600' },
   sending: { marginLeft: spacing.sm },
+  // On a narrow row the collector's buttons wrap under the member rather than squeezing their
+  // name, items and amounts into a sliver.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.md,
     backgroundColor: colors.card,
@@ -272,13 +275,13 @@ const styles = themedStyles(() => ({
   },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   initials: { fontSize: 15, fontWeight: '700' },
-  info: { flex: 1, minWidth: 0 },
+  info: { flexGrow: 1, flexShrink: 1, flexBasis: 96, minWidth: 96 },
   name: { ...typography.body, fontWeight: '700' },
   guest: { fontSize: 12, fontWeight: '600', color: colors.textMuted },
   reused: { ...typography.small, color: colors.danger, fontWeight: '700' },
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 3 },
   pillText: { fontSize: 12, fontWeight: '700' },
-  stack: { gap: spacing.xs },
+  stack: { gap: spacing.xs, marginLeft: 'auto' },
   small: {
     borderWidth: 1,
     borderRadius: radius.pill,
