@@ -49,8 +49,7 @@ function harnessScript(): string {
       sourcefile: 'harness.ts',
     },
     bundle: true,
-    // The app requires the plural-rules polyfill only where Intl has no PluralRules (Hermes), so
-    // never in Chromium; its subpaths resolve under Metro but not under esbuild's exports map.
+    // Only Hermes lacks Intl.PluralRules: the app's polyfill is never loaded in Chromium.
     external: ['@formatjs/intl-pluralrules/*'],
     format: 'iife',
     target: 'es2022',
