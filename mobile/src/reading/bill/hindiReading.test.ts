@@ -82,6 +82,9 @@ describe('reading a bill again with the Hindi recogniser', () => {
       'Grand Tota1  563.00',
       'दाल  1  118.00  118.00',
     ]);
+    // the quantity before a name is the English model's, as its figures are
+    const counted = mixedReading(read(['4 बटर नान  199.00']), read(['1  dX@0.2 dF@0.3  199.00']));
+    expect(counted[0].text).toBe('1  बटर  नान  199.00');
     // a row whose figures the English model lost too: the Hindi reading of it whole
     const lost = read(['Bit@0.3 7g@0.2', 'Grand Total  563.00']);
     expect(mixedReading(read(['छोले भटूरे  1  150.00  150.00', 'Grand Total  563.00']), lost)[0].text).toBe(

@@ -77,9 +77,14 @@ export function mixedReading(
     if (!other || surelyNamed(line)) return line;
     // A row whose figures the English model lost as well: the Hindi model's reading of it whole.
     if (!PRICE.test(line.text) && PRICE.test(other.text)) return { ...line, text: other.text };
-    const name = /^(.*?\p{Script=Devanagari}[^\d₹]*)/u.exec(other.text)?.[1]?.trimEnd() ?? other.text;
+    // The Hindi words, without what the Hindi model read before them ("4 बटर नान" for "1 बटर नान"):
+    // the English model's quantity before the name, as its figures after it.
+    const name = (
+      /^(.*?\p{Script=Devanagari}[^\d₹]*)/u.exec(other.text)?.[1]?.trimEnd() ?? other.text
+    ).replace(/^[\d\s.,:;|'"`~()[\]xX×*lI-]+(?=\p{Script=Devanagari})/u, '');
+    const quantity = /^\s*\d{1,2}\s*(?:[xX×*]\s*)?(?=[^\d\s.,])/.exec(line.text)?.[0] ?? '';
     const figures = /((?:\s+\S*\d[\d,.]*\S*)+)\s*$/.exec(line.text)?.[1];
-    return { ...line, text: figures ? `${name}  ${figures.trim()}` : name };
+    return { ...line, text: `${quantity}${name}${figures ? `  ${figures.trim()}` : ''}` };
   });
   const lost = hindi.filter((h) => !english.some((e) => covered(e.bbox, h.bbox) > 0.3));
   return [...named, ...lost];
