@@ -688,6 +688,82 @@ const cases: Case[] = [
     },
     0,
   ],
+  [
+    'a photo\'s edge on the first letters: "ub Total" still the subtotal, "ervice Charge" still the service charge a tax is worked on',
+    [
+      'Paneer Tikka x2 @240.00  480.00',
+      'Dal Makhani x1 @270.00  276.66',
+      'Butter Naan x4 @45.00  180.00',
+      'ub Total  930.00',
+      'ervice Charge 10%  93.00',
+      'GST 2.5%  25.58',
+      'GST 2.5%  25.5',
+      'ound off  -0.16',
+      'RAND TOTAL  1,074.00',
+    ],
+    {
+      items: [
+        { name: 'Paneer Tikka', price: 240, quantity: 2 },
+        { name: 'Dal Makhani', price: 270, quantity: 1 },
+        { name: 'Butter Naan', price: 45, quantity: 4 },
+      ],
+      charges: [
+        { kind: 'service', label: 'ervice Charge 10%', amount: 93 },
+        { kind: 'tax', label: 'GST 2.5%', amount: 25.58 },
+        { kind: 'tax', label: 'GST 2.5%', amount: 25.58 },
+        { kind: 'roundoff', label: 'ound off', amount: -0.16 },
+      ],
+      total: 1074,
+    },
+    0,
+  ],
+  [
+    'a total misread by a digit in one printing and read right in its other ("Amount Payable" under "Grand Total")',
+    [
+      ['Veg Biryani  2  220.00', '440.00'],
+      ['Sweet Lassi  1  90.00', '90.00'],
+      ['Sub Total', '530.00'],
+      ['CGST 2.5%', '13.25'],
+      ['SGST 2.5%', '13.25'],
+      ['Round Off', '-0.50'],
+      ['Grand Total', '556.00'],
+      ['Amount Payable', '558.00'],
+    ],
+    {
+      items: [
+        { name: 'Veg Biryani', price: 220, quantity: 2 },
+        { name: 'Sweet Lassi', price: 90, quantity: 1 },
+      ],
+      charges: [
+        { kind: 'tax', label: 'CGST 2.5%', amount: 13.25 },
+        { kind: 'tax', label: 'SGST 2.5%', amount: 13.25 },
+        { kind: 'roundoff', label: 'Round Off', amount: -0.5 },
+      ],
+      total: 556,
+    },
+    0,
+  ],
+  [
+    'both printings of the total agreeing and a line missed: the difference shown, not matched',
+    [
+      ['Veg Biryani  2  220.00', '440.00'],
+      ['CGST 2.5%', '13.25'],
+      ['SGST 2.5%', '13.25'],
+      ['Round Off', '-0.50'],
+      ['Grand Total', '556.00'],
+      ['Amount Payable', '556.00'],
+    ],
+    {
+      items: [{ name: 'Veg Biryani', price: 220, quantity: 2 }],
+      charges: [
+        { kind: 'tax', label: 'CGST 2.5%', amount: 13.25 },
+        { kind: 'tax', label: 'SGST 2.5%', amount: 13.25 },
+        { kind: 'roundoff', label: 'Round Off', amount: -0.5 },
+      ],
+      total: 556,
+    },
+    90,
+  ],
 ];
 
 describe('the bill finder', () => {

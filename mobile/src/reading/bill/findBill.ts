@@ -669,6 +669,14 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
       at: rows.length,
       afterItems: true,
     };
+  // The total's other printings ("Amount Payable" under "Grand Total", a repeat at the foot): a
+  // total-labelled row after the items and every charge is the same figure printed again, so its
+  // reading is one more of the total's (a digit misread in one printing: "4,890" as "4896").
+  const reprinted = total
+    ? draft.totals
+        .filter((t) => t !== total && t.afterItems && charges.every((c) => c.at < t.at))
+        .flatMap((t) => t.amount.values)
+    : [];
   // A row between the table and the total that no label explains ("Tip" read as "TAP", "CGST" as
   // "CEST") may be a charge: one more reading to choose, counted only where the sums need it.
   if (total) {
@@ -710,6 +718,7 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
               ...new Set([
                 ...total.amount.values.map((v) => paise(Math.abs(v))),
                 ...(inWords !== undefined ? [paise(inWords)] : []),
+                ...reprinted.map((v) => paise(Math.abs(v))),
               ]),
             ],
           },

@@ -111,7 +111,8 @@ export const SUMMARY = cues([
 ]);
 
 export const SUBTOTAL = cues([
-  'sub\\s*-?\\s*tota[l1]',
+  // "ub Total": a photo's edge on the S
+  '(?:s|)ub\\s*-?\\s*tota[l1]',
   'item\\s*tota[l1]',
   'items\\s*tota[l1]',
   'tota[l1]\\s*before\\s*(?:tax|taxes)',
@@ -186,6 +187,8 @@ const CHARGE_KINDS: [BillChargeKind, RegExp][] = [
     'service',
     cues([
       'service\\s*(?:charges?|chg|chrg|fee|tax)?',
+      // "ervice Charge": a photo's edge on the S, as on "ound Off"
+      'ervice\\s*(?:charges?|chg|chrg)',
       's\\.?\\s*c\\.?(?:\\s*chg)?',
       'svc',
       'सेवा\\s*शुल्क',
