@@ -1,4 +1,4 @@
-import { paperBox, withoutBorderInk, withoutLeaders } from './billImage';
+import { leadsWithRupeeSign, paperBox, withoutBorderInk, withoutLeaders } from './billImage';
 
 /** A grey picture `size` square of `ground`, with rectangles drawn on it at `level`. */
 function picture(
@@ -88,5 +88,70 @@ describe('clearing what is not print', () => {
     expect(colon.every(([x0, y0]) => inked(x0, y0))).toBe(true);
     expect(field.filter(([x0, y0]) => inked(x0, y0))).toEqual([]);
     expect(leader.filter(([x0, y0]) => inked(x0, y0))).toEqual([]);
+  });
+});
+
+/** Glyphs drawn as rows of '#' (ink) and '.' (paper), each pixel `scale` square, side by side. */
+function glyphs(rows: string[], scale: number) {
+  const width = rows[0].length * scale + 4;
+  const height = rows.length * scale + 4;
+  const grey = new Uint8Array(width * height).fill(255);
+  rows.forEach((row, y) =>
+    [...row].forEach((c, x) => {
+      if (c !== '#') return;
+      for (let dy = 0; dy < scale; dy++)
+        for (let dx = 0; dx < scale; dx++) grey[(2 + y * scale + dy) * width + 2 + x * scale + dx] = 0;
+    }),
+  );
+  return { grey, width, height, box: { x0: 0, y0: 0, x1: width - 1, y1: height - 1 } };
+}
+
+describe('telling the rupee sign from a 1 at the head of a figure', () => {
+  // ₹, then a 3: the sign's two bars across its width, its bowl, its leg to the right.
+  const sign = [
+    '#######..#####',
+    '......#......#',
+    '#######..#####',
+    '.....#.......#',
+    '....#....#####',
+    '..##.........',
+    '...##........',
+    '....##.......',
+    '.....##......',
+  ];
+  // A 1 with its flag, then a 3.
+  const one = [
+    '...#....#####',
+    '..##.........#',
+    '.#.#.....#####',
+    '...#.........#',
+    '...#.....#####',
+    '...#.........',
+    '...#.........',
+    '...#.........',
+    '...#.........',
+  ];
+  it.each([
+    ['the sign', sign, true],
+    ['a 1 with its flag', one, false],
+  ])('%s', (_name, rows, expected) => {
+    const { grey, width, height, box } = glyphs(
+      rows.map((r) => r.padEnd(14, '.')),
+      3,
+    );
+    expect(leadsWithRupeeSign(grey, width, height, box)).toBe(expected);
+  });
+
+  it('does not tell where the sign runs into the next glyph or is drawn too small', () => {
+    const joined = glyphs(
+      sign.map((r) => r.replace('..', '##').padEnd(14, '.')),
+      3,
+    );
+    expect(leadsWithRupeeSign(joined.grey, joined.width, joined.height, joined.box)).toBeUndefined();
+    const small = glyphs(
+      sign.slice(0, 7).map((r) => r.padEnd(14, '.')),
+      1,
+    );
+    expect(leadsWithRupeeSign(small.grey, small.width, small.height, small.box)).toBeUndefined();
   });
 });

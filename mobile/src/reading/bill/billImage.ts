@@ -291,3 +291,58 @@ function withoutDotFields(dots: Piece[], text: number, clear: (p: Piece) => void
     if (rows.size >= FIELD_ROWS) clear(dot);
   }
 }
+
+/** The first glyph's head must span this share of its width for a bar: a 1's tip or flag spans less. */
+const HEAD_BAR = 0.85;
+
+/**
+ * Whether the first glyph of a word (`box`, in an ink-on-paper picture) is drawn like the rupee
+ * sign rather than like the 1 a recogniser takes it for: the sign's head is a bar across its whole
+ * width, a 1's is its narrow tip or a flag sloping away from it. Undefined where the glyph is too
+ * small to tell or runs into the next one (no blank column between them: wider than it is high).
+ */
+export function leadsWithRupeeSign(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  box: Box,
+): boolean | undefined {
+  const y0 = Math.max(0, Math.floor(box.y0));
+  const y1 = Math.min(height - 1, Math.ceil(box.y1));
+  const x1 = Math.min(width - 1, Math.ceil(box.x1));
+  const inkAt = (x: number, y: number) => grey[y * width + x] < INK;
+  const columnInked = (x: number) => {
+    for (let y = y0; y <= y1; y++) if (inkAt(x, y)) return true;
+    return false;
+  };
+  let left = Math.max(0, Math.floor(box.x0));
+  while (left <= x1 && !columnInked(left)) left++;
+  let right = left;
+  while (right + 1 <= x1 && columnInked(right + 1)) right++;
+  if (left > x1 || right >= x1) return undefined;
+  let top = -1;
+  let bottom = -1;
+  for (let y = y0; y <= y1; y++)
+    for (let x = left; x <= right; x++)
+      if (inkAt(x, y)) {
+        if (top < 0) top = y;
+        bottom = y;
+        break;
+      }
+  const glyphWidth = right - left + 1;
+  const glyphHeight = bottom - top + 1;
+  if (glyphHeight < 8 || glyphWidth < 3 || glyphWidth > glyphHeight) return undefined;
+  // The head: the widest run of ink across a row of the glyph's top seventh.
+  let head = 0;
+  for (let y = top; y < top + Math.max(1, Math.round(glyphHeight / 7)); y++) {
+    let first = -1;
+    let last = -1;
+    for (let x = left; x <= right; x++)
+      if (inkAt(x, y)) {
+        if (first < 0) first = x;
+        last = x;
+      }
+    if (first >= 0) head = Math.max(head, last - first + 1);
+  }
+  return head >= HEAD_BAR * glyphWidth && glyphWidth >= 0.4 * glyphHeight;
+}

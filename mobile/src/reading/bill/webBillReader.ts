@@ -8,7 +8,7 @@ import type Tesseract from 'tesseract.js';
 import type { Worker as OcrWorker } from 'tesseract.js';
 import type { RecognisedLine } from '../paidAmount';
 import { inkOnPaper, luminance, rotated, skewOf } from '../readingImage';
-import { paperBox, withoutBorderInk, withoutLeaders } from './billImage';
+import { leadsWithRupeeSign, paperBox, withoutBorderInk, withoutLeaders } from './billImage';
 import { answeredReading, mayBeDevanagari } from './hindiReading';
 import { rowsToReadAgain, withRowsReadAgain } from './secondLook';
 import { t } from '../../i18n/i18n';
@@ -105,7 +105,12 @@ const PHOTO_READ_WIDTH = 1280;
 /** Tilts smaller than this (degrees) are left: turning costs more than it gains. */
 const LEVEL_ENOUGH = 1;
 
-type Prepared = { input: Blob | string; scale: number };
+/** The picture handed to the recogniser, and its ink on paper where it was prepared here. */
+type Prepared = {
+  input: Blob | string;
+  scale: number;
+  ink?: { grey: Uint8Array; width: number; height: number };
+};
 
 /** Width the picture is looked at to find the paper in it: the paper is large, the look quick. */
 const PAPER_LOOK_WIDTH = 240;
@@ -160,7 +165,7 @@ async function prepared(image: PickedImage): Promise<Prepared> {
     const level =
       Math.abs(tilt) < LEVEL_ENOUGH ? { grey, width, height } : rotated(grey, width, height, tilt);
     withoutLeaders(level.grey, level.width, level.height);
-    return { input: asGreymap(level.grey, level.width, level.height), scale };
+    return { input: asGreymap(level.grey, level.width, level.height), scale, ink: level };
   } finally {
     bitmap.close();
   }
@@ -234,6 +239,26 @@ async function readRows(input: Blob | string, boxes: RecognisedLine['bbox'][]) {
   }
 }
 
+// A figure whose first "1" stands before a comma group ("13,289.65"): the rupee sign is read so.
+const ONE_BEFORE_GROUP = /^1(\d{1,2},\d{2,3}(?:,\d{3})*(?:\.\d{1,2})?)$/;
+
+/** The lines with each such "1" that is drawn like the rupee sign read as the sign ("₹3,289.65"). */
+function withRupeeSignsSeen(lines: RecognisedLine[], ink: Prepared['ink']): RecognisedLine[] {
+  if (!ink) return lines;
+  return lines.map((line) => {
+    let text = line.text;
+    const words = line.words?.map((word) => {
+      const match = ONE_BEFORE_GROUP.exec(word.text);
+      if (!match || leadsWithRupeeSign(ink.grey, ink.width, ink.height, word.bbox) !== true) return word;
+      const at = text.lastIndexOf(word.text);
+      const signed = `₹${match[1]}`;
+      if (at >= 0) text = text.slice(0, at) + signed + text.slice(at + word.text.length);
+      return { ...word, text: signed };
+    });
+    return text === line.text ? line : { ...line, text, words };
+  });
+}
+
 /**
  * Reads the lines of a bill's text, in a worker; the first call loads the recogniser. Rows it
  * garbled are read again one by one; a bill that the English model reads as shreds is read again
@@ -247,20 +272,25 @@ export async function recogniseBillText(
 ): Promise<RecognisedLine[]> {
   report = onProgress;
   try {
-    const input = (await prepared(image)).input;
+    const { input, ink } = await prepared(image);
     if (!workers.has('eng')) onProgress({ stage: 'loading', share: 0 });
     const first = await readWith('eng', input);
     // A second look at the rows it garbled, taken where it makes the bill add up.
     const garbled = rowsToReadAgain(first);
-    const english =
+    const english = withRupeeSignsSeen(
       garbled.length > 0
         ? [...withRowsReadAgain(first, await readRows(input, garbled).catch(() => []))]
-        : first;
+        : first,
+      ink,
+    );
     onReading?.('eng', english);
     onProgress({ stage: 'reading', share: 1 });
     if (!mayBeDevanagari(english)) return english;
     // Without the Hindi model (not fetched, or failed) the English reading stands.
-    const hindi = await readWith('hin+eng', input).catch(() => undefined);
+    const hindi = await readWith('hin+eng', input).then(
+      (lines) => withRupeeSignsSeen(lines, ink),
+      () => undefined,
+    );
     if (hindi) onReading?.('hin+eng', hindi);
     return [...answeredReading(english, hindi)];
   } finally {
