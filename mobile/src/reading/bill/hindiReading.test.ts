@@ -62,6 +62,16 @@ describe('reading a bill again with the Hindi recogniser', () => {
       true,
     ],
     [
+      "a blurred photo that adds up, its dishes' names English words at low confidence, is not read again",
+      ['‘Kathi@0.4 Chicken@0.3  2  180.00  360.00', ...TAIL],
+      false,
+    ],
+    [
+      'the same blurred words on a photo that does not add up: read again, for the better bill',
+      ['‘Kathi@0.4 Chicken@0.3  2  180.00  360.00', 'Jeera Rice  1  85.00  85.00', ...TAIL],
+      true,
+    ],
+    [
       'a bill read cleanly that does not add up is a missed line, not another script',
       ['Veg Thali  2  180.00  360.00', 'Jeera Rice  1  85.00  85.00', ...TAIL],
       false,

@@ -23,11 +23,22 @@ const PRICE = /\d[.,]\d{2}(?!\d)/;
 /** A row that ends in figures: a price with its paise, or an app's "₹95". */
 const priced = (text: string) => splitFigures(text).figures.length > 0;
 
-/** Whether many of the Latin words on these lines were read at low confidence. */
-function shredded(lines: readonly RecognisedLine[]): boolean {
+/**
+ * A word of English blurred rather than a shred of another script: four letters or more, lower
+ * case after the first, whatever marks the blur left around it ("‘Kathi", "Chicken", "“Rogan").
+ */
+const BLURRED_WORD = /^[^A-Za-z]*[A-Za-z][a-z]{3,}[^A-Za-z]*$/;
+
+/**
+ * Whether many of the Latin words on these lines were read at low confidence; with `asShreds`,
+ * counting only those that read as shreds, not as blurred words.
+ */
+function shredded(lines: readonly RecognisedLine[], asShreds = false): boolean {
   const words = lines.flatMap((line) => line.words ?? []).filter((w) => LATIN_WORD.test(w.text));
   if (words.length === 0) return false;
-  const low = words.filter((w) => (w.confidence ?? 1) < LOW_CONFIDENCE).length;
+  const low = words.filter(
+    (w) => (w.confidence ?? 1) < LOW_CONFIDENCE && !(asShreds && BLURRED_WORD.test(w.text)),
+  ).length;
   return low / words.length >= SHREDS;
 }
 
@@ -40,9 +51,12 @@ function shredded(lines: readonly RecognisedLine[]): boolean {
  */
 export function mayBeDevanagari(english: readonly RecognisedLine[]): boolean {
   const rows = [...english].sort((a, b) => a.bbox.y0 - b.bbox.y0);
-  const dishes = shredded(rows.filter((line, i) => priced(line.text) || priced(rows[i + 1]?.text ?? '')));
+  const dishRows = rows.filter((line, i) => priced(line.text) || priced(rows[i + 1]?.text ?? ''));
   const bill = findBill(english);
-  return bill && billMatches(bill) ? dishes : dishes || shredded(english);
+  // A bill that adds up is read again for its names alone: not where its dishes read as blurred
+  // English words (a photo), which the Hindi model reads no better.
+  if (bill && billMatches(bill)) return shredded(dishRows, true);
+  return shredded(dishRows) || shredded(english);
 }
 
 /** Whether a line's words before its figures were read surely: a name the English model knows. */
