@@ -14,6 +14,8 @@ const LATIN_WORD = /[A-Za-z]{2,}/;
 
 /** Share of the Latin words read at low confidence above which the print may be Devanagari. */
 const SHREDS = 0.15;
+/** The same share where only shreds are counted, not blurred words: fewer are needed. */
+const SHREDS_ALONE = 0.12;
 const LOW_CONFIDENCE = 0.5;
 
 /** A name read this surely in English is kept over the Hindi model's reading of it. */
@@ -39,7 +41,7 @@ function shredded(lines: readonly RecognisedLine[], asShreds = false): boolean {
   const low = words.filter(
     (w) => (w.confidence ?? 1) < LOW_CONFIDENCE && !(asShreds && BLURRED_WORD.test(w.text)),
   ).length;
-  return low / words.length >= SHREDS;
+  return low / words.length >= (asShreds ? SHREDS_ALONE : SHREDS);
 }
 
 /**
