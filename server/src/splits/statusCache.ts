@@ -153,19 +153,13 @@ const noop = () => undefined;
 /**
  * `start` (a barrier: see the hub's `caughtUp`) shared as `sharedFreshReads` shares a read, for callers
  * that pass a callback: no caller is answered by a barrier that began before it asked, and everyone who
- * asks while one runs shares the next, which starts when it ends. A caller who finds none running waits
- * until the event loop has read what arrived with it (`setImmediate`): the polls read in one pass over
- * the sockets then share one barrier, where the first of them would otherwise start one of its own and
- * the others wait for it and then the next. The callbacks of a barrier are called in turn when it ends,
- * with whether it succeeded: no promise per caller, which every poll of every open screen would pay.
+ * asks while one runs shares the next. The callbacks of a barrier are called in turn when it ends, with
+ * whether it succeeded: no promise per caller, which every poll of every open screen would pay.
  */
 export function sharedBarrier(start: () => Promise<void>): (done: (ok: boolean) => void) => void {
   let running = false;
   let next: Array<(ok: boolean) => void> | null = null;
-  const launch = () => {
-    if (running || !next) return;
-    const waiters = next;
-    next = null;
+  const run = (waiters: Array<(ok: boolean) => void>) => {
     running = true;
     start().then(
       () => finish(waiters, true),
@@ -174,14 +168,13 @@ export function sharedBarrier(start: () => Promise<void>): (done: (ok: boolean) 
   };
   const finish = (waiters: Array<(ok: boolean) => void>, ok: boolean) => {
     running = false;
-    launch();
+    const queued = next;
+    next = null;
+    if (queued) run(queued);
     for (const done of waiters) done(ok);
   };
   return (done) => {
-    if (next) next.push(done);
-    else {
-      next = [done];
-      if (!running) setImmediate(launch);
-    }
+    if (!running) run([done]);
+    else (next ??= []).push(done);
   };
 }
