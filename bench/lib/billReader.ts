@@ -46,6 +46,8 @@ function harnessScript(): string {
       sourcefile: 'harness.ts',
     },
     bundle: true,
+    // Only Hermes lacks Intl.PluralRules: the app's polyfill is never loaded in Chromium.
+    external: ['@formatjs/intl-pluralrules/*'],
     format: 'iife',
     target: 'es2022',
     write: false,
