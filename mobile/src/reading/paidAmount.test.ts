@@ -522,6 +522,29 @@ describe('findPaidAmount on bank records, receipts and Hindi screens', () => {
       sms('Your A/c XX1234 is debited by INR 2,180.50 on', '03-12-26. Avl Bal: INR 40,112.00'),
       2180.5,
     ],
+    [
+      'an alert whose balance label ends one line and its figure starts the next',
+      [
+        at('Dear Customer, your Alc XX8043 is debited by', 42, 216, 20),
+        at('Rs.45,147.00 on 20-03-26 for UPI txn to RITIKA', 42, 241, 20),
+        at('DESHPANDE. Ref 155039894999. Avi Bal', 42, 265, 20),
+        at('Rs.26,442.60', 42, 291, 20),
+      ],
+      45147,
+    ],
+    [
+      'a cashback figure above a "Debited" label is not the debit',
+      lay(
+        'Payment to Annapurna Tiffins',
+        'Cashback earned',
+        ['₹28.54', 60],
+        'Debited',
+        ['X918.00', 60],
+        'UPI Ref 623048890475',
+      ),
+      undefined,
+    ],
+    ['"Debited" alone over its figure', lay('Payment to Pooja Bhatt', 'Debited', ['₹12,509', 60]), 12509],
     ['"Sent Rs." from a bank', sms('Sent Rs.1,250 From Koel Bank A/C *4321 To Arjun Rao'), 1250],
     [
       '"Debited for Rs:"',

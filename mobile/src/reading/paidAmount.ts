@@ -721,23 +721,72 @@ const DEBITED = [
 ];
 
 /**
+ * The screen's running text as paragraphs, top to bottom: lines drawn at one size, each close
+ * under the one before and beside it, joined as one text. A debit alert is running text wrapped
+ * over lines; a label drawn small above a figure drawn large ("Debited" over "₹918.00") is not
+ * part of the sentence of the figure above it.
+ */
+// A short label of any role with no figure of its own, alone on its line.
+const LABEL_ALONE = new RegExp(
+  String.raw`^(?:[\p{L}\p{M}/.:]+\s+){0,3}?(?:${said(['paid', 'total', 'fee', 'discount', 'balance', 'offer', 'received'], 'label')})(?:\s+[\p{L}\p{M}.:]+){0,2}\s*:?$`,
+  'iu',
+);
+
+function paragraphs(usable: readonly RecognisedLine[]): string[] {
+  const sorted = [...usable].sort((a, b) => a.bbox.y0 - b.bbox.y0 || a.bbox.x0 - b.bbox.x0);
+  const out: string[] = [];
+  let last: RecognisedLine | undefined;
+  for (const line of sorted) {
+    const text = tidy(line.text);
+    const beside = last !== undefined && line.bbox.x0 < last.bbox.x1 && last.bbox.x0 < line.bbox.x1;
+    const wrapped =
+      beside &&
+      Math.abs(line.height - last!.height) < 0.3 * Math.max(line.height, last!.height) &&
+      line.bbox.y0 - last!.bbox.y1 < 1.2 * line.height;
+    // A label alone on its line over its figure ("Debited" over "₹918.00") reads as one phrase.
+    const underLabel =
+      beside &&
+      LABEL_ALONE.test(tidy(last!.text)) &&
+      readAmount(line.text, line).length > 0 &&
+      line.bbox.y0 - last!.bbox.y1 < 1.5 * line.height;
+    if (wrapped || underLabel) out[out.length - 1] += ` ${text}`;
+    else out.push(text);
+    last = line;
+  }
+  return out;
+}
+
+/**
  * The amount of a debit alert (an SMS or a bank's notification) read as running text, or
  * undefined when the text holds no debit, or debits of different amounts. A credit ("credited
  * with Rs 500") is money that came in and is no payment; the balance ("Avl Bal Rs 12,034.50")
  * follows no debit word, so it never reads as one.
  */
 function debitAlertAmount(usable: readonly RecognisedLine[]): number | undefined {
-  const text = [...usable]
-    .sort((a, b) => a.bbox.y0 - b.bbox.y0 || a.bbox.x0 - b.bbox.x0)
-    .map((line) => tidy(line.text))
-    .join(' ');
   const found = new Set<number>();
-  for (const pattern of DEBITED)
-    for (const match of text.matchAll(pattern)) {
-      const value = readDigits(match[1]);
-      if (value !== undefined) found.add(value);
-    }
+  for (const text of paragraphs(usable))
+    for (const pattern of DEBITED)
+      for (const match of text.matchAll(pattern)) {
+        const value = readDigits(match[1]);
+        if (value !== undefined) found.add(value);
+      }
   return found.size === 1 ? [...found][0] : undefined;
+}
+
+// A figure's own label, right before it in running text ("Avl Bal Rs.12,034.50", "cashback of ₹25").
+const LABELLED_BEFORE = new RegExp(String.raw`(?:${NOT_THE_AMOUNT.source})\W*(?:\S+\W+){0,2}$`, 'iu');
+
+/**
+ * Figures written with their sign in a debit alert's paragraphs that are not `record` and not
+ * labelled, right before them, as a balance, a fee, an offer or a credit.
+ */
+function otherFiguresInAlert(usable: readonly RecognisedLine[], record: number): boolean {
+  return paragraphs(usable).some((text) =>
+    [...text.matchAll(WRITTEN)].some((match) => {
+      const value = readDigits(match[1]);
+      return value !== undefined && value !== record && !LABELLED_BEFORE.test(text.slice(0, match.index));
+    }),
+  );
 }
 
 // A statement's debit line: the figure after a minus ("- ₹450.00"), or before "Dr".
@@ -891,7 +940,13 @@ function withAsciiDigits(lines: readonly RecognisedLine[]): readonly RecognisedL
 function debitRecord(lines: readonly RecognisedLine[]): number | undefined {
   const usable = rows(lines.filter((line) => line.text.trim() !== '' && line.height > 0));
   if (usable.some((line) => NOT_COMPLETED.test(line.text))) return undefined;
-  const record = debitAlertAmount(usable) ?? statementDebit(usable);
+  const alert = debitAlertAmount(usable);
+  if (alert !== undefined) {
+    // Every other figure of the alert's text is labelled as a balance, fee, offer or credit;
+    // else one of them is misread, or the screen is something else.
+    return otherFiguresInAlert(usable, alert) ? undefined : alert;
+  }
+  const record = statementDebit(usable);
   // Every other figure written with its sign, outside balances, fees, offers and identifiers
   // (beside their labels or under them), must be the same amount: else one of them is misread,
   // or the screen is something else.
