@@ -68,6 +68,13 @@ describe('findPaidAmount', () => {
     ['a lakh and more', paid('₹1,12,340.51'), 112340.51],
     ['the sign read as the Devanagari letter it is drawn from', paid('र1,740'), 1740],
     ['"/-" after the figure', paid('₹91,852/-'), 91852],
+    ['"/-" read with a space, and a stray dash after it', paid('₹547/ -'), 547],
+    ['"/-" and a stray dash after it', paid('₹14,24,302/- -'), 1424302],
+    [
+      'the merchant received it, under the figure',
+      lay(['Payment received by merchant', 28], ['INR 1,48,125', 50], 'To Annapurna Tiffins'),
+      148125,
+    ],
     ['a space read after the comma', paid('Rs 59, 876'), 59876],
     // Misreadings of the sign seen on generated screens.
     ['sign read as <', paid('<1,00,000'), 100000],
@@ -218,6 +225,17 @@ describe('findPaidAmount', () => {
     // Confetti read as "80" above the baseline, beside the amount: not its paise.
     const stray = { text: '80', bbox: { x0: 260, y0: 290, x1: 320, y1: 350 } };
     expect(findPaidAmount([heading, line([{ ...rupees, text: '₹4,780' }, stray])])).toBeUndefined();
+  });
+
+  it('takes no figure whose word holds a glyph the recogniser did not read', () => {
+    // "₹184" read as "¥84", and the line under it alike: the reader counted four glyphs.
+    const hero = (glyphUnread: boolean): RecognisedLine => {
+      const bbox = { x0: 150, y0: 300, x1: 300, y1: 360 };
+      return { text: '¥84', bbox, height: 60, words: [{ text: '¥84', bbox, glyphUnread }] };
+    };
+    const rest = [at('Payment सफल', 150, 200, 40), at('₹84 का भुगतान किया गया', 150, 400, 30)];
+    expect(findPaidAmount([rest[0], hero(false), rest[1]])).toBe(84);
+    expect(findPaidAmount([rest[0], hero(true), rest[1]])).toBeUndefined();
   });
 
   it('takes the figure beside the success message over a larger offer below it', () => {
@@ -587,6 +605,28 @@ describe('findPaidAmount on bank records, receipts and Hindi screens', () => {
       'a statement line under its savings account, "Dr" after it',
       lay('Prayag Bank - Savings XX6011', ['¥15,000.00 Dr', 80], 'Closing balance', ['¥1,88,630.79', 60]),
       15000,
+    ],
+    [
+      'a statement figure over the kind of transaction, its minus lost',
+      lay(
+        ['Transaction details', 21],
+        ['UPI/DR/273209857/ROHAN', 20],
+        ['₹47,929.95', 48],
+        ['Debit - 25 Nov 2026, 11:56 AM', 20],
+        ['Balance after transaction', 21],
+        ['$91,889.15', 30],
+      ),
+      47929.95,
+    ],
+    [
+      'a statement figure over a credit',
+      lay(
+        ['₹47,929.95', 48],
+        ['Credit - 25 Nov 2026, 11:56 AM', 20],
+        ['Balance after transaction', 21],
+        ['$91,889.15', 30],
+      ),
+      undefined,
     ],
     [
       'a statement figure without its minus: debit or credit is not told',

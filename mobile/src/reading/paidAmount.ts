@@ -27,6 +27,11 @@ export interface RecognisedWord {
    * leading 2, 3 or 7 is then a digit, not the sign misread.
    */
   signChecked?: boolean;
+  /**
+   * Set by a reader that counted more glyphs in the word's box than the word has characters: a
+   * glyph drawn there was not read ("₹184" as "¥84"), and the figure may be short of a digit.
+   */
+  glyphUnread?: boolean;
 }
 
 export interface RecognisedLine {
@@ -149,6 +154,9 @@ function tidy(text: string): string {
     .replace(/[\s"'`”’“‘|~»«*_!°•]+$/, '')
     // A point or two set apart after the figure: confetti or a frame's dot.
     .replace(/(\d)\s+[.,·]+[\s"'`”’“‘|~»«*_!°•]*$/, '$1')
+    // "/-" read with a space in it, or with a stray dash after it ("547/ -", "302/- -").
+    .replace(/\/\s+-/g, '/-')
+    .replace(/\/-\s+[-–—]$/, '/-')
     // "/-" with its slash misread or lost ("56,437I-", "5,777]-", "862I/-").
     .replace(/(\d)\s*(?:[I\])|l!]\/?)?-$/, '$1/-')
     // A dash set apart after the figure is a mark; "/-" after it is part of it.
@@ -793,6 +801,8 @@ function otherFiguresInAlert(usable: readonly RecognisedLine[], record: number):
 // A short word after the figure is its "Debit" or "Dr", however misread.
 const MINUS_FIRST = /^[-–—−]\s*(.+?)(?:\s+\p{L}{1,6}\.?)?$/iu;
 const DR_AFTER = /^(.+?)\s*(?:dr\.?|debit)$/iu;
+// ...or the figure alone, over the kind of transaction ("Debit - 11 Jan 2026, 1:44 AM").
+const DEBIT_BELOW = /^(?:debit(?:ed)?|dr\.?)(?!\p{L})/iu;
 
 /**
  * The amount of a statement's debit line ("- ₹450.00" above "Balance after transaction
@@ -803,12 +813,18 @@ function statementDebit(usable: readonly RecognisedLine[]): number | undefined {
   if (!usable.some((line) => BALANCE.test(line.text))) return undefined;
   if (usable.some((line) => BREAKDOWN.test(line.text))) return undefined;
   const found = new Set<number>();
-  for (const line of usable) {
+  for (const [index, line] of usable.entries()) {
     if (DECOY.test(line.text)) continue;
     // Before tidying, which takes a leading dash for a frame's edge and a short word after paise
     // for stray marks.
     const text = line.text.trim();
-    const figure = MINUS_FIRST.exec(text)?.[1] ?? DR_AFTER.exec(text)?.[1];
+    const below = usable[index + 1];
+    const typed =
+      below !== undefined &&
+      DEBIT_BELOW.test(tidy(below.text)) &&
+      below.height < line.height &&
+      gap(line, below) < 1.5 * line.height;
+    const figure = MINUS_FIRST.exec(text)?.[1] ?? DR_AFTER.exec(text)?.[1] ?? (typed ? text : undefined);
     if (!figure) continue;
     const readings = readAmount(figure, line);
     if (readings.length !== 1) return undefined;
@@ -1055,6 +1071,9 @@ function settleConfirmation(all: readonly RecognisedLine[]): Settled {
     }
   }
 
+  // A glyph of the figure's word that the recogniser did not read: the figure may be short of a
+  // digit ("₹184" read as "¥84"), and another reading of it is no check, for it slips alike.
+  if ((chosen.line.words ?? []).some((word) => word.glyphUnread && /\d/.test(word.text))) return {};
   // Small paise beside the figure that it may have lost: no amount rather than the rupees alone.
   if (readings.every((r) => Number.isInteger(r)) && smallPaiseApart(chosen.line, lines)) return {};
 

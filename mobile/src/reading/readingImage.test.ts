@@ -2,6 +2,7 @@ import {
   endsInSmallPaise,
   firstGlyph,
   glyphCount,
+  glyphDifference,
   inkEnd,
   inkOnPaper,
   looksLikeRupeeSign,
@@ -248,6 +249,42 @@ describe('the rupee sign and the digits it is misread as', () => {
     const first = firstGlyph(grey, width, height, { x0: 8, y0: 5, x1: 30, y1: 45 });
     expect(first).toMatchObject({ x0: 10, x1: 30 });
     expect(looksLikeRupeeSign(grey, width, height, first!)).toBe(true);
+  });
+});
+
+describe('glyphDifference', () => {
+  // A 2 (top bar, right side, middle, left side, foot) and a 9 (a closed bowl, then a tail),
+  // drawn in a box of `w` by `h` at x, y.
+  const two = (x: number, y: number, w: number, h: number): [number, number, number, number, Rgb][] => [
+    [x, y, x + w, y + h / 8, INK],
+    [x + w - w / 5, y, x + w, y + h / 2, INK],
+    [x, y + h / 2 - h / 16, x + w, y + h / 2 + h / 16, INK],
+    [x, y + h / 2, x + w / 5, y + h, INK],
+    [x, y + h - h / 8, x + w, y + h, INK],
+  ];
+  const nine = (x: number, y: number, w: number, h: number): [number, number, number, number, Rgb][] => [
+    [x, y, x + w, y + h / 8, INK],
+    [x, y, x + w / 5, y + h / 2, INK],
+    [x + w - w / 5, y, x + w, y + h, INK],
+    [x, y + h / 2 - h / 16, x + w, y + h / 2 + h / 16, INK],
+  ];
+  const width = 200;
+  const height = 80;
+  const differ = (rects: [number, number, number, number, Rgb][]) => {
+    const grey = inkOnPaper(picture(width, height, WHITE, rects), width, height);
+    return glyphDifference(
+      grey,
+      width,
+      height,
+      { x0: 0, y0: 0, x1: 95, y1: height },
+      { x0: 100, y0: 0, x1: width, y1: height },
+    );
+  };
+
+  it('finds one digit drawn twice alike, at another size too, and two digits unlike', () => {
+    expect(differ([...nine(10, 10, 24, 48), ...nine(110, 10, 24, 48)])).toBeLessThan(0.1);
+    expect(differ([...nine(10, 10, 24, 48), ...nine(110, 20, 16, 32)])).toBeLessThan(0.2);
+    expect(differ([...two(10, 10, 24, 48), ...nine(110, 10, 24, 48)])).toBeGreaterThan(0.35);
   });
 });
 

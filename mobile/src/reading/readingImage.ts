@@ -355,6 +355,41 @@ export function glyphsOf(grey: Uint8Array, width: number, height: number, word: 
   return glyphs;
 }
 
+/** The grid two glyphs are compared on, cells a side. */
+const SHAPE_GRID = 12;
+
+/**
+ * How unlike two glyphs of an `inkOnPaper` image are drawn, 0 (the same shape) to 1: each one's
+ * ink, stretched to a square grid, compared cell by cell, as a share of the cells either inks.
+ * Two glyphs of one digit in one face come out near 0 at any size; a 2 and a 9 do not.
+ */
+export function glyphDifference(grey: Uint8Array, width: number, height: number, a: Box, b: Box): number {
+  const shape = (box: Box) => {
+    const ink = inkBounds(grey, width, height, box);
+    const cells = new Uint8Array(SHAPE_GRID * SHAPE_GRID);
+    if (!ink) return cells;
+    const w = ink.x1 - ink.x0 + 1;
+    const h = ink.y1 - ink.y0 + 1;
+    for (let y = ink.y0; y <= ink.y1; y++)
+      for (let x = ink.x0; x <= ink.x1; x++)
+        if (grey[y * width + x] < INK)
+          cells[
+            Math.min(SHAPE_GRID - 1, Math.floor(((y - ink.y0) * SHAPE_GRID) / h)) * SHAPE_GRID +
+              Math.min(SHAPE_GRID - 1, Math.floor(((x - ink.x0) * SHAPE_GRID) / w))
+          ] = 1;
+    return cells;
+  };
+  const first = shape(a);
+  const second = shape(b);
+  let either = 0;
+  let one = 0;
+  for (let i = 0; i < first.length; i++) {
+    if (first[i] || second[i]) either += 1;
+    if (first[i] !== second[i]) one += 1;
+  }
+  return either === 0 ? 0 : one / either;
+}
+
 /** How many glyphs a word's box holds: runs of columns with ink, cut where a column has none. */
 export function glyphCount(grey: Uint8Array, width: number, height: number, word: Box): number {
   return glyphsOf(grey, width, height, word).length;

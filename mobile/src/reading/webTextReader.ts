@@ -7,6 +7,7 @@ import {
   smallPaiseOf,
   firstGlyph,
   glyphCount,
+  glyphDifference,
   glyphsOf,
   inkBounds,
   inkEnd,
@@ -391,11 +392,39 @@ function asGreymap(grey: Uint8Array<ArrayBuffer>, width: number, rows: number): 
 const DIGITS_FIRST = /^\d[\d,.]*(?:\/-)?$/;
 const SIGN_AS_DIGIT = /^[237]/;
 
+/** A word as read, with what its glyphs tell of it (`readFigureWord`, `glyphUnread`). */
+function readWord(word: Tesseract.Word, prepared: Prepared, before?: string): RecognisedWord {
+  const read = readFigureWord(word, prepared, before);
+  return prepared.grey && glyphUnread(read, prepared.grey, prepared.width, prepared.height)
+    ? { ...read, glyphUnread: true }
+    : read;
+}
+
+// Characters drawn short or thin, which stand for no glyph of the figure's full height.
+const SHORT_MARKS = /[\s,.:;'"`’‘“”*_-]/g;
+
+/**
+ * Whether a figure's word holds more glyphs drawn at the figure's full height than it has
+ * characters (paise drawn smaller, points and commas apart): a digit was not read ("₹184" as
+ * "¥84", "₹21,046" as "₹2,046"). A sign is often dropped from a figure read as digits alone, so
+ * there one glyph more is the sign's.
+ */
+function glyphUnread(word: RecognisedWord, grey: Uint8Array, width: number, height: number): boolean {
+  if (!/\d/.test(word.text)) return false;
+  const glyphs = glyphsOf(grey, width, height, word.bbox);
+  const tallest = Math.max(0, ...glyphs.map((g) => g.y1 - g.y0));
+  const tall = glyphs.filter((g) => g.y1 - g.y0 >= 0.75 * tallest).length;
+  // A mark first in the word stands for a glyph: the sign, misread ("‘1,250").
+  const characters =
+    word.text[0].replace(/\s/, '').length + word.text.slice(1).replace(SHORT_MARKS, '').length;
+  return tall - characters >= (/^\d/.test(word.text) ? 2 : 1);
+}
+
 /**
  * A word of digits as drawn: with the rupee sign the recogniser took for a digit or left out
  * written as the sign, and `signChecked` when its glyphs show that it has no sign.
  */
-function readWord(word: Tesseract.Word, prepared: Prepared, before?: string): RecognisedWord {
+function readFigureWord(word: Tesseract.Word, prepared: Prepared, before?: string): RecognisedWord {
   let text = word.text.trim();
   if (prepared.grey && /\d{3}$/.test(text)) {
     // Paise drawn smaller, read without their point ("80,45746"): one glyph more than the text.
@@ -496,6 +525,8 @@ function raisedPaiseBox(line: RecognisedLine, prepared: Prepared): { box: Box; r
     const g = glyphs[i];
     const tall = g.y1 - g.y0;
     const small = tall < 0.7 * highest;
+    // A dash ("/-" after the figure) is flat; digits, even two drawn touching, are not.
+    if (tall < 0.5 * (g.x1 - g.x0)) break;
     const high = g.y1 < baseline - 0.2 * highest && tall > 0.15 * highest;
     const onBaseline = Math.abs(g.y1 - baseline) <= 0.12 * highest && tall > 0.35 * highest;
     if (!small || !(high || onBaseline)) break;
@@ -511,6 +542,28 @@ function raisedPaiseBox(line: RecognisedLine, prepared: Prepared): { box: Box; r
     y1: Math.max(...raised.map((g) => g.y1)) + 1,
   };
   return { box, raised: allHigh };
+}
+
+/** Below this difference two glyphs are one digit drawn twice; above the other, two digits. */
+const SAME_GLYPH = 0.1;
+const OTHER_GLYPH = 0.35;
+
+/**
+ * Whether two paise digits read from a region agree with its glyphs: the same digit twice drawn
+ * alike, two digits drawn unlike. All readings of small paise can slip alike ("⁹⁹" as "29" at
+ * every size), but a digit read two ways cannot be drawn the same. True when the region does not
+ * hold two glyphs to compare.
+ */
+function drawnAsRead(region: Prepared | undefined, paise: string): boolean {
+  const grey = region?.grey;
+  if (!region || !grey) return true;
+  const { width, height } = region;
+  const glyphs = glyphsOf(grey, width, height, { x0: 0, y0: 0, x1: width, y1: height });
+  const tallest = Math.max(0, ...glyphs.map((g) => g.y1 - g.y0));
+  const digits = glyphs.filter((g) => g.y1 - g.y0 >= 0.5 * tallest);
+  if (digits.length !== 2) return true;
+  const difference = glyphDifference(grey, width, height, digits[0], digits[1]);
+  return paise[0] === paise[1] ? difference < OTHER_GLYPH : difference > SAME_GLYPH;
 }
 
 /** Paise drawn small are read at these looks, which must all agree: two alike can slip alike. */
@@ -546,9 +599,11 @@ async function withRaisedPaise(
     const pad = 0.3 * tall;
     const around = { x0: box.x0 - 0.1 * tall, y0: box.y0 - pad, x1: box.x1 + pad, y1: box.y1 + pad };
     const readings: string[] = [];
+    let drawn: Prepared | undefined;
     for (const look of RAISED_LOOKS) {
       const region = regionOf(prepared, around, tall, look);
       if (!region) break;
+      drawn ??= region;
       const text = await asOneLine(
         ready,
         async () => (await ready.recognize(region.input, {}, { blocks: false, text: true })).data.text,
@@ -564,7 +619,8 @@ async function withRaisedPaise(
       readings.length === RAISED_LOOKS.length &&
       /^\d{2}$/.test(readings[0]) &&
       readings.every((reading) => reading === readings[0]) &&
-      rupees
+      rupees &&
+      drawnAsRead(drawn, readings[0])
     ) {
       // The rupees' glyphs alone, now the paise are apart, tell a sign read as a digit from one.
       const signed = readWord(
@@ -576,8 +632,10 @@ async function withRaisedPaise(
         prepared,
         words[words.length - 2]?.text,
       );
+      const { glyphUnread: _paise, ...rest } = last;
       const figure = {
-        ...last,
+        ...rest,
+        ...(signed.glyphUnread && { glyphUnread: true }),
         text: `${signed.text.replace(/\.$/, '')}.${readings[0]}`,
         bbox: { ...last.bbox, x1: box.x1 },
         ...(signed.signChecked && { signChecked: true }),
