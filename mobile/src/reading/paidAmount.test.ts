@@ -227,15 +227,54 @@ describe('findPaidAmount', () => {
     expect(findPaidAmount([heading, line([{ ...rupees, text: '₹4,780' }, stray])])).toBeUndefined();
   });
 
-  it('takes no figure whose word holds a glyph the recogniser did not read', () => {
-    // "₹184" read as "¥84", and the line under it alike: the reader counted four glyphs.
-    const hero = (glyphUnread: boolean): RecognisedLine => {
+  it('takes a figure short of digits its glyphs show only from further readings that fill them in', () => {
+    // "₹184" read as "¥84", and the line under it alike: the reader counted a glyph more.
+    const hero = (unreadDigits?: number): RecognisedLine => {
       const bbox = { x0: 150, y0: 300, x1: 300, y1: 360 };
-      return { text: '¥84', bbox, height: 60, words: [{ text: '¥84', bbox, glyphUnread }] };
+      return { text: '¥84', bbox, height: 60, words: [{ text: '¥84', bbox, unreadDigits }] };
     };
+    const again = (text: string): RecognisedLine => ({ ...hero(), text, words: undefined, reread: true });
     const rest = [at('Payment सफल', 150, 200, 40), at('₹84 का भुगतान किया गया', 150, 400, 30)];
-    expect(findPaidAmount([rest[0], hero(false), rest[1]])).toBe(84);
-    expect(findPaidAmount([rest[0], hero(true), rest[1]])).toBeUndefined();
+    expect(findPaidAmount([rest[0], hero(), rest[1]])).toBe(84);
+    expect(amountLineToReread([rest[0], hero(1), rest[1]])?.text).toBe('¥84');
+    expect(findPaidAmount([rest[0], hero(1), rest[1]])).toBeUndefined();
+    expect(findPaidAmount([rest[0], hero(1), again('¥84'), again('¥84')])).toBeUndefined();
+    expect(amountLineToSettle([rest[0], hero(1), again('₹184')])).toBeDefined();
+    expect(findPaidAmount([rest[0], hero(1), again('₹184')])).toBeUndefined();
+    expect(findPaidAmount([rest[0], hero(1), again('₹184'), again('₹184')])).toBe(184);
+    expect(findPaidAmount([rest[0], hero(1), again('₹184'), again('₹164')])).toBeUndefined();
+    // Two digits more than the glyphs show, or digits out of the first's order, are made up.
+    expect(findPaidAmount([rest[0], hero(1), again('₹1,844'), again('₹1,844')])).toBeUndefined();
+    expect(findPaidAmount([rest[0], hero(1), again('₹481'), again('₹481')])).toBeUndefined();
+  });
+
+  it('does not join a label to the figure under it through an icon read as marks', () => {
+    // "(/] You paid" over "¥260": the icon's box reaches down into the figure's line.
+    const word = (text: string, x0: number, y0: number, x1: number, y1: number) => ({
+      text,
+      bbox: { x0, y0, x1, y1 },
+    });
+    const label: RecognisedLine = {
+      text: '(/] You paid',
+      bbox: { x0: 36, y0: 164, x1: 191, y1: 228 },
+      height: 26,
+      words: [
+        word('(/]', 36, 164, 100, 228),
+        word('You', 114, 174, 147, 190),
+        word('paid', 155, 173, 191, 194),
+      ],
+    };
+    const figure: RecognisedLine = {
+      text: '¥260',
+      bbox: { x0: 114, y0: 207, x1: 185, y1: 234 },
+      height: 33,
+      words: [word('¥260', 114, 207, 185, 234)],
+    };
+    const balance = lay(['Balance', 22], ['₹78,949.00', 60]).map((line) => ({
+      ...line,
+      bbox: { ...line.bbox, y0: line.bbox.y0 + 140, y1: line.bbox.y1 + 140 },
+    }));
+    expect(findPaidAmount([label, figure, ...balance])).toBe(260);
   });
 
   it('takes the figure beside the success message over a larger offer below it', () => {

@@ -28,10 +28,10 @@ export interface RecognisedWord {
    */
   signChecked?: boolean;
   /**
-   * Set by a reader that counted more glyphs in the word's box than the word has characters: a
-   * glyph drawn there was not read ("₹184" as "¥84"), and the figure may be short of a digit.
+   * Set by a reader that counted more glyphs of the figure's size in the word's box than the word
+   * has characters: how many digits the text lacks ("₹184" read as "¥84": 1).
    */
-  glyphUnread?: boolean;
+  unreadDigits?: number;
 }
 
 export interface RecognisedLine {
@@ -340,6 +340,24 @@ function pieceOf(piece: RecognisedLine, figure: RecognisedLine): boolean {
   );
 }
 
+/**
+ * The box of a line's words of letters or digits: an icon read as marks ("(/] You paid") makes
+ * the line's own box reach into the line below.
+ */
+function textBox(line: RecognisedLine): Box {
+  const words = (line.words ?? []).filter((word) => /[\p{L}\p{N}]/u.test(word.text));
+  if (words.length === 0) return line.bbox;
+  const box = {
+    x0: Math.min(...words.map((w) => w.bbox.x0)),
+    y0: Math.min(...words.map((w) => w.bbox.y0)),
+    x1: Math.max(...words.map((w) => w.bbox.x1)),
+    y1: Math.max(...words.map((w) => w.bbox.y1)),
+  };
+  // Words of a second reading are in that reading's own scale.
+  const inside = box.y0 >= line.bbox.y0 - 1 && box.y1 <= line.bbox.y1 + 1 && box.x0 >= line.bbox.x0 - 1;
+  return inside ? box : line.bbox;
+}
+
 /** The rows of the screen: lines side by side (a label and its value split apart) joined. */
 function rows(lines: readonly RecognisedLine[]): RecognisedLine[] {
   // A piece of a figure read a second time as a line of its own ("80" inside "₹4,780") is
@@ -354,8 +372,9 @@ function rows(lines: readonly RecognisedLine[]): RecognisedLine[] {
     used.add(line);
     const beside = sorted.filter((other) => {
       if (used.has(other)) return false;
-      const overlap = Math.min(line.bbox.y1, other.bbox.y1) - Math.max(line.bbox.y0, other.bbox.y0);
-      const lower = Math.min(line.bbox.y1 - line.bbox.y0, other.bbox.y1 - other.bbox.y0);
+      const [a, b] = [textBox(line), textBox(other)];
+      const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+      const lower = Math.min(a.y1 - a.y0, b.y1 - b.y0);
       return (
         overlap > 0.6 * lower &&
         Math.abs(line.height - other.height) < 0.3 * Math.max(line.height, other.height)
@@ -611,7 +630,9 @@ export function amountLineToReread(lines: readonly RecognisedLine[]): Recognised
   if (!examined) return undefined;
   const { chosen } = examined;
   if (chosen) {
-    const doubted = (chosen.line.words ?? []).some((w) => w.confidence !== undefined && w.confidence < SURE);
+    const doubted = (chosen.line.words ?? []).some(
+      (w) => (w.confidence !== undefined && w.confidence < SURE) || (w.unreadDigits ?? 0) > 0,
+    );
     return chosen.readings.length > 1 || doubted ? chosen.line : undefined;
   }
   // A figure that an offer on the screen names is the offer's; one beside the success message or
@@ -647,6 +668,13 @@ export function amountLineToReread(lines: readonly RecognisedLine[]): Recognised
       return values.length === 0 || !values.every((v) => offered.has(v));
     })
     .sort((a, b) => Number(attached(b)) - Number(attached(a)) || b.height - a.height)[0];
+}
+
+/** Whether `part`'s characters all stand in `whole`, in their order. */
+function holdsInOrder(whole: string, part: string): boolean {
+  let at = 0;
+  for (const char of whole) if (char === part[at]) at += 1;
+  return at === part.length;
 }
 
 /** Digits of an amount as it is written: "2,180.50" is 218050. */
@@ -1022,6 +1050,24 @@ function settleConfirmation(all: readonly RecognisedLine[]): Settled {
   let readings = chosen.readings;
   let sure = true;
   let unsettled: Unsettled | undefined;
+  // Digits of the figure that its glyphs show and the first reading lacks ("₹390" read as "₹39"):
+  // only further readings that agree, and hold the first's digits and as many more, give it.
+  const unread = Math.max(0, ...(chosen.line.words ?? []).map((word) => word.unreadDigits ?? 0));
+  if (unread > 0) {
+    const values = again.map((line) => readAny(withSmallPaise(line)));
+    const [value] = values[0] ?? [];
+    const seen = figureDigits(chosen.line.text);
+    const fills =
+      value !== undefined &&
+      values.every((read) => read.length === 1 && read[0] === value) &&
+      writtenDigits(value).length - seen.length === unread &&
+      holdsInOrder(writtenDigits(value), seen);
+    // One further reading that fills them in asks for another.
+    if (fills && values.length === 1) return { unsettled: { line: chosen.line, paise: false } };
+    if (!fills) return {};
+    readings = [value];
+    again = [];
+  }
   if (chosen.line.raisedPaise && again.length > 0) {
     const rupees = new Set(readings.map(Math.floor));
     if (!again.every((r) => readAny(withSmallPaise(r)).some((v) => rupees.has(Math.floor(v))))) return {};
@@ -1071,9 +1117,6 @@ function settleConfirmation(all: readonly RecognisedLine[]): Settled {
     }
   }
 
-  // A glyph of the figure's word that the recogniser did not read: the figure may be short of a
-  // digit ("₹184" read as "¥84"), and another reading of it is no check, for it slips alike.
-  if ((chosen.line.words ?? []).some((word) => word.glyphUnread && /\d/.test(word.text))) return {};
   // Small paise beside the figure that it may have lost: no amount rather than the rupees alone.
   if (readings.every((r) => Number.isInteger(r)) && smallPaiseApart(chosen.line, lines)) return {};
 

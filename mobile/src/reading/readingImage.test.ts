@@ -1,4 +1,5 @@
 import {
+  barApartAbove,
   endsInSmallPaise,
   firstGlyph,
   glyphCount,
@@ -228,9 +229,33 @@ describe('the rupee sign and the digits it is misread as', () => {
     expect(glyphCount(grey, width, height, wordBox)).toBe(3);
   });
 
+  it.each([
+    ['sign, its top stroke drawn apart', glyphs.sign, true],
+    ['two', glyphs.two, false],
+    ['three', glyphs.three, false],
+    ['one with a speck above it', [[18, 4, 21, 7, INK] as const, [18, 10, 22, 40, INK] as const], false],
+  ] as [string, [number, number, number, number, Rgb][], boolean][])(
+    'sees a bar drawn apart above a %s: %s',
+    (_name, rects, expected) => {
+      const grey = inkOnPaper(picture(width, height, WHITE, rects), width, height);
+      expect(barApartAbove(grey, width, height, { x0: 5, y0: 2, x1: 35, y1: 45 })).toBe(expected);
+    },
+  );
+
   it('does not judge a glyph too small to tell, nor glyphs drawn touching', () => {
     const tiny = inkOnPaper(picture(width, height, WHITE, [[10, 10, 14, 15, INK]]), width, height);
     expect(looksLikeRupeeSign(tiny, width, height, { x0: 8, y0: 8, x1: 16, y1: 17 })).toBeUndefined();
+    // A foot starting a quarter of the way in: a sign's sweeping leg, or a 3's bowl.
+    const between = inkOnPaper(
+      picture(width, height, WHITE, [
+        [10, 10, 31, 13, INK],
+        [26, 13, 31, 37, INK],
+        [15, 37, 31, 40, INK],
+      ]),
+      width,
+      height,
+    );
+    expect(looksLikeRupeeSign(between, width, height, { x0: 8, y0: 5, x1: 35, y1: 45 })).toBeUndefined();
     const touching = inkOnPaper(
       picture(width, height, WHITE, [
         [10, 10, 14, 40, INK],

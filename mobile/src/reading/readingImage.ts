@@ -487,7 +487,7 @@ export function inkBounds(grey: Uint8Array, width: number, height: number, box: 
  * Whether the glyph in `box` of an `inkOnPaper` image is drawn like the rupee sign rather than
  * like a 3 or a 2, the digits recognisers take it for. The sign ends at the foot in the tip of
  * its diagonal leg, on the right; a 3 ends in a bowl reaching the left, a 2 in a bar along the
- * whole foot. Undefined when the glyph is too small to tell.
+ * whole foot. Undefined when the glyph is too small to tell, or its foot lies between.
  */
 export function looksLikeRupeeSign(
   grey: Uint8Array,
@@ -511,8 +511,40 @@ export function looksLikeRupeeSign(
       }
     }
   }
-  // Measured on the sign in sans, serif, bold and thin faces: 0.39 to 0.41; a 3 about 0.12, a 2 0.
-  return (footLeft - left) / inkWidth > 0.28;
+  // Measured on the sign in sans, serif, bold and thin faces: 0.39 to 0.41, down to 0.27 in a
+  // serif whose leg sweeps far to the left; a 3 about 0.12, a 2 0. Between, it is not told.
+  const share = (footLeft - left) / inkWidth;
+  return share > 0.28 ? true : share < 0.2 ? false : undefined;
+}
+
+/**
+ * Whether the glyph in `box` of an `inkOnPaper` image has a flat bar drawn apart above the rest of
+ * it, across most of its width: the rupee sign's top stroke in some serif faces. No digit is drawn
+ * so, but a thin 5 or 7 may lose the joint of its bar, so this says only that the glyph may be
+ * the sign, never that it is.
+ */
+export function barApartAbove(grey: Uint8Array, width: number, height: number, box: Box): boolean {
+  const ink = inkBounds(grey, width, height, box);
+  if (!ink) return false;
+  const inkHeight = ink.y1 - ink.y0 + 1;
+  const inkWidth = ink.x1 - ink.x0 + 1;
+  const rowSpan = (y: number) => {
+    let left = -1;
+    let right = -1;
+    for (let x = ink.x0; x <= ink.x1; x++)
+      if (grey[y * width + x] < INK) {
+        if (left < 0) left = x;
+        right = x;
+      }
+    return left < 0 ? 0 : right - left + 1;
+  };
+  let y = ink.y0;
+  let widest = 0;
+  while (y <= ink.y1 && rowSpan(y) > 0) widest = Math.max(widest, rowSpan(y++));
+  const bar = y - ink.y0;
+  if (y > ink.y1 || bar > 0.2 * inkHeight || widest < Math.max(0.6 * inkWidth, 0.4 * inkHeight)) return false;
+  while (y <= ink.y1 && rowSpan(y) === 0) y += 1;
+  return ink.y1 - y + 1 >= 0.6 * inkHeight;
 }
 
 /**
