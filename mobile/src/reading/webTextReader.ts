@@ -514,6 +514,23 @@ function glyphBefore(
   return glyph.y1 - glyph.y0 + 1 >= 0.6 * tall && glyphWidth >= 0.25 * tall && glyphWidth <= tall;
 }
 
+/**
+ * Glyphs of a figure's full height drawn close after the last word of its line, which no word
+ * holds: digits the recogniser left out ("₹390" read as "₹39", its thin 0 not taken for text).
+ */
+function digitsAfter(word: RecognisedWord, prepared: Prepared): number {
+  const { grey, width, height } = prepared;
+  if (!grey || prepared.signless || !/\d$/.test(word.text)) return 0;
+  const own = glyphsOf(grey, width, height, word.bbox);
+  const tallest = Math.max(0, ...own.map((g) => g.y1 - g.y0));
+  if (tallest <= 0) return 0;
+  const end = inkEnd(grey, width, word.bbox, 0.35 * tallest, 1.5 * tallest);
+  if (end <= word.bbox.x1 + 1) return 0;
+  return glyphsOf(grey, width, height, { ...word.bbox, x0: word.bbox.x1 + 1, x1: end }).filter(
+    (g) => g.y1 - g.y0 >= 0.75 * tallest && g.x1 - g.x0 >= 0.2 * tallest && g.x1 - g.x0 <= tallest,
+  ).length;
+}
+
 function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
   const lines: RecognisedLine[] = [];
   for (const block of page.blocks ?? []) {
@@ -527,7 +544,11 @@ function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
           )
           .map((word, index, all) =>
             glyphBefore(word, all[index - 1], prepared) ? { ...word, unreadDigits: 1 } : word,
-          );
+          )
+          .map((word, index, all) => {
+            const after = index === all.length - 1 ? digitsAfter(word, prepared) : 0;
+            return after > 0 ? { ...word, unreadDigits: (word.unreadDigits ?? 0) + after } : word;
+          });
         const { x0, y0, x1, y1 } = line.bbox;
         lines.push({
           text: words.map((word) => word.text).join(' '),
@@ -570,8 +591,8 @@ function raisedPaiseBox(line: RecognisedLine, prepared: Prepared): { box: Box; r
     const g = glyphs[i];
     const tall = g.y1 - g.y0;
     const small = tall < 0.7 * highest;
-    // A dash ("/-" after the figure) is flat; digits, even two drawn touching, are not.
-    if (tall < 0.5 * (g.x1 - g.x0)) break;
+    // A dash ("/-" after the figure) is flat and thin; digits, even two drawn touching, are not.
+    if (tall < 0.7 * (g.x1 - g.x0) && tall < 0.25 * highest) break;
     const high = g.y1 < baseline - 0.2 * highest && tall > 0.15 * highest;
     const onBaseline = Math.abs(g.y1 - baseline) <= 0.12 * highest && tall > 0.35 * highest;
     // Or hung below it ("₹1,272.₇₅"), which the reader cannot read apart either.
