@@ -248,6 +248,23 @@ describe('findPaidAmount', () => {
     expect(findPaidAmount([rest[0], hero(1), again('₹481'), again('₹481')])).toBeUndefined();
   });
 
+  it('takes glyphs after the figure for digits only when a further reading reads them so', () => {
+    // "₹390" drawn thin and read as "₹39", or "₹550" with an arrow after it: both show a glyph more.
+    const figure = (text: string): RecognisedLine => {
+      const bbox = { x0: 150, y0: 300, x1: 300, y1: 360 };
+      return { text, bbox, height: 60, words: [{ text, bbox, digitsAfter: 1 }] };
+    };
+    const again = (line: RecognisedLine, text: string) => ({ ...line, text, words: undefined, reread: true });
+    const heading = at('Money sent', 150, 200, 40);
+    const arrow = figure('₹550');
+    expect(findPaidAmount([heading, arrow, again(arrow, '₹550')])).toBe(550);
+    const thin = figure('₹39');
+    expect(amountLineToReread([heading, thin])).toBe(thin);
+    expect(amountLineToSettle([heading, thin, again(thin, '₹390')])).toBeDefined();
+    expect(findPaidAmount([heading, thin, again(thin, '₹390'), again(thin, '₹390')])).toBe(390);
+    expect(findPaidAmount([heading, thin, again(thin, '₹390'), again(thin, '₹398')])).toBeUndefined();
+  });
+
   it('does not join a label to the figure under it through an icon read as marks', () => {
     // "(/] You paid" over "¥260": the icon's box reaches down into the figure's line.
     const word = (text: string, x0: number, y0: number, x1: number, y1: number) => ({

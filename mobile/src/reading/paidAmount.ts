@@ -32,6 +32,11 @@ export interface RecognisedWord {
    * has characters: how many digits the text lacks ("₹184" read as "¥84": 1).
    */
   unreadDigits?: number;
+  /**
+   * Set by a reader that found glyphs of the figure's size drawn close after the word, which no
+   * word holds: digits left out, or an icon ("₹390" read as "₹39", or "₹550 ›").
+   */
+  digitsAfter?: number;
 }
 
 export interface RecognisedLine {
@@ -631,7 +636,10 @@ export function amountLineToReread(lines: readonly RecognisedLine[]): Recognised
   const { chosen } = examined;
   if (chosen) {
     const doubted = (chosen.line.words ?? []).some(
-      (w) => (w.confidence !== undefined && w.confidence < SURE) || (w.unreadDigits ?? 0) > 0,
+      (w) =>
+        (w.confidence !== undefined && w.confidence < SURE) ||
+        (w.unreadDigits ?? 0) > 0 ||
+        (w.digitsAfter ?? 0) > 0,
     );
     return chosen.readings.length > 1 || doubted ? chosen.line : undefined;
   }
@@ -1052,11 +1060,16 @@ function settleConfirmation(all: readonly RecognisedLine[]): Settled {
   let unsettled: Unsettled | undefined;
   // Digits of the figure that its glyphs show and the first reading lacks ("₹390" read as "₹39"):
   // only further readings that agree, and hold the first's digits and as many more, give it.
-  const unread = Math.max(0, ...(chosen.line.words ?? []).map((word) => word.unreadDigits ?? 0));
+  // Glyphs after the figure's word may be an icon or a mark: they count only when a further
+  // reading takes them for digits.
+  const seen = figureDigits(chosen.line.text);
+  const inWord = Math.max(0, ...(chosen.line.words ?? []).map((word) => word.unreadDigits ?? 0));
+  const after = Math.max(0, ...(chosen.line.words ?? []).map((word) => word.digitsAfter ?? 0));
+  const longer = again.some((line) => figureDigits(line.text).length > seen.length);
+  const unread = inWord > 0 ? inWord : longer ? after : 0;
   if (unread > 0) {
     const values = again.map((line) => readAny(withSmallPaise(line)));
     const [value] = values[0] ?? [];
-    const seen = figureDigits(chosen.line.text);
     const fills =
       value !== undefined &&
       values.every((read) => read.length === 1 && read[0] === value) &&

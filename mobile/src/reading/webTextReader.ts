@@ -418,20 +418,7 @@ function unreadDigits(word: RecognisedWord, grey: Uint8Array, width: number, hei
   const characters =
     word.text[0].replace(/\s/, '').length + word.text.slice(1).replace(SHORT_MARKS, '').length;
   const signed = !/^\d/.test(word.text);
-  const missing = tall - characters - (signed ? 0 : 1);
-  if (missing > 0) return missing;
-  // A sign read first whose glyph is far wider than any digit after it holds a digit too, drawn
-  // touching it ("₹1" read as "¥"). Where the sign touches a digit that was read, the glyphs are
-  // one fewer than the characters.
-  const digits = glyphs.slice(1).filter((g) => g.y1 - g.y0 >= 0.75 * tallest);
-  const widest = Math.max(0, ...digits.map((g) => g.x1 - g.x0 + 1));
-  const wide =
-    /^[^\d\s\p{L}]\d/u.test(word.text) &&
-    tall >= characters &&
-    glyphs.length >= 2 &&
-    widest > 0 &&
-    glyphs[0].x1 - glyphs[0].x0 + 1 > 1.35 * widest;
-  return wide ? 1 : 0;
+  return Math.max(0, tall - characters - (signed ? 0 : 1));
 }
 
 /**
@@ -547,7 +534,7 @@ function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
           )
           .map((word, index, all) => {
             const after = index === all.length - 1 ? digitsAfter(word, prepared) : 0;
-            return after > 0 ? { ...word, unreadDigits: (word.unreadDigits ?? 0) + after } : word;
+            return after > 0 ? { ...word, digitsAfter: after } : word;
           });
         const { x0, y0, x1, y1 } = line.bbox;
         lines.push({
