@@ -8,13 +8,15 @@
 // Every part is reported by kind. For working on the reader:
 //   node --import tsx bench/bills.ts [part…] [--misses] [--kind=KIND] [--lines=FILE] [--cached=FILE] [--pictures=DIR]
 // `--misses` lists each bill that is not exact; `--lines` keeps the recognised lines, and
-// `--cached` reads them back instead of recognising again (the finder alone, in a second).
+// `--cached` reads them back instead of recognising again (the finder alone, in a second; where
+// the Hindi recogniser was run, the reading answered is chosen again from both recognisers' own).
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import type { DrawBills, DrawnBill } from '../e2e/fixtures/bills/types';
 import { billDifference, billMatches, unsureQuantities } from '../mobile/src/reading/bill/billSum';
 import { findBill } from '../mobile/src/reading/bill/findBill';
+import { answeredReading, mayBeDevanagari } from '../mobile/src/reading/bill/hindiReading';
 import type { BillReading } from '../mobile/src/reading/bill/types';
 import type { RecognisedLine } from '../mobile/src/reading/paidAmount';
 import { openBillReader } from './lib/billReader';
@@ -57,12 +59,10 @@ export function judge(bill: DrawnBill, reading: BillReading | null): Verdict {
         paise(item.price) === paise(bill.items[i].price) && item.quantity === bill.items[i].quantity,
     );
   const totalExact = reading.total !== null && paise(reading.total) === paise(bill.total);
+  // Charges in any order: a generator lists them in an order of its own, not always the printed one.
+  const chargeKey = (c: { kind: string; amount: number }) => `${c.kind} ${paise(c.amount)}`;
   const chargesExact =
-    reading.charges.length === bill.charges.length &&
-    reading.charges.every(
-      (charge, i) =>
-        charge.kind === bill.charges[i].kind && paise(charge.amount) === paise(bill.charges[i].amount),
-    );
+    reading.charges.map(chargeKey).sort().join('|') === bill.charges.map(chargeKey).sort().join('|');
   return { exact: itemsExact && totalExact, matching: billMatches(reading), chargesExact };
 }
 
@@ -80,7 +80,13 @@ function describeBill(bill: DrawnBill): string {
   return `items [${items}] charges [${charges}] total ${bill.total}`;
 }
 
-type Read = { bill: DrawnBill; lines: RecognisedLine[]; ms: number };
+type Read = {
+  bill: DrawnBill;
+  lines: RecognisedLine[];
+  ms: number;
+  english?: RecognisedLine[];
+  hindi?: RecognisedLine[];
+};
 
 async function drawPart(part: string): Promise<DrawnBill[]> {
   const module = (await import(join(billsDir, part, 'index.ts'))) as { drawBills: DrawBills };
@@ -91,21 +97,21 @@ async function drawPart(part: string): Promise<DrawnBill[]> {
 async function readAll(bills: DrawnBill[]): Promise<Read[]> {
   const cached = cachedFile
     ? new Map(
-        (
-          JSON.parse(readFileSync(cachedFile, 'utf8')) as {
-            name: string;
-            lines: RecognisedLine[];
-            ms: number;
-          }[]
-        ).map((r) => [r.name, r]),
+        (JSON.parse(readFileSync(cachedFile, 'utf8')) as (Omit<Read, 'bill'> & { name: string })[]).map(
+          (r) => [r.name, r],
+        ),
       )
     : undefined;
   if (cached)
-    return bills.map((bill) => ({
-      bill,
-      lines: cached.get(bill.name)?.lines ?? [],
-      ms: cached.get(bill.name)?.ms ?? NaN,
-    }));
+    return bills.map((bill) => {
+      const read = cached.get(bill.name);
+      // As the reader chooses: the Hindi reading only where the English one asks for it.
+      const english = read?.english;
+      const lines = english
+        ? [...(mayBeDevanagari(english) ? answeredReading(english, read.hindi) : english)]
+        : (read?.lines ?? []);
+      return { ...read, bill, lines, ms: read?.ms ?? NaN };
+    });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const reader = await openBillReader(browser);
@@ -114,11 +120,11 @@ async function readAll(bills: DrawnBill[]): Promise<Read[]> {
     await reader.throttle(CPU_SLOWDOWN);
     const out: Read[] = [];
     for (const bill of bills) {
-      const { lines, ms } = await reader.read(bill.bytes, bill.mime);
+      const { lines, ms, english, hindi } = await reader.read(bill.bytes, bill.mime);
       const started = performance.now();
       findBill(lines);
       // The finder runs in Node here; in the app it runs in the page, so its time is added as measured.
-      out.push({ bill, lines, ms: ms + (performance.now() - started) * CPU_SLOWDOWN });
+      out.push({ bill, lines, english, hindi, ms: ms + (performance.now() - started) * CPU_SLOWDOWN });
     }
     await reader.close();
     return out;
@@ -177,4 +183,9 @@ for (const part of parts) {
     }
 }
 if (linesFile)
-  writeFileSync(linesFile, JSON.stringify(all.map((r) => ({ name: r.bill.name, lines: r.lines, ms: r.ms }))));
+  writeFileSync(
+    linesFile,
+    JSON.stringify(
+      all.map((r) => ({ name: r.bill.name, lines: r.lines, ms: r.ms, english: r.english, hindi: r.hindi })),
+    ),
+  );

@@ -33,19 +33,24 @@ function ocrAssets(): Map<string, string> {
 function harnessScript(): string {
   const built = buildSync({
     stdin: {
-      contents: `import { recogniseBillText } from './mobile/src/reading/bill/recogniseBill.web';
+      // The reader's chunk itself (the door only imports it), told to hand over each reading.
+      contents: `import { recogniseBillText } from './mobile/src/reading/bill/webBillReader';
         (window as any).readPicture = async (base64: string, mimeType: string) => {
           const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
           const file = new File([bytes], 'bill', { type: mimeType });
+          const readings: Record<string, unknown> = {};
           const started = performance.now();
-          const lines = await recogniseBillText({ file, uri: '', mimeType } as any, () => undefined);
-          return { lines, ms: performance.now() - started };
+          const lines = await recogniseBillText({ file, uri: '', mimeType } as any, () => undefined,
+            (language, read) => { readings[language] = read; });
+          return { lines, ms: performance.now() - started, english: readings['eng'], hindi: readings['hin+eng'] };
         };`,
       resolveDir: repoRoot,
       loader: 'ts',
       sourcefile: 'harness.ts',
     },
     bundle: true,
+    // Only Hermes lacks Intl.PluralRules: the app's polyfill is never loaded in Chromium.
+    external: ['@formatjs/intl-pluralrules/*'],
     format: 'iife',
     target: 'es2022',
     write: false,
@@ -53,8 +58,16 @@ function harnessScript(): string {
   return built.outputFiles[0].text;
 }
 
+/** A bill's reading: the lines answered, and each recogniser's own (Hindi only where it was run). */
+export type BillRead = {
+  lines: RecognisedLine[];
+  ms: number;
+  english?: RecognisedLine[];
+  hindi?: RecognisedLine[];
+};
+
 export interface BillReader {
-  read(picture: Buffer, mimeType: string): Promise<{ lines: RecognisedLine[]; ms: number }>;
+  read(picture: Buffer, mimeType: string): Promise<BillRead>;
   /** Slows the page's CPU by this factor (Chromium slows pages only, not the recogniser's worker). */
   throttle(rate: number): Promise<void>;
   close(): Promise<void>;
@@ -98,7 +111,7 @@ export async function openBillReader(browser: Browser): Promise<BillReader> {
         ([base64, mime]) =>
           (
             window as unknown as {
-              readPicture(b: string, m: string): Promise<{ lines: RecognisedLine[]; ms: number }>;
+              readPicture(b: string, m: string): Promise<BillRead>;
             }
           ).readPicture(base64, mime),
         [picture.toString('base64'), mimeType] as const,

@@ -536,6 +536,28 @@ export const MemberActionBody = Type.Object({ memberId: Id }, { additionalProper
 /** A member's picks replaced, by that member or by the collector, until the member claims or pays. */
 export const PicksBody = Type.Object({ memberId: Id, items: Picks }, { additionalProperties: false });
 export type PicksBody = Type.Static<typeof PicksBody>;
+
+export const ItemParams = Type.Object({ groupId: Id, itemId: ItemId }, { additionalProperties: false });
+export type ItemParams = Type.Static<typeof ItemParams>;
+
+/**
+ * Who had one item, set by the collector in one change: the members listed have it (with `units`,
+ * that many units are theirs), everyone else who had it no longer does. An empty list hands the item
+ * back to nobody, so it stays with the collector.
+ */
+export const ItemPickersBody = Type.Object(
+  {
+    pickedBy: Type.Array(
+      Type.Object(
+        { memberId: Id, units: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) },
+        { additionalProperties: false },
+      ),
+      { maxItems: MAX_PEOPLE },
+    ),
+  },
+  { additionalProperties: false },
+);
+export type ItemPickersBody = Type.Static<typeof ItemPickersBody>;
 export type MemberActionBody = Type.Static<typeof MemberActionBody>;
 
 /** A named share in an edit: `id` keeps an existing share (and whoever holds it), no `id` adds one. */

@@ -7,10 +7,13 @@ import appEnglish from '../../mobile/src/i18n/catalogues/en.json' with { type: '
 import appHindi from '../../mobile/src/i18n/catalogues/hi.json' with { type: 'json' };
 import serviceEnglish from '../../server/src/i18n/catalogues/en.json' with { type: 'json' };
 import serviceHindi from '../../server/src/i18n/catalogues/hi.json' with { type: 'json' };
+import { drawBills } from '../fixtures/bills/tuning';
 import { clipboardText, expect, person, snap, test } from '../support/app';
 
 // One journey (sign in, create a split, a friend joins and pays as a guest) in the language, theme
 // and zoom that the phone is set to, with axe at each step and, at 200 % zoom, every amount measured.
+// A split by items, whose screens hold the most text, is walked the same way in Hindi and dark on the
+// narrowest phone.
 
 type Language = 'en' | 'hi';
 const APP = { en: appEnglish, hi: appHindi };
@@ -197,3 +200,84 @@ for (const [language, theme, zoom] of [
     if (zoom > 100) expect(amounts).toEqual(clean);
   });
 }
+
+test('by items in hi, dark, on a 320 px phone: the bill read, picked and changed, with nothing untranslated or cut', async ({
+  openPhone,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const t = textOf('hi');
+  const phone = { locale: 'hi-IN', colorScheme: 'dark', viewport: { width: 320, height: 700 } } as const;
+  const [bill] = await drawBills((name) => name === 'tuning/thermal/0');
+  const findings: Record<string, string[]> = {};
+  const amounts: Record<string, string[]> = {};
+  const step = async (page: Page, name: string) => {
+    findings[name] = await axeFindings(page, 'dark');
+    amounts[name] = await brokenAmounts(page);
+    // Every text the screen shows is the Hindi catalogue's: no English sentence is left on it.
+    const english = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('body *'))
+        .filter((e) => e.children.length === 0 && e.getClientRects().length > 0)
+        .map((e) => e.textContent ?? '')
+        .filter((text) => /\b(the|is|and|has|you|your|items?|who|paid|share)\b/i.test(text)),
+    );
+    if (english.length) findings[name].push(...english.map((text) => `English: ${text}`));
+  };
+  const signInAs = async (page: Page, name: string) => {
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: t('signIn.google') }).click();
+    const picker = await popupOpened;
+    const who = person(name, testInfo);
+    await picker.getByLabel('Name').fill(who.name);
+    await picker.getByLabel('E-mail').fill(who.email);
+    const closed = picker.waitForEvent('close');
+    await picker.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await closed;
+  };
+
+  const host = await openPhone(phone);
+  const p = host.page;
+  await p.goto('/');
+  await signInAs(p, 'Meera Nair');
+  await p.getByLabel(t('home.amountLabel')).fill('1805');
+  await p.getByRole('button', { name: t('home.splitNow').replace(/\s+→$/, '') }).click();
+  const chooser = p.waitForEvent('filechooser');
+  await p.getByRole('button', { name: t('items.read') }).click();
+  await (await chooser).setFiles({ name: 'bill.png', mimeType: bill.mime, buffer: bill.bytes });
+  await expect(p.getByText(t('items.checkLines'))).toBeVisible({ timeout: 60_000 });
+  await expect(p.getByText(t('items.addsUp'))).toBeVisible();
+  await step(p, 'review');
+  await p.getByPlaceholder('yourname@okaxis').fill('meera@okaxis');
+  await p.getByRole('button', { name: t('create.submitName') }).click();
+  await expect(p.getByText(t('status.collected'))).toBeVisible();
+  const groupId = /\/j\/([A-Za-z0-9_-]+)/.exec(await clipboardText(p))![1];
+
+  // A guest picks the pulao and the uttapam.
+  const mira = await openPhone(phone);
+  await mira.page.goto(`/j/${groupId}`);
+  await mira.page.getByRole('link', { name: SERVICE.hi['invite.pickItemsInBrowser'] }).click();
+  await mira.page.getByLabel(t('guest.yourName')).fill('Mira');
+  await mira.page.getByRole('button', { name: t('guest.continueName') }).click();
+  await mira.page.getByRole('checkbox', { name: /^Veg Pulao/ }).click();
+  await mira.page.getByRole('checkbox', { name: /^Onion Uttapam/ }).click();
+  await step(mira.page, 'join-by-items');
+  await mira.page.getByRole('button', { name: /जुड़ें/ }).last().click();
+  await expect(mira.page.getByRole('button', { name: t('pay.madePayment') })).toBeVisible();
+
+  // The collector gives her the paneer too, and is told why the pulao cannot be all she loses.
+  await expect(p.getByTestId(/^member-/).filter({ hasText: 'Mira' })).toBeVisible({ timeout: 8000 });
+  await p.getByRole('button', { name: t('items.assign', { item: 'Palak Paneer' }) }).click();
+  await p.getByRole('checkbox', { name: t('items.hadIt', { name: 'Mira', item: 'Palak Paneer' }) }).click();
+  await step(p, 'who-had-it');
+  await p.getByRole('button', { name: t('items.savePickers'), exact: true }).click();
+  await expect(p.getByLabel(t('items.hadBy', { item: 'Palak Paneer', who: 'Mira' }))).toBeVisible();
+
+  await mira.page.getByRole('button', { name: t('pay.madePayment') }).click();
+  await mira.page.getByRole('button', { name: t('pay.confirmYes'), exact: true }).click();
+  await expect(mira.page.getByText(t('status.markedTitle'))).toBeVisible();
+  await expect(p.getByText(t('member.saysSent', { amount: '1417.65' }))).toBeVisible({ timeout: 8000 });
+  await step(p, 'claim-by-items');
+
+  const clean = Object.fromEntries(Object.keys(findings).map((k) => [k, []]));
+  expect(findings).toEqual(clean);
+  expect(amounts).toEqual(clean);
+});

@@ -226,6 +226,153 @@ forEachDatabase('splits by items', (db) => {
     assert.equal((await join(notByItems, asha.token, [{ itemId: 'i1' }])).status, 400);
   });
 
+  test('the collector says who had an item: moves it, shares it, hands it back to nobody; and the refusals', async () => {
+    const { groupId, hostMember } = await billSplit();
+    const asha = await svc.signIn('Asha');
+    const ravi = await svc.signIn('Ravi');
+    const stranger = await svc.signIn('Stranger');
+    const a = (await join(groupId, asha.token, [{ itemId: 'i1' }])).body.member.id;
+    const r = (await join(groupId, ravi.token, [{ itemId: 'i2' }, { itemId: 'i3', units: 1 }])).body.member
+      .id;
+    const had = (itemId: string, pickedBy: unknown, token = host.token) =>
+      svc.call<Refusal>('POST', `/group/${groupId}/items/${itemId}`, { token, body: { pickedBy } });
+    // Every share is what its items cost plus 15 % of charges.
+    const moves: Array<[string, string, unknown, Array<[string, number]>, number]> = [
+      [
+        'the biryani moves from Ravi to Asha',
+        'i2',
+        [{ memberId: a }],
+        [
+          ['Host', 69],
+          ['Asha', 747.5],
+          ['Ravi', 69],
+        ],
+        69,
+      ],
+      [
+        'and is shared with the collector',
+        'i2',
+        [{ memberId: a }, { memberId: hostMember }],
+        [
+          ['Host', 299],
+          ['Asha', 517.5],
+          ['Ravi', 69],
+        ],
+        69,
+      ],
+      [
+        'then goes back to nobody',
+        'i2',
+        [],
+        [
+          ['Host', 529],
+          ['Asha', 287.5],
+          ['Ravi', 69],
+        ],
+        529,
+      ],
+      [
+        "the other lassi is Asha's own unit",
+        'i3',
+        [
+          { memberId: r, units: 1 },
+          { memberId: a, units: 1 },
+        ],
+        [
+          ['Host', 460],
+          ['Asha', 356.5],
+          ['Ravi', 69],
+        ],
+        460,
+      ],
+    ];
+    for (const [what, itemId, pickedBy, shares, unpicked] of moves) {
+      const answer = await had(itemId, pickedBy);
+      assert.equal(answer.status, 204, `${what}: ${answer.text}`);
+      const s = await status(groupId);
+      assert.deepEqual(
+        s.members.map((m) => [m.name, m.amount]),
+        shares,
+        what,
+      );
+      assert.equal(s.unpickedAmount, unpicked, what);
+    }
+    assert.equal(
+      (
+        await had('i3', [
+          { memberId: r, units: 1 },
+          { memberId: a, units: 1 },
+        ])
+      ).status,
+      204,
+      'no change',
+    );
+
+    const refusals: Array<[string, string, unknown, string, number, RegExp]> = [
+      ['a friend', 'i2', [{ memberId: a }], asha.token, 403, /Only the collector/],
+      ['a stranger', 'i2', [], stranger.token, 403, /Only the collector/],
+      ['an item not on the bill', 'i9', [], host.token, 404, /i9 is not on this bill/],
+      ['a member not in the split', 'i2', [{ memberId: 'x'.repeat(22) }], host.token, 404, /./],
+      ['a member named twice', 'i2', [{ memberId: a }, { memberId: a }], host.token, 400, /twice/],
+      [
+        'more units than the item has',
+        'i3',
+        [
+          { memberId: r, units: 2 },
+          { memberId: a, units: 1 },
+        ],
+        host.token,
+        400,
+        /has 2 units/,
+      ],
+      [
+        'a friend left with nothing',
+        'i3',
+        [{ memberId: a, units: 1 }],
+        host.token,
+        400,
+        /Ravi would have no items left/,
+      ],
+    ];
+    for (const [who, itemId, pickedBy, token, code, error] of refusals) {
+      const answer = await had(itemId, pickedBy, token);
+      assert.equal(answer.status, code, `${who}: ${answer.text}`);
+      assert.match(answer.body.error, error, who);
+    }
+
+    // Ravi claims: his lassi is settled and his items are his; Asha may still let her unit go.
+    await svc.call('POST', `/group/${groupId}/claim`, { token: ravi.token, body: { memberId: r } });
+    const lassiToHost = await had('i3', [
+      { memberId: r, units: 1 },
+      { memberId: hostMember, units: 1 },
+    ]);
+    assert.equal(lassiToHost.status, 409);
+    assert.match(lassiToHost.body.error, /"Lassi" is settled/);
+    const biryaniToRavi = await had('i2', [{ memberId: r }]);
+    assert.equal(biryaniToRavi.status, 409);
+    assert.equal(biryaniToRavi.body.reason, 'LOCKED');
+    assert.equal((await had('i3', [{ memberId: a, units: 1 }])).status, 409, 'nor is his unit taken off him');
+    assert.equal((await had('i3', [{ memberId: r, units: 1 }])).status, 204);
+    const s = await status(groupId);
+    assert.deepEqual(
+      s.members.map((m) => [m.name, m.amount]),
+      [
+        ['Host', 529],
+        ['Asha', 287.5],
+        ['Ravi', 69],
+      ],
+    );
+
+    const notByItems = await createSplit(svc, host.token);
+    assert.equal(
+      (await svc.call('POST', `/group/${notByItems}/items/i1`, { token: host.token, body: { pickedBy: [] } }))
+        .status,
+      400,
+    );
+    await svc.call('POST', `/group/${groupId}/discard`, { token: host.token, body: {} });
+    assert.equal((await had('i2', [{ memberId: a }])).status, 410);
+  });
+
   test('two friends taking the last lassi at once: one gets it, and the shares still sum to the bill', async () => {
     const { groupId } = await billSplit();
     const asha = await svc.signIn('Asha');

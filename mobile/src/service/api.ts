@@ -248,6 +248,12 @@ export const api = {
   /** A member's items replaced, by that member or the collector, until the member claims or pays. */
   setPicks: async (groupId: string, memberId: string, items: readonly ItemPick[]) =>
     req<void>(`/group/${seg(groupId)}/items`, post({ memberId, items })),
+  /** Who had one item, set by the collector in one change; an empty list hands it back to nobody. */
+  setItemPickers: async (
+    groupId: string,
+    itemId: string,
+    pickedBy: ReadonlyArray<{ memberId: string; units?: number }>,
+  ) => req<void>(`/group/${seg(groupId)}/items/${seg(itemId)}`, post({ pickedBy })),
   /**
    * The member's own claim, or mark of paid: `amount` is the share the payer saw, so that one the
    * collector changed since is refused ("SHARE_CHANGED", with the share now) instead of recorded.

@@ -30,8 +30,10 @@ export const awaitsCollector = (m: Pick<Member, 'status' | 'paidBy'>) =>
  * Shares whose money the collector has: the ones they confirmed, and their own (the first entry).
  * A share its member marked paid waits for the collector and is not counted.
  */
-export const paidCount = (members: readonly Member[]) =>
-  members.filter((m, i) => m.status === 'PAID' && (!isMarkedPaid(m) || i === 0)).length;
+export const paidCount = (members: readonly Member[]) => {
+  const collector = creatorOf(members);
+  return members.filter((m) => m.status === 'PAID' && (!isMarkedPaid(m) || m === collector)).length;
+};
 
 export const toCheckCount = (members: readonly Member[]) => members.filter(awaitsCollector).length;
 

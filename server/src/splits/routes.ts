@@ -7,6 +7,8 @@ import {
   GroupInfo,
   GroupParams,
   GroupStatus,
+  ItemParams,
+  ItemPickersBody,
   JoinBody,
   JoinResult,
   MemberActionBody,
@@ -22,7 +24,7 @@ import type { Db } from '../db/connect.js';
 import type { LiveHub } from '../live/hub.js';
 import type { RateLimit } from '../http/rateLimit.js';
 import { editSplit } from './edit.js';
-import { setPicks } from './picks.js';
+import { setItemPickers, setPicks } from './picks.js';
 import { assertMayReadStatusOrRemoved, removeMember } from './removal.js';
 import {
   changeMember,
@@ -184,6 +186,17 @@ export const splitRoutes: FastifyPluginAsyncTypebox<SplitRoutesOptions> = async 
       const { groupId } = request.params;
       const { memberId, items } = request.body;
       if (await setPicks(d, user.id, groupId, memberId, items)) changed(groupId);
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/group/:groupId/items/:itemId',
+    { config: write, schema: { params: ItemParams, body: ItemPickersBody, response: noContent } },
+    async (request, reply) => {
+      const user = await guard.user(request);
+      const { groupId, itemId } = request.params;
+      if (await setItemPickers(d, user.id, groupId, itemId, request.body.pickedBy)) changed(groupId);
       return reply.code(204).send(null);
     },
   );

@@ -1,4 +1,4 @@
-import { paperBox, withoutBorderInk } from './billImage';
+import { paperBox, withoutBorderInk, withoutLeaders } from './billImage';
 
 /** A grey picture `size` square of `ground`, with rectangles drawn on it at `level`. */
 function picture(
@@ -62,5 +62,31 @@ describe('finding the paper in a photo', () => {
     withoutBorderInk(grey, 20, 20);
     expect(grey[10 * 20]).toBe(255);
     expect(grey[6 * 20 + 8]).toBe(0);
+  });
+});
+
+describe('clearing what is not print', () => {
+  it("clears a leader across a row and a table's pattern of dots, and keeps the letters and a colon", () => {
+    const size = 200;
+    const dot = (x: number, y: number): [number, number, number, number, number] => [x, y, x + 3, y + 3, 0];
+    const letters = Array.from({ length: 12 }, (_, i): [number, number, number, number, number] => [
+      20 + i * 14,
+      20,
+      30 + i * 14,
+      40,
+      0,
+    ]);
+    // a table's pattern beside the paper: a grid of dots over several rows
+    const field = Array.from({ length: 25 }, (_, i) => dot(150 + (i % 5) * 8, 100 + Math.floor(i / 5) * 8));
+    // a leader, a little tilted, and a colon's two dots
+    const leader = Array.from({ length: 25 }, (_, i) => dot(20 + i * 6, 170 + Math.round(i * 0.6)));
+    const colon = [dot(60, 100), dot(60, 110)];
+    const grey = picture(size, 255, [...letters, ...field, ...leader, ...colon]);
+    withoutLeaders(grey, size, size);
+    const inked = (x: number, y: number) => grey[(y + 1) * size + x + 1] < 128;
+    expect(letters.every(([x0, y0]) => inked(x0, y0))).toBe(true);
+    expect(colon.every(([x0, y0]) => inked(x0, y0))).toBe(true);
+    expect(field.filter(([x0, y0]) => inked(x0, y0))).toEqual([]);
+    expect(leader.filter(([x0, y0]) => inked(x0, y0))).toEqual([]);
   });
 });

@@ -216,15 +216,27 @@ const LEADER_GAP = 1.5;
  */
 export function withoutLeaders(grey: Uint8Array, width: number, height: number): void {
   const pieces = piecesOf(grey, width, height);
-  const heights = pieces
+  // The text's height: the median over the ink, not over the pieces, so that a photo's table
+  // pattern (many small dots left beside the paper) does not pass for the print.
+  const sized = pieces
     .filter((p) => p.members.length >= 20)
-    .map((p) => p.y1 - p.y0 + 1)
-    .sort((a, b) => a - b);
-  if (heights.length === 0) return;
-  const text = heights[heights.length >> 1];
+    .map((p) => ({ height: p.y1 - p.y0 + 1, ink: p.members.length }))
+    .sort((a, b) => a.height - b.height);
+  if (sized.length === 0) return;
+  const half = sized.reduce((sum, p) => sum + p.ink, 0) / 2;
+  let seen = 0;
+  const text = sized.find((p) => (seen += p.ink) >= half)!.height;
   const small = Math.max(2, 0.3 * text);
+  // With the grey halo about the ink, which the recogniser's own threshold may still see.
   const clear = (p: Piece) => {
-    for (const i of p.members) grey[i] = 255;
+    for (const i of p.members) {
+      const x = i % width;
+      grey[i] = 255;
+      if (x > 0) grey[i - 1] = 255;
+      if (x < width - 1) grey[i + 1] = 255;
+      if (i >= width) grey[i - width] = 255;
+      if (i < grey.length - width) grey[i + width] = 255;
+    }
   };
   const dots: Piece[] = [];
   for (const p of pieces) {
@@ -236,6 +248,7 @@ export function withoutLeaders(grey: Uint8Array, width: number, height: number):
   }
   clearLongRuns(grey, width, height, text);
   dots.sort((a, b) => a.x0 - b.x0);
+  // A run follows its last dot, so that a photo's tilt (it is levelled after) does not break it.
   const runs: { y: number; x1: number; dots: Piece[] }[] = [];
   for (const dot of dots) {
     const y = (dot.y0 + dot.y1) / 2;
@@ -245,7 +258,36 @@ export function withoutLeaders(grey: Uint8Array, width: number, height: number):
     if (run) {
       run.dots.push(dot);
       run.x1 = dot.x1;
+      run.y = y;
     } else runs.push({ y, x1: dot.x1, dots: [dot] });
   }
   for (const run of runs) if (run.dots.length >= LEADER_DOTS) run.dots.forEach(clear);
+  withoutDotFields(dots, text, clear);
+}
+
+/** Dots this many at least within three text heights about one, over three rows or more, are a pattern. */
+const FIELD_DOTS = 10;
+const FIELD_ROWS = 3;
+
+/**
+ * Clears the fields of dots that no print makes: a table's pattern left beside a photo's paper
+ * (read as ":", "i." or "©" before each row, and figures after it). Print has a colon's two dots
+ * or a leader's one row, not dots over several rows all about one place.
+ */
+function withoutDotFields(dots: Piece[], text: number, clear: (p: Piece) => void): void {
+  const cell = (v: number) => Math.floor(v / text);
+  const cells = new Map<string, Piece[]>();
+  for (const dot of dots) {
+    const key = `${cell(dot.x0)},${cell(dot.y0)}`;
+    cells.set(key, [...(cells.get(key) ?? []), dot]);
+  }
+  for (const dot of dots) {
+    const near: Piece[] = [];
+    for (let dx = -1; dx <= 1; dx++)
+      for (let dy = -1; dy <= 1; dy++)
+        near.push(...(cells.get(`${cell(dot.x0) + dx},${cell(dot.y0) + dy}`) ?? []));
+    if (near.length < FIELD_DOTS) continue;
+    const rows = new Set(near.map((d) => Math.round((d.y0 + d.y1) / 2 / (0.4 * text))));
+    if (rows.size >= FIELD_ROWS) clear(dot);
+  }
 }

@@ -18,11 +18,16 @@ describe('a bill figure as read', () => {
     // a blurred paise 0 read as a 6 or an 8
     ['90.60', [90.6, 90], true],
     ['3220', [3220, 220, 32.2], false],
+    // but never as nothing
+    ['30.00', [30], true],
     // a point lost: "₹320.00" as "w32000"
     ['w32000', [32000, 320], false],
     ['31,680.00', [31680, 1680], true],
     ['3¥380', [380, 3380], false],
     ['120', [120], false],
+    // specks read as more paise digits
+    ['125.080', [125, 125.08, 125.8], true],
+    ['170.0606', [170.06, 170, 170.6, 170.66], true],
   ])('%s reads as %p', (token, values, point) => {
     expect(figureOf(token)).toEqual({ text: token, values, point });
   });
@@ -40,4 +45,18 @@ describe('a bill figure as read', () => {
     expect(splitFigures('4x₹420.00').label).toBe('4 x');
     expect(splitFigures('Paneer Tikka x2  480.00').label).toBe('Paneer Tikka x2');
   });
+
+  it.each([
+    ['1x 120.00 ........00.. 120.00', '1x', [120, 120]],
+    ['©  1X90.00 .......0...... 90.00', '© 1 x', [90, 90]],
+    ['1 X75.00 ......00000... 75.00', '1 x', [75, 75]],
+    ['2 x 130.00.....  .  .  260.00', '2 x', [130, 260]],
+  ])(
+    'keeps a leader out of the figures, its dots read as noughts or run into a figure: %s',
+    (text, label, values) => {
+      const row = splitFigures(text);
+      expect(row.label).toBe(label);
+      expect(row.figures.map((f) => f.values[0])).toEqual(values);
+    },
+  );
 });

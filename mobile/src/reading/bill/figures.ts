@@ -13,8 +13,9 @@ export type Figure = {
 };
 
 // What the English model makes of a rupee sign standing before the digits.
-// Any one or two glyphs but a bracket, a sign or a point stand for it where digits follow ("g10").
-const SIGN_GLYPHS = /^(?:[^\d\s(+\-–—−.,#]{1,2})/;
+// Any one or two glyphs but a bracket, a sign or a point stand for it where digits follow ("g10",
+// "#55"; an order number after a "#" is larger than any bill).
+const SIGN_GLYPHS = /^(?:[^\d\s(+\-–—−.,]{1,2})/;
 const CURRENCY_WORD = /^(?:₹|rs\.?|inr|r5\.?|rs\/)/i;
 const MINUS = /^[-–—−~]/;
 
@@ -51,7 +52,7 @@ export function figureOf(token: string): Figure | undefined {
     negative = true;
     text = text.slice(1);
   }
-  text = text.replace(/\/-$|\/=$|\*$/, '').replace(/[:;,]$/, '');
+  text = text.replace(/\/-$|\/=$|\*$/, '').replace(/[:;,\]|]$/, '');
   let sign = false;
   const word = CURRENCY_WORD.exec(text);
   if (word) {
@@ -80,6 +81,22 @@ export function figureOf(token: string): Figure | undefined {
     const glued = valueOf(split[1] + split[2]);
     if (glued) values.push(glued.value);
   } else {
+    // Specks read as more paise digits ("125.080", "170.0606" for "125.00", "170.00"): two of
+    // them in order, a blurred 0 (6, 8, 9) as a 0 last.
+    const extra = /^(\d[\d,]*)\.(\d{3,4})$/.exec(text);
+    if (extra) {
+      const [, rupees, digits] = extra;
+      // its first and last digits first: a speck falls inside a figure more often than at its end
+      const pairs: string[] = [`${digits[0]}${digits[digits.length - 1]}`];
+      for (let i = 0; i < digits.length; i++)
+        for (let j = i + 1; j < digits.length; j++) pairs.push(`${digits[i]}${digits[j]}`);
+      for (const paise of [...pairs, ...pairs.map((pair) => pair.replace(/[689]/g, '0'))]) {
+        const reading = valueOf(`${rupees}.${paise}`);
+        if (reading && !values.includes(reading.value)) values.push(reading.value);
+      }
+      if (values.length === 0) return undefined;
+      return { text: token, values: values.map((v) => (negative ? -v : v)), point: true };
+    }
     const read = valueOf(text);
     if (!read) return undefined;
     values.push(read.value);
@@ -87,7 +104,8 @@ export function figureOf(token: string): Figure | undefined {
     // No sign seen: a leading 2, 3 or 7 may be the sign itself, and a 4 before paise alone a plus.
     if (!sign && (/^[237],?\d/.test(text) || /^40\.\d\d$/.test(text))) {
       const rest = valueOf(text.slice(1).replace(/^,/, ''));
-      if (rest && !/^0\d/.test(text.slice(1))) values.push(rest.value);
+      // (never nothing: "30.00" is no "₹0.00")
+      if (rest && rest.value > 0 && !/^0\d/.test(text.slice(1))) values.push(rest.value);
     }
   }
   // A point the recogniser lost: "₹320.00" as "w32000".
@@ -110,13 +128,35 @@ export const first = (figure: Figure) => figure.values[0];
 
 // Tokens that are a dotted leader or a rule, not words.
 const LEADER = /^[.·…:_\-–—=*~'`,|[\]{}!]+$/;
+/**
+ * A leader read with some of its dots as noughts ("........00..", ".....0......"), or a dashed one
+ * with a letter or two in it ("---------c-----------").
+ */
+const isLeaderRead = (token: string) =>
+  ((token.match(/[.·…]/g)?.length ?? 0) >= 2 && /^[.·…0oO]+$/.test(token) && !/\d\.\d/.test(token)) ||
+  (token.length >= 8 &&
+    /[-–—=_.·…~]{4,}/.test(token) &&
+    (token.match(/[-–—=_.·…~]/g)?.length ?? 0) >= 0.6 * token.length &&
+    !/\d/.test(token));
+
+/**
+ * An HSN or SAC code in its column before the rate and amount ("996331", "2202"): no price. Six
+ * digits or more are never one; four or five are where two prices follow.
+ */
+const isCode = (token: string, after: string[]) =>
+  (/^\d{6,8}[\]|]?$/.test(token) && after.some((t) => /\d/.test(t))) ||
+  (/^\d{4,5}[\]|]?$/.test(token) && after.filter((t) => /\d[.,]\d{2}/.test(t)).length >= 2);
 
 /**
  * What a recogniser makes of a dotted leader when it reads it as letters: a long run of a few
  * letters over and over ("vvvveeevennnsssss", "ccvvinnn").
  */
 function isLeaderNoise(token: string): boolean {
-  return token.length >= 8 && /^[a-z0-9.,;:'`]+$/.test(token) && new Set(token).size <= token.length / 2;
+  // with the dashes of a dashed leader about it: "-cvmcecce", "-eeeeeceeeiieeacciaaaaaocaa-"
+  const letters = /^[-–—]/.test(token) ? token.replace(/^[-–—]+|[-–—]+$/g, '') : token;
+  return (
+    letters.length >= 8 && /^[a-z0-9.,;:'`]+$/.test(letters) && new Set(letters).size <= letters.length / 2
+  );
 }
 
 /** The trailing figures of `tokens`, and where they start. */
@@ -160,8 +200,17 @@ export function splitFigures(text: string): Split {
       /(\d)\s*([.,])\s*([0-9OoQ]{2})(?![\dOoQ])/g,
       (_m, d: string, p: string, c: string) => `${d}${p}${c.replace(/[OoQ]/g, '0')}`,
     )
-    // a leader run into the figure after it: "TOTAL ......ciicinn...347.00"
+    // a leader run into the figure after it ("TOTAL ......ciicinn...347.00", "---------1,280.00"),
+    // or before it ("2 x 130.00.....  260.00")
     .replace(/([.·…]{2,})(?=[\d₹]|[-–—−]\d)/g, '$1 ')
+    .replace(/([-–—=_~]{3,})(?=\d)/g, '$1 ')
+    // a point read twice ("50.,00"), or as a space ("45 00", "Rs.1,527 00")
+    .replace(/(\d)[.,]{2}(\d{2})(?!\d)/g, '$1.$2')
+    .replace(/(\d) (00)(?=\s|$)/g, '$1.$2')
+    // a 1 read as "l" or "I" before its "x", and as "]" before digits: "l x ]30.00"
+    .replace(/(^|\s)[lI](?=\s*[xX×](?:\s|[\d₹\]]))/g, '$11')
+    .replace(/(^|[\s@₹x])\](?=\d|,\d)/g, '$11')
+    .replace(/(\d[.,]\d{2})(?=[.·…]{2,})/g, '$1 ')
     // a star between quantity and rate anywhere on the row: "1*360.00"
     .replace(/(^|\s)(\d{1,2})[*%°+](?=\d)/g, '$1$2 x ')
     // "1xRs. 120", "4x₹420", "2*20.00" (a star read as "%"): the quantity apart from its figure
@@ -176,7 +225,8 @@ export function splitFigures(text: string): Split {
       const glued = i === 0 ? /^(\d{1,2}[xX×*])([^xX×*].*)$/.exec(t) : null;
       return glued && figureOf(glued[2]) ? [glued[1], glued[2]] : [t];
     })
-    .filter((t) => t !== '' && !LEADER.test(t));
+    .filter((t) => t !== '' && !LEADER.test(t) && !isLeaderRead(t))
+    .filter((t, i, all) => !isCode(t, all.slice(i + 1)));
   // A stray mark after the figures (the paper's edge, a speck): "3245.00  j"; after a price, two
   // ("30.00 Ll", "+0.24 Bo": a photo's table edge), which no dish's name would leave there.
   while (tokens.length > 1) {
@@ -195,7 +245,11 @@ export function splitFigures(text: string): Split {
     figures = [...before.figures, ...figures];
     words = words.slice(0, before.end);
   }
-  let label = words.filter((w, i) => i === 0 || !isLeaderNoise(w)).join(' ');
+  // A serial number run into dots ("4...  | Masala Dosa") is no leader before the name.
+  let label = words
+    .filter((w, i) => i === 0 || !isLeaderNoise(w))
+    .join(' ')
+    .replace(/^\d{1,2}[.·…]{2,}\s*/, '');
   const leader = /\s?[.·…_]{3,}/.exec(label);
   if (leader) label = label.slice(0, leader.index);
   // A currency word left before the figure ("Total Rs .4450.50") is not the label's.

@@ -11,15 +11,18 @@
 // difference, and nothing here evens it out.
 
 import type { RecognisedLine } from '../paidAmount';
+import { amountInWords } from './amountInWords';
 import { type Figure, first, splitFigures } from './figures';
 import {
   chargeKind,
   DISTRACTOR,
   HEADING,
+  likelyChargeKind,
   ORDER_HEADING,
   PAYMENT,
   QUANTITY_COLUMN,
   RATE_COLUMN,
+  rateOf,
   SUBTOTAL,
   SUMMARY,
   SUMMARY_CHARGE,
@@ -93,22 +96,64 @@ type DraftItem = {
 
 type Columns = { rateFirst: boolean; quantityColumn: boolean };
 
+const STEPPER = /\s*(?:[([{]\s*[oO]{1,2}|[([{]?\s*[-–—−])\s*(\d{1,2}|[a-zA-Z])\s*\+\s*[)\]}]?\s*/;
+
+/** A serial number before a dish's name ("1. Palak Paneer", "ll. Medu Vada"): no quantity. */
+const withoutSerial = (name: string) => name.replace(/^(?:\d{1,2}|[lI]{1,2})[.,)]\s+(?=\S)/, '');
+
+/**
+ * A dish's name from the lines above its figures: from the last that starts with a serial number
+ * ("5. Cold Coffee"), else its last three at most (a name wraps onto two or three lines; what is
+ * above them is the header's, or the rest of a row the recogniser lost).
+ */
+function nameOf(lines: string[]): string {
+  const serial = lines.findLastIndex((line) => withoutSerial(line) !== line);
+  return withoutSerial(lines.slice(serial >= 0 ? serial : -3).join(' '));
+}
+
+/** Whether a row's last three figures are a count, a rate and their amount, in either order. */
+function agreeingRow(figures: Figure[]): boolean {
+  if (figures.length < 3) return false;
+  const [a, b, c] = figures.slice(-3);
+  const times = (q: Figure, r: Figure) => isCount(q) && paise(first(r)) * first(q) === paise(first(c));
+  return times(a, b) || times(b, a);
+}
+
 /** A dish row's name and figures as a draft item; undefined when they do not make one. */
 function dishOf(label: string, read: Figure[], columns: Columns): DraftItem | undefined {
   let figures = read;
+  // A number in brackets before a row's three figures is the name's ("Paneer Butter Masala (81)").
+  if (figures.length >= 4 && first(figures[0]) < 0 && /^\(\d+\)$/.test(figures[0].text))
+    figures = figures.slice(1);
   if (figures.some((f) => first(f) < 0)) return undefined;
+  // A column the heading did not name among the figures (an HSN code read short, "202"): the
+  // count and rate that make the amount, where the last three do not.
+  if (figures.length >= 4 && !agreeingRow(figures)) {
+    const amount = figures[figures.length - 1];
+    const before = figures.slice(-4, -1);
+    const pair = before.flatMap((q, i) =>
+      before
+        .slice(i + 1)
+        .map((r) => [q, r] as const)
+        .filter(([x, y]) => agreeingRow([x, y, amount])),
+    );
+    if (pair.length === 1) figures = [...pair[0], amount];
+  }
   // An amount read as nothing ("₹20.00" as "w000") is no amount: a unit price below may say it.
   if (figures.length === 1 && first(figures[0]) === 0) figures = [];
-  // A veg or non-veg mark before the name, read as "[¢]", "[s", "|e]"
-  let name = label.replace(/^(?:[[({|]\S{0,2}[\])}|]?\s+)+/, '');
+  // A veg or non-veg mark before the name, read as "[¢]", "[s", "|e]", "@®"
+  let name = withoutSerial(label.replace(/^(?:[[({|]\S{0,2}[\])}|]?\s+|[^\p{L}\p{N}\s]{1,3}\s+)+/u, ''));
   let quantity: number | undefined;
-  // An app's stepper beside the name, "( - 2 + )"; a count misread as a letter is left unknown.
-  const stepper = /\s*[([{]?\s*[-–—−]\s*(\d{1,2}|[a-zA-Z])\s*\+\s*[)\]}]?\s*/.exec(name);
+  // An app's stepper beside the name, "( - 2 + )", its minus read as an O in its bracket
+  // ("(Oo 1 +)"); a count misread as a letter is left unknown.
+  const stepper = STEPPER.exec(name);
   if (stepper) {
     if (/^\d+$/.test(stepper[1])) quantity = Number(stepper[1]);
     name = `${name.slice(0, stepper.index)} ${name.slice(stepper.index + stepper[0].length)}`.trim();
   }
   // "2 x Paneer Tikka", "2 Paneer Tikka", "Paneer Tikka x 2", "Paneer Tikka (2)"
+  // (a count of 0 is a serial number's last digit: "10" read as "0")
+  name = name.replace(/^0\s+(?=\S)/, '');
   const before = /^(\d{1,2})\s*([xX×*]\s*)?(\S.*)$/.exec(name);
   const after =
     /^(.+?)\s*(?:[xX×*]\s*(\d{1,2})|\((\d{1,2})\))$/.exec(name) ?? /^(.+?)\s+(\d{1,2})\s*[xX×*]$/.exec(name);
@@ -124,12 +169,17 @@ function dishOf(label: string, read: Figure[], columns: Columns): DraftItem | un
     name = after[1];
   }
   name = name
+    // a figure too garbled to read, left at the end: "Cold Coffee =zas0.00"
+    .replace(/(?:\s+\S*\d[.,]\d{2}\S*)+$/u, '')
     // a stray letter or mark at the end: a misread quantity column ("Green Salad a")
     .replace(/\s+[^\s\d]$/u, '')
     .replace(/[\s.:\-–—=*~|]+$/, '')
     .replace(/\s{2,}/g, ' ')
     .trim();
-  if (!hasLetters(name) || quantity === 0) return undefined;
+  if (quantity === 0) return undefined;
+  // A name the recogniser lost ("श्रीखंड" read as "१") on a row whose quantity, rate and amount
+  // agree is still the bill's line: kept, as read, for the review to name.
+  if (!hasLetters(name) && !(name !== '' && agreeingRow(figures))) return undefined;
   const printed = quantity !== undefined;
   if (figures.length === 0)
     return stepper
@@ -167,13 +217,27 @@ function dishOf(label: string, read: Figure[], columns: Columns): DraftItem | un
 /** A row as read: its label and figures, its whole text, and whether it starts at the left margin. */
 type Line = { label: string; figures: Figure[]; text: string; atLeft: boolean };
 
+type DraftCharge = {
+  kind: BillChargeKind;
+  label: string;
+  /** As read; none where only the row's rate was read ("GST 5%", its figure lost or not printed). */
+  amount?: Figure;
+  at: number;
+  /** Sums up the charges below it, which may be counted already. */
+  summary: boolean;
+  /** A row no label explains, between the table and the total: counted only where the sums need it. */
+  unlabelled?: boolean;
+  /** The percentage its label prints, from which its amount can be worked out. */
+  rate?: number;
+};
+
 type Draft = {
   items: DraftItem[];
-  charges: { kind: BillChargeKind; label: string; amount: Figure; at: number; summary: boolean }[];
+  charges: DraftCharge[];
   subtotals: Figure[];
   totals: { rank: number; amount: Figure; at: number; afterItems: boolean }[];
   /** Rows with a figure after the table that no label explains (a label the recogniser garbled). */
-  loose: { amount: Figure; at: number }[];
+  loose: { label: string; amount: Figure; at: number }[];
 };
 
 /** An item's line total as first read, in paise. */
@@ -200,13 +264,28 @@ function draftOf(lines: Line[]): Draft {
   // The item that a quantity line or a wrapped name's rest below it may belong to.
   let open: DraftItem | undefined;
   let withQuantityLine = false;
-  for (const [at, { label, figures, text, atLeft }] of lines.entries()) {
+  for (const [at, row] of lines.entries()) {
+    const { text, atLeft } = row;
+    let { label, figures } = row;
+    // A name ending in a number in brackets ("चिकन टिक्का (81)", a "(हाफ)" misread): no figure.
+    if (inItems && figures.length === 1 && /^\(\d{1,3}\)$/.test(figures[0].text)) {
+      label = `${label} ${figures[0].text}`.trim();
+      figures = [];
+    }
     if (headingAt >= 0 && at <= headingAt) continue;
     // The header's and footer's particulars, judged on the whole row: "Order #1976672767".
     const distractor = DISTRACTOR.test(text);
-    const stepperRow =
-      figures.length === 0 && inItems && !distractor && /[-–—−]\s*(?:\d{1,2}|[a-zA-Z])\s*\+/.test(label);
+    const stepperRow = figures.length === 0 && inItems && !distractor && STEPPER.test(label);
     if (figures.length === 0 && !stepperRow) {
+      // A charge printed as a rate alone ("GST 5%"), or whose figure the recogniser lost: its
+      // amount is worked out from what it applies to.
+      const kind = chargeKind(label);
+      const rate = rateOf(label);
+      if (kind && kind !== 'roundoff' && rate !== undefined && !distractor && draft.items.length > 0) {
+        draft.charges.push({ kind, label, at, summary: false, rate });
+        inItems = false;
+        continue;
+      }
       if (ORDER_HEADING.test(label) && inItems) {
         // The dishes start below it: a clock or a figure in the header above was none of them.
         draft.items = [];
@@ -224,7 +303,8 @@ function draftOf(lines: Line[]): Draft {
     }
     const amount = figures[figures.length - 1];
     // What follows the table ends it, whether or not any of its rows was read as a dish.
-    if (SUMMARY.test(label)) {
+    // "Total Qty: 16  Sub Total 2435.00": a count and the subtotal on one row is the subtotal.
+    if (SUMMARY.test(label) && !SUBTOTAL.test(label)) {
       if (draft.items.length > 0) inItems = false;
       continue;
     }
@@ -246,12 +326,20 @@ function draftOf(lines: Line[]): Draft {
     const kind = chargeKind(label);
     if (kind && !distractor) {
       if (draft.items.length > 0)
-        draft.charges.push({ kind, label, amount, at, summary: SUMMARY_CHARGE.test(label) });
+        draft.charges.push({
+          kind,
+          label,
+          amount,
+          at,
+          summary: SUMMARY_CHARGE.test(label),
+          rate: rateOf(label),
+        });
       inItems = false;
       continue;
     }
     if (!inItems) {
-      if (!distractor && !PAYMENT.test(label) && draft.items.length > 0) draft.loose.push({ amount, at });
+      if (!distractor && !PAYMENT.test(label) && draft.items.length > 0)
+        draft.loose.push({ label, amount, at });
       continue;
     }
     if (distractor) continue;
@@ -263,6 +351,24 @@ function draftOf(lines: Line[]): Draft {
       draft.items.length > 0
     ) {
       inItems = false;
+      continue;
+    }
+    // An app's stepper row that showed no price: the figures below it are its unit price and
+    // amount, on one row ("₹45.00  ₹180.00") or on two ("₹140" / "₹140").
+    const unpriced = open && !open.amount;
+    if (
+      label === '' &&
+      unpriced &&
+      open &&
+      (figures.length >= 2 || (open.rate && withQuantityLine) || !atLeft)
+    ) {
+      if (pending.length > 0) open.name = `${open.name} ${pending.join(' ')}`;
+      pending = [];
+      if (figures.length >= 2) [open.rate, open.amount] = figures.slice(-2);
+      else open.amount = figures[0];
+      open.quantityFromRate = open.rate !== undefined;
+      open.quantityPrinted = true;
+      withQuantityLine = true;
       continue;
     }
     if (label === '' && figures.length === 1 && atLeft && open && !withQuantityLine && !open.rate) {
@@ -298,7 +404,7 @@ function draftOf(lines: Line[]): Draft {
       } else if (pending.length > 0) {
         // A name on a line of its own, its figures on the next ("Veg Thali" / "1 x 120.00  120.00").
         const item: DraftItem = {
-          name: pending.join(' '),
+          name: nameOf(pending),
           quantity,
           rate,
           amount: total,
@@ -324,6 +430,14 @@ function draftOf(lines: Line[]): Draft {
     ) {
       draft.subtotals.push(figures[0]);
       inItems = false;
+      continue;
+    }
+    // The rest of a stepper row's wrapped name, with the amount the stepper row did not show.
+    if (open && !open.amount && !open.rate && dish.amount && !dish.rate && !dish.quantityPrinted) {
+      open.name = [open.name, ...pending, dish.name].join(' ');
+      open.amount = dish.amount;
+      pending = [];
+      withQuantityLine = false;
       continue;
     }
     // Words between one dish and the next are the rest of the first one's wrapped name.
@@ -383,6 +497,9 @@ function itemOptions(item: DraftItem): ItemOption[] {
     const off = (q: number) => (item.stated !== undefined && q !== item.stated ? 1 : 0);
     whole.sort((x, y) => off(x.quantity) - off(y.quantity) || x.cost - y.cost);
     for (const { price, quantity } of whole) add(price, quantity);
+    // An amount whose sign took a digit with it ("₹279.00" as "w7900") agrees with the unit
+    // price in a reading of neither: the unit price at the stepper's count, last.
+    if (out.length > 0 && item.stated !== undefined) for (const r of rate.values) add(r, item.stated);
     if (out.length > 0) return out;
     // They disagree: the amount as one, or the unit price at the stepper's count.
     for (const a of amount.values) add(a / (item.stated ?? 1), item.stated ?? 1);
@@ -391,6 +508,9 @@ function itemOptions(item: DraftItem): ItemOption[] {
   }
   if (item.quantityFromRate && rate) {
     for (const r of rate.values) add(r, item.stated ?? 1);
+    // Neither the amount nor the stepper's count read ("( - a + )"): as many units as the sums
+    // allow, last, and the quantity is not taken as read.
+    if (item.stated === undefined) for (let q = 2; q <= 9; q++) for (const r of rate.values) add(r, q);
     return out;
   }
   const q = item.quantity;
@@ -466,6 +586,36 @@ function choose(values: Choice[], holds: (sums: number[]) => boolean): number[] 
 
 // ---- the bill ------------------------------------------------------------------------------
 
+/**
+ * What a charge's rate may apply to, in paise, by its kind: a discount to the items; a service
+ * charge to them, or to them less the discount; a tax to either, or to that with the service
+ * charge, which is taxed too.
+ */
+function rateBases(items: number, discount: number, service: number): Record<BillChargeKind, number[]> {
+  const net = items - discount;
+  return {
+    discount: [items],
+    service: [items, net],
+    tax: [items, net, net + service],
+    other: [items, net],
+    tip: [items],
+    roundoff: [],
+  };
+}
+
+/**
+ * A round-off's readings, in paise: it rounds to the rupee, so it is under one. A sign read as a
+ * digit before it ("+0.25" as "40.25" or "10.25", "-₹0.30" as "20.30") leaves its paise right, and
+ * a reading of a rupee or more stays only where nothing under one was read. Its minus is a short
+ * stroke a recogniser may drop: the other sign comes last.
+ */
+function roundOffOptions(read: number[]): number[] {
+  const under = [...new Set(read.map((v) => (Math.abs(v) < 100 ? v : Math.sign(v) * (Math.abs(v) % 100))))];
+  const options = under.some((v) => v !== 0) ? under.filter((v) => v !== 0 || read.includes(0)) : read;
+  for (const v of [...options]) if (v !== 0 && !options.includes(-v)) options.push(-v);
+  return options;
+}
+
 /** The bill on the lines read, or null when nothing on them reads as a bill's dishes and prices. */
 export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
   const rows = rowsOf(lines);
@@ -503,11 +653,37 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
     const sum =
       items.reduce((s, { options }) => s + paise(options[0].price) * options[0].quantity, 0) +
       charges.reduce((s, c) => {
-        const v = paise(first(c.amount));
+        const v = c.amount ? paise(first(c.amount)) : 0;
         return s + (c.kind === 'roundoff' ? v : c.kind === 'discount' ? -Math.abs(v) : Math.abs(v));
       }, 0);
     const found = draft.loose.find((l) => l.at > after && l.amount.values.some((v) => paise(v) === sum));
     if (found) total = { rank: 2, amount: found.amount, at: found.at, afterItems: true };
+  }
+  // The total in words ("Rupees Four Thousand Five Hundred Five Only"): a second reading of the
+  // printed total, the only one where its figure was lost.
+  const inWords = amountInWords(rows.map((row) => row.text));
+  if (!total && inWords !== undefined)
+    total = {
+      rank: 2,
+      amount: { text: 'in words', values: [inWords], point: true },
+      at: rows.length,
+      afterItems: true,
+    };
+  // A row between the table and the total that no label explains ("Tip" read as "TAP", "CGST" as
+  // "CEST") may be a charge: one more reading to choose, counted only where the sums need it.
+  if (total) {
+    for (const row of draft.loose)
+      if (row.at < total.at)
+        charges.push({
+          kind: likelyChargeKind(row.label),
+          label: row.label,
+          amount: row.amount,
+          at: row.at,
+          summary: false,
+          unlabelled: true,
+          rate: rateOf(row.label),
+        });
+    charges.sort((a, b) => a.at - b.at);
   }
 
   // A round-off carries its sign; every other charge is its size (a discount is taken off).
@@ -517,21 +693,28 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
     // A summary of the charges below it ("Taxes & Charges ₹106.28" over GST, packing, platform
     // fee) may be counted already: leaving it out is one more reading to choose.
     ...charges.map((c) => {
+      const read = c.amount ? c.amount.values.map((v) => paise(sign(c.kind, v))) : [];
       const options = [
-        ...new Set([...c.amount.values.map((v) => paise(sign(c.kind, v))), ...(c.summary ? [0] : [])]),
+        ...new Set([...(c.unlabelled ? [0] : []), ...read, ...(c.summary || !c.amount ? [0] : [])]),
       ];
-      if (c.kind === 'roundoff') {
-        // A round-off is under a rupee: "+0.25" read as "40.25" is likelier 0.25 than 40.25.
-        options.sort((a, b) => Number(Math.abs(a) >= 100) - Number(Math.abs(b) >= 100));
-        // Its minus is a short stroke a recogniser may drop: the other sign, last.
-        for (const v of [...options]) if (v !== 0 && !options.includes(-v)) options.push(-v);
-      }
+      if (c.kind === 'roundoff') return { options: roundOffOptions(options) };
       return { options };
     }),
     ...(draft.subtotals.length > 0
       ? [{ options: [...new Set(draft.subtotals[0].values.map((v) => paise(Math.abs(v))))] }]
       : []),
-    ...(total ? [{ options: [...new Set(total.amount.values.map((v) => paise(Math.abs(v))))] }] : []),
+    ...(total
+      ? [
+          {
+            options: [
+              ...new Set([
+                ...total.amount.values.map((v) => paise(Math.abs(v))),
+                ...(inWords !== undefined ? [paise(inWords)] : []),
+              ]),
+            ],
+          },
+        ]
+      : []),
   ];
   const nItems = items.length;
   const nCharges = charges.length;
@@ -569,6 +752,18 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
       itemsSettled = true;
     }
   }
+  // A charge's rate worked out on what it applies to, with the items as chosen: one more reading
+  // of a figure the recogniser may have got wrong, and the only one of a figure it lost.
+  const itemsPaise = picked.slice(0, nItems).reduce((sum, o, i) => sum + values[i].options[o], 0);
+  const firstOf = (kind: BillChargeKind) =>
+    charges.reduce((sum, c, i) => sum + (c.kind === kind && c.amount ? values[nItems + i].options[0] : 0), 0);
+  const bases = rateBases(itemsPaise, firstOf('discount'), firstOf('service'));
+  charges.forEach((c, i) => {
+    if (c.rate === undefined) return;
+    const worked = bases[c.kind].map((base) => Math.round((base * c.rate!) / 100)).filter((v) => v > 0);
+    const choice = values[nItems + i];
+    choice.options = c.amount ? [...new Set([...choice.options, ...worked])] : [...new Set([...worked, 0])];
+  });
   const rest = itemsSettled ? all.slice(nItems).filter((i) => i !== subtotalAt) : all;
   const found = totalAt >= 0 ? choose(within(rest, picked), totalHolds) : undefined;
   if (found) picked = merged(rest, picked, found);
@@ -580,7 +775,9 @@ export function findBill(lines: readonly RecognisedLine[]): BillReading | null {
   }));
   const billCharges: BillCharge[] = charges
     .map((c, i) => ({ charge: c, amount: values[nItems + i].options[picked[nItems + i]] / 100 }))
-    .filter(({ charge, amount }) => !(charge.summary && amount === 0))
+    .filter(
+      ({ charge, amount }) => !((charge.summary || charge.unlabelled || !charge.amount) && amount === 0),
+    )
     .map(({ charge, amount }) => ({ kind: charge.kind, label: charge.label, amount }));
   return {
     items: billItems,

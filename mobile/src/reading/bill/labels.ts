@@ -95,6 +95,8 @@ export const ORDER_HEADING = cues([
   'order\\s*summary',
   'order\\s*details',
   'items?\\s*ordered',
+  // "3 items in order", "4 items": the count over an app's list
+  '\\d{1,2}\\s*items?(?:\\s*in\\s*(?:your\\s*)?(?:order|cart))?$',
   'आपका\\s*ऑर्डर',
 ]);
 
@@ -157,7 +159,11 @@ export const PAYMENT = cues([
 ]);
 
 const CHARGE_KINDS: [BillChargeKind, RegExp][] = [
-  ['roundoff', cues(['round(?:ed|ing)?\\s*-?\\s*(?:off|of)?', 'r\\s*/\\s*o', 'rounding', 'पूर्णांकन'])],
+  // "ound Off": a photo's edge on the R; the "Off" is not a discount's
+  [
+    'roundoff',
+    cues(['round(?:ed|ing)?\\s*-?\\s*(?:off|of)?', 'ound\\s*-?\\s*of+', 'r\\s*/\\s*o', 'rounding', 'पूर्णांकन']),
+  ],
   [
     'discount',
     cues([
@@ -238,4 +244,47 @@ export function totalRank(label: string): number | undefined {
   if (SUMMARY.test(label) || SUBTOTAL.test(label)) return undefined;
   const rank = TOTALS.findIndex((pattern) => pattern.test(label));
   return rank < 0 ? undefined : rank;
+}
+
+/**
+ * The percentage a charge's label prints ("CGST 2.5%", "GST @5%", "Service Chg (10 %)"), with the
+ * recogniser's 1 read as I or l ("IGST @I8%"); undefined where none is printed.
+ */
+export function rateOf(label: string): number | undefined {
+  const match = /(?:^|[\s@(:])([\dIl]{1,2}(?:[.,]\d{1,2})?)\s*%/.exec(label);
+  if (!match) return undefined;
+  const rate = Number(match[1].replace(/[Il]/g, '1').replace(',', '.'));
+  return rate > 0 && rate <= 30 ? rate : undefined;
+}
+
+// Charges' words, for a label the recogniser garbled by a letter or two ("TAP" for "Tip").
+const CHARGE_WORDS: [BillChargeKind, string[]][] = [
+  ['tip', ['tip', 'tips', 'gratuity']],
+  ['service', ['service']],
+  ['tax', ['gst', 'cgst', 'sgst', 'igst', 'vat', 'tax', 'taxes', 'cess']],
+  ['discount', ['discount', 'coupon']],
+  ['other', ['packing', 'packaging', 'delivery', 'platform', 'convenience', 'charge', 'charges']],
+];
+
+function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++)
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    row = next;
+  }
+  return row[b.length];
+}
+
+/**
+ * The kind a garbled label most likely names: a word a letter off a charge's word (two off for a
+ * long word); else a tax where it prints a rate, "other" where nothing says. Only for a row the sums have already shown to be a charge.
+ */
+export function likelyChargeKind(label: string): BillChargeKind {
+  const words = label.toLowerCase().match(/[a-z]{3,}/g) ?? [];
+  for (const [kind, known] of CHARGE_WORDS)
+    if (words.some((w) => known.some((k) => editDistance(w, k) <= (k.length >= 6 ? 2 : 1)))) return kind;
+  // A rate with no word left of its name ("ST 5%") is a tax's: a service charge's word is long.
+  return rateOf(label) !== undefined ? 'tax' : 'other';
 }

@@ -9,7 +9,8 @@ import type { Worker as OcrWorker } from 'tesseract.js';
 import type { RecognisedLine } from '../paidAmount';
 import { inkOnPaper, luminance, rotated, skewOf } from '../readingImage';
 import { paperBox, withoutBorderInk, withoutLeaders } from './billImage';
-import { betterReading, mayBeDevanagari, mixedReading } from './hindiReading';
+import { answeredReading, mayBeDevanagari } from './hindiReading';
+import { rowsToReadAgain, withRowsReadAgain } from './secondLook';
 import { t } from '../../i18n/i18n';
 import type { PickedImage } from '../../platform/imagePicker';
 import type { RecognitionProgress } from '../textRecognition';
@@ -45,10 +46,12 @@ function loadLibrary(base: string): Promise<Library> {
 // as a page of scattered blocks, a photo's figures column came apart from its labels and was
 // mostly lost; as one column of varied sizes, much the same.)
 const PSM_BLOCK = '6' as Tesseract.PSM;
+/** A garbled row read again alone, as one line of text. */
+const PSM_LINE = '7' as Tesseract.PSM;
 
 let report: (progress: RecognitionProgress) => void = () => undefined;
 /** English for every bill; Hindi (with English beside it) started only for a bill that needs it. */
-type Language = 'eng' | 'hin+eng';
+export type Language = 'eng' | 'hin+eng';
 const workers = new Map<Language, Promise<OcrWorker>>();
 
 const LOADING_STEPS = [
@@ -152,10 +155,11 @@ async function prepared(image: PickedImage): Promise<Prepared> {
     // Dark ink on white whatever the ground: a shadow across a photo, a coloured band.
     const grey = inkOnPaper(context.getImageData(0, 0, width, height).data, width, height);
     if (paper) withoutBorderInk(grey, width, height);
-    withoutLeaders(grey, width, height);
+    // Levelled first: a tilted leader or rule is neither one row of dots nor one thin line.
     const tilt = skewOf(grey, width, height);
-    if (Math.abs(tilt) < LEVEL_ENOUGH) return { input: asGreymap(grey, width, height), scale };
-    const level = rotated(grey, width, height, tilt);
+    const level =
+      Math.abs(tilt) < LEVEL_ENOUGH ? { grey, width, height } : rotated(grey, width, height, tilt);
+    withoutLeaders(level.grey, level.width, level.height);
     return { input: asGreymap(level.grey, level.width, level.height), scale };
   } finally {
     bitmap.close();
@@ -212,26 +216,53 @@ async function readWith(language: Language, input: Blob | string): Promise<Recog
   return linesOf(data);
 }
 
+/** The English recogniser's reading of each box alone, as one line. */
+async function readRows(input: Blob | string, boxes: RecognisedLine['bbox'][]) {
+  const worker = await workers.get('eng');
+  if (!worker) return [];
+  await worker.setParameters({ tessedit_pageseg_mode: PSM_LINE });
+  try {
+    const rows: { box: RecognisedLine['bbox']; lines: RecognisedLine[] }[] = [];
+    for (const box of boxes) {
+      const rectangle = { left: box.x0, top: box.y0, width: box.x1 - box.x0, height: box.y1 - box.y0 };
+      const { data } = await worker.recognize(input, { rectangle }, { blocks: true, text: false });
+      rows.push({ box, lines: linesOf(data) });
+    }
+    return rows;
+  } finally {
+    await worker.setParameters({ tessedit_pageseg_mode: PSM_BLOCK });
+  }
+}
+
 /**
- * Reads the lines of a bill's text, in a worker; the first call loads the recogniser. A bill
- * that the English model reads as shreds is read again by the Hindi one (fetched then), and the
- * reading that makes the better bill is answered.
+ * Reads the lines of a bill's text, in a worker; the first call loads the recogniser. Rows it
+ * garbled are read again one by one; a bill that the English model reads as shreds is read again
+ * by the Hindi one (fetched then), and the reading that makes the better bill is answered.
  */
 export async function recogniseBillText(
   image: PickedImage,
   onProgress: (progress: RecognitionProgress) => void,
+  /** Told each recogniser's reading before one is answered (the benchmarks keep them). */
+  onReading?: (language: Language, lines: RecognisedLine[]) => void,
 ): Promise<RecognisedLine[]> {
   report = onProgress;
   try {
     const input = (await prepared(image)).input;
     if (!workers.has('eng')) onProgress({ stage: 'loading', share: 0 });
-    const english = await readWith('eng', input);
+    const first = await readWith('eng', input);
+    // A second look at the rows it garbled, taken where it makes the bill add up.
+    const garbled = rowsToReadAgain(first);
+    const english =
+      garbled.length > 0
+        ? [...withRowsReadAgain(first, await readRows(input, garbled).catch(() => []))]
+        : first;
+    onReading?.('eng', english);
     onProgress({ stage: 'reading', share: 1 });
     if (!mayBeDevanagari(english)) return english;
     // Without the Hindi model (not fetched, or failed) the English reading stands.
     const hindi = await readWith('hin+eng', input).catch(() => undefined);
-    if (!hindi || !hindi.some((line) => /[\u0900-\u097f]{3}/.test(line.text))) return english;
-    return [...betterReading([english, mixedReading(hindi, english), hindi])];
+    if (hindi) onReading?.('hin+eng', hindi);
+    return [...answeredReading(english, hindi)];
   } finally {
     report = () => undefined;
     if (image.file && image.uri.startsWith('blob:')) URL.revokeObjectURL(image.uri);

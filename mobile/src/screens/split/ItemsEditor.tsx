@@ -12,6 +12,7 @@ import {
 import { plainAmount } from '../../lib/money';
 import { paiseOf } from '../../lib/namedShares';
 import { useT } from '../../i18n/i18n';
+import { GrowingTextInput } from '../../ui/GrowingTextInput';
 import { colors, radius, spacing, touchTarget, typography, themedStyles } from '../../ui/theme';
 
 type Props = {
@@ -53,13 +54,18 @@ export const ItemsEditor = memo(function ItemsEditor({
   return (
     <View style={styles.list}>
       {fromReading ? <Text style={styles.review}>{t('items.checkLines')}</Text> : null}
+      {/* A long bill read wrong says so at its top too, not only under its last line. */}
+      {fromReading && !matches && check.problem ? (
+        <Text style={[styles.problem, styles.mismatch]}>{check.problem}</Text>
+      ) : null}
       {draft.items.map((r, i) => {
         const who = r.name.trim() || t('items.itemN', { n: i + 1 });
         return (
           <View key={r.key} style={styles.itemRow}>
             <View style={styles.row}>
-              <TextInput
-                style={[styles.input, styles.name]}
+              <GrowingTextInput
+                containerStyle={styles.name}
+                style={[styles.input, styles.grows]}
                 value={r.name}
                 onChangeText={(name) => setItem(r.key, { name })}
                 placeholder={t('items.itemPlaceholder')}
@@ -164,6 +170,7 @@ export const ItemsEditor = memo(function ItemsEditor({
         const amount = check.chargeAmounts.get(c.key);
         return (
           <View key={c.key} style={styles.charge}>
+            {/* The label has a row of its own, so that "Service Charge 10%" is read whole on a phone. */}
             <View style={styles.row}>
               <TextInput
                 style={[styles.input, styles.name, c.dropped && styles.dropped]}
@@ -174,6 +181,16 @@ export const ItemsEditor = memo(function ItemsEditor({
                 placeholderTextColor={colors.textMuted}
                 maxLength={80}
               />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t('items.takeOut', { who: label })}
+                onPress={() => onChange({ ...draft, charges: draft.charges.filter((x) => x.key !== c.key) })}
+                style={({ pressed }) => [touchTarget, styles.remove, pressed && styles.pressed]}
+              >
+                <Text style={styles.removeText}>✕</Text>
+              </Pressable>
+            </View>
+            <View style={styles.chips}>
               <View style={styles.amountBox}>
                 {c.percent ? null : <Text style={styles.rupee}>{c.kind === 'discount' ? '−₹' : '₹'}</Text>}
                 <TextInput
@@ -188,16 +205,6 @@ export const ItemsEditor = memo(function ItemsEditor({
                 />
                 {c.percent ? <Text style={styles.rupee}>%</Text> : null}
               </View>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('items.takeOut', { who: label })}
-                onPress={() => onChange({ ...draft, charges: draft.charges.filter((x) => x.key !== c.key) })}
-                style={({ pressed }) => [touchTarget, styles.remove, pressed && styles.pressed]}
-              >
-                <Text style={styles.removeText}>✕</Text>
-              </Pressable>
-            </View>
-            <View style={styles.chips}>
               {takesPercent(c.kind) ? (
                 <Chip
                   label={t(c.percent ? 'items.asPercent' : 'items.asRupees')}
@@ -214,37 +221,40 @@ export const ItemsEditor = memo(function ItemsEditor({
                   onPress={() => setCharge(c.key, { dropped: !c.dropped })}
                 />
               ) : null}
-              {draft.items.length > 1
-                ? draft.items.map((item, k) => {
-                    const on = c.itemKeys?.includes(item.key) ?? false;
-                    return (
-                      <Chip
-                        key={item.key}
-                        label={item.name.trim() || t('items.itemN', { n: k + 1 })}
-                        a11y={t('items.chargeOnly', {
-                          charge: label,
-                          item: item.name.trim() || t('items.itemN', { n: k + 1 }),
-                        })}
-                        on={on}
-                        onPress={() =>
-                          setCharge(c.key, {
-                            itemKeys: on
-                              ? (c.itemKeys ?? []).filter((x) => x !== item.key)
-                              : [...(c.itemKeys ?? []), item.key],
-                          })
-                        }
-                      />
-                    );
-                  })
-                : null}
               <Text style={styles.chargeAmount}>
                 {c.dropped
                   ? t('items.notCharged')
                   : amount === undefined
                     ? ''
-                    : `${c.kind === 'discount' ? '−' : ''}₹${plainAmount(amount)}${c.itemKeys?.length ? t('items.onChosen') : ''}`}
+                    : // Taken off (a discount, a round-off down) reads "−₹0.48", never "₹-0.48".
+                      `${c.kind === 'discount' || amount < 0 ? '−' : ''}₹${plainAmount(Math.abs(amount))}${c.itemKeys?.length ? t('items.onChosen') : ''}`}
               </Text>
             </View>
+            {draft.items.length > 1 ? (
+              <View style={styles.chips}>
+                {draft.items.map((item, k) => {
+                  const on = c.itemKeys?.includes(item.key) ?? false;
+                  return (
+                    <Chip
+                      key={item.key}
+                      label={item.name.trim() || t('items.itemN', { n: k + 1 })}
+                      a11y={t('items.chargeOnly', {
+                        charge: label,
+                        item: item.name.trim() || t('items.itemN', { n: k + 1 }),
+                      })}
+                      on={on}
+                      onPress={() =>
+                        setCharge(c.key, {
+                          itemKeys: on
+                            ? (c.itemKeys ?? []).filter((x) => x !== item.key)
+                            : [...(c.itemKeys ?? []), item.key],
+                        })
+                      }
+                    />
+                  );
+                })}
+              </View>
+            ) : null}
           </View>
         );
       })}
@@ -357,6 +367,8 @@ const styles = themedStyles(() => ({
   },
   lineTotal: { ...typography.body, fontWeight: '700', marginLeft: 'auto' },
   name: { flex: 1, minWidth: 0 },
+  // A grown name's lines start where a single line's would.
+  grows: { paddingVertical: 12, textAlignVertical: 'top' },
   input: {
     fontSize: 16,
     color: colors.text,

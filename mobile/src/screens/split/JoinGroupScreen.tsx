@@ -323,7 +323,8 @@ const styles = themedStyles(() => ({
   shareAmount: { ...typography.display, color: colors.white, marginVertical: spacing.xs },
   centred: { textAlign: 'center' },
   shareOf: { fontSize: 14, fontWeight: '600', color: colors.white },
-  pale: { color: 'rgba(255,255,255,0.7)', fontWeight: '400' },
+  // 85 % white keeps 5:1 on the primary fill; 70 % fell under 4.5:1.
+  pale: { color: 'rgba(255,255,255,0.85)', fontWeight: '400' },
   cancelledCard: { borderWidth: 1.5, borderColor: colors.danger, alignItems: 'center' },
   cancelledIcon: { fontSize: 40, marginBottom: spacing.sm },
   cancelledTitle: { ...typography.h2, color: colors.danger, textAlign: 'center', marginBottom: spacing.sm },

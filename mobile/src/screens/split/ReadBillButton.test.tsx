@@ -70,10 +70,13 @@ it('a bill read that does not add up is reviewed, never shared as it is, and sha
   expect(screen.getByText('Check each line against the bill before you share it.')).toBeOnTheScreen();
   expect(screen.getByLabelText('Total on the bill')).toHaveDisplayValue('885.5');
   expect(screen.getByRole('alert')).toHaveTextContent(/make ₹825\.5, ₹60 less than the total of ₹885\.5/);
+  // Said above the first line as well: on a long bill the total is far down.
+  expect(screen.getAllByText(/₹60 less than the total/)).toHaveLength(2);
   expect(screen.getByRole('button', { name: 'Generate Link & Share' })).toBeDisabled();
 
   fireEvent.press(screen.getByRole('button', { name: 'One more Sweet Lassi' }));
   expect(screen.getByText('✓ Adds up to the total')).toBeOnTheScreen();
+  expect(screen.queryByText(/less than the total/)).toBeNull();
   expect(screen.getByRole('button', { name: 'Generate Link & Share' })).toBeEnabled();
 });
 

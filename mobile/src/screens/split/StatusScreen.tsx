@@ -6,7 +6,7 @@ import { showAlert } from '../../platform/alert';
 import { shareText } from '../../platform/share';
 import { api } from '../../service/api';
 import { inviteLink } from '../../service/config';
-import { isDiscarded } from '../../service/splitRecords';
+import { creatorOf, isDiscarded } from '../../service/splitRecords';
 import type { Member } from '../../service/types';
 import { ConfirmModal } from '../../ui/ConfirmModal';
 import { colors, spacing, typography, themedStyles } from '../../ui/theme';
@@ -24,10 +24,10 @@ import { PaySection } from './status/PaySection';
 import { ClaimReference } from './status/ClaimReference';
 import { StatusHeader } from './status/StatusHeader';
 import { BillItemsCard } from './status/BillItemsCard';
-import { itemsLine, withItem } from './status/billItems';
+import { itemsLine, type ItemPicker } from './status/billItems';
 import { PicksSheet } from './status/PicksSheet';
+import { picksRefusal } from './status/picksRefusal';
 import { OutlineButton } from './status/OutlineButton';
-import { changeThenRefresh } from './status/alertFailure';
 import { useHostActions } from './status/useHostActions';
 import { usePayment } from './status/usePayment';
 import { useSplitStatus } from './status/useSplitStatus';
@@ -122,11 +122,14 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const remindAll = useCallback(() => {
     const held = statusRef.current;
     if (!held) return;
-    const unpaid = held.members.filter((m, i) => i > 0 && displayClassOf(m) === pendingClass);
+    const collector = creatorOf(held.members);
+    const unpaid = held.members.filter((m) => m !== collector && displayClassOf(m) === pendingClass);
     if (unpaid.length === 0) return;
     shareText(remindAllMessage(held, unpaid, inviteLink(groupId))).catch(() => undefined);
   }, [groupId, statusRef]);
-  const anyoneUnpaid = !!status?.members.some((m, i) => i > 0 && displayClassOf(m) === pendingClass);
+  const anyoneUnpaid = !!status?.members.some(
+    (m) => m !== creatorOf(status.members) && displayClassOf(m) === pendingClass,
+  );
 
   const confirmDiscard = useCallback(() => {
     const held = statusRef.current;
@@ -164,12 +167,22 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const afterEdit = useCallback(() => void loadStatus(), [loadStatus]);
 
   const endPicking = useCallback(() => setPicking(false), []);
-  const assign = useCallback(
-    (itemId: string, member: Member) =>
-      void changeThenRefresh(
-        () => api.setPicks(groupId, member.id, withItem(member.picks, itemId)),
-        loadStatus,
-      ),
+  const setPickers = useCallback(
+    (itemId: string, pickers: ItemPicker[]) =>
+      void (async () => {
+        try {
+          await api.setItemPickers(groupId, itemId, pickers);
+        } catch (error) {
+          // A friend who had it may have paid meanwhile: said in the app's language, then shown.
+          const refused = picksRefusal(error, 'collector');
+          if (!refused) {
+            alertFailure(t('edit.couldNotSave'), error);
+            return;
+          }
+          showAlert(refused.title, refused.message);
+        }
+        void loadStatus();
+      })(),
     [groupId, loadStatus],
   );
   const billItems = status?.items;
@@ -264,7 +277,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
                   onPress={() => setPicking(true)}
                 />
               ) : null}
-              <BillItemsCard status={status} hostControls={hostControls} onAssign={assign} />
+              <BillItemsCard status={status} hostControls={hostControls} onSetPickers={setPickers} />
             </>
           ) : undefined
         }

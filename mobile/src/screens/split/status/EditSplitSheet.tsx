@@ -6,6 +6,7 @@ import { checkNamedShares, paiseOf, type ShareRow } from '../../../lib/namedShar
 import { readNumber } from '../../../lib/numberInput';
 import { showAlert } from '../../../platform/alert';
 import { api } from '../../../service/api';
+import { creatorOf } from '../../../service/splitRecords';
 import type { EditGroupBody, GroupStatus } from '../../../service/types';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { TextField } from '../../../ui/TextField';
@@ -79,7 +80,7 @@ export function EditSplitSheet({ groupId, status, onClose, onSaved }: Props) {
     !(totalRupees >= 1 && totalRupees <= 100000) || Number.isNaN(paiseOf(total))
       ? t('edit.totalProblem')
       : null;
-  const collectorName = lines?.[0]?.name ?? status.members[0]?.name ?? t('edit.you');
+  const collectorName = lines?.[0]?.name ?? creatorOf(status.members)?.name ?? t('edit.you');
   const named = useMemo(
     () => (lines ? checkNamedShares(totalProblem ? 0 : totalRupees, collectorName, rows) : null),
     [lines, totalProblem, totalRupees, collectorName, rows],

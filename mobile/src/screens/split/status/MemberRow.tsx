@@ -99,6 +99,9 @@ function MemberRowView({
   useT();
   const cls = displayClassOf(member);
   const actions = hostControls && !sending;
+  const checking = cls === claimed || cls === markedPaid;
+  const reminding = cls === pending && !isOwn;
+  const linking = !isOwn && !!member.guest && !!onSendLink;
   return (
     <View style={styles.row} testID={`member-${member.id}`}>
       <View style={[styles.avatar, { backgroundColor: cls.fill }]}>
@@ -128,10 +131,12 @@ function MemberRowView({
           </Text>
         ) : null}
         {member.claimedAmount !== undefined && (cls === claimed || cls === markedPaid) ? (
-          // What the payer said they sent, kept with the claim: the collector looks for that sum.
-          <FitText style={styles.claimedFor}>
+          // What the payer said they sent, kept with the claim: the collector looks for that sum. It
+          // wraps between words rather than shrinking beside the collector's buttons; an amount has no
+          // break inside it.
+          <Text style={styles.claimedFor}>
             {t('member.saysSent', { amount: plainAmount(member.claimedAmount) })}
-          </FitText>
+          </Text>
         ) : null}
         {reference ? (
           <Text style={typography.small} selectable>
@@ -148,71 +153,74 @@ function MemberRowView({
           Sending…
         </Text>
       ) : null}
-      {actions && (cls === claimed || cls === markedPaid) ? (
+      {/* One column of the collector's buttons, so that a guest's row keeps room for its name and items. */}
+      {actions && (checking || reminding || linking) ? (
         <View style={styles.stack}>
-          <SmallButton
-            label={t('member.received')}
-            accessibilityLabel={forMember(t('member.receivedFrom'), member.name)}
-            fill={colors.primarySoft}
-            border={colors.link}
-            ink={colors.primaryDark}
-            onPress={() => onReceived(member)}
-          />
-          <SmallButton
-            label={t('member.notReceived')}
-            accessibilityLabel={forMember(t('member.notReceivedFrom'), member.name)}
-            fill={colors.dangerSoft}
-            border={colors.danger}
-            ink={colors.danger}
-            onPress={() => onNotReceived(member)}
-          />
-        </View>
-      ) : null}
-      {actions && cls === pending && !isOwn ? (
-        <View style={styles.stack}>
-          <SmallButton
-            label={t('member.remind')}
-            accessibilityLabel={forMember(t('member.remind'), member.name)}
-            fill={colors.primary}
-            border={colors.link}
-            ink={colors.white}
-            onPress={() => onRemind(member)}
-          />
-          <SmallButton
-            label={t('member.markPaid')}
-            accessibilityLabel={forMember(t('member.markPaid'), member.name)}
-            fill={colors.primarySoft}
-            border={colors.link}
-            ink={colors.primaryDark}
-            onPress={() => onMarkPaid(member)}
-          />
-          {member.status === 'PENDING' ? (
+          {checking ? (
+            <>
+              <SmallButton
+                label={t('member.received')}
+                accessibilityLabel={forMember(t('member.receivedFrom'), member.name)}
+                fill={colors.primarySoft}
+                border={colors.link}
+                ink={colors.primaryDark}
+                onPress={() => onReceived(member)}
+              />
+              <SmallButton
+                label={t('member.notReceived')}
+                accessibilityLabel={forMember(t('member.notReceivedFrom'), member.name)}
+                fill={colors.dangerSoft}
+                border={colors.danger}
+                ink={colors.danger}
+                onPress={() => onNotReceived(member)}
+              />
+            </>
+          ) : null}
+          {reminding ? (
+            <>
+              <SmallButton
+                label={t('member.remind')}
+                accessibilityLabel={forMember(t('member.remind'), member.name)}
+                fill={colors.primary}
+                border={colors.link}
+                ink={colors.white}
+                onPress={() => onRemind(member)}
+              />
+              <SmallButton
+                label={t('member.markPaid')}
+                accessibilityLabel={forMember(t('member.markPaid'), member.name)}
+                fill={colors.primarySoft}
+                border={colors.link}
+                ink={colors.primaryDark}
+                onPress={() => onMarkPaid(member)}
+              />
+              {member.status === 'PENDING' ? (
+                <SmallButton
+                  label={t('member.remove')}
+                  accessibilityLabel={forMember(t('member.remove'), member.name)}
+                  fill={colors.card}
+                  border={colors.danger}
+                  ink={colors.danger}
+                  onPress={() => onRemove(member)}
+                />
+              ) : null}
+            </>
+          ) : null}
+          {/* A guest has no account to sign in with elsewhere: their link is their way back. */}
+          {linking && onSendLink ? (
             <SmallButton
-              label={t('member.remove')}
-              accessibilityLabel={forMember(t('member.remove'), member.name)}
+              label={t('member.sendLink')}
+              accessibilityLabel={
+                member.name.trim()
+                  ? t('member.sendLinkTo', { name: member.name.trim() })
+                  : t('member.sendLinkNoName')
+              }
               fill={colors.card}
-              border={colors.danger}
-              ink={colors.danger}
-              onPress={() => onRemove(member)}
+              border={colors.link}
+              ink={colors.primaryDark}
+              onPress={() => onSendLink(member)}
             />
           ) : null}
-        </View>
-      ) : null}
-      {/* A guest has no account to sign in with elsewhere: their link is their way back. */}
-      {actions && !isOwn && member.guest && onSendLink ? (
-        <View style={styles.stack}>
-          <SmallButton
-            label={t('member.sendLink')}
-            accessibilityLabel={
-              member.name.trim()
-                ? t('member.sendLinkTo', { name: member.name.trim() })
-                : t('member.sendLinkNoName')
-            }
-            fill={colors.card}
-            border={colors.link}
-            ink={colors.primaryDark}
-            onPress={() => onSendLink(member)}
-          />
         </View>
       ) : null}
     </View>
@@ -253,8 +261,11 @@ const styles = themedStyles(() => ({
   items: { ...typography.small, color: colors.textSecondary },
   claimedFor: { ...typography.small, color: colors.warningText, fontWeight: '600' },
   sending: { marginLeft: spacing.sm },
+  // On a narrow row the collector's buttons wrap under the member rather than squeezing their
+  // name, items and amounts into a sliver.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.md,
     backgroundColor: colors.card,
@@ -264,13 +275,13 @@ const styles = themedStyles(() => ({
   },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   initials: { fontSize: 15, fontWeight: '700' },
-  info: { flex: 1, minWidth: 0 },
+  info: { flexGrow: 1, flexShrink: 1, flexBasis: 96, minWidth: 96 },
   name: { ...typography.body, fontWeight: '700' },
   guest: { fontSize: 12, fontWeight: '600', color: colors.textMuted },
   reused: { ...typography.small, color: colors.danger, fontWeight: '700' },
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 3 },
   pillText: { fontSize: 12, fontWeight: '700' },
-  stack: { gap: spacing.xs },
+  stack: { gap: spacing.xs, marginLeft: 'auto' },
   small: {
     borderWidth: 1,
     borderRadius: radius.pill,

@@ -7,6 +7,8 @@ import { colors, radius, shadows, spacing, typography, themedStyles } from '../.
 import { ItemPicker } from '../ItemPicker';
 import { alertFailure } from './alertFailure';
 import { pickLimits } from './billItems';
+import { picksRefusal } from './picksRefusal';
+import { showAlert } from '../../../platform/alert';
 import { t, useT } from '../../../i18n/i18n';
 import { modalName, sheetDialog } from '../../../ui/modalName';
 
@@ -36,7 +38,15 @@ export function PicksSheet({ groupId, memberId, status, onClose, onSaved }: Prop
       onClose();
       onSaved();
     } catch (e) {
-      alertFailure(t('edit.couldNotSave'), e);
+      const refused = picksRefusal(e, 'member');
+      if (!refused) {
+        alertFailure(t('edit.couldNotSave'), e);
+        return;
+      }
+      // The split moved on meanwhile: say why in the app's language, and show it as it is now.
+      showAlert(refused.title, refused.message);
+      onClose();
+      onSaved();
     } finally {
       running.current = false;
       setBusy(false);

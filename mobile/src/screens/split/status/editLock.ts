@@ -1,3 +1,4 @@
+import { creatorOf } from '../../../service/splitRecords';
 import type { GroupStatus } from '../../../service/types';
 import { t } from '../../../i18n/i18n';
 
@@ -6,8 +7,8 @@ import { t } from '../../../i18n/i18n';
  * claimed or paid, amounts stay as they were agreed. The service checks the same in the edit itself.
  */
 export function editLock(status: Pick<GroupStatus, 'members'>): string | null {
-  const [, ...friends] = status.members;
-  const moved = friends.find((m) => m.status !== 'PENDING');
+  const collector = creatorOf(status.members);
+  const moved = status.members.find((m) => m !== collector && m.status !== 'PENDING');
   if (!moved) return null;
   return t(moved.status === 'CLAIMED' ? 'edit.lockClaimed' : 'edit.lockPaid', { name: moved.name });
 }

@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { api } from '../../../service/api';
+import { showAlert } from '../../../platform/alert';
+import { api, ServiceError } from '../../../service/api';
 import type { GroupStatus } from '../../../service/types';
 import { advance, renderStatus, scriptStatus } from './statusTestKit';
 import { groupStatus, member } from './testFixtures';
@@ -43,7 +44,10 @@ const bill = (): GroupStatus =>
         { id: 'i3', name: 'Lassi', price: 60, quantity: 2, pickedBy: ['m'] },
         { id: 'i4', name: 'Naan', price: 40, quantity: 1, pickedBy: [] },
       ],
-      charges: [{ kind: 'tax', label: 'GST 5%', amount: 38.5 }],
+      charges: [
+        { kind: 'tax', label: 'GST 5%', amount: 38.5 },
+        { kind: 'roundoff', label: 'Round off', amount: -0.5 },
+      ],
       unpickedAmount: 69,
     },
   );
@@ -57,6 +61,8 @@ describe('a split by items on the status screen', () => {
     expect(screen.getByLabelText('Biryani: had by Ravi, Mira')).toBeOnTheScreen();
     expect(screen.getByLabelText('Naan: not picked yet')).toBeOnTheScreen();
     expect(screen.getByText('Not picked yet: ₹69')).toBeOnTheScreen();
+    // A round-off down is taken off like a discount, not printed as "₹-0.5".
+    expect(screen.getByText('−₹0.5')).toBeOnTheScreen();
     // Only the collector hands items out.
     expect(screen.queryByRole('button', { name: 'Assign Naan' })).toBeNull();
   });
@@ -73,21 +79,86 @@ describe('a split by items on the status screen', () => {
     expect(api.setPicks).toHaveBeenCalledWith('g1', 'm', [{ itemId: 'i3', units: 1 }]);
   });
 
-  it('the collector assigns an unpicked item to a member who has not paid, not to one who has', async () => {
+  it('the collector says who had an item: assigns it, moves it, hands it back; never past a paid share', async () => {
     scriptStatus(bill());
     await renderStatus({ memberId: 'c' });
+    // Nobody had the naan: Mira did. Only members who have not paid are offered.
     fireEvent.press(screen.getByRole('button', { name: 'Assign Naan' }));
-    expect(screen.queryByRole('button', { name: 'Give Naan to Ravi' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Give Naan to Mira' }));
+    expect(screen.queryByRole('checkbox', { name: 'Ravi had Naan' })).toBeNull();
+    expect(screen.getByText('Nobody ticked: it stays with you')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Mira had Naan' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await advance();
-    expect(api.setPicks).toHaveBeenCalledWith('g1', 'm', [
-      { itemId: 'i2' },
-      { itemId: 'i3', units: 1 },
-      { itemId: 'i4' },
-    ]);
-    // A settled item offers no assigning at all.
-    expect(screen.queryByRole('button', { name: 'Assign Thali' })).toBeNull();
+    expect(api.setItemPickers).toHaveBeenLastCalledWith('g1', 'i4', [{ memberId: 'm' }]);
+
+    // Mira's lassi moves to the collector, keeping the unit; saving without a change sends nothing.
+    fireEvent.press(screen.getByRole('button', { name: 'Change who had Lassi' }));
+    expect(screen.getByRole('checkbox', { name: 'Mira had Lassi' })).toHaveTextContent('✓ Mira ×1');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(api.setItemPickers).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Change who had Lassi' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Asha had Lassi' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Mira had Lassi' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await advance();
+    expect(api.setItemPickers).toHaveBeenLastCalledWith('g1', 'i3', [{ memberId: 'c' }]);
+
+    // The thali and biryani are settled by Ravi's paid share: nothing to change there.
+    expect(screen.queryByRole('button', { name: 'Change who had Thali' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Change who had Biryani' })).toBeNull();
   });
+
+  it('the collector is told, not refused, when a friend would be left with nothing', async () => {
+    const s = bill();
+    s.members[2] = { ...s.members[2], picks: [{ itemId: 'i3', units: 1 }] };
+    s.items![1] = { ...s.items![1], pickedBy: ['r'] };
+    scriptStatus(s);
+    await renderStatus({ memberId: 'c' });
+    fireEvent.press(screen.getByRole('button', { name: 'Change who had Lassi' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Mira had Lassi' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(showAlert).toHaveBeenCalledWith(
+      'Mira would have nothing',
+      'Lassi is all that Mira picked. Give them what they had first, or remove them from the split.',
+    );
+    expect(api.setItemPickers).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'an item someone paid for meanwhile',
+      409,
+      { error: '"Naan" is settled: someone who had it has already paid their share' },
+      'That item is settled',
+      'Someone who had Naan has just paid their share, so who had it stays as it is.',
+    ],
+    [
+      'a member who claimed meanwhile',
+      409,
+      { error: 'Mira has marked a payment, so their items can no longer change', reason: 'LOCKED' },
+      'Could not save',
+      'Mira has marked a payment, so their items can no longer change.',
+    ],
+    [
+      'any other refusal',
+      400,
+      { error: 'Something else' },
+      'Could not save',
+      'HTTP 400: {"error":"Something else"}',
+    ],
+  ])(
+    "a change the service refuses: %s is told in the app's words",
+    async (_, status, body, title, message) => {
+      (api.setItemPickers as jest.Mock).mockRejectedValueOnce(new ServiceError(status, JSON.stringify(body)));
+      scriptStatus(bill());
+      await renderStatus({ memberId: 'c' });
+      fireEvent.press(screen.getByRole('button', { name: 'Assign Naan' }));
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Mira had Naan' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await advance();
+      expect(showAlert).toHaveBeenCalledWith(title, message);
+    },
+  );
 });
 
 it('the collector edits the bill before anyone pays: the items keep their ids, a charge goes', async () => {

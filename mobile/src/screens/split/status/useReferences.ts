@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { api } from '../../../service/api';
+import { creatorOf } from '../../../service/splitRecords';
 import type { GroupStatus, PaymentReference } from '../../../service/types';
 
 const NONE: ReadonlyMap<string, PaymentReference> = new Map();
@@ -15,9 +16,10 @@ export function useReferences(
   memberId: string | undefined,
 ): ReadonlyMap<string, PaymentReference> {
   const [references, setReferences] = useState(NONE);
-  const collector = !!status && !!memberId && status.members[0]?.id === memberId;
-  // The collector's own share (the first) is confirmed by themselves and never carries one.
-  const watched = status?.members.filter((m, i) => (collector ? i > 0 : m.id === memberId)) ?? [];
+  const collectorId = status ? creatorOf(status.members)?.id : undefined;
+  const collector = !!memberId && collectorId === memberId;
+  // The collector's own share is confirmed by themselves and never carries one.
+  const watched = status?.members.filter((m) => (collector ? m.id !== collectorId : m.id === memberId)) ?? [];
   // Which shares might carry a reference, and in which state: a change here is worth a request.
   const key = watched
     .filter((m) => m.status !== 'PENDING')
