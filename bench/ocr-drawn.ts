@@ -4,7 +4,7 @@
 // bench/README.md. Afterwards `--show` prints every miss with its recognised lines, to tune on.
 // `--paddle` reads every screen with the second recogniser too (lib/paddleReader.ts) and reports
 // the two side by side, alone and put together.
-//   node --import tsx bench/ocr-drawn.ts [html|svg|canvas] [--show] [--only=KIND] [--paddle]
+//   node --import tsx bench/ocr-drawn.ts [html|svg|canvas|pango|magick] [--show] [--only=KIND] [--paddle]
 import { chromium } from '@playwright/test';
 import { drawnPart, generators, hasPart } from '../e2e/fixtures/drawn/parts';
 import { chromiumPath } from './lib/chromium';

@@ -1,5 +1,6 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createConnection, createServer, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -38,6 +39,39 @@ async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Pr
     if (Date.now() - start > timeoutMs) assert.fail(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+/**
+ * A TCP relay to the database whose answers reach the client `delayMs` late, in order: a hub behind it
+ * hears every notification late, as a busy instance does, and its barriers come back late with them.
+ */
+async function slowRelay(url: string, delayMs: number): Promise<{ url: string; close: () => Promise<void> }> {
+  const target = new URL(url);
+  const sockets = new Set<Socket>();
+  const server = createServer((client) => {
+    const upstream = createConnection(Number(target.port || 5432), target.hostname);
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('error', () => undefined);
+      s.on('close', () => {
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    client.pipe(upstream);
+    upstream.on('data', (chunk) => setTimeout(() => client.write(chunk), delayMs));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const relayed = new URL(url);
+  relayed.hostname = '127.0.0.1';
+  relayed.port = String((server.address() as { port: number }).port);
+  return {
+    url: relayed.toString(),
+    close: async () => {
+      for (const s of sockets) s.destroy();
+      await new Promise((done) => server.close(done));
+    },
+  };
 }
 
 const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));
@@ -206,8 +240,13 @@ describe('live hub on PostgreSQL', { skip: databaseUrl ? false : 'DATABASE_URL i
       // B's hub hears nothing from A, as when A's notice is still on its way: only the database can tell B.
       const b: Service = await serve(settings, { hub: createMemoryHub() });
       closers.push(() => b.close());
-      // C listens as every instance does: its hub catches up before memory answers.
-      const c: Service = await serve(settings);
+      // C listens as every instance does, but hears everything 150 ms late: only its hub's barrier,
+      // which comes back after every notification committed before it, keeps its memory right.
+      const relay = await slowRelay(url, 150);
+      closers.push(relay.close);
+      const lateHub = await createPgHub({ databaseUrl: relay.url, log: pino({ level: 'silent' }) });
+      closers.push(() => lateHub.close());
+      const c: Service = await serve(settings, { hub: lateHub });
       closers.push(() => c.close());
 
       const host = await a.signIn('Host');

@@ -11,6 +11,9 @@ describe('the cue table', () => {
     ['a refund', [['failed', 'pending'], undefined], 'Money will be refunded in 3-5 days', true],
     ['a balance label', [['balance'], undefined], 'Avl Bal Rs 12,034.50', true],
     ['a fee label', [['fee'], undefined], 'Convenience fee ₹18', true],
+    ['the payee received it: an outcome', [['paid'], 'outcome'], 'Payment received by merchant', true],
+    ['the payee received it: no credit', [['received'], undefined], 'Payment received by merchant', false],
+    ['a credit', [['received'], undefined], 'Rs.500 received from Ravi', true],
     ['"successfully" is not a fee', [['fee', 'discount'], undefined], 'Paid successfully', false],
   ])('%s', (_name, args, text, matches) => {
     expect(cuePattern(...args).test(text)).toBe(matches);

@@ -40,6 +40,13 @@ export const cues: readonly Cue[] = [
   { lang: 'en', role: 'paid', says: 'transaction (?:complete|completed)', outcome: true },
   { lang: 'en', role: 'paid', says: 'transfer(?:red)? successful(?:ly)?|funds transferred', outcome: true },
   { lang: 'en', role: 'paid', says: 'completed', outcome: true },
+  // The payee's side of the same payment, as the payer's app tells it.
+  {
+    lang: 'en',
+    role: 'paid',
+    says: '(?:payment|money|amount) received by|received by (?:the )?(?:merchant|payee|beneficiary)',
+    outcome: true,
+  },
   { lang: 'hi', role: 'paid', says: 'भुगतान सफल|सफल(?:तापूर्वक)?', outcome: true },
   { lang: 'hi', role: 'paid', says: 'भुगतान (?:किया गया|किया|हो गया|हुआ|पूरा)', outcome: true },
   { lang: 'hi', role: 'paid', says: 'भेजे गए|भेजे|भेजा गया|भेजा', outcome: true },
@@ -94,7 +101,7 @@ export const cues: readonly Cue[] = [
     label: true,
   },
   { lang: 'hi', role: 'offer', says: 'कैशबैक|इनाम|ऑफ़र|ऑफर', label: true },
-  { lang: 'en', role: 'received', says: 'credited|received', label: true },
+  { lang: 'en', role: 'received', says: 'credited|received(?! by)', label: true },
   { lang: 'hi', role: 'received', says: 'क्रेडिट|प्राप्त', label: true },
 
   // The payment did not go through, or not yet.

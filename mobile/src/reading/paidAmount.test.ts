@@ -68,6 +68,13 @@ describe('findPaidAmount', () => {
     ['a lakh and more', paid('₹1,12,340.51'), 112340.51],
     ['the sign read as the Devanagari letter it is drawn from', paid('र1,740'), 1740],
     ['"/-" after the figure', paid('₹91,852/-'), 91852],
+    ['"/-" read with a space, and a stray dash after it', paid('₹547/ -'), 547],
+    ['"/-" and a stray dash after it', paid('₹14,24,302/- -'), 1424302],
+    [
+      'the merchant received it, under the figure',
+      lay(['Payment received by merchant', 28], ['INR 1,48,125', 50], 'To Annapurna Tiffins'),
+      148125,
+    ],
     ['a space read after the comma', paid('Rs 59, 876'), 59876],
     // Misreadings of the sign seen on generated screens.
     ['sign read as <', paid('<1,00,000'), 100000],
@@ -218,6 +225,73 @@ describe('findPaidAmount', () => {
     // Confetti read as "80" above the baseline, beside the amount: not its paise.
     const stray = { text: '80', bbox: { x0: 260, y0: 290, x1: 320, y1: 350 } };
     expect(findPaidAmount([heading, line([{ ...rupees, text: '₹4,780' }, stray])])).toBeUndefined();
+  });
+
+  it('takes a figure short of digits its glyphs show only from further readings that fill them in', () => {
+    // "₹184" read as "¥84", and the line under it alike: the reader counted a glyph more.
+    const hero = (unreadDigits?: number): RecognisedLine => {
+      const bbox = { x0: 150, y0: 300, x1: 300, y1: 360 };
+      return { text: '¥84', bbox, height: 60, words: [{ text: '¥84', bbox, unreadDigits }] };
+    };
+    const again = (text: string): RecognisedLine => ({ ...hero(), text, words: undefined, reread: true });
+    const rest = [at('Payment सफल', 150, 200, 40), at('₹84 का भुगतान किया गया', 150, 400, 30)];
+    expect(findPaidAmount([rest[0], hero(), rest[1]])).toBe(84);
+    expect(amountLineToReread([rest[0], hero(1), rest[1]])?.text).toBe('¥84');
+    expect(findPaidAmount([rest[0], hero(1), rest[1]])).toBeUndefined();
+    expect(findPaidAmount([rest[0], hero(1), again('¥84'), again('¥84')])).toBeUndefined();
+    expect(amountLineToSettle([rest[0], hero(1), again('₹184')])).toBeDefined();
+    expect(findPaidAmount([rest[0], hero(1), again('₹184')])).toBeUndefined();
+    expect(findPaidAmount([rest[0], hero(1), again('₹184'), again('₹184')])).toBe(184);
+    expect(findPaidAmount([rest[0], hero(1), again('₹184'), again('₹164')])).toBeUndefined();
+    // Two digits more than the glyphs show, or digits out of the first's order, are made up.
+    expect(findPaidAmount([rest[0], hero(1), again('₹1,844'), again('₹1,844')])).toBeUndefined();
+    expect(findPaidAmount([rest[0], hero(1), again('₹481'), again('₹481')])).toBeUndefined();
+  });
+
+  it('takes glyphs after the figure for digits only when a further reading reads them so', () => {
+    // "₹390" drawn thin and read as "₹39", or "₹550" with an arrow after it: both show a glyph more.
+    const figure = (text: string): RecognisedLine => {
+      const bbox = { x0: 150, y0: 300, x1: 300, y1: 360 };
+      return { text, bbox, height: 60, words: [{ text, bbox, digitsAfter: 1 }] };
+    };
+    const again = (line: RecognisedLine, text: string) => ({ ...line, text, words: undefined, reread: true });
+    const heading = at('Money sent', 150, 200, 40);
+    const arrow = figure('₹550');
+    expect(findPaidAmount([heading, arrow, again(arrow, '₹550')])).toBe(550);
+    const thin = figure('₹39');
+    expect(amountLineToReread([heading, thin])).toBe(thin);
+    expect(amountLineToSettle([heading, thin, again(thin, '₹390')])).toBeDefined();
+    expect(findPaidAmount([heading, thin, again(thin, '₹390'), again(thin, '₹390')])).toBe(390);
+    expect(findPaidAmount([heading, thin, again(thin, '₹390'), again(thin, '₹398')])).toBeUndefined();
+  });
+
+  it('does not join a label to the figure under it through an icon read as marks', () => {
+    // "(/] You paid" over "¥260": the icon's box reaches down into the figure's line.
+    const word = (text: string, x0: number, y0: number, x1: number, y1: number) => ({
+      text,
+      bbox: { x0, y0, x1, y1 },
+    });
+    const label: RecognisedLine = {
+      text: '(/] You paid',
+      bbox: { x0: 36, y0: 164, x1: 191, y1: 228 },
+      height: 26,
+      words: [
+        word('(/]', 36, 164, 100, 228),
+        word('You', 114, 174, 147, 190),
+        word('paid', 155, 173, 191, 194),
+      ],
+    };
+    const figure: RecognisedLine = {
+      text: '¥260',
+      bbox: { x0: 114, y0: 207, x1: 185, y1: 234 },
+      height: 33,
+      words: [word('¥260', 114, 207, 185, 234)],
+    };
+    const balance = lay(['Balance', 22], ['₹78,949.00', 60]).map((line) => ({
+      ...line,
+      bbox: { ...line.bbox, y0: line.bbox.y0 + 140, y1: line.bbox.y1 + 140 },
+    }));
+    expect(findPaidAmount([label, figure, ...balance])).toBe(260);
   });
 
   it('takes the figure beside the success message over a larger offer below it', () => {
@@ -522,6 +596,29 @@ describe('findPaidAmount on bank records, receipts and Hindi screens', () => {
       sms('Your A/c XX1234 is debited by INR 2,180.50 on', '03-12-26. Avl Bal: INR 40,112.00'),
       2180.5,
     ],
+    [
+      'an alert whose balance label ends one line and its figure starts the next',
+      [
+        at('Dear Customer, your Alc XX8043 is debited by', 42, 216, 20),
+        at('Rs.45,147.00 on 20-03-26 for UPI txn to RITIKA', 42, 241, 20),
+        at('DESHPANDE. Ref 155039894999. Avi Bal', 42, 265, 20),
+        at('Rs.26,442.60', 42, 291, 20),
+      ],
+      45147,
+    ],
+    [
+      'a cashback figure above a "Debited" label is not the debit',
+      lay(
+        'Payment to Annapurna Tiffins',
+        'Cashback earned',
+        ['₹28.54', 60],
+        'Debited',
+        ['X918.00', 60],
+        'UPI Ref 623048890475',
+      ),
+      undefined,
+    ],
+    ['"Debited" alone over its figure', lay('Payment to Pooja Bhatt', 'Debited', ['₹12,509', 60]), 12509],
     ['"Sent Rs." from a bank', sms('Sent Rs.1,250 From Koel Bank A/C *4321 To Arjun Rao'), 1250],
     [
       '"Debited for Rs:"',
@@ -564,6 +661,28 @@ describe('findPaidAmount on bank records, receipts and Hindi screens', () => {
       'a statement line under its savings account, "Dr" after it',
       lay('Prayag Bank - Savings XX6011', ['¥15,000.00 Dr', 80], 'Closing balance', ['¥1,88,630.79', 60]),
       15000,
+    ],
+    [
+      'a statement figure over the kind of transaction, its minus lost',
+      lay(
+        ['Transaction details', 21],
+        ['UPI/DR/273209857/ROHAN', 20],
+        ['₹47,929.95', 48],
+        ['Debit - 25 Nov 2026, 11:56 AM', 20],
+        ['Balance after transaction', 21],
+        ['$91,889.15', 30],
+      ),
+      47929.95,
+    ],
+    [
+      'a statement figure over a credit',
+      lay(
+        ['₹47,929.95', 48],
+        ['Credit - 25 Nov 2026, 11:56 AM', 20],
+        ['Balance after transaction', 21],
+        ['$91,889.15', 30],
+      ),
+      undefined,
     ],
     [
       'a statement figure without its minus: debit or credit is not told',

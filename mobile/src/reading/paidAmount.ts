@@ -27,6 +27,16 @@ export interface RecognisedWord {
    * leading 2, 3 or 7 is then a digit, not the sign misread.
    */
   signChecked?: boolean;
+  /**
+   * Set by a reader that counted more glyphs of the figure's size in the word's box than the word
+   * has characters: how many digits the text lacks ("₹184" read as "¥84": 1).
+   */
+  unreadDigits?: number;
+  /**
+   * Set by a reader that found glyphs of the figure's size drawn close after the word, which no
+   * word holds: digits left out, or an icon ("₹390" read as "₹39", or "₹550 ›").
+   */
+  digitsAfter?: number;
 }
 
 export interface RecognisedLine {
@@ -149,6 +159,9 @@ function tidy(text: string): string {
     .replace(/[\s"'`”’“‘|~»«*_!°•]+$/, '')
     // A point or two set apart after the figure: confetti or a frame's dot.
     .replace(/(\d)\s+[.,·]+[\s"'`”’“‘|~»«*_!°•]*$/, '$1')
+    // "/-" read with a space in it, or with a stray dash after it ("547/ -", "302/- -").
+    .replace(/\/\s+-/g, '/-')
+    .replace(/\/-\s+[-–—]$/, '/-')
     // "/-" with its slash misread or lost ("56,437I-", "5,777]-", "862I/-").
     .replace(/(\d)\s*(?:[I\])|l!]\/?)?-$/, '$1/-')
     // A dash set apart after the figure is a mark; "/-" after it is part of it.
@@ -332,6 +345,24 @@ function pieceOf(piece: RecognisedLine, figure: RecognisedLine): boolean {
   );
 }
 
+/**
+ * The box of a line's words of letters or digits: an icon read as marks ("(/] You paid") makes
+ * the line's own box reach into the line below.
+ */
+function textBox(line: RecognisedLine): Box {
+  const words = (line.words ?? []).filter((word) => /[\p{L}\p{N}]/u.test(word.text));
+  if (words.length === 0) return line.bbox;
+  const box = {
+    x0: Math.min(...words.map((w) => w.bbox.x0)),
+    y0: Math.min(...words.map((w) => w.bbox.y0)),
+    x1: Math.max(...words.map((w) => w.bbox.x1)),
+    y1: Math.max(...words.map((w) => w.bbox.y1)),
+  };
+  // Words of a second reading are in that reading's own scale.
+  const inside = box.y0 >= line.bbox.y0 - 1 && box.y1 <= line.bbox.y1 + 1 && box.x0 >= line.bbox.x0 - 1;
+  return inside ? box : line.bbox;
+}
+
 /** The rows of the screen: lines side by side (a label and its value split apart) joined. */
 function rows(lines: readonly RecognisedLine[]): RecognisedLine[] {
   // A piece of a figure read a second time as a line of its own ("80" inside "₹4,780") is
@@ -346,8 +377,9 @@ function rows(lines: readonly RecognisedLine[]): RecognisedLine[] {
     used.add(line);
     const beside = sorted.filter((other) => {
       if (used.has(other)) return false;
-      const overlap = Math.min(line.bbox.y1, other.bbox.y1) - Math.max(line.bbox.y0, other.bbox.y0);
-      const lower = Math.min(line.bbox.y1 - line.bbox.y0, other.bbox.y1 - other.bbox.y0);
+      const [a, b] = [textBox(line), textBox(other)];
+      const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+      const lower = Math.min(a.y1 - a.y0, b.y1 - b.y0);
       return (
         overlap > 0.6 * lower &&
         Math.abs(line.height - other.height) < 0.3 * Math.max(line.height, other.height)
@@ -603,7 +635,12 @@ export function amountLineToReread(lines: readonly RecognisedLine[]): Recognised
   if (!examined) return undefined;
   const { chosen } = examined;
   if (chosen) {
-    const doubted = (chosen.line.words ?? []).some((w) => w.confidence !== undefined && w.confidence < SURE);
+    const doubted = (chosen.line.words ?? []).some(
+      (w) =>
+        (w.confidence !== undefined && w.confidence < SURE) ||
+        (w.unreadDigits ?? 0) > 0 ||
+        (w.digitsAfter ?? 0) > 0,
+    );
     return chosen.readings.length > 1 || doubted ? chosen.line : undefined;
   }
   // A figure that an offer on the screen names is the offer's; one beside the success message or
@@ -639,6 +676,13 @@ export function amountLineToReread(lines: readonly RecognisedLine[]): Recognised
       return values.length === 0 || !values.every((v) => offered.has(v));
     })
     .sort((a, b) => Number(attached(b)) - Number(attached(a)) || b.height - a.height)[0];
+}
+
+/** Whether `part`'s characters all stand in `whole`, in their order. */
+function holdsInOrder(whole: string, part: string): boolean {
+  let at = 0;
+  for (const char of whole) if (char === part[at]) at += 1;
+  return at === part.length;
 }
 
 /** Digits of an amount as it is written: "2,180.50" is 218050. */
@@ -721,29 +765,80 @@ const DEBITED = [
 ];
 
 /**
+ * The screen's running text as paragraphs, top to bottom: lines drawn at one size, each close
+ * under the one before and beside it, joined as one text. A debit alert is running text wrapped
+ * over lines; a label drawn small above a figure drawn large ("Debited" over "₹918.00") is not
+ * part of the sentence of the figure above it.
+ */
+// A short label of any role with no figure of its own, alone on its line.
+const LABEL_ALONE = new RegExp(
+  String.raw`^(?:[\p{L}\p{M}/.:]+\s+){0,3}?(?:${said(['paid', 'total', 'fee', 'discount', 'balance', 'offer', 'received'], 'label')})(?:\s+[\p{L}\p{M}.:]+){0,2}\s*:?$`,
+  'iu',
+);
+
+function paragraphs(usable: readonly RecognisedLine[]): string[] {
+  const sorted = [...usable].sort((a, b) => a.bbox.y0 - b.bbox.y0 || a.bbox.x0 - b.bbox.x0);
+  const out: string[] = [];
+  let last: RecognisedLine | undefined;
+  for (const line of sorted) {
+    const text = tidy(line.text);
+    const beside = last !== undefined && line.bbox.x0 < last.bbox.x1 && last.bbox.x0 < line.bbox.x1;
+    const wrapped =
+      beside &&
+      Math.abs(line.height - last!.height) < 0.3 * Math.max(line.height, last!.height) &&
+      line.bbox.y0 - last!.bbox.y1 < 1.2 * line.height;
+    // A label alone on its line over its figure ("Debited" over "₹918.00") reads as one phrase.
+    const underLabel =
+      beside &&
+      LABEL_ALONE.test(tidy(last!.text)) &&
+      readAmount(line.text, line).length > 0 &&
+      line.bbox.y0 - last!.bbox.y1 < 1.5 * line.height;
+    if (wrapped || underLabel) out[out.length - 1] += ` ${text}`;
+    else out.push(text);
+    last = line;
+  }
+  return out;
+}
+
+/**
  * The amount of a debit alert (an SMS or a bank's notification) read as running text, or
  * undefined when the text holds no debit, or debits of different amounts. A credit ("credited
  * with Rs 500") is money that came in and is no payment; the balance ("Avl Bal Rs 12,034.50")
  * follows no debit word, so it never reads as one.
  */
 function debitAlertAmount(usable: readonly RecognisedLine[]): number | undefined {
-  const text = [...usable]
-    .sort((a, b) => a.bbox.y0 - b.bbox.y0 || a.bbox.x0 - b.bbox.x0)
-    .map((line) => tidy(line.text))
-    .join(' ');
   const found = new Set<number>();
-  for (const pattern of DEBITED)
-    for (const match of text.matchAll(pattern)) {
-      const value = readDigits(match[1]);
-      if (value !== undefined) found.add(value);
-    }
+  for (const text of paragraphs(usable))
+    for (const pattern of DEBITED)
+      for (const match of text.matchAll(pattern)) {
+        const value = readDigits(match[1]);
+        if (value !== undefined) found.add(value);
+      }
   return found.size === 1 ? [...found][0] : undefined;
+}
+
+// A figure's own label, right before it in running text ("Avl Bal Rs.12,034.50", "cashback of ₹25").
+const LABELLED_BEFORE = new RegExp(String.raw`(?:${NOT_THE_AMOUNT.source})\W*(?:\S+\W+){0,2}$`, 'iu');
+
+/**
+ * Figures written with their sign in a debit alert's paragraphs that are not `record` and not
+ * labelled, right before them, as a balance, a fee, an offer or a credit.
+ */
+function otherFiguresInAlert(usable: readonly RecognisedLine[], record: number): boolean {
+  return paragraphs(usable).some((text) =>
+    [...text.matchAll(WRITTEN)].some((match) => {
+      const value = readDigits(match[1]);
+      return value !== undefined && value !== record && !LABELLED_BEFORE.test(text.slice(0, match.index));
+    }),
+  );
 }
 
 // A statement's debit line: the figure after a minus ("- ₹450.00"), or before "Dr".
 // A short word after the figure is its "Debit" or "Dr", however misread.
 const MINUS_FIRST = /^[-–—−]\s*(.+?)(?:\s+\p{L}{1,6}\.?)?$/iu;
 const DR_AFTER = /^(.+?)\s*(?:dr\.?|debit)$/iu;
+// ...or the figure alone, over the kind of transaction ("Debit - 11 Jan 2026, 1:44 AM").
+const DEBIT_BELOW = /^(?:debit(?:ed)?|dr\.?)(?!\p{L})/iu;
 
 /**
  * The amount of a statement's debit line ("- ₹450.00" above "Balance after transaction
@@ -754,12 +849,18 @@ function statementDebit(usable: readonly RecognisedLine[]): number | undefined {
   if (!usable.some((line) => BALANCE.test(line.text))) return undefined;
   if (usable.some((line) => BREAKDOWN.test(line.text))) return undefined;
   const found = new Set<number>();
-  for (const line of usable) {
+  for (const [index, line] of usable.entries()) {
     if (DECOY.test(line.text)) continue;
     // Before tidying, which takes a leading dash for a frame's edge and a short word after paise
     // for stray marks.
     const text = line.text.trim();
-    const figure = MINUS_FIRST.exec(text)?.[1] ?? DR_AFTER.exec(text)?.[1];
+    const below = usable[index + 1];
+    const typed =
+      below !== undefined &&
+      DEBIT_BELOW.test(tidy(below.text)) &&
+      below.height < line.height &&
+      gap(line, below) < 1.5 * line.height;
+    const figure = MINUS_FIRST.exec(text)?.[1] ?? DR_AFTER.exec(text)?.[1] ?? (typed ? text : undefined);
     if (!figure) continue;
     const readings = readAmount(figure, line);
     if (readings.length !== 1) return undefined;
@@ -891,7 +992,13 @@ function withAsciiDigits(lines: readonly RecognisedLine[]): readonly RecognisedL
 function debitRecord(lines: readonly RecognisedLine[]): number | undefined {
   const usable = rows(lines.filter((line) => line.text.trim() !== '' && line.height > 0));
   if (usable.some((line) => NOT_COMPLETED.test(line.text))) return undefined;
-  const record = debitAlertAmount(usable) ?? statementDebit(usable);
+  const alert = debitAlertAmount(usable);
+  if (alert !== undefined) {
+    // Every other figure of the alert's text is labelled as a balance, fee, offer or credit;
+    // else one of them is misread, or the screen is something else.
+    return otherFiguresInAlert(usable, alert) ? undefined : alert;
+  }
+  const record = statementDebit(usable);
   // Every other figure written with its sign, outside balances, fees, offers and identifiers
   // (beside their labels or under them), must be the same amount: else one of them is misread,
   // or the screen is something else.
@@ -951,6 +1058,29 @@ function settleConfirmation(all: readonly RecognisedLine[]): Settled {
   let readings = chosen.readings;
   let sure = true;
   let unsettled: Unsettled | undefined;
+  // Digits of the figure that its glyphs show and the first reading lacks ("₹390" read as "₹39"):
+  // only further readings that agree, and hold the first's digits and as many more, give it.
+  // Glyphs after the figure's word may be an icon or a mark: they count only when a further
+  // reading takes them for digits.
+  const seen = figureDigits(chosen.line.text);
+  const inWord = Math.max(0, ...(chosen.line.words ?? []).map((word) => word.unreadDigits ?? 0));
+  const after = Math.max(0, ...(chosen.line.words ?? []).map((word) => word.digitsAfter ?? 0));
+  const longer = again.some((line) => figureDigits(line.text).length > seen.length);
+  const unread = inWord > 0 ? inWord : longer ? after : 0;
+  if (unread > 0) {
+    const values = again.map((line) => readAny(withSmallPaise(line)));
+    const [value] = values[0] ?? [];
+    const fills =
+      value !== undefined &&
+      values.every((read) => read.length === 1 && read[0] === value) &&
+      writtenDigits(value).length - seen.length === unread &&
+      holdsInOrder(writtenDigits(value), seen);
+    // One further reading that fills them in asks for another.
+    if (fills && values.length === 1) return { unsettled: { line: chosen.line, paise: false } };
+    if (!fills) return {};
+    readings = [value];
+    again = [];
+  }
   if (chosen.line.raisedPaise && again.length > 0) {
     const rupees = new Set(readings.map(Math.floor));
     if (!again.every((r) => readAny(withSmallPaise(r)).some((v) => rupees.has(Math.floor(v))))) return {};

@@ -1,7 +1,9 @@
 import {
+  barApartAbove,
   endsInSmallPaise,
   firstGlyph,
   glyphCount,
+  glyphDifference,
   inkEnd,
   inkOnPaper,
   looksLikeRupeeSign,
@@ -227,9 +229,33 @@ describe('the rupee sign and the digits it is misread as', () => {
     expect(glyphCount(grey, width, height, wordBox)).toBe(3);
   });
 
+  it.each([
+    ['sign, its top stroke drawn apart', glyphs.sign, true],
+    ['two', glyphs.two, false],
+    ['three', glyphs.three, false],
+    ['one with a speck above it', [[18, 4, 21, 7, INK] as const, [18, 10, 22, 40, INK] as const], false],
+  ] as [string, [number, number, number, number, Rgb][], boolean][])(
+    'sees a bar drawn apart above a %s: %s',
+    (_name, rects, expected) => {
+      const grey = inkOnPaper(picture(width, height, WHITE, rects), width, height);
+      expect(barApartAbove(grey, width, height, { x0: 5, y0: 2, x1: 35, y1: 45 })).toBe(expected);
+    },
+  );
+
   it('does not judge a glyph too small to tell, nor glyphs drawn touching', () => {
     const tiny = inkOnPaper(picture(width, height, WHITE, [[10, 10, 14, 15, INK]]), width, height);
     expect(looksLikeRupeeSign(tiny, width, height, { x0: 8, y0: 8, x1: 16, y1: 17 })).toBeUndefined();
+    // A foot starting a quarter of the way in: a sign's sweeping leg, or a 3's bowl.
+    const between = inkOnPaper(
+      picture(width, height, WHITE, [
+        [10, 10, 31, 13, INK],
+        [26, 13, 31, 37, INK],
+        [15, 37, 31, 40, INK],
+      ]),
+      width,
+      height,
+    );
+    expect(looksLikeRupeeSign(between, width, height, { x0: 8, y0: 5, x1: 35, y1: 45 })).toBeUndefined();
     const touching = inkOnPaper(
       picture(width, height, WHITE, [
         [10, 10, 14, 40, INK],
@@ -248,6 +274,42 @@ describe('the rupee sign and the digits it is misread as', () => {
     const first = firstGlyph(grey, width, height, { x0: 8, y0: 5, x1: 30, y1: 45 });
     expect(first).toMatchObject({ x0: 10, x1: 30 });
     expect(looksLikeRupeeSign(grey, width, height, first!)).toBe(true);
+  });
+});
+
+describe('glyphDifference', () => {
+  // A 2 (top bar, right side, middle, left side, foot) and a 9 (a closed bowl, then a tail),
+  // drawn in a box of `w` by `h` at x, y.
+  const two = (x: number, y: number, w: number, h: number): [number, number, number, number, Rgb][] => [
+    [x, y, x + w, y + h / 8, INK],
+    [x + w - w / 5, y, x + w, y + h / 2, INK],
+    [x, y + h / 2 - h / 16, x + w, y + h / 2 + h / 16, INK],
+    [x, y + h / 2, x + w / 5, y + h, INK],
+    [x, y + h - h / 8, x + w, y + h, INK],
+  ];
+  const nine = (x: number, y: number, w: number, h: number): [number, number, number, number, Rgb][] => [
+    [x, y, x + w, y + h / 8, INK],
+    [x, y, x + w / 5, y + h / 2, INK],
+    [x + w - w / 5, y, x + w, y + h, INK],
+    [x, y + h / 2 - h / 16, x + w, y + h / 2 + h / 16, INK],
+  ];
+  const width = 200;
+  const height = 80;
+  const differ = (rects: [number, number, number, number, Rgb][]) => {
+    const grey = inkOnPaper(picture(width, height, WHITE, rects), width, height);
+    return glyphDifference(
+      grey,
+      width,
+      height,
+      { x0: 0, y0: 0, x1: 95, y1: height },
+      { x0: 100, y0: 0, x1: width, y1: height },
+    );
+  };
+
+  it('finds one digit drawn twice alike, at another size too, and two digits unlike', () => {
+    expect(differ([...nine(10, 10, 24, 48), ...nine(110, 10, 24, 48)])).toBeLessThan(0.1);
+    expect(differ([...nine(10, 10, 24, 48), ...nine(110, 20, 16, 32)])).toBeLessThan(0.2);
+    expect(differ([...two(10, 10, 24, 48), ...nine(110, 10, 24, 48)])).toBeGreaterThan(0.35);
   });
 });
 

@@ -355,6 +355,41 @@ export function glyphsOf(grey: Uint8Array, width: number, height: number, word: 
   return glyphs;
 }
 
+/** The grid two glyphs are compared on, cells a side. */
+const SHAPE_GRID = 12;
+
+/**
+ * How unlike two glyphs of an `inkOnPaper` image are drawn, 0 (the same shape) to 1: each one's
+ * ink, stretched to a square grid, compared cell by cell, as a share of the cells either inks.
+ * Two glyphs of one digit in one face come out near 0 at any size; a 2 and a 9 do not.
+ */
+export function glyphDifference(grey: Uint8Array, width: number, height: number, a: Box, b: Box): number {
+  const shape = (box: Box) => {
+    const ink = inkBounds(grey, width, height, box);
+    const cells = new Uint8Array(SHAPE_GRID * SHAPE_GRID);
+    if (!ink) return cells;
+    const w = ink.x1 - ink.x0 + 1;
+    const h = ink.y1 - ink.y0 + 1;
+    for (let y = ink.y0; y <= ink.y1; y++)
+      for (let x = ink.x0; x <= ink.x1; x++)
+        if (grey[y * width + x] < INK)
+          cells[
+            Math.min(SHAPE_GRID - 1, Math.floor(((y - ink.y0) * SHAPE_GRID) / h)) * SHAPE_GRID +
+              Math.min(SHAPE_GRID - 1, Math.floor(((x - ink.x0) * SHAPE_GRID) / w))
+          ] = 1;
+    return cells;
+  };
+  const first = shape(a);
+  const second = shape(b);
+  let either = 0;
+  let one = 0;
+  for (let i = 0; i < first.length; i++) {
+    if (first[i] || second[i]) either += 1;
+    if (first[i] !== second[i]) one += 1;
+  }
+  return either === 0 ? 0 : one / either;
+}
+
 /** How many glyphs a word's box holds: runs of columns with ink, cut where a column has none. */
 export function glyphCount(grey: Uint8Array, width: number, height: number, word: Box): number {
   return glyphsOf(grey, width, height, word).length;
@@ -452,7 +487,7 @@ export function inkBounds(grey: Uint8Array, width: number, height: number, box: 
  * Whether the glyph in `box` of an `inkOnPaper` image is drawn like the rupee sign rather than
  * like a 3 or a 2, the digits recognisers take it for. The sign ends at the foot in the tip of
  * its diagonal leg, on the right; a 3 ends in a bowl reaching the left, a 2 in a bar along the
- * whole foot. Undefined when the glyph is too small to tell.
+ * whole foot. Undefined when the glyph is too small to tell, or its foot lies between.
  */
 export function looksLikeRupeeSign(
   grey: Uint8Array,
@@ -476,8 +511,40 @@ export function looksLikeRupeeSign(
       }
     }
   }
-  // Measured on the sign in sans, serif, bold and thin faces: 0.39 to 0.41; a 3 about 0.12, a 2 0.
-  return (footLeft - left) / inkWidth > 0.28;
+  // Measured on the sign in sans, serif, bold and thin faces: 0.39 to 0.41, down to 0.27 in a
+  // serif whose leg sweeps far to the left; a 3 about 0.12, a 2 0. Between, it is not told.
+  const share = (footLeft - left) / inkWidth;
+  return share > 0.28 ? true : share < 0.2 ? false : undefined;
+}
+
+/**
+ * Whether the glyph in `box` of an `inkOnPaper` image has a flat bar drawn apart above the rest of
+ * it, across most of its width: the rupee sign's top stroke in some serif faces. No digit is drawn
+ * so, but a thin 5 or 7 may lose the joint of its bar, so this says only that the glyph may be
+ * the sign, never that it is.
+ */
+export function barApartAbove(grey: Uint8Array, width: number, height: number, box: Box): boolean {
+  const ink = inkBounds(grey, width, height, box);
+  if (!ink) return false;
+  const inkHeight = ink.y1 - ink.y0 + 1;
+  const inkWidth = ink.x1 - ink.x0 + 1;
+  const rowSpan = (y: number) => {
+    let left = -1;
+    let right = -1;
+    for (let x = ink.x0; x <= ink.x1; x++)
+      if (grey[y * width + x] < INK) {
+        if (left < 0) left = x;
+        right = x;
+      }
+    return left < 0 ? 0 : right - left + 1;
+  };
+  let y = ink.y0;
+  let widest = 0;
+  while (y <= ink.y1 && rowSpan(y) > 0) widest = Math.max(widest, rowSpan(y++));
+  const bar = y - ink.y0;
+  if (y > ink.y1 || bar > 0.2 * inkHeight || widest < Math.max(0.6 * inkWidth, 0.4 * inkHeight)) return false;
+  while (y <= ink.y1 && rowSpan(y) === 0) y += 1;
+  return ink.y1 - y + 1 >= 0.6 * inkHeight;
 }
 
 /**

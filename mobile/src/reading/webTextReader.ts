@@ -3,10 +3,12 @@ import type { Worker as OcrWorker } from 'tesseract.js';
 import type * as Finder from './paidAmount';
 import type { RecognisedLine, RecognisedWord } from './paidAmount';
 import {
+  barApartAbove,
   endsInSmallPaise,
   smallPaiseOf,
   firstGlyph,
   glyphCount,
+  glyphDifference,
   glyphsOf,
   inkBounds,
   inkEnd,
@@ -391,11 +393,39 @@ function asGreymap(grey: Uint8Array<ArrayBuffer>, width: number, rows: number): 
 const DIGITS_FIRST = /^\d[\d,.]*(?:\/-)?$/;
 const SIGN_AS_DIGIT = /^[237]/;
 
+/** A word as read, with what its glyphs tell of it (`readFigureWord`, `unreadDigits`). */
+function readWord(word: Tesseract.Word, prepared: Prepared, before?: string): RecognisedWord {
+  const read = readFigureWord(word, prepared, before);
+  const unread = prepared.grey ? unreadDigits(read, prepared.grey, prepared.width, prepared.height) : 0;
+  return unread > 0 ? { ...read, unreadDigits: unread } : read;
+}
+
+// Characters drawn short or thin, which stand for no glyph of the figure's full height.
+const SHORT_MARKS = /[\s,.:;'"`’‘“”*_-]/g;
+
+/**
+ * How many digits of a figure's word its text lacks, by its glyphs: those drawn at the figure's
+ * full height beyond its characters (paise drawn smaller, points and commas apart), as when
+ * "₹21,046" is read as "₹2,046". A sign is often dropped from a figure read as digits alone, so
+ * there one glyph more is the sign's. 0 when the glyphs show nothing missing.
+ */
+function unreadDigits(word: RecognisedWord, grey: Uint8Array, width: number, height: number): number {
+  if (!/\d/.test(word.text)) return 0;
+  const glyphs = glyphsOf(grey, width, height, word.bbox);
+  const tallest = Math.max(0, ...glyphs.map((g) => g.y1 - g.y0));
+  const tall = glyphs.filter((g) => g.y1 - g.y0 >= 0.75 * tallest).length;
+  // A mark first in the word stands for a glyph: the sign, misread ("‘1,250").
+  const characters =
+    word.text[0].replace(/\s/, '').length + word.text.slice(1).replace(SHORT_MARKS, '').length;
+  const signed = !/^\d/.test(word.text);
+  return Math.max(0, tall - characters - (signed ? 0 : 1));
+}
+
 /**
  * A word of digits as drawn: with the rupee sign the recogniser took for a digit or left out
  * written as the sign, and `signChecked` when its glyphs show that it has no sign.
  */
-function readWord(word: Tesseract.Word, prepared: Prepared, before?: string): RecognisedWord {
+function readFigureWord(word: Tesseract.Word, prepared: Prepared, before?: string): RecognisedWord {
   let text = word.text.trim();
   if (prepared.grey && /\d{3}$/.test(text)) {
     // Paise drawn smaller, read without their point ("80,45746"): one glyph more than the text.
@@ -421,7 +451,9 @@ function readWord(word: Tesseract.Word, prepared: Prepared, before?: string): Re
   if (sign && glyphs === text.length && SIGN_AS_DIGIT.test(text))
     return { ...read, text: `₹${text.slice(1)}` };
   if (sign && glyphs === text.length + 1) return { ...read, text: `₹${text}` };
-  if (!sign && glyphs === text.length) return { ...read, signChecked: true };
+  // A bar drawn apart above the first glyph may be the sign's, in a face the foot does not tell.
+  if (!sign && glyphs === text.length && !barApartAbove(grey, width, height, first!))
+    return { ...read, signChecked: true };
   return read;
 }
 
@@ -443,6 +475,49 @@ function signSetApart(word: RecognisedWord, next: RecognisedWord | undefined, pr
   return tall(digit) > 0 && Math.abs(tall(sign) - tall(digit)) <= 0.2 * tall(digit);
 }
 
+/**
+ * Whether a figure read with a sign first ("¥84") has a glyph of its own size right before it that
+ * no word holds: the sign itself, left out, so that what was read as the sign is a digit ("₹184"
+ * read as "¥84", its "1" taken for the sign).
+ */
+function glyphBefore(
+  word: RecognisedWord,
+  previous: RecognisedWord | undefined,
+  prepared: Prepared,
+): boolean {
+  const { grey, width, height } = prepared;
+  if (!grey || prepared.signless || !/^[^\d\s\p{L}]\d/u.test(word.text)) return false;
+  const tall = word.bbox.y1 - word.bbox.y0;
+  const room = {
+    x0: Math.max(previous ? previous.bbox.x1 + 1 : 0, word.bbox.x0 - 0.9 * tall),
+    y0: word.bbox.y0,
+    x1: word.bbox.x0 - 1,
+    y1: word.bbox.y1,
+  };
+  if (room.x1 - room.x0 < 0.3 * tall) return false;
+  const glyph = glyphsOf(grey, width, height, room).at(-1);
+  if (!glyph || glyph.x0 <= Math.ceil(room.x0)) return false;
+  const glyphWidth = glyph.x1 - glyph.x0 + 1;
+  return glyph.y1 - glyph.y0 + 1 >= 0.6 * tall && glyphWidth >= 0.25 * tall && glyphWidth <= tall;
+}
+
+/**
+ * Glyphs of a figure's full height drawn close after the last word of its line, which no word
+ * holds: digits the recogniser left out ("₹390" read as "₹39", its thin 0 not taken for text).
+ */
+function digitsAfter(word: RecognisedWord, prepared: Prepared): number {
+  const { grey, width, height } = prepared;
+  if (!grey || prepared.signless || !/\d$/.test(word.text)) return 0;
+  const own = glyphsOf(grey, width, height, word.bbox);
+  const tallest = Math.max(0, ...own.map((g) => g.y1 - g.y0));
+  if (tallest <= 0) return 0;
+  const end = inkEnd(grey, width, word.bbox, 0.35 * tallest, 1.5 * tallest);
+  if (end <= word.bbox.x1 + 1) return 0;
+  return glyphsOf(grey, width, height, { ...word.bbox, x0: word.bbox.x1 + 1, x1: end }).filter(
+    (g) => g.y1 - g.y0 >= 0.75 * tallest && g.x1 - g.x0 >= 0.2 * tallest && g.x1 - g.x0 <= tallest,
+  ).length;
+}
+
 function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
   const lines: RecognisedLine[] = [];
   for (const block of page.blocks ?? []) {
@@ -453,7 +528,14 @@ function linesOf(page: Tesseract.Page, prepared: Prepared): RecognisedLine[] {
           .filter((word) => word.text !== '')
           .map((word, index, all) =>
             signSetApart(word, all[index + 1], prepared) ? { ...word, text: '₹' } : word,
-          );
+          )
+          .map((word, index, all) =>
+            glyphBefore(word, all[index - 1], prepared) ? { ...word, unreadDigits: 1 } : word,
+          )
+          .map((word, index, all) => {
+            const after = index === all.length - 1 ? digitsAfter(word, prepared) : 0;
+            return after > 0 ? { ...word, digitsAfter: after } : word;
+          });
         const { x0, y0, x1, y1 } = line.bbox;
         lines.push({
           text: words.map((word) => word.text).join(' '),
@@ -496,9 +578,13 @@ function raisedPaiseBox(line: RecognisedLine, prepared: Prepared): { box: Box; r
     const g = glyphs[i];
     const tall = g.y1 - g.y0;
     const small = tall < 0.7 * highest;
+    // A dash ("/-" after the figure) is flat and thin; digits, even two drawn touching, are not.
+    if (tall < 0.7 * (g.x1 - g.x0) && tall < 0.25 * highest) break;
     const high = g.y1 < baseline - 0.2 * highest && tall > 0.15 * highest;
     const onBaseline = Math.abs(g.y1 - baseline) <= 0.12 * highest && tall > 0.35 * highest;
-    if (!small || !(high || onBaseline)) break;
+    // Or hung below it ("₹1,272.₇₅"), which the reader cannot read apart either.
+    const lowered = g.y1 > baseline + 0.06 * highest && tall > 0.25 * highest;
+    if (!small || !(high || onBaseline || lowered)) break;
     raised.unshift(g);
     allHigh &&= high;
   }
@@ -511,6 +597,28 @@ function raisedPaiseBox(line: RecognisedLine, prepared: Prepared): { box: Box; r
     y1: Math.max(...raised.map((g) => g.y1)) + 1,
   };
   return { box, raised: allHigh };
+}
+
+/** Below this difference two glyphs are one digit drawn twice; above the other, two digits. */
+const SAME_GLYPH = 0.1;
+const OTHER_GLYPH = 0.35;
+
+/**
+ * Whether two paise digits read from a region agree with its glyphs: the same digit twice drawn
+ * alike, two digits drawn unlike. All readings of small paise can slip alike ("⁹⁹" as "29" at
+ * every size), but a digit read two ways cannot be drawn the same. True when the region does not
+ * hold two glyphs to compare.
+ */
+function drawnAsRead(region: Prepared | undefined, paise: string): boolean {
+  const grey = region?.grey;
+  if (!region || !grey) return true;
+  const { width, height } = region;
+  const glyphs = glyphsOf(grey, width, height, { x0: 0, y0: 0, x1: width, y1: height });
+  const tallest = Math.max(0, ...glyphs.map((g) => g.y1 - g.y0));
+  const digits = glyphs.filter((g) => g.y1 - g.y0 >= 0.5 * tallest);
+  if (digits.length !== 2) return true;
+  const difference = glyphDifference(grey, width, height, digits[0], digits[1]);
+  return paise[0] === paise[1] ? difference < OTHER_GLYPH : difference > SAME_GLYPH;
 }
 
 /** Paise drawn small are read at these looks, which must all agree: two alike can slip alike. */
@@ -546,9 +654,11 @@ async function withRaisedPaise(
     const pad = 0.3 * tall;
     const around = { x0: box.x0 - 0.1 * tall, y0: box.y0 - pad, x1: box.x1 + pad, y1: box.y1 + pad };
     const readings: string[] = [];
+    let drawn: Prepared | undefined;
     for (const look of RAISED_LOOKS) {
       const region = regionOf(prepared, around, tall, look);
       if (!region) break;
+      drawn ??= region;
       const text = await asOneLine(
         ready,
         async () => (await ready.recognize(region.input, {}, { blocks: false, text: true })).data.text,
@@ -564,7 +674,8 @@ async function withRaisedPaise(
       readings.length === RAISED_LOOKS.length &&
       /^\d{2}$/.test(readings[0]) &&
       readings.every((reading) => reading === readings[0]) &&
-      rupees
+      rupees &&
+      drawnAsRead(drawn, readings[0])
     ) {
       // The rupees' glyphs alone, now the paise are apart, tell a sign read as a digit from one.
       const signed = readWord(
@@ -576,8 +687,10 @@ async function withRaisedPaise(
         prepared,
         words[words.length - 2]?.text,
       );
+      const { unreadDigits: _paise, ...rest } = last;
       const figure = {
-        ...last,
+        ...rest,
+        ...(signed.unreadDigits && { unreadDigits: signed.unreadDigits }),
         text: `${signed.text.replace(/\.$/, '')}.${readings[0]}`,
         bbox: { ...last.bbox, x1: box.x1 },
         ...(signed.signChecked && { signChecked: true }),
@@ -926,7 +1039,10 @@ export async function recogniseText(
     const hindi = await readWith('hin+eng', prepared, finder);
     // A screen in Hindi has Hindi words; one the Hindi model made of English text has shreds.
     if (!hindi.some((line) => /[\u0900-\u097f]{4}/.test(line.text))) return lines;
-    if (finder.findPaidAmount(hindi) !== undefined) return hindi;
+    const amount = finder.findPaidAmount(hindi);
+    // The Hindi model misreads digits more often: where the English one read the amount's line
+    // as another figure, one of them is wrong.
+    if (amount !== undefined) return englishDisagrees(hindi, lines, amount) ? lines : hindi;
     // The Hindi model reads the words and the English one the figures better: the Hindi lines,
     // each line of no Devanagari taken from the English reading where one lies on it.
     const both = mixedReading(hindi, lines);
@@ -945,6 +1061,30 @@ function covered(a: Box, b: Box): number {
   const height = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
   if (width <= 0 || height <= 0) return 0;
   return (width * height) / Math.min((a.x1 - a.x0) * (a.y1 - a.y0), (b.x1 - b.x0) * (b.y1 - b.y0));
+}
+
+/**
+ * Whether the English reading read a line that holds `amount` in the Hindi reading as another
+ * figure: its first figure's digits are neither the amount's nor the amount's after a 2, 3 or 7
+ * (the sign, misread).
+ */
+function englishDisagrees(
+  hindi: readonly RecognisedLine[],
+  english: readonly RecognisedLine[],
+  amount: number,
+): boolean {
+  const digits = (Number.isInteger(amount) ? String(amount) : amount.toFixed(2)).replace(/\D/g, '');
+  const figureOf = (text: string) => (/\d[\d,]*(?:\.\d+)?/.exec(text)?.[0] ?? '').replace(/\D/g, '');
+  return hindi
+    .filter((line) => !line.reread && figureOf(line.text) === digits)
+    .some((line) =>
+      english
+        .filter((other) => !other.reread && covered(other.bbox, line.bbox) > 0.6)
+        .some((other) => {
+          const read = figureOf(other.text);
+          return read.length >= 2 && read !== digits && !(/^[237]/.test(read) && read.slice(1) === digits);
+        }),
+    );
 }
 
 /** The Hindi reading's first look, its lines without Devanagari read by the English one instead. */
