@@ -151,6 +151,16 @@ describe('findPaidAmount', () => {
     ['"799.99" with nothing to settle it', paid('799.99')],
     ['a point after the rupees, the paise lost', paid('₹1,875.')],
     ['two amounts drawn alike', lay(['Paid', 48], ['₹500', 110], ['₹250', 108])],
+    [
+      'larger figure whose label was lost, under a payment whose "Paid" was misread',
+      lay(
+        ['@ reid ₹4,375', 40],
+        ['to Arjun Devasar', 18],
+        ['₹7,463.15', 54],
+        'Ref. no. 254877680864',
+        'Paid on 2 Jan 2026, 7:46 PM',
+      ),
+    ],
     ['amount far from the heading', lay(['Paid', 40], ...Array<Row>(20).fill('.'), ['₹500', 110])],
     ['nothing read', []],
   ])('gives nothing for a %s', (_name, lines) => {

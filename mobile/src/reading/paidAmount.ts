@@ -586,6 +586,9 @@ const AMOUNT_LIKE = new RegExp(String.raw`(?:${SIGN}|amount|total|paid)\W{0,3}\d
 // Digits drawn large, though their sign or grouping came out garbled ("7/5, 021").
 const FIGURE_LIKE = /\d\D{0,2}\d\D{0,2}\d/;
 
+// A line of one short word and a money figure after a sign or what a recogniser makes of one.
+const STRAY_FIGURE = /^\W{0,2}[a-z:]{2,6}\s?(?:₹|z|¥|£)\s?(\d{1,3}(?:[,.]\d{2,3})+|\d{3,})\W{0,2}$/i;
+
 /** Below this confidence in any of its words, a figure is checked by reading it again. */
 const SURE = 0.85;
 
@@ -1155,6 +1158,20 @@ function settleConfirmation(all: readonly RecognisedLine[]): Settled {
       ![...chosenDigits].some((digits) => digitsOf(line.text).includes(digits)),
   );
   if (garbledHero) return {};
+  // A line that is only a word the finder could not read and a figure after what looks like its
+  // sign ("reid ₹4,375": a "Paid" misread), drawn nearly as large as a chosen figure that no label
+  // names and with other digits: the chosen one may be a balance whose label was lost.
+  const strayFigure =
+    !chosen.labelled &&
+    usable.some((line) => {
+      if (line === chosen.line || line.height < 0.6 * chosen.line.height || DECOY.test(line.text))
+        return false;
+      const stray = STRAY_FIGURE.exec(tidy(line.text));
+      if (!stray) return false;
+      const digits = digitsOf(stray[1]);
+      return ![...chosenDigits].some((own) => own.startsWith(digits) || digits.startsWith(own));
+    });
+  if (strayFigure) return {};
   // A line that says its own figure was paid ("₹800 का भुगतान किया गया") and says another amount.
   const saysOtherwise = usable.some((line) => {
     if (line === chosen.line || !SAYS_PAID.test(tidy(line.text))) return false;
